@@ -1,0 +1,4 @@
+/** A tool's failure, given back to the model as text. */
+export class ToolError extends Error {
+  override name = "ToolError";
+}

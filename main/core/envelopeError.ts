@@ -1,0 +1,4 @@
+/** A signed envelope that does not verify. */
+export class EnvelopeError extends Error {
+  override name = "EnvelopeError";
+}

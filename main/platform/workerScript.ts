@@ -1,0 +1,40 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import { basename, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const built = new Map<string, string>();
+
+/**
+ * Path of a runnable script for a worker module given by its source path relative to the project
+ * ("main/core/searchWorker.ts"). The bundled host finds the prebuilt worker beside itself; the test
+ * runner (running sources) bundles the module once into a temporary folder.
+ */
+export function workerScriptPath(sourceRel: string): string {
+  const name = basename(sourceRel).replace(/\.ts$/, ".js");
+  const bundled = join(here, "workers", name);
+  if (existsSync(bundled)) return bundled;
+  const cached = built.get(sourceRel);
+  if (cached) return cached;
+  // Sources: main/platform/workerScript.ts → project root two levels up.
+  const root = join(here, "..", "..");
+  // Inside the project so that the bundle still resolves its external packages.
+  const outDir = join(root, "node_modules", ".cache", "lumerak-workers");
+  mkdirSync(outDir, { recursive: true });
+  const outfile = join(outDir, name);
+  const require = createRequire(import.meta.url);
+  const esbuild = require("esbuild") as typeof import("esbuild");
+  esbuild.buildSync({
+    entryPoints: [join(root, sourceRel)],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    logLevel: "error",
+  });
+  built.set(sourceRel, outfile);
+  return outfile;
+}
