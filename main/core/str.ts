@@ -1,0 +1,18 @@
+/** Check of a text argument: text of at most `max` UTF-16 code units; the empty text passes. */
+export function str(value: unknown, max = 1024, name = "parametre"): string {
+  if (typeof value !== "string" || value.length > max) throw new Error(`Geçersiz ${name}.`);
+  return value;
+}
+
+export const PATH_MAX = 2048;
+export const CHECKPOINT_PATH_MAX = 1024;
+export const CHECKPOINT_ID_MAX = 40;
+export const SESSION_ID_MAX = 64;
+export const PROPOSAL_ID_MAX = 80;
+export const BRANCH_NAME_MAX = 100;
+export const PROPOSAL_TITLE_MAX = 200;
+export const EMAIL_MAX = 254;
+export const PASSWORD_MAX = 256;
+
+/** A workspace path argument ("Geçersiz yol."). */
+export const pathArg = (value: unknown): string => str(value, PATH_MAX, "yol");
