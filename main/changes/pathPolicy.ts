@@ -1,0 +1,86 @@
+// The one rule for workspace-relative paths: their normal form, the folders never captured or written,
+// and the files that count as secrets. Pure functions, safe to call from anywhere in the host.
+import { posix } from "node:path";
+import { CheckpointError } from "./checkpointError";
+
+/** The hidden folder at the workspace root that holds the store, the gate file and the cloud files. */
+export const SHADOW = ".lumerakvcs";
+
+export const REL_PATH_MAX = 1024;
+
+export const EXCLUDE_DIRS: ReadonlySet<string> = new Set([
+  SHADOW,
+  ".lumerak",
+  ".git",
+  "node_modules",
+  "out",
+  "dist",
+  "build",
+  "target",
+  "__pycache__",
+  ".vs",
+]);
+
+export const EXCLUDE_PREFIXES: readonly string[] = [".env", "id_rsa", "id_ed25519", "id_ecdsa"];
+
+export const EXCLUDE_SUFFIXES: readonly string[] = [
+  ".pyc",
+  ".pem",
+  ".key",
+  ".pfx",
+  ".p12",
+  ".ppk",
+  ".npmrc",
+  ".netrc",
+  ".pypirc",
+];
+
+export const TEMPLATE_SUFFIXES: readonly string[] = [".example", ".sample", ".template"];
+
+/** Windows ignores trailing dots and blanks in names, so "dist. " must match "dist". */
+function foldSegments(rel: string): string[] {
+  return rel
+    .split("/")
+    .filter((s) => s.length > 0)
+    .map((s) => s.replace(/[. ]+$/, "").toLowerCase());
+}
+
+/** The path in normal form ("/" separators, no "." or cancelled ".." segments); refuses the root and escapes. */
+export function normalizeRel(rel: unknown): string {
+  if (typeof rel !== "string" || rel.length === 0 || rel.length > REL_PATH_MAX) {
+    throw new CheckpointError("invalid_id", "Dosya yolu geçersiz.");
+  }
+  const norm = posix.normalize(rel.replace(/\\/g, "/"));
+  if (
+    norm === "." ||
+    norm === "./" ||
+    norm === ".." ||
+    norm.startsWith("../") ||
+    norm.startsWith("/") ||
+    /^[A-Za-z]:/.test(norm)
+  ) {
+    throw new CheckpointError("fs_error", `Geçersiz dosya yolu: ${rel}`);
+  }
+  return norm;
+}
+
+/** True when the last segment is a secret file name (templates such as .env.example never are). */
+export function isSecretFile(rel: string): boolean {
+  const segs = foldSegments(rel);
+  const name = segs[segs.length - 1];
+  if (!name) return false;
+  if (TEMPLATE_SUFFIXES.some((s) => name.endsWith(s))) return false;
+  if (EXCLUDE_PREFIXES.some((p) => name.startsWith(p))) return true;
+  return EXCLUDE_SUFFIXES.some((s) => name.endsWith(s));
+}
+
+/** True when the path is or lies in an excluded folder, or (for a file) is a secret file. */
+export function isExcluded(rel: string, isDir: boolean): boolean {
+  const segs = foldSegments(rel);
+  if (segs.length === 0) return false;
+  for (let i = 0; i < segs.length; i++) {
+    if (EXCLUDE_DIRS.has(segs[i]) && (i < segs.length - 1 || isDir)) return true;
+  }
+  if (isDir) return false;
+  return isSecretFile(rel);
+}
