@@ -1,0 +1,12 @@
+// Wire names shared by the bridge script and the host's transport.
+
+/** The host function that the page calls (requests, one-way messages, readiness). */
+export const BINDING_NAME = "__lumerakHost";
+/** The page function through which the host delivers a batch of events. */
+export const EMIT_NAME = "__lumerakEmit";
+
+export type PageToHost =
+  { t: "invoke"; ch: string; args: unknown[] } | { t: "send"; ch: string; args: unknown[] } | { t: "ready" };
+
+/** A batch of events: [channel, payload values] pairs, delivered in order. */
+export type EventBatch = [string, unknown[]][];

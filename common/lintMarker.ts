@@ -1,0 +1,11 @@
+/** One lint marker for the code editor; positions are 1-based. */
+export interface LintMarker {
+  path: string;
+  line: number;
+  column: number;
+  endLine: number;
+  endColumn: number;
+  severity: "error" | "warning" | "info";
+  code: string;
+  message: string;
+}

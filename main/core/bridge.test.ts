@@ -1,0 +1,160 @@
+import { describe, expect, it } from "vitest";
+import { CheckpointError } from "../changes/checkpointError";
+import { VcsGateError } from "../changes/vcsGateError";
+import { CryptoError } from "../cloud/cryptoError";
+import { NotSignedInError } from "../cloud/notSignedInError";
+import { SyncError } from "../cloud/syncError";
+import { Bridge, type Sender } from "./bridge";
+import { CloudApiError } from "./cloudApiError";
+import { mapError } from "./mapError";
+import { pathArg, str } from "./str";
+import { WorkspaceFsError } from "./workspaceFsError";
+
+const PAGE = "https://app.lumerak.invalid/";
+const good: Sender = { frameGone: false, hasParent: false, url: `${PAGE}index.html`, isAppPage: true };
+
+function bridge() {
+  const b = new Bridge();
+  b.configureTrustedOrigin({ rendererDirUrl: PAGE });
+  return b;
+}
+
+describe("sender check", () => {
+  it.each([
+    ["the top frame of the app page", good, true],
+    ["a gone frame", { ...good, frameGone: true }, false],
+    ["an embedded frame", { ...good, hasParent: true }, false],
+    ["another page (popup)", { ...good, isAppPage: false }, false],
+    ["a file address", { ...good, url: "file:///tmp/index.html" }, false],
+    ["another origin", { ...good, url: "https://evil.example/" }, false],
+    ["no sender", null, false],
+  ])("%s → %s", (_n, sender, expected) => {
+    expect(bridge().isTrustedSender(sender as Sender)).toBe(expected);
+  });
+
+  it("trusts nothing before the policy is set, and with a dev address only its origin", () => {
+    expect(new Bridge().isTrustedSender(good)).toBe(false);
+    const b = new Bridge();
+    b.configureTrustedOrigin({ devUrl: "http://localhost:5173", rendererDirUrl: PAGE });
+    expect(b.isTrustedSender(good)).toBe(false);
+    expect(b.isTrustedSender({ ...good, url: "http://localhost:5173/x" })).toBe(true);
+  });
+});
+
+describe("channel kinds", () => {
+  it("enveloped: result, no result key for nothing, mapped errors, refused senders", async () => {
+    const b = bridge();
+    b.handle("c:val", (x: number) => x + 1);
+    b.handle("c:none", () => undefined);
+    b.handle("c:fail", () => Promise.reject(new WorkspaceFsError("outside", "Dışarıda")), mapError);
+    b.handle("c:failDefault", () => {
+      throw new WorkspaceFsError("outside", "Dışarıda");
+    });
+    expect(await b.invoke(good, "c:val", [1])).toEqual({ ok: true, result: 2 });
+    const none = await b.invoke(good, "c:none", []);
+    expect(none).toEqual({ ok: true });
+    expect(Object.hasOwn(none as object, "result")).toBe(false);
+    expect(await b.invoke(good, "c:fail", [])).toEqual({ ok: false, error: { code: "outside", message: "Dışarıda" } });
+    expect(await b.invoke(good, "c:failDefault", [])).toEqual({
+      ok: false,
+      error: { code: "internal", message: "Dışarıda" },
+    });
+    expect(await b.invoke({ ...good, hasParent: true }, "c:val", [1])).toEqual({
+      ok: false,
+      error: { code: "untrusted_sender", message: "Yetkisiz gönderen." },
+    });
+  });
+
+  it("raw: the value unchanged, failures and refused senders reject", async () => {
+    const b = bridge();
+    let ran = 0;
+    b.handleRaw("r:val", () => {
+      ran++;
+      return { ok: false, error: { message: "x" } };
+    });
+    b.handleRaw("r:fail", () => {
+      throw new Error("Girdi çok büyük");
+    });
+    expect(await b.invoke(good, "r:val", [])).toEqual({ ok: false, error: { message: "x" } });
+    await expect(b.invoke(good, "r:fail", [])).rejects.toThrow("Girdi çok büyük");
+    await expect(b.invoke({ ...good, frameGone: true }, "r:val", [])).rejects.toThrow("Yetkisiz gönderen.");
+    expect(ran).toBe(1);
+  });
+
+  it("one-way: runs for trusted senders, drops the rest; unknown channels fail clearly", async () => {
+    const b = bridge();
+    const seen: unknown[] = [];
+    b.on("w:min", (...a) => seen.push(a));
+    b.message(good, "w:min", [1]);
+    b.message({ ...good, hasParent: true }, "w:min", [2]);
+    expect(seen).toEqual([[1]]);
+    await expect(b.invoke(good, "lumerak:x:y", [])).rejects.toThrow("Kanal kullanılamıyor: lumerak:x:y");
+    expect(() => b.on("w:min", () => {})).toThrow();
+  });
+
+  it("drops events without a window and survives a failing send", () => {
+    const sent: unknown[] = [];
+    let win: { send: (c: string, a: unknown[]) => boolean } | null = null;
+    const b = new Bridge(() => win);
+    b.sendToWindow("lumerak:fs:changed", ["a"]);
+    win = {
+      send: (c, a) => {
+        sent.push([c, a]);
+        return true;
+      },
+    };
+    b.sendToWindow("lumerak:term:data", "1", "x");
+    win = {
+      send: () => {
+        throw new Error("gone");
+      },
+    };
+    expect(() => b.sendToWindow("lumerak:term:data", "1", "y")).not.toThrow();
+    expect(sent).toEqual([["lumerak:term:data", ["1", "x"]]]);
+  });
+});
+
+describe("mapError", () => {
+  it.each([
+    [new CloudApiError(0, "bad_url", "Geçersiz adres"), { code: "bad_url", message: "Geçersiz adres", status: 0 }],
+    [
+      new CloudApiError(409, "device_limit", "Sınır", { devices: [1] }),
+      { code: "device_limit", message: "Sınır", status: 409, extra: { devices: [1] } },
+    ],
+    [new SyncError("not_linked", "Bağlı değil"), { code: "not_linked", message: "Bağlı değil", extra: {} }],
+    [new CryptoError("Açılamadı"), { code: "crypto", message: "Açılamadı" }],
+    [new NotSignedInError(), { code: "not_signed_in", message: "Bulut hesabına giriş yapılmamış." }],
+    [new CheckpointError("invalid_id", "Geçersiz kimlik"), { code: "invalid_id", message: "Geçersiz kimlik" }],
+    [new VcsGateError("Olmadı"), { code: "failed", message: "Olmadı" }],
+    [Object.assign(new Error("ENOENT: yok"), { code: "ENOENT" }), { code: "ENOENT", message: "ENOENT: yok" }],
+    [Object.assign(new Error("kod sayı"), { code: 5 }), { code: "internal", message: "kod sayı" }],
+    ["düz metin", { code: "internal", message: "düz metin" }],
+    [undefined, { code: "internal", message: "undefined" }],
+  ])("%s", (err, expected) => {
+    expect(mapError(err)).toEqual(expected);
+  });
+});
+
+describe("str", () => {
+  it.each([
+    ["", 1024, undefined, ""],
+    ["a".repeat(1024), undefined, undefined, "a".repeat(1024)],
+    ["😀".repeat(20), 40, undefined, "😀".repeat(20)],
+  ])("passes %#", (v, max, name, expected) => {
+    expect(str(v, max as number | undefined, name)).toBe(expected);
+  });
+
+  it.each([
+    ["a".repeat(1025), undefined, undefined, "Geçersiz parametre."],
+    [5, 40, undefined, "Geçersiz parametre."],
+    [null, undefined, "yol", "Geçersiz yol."],
+    ["😀".repeat(21), 41, undefined, "Geçersiz parametre."],
+  ])("refuses %#", (v, max, name, message) => {
+    expect(() => str(v, max as number | undefined, name)).toThrow(message);
+  });
+
+  it("paths take 2,048 characters and refuse 2,049", () => {
+    expect(pathArg("a".repeat(2048))).toHaveLength(2048);
+    expect(() => pathArg("a".repeat(2049))).toThrow("Geçersiz yol.");
+  });
+});
