@@ -1,9 +1,29 @@
-import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { computeLineDiff, type LineEdit, MAX_EDIT_DISTANCE } from "./lineDiff";
+
+// common/ is also type-checked for the page, which has no Node types: the few Node calls this test
+// needs are declared here and loaded by a name the checker does not resolve.
+interface NodeBits {
+  spawnSync(
+    cmd: string,
+    args: string[],
+    opts: { encoding: "utf8"; maxBuffer?: number },
+  ): { stdout: string | null; status: number | null };
+  mkdirSync(p: string): void;
+  mkdtempSync(prefix: string): string;
+  rmSync(p: string, opts: { recursive: boolean; force: boolean }): void;
+  writeFileSync(p: string, data: string): void;
+  tmpdir(): string;
+  join(...parts: string[]): string;
+}
+const load = (name: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ name);
+const node = {
+  ...(await load("node:child_process")),
+  ...(await load("node:fs")),
+  ...(await load("node:os")),
+  ...(await load("node:path")),
+} as unknown as NodeBits;
+const { spawnSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, tmpdir, join } = node;
 
 const brief = (edits: LineEdit[]) =>
   edits.map((e) =>
@@ -83,7 +103,11 @@ describe("computeLineDiff bound", () => {
 });
 
 function hasGnuDiff(): boolean {
-  return spawnSync("diff", ["--version"], { encoding: "utf8" }).stdout?.includes("GNU") ?? false;
+  try {
+    return spawnSync("diff", ["--version"], { encoding: "utf8" }).stdout?.includes("GNU") ?? false;
+  } catch {
+    return false;
+  }
 }
 
 describe.skipIf(!hasGnuDiff())("computeLineDiff against diff --minimal", () => {
@@ -129,7 +153,7 @@ describe.skipIf(!hasGnuDiff())("computeLineDiff against diff --minimal", () => {
     const r = spawnSync("diff", ["--minimal", "-r", left, right], { encoding: "utf8", maxBuffer: 64 << 20 });
     const gnu = new Map<number, number>();
     let current = -1;
-    for (const line of r.stdout.split("\n")) {
+    for (const line of (r.stdout ?? "").split("\n")) {
       const head = /^diff --minimal -r \S+\/c(\d+) /.exec(line);
       if (head) {
         current = Number(head[1]);
