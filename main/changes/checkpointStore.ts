@@ -1,5 +1,29 @@
-// Checkpoints of the whole workspace in its hidden folder, independent of git.
-import { isExcluded, isSecretFile, normalizeRel } from "./pathPolicy";
+// Checkpoints of the whole workspace in its hidden folder, independent of git: content-addressed objects,
+// one manifest per checkpoint and a JSON-lines ledger; optional encryption at rest and a trash of its own.
+import { createHash } from "node:crypto";
+import { promises as fsp } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { writeFileAtomic } from "../core/atomicWrite";
+import { CheckpointError } from "./checkpointError";
+import { isHash, isValidId, newId, SHORT_ID } from "./checkpointId";
+import { sanitizeLabel } from "./checkpointLabel";
+import { serializeManifest, validateManifest } from "./checkpointManifest";
+import { appendLine, readJsonLines } from "./ledgerFile";
+import { isExcluded, isSecretFile, normalizeRel, SHADOW } from "./pathPolicy";
+import { SerialQueue } from "./serialQueue";
+import {
+  BLOB_OVERHEAD,
+  decryptBuf,
+  deriveStoreKey,
+  encryptBuf,
+  encryptedName,
+  isBlobShaped,
+  KEY_CHECK_PLAINTEXT,
+} from "./storeCipher";
+import { absOf, assertInside, assertSafeTarget } from "./workspaceConfine";
+import { type WalkVisitor, walkWorkspace } from "./workspaceWalk";
+
+export type { WalkVisitor } from "./workspaceWalk";
 
 /** A checkpoint as callers see it: `id` is the first 7 digits of `fullId`; `timestamp` in Unix seconds. */
 export interface Checkpoint {
@@ -61,17 +85,79 @@ export interface CheckpointStoreOptions {
   maxFileBytes?: number;
 }
 
-export type WalkVisitor = (rel: string, abs: string, size: number) => unknown | Promise<unknown>;
-
 export const DEFAULT_MAX_FILE = 64 * 1024 * 1024;
 export const READ_FILE_MAX = 5 * 1024 * 1024;
 export const LIST_DEFAULT = 50;
 export const LIST_MAX = 1000;
 export const PRUNE_KEEP_DEFAULT = 50;
 
-const notYet = (): never => {
-  throw new Error("not built yet");
-};
+type EncState = "off" | "on" | "migrating";
+
+/** Everything bound to one workspace folder; an operation keeps the one it started with. */
+interface Ws {
+  root: string;
+  shadow: string;
+  objects: string;
+  snapshots: string;
+  trashDir: string;
+  ledger: string;
+  trashLedger: string;
+  encFile: string;
+  chkFile: string;
+  prepared: boolean;
+  state: EncState;
+  verified: boolean;
+}
+
+interface TrashRecord {
+  id: string;
+  p: string;
+  ts: number;
+  e: boolean;
+}
+
+/** What a capture saw of each file, so a restore can tell an untouched file without reading it again. */
+interface Capture {
+  files: ManifestFiles;
+  seen: Map<string, { size: number; mtimeMs: number }>;
+}
+
+const CORRUPT_MANIFEST = "Snapshot verisi bozuk, geçersiz ya da yok.";
+const KEY_REQUIRED = "Depo şifreli: LUMERAK_CHECKPOINT_KEY gerekli.";
+
+const sha256 = (data: Uint8Array): string => createHash("sha256").update(data).digest("hex");
+const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+const toCheckpoint = (fullId: string, label: string, timestamp: number): Checkpoint => ({
+  id: fullId.slice(0, SHORT_ID),
+  fullId,
+  label,
+  timestamp,
+});
+const ledgerLine = (c: Checkpoint): string => JSON.stringify({ id: c.fullId, ts: c.timestamp, label: c.label });
+const trashLine = (r: TrashRecord): string => JSON.stringify({ id: r.id, p: r.p, ts: r.ts, e: r.e });
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await fsp.lstat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function sizeOf(path: string): Promise<number | null> {
+  try {
+    return (await fsp.stat(path)).size;
+  } catch {
+    return null;
+  }
+}
+
+/** Temporary file beside the target and a rename; the target's folder is made first. */
+async function writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
+  await fsp.mkdir(dirname(path), { recursive: true });
+  await writeFileAtomic(path, data);
+}
 
 export class CheckpointStore {
   static normalizeRel(rel: unknown): string {
@@ -84,78 +170,650 @@ export class CheckpointStore {
     return isSecretFile(rel);
   }
 
-  constructor(workspaceRoot: string, _options: CheckpointStoreOptions = {}) {
-    this.root = workspaceRoot;
-  }
-  private root: string;
+  private readonly key: Buffer | null;
+  private readonly maxFileBytes: number;
+  private readonly queue = new SerialQueue();
+  private ws!: Ws;
 
+  constructor(workspaceRoot: string, options: CheckpointStoreOptions = {}) {
+    this.key = deriveStoreKey(options.key !== undefined ? options.key : process.env.LUMERAK_CHECKPOINT_KEY);
+    this.maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE;
+    this.setWorkspace(workspaceRoot);
+  }
+
+  /** Points the store at another folder; operations already running finish in the folder they began in. */
   setWorkspace(root: string): void {
-    this.root = root;
+    const abs = resolve(root);
+    const shadow = join(abs, SHADOW);
+    this.ws = {
+      root: abs,
+      shadow,
+      objects: join(shadow, "objects"),
+      snapshots: join(shadow, "snapshots"),
+      trashDir: join(shadow, "trash"),
+      ledger: join(shadow, "ledger.jsonl"),
+      trashLedger: join(shadow, "trash", "ledger.jsonl"),
+      encFile: join(shadow, "enc"),
+      chkFile: join(shadow, "enc.chk"),
+      prepared: false,
+      state: "off",
+      verified: false,
+    };
   }
+
   get workspace(): string {
-    return this.root;
+    return this.ws.root;
   }
-  async create(_label: string): Promise<Checkpoint> {
-    return notYet();
+
+  // Store operations run one at a time; inner steps call the unqueued versions.
+  private run<T>(op: (ws: Ws) => Promise<T>): Promise<T> {
+    const ws = this.ws;
+    return this.queue.run(() => op(ws));
   }
-  async list(_limit = LIST_DEFAULT): Promise<Checkpoint[]> {
-    return notYet();
+
+  create(label: string): Promise<Checkpoint> {
+    return this.run((ws) => this.createIn(ws, label));
   }
-  async manifest(_id: string): Promise<ManifestFiles> {
-    return notYet();
+
+  list(limit = LIST_DEFAULT): Promise<Checkpoint[]> {
+    return this.run(async (ws) => {
+      await this.prepare(ws);
+      const all = await this.readLedger(ws);
+      let n = Math.floor(limit);
+      if (Number.isNaN(n)) n = LIST_DEFAULT;
+      n = Math.min(Math.max(n, 1), LIST_MAX);
+      return all.slice(-n).reverse();
+    });
   }
-  async readBlob(_hash: string): Promise<Buffer> {
-    return notYet();
+
+  manifest(id: string): Promise<ManifestFiles> {
+    return this.run(async (ws) => {
+      const cp = await this.resolveId(ws, id);
+      return this.readManifest(ws, cp.fullId);
+    });
   }
-  async hasBlob(_hash: string): Promise<boolean> {
-    return notYet();
+
+  readBlob(hash: string): Promise<Buffer> {
+    return this.run(async (ws) => {
+      if (!isHash(hash)) throw new CheckpointError("invalid_id", "Geçersiz içerik özeti.");
+      await this.prepare(ws);
+      await this.needKey(ws);
+      return this.getObject(ws, hash);
+    });
   }
-  async importCheckpoint(_p: CheckpointImport): Promise<Checkpoint> {
-    return notYet();
+
+  hasBlob(hash: string): Promise<boolean> {
+    return this.run(async (ws) => {
+      if (!isHash(hash)) return false;
+      await this.prepare(ws);
+      return (await this.findObject(ws, hash)) !== null;
+    });
   }
-  async filesIn(_id: string): Promise<string[]> {
-    return notYet();
+
+  importCheckpoint(p: CheckpointImport): Promise<Checkpoint> {
+    return this.run(async (ws) => {
+      await this.prepare(ws);
+      const files = validateManifest((p as { files?: unknown } | null)?.files);
+      if (!files) {
+        throw new CheckpointError("failed", "Uzak snapshot geçersiz yol ya da özet içeriyor; içe aktarma reddedildi.");
+      }
+      await this.needKey(ws);
+      for (const entry of Object.values(files)) {
+        if (entry.s > this.maxFileBytes) {
+          throw new CheckpointError("too_large", "Uzak snapshot boyut sınırını aşan dosya içeriyor.");
+        }
+        if (await this.findObject(ws, entry.h)) continue;
+        const data = await p.fetchBlob(entry.h);
+        // A length that differs from the declared size would make the manifest lie about the file.
+        if (sha256(data) !== entry.h || data.length !== entry.s) {
+          throw new CheckpointError("failed", "Uzaktan gelen içerik özetle eşleşmiyor; içe aktarma reddedildi.");
+        }
+        await this.putObject(ws, entry.h, data);
+      }
+      const ts = typeof p.ts === "number" && Number.isFinite(p.ts) ? Math.floor(p.ts) : nowSeconds();
+      return this.record(ws, files, sanitizeLabel(p.label), ts);
+    });
   }
-  async diff(_from: string, _to = ""): Promise<CheckpointChange[]> {
-    return notYet();
+
+  filesIn(id: string): Promise<string[]> {
+    return this.run(async (ws) => {
+      const cp = await this.resolveId(ws, id);
+      return Object.keys(await this.readManifest(ws, cp.fullId)).sort();
+    });
   }
-  async readFile(_id: string, _rel: string, _maxBytes = READ_FILE_MAX): Promise<string> {
-    return notYet();
+
+  diff(from: string, to = ""): Promise<CheckpointChange[]> {
+    return this.run(async (ws) => {
+      const a = await this.resolveId(ws, from);
+      await this.needKey(ws);
+      const ma = await this.readManifest(ws, a.fullId);
+      const changes: CheckpointChange[] = [];
+      if (to !== "") {
+        const b = await this.resolveId(ws, to);
+        const mb = await this.readManifest(ws, b.fullId);
+        for (const [path, e] of Object.entries(ma)) {
+          const other = mb[path];
+          if (!other) changes.push({ status: "D", path });
+          else if (other.h !== e.h) changes.push({ status: "M", path });
+        }
+        for (const path of Object.keys(mb)) if (!ma[path]) changes.push({ status: "A", path });
+      } else {
+        const seen = new Set<string>();
+        await walkWorkspace(ws.root, async (rel, abs, size) => {
+          if (size > this.maxFileBytes) return;
+          seen.add(rel);
+          const e = ma[rel];
+          if (!e) changes.push({ status: "A", path: rel });
+          else if (size !== e.s) changes.push({ status: "M", path: rel });
+          else {
+            let data: Buffer;
+            try {
+              data = await fsp.readFile(abs);
+            } catch {
+              return;
+            }
+            if (sha256(data) !== e.h) changes.push({ status: "M", path: rel });
+          }
+        });
+        for (const path of Object.keys(ma)) if (!seen.has(path)) changes.push({ status: "D", path });
+      }
+      return changes.sort((x, y) => (x.path < y.path ? -1 : x.path > y.path ? 1 : 0));
+    });
   }
-  async restoreFile(_id: string, _rel: string): Promise<void> {
-    return notYet();
+
+  readFile(id: string, rel: string, maxBytes = READ_FILE_MAX): Promise<string> {
+    return this.run(async (ws) => {
+      const norm = normalizeRel(rel);
+      const cp = await this.resolveId(ws, id);
+      const entry = (await this.readManifest(ws, cp.fullId))[norm];
+      if (!entry) throw new CheckpointError("not_found", `Dosya checkpoint içinde bulunamadı: ${norm}`);
+      if (entry.s > maxBytes) throw new CheckpointError("too_large", "Dosya okuma sınırını aşıyor.");
+      await this.needKey(ws);
+      const data = await this.getObject(ws, entry.h);
+      if (data.length > maxBytes) throw new CheckpointError("too_large", "Dosya okuma sınırını aşıyor.");
+      return data.toString("utf8");
+    });
   }
-  async revertFile(_id: string, _rel: string): Promise<RevertResult> {
-    return notYet();
+
+  restoreFile(id: string, rel: string): Promise<void> {
+    return this.run((ws) => this.restoreFileIn(ws, id, rel));
   }
-  async restore(_id: string): Promise<Checkpoint> {
-    return notYet();
+
+  revertFile(id: string, rel: string): Promise<RevertResult> {
+    return this.run(async (ws) => {
+      const norm = normalizeRel(rel);
+      const cp = await this.resolveId(ws, id);
+      const files = await this.readManifest(ws, cp.fullId);
+      if (files[norm]) {
+        await this.restoreFileIn(ws, id, norm);
+        return { action: "restored" };
+      }
+      // Added after the checkpoint: kept in the trash rather than deleted.
+      const entry = await this.trashIn(ws, norm);
+      return { action: "trashed", trashId: entry.id };
+    });
   }
-  async prune(_keep = PRUNE_KEEP_DEFAULT): Promise<PruneResult> {
-    return notYet();
+
+  restore(id: string): Promise<Checkpoint> {
+    return this.run(async (ws) => {
+      const target = await this.resolveId(ws, id);
+      const m = await this.readManifest(ws, target.fullId);
+      await this.needKey(ws);
+      for (const e of Object.values(m)) {
+        if (!(await this.findObject(ws, e.h))) {
+          throw new CheckpointError("fs_error", "Snapshot nesneleri eksik; geri yükleme iptal edildi.");
+        }
+      }
+      const id7 = target.fullId.slice(0, SHORT_ID);
+      const pre = await this.capture(ws);
+      // Every object that will be written is read and verified before anything changes.
+      const verified = new Set<string>();
+      for (const [path, e] of Object.entries(m)) {
+        if (pre.files[path]?.h === e.h || verified.has(e.h) || isExcluded(path, false)) continue;
+        await this.getObject(ws, e.h);
+        verified.add(e.h);
+      }
+      const preCp = await this.record(ws, pre.files, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds());
+
+      const emptied = new Set<string>();
+      await walkWorkspace(ws.root, async (rel, abs) => {
+        if (m[rel] || !pre.files[rel]) return;
+        try {
+          await fsp.unlink(abs);
+          const slash = rel.lastIndexOf("/");
+          if (slash > 0) emptied.add(rel.slice(0, slash));
+        } catch {}
+      });
+      await this.removeEmptied(ws, emptied);
+
+      for (const [path, e] of Object.entries(m)) {
+        if (isExcluded(path, false)) continue;
+        const abs = absOf(ws.root, path);
+        await assertInside(ws.root, abs);
+        if (await this.holdsAlready(abs, e, pre, path)) continue;
+        await writeAtomic(abs, await this.getObject(ws, e.h));
+      }
+      await this.record(ws, m, `restore ${id7}`, nowSeconds());
+      return preCp;
+    });
   }
-  async trash(_rel: string): Promise<TrashEntry> {
-    return notYet();
+
+  prune(keep = PRUNE_KEEP_DEFAULT): Promise<PruneResult> {
+    return this.run(async (ws) => {
+      await this.prepare(ws);
+      await this.needKey(ws);
+      const all = await this.readLedger(ws);
+      const floor = Math.floor(keep);
+      const n = Number.isNaN(floor) || floor === Number.POSITIVE_INFINITY ? all.length : Math.max(1, floor);
+      const kept = n >= all.length ? all : all.slice(all.length - n);
+      const dropped = all.slice(0, all.length - kept.length);
+      // A ledger may name one id twice; a manifest that a kept record still names must stay.
+      const keptIds = new Set(kept.map((c) => c.fullId));
+      for (const c of dropped) {
+        if (keptIds.has(c.fullId)) continue;
+        await fsp.rm(join(ws.snapshots, `${c.fullId}.json`), { force: true });
+      }
+      if (dropped.length > 0) await writeAtomic(ws.ledger, kept.map((c) => `${ledgerLine(c)}\n`).join(""));
+      const live = new Set<string>();
+      for (const c of kept) {
+        let files: ManifestFiles;
+        try {
+          files = await this.readManifest(ws, c.fullId);
+        } catch {
+          return { removedCheckpoints: dropped.length, removedObjects: 0 };
+        }
+        for (const e of Object.values(files)) {
+          live.add(e.h);
+          if (this.key) live.add(encryptedName(this.key, e.h));
+        }
+      }
+      let removedObjects = 0;
+      let names: string[];
+      try {
+        names = await fsp.readdir(ws.objects);
+      } catch {
+        names = [];
+      }
+      for (const name of names) {
+        if (live.has(name) || name.endsWith(".tmp")) continue;
+        try {
+          await fsp.unlink(join(ws.objects, name));
+          removedObjects++;
+        } catch {}
+      }
+      return { removedCheckpoints: dropped.length, removedObjects };
+    });
   }
-  async listTrash(): Promise<TrashEntry[]> {
-    return notYet();
+
+  trash(rel: string): Promise<TrashEntry> {
+    return this.run((ws) => this.trashIn(ws, rel));
   }
-  async restoreTrash(_trashId: string, _destRel = ""): Promise<TrashEntry> {
-    return notYet();
+
+  listTrash(): Promise<TrashEntry[]> {
+    return this.run(async (ws) =>
+      (await this.readTrash(ws)).reverse().map((r) => ({ id: r.id, originalPath: r.p, timestamp: r.ts })),
+    );
   }
-  async encryptionStatus(): Promise<EncryptionStatus> {
-    return notYet();
+
+  restoreTrash(trashId: string, destRel = ""): Promise<TrashEntry> {
+    return this.run(async (ws) => {
+      if (!isValidId(trashId)) throw new CheckpointError("invalid_id", "Geçersiz çöp kimliği.");
+      const records = await this.readTrash(ws);
+      const rec = records.find((r) => r.id === trashId);
+      if (!rec) throw new CheckpointError("not_found", "Çöp kutusu kaydı bulunamadı.");
+      const rel = normalizeRel(destRel !== "" ? destRel : rec.p);
+      if (isExcluded(rel, false)) throw new CheckpointError("fs_error", "Hedef dışlanmış konumda.");
+      const abs = absOf(ws.root, rel);
+      if (await exists(abs)) throw new CheckpointError("fs_error", `Hedef zaten var, üzerine yazılmadı: ${rel}`);
+      const file = join(ws.trashDir, rec.id);
+      let data: Buffer = await fsp.readFile(file);
+      if (rec.e) {
+        if (!this.key) {
+          throw new CheckpointError("encrypted", "Çöp kutusu içeriği şifreli: LUMERAK_CHECKPOINT_KEY gerekli.");
+        }
+        data = decryptBuf(this.key, data);
+      }
+      await assertInside(ws.root, abs);
+      await writeAtomic(abs, data);
+      await fsp.rm(file, { force: true });
+      await this.writeTrash(
+        ws,
+        records.filter((r) => r !== rec),
+      );
+      return { id: rec.id, originalPath: rel, timestamp: rec.ts };
+    });
   }
-  async encryptExisting(): Promise<EncryptResult> {
-    return notYet();
+
+  encryptionStatus(): Promise<EncryptionStatus> {
+    return this.run(async (ws) => {
+      await this.prepare(ws);
+      if (ws.state !== "off") return this.key ? ws.state : "locked";
+      if (this.key && (await this.readLedger(ws)).length > 0) return "plain_key_available";
+      return "off";
+    });
   }
-  async assertSafeTarget(_rel: string): Promise<string> {
-    return notYet();
+
+  encryptExisting(): Promise<EncryptResult> {
+    return this.run(async (ws) => {
+      await this.prepare(ws);
+      const key = this.key;
+      if (!key) throw new CheckpointError("encrypted", "Şifrelemek için LUMERAK_CHECKPOINT_KEY gerekli.");
+      if (ws.state === "on") return { objects: 0 };
+      if (ws.state === "off") await writeAtomic(ws.chkFile, encryptBuf(key, Buffer.from(KEY_CHECK_PLAINTEXT)));
+      else await this.needKey(ws);
+      ws.verified = true;
+      await writeAtomic(ws.encFile, "migrating");
+      ws.state = "migrating";
+
+      const hashes = new Set<string>();
+      for (const c of await this.readLedger(ws)) {
+        try {
+          for (const e of Object.values(await this.readManifest(ws, c.fullId))) hashes.add(e.h);
+        } catch {}
+      }
+      let count = 0;
+      for (const hash of hashes) {
+        const plain = join(ws.objects, hash);
+        if (!(await exists(plain))) continue;
+        const data = await fsp.readFile(plain);
+        if (sha256(data) !== hash) {
+          throw new CheckpointError("failed", `Depo nesnesi bozuk, şifreleme durduruldu: ${hash.slice(0, 8)}`);
+        }
+        await writeAtomic(join(ws.objects, encryptedName(key, hash)), encryptBuf(key, data));
+        await fsp.unlink(plain);
+        count++;
+      }
+
+      const records = await this.readTrash(ws);
+      for (const rec of records) {
+        if (rec.e) continue;
+        const file = join(ws.trashDir, rec.id);
+        try {
+          const data = await fsp.readFile(file);
+          // An earlier run may have written the blob but not its mark: mark it, never encrypt it twice.
+          if (!opensUnder(key, data)) {
+            await writeAtomic(file, encryptBuf(key, data));
+            count++;
+          }
+          rec.e = true;
+          await this.writeTrash(ws, records);
+        } catch {}
+      }
+      await this.writeTrash(ws, records);
+      await writeAtomic(ws.encFile, "on");
+      ws.state = "on";
+      return { objects: count };
+    });
   }
-  async assertInside(_dest: string): Promise<void> {
-    return notYet();
+
+  assertSafeTarget(rel: string): Promise<string> {
+    return assertSafeTarget(this.ws.root, rel);
   }
-  async walk(_visit: WalkVisitor): Promise<void> {
-    return notYet();
+
+  assertInside(dest: string): Promise<void> {
+    return assertInside(this.ws.root, dest);
+  }
+
+  walk(visit: WalkVisitor): Promise<void> {
+    return walkWorkspace(this.ws.root, visit);
+  }
+
+  // ---- inner steps (unqueued) ----
+
+  private async prepare(ws: Ws): Promise<void> {
+    // The store never writes through a link: a linked hidden folder could lead outside the workspace.
+    for (const p of [ws.shadow, ws.objects, ws.snapshots, ws.trashDir, ws.ledger, ws.trashLedger]) {
+      let isLink = false;
+      try {
+        isLink = (await fsp.lstat(p)).isSymbolicLink();
+      } catch {}
+      if (isLink) {
+        throw new CheckpointError("fs_error", `Gölge depo oluşturulamadı: sembolik bağlantı kabul edilmez (${p})`);
+      }
+    }
+    if (ws.prepared) return;
+    try {
+      for (const dir of [ws.objects, ws.snapshots, ws.trashDir]) await fsp.mkdir(dir, { recursive: true });
+    } catch (err) {
+      throw new CheckpointError("fs_error", `Gölge depo oluşturulamadı: ${(err as Error).message}`);
+    }
+    let marker = "";
+    try {
+      marker = (await fsp.readFile(ws.encFile, "utf8")).trim();
+    } catch {}
+    ws.state = marker === "on" || marker === "migrating" ? marker : "off";
+    ws.prepared = true;
+  }
+
+  private async needKey(ws: Ws): Promise<void> {
+    if (ws.state === "off") return;
+    if (!this.key) throw new CheckpointError("encrypted", KEY_REQUIRED);
+    if (ws.verified) return;
+    let blob: Buffer;
+    try {
+      blob = await fsp.readFile(ws.chkFile);
+    } catch {
+      throw new CheckpointError("decrypt_failed", "Anahtar kontrol dosyası (enc.chk) bulunamadı.");
+    }
+    if (decryptBuf(this.key, blob).toString("utf8") !== KEY_CHECK_PLAINTEXT) {
+      throw new CheckpointError("decrypt_failed", "Anahtar depo ile eşleşmiyor.");
+    }
+    ws.verified = true;
+  }
+
+  private async readLedger(ws: Ws): Promise<Checkpoint[]> {
+    const out: Checkpoint[] = [];
+    for (const r of await readJsonLines(ws.ledger)) {
+      if (r === null || typeof r !== "object") continue;
+      const { id, ts, label } = r as { id?: unknown; ts?: unknown; label?: unknown };
+      if (!isValidId(id)) continue;
+      const n = Number(ts);
+      out.push(toCheckpoint(id, typeof label === "string" ? label : "", Number.isFinite(n) ? n : 0));
+    }
+    return out;
+  }
+
+  private async resolveId(ws: Ws, id: string): Promise<Checkpoint> {
+    if (!isValidId(id)) throw new CheckpointError("invalid_id", "Geçersiz checkpoint kimliği.");
+    await this.prepare(ws);
+    const all = await this.readLedger(ws);
+    for (let i = all.length - 1; i >= 0; i--) if (all[i].fullId.startsWith(id)) return all[i];
+    throw new CheckpointError("not_found", `Checkpoint bulunamadı: ${id}`);
+  }
+
+  private async readManifest(ws: Ws, fullId: string): Promise<ManifestFiles> {
+    let files: ManifestFiles | null = null;
+    try {
+      const parsed = JSON.parse(await fsp.readFile(join(ws.snapshots, `${fullId}.json`), "utf8"));
+      files = validateManifest(parsed?.files);
+    } catch {}
+    if (!files) throw new CheckpointError("fs_error", CORRUPT_MANIFEST);
+    return files;
+  }
+
+  /** Where an object lives in the current state, or null when it is absent. */
+  private async findObject(ws: Ws, hash: string): Promise<{ path: string; encrypted: boolean } | null> {
+    if (ws.state !== "off" && this.key) {
+      const enc = join(ws.objects, encryptedName(this.key, hash));
+      if (await exists(enc)) return { path: enc, encrypted: true };
+    }
+    if (ws.state !== "on") {
+      const plain = join(ws.objects, hash);
+      if (await exists(plain)) return { path: plain, encrypted: false };
+    }
+    return null;
+  }
+
+  private async getObject(ws: Ws, hash: string): Promise<Buffer> {
+    const found = await this.findObject(ws, hash);
+    if (!found) throw new CheckpointError("not_found", `Depo nesnesi bulunamadı: ${hash.slice(0, 8)}`);
+    let data: Buffer = await fsp.readFile(found.path);
+    if (found.encrypted) data = decryptBuf(this.key!, data);
+    if (sha256(data) !== hash) throw new CheckpointError("failed", `Depo nesnesi bozuk: ${hash.slice(0, 8)}`);
+    return data;
+  }
+
+  private async putObject(ws: Ws, hash: string, data: Uint8Array): Promise<void> {
+    const encrypt = ws.state !== "off";
+    if (encrypt && this.key) {
+      const enc = join(ws.objects, encryptedName(this.key, hash));
+      if ((await sizeOf(enc)) === data.length + BLOB_OVERHEAD) return;
+      if (ws.state === "migrating" && (await sizeOf(join(ws.objects, hash))) === data.length) return;
+      await writeAtomic(enc, encryptBuf(this.key, data));
+      return;
+    }
+    // A file whose size does not fit its content was torn: it is rewritten, not trusted.
+    const plain = join(ws.objects, hash);
+    if ((await sizeOf(plain)) === data.length) return;
+    await writeAtomic(plain, data);
+  }
+
+  private async switchOnIfEmpty(ws: Ws): Promise<void> {
+    if (ws.state !== "off" || !this.key || (await this.readLedger(ws)).length > 0) return;
+    await writeAtomic(ws.chkFile, encryptBuf(this.key, Buffer.from(KEY_CHECK_PLAINTEXT)));
+    await writeAtomic(ws.encFile, "on");
+    ws.state = "on";
+    ws.verified = true;
+  }
+
+  /** Reads, hashes and stores every captured file; writes no manifest and no ledger line. */
+  private async capture(ws: Ws): Promise<Capture> {
+    const files: ManifestFiles = Object.create(null);
+    const seen = new Map<string, { size: number; mtimeMs: number }>();
+    await walkWorkspace(ws.root, async (rel, abs, size) => {
+      if (size > this.maxFileBytes) return;
+      let data: Buffer;
+      let mtimeMs: number;
+      let handle: fsp.FileHandle | undefined;
+      try {
+        handle = await fsp.open(abs, "r");
+        mtimeMs = (await handle.stat()).mtimeMs;
+        data = await handle.readFile();
+      } catch {
+        return;
+      } finally {
+        await handle?.close().catch(() => {});
+      }
+      if (data.length > this.maxFileBytes) return;
+      const h = sha256(data);
+      await this.putObject(ws, h, data);
+      files[rel] = { h, s: data.length };
+      seen.set(rel, { size: data.length, mtimeMs });
+    });
+    return { files, seen };
+  }
+
+  private async record(ws: Ws, files: ManifestFiles, label: string, ts: number): Promise<Checkpoint> {
+    const fullId = newId();
+    await writeAtomic(join(ws.snapshots, `${fullId}.json`), serializeManifest(files));
+    const cp = toCheckpoint(fullId, label, ts);
+    await appendLine(ws.ledger, ledgerLine(cp));
+    return cp;
+  }
+
+  private async createIn(ws: Ws, label: string): Promise<Checkpoint> {
+    await this.prepare(ws);
+    await this.switchOnIfEmpty(ws);
+    await this.needKey(ws);
+    const { files } = await this.capture(ws);
+    return this.record(ws, files, sanitizeLabel(label), nowSeconds());
+  }
+
+  private async restoreFileIn(ws: Ws, id: string, rel: string): Promise<void> {
+    const norm = normalizeRel(rel);
+    const cp = await this.resolveId(ws, id);
+    const entry = (await this.readManifest(ws, cp.fullId))[norm];
+    if (!entry) throw new CheckpointError("not_found", `Dosya checkpoint içinde bulunamadı: ${norm}`);
+    if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
+    await this.needKey(ws);
+    const data = await this.getObject(ws, entry.h);
+    const abs = absOf(ws.root, norm);
+    await assertInside(ws.root, abs);
+    await writeAtomic(abs, data);
+  }
+
+  /** True when the file already holds the entry's content, judged without reading it when the capture saw it. */
+  private async holdsAlready(abs: string, e: ManifestEntry, pre: Capture, path: string): Promise<boolean> {
+    let st: import("node:fs").Stats;
+    try {
+      st = await fsp.lstat(abs);
+    } catch {
+      return false;
+    }
+    if (!st.isFile() || st.size !== e.s) return false;
+    const seen = pre.seen.get(path);
+    if (seen && seen.size === st.size && seen.mtimeMs === st.mtimeMs && pre.files[path]?.h === e.h) return true;
+    try {
+      return sha256(await fsp.readFile(abs)) === e.h;
+    } catch {
+      return false;
+    }
+  }
+
+  private async removeEmptied(ws: Ws, dirs: Set<string>): Promise<void> {
+    const sorted = [...dirs].sort((a, b) => b.length - a.length);
+    for (const start of sorted) {
+      let rel = start;
+      while (rel !== "") {
+        try {
+          await fsp.rmdir(absOf(ws.root, rel));
+        } catch {
+          break;
+        }
+        const slash = rel.lastIndexOf("/");
+        rel = slash > 0 ? rel.slice(0, slash) : "";
+      }
+    }
+  }
+
+  private async trashIn(ws: Ws, rel: string): Promise<TrashEntry> {
+    await this.prepare(ws);
+    const norm = normalizeRel(rel);
+    if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
+    await this.needKey(ws);
+    const abs = absOf(ws.root, norm);
+    await assertInside(ws.root, abs);
+    let st: import("node:fs").Stats;
+    try {
+      st = await fsp.lstat(abs);
+    } catch {
+      throw new CheckpointError("not_found", `Dosya bulunamadı: ${norm}`);
+    }
+    if (!st.isFile()) throw new CheckpointError("fs_error", "Yalnızca düz dosyalar çöp kutusuna taşınır.");
+    if (st.size > this.maxFileBytes) throw new CheckpointError("too_large", "Dosya çöp kutusu sınırını aşıyor.");
+    const data = await fsp.readFile(abs);
+    const id = newId();
+    const e = ws.state !== "off";
+    await writeAtomic(join(ws.trashDir, id), e ? encryptBuf(this.key!, data) : data);
+    const rec: TrashRecord = { id, p: norm, ts: nowSeconds(), e };
+    await appendLine(ws.trashLedger, trashLine(rec));
+    await fsp.unlink(abs);
+    return { id, originalPath: norm, timestamp: rec.ts };
+  }
+
+  private async readTrash(ws: Ws): Promise<TrashRecord[]> {
+    await this.prepare(ws);
+    const out: TrashRecord[] = [];
+    for (const r of await readJsonLines(ws.trashLedger)) {
+      if (r === null || typeof r !== "object") continue;
+      const { id, p, ts, e } = r as { id?: unknown; p?: unknown; ts?: unknown; e?: unknown };
+      if (!isValidId(id) || typeof p !== "string") continue;
+      out.push({ id, p, ts: typeof ts === "number" ? ts : 0, e: e === true });
+    }
+    return out;
+  }
+
+  private async writeTrash(ws: Ws, records: TrashRecord[]): Promise<void> {
+    await writeAtomic(ws.trashLedger, records.map((r) => `${trashLine(r)}\n`).join(""));
+  }
+}
+
+function opensUnder(key: Buffer, data: Buffer): boolean {
+  if (!isBlobShaped(data)) return false;
+  try {
+    decryptBuf(key, data);
+    return true;
+  } catch {
+    return false;
   }
 }

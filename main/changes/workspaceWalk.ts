@@ -1,0 +1,41 @@
+import { promises as fsp } from "node:fs";
+import { join } from "node:path";
+import { isExcluded } from "./pathPolicy";
+
+export type WalkVisitor = (rel: string, abs: string, size: number) => unknown;
+
+/**
+ * Depth first, names in UTF-16 code-unit order. Excluded folders and secret files are left out;
+ * links are never followed nor reported; what cannot be read is passed over.
+ */
+export async function walkWorkspace(root: string, visit: WalkVisitor): Promise<void> {
+  await walkDir(root, "", visit);
+}
+
+async function walkDir(absDir: string, relDir: string, visit: WalkVisitor): Promise<void> {
+  let entries: import("node:fs").Dirent[];
+  try {
+    entries = await fsp.readdir(absDir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const e of entries) {
+    const rel = relDir ? `${relDir}/${e.name}` : e.name;
+    const abs = join(absDir, e.name);
+    if (e.isDirectory()) {
+      if (!isExcluded(rel, true)) await walkDir(abs, rel, visit);
+    } else if (e.isFile()) {
+      if (isExcluded(rel, false)) continue;
+      let size: number;
+      try {
+        const st = await fsp.lstat(abs);
+        if (!st.isFile()) continue;
+        size = st.size;
+      } catch {
+        continue;
+      }
+      await visit(rel, abs, size);
+    }
+  }
+}
