@@ -1,0 +1,74 @@
+import { ProviderError } from "./providerError";
+import type { ProviderConfig } from "./providerTypes";
+
+/** Host and path of the account page named in the gateway's credit message. */
+export const ACCOUNT_PAGE = "lumerak.app/hesap";
+
+const DETAIL_MAX = 300;
+const GATEWAY_DETAIL_MAX = 200;
+
+/** Every occurrence of the key or token replaced, before any cut, so no part of it survives. */
+export function redactSecret(text: string, secret: string | undefined): string {
+  return secret ? text.split(secret).join("***") : text;
+}
+
+function detailOf(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  if (parsed === null || typeof parsed !== "object") return body;
+  const rec = parsed as Record<string, unknown>;
+  if (typeof rec.error === "string") return rec.error;
+  const nested = rec.error as Record<string, unknown> | null | undefined;
+  if (nested && typeof nested === "object" && typeof nested.message === "string") return nested.message;
+  if (typeof rec.message === "string") return rec.message;
+  return body;
+}
+
+/** The Turkish message of a failed answer of the product's gateway. */
+export function lumerakAiError(status: number, detail: string): string {
+  switch (status) {
+    case 402:
+      return `Lumerak AI krediniz yetersiz. Kredi durumunuzu ${ACCOUNT_PAGE} sayfasında görebilirsiniz.`;
+    case 401:
+      return "Lumerak AI için oturumunuz geçersiz: Hesap ve Bulut panelinden yeniden giriş yapın.";
+    case 429:
+      return /tavan|daily/i.test(detail)
+        ? "Günlük Lumerak AI harcama tavanınıza ulaştınız."
+        : "Lumerak AI: çok fazla istek, biraz bekleyin.";
+    case 404:
+      return "Bu model Lumerak AI'da kullanılamıyor; Yapay zekâ ayarlarından başka bir model seçin.";
+    case 502:
+    case 503:
+      return "Lumerak AI model sağlayıcısına şu anda ulaşılamıyor; biraz sonra yeniden deneyin.";
+    default:
+      return `Lumerak AI hatası ${status}: ${detail.slice(0, GATEWAY_DETAIL_MAX)}`;
+  }
+}
+
+/** A failed HTTP answer as a provider error whose message never holds the key. */
+export async function errorFromResponse(response: Response, cfg: ProviderConfig): Promise<ProviderError> {
+  let body = "";
+  try {
+    body = await response.text();
+  } catch {
+    body = "";
+  }
+  const detail = redactSecret(detailOf(body), cfg.apiKey);
+  const status = response.status;
+  if (cfg.provider === "lumerak") return new ProviderError(status, lumerakAiError(status, detail));
+  const hint =
+    status === 401 || status === 403 ? " (API anahtarı geçersiz olabilir)" : status === 429 ? " (hız/kota sınırı)" : "";
+  return new ProviderError(status, `Model hatası ${status}${hint}: ${detail.slice(0, DETAIL_MAX)}`);
+}
+
+/** Failed answers worth another attempt. */
+export function isTransientProviderError(error: unknown): boolean {
+  if (!(error instanceof ProviderError)) return false;
+  const { status } = error;
+  if (status === 408 || status === 429 || status >= 500) return true;
+  return status === 400 && error.message.toLowerCase().includes("invalid structured output");
+}

@@ -1,0 +1,70 @@
+import { ProviderError } from "./providerError";
+
+export interface SseMessage {
+  event: string;
+  data: string;
+}
+
+export const IDLE_MESSAGE = "Model yanıtı zaman aşımına uğradı (veri gelmiyor).";
+export const CANCELLED_MESSAGE = "İptal edildi.";
+
+// A block ends at the first blank line; a line break is LF or CRLF (a lone CR is not one).
+const BLOCK_END = /\r?\n\r?\n/;
+const LINE_BREAK = /\r?\n/;
+
+function parseBlock(block: string): SseMessage | undefined {
+  let event = "message";
+  const data: string[] = [];
+  for (const line of block.split(LINE_BREAK)) {
+    if (line.startsWith("event:")) event = line.slice(6).trim();
+    else if (line.startsWith("data:")) {
+      const rest = line.slice(5);
+      data.push(rest.startsWith(" ") ? rest.slice(1) : rest);
+    }
+  }
+  return data.length > 0 ? { event, data: data.join("\n") } : undefined;
+}
+
+async function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  idleMs: number,
+): Promise<{ done: boolean; value?: Uint8Array }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const idle = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ProviderError(0, IDLE_MESSAGE)), idleMs);
+  });
+  try {
+    return await Promise.race([reader.read(), idle]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Server-sent events of a streamed body; the idle limit bounds the gap between two chunks. */
+export async function* sseEvents(
+  body: ReadableStream<Uint8Array>,
+  idleMs: number,
+  signal?: AbortSignal,
+): AsyncGenerator<SseMessage> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder("utf-8");
+  let buffer = "";
+  try {
+    for (;;) {
+      const { done, value } = await readWithin(reader, idleMs);
+      if (signal?.aborted) throw new ProviderError(0, CANCELLED_MESSAGE);
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      for (let m = BLOCK_END.exec(buffer); m; m = BLOCK_END.exec(buffer)) {
+        const block = buffer.slice(0, m.index);
+        buffer = buffer.slice(m.index + m[0].length);
+        const msg = parseBlock(block);
+        if (msg) yield msg;
+      }
+    }
+    const rest = (buffer + decoder.decode()).trim();
+    if (rest.startsWith("data:")) yield { event: "message", data: rest.slice(5).trim() };
+  } finally {
+    await reader.cancel().catch(() => {});
+  }
+}
