@@ -43,7 +43,8 @@ export function formatReport(report: CheckReport): string {
   if (report.errors.length > 0) {
     lines.push("<check_output>");
     for (const e of report.errors) lines.push(`${e.path}:${e.line}:${e.column} ${e.code} ${e.message}`);
-    if (report.totalErrors > report.errors.length) lines.push(`… ${report.totalErrors - report.errors.length} hata daha`);
+    if (report.totalErrors > report.errors.length)
+      lines.push(`… ${report.totalErrors - report.errors.length} hata daha`);
     lines.push("</check_output>");
   }
   return lines.join("\n");
