@@ -1,0 +1,27 @@
+import type { ManifestFiles } from "./checkpointStore";
+
+export interface MergePlan {
+  /** Paths to take from the source, sorted: written when the source has them, trashed when it deleted them. */
+  take: string[];
+  /** Paths both sides changed differently, sorted. */
+  conflicts: string[];
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** File-level three-way judgement by content hash of source S, target T and base B. */
+export function planMerge(source: ManifestFiles, target: ManifestFiles, base: ManifestFiles): MergePlan {
+  const hash = (m: ManifestFiles, p: string) => (Object.hasOwn(m, p) ? m[p].h : undefined);
+  const paths = new Set([...Object.keys(source), ...Object.keys(target), ...Object.keys(base)]);
+  const take: string[] = [];
+  const conflicts: string[] = [];
+  for (const p of paths) {
+    const s = hash(source, p);
+    const t = hash(target, p);
+    const b = hash(base, p);
+    if (s === t || s === b) continue;
+    if (t === b) take.push(p);
+    else conflicts.push(p);
+  }
+  return { take: take.sort(byCodeUnits), conflicts: conflicts.sort(byCodeUnits) };
+}
