@@ -17,6 +17,7 @@ const withKeyring = (args) =>
 
 run(bin("tsc"), ["-p", "tsconfig.node.json"]);
 run(bin("tsc"), ["-p", "tsconfig.web.json"]);
+run(bin("tsc"), ["-p", "tsconfig.e2e.json"]);
 run(bin("biome"), ["check", "."]);
 run(...withKeyring([bin("vitest"), "run"]));
 const { buildAll } = await import("./build.mjs");
