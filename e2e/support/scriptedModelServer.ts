@@ -71,6 +71,8 @@ export interface ScriptedModelServer {
   enqueue(...steps: ScriptStep[]): void;
   /** The answer once the queue is empty (default: a 500 naming the missing step). */
   setFallback(step: ScriptStep): void;
+  /** Drops the remaining steps and the recorded requests. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -231,6 +233,10 @@ export async function startScriptedModelServer(): Promise<ScriptedModelServer> {
     enqueue: (...steps) => queue.push(...steps),
     setFallback: (step) => {
       fallback = step;
+    },
+    reset: () => {
+      queue.length = 0;
+      requests.length = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {
