@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type ScriptedModelServer, startScriptedModelServer } from "../../e2e/support/scriptedModelServer";
+import {
+  type ScriptedModelServer,
+  type ScriptStep,
+  startScriptedModelServer,
+} from "../../e2e/support/scriptedModelServer";
+import type { ProviderId } from "./providerTypes";
 import { chatOnce, streamChat } from "./streamChat";
 
 let server: ScriptedModelServer;
@@ -19,10 +24,10 @@ describe("streamChat and chatOnce", () => {
     expect(fetchFn).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["openai", { kind: "openai" as const, text: ["a", "b"], usage: { prompt_tokens: 3, completion_tokens: 2 } }],
-    ["anthropic", { kind: "anthropic" as const, text: ["a", "b"], inputTokens: 3, outputTokens: 2 }],
-  ] as const)("collects the whole %s answer with its usage", async (provider, step) => {
+  it.each<[ProviderId, ScriptStep]>([
+    ["openai", { kind: "openai", text: ["a", "b"], usage: { prompt_tokens: 3, completion_tokens: 2 } }],
+    ["anthropic", { kind: "anthropic", text: ["a", "b"], inputTokens: 3, outputTokens: 2 }],
+  ])("collects the whole %s answer with its usage", async (provider, step) => {
     server.enqueue(step);
     const out = await chatOnce({ provider, model: "m", endpoint: server.url }, { messages: [] });
     expect(out).toEqual({ text: "ab", usage: { inputTokens: 3, outputTokens: 2 } });
