@@ -6,8 +6,11 @@ import * as esbuild from "esbuild";
 import { ROOT, setup } from "./setup.mjs";
 
 setup();
-const { buildAll } = await import("./build.mjs");
-await buildAll();
+const args = process.argv.slice(2);
+if (!args.includes("--no-build")) {
+  const { buildAll } = await import("./build.mjs");
+  await buildAll();
+}
 
 function find(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -19,7 +22,7 @@ function find(dir, out = []) {
   return out;
 }
 
-const only = process.argv[2];
+const only = args.find((a) => !a.startsWith("--"));
 const outDir = join(ROOT, "node_modules", ".cache", "lumerak-bench");
 mkdirSync(outDir, { recursive: true });
 let failed = 0;
