@@ -22,7 +22,6 @@ import { CheckpointStore } from "./checkpointStore";
 
 let root: string;
 let outside: string;
-const KEY = "correct horse battery staple";
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "ckpt-ws-"));
@@ -185,7 +184,7 @@ describe("manifests are untrusted", () => {
     const cp = await store.create("x");
     const m = await store.manifest(cp.id);
     expect(Object.keys(m)).toEqual(["__proto__", "constructor"]);
-    expect(m.__proto__).toEqual({ h: sha("p"), s: 1 });
+    expect(Object.getOwnPropertyDescriptor(m, "__proto__")?.value).toEqual({ h: sha("p"), s: 1 });
     expect(await store.diff(cp.id)).toEqual([]);
     writeFileSync(
       shadow("snapshots", `${cp.fullId}.json`),
