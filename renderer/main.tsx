@@ -1,3 +1,11 @@
 import { createRoot } from "react-dom/client";
+import { loadSettings, themeAttribute } from "./settings/editorSettings";
+import { App } from "./shell/App";
+import "./styles/theme.css";
+import "./styles/workbench.css";
 
-createRoot(document.getElementById("root")!).render(<h1>Lumerak</h1>);
+// The stored theme is on the root element before the first frame.
+document.documentElement.setAttribute("data-theme", themeAttribute(loadSettings().theme));
+
+const root = document.getElementById("root");
+if (root) createRoot(root).render(<App />);
