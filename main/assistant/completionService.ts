@@ -447,10 +447,7 @@ export class CompletionService {
   }
 
   completionStats(): CompletionStats {
-    const sorted = [...this.latencies].sort((a, b) => a - b);
-    const n = sorted.length;
-    const at = (p: number) => (n === 0 ? null : sorted[Math.min(n - 1, Math.floor(p * n))]);
-    return { count: n, p50: at(0.5), p95: at(0.95), fim: supportsFim(this.providerConfig()) && !this.fimBroken };
+    return { ...latencyStats(this.latencies), fim: supportsFim(this.providerConfig()) && !this.fimBroken };
   }
 
   async complete(request: unknown): Promise<CompletionResult> {
@@ -564,6 +561,14 @@ export class CompletionService {
     const maxTokens = typeof request.maxTokens === "number" ? request.maxTokens : 2_048;
     return this.call(system, user, temperature, maxTokens, CHAT_TIMEOUT_MS);
   }
+}
+
+/** Count and the 50th and 95th percentiles (the element at min(n - 1, floor(p × n)) of the sorted samples). */
+export function latencyStats(latencies: readonly number[]): Omit<CompletionStats, "fim"> {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const n = sorted.length;
+  const at = (p: number) => (n === 0 ? null : sorted[Math.min(n - 1, Math.floor(p * n))]);
+  return { count: n, p50: at(0.5), p95: at(0.95) };
 }
 
 /** Null when the address passes the rule, else the rule's message (empty when it has none). */
