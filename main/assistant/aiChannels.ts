@@ -2,10 +2,7 @@ import type { ChannelRegistrar } from "../core/channelRegistrar";
 import type { CompletionService } from "./completionService";
 
 export interface AiChannelDeps {
-  completion: Pick<
-    CompletionService,
-    "complete" | "refactor" | "chat" | "getConfig" | "setConfig" | "completionStats"
-  >;
+  completion: Pick<CompletionService, "complete" | "refactor" | "chat" | "getConfig" | "setConfig" | "completionStats">;
   /** Restarts the code index, which reads the embedding settings anew. */
   startIndex(): void;
 }
