@@ -53,9 +53,10 @@ describe("fimComplete", () => {
     const ollama = { provider: "ollama" as const, model: "coder", endpoint: server.url };
     server.enqueue({ kind: "error", status: 500, body: "çöktü" });
     await expect(fimComplete(ollama, fim)).rejects.toMatchObject({ status: 500, message: "Model hatası 500: çöktü" });
-    server.enqueue({ kind: "raw", headers: { "content-type": "application/json" }, chunks: ["{yarım"] });
-    const err = await fimComplete(ollama, fim).catch((e) => e);
+    server.enqueue({ kind: "raw", headers: { "content-type": "application/json" }, chunks: ["{yarım gizli-anahtar"] });
+    const err = await fimComplete({ ...ollama, apiKey: "gizli-anahtar" }, fim).catch((e) => e);
     expect(err).toBeInstanceOf(SyntaxError);
+    expect(err.message).not.toContain("gizli-anahtar");
   });
 
   it("refuses providers without fill-in-the-middle", async () => {

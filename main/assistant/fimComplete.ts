@@ -1,4 +1,4 @@
-import { errorFromResponse } from "./errorFromResponse";
+import { errorFromResponse, redactSecret } from "./errorFromResponse";
 import { assertEndpoint, DEEPSEEK_HOST } from "./providerEndpoint";
 import { ProviderError } from "./providerError";
 import type { FetchFn, ProviderConfig } from "./providerTypes";
@@ -30,7 +30,15 @@ async function postJson(
     signal: req.signal,
   });
   if (!response.ok) throw await errorFromResponse(response, cfg);
-  const parsed: unknown = await response.json();
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    // The JSON reader quotes the body, which may echo the key.
+    if (err instanceof Error) err.message = redactSecret(err.message, cfg.apiKey);
+    throw err;
+  }
   return parsed !== null && typeof parsed === "object" ? (parsed as Record<string, unknown>) : {};
 }
 

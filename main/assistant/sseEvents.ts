@@ -9,7 +9,7 @@ export const IDLE_MESSAGE = "Model yanıtı zaman aşımına uğradı (veri gelm
 export const CANCELLED_MESSAGE = "İptal edildi.";
 
 // A block ends at the first blank line; a line break is LF or CRLF (a lone CR is not one).
-const BLOCK_END = /\r?\n\r?\n/;
+const BLOCK_END = /\r?\n\r?\n/g;
 const LINE_BREAK = /\r?\n/;
 
 function parseBlock(block: string): SseMessage | undefined {
@@ -48,6 +48,8 @@ export async function* sseEvents(
 ): AsyncGenerator<SseMessage> {
   const reader = body.getReader();
   const decoder = new TextDecoder("utf-8");
+  // Its own copy: the scan position must not be shared with streams read at the same time.
+  const blockEnd = new RegExp(BLOCK_END.source, "g");
   let buffer = "";
   try {
     for (;;) {
@@ -55,12 +57,15 @@ export async function* sseEvents(
       if (signal?.aborted) throw new ProviderError(0, CANCELLED_MESSAGE);
       if (done) break;
       buffer += decoder.decode(value, { stream: true });
-      for (let m = BLOCK_END.exec(buffer); m; m = BLOCK_END.exec(buffer)) {
-        const block = buffer.slice(0, m.index);
-        buffer = buffer.slice(m.index + m[0].length);
-        const msg = parseBlock(block);
+      // Scan with a moving start and cut the buffer once per chunk.
+      blockEnd.lastIndex = 0;
+      let start = 0;
+      for (let m = blockEnd.exec(buffer); m; m = blockEnd.exec(buffer)) {
+        const msg = parseBlock(buffer.slice(start, m.index));
+        start = m.index + m[0].length;
         if (msg) yield msg;
       }
+      buffer = buffer.slice(start);
     }
     const rest = (buffer + decoder.decode()).trim();
     if (rest.startsWith("data:")) yield { event: "message", data: rest.slice(5).trim() };
