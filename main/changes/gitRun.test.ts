@@ -33,6 +33,12 @@ describe("runGit with real git", () => {
     expect(r.stderr).toMatch(/ENOENT/);
   });
 
+  it("answers -1 for an argument the system refuses", async () => {
+    const r = await runGit(env.base, ["show", "HEAD:a\0b"]);
+    expect(r.code).toBe(-1);
+    expect(r.stderr).not.toBe("");
+  });
+
   it("reports git's failures in English as its exit status", async () => {
     const r = await runGit(await freshDir(env.base), ["rev-parse", "--git-dir"]);
     expect(r.code).toBe(128);

@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 
 /** Outcome of one git process; `code` is -1 when git could not start and null when it was killed at its time-out. */
 export interface GitRunResult {
@@ -65,13 +65,20 @@ export function runGit(
     let escalate: NodeJS.Timeout | undefined;
     let grace: NodeJS.Timeout | undefined;
 
-    const child = spawn("git", argv, {
-      cwd: root,
-      shell: false,
-      windowsHide: true,
-      stdio: ["pipe", "pipe", "pipe"],
-      env: { ...process.env, GIT_TERMINAL_PROMPT: "0", GIT_OPTIONAL_LOCKS: "0", LC_ALL: "C" },
-    });
+    let child: ChildProcess;
+    try {
+      child = spawn("git", argv, {
+        cwd: root,
+        shell: false,
+        windowsHide: true,
+        stdio: ["pipe", "pipe", "pipe"],
+        env: { ...process.env, GIT_TERMINAL_PROMPT: "0", GIT_OPTIONAL_LOCKS: "0", LC_ALL: "C" },
+      });
+    } catch (e) {
+      // An argument the system refuses outright (a NUL byte, for one) never reaches git.
+      resolve({ code: -1, stdout: "", stderr: e instanceof Error ? e.message : String(e) });
+      return;
+    }
 
     const finish = (code: number | null, stderr?: string): void => {
       if (settled) return;
