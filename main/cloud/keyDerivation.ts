@@ -4,8 +4,9 @@ import { UNLOCK_LABEL } from "./cryptoLabels";
 export const KEY_LEN = 32;
 
 /** HKDF-SHA256 (RFC 5869); an empty salt stands for the RFC's 32 zero bytes. */
-export function hkdf(ikm: Uint8Array, salt: Uint8Array, info: string, length = KEY_LEN): Buffer {
-  return Buffer.from(hkdfSync("sha256", ikm, salt, Buffer.from(info, "utf8"), length));
+export function hkdf(ikm: Uint8Array, salt: Uint8Array, info: string | Uint8Array, length = KEY_LEN): Buffer {
+  const infoBytes = typeof info === "string" ? Buffer.from(info, "utf8") : info;
+  return Buffer.from(hkdfSync("sha256", ikm, salt, infoBytes, length));
 }
 
 /** PBKDF2-HMAC-SHA256 to 32 bytes on the thread pool, so the host's event loop stays free. */

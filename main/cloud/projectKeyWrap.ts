@@ -42,10 +42,10 @@ function recipientBytes(recipientEncPub: Uint8Array | string): Buffer | null {
 
 /** Wraps the project key for a member's X25519 public key (raw bytes or base64url text). */
 export function wrapProjectKey(projectKey: Uint8Array, recipientEncPub: Uint8Array | string): string {
-  // An envelope of any other size could never be unwrapped again.
-  if (projectKey.length !== PROJECT_KEY_LEN) throw new CryptoError(PROJECT_KEY_SIZE_MESSAGE);
   const recipient = recipientBytes(recipientEncPub);
   if (!recipient || recipient.length !== RAW_KEY_LEN) throw new CryptoError(RECIPIENT_KEY_MESSAGE);
+  // An envelope of any other size could never be unwrapped again.
+  if (projectKey.length !== PROJECT_KEY_LEN) throw new CryptoError(PROJECT_KEY_SIZE_MESSAGE);
   const ephemeral = generateRawKeyPair("X25519");
   const shared = x25519(ephemeral.priv, recipient);
   ephemeral.priv.fill(0);
