@@ -50,6 +50,22 @@ function myersMiddle(
     return;
   }
 
+  // Lines become small integers first, so that the search compares numbers instead of texts.
+  const ids = new Map<string, number>();
+  const a = new Int32Array(N);
+  const b = new Int32Array(M);
+  for (let i = 0; i < N; i++) {
+    const t = A[aFrom + i];
+    let id = ids.get(t);
+    if (id === undefined) ids.set(t, (id = ids.size));
+    a[i] = id;
+  }
+  // A new line that the old side lacks can match nothing there: -1 never equals an old id.
+  for (let j = 0; j < M; j++) {
+    const id = ids.get(B[bFrom + j]);
+    b[j] = id === undefined ? -1 : id;
+  }
+
   const max = Math.min(N + M, MAX_EDIT_DISTANCE);
   const off = max + 1;
   const V = new Int32Array(2 * max + 3);
@@ -63,7 +79,7 @@ function myersMiddle(
       if (k === -d || (k !== d && V[off + k - 1] < V[off + k + 1])) x = V[off + k + 1];
       else x = V[off + k - 1] + 1;
       let y = x - k;
-      while (x < N && y < M && A[aFrom + x] === B[bFrom + y]) {
+      while (x < N && y < M && a[x] === b[y]) {
         x++;
         y++;
       }
