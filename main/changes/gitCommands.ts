@@ -52,8 +52,8 @@ export async function gitStatus(root: string, config: Config = []): Promise<Porc
 /** The HEAD or index copy of a file; "" when git has none. */
 export async function gitShow(root: string, path: string, rev: "head" | "index", config: Config = []): Promise<string> {
   // ":0:" rather than ":" so that a file named like "1:x" is not read as stage 1 of "x".
-  const spec = rev === "head" ? `HEAD:${path}` : `:0:${path}`;
-  const r = await run(root, ["show", spec], config);
+  const object = rev === "head" ? `HEAD:${path}` : `:0:${path}`;
+  const r = await run(root, ["show", object], config);
   return r.code === 0 ? r.stdout : "";
 }
 
