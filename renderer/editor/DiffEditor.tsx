@@ -1,4 +1,4 @@
-import type { Changeset, HunkStatus } from "./changeset";
+import type { Changeset, HunkStatus } from "../../common/changeset";
 
 export interface DiffEditorProps {
   changeset: Changeset;

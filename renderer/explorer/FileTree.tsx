@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
+import type { DirEntry } from "../../common/pageApi";
 import { host } from "../shell/host";
-import type { DirEntry } from "../shell/pageApi";
 import type { TreeOp } from "./treeOp";
 
 export interface FileTreeProps {

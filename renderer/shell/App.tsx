@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { createChangeset, type HunkStatus, isEolOnlyChange, withHunkStatuses } from "../../common/changeset";
 import { AiSettingsDialog } from "../assistant/AiSettingsDialog";
 import { ChatPanel } from "../assistant/ChatPanel";
 import { CouncilPanel } from "../assistant/CouncilPanel";
@@ -8,7 +9,6 @@ import { GitPanel } from "../changes/GitPanel";
 import { relTime } from "../changes/relTime";
 import { VcsPanel } from "../changes/VcsPanel";
 import { AccountPanel } from "../cloud/AccountPanel";
-import { createChangeset, type HunkStatus, isEolOnlyChange, withHunkStatuses } from "../editor/changeset";
 import { DiffEditor } from "../editor/DiffEditor";
 import { Editor } from "../editor/Editor";
 import type { EditorHandle } from "../editor/editorHandle";
@@ -41,8 +41,8 @@ import { type AiStatus, aiStatusFrom } from "./aiStatus";
 import { BottomPanel } from "./BottomPanel";
 import { createFileRefusal } from "./createFileRefusal";
 import { host } from "./host";
+import type { CompletionStats, GitBlame, UpdateStatus } from "./hostRecords";
 import { bubbleAction, isPaletteKey } from "./keyboard";
-import type { GitBlame, UpdateStatus } from "./pageApi";
 import { buildPaletteCommands } from "./paletteCommands";
 import { StatusBar } from "./StatusBar";
 import { type BottomTab, SIDE_TITLES, type SidePanel } from "./sidePanels";
@@ -607,7 +607,7 @@ export function App() {
   }, []);
 
   const showCompletionStats = useCallback(async () => {
-    const s = await host().ai.completionStats();
+    const s: CompletionStats = await host().ai.completionStats();
     if (s.count > 0) {
       notify({
         kind: "info",
@@ -626,7 +626,7 @@ export function App() {
       notify({ kind: "warn", text: "Güncelleme denetlenemedi: " + (reply.error?.message ?? "") });
       return;
     }
-    const s = reply.result;
+    const s = reply.result as UpdateStatus | undefined;
     if (!s) return;
     switch (s.status) {
       case "available":

@@ -1,0 +1,29 @@
+// Records of host answers that the workbench reads.
+
+export type UpdateStatus =
+  | { status: "off"; reason: string }
+  | { status: "current" }
+  | { status: "available"; version: string; notes?: string }
+  | { status: "declined"; version: string }
+  | { status: "installing"; version: string }
+  | { status: "error"; message: string };
+
+export interface AiConfigView {
+  provider: string;
+  hasKey: boolean;
+  [key: string]: unknown;
+}
+
+export interface CompletionStats {
+  count: number;
+  p50: number | null;
+  p95: number | null;
+  fim: boolean;
+}
+
+export interface GitBlame {
+  lines: string[];
+  commits: Record<string, { author: string; time: number; summary: string }>;
+}
+
+export type GitReply = { ok: true; result?: any } | { ok: false; error: { message: string } };
