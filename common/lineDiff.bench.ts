@@ -1,11 +1,52 @@
 // computeLineDiff against the `diff` package and GNU diff on the same inputs, in the same run.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { diffArrays } from "diff";
-import { measure, printHeading, printRatio } from "../scripts/benchKit";
 import { computeLineDiff, MAX_EDIT_DISTANCE } from "./lineDiff";
+
+// common/ is also type-checked for the page, which knows no Node types and cannot follow an import of
+// scripts/benchKit; the Node calls are therefore declared here and the kit's two helpers mirrored below.
+interface NodeBits {
+  spawnSync(cmd: string, args: string[], opts: { encoding?: "utf8"; maxBuffer?: number }): { stdout: unknown };
+  mkdtempSync(prefix: string): string;
+  rmSync(p: string, opts: { recursive: boolean; force: boolean }): void;
+  writeFileSync(p: string, data: string): void;
+  tmpdir(): string;
+  join(...parts: string[]): string;
+}
+const load = (name: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ name);
+const { spawnSync, mkdtempSync, rmSync, writeFileSync, tmpdir, join } = {
+  ...(await load("node:child_process")),
+  ...(await load("node:fs")),
+  ...(await load("node:os")),
+  ...(await load("node:path")),
+} as unknown as NodeBits;
+
+interface Timing {
+  name: string;
+  ms: number;
+}
+
+/** Median of `runs` timed calls after one warm-up (as scripts/benchKit measures). */
+function measure(name: string, fn: () => unknown, runs: number): Timing {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((x, y) => x - y);
+  return { name, ms: times[Math.floor(times.length / 2)] };
+}
+
+function printRatio(subject: Timing, baseline: Timing): void {
+  console.log(
+    `${subject.name.padEnd(48)} ${subject.ms.toFixed(2).padStart(10)} ms | ${baseline.name.padEnd(44)} ${baseline.ms
+      .toFixed(2)
+      .padStart(10)} ms | oran ${(subject.ms / baseline.ms).toFixed(2)}`,
+  );
+}
+
+const printHeading = (title: string) => console.log(`\n== ${title}`);
 
 let seed = 12345;
 const rand = (n: number) => {
@@ -25,7 +66,7 @@ function fixture(lines: number, share: number): [string[], string[]] {
 }
 
 const dir = mkdtempSync(join(tmpdir(), "linediff-bench-"));
-const hasGnu = spawnSync("diff", ["--version"], { encoding: "utf8" }).stdout?.includes("GNU") ?? false;
+const hasGnu = String(spawnSync("diff", ["--version"], { encoding: "utf8" }).stdout ?? "").includes("GNU");
 try {
   for (const lines of [1_000, 10_000, 100_000]) {
     for (const share of [0.01, 0.1]) {
@@ -37,9 +78,9 @@ try {
         `${lines} satır, %${share * 100} değişik: ${changes} değişiklik kaydı (${exact ? "tam arama" : `sınır ${MAX_EDIT_DISTANCE} aşıldı, bütün orta değiştirildi`})`,
       );
       const runs = lines >= 100_000 ? 3 : 7;
-      const ours = await measure("computeLineDiff", () => computeLineDiff(a, b), runs);
+      const ours = measure("computeLineDiff", () => computeLineDiff(a, b), runs);
       // The package with the same search bound; beyond it it gives up (undefined) as our diff falls back.
-      const pkg = await measure(
+      const pkg = measure(
         `diff paketi diffArrays (maxEditLength ${MAX_EDIT_DISTANCE})`,
         () => diffArrays(a, b, { maxEditLength: MAX_EDIT_DISTANCE }),
         runs,
@@ -51,8 +92,8 @@ try {
         writeFileSync(fa, `${a.join("\n")}\n`);
         writeFileSync(fb, `${b.join("\n")}\n`);
         // GNU diff as a process: its time includes start-up, reading the files and writing its output.
-        const gnu = await measure("GNU diff (süreç)", () => spawnSync("diff", [fa, fb], { maxBuffer: 1 << 28 }), runs);
-        const gnuMin = await measure(
+        const gnu = measure("GNU diff (süreç)", () => spawnSync("diff", [fa, fb], { maxBuffer: 1 << 28 }), runs);
+        const gnuMin = measure(
           "GNU diff --minimal (süreç)",
           () => spawnSync("diff", ["--minimal", fa, fb], { maxBuffer: 1 << 28 }),
           runs,

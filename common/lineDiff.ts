@@ -57,7 +57,10 @@ function myersMiddle(
   for (let i = 0; i < N; i++) {
     const t = A[aFrom + i];
     let id = ids.get(t);
-    if (id === undefined) ids.set(t, (id = ids.size));
+    if (id === undefined) {
+      id = ids.size;
+      ids.set(t, id);
+    }
     a[i] = id;
   }
   // A new line that the old side lacks can match nothing there: -1 never equals an old id.
