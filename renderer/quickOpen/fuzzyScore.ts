@@ -70,6 +70,21 @@ export function fuzzyScore(query: string, path: string): { score: number; positi
   return { score, positions };
 }
 
+// The cheap pre-check: do the query's characters occur in order at all?
+function occursInOrder(lowered: number[], path: string): boolean {
+  let qi = 0;
+  const n = lowered.length;
+  if (n === 0) return true;
+  let want = lowered[0];
+  for (let i = 0, len = path.length; i < len; i++) {
+    if (lowerCode(path.charCodeAt(i)) === want) {
+      if (++qi === n) return true;
+      want = lowered[qi];
+    }
+  }
+  return false;
+}
+
 function compareMatches(a: FuzzyMatch, b: FuzzyMatch): number {
   if (a.score !== b.score) return b.score - a.score;
   if (a.path.length !== b.path.length) return a.path.length - b.path.length;
@@ -82,7 +97,10 @@ export function fuzzyFilter(query: string, paths: readonly string[], limit = DEF
   // Keeps only the best `limit` in a sorted array, so a keystroke over a large
   // index never sorts every match.
   const best: FuzzyMatch[] = [];
+  const lowered: number[] = [];
+  for (let i = 0; i < query.length; i++) lowered.push(lowerCode(query.charCodeAt(i)));
   for (const path of paths) {
+    if (!occursInOrder(lowered, path)) continue;
     const m = fuzzyScore(query, path);
     if (!m) continue;
     const cand: FuzzyMatch = { path, score: m.score, positions: m.positions };
