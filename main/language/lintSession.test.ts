@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { spanInBytesToSpanInCodeUnits } from "@biomejs/js-api";
 import type { Biome } from "@biomejs/js-api/nodejs";
 import { describe, expect, it } from "vitest";
-import { isLintable, lineCol, lintSessionFor, MAX_LINT_BYTES, openLint } from "./lintSession";
+import { byteOffsetsToCodeUnits, isLintable, lineCol, lintSessionFor, MAX_LINT_BYTES, openLint } from "./lintSession";
 import { projectLintConfig, RECOMMENDED } from "./projectLintConfig";
 
 function workspace(files: Record<string, string> = {}): string {
@@ -197,5 +198,18 @@ describe("lintSessionFor", () => {
     mkdirSync(other);
     expect(lintSessionFor(other)).not.toBe(second);
     expect((await second).source).toBe("biome.json");
+  });
+});
+
+describe("byteOffsetsToCodeUnits", () => {
+  it("agrees with the linter's own span conversion on mixed text", () => {
+    const text = "aç€😀b\ud800c\udc00d\n😀😀 ğ";
+    const bytes = Buffer.byteLength(text);
+    const offsets = Array.from({ length: bytes + 3 }, (_, i) => i);
+    const units = byteOffsetsToCodeUnits(text, offsets);
+    for (const start of offsets) {
+      const end = Math.min(start + 3, bytes + 2);
+      expect([units.get(start), units.get(end)]).toEqual(spanInBytesToSpanInCodeUnits([start, end], text));
+    }
   });
 });

@@ -1,6 +1,5 @@
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import { spanInBytesToSpanInCodeUnits } from "@biomejs/js-api";
 import type { Biome, Diagnostic } from "@biomejs/js-api/nodejs";
 import { type CheckDiagnostic, MAX_MESSAGE } from "../../common/checkReport";
 import type { LintMarker } from "../../common/lintMarker";
@@ -75,14 +74,59 @@ interface Located {
   end: number;
 }
 
+/**
+ * Code-unit offsets of many UTF-8 byte offsets into one text, found in one pass (a scan per span from the
+ * start of a large file is quadratic). Same rule as `spanInBytesToSpanInCodeUnits`: an offset maps to the
+ * first code unit at or after it, and a lone surrogate counts as the 3 bytes of its replacement.
+ */
+export function byteOffsetsToCodeUnits(text: string, byteOffsets: number[]): Map<number, number> {
+  const wanted = [...new Set(byteOffsets)].sort((a, b) => a - b);
+  const out = new Map<number, number>();
+  let unit = 0;
+  let bytes = 0;
+  for (const target of wanted) {
+    while (bytes < target && unit < text.length) {
+      const code = text.charCodeAt(unit);
+      if (code < 0x80) {
+        bytes += 1;
+        unit += 1;
+      } else if (code < 0x800) {
+        bytes += 2;
+        unit += 1;
+      } else if (code >= 0xd800 && code <= 0xdbff) {
+        const next = text.charCodeAt(unit + 1);
+        if (next >= 0xdc00 && next <= 0xdfff) {
+          bytes += 4;
+          unit += 2;
+        } else {
+          bytes += 3;
+          unit += 1;
+        }
+      } else {
+        bytes += 3;
+        unit += 1;
+      }
+    }
+    out.set(target, unit);
+  }
+  return out;
+}
+
 /** Spans come in UTF-8 bytes; positions in the editor and the report are UTF-16 code units. */
 function locate(diagnostics: Diagnostic[], content: string, byteLength: number): Located[] {
-  const ascii = byteLength === content.length;
-  return diagnostics.map((diagnostic) => {
-    const span = diagnostic.location?.span;
-    if (!span) return { diagnostic, start: 0, end: 0 };
-    const [start, end] = ascii ? span : spanInBytesToSpanInCodeUnits([span[0], span[1]], content);
-    return { diagnostic, start, end };
+  const spans = diagnostics.map((d) => d.location?.span ?? undefined);
+  if (byteLength === content.length) {
+    return diagnostics.map((diagnostic, i) => ({ diagnostic, start: spans[i]?.[0] ?? 0, end: spans[i]?.[1] ?? 0 }));
+  }
+  const units = byteOffsetsToCodeUnits(
+    content,
+    spans.flatMap((s) => (s ? [s[0], s[1]] : [])),
+  );
+  return diagnostics.map((diagnostic, i) => {
+    const span = spans[i];
+    return span
+      ? { diagnostic, start: units.get(span[0])!, end: units.get(span[1])! }
+      : { diagnostic, start: 0, end: 0 };
   });
 }
 

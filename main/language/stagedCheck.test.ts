@@ -173,7 +173,11 @@ describe("runStagedCheck", () => {
 
   it("gives no step for nothing checkable", async () => {
     const root = workspace({});
-    const cases: Record<string, string>[] = [{}, { "README.md": "# x" }, { "types/x.d.ts": "declare const x: number;" }];
+    const cases: Record<string, string>[] = [
+      {},
+      { "README.md": "# x" },
+      { "types/x.d.ts": "declare const x: number;" },
+    ];
     for (const staged of cases) {
       const report = await runStagedCheck(root, staged, OPTS);
       expect(report).toMatchObject({ status: "not_run", steps: [], errors: [], totalErrors: 0 });
