@@ -51,6 +51,7 @@ export class Bm25Index {
   // Dense per-id scratch, reused by every search.
   private lens = new Int32Array(0);
   private scratch = new Float64Array(0);
+  private counts = new Int32Array(0);
 
   constructor(opts: Bm25Options = {}) {
     this.k1 = opts.k1 ?? 1.2;
@@ -79,12 +80,18 @@ export class Bm25Index {
   add(id: number, tokens: readonly string[]): void {
     if (!Number.isInteger(id) || id < 0 || id > MAX_ID) throw new RangeError(`Geçersiz belge numarası: ${id}`);
     this.remove(id);
-    const counts = new Map<string, number>();
-    for (const t of tokens) counts.set(t, (counts.get(t) ?? 0) + 1);
-    const terms = new Int32Array(counts.size * 2);
+    // Counting by term id in a reused array keeps string hashing to one lookup per token.
+    const distinct: number[] = [];
+    for (const t of tokens) {
+      const tid = this.intern(t);
+      if (tid >= this.counts.length) this.growCounts(tid + 1);
+      if (this.counts[tid]++ === 0) distinct.push(tid);
+    }
+    const terms = new Int32Array(distinct.length * 2);
     let i = 0;
-    for (const [term, tf] of counts) {
-      const tid = this.intern(term);
+    for (const tid of distinct) {
+      const tf = this.counts[tid];
+      this.counts[tid] = 0;
       this.insertPair(this.postings[tid]!, id, tf);
       terms[i++] = tid;
       terms[i++] = tf;
@@ -177,6 +184,12 @@ export class Bm25Index {
     p.data[at * 2] = id;
     p.data[at * 2 + 1] = tf;
     p.n++;
+  }
+
+  private growCounts(min: number): void {
+    const grown = new Int32Array(Math.max(min, this.counts.length * 2, 1024));
+    grown.set(this.counts);
+    this.counts = grown;
   }
 
   private growLens(min: number): void {

@@ -30,9 +30,25 @@ export const STOP: ReadonlySet<string> = new Set([
 
 const MIN_TERM_LENGTH = 2;
 
-const isUpperCh = (c: string): boolean => c.toLowerCase() !== c;
-const isLowerCh = (c: string): boolean => c.toUpperCase() !== c;
-const isDigitCh = (c: string): boolean => c >= "0" && c <= "9";
+// One character is one UTF-16 code unit; ASCII is decided by code, the rest by the Unicode case mappings.
+function isUpperCh(word: string, i: number): boolean {
+  const code = word.charCodeAt(i);
+  if (code < 128) return code >= 65 && code <= 90;
+  const c = word[i];
+  return c.toLowerCase() !== c;
+}
+
+function isLowerCh(word: string, i: number): boolean {
+  const code = word.charCodeAt(i);
+  if (code < 128) return code >= 97 && code <= 122;
+  const c = word[i];
+  return c.toUpperCase() !== c;
+}
+
+function isDigitCh(word: string, i: number): boolean {
+  const code = word.charCodeAt(i);
+  return code >= 48 && code <= 57;
+}
 
 function keep(part: string): string | null {
   // toLowerCase is the locale-independent mapping: a capital dotted I never becomes the Turkish "i".
@@ -43,29 +59,31 @@ function keep(part: string): string | null {
 /** The lower-case parts of one word: snake_case, camelCase and acronyms (HTMLParser gives html, parser). */
 export function splitIdentifier(word: string): string[] {
   const parts: string[] = [];
-  const flush = (part: string) => {
-    const term = part === "" ? null : keep(part);
+  const flush = (from: number, to: number) => {
+    if (to - from === 0) return;
+    const term = keep(word.slice(from, to));
     if (term !== null) parts.push(term);
   };
-  let cur = "";
+  let start = 0;
   for (let i = 0; i < word.length; i++) {
-    const c = word[i];
-    if (c === "_") {
-      flush(cur);
-      cur = "";
+    if (word.charCodeAt(i) === 95 /* _ */) {
+      flush(start, i);
+      start = i + 1;
       continue;
     }
-    if (cur !== "" && isUpperCh(c)) {
-      const prev = word[i - 1];
-      const next = i + 1 < word.length ? word[i + 1] : undefined;
-      if (isLowerCh(prev) || isDigitCh(prev) || (isUpperCh(prev) && next !== undefined && isLowerCh(next))) {
-        flush(cur);
-        cur = "";
+    if (i > start && isUpperCh(word, i)) {
+      const next = i + 1 < word.length;
+      if (
+        isLowerCh(word, i - 1) ||
+        isDigitCh(word, i - 1) ||
+        (isUpperCh(word, i - 1) && next && isLowerCh(word, i + 1))
+      ) {
+        flush(start, i);
+        start = i;
       }
     }
-    cur += c;
   }
-  flush(cur);
+  flush(start, word.length);
   return parts;
 }
 
