@@ -43,7 +43,17 @@ function changeOnePercent(): void {
 function git(...args: string[]): void {
   execFileSync(
     "git",
-    ["-c", "user.name=bench", "-c", "user.email=bench@example.invalid", "-c", "commit.gpgsign=false", ...args],
+    [
+      "-c",
+      "user.name=bench",
+      "-c",
+      "user.email=bench@example.invalid",
+      "-c",
+      "commit.gpgsign=false",
+      "-c",
+      "gc.auto=0",
+      ...args,
+    ],
     { cwd: gitDir, stdio: "ignore", maxBuffer: 64 * 1024 * 1024 },
   );
 }
@@ -107,7 +117,7 @@ try {
   const firstGit = await timed(
     "git add -A && git commit (first)",
     () => {
-      rmSync(join(gitDir, ".git"), { recursive: true, force: true });
+      rmSync(join(gitDir, ".git"), { recursive: true, force: true, maxRetries: 5 });
       git("init", "-q");
     },
     gitCommit,

@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { writeFileAtomic } from "../core/atomicWrite";
+import { forEachBounded } from "./boundedPool";
 import { CheckpointError } from "./checkpointError";
 import { isHash, isValidId, newId, SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
@@ -121,6 +122,10 @@ interface Capture {
   files: ManifestFiles;
   seen: Map<string, { size: number; mtimeMs: number }>;
 }
+
+/** Files read at once by a capture or a comparison, and the bytes they may hold together. */
+const READ_PARALLEL = 16;
+const READ_BUDGET_BYTES = 128 * 1024 * 1024;
 
 const CORRUPT_MANIFEST = "Snapshot verisi bozuk, geçersiz ya da yok.";
 const KEY_REQUIRED = "Depo şifreli: LUMERAK_CHECKPOINT_KEY gerekli.";
@@ -299,22 +304,30 @@ export class CheckpointStore {
         for (const path of Object.keys(mb)) if (!ma[path]) changes.push({ status: "A", path });
       } else {
         const seen = new Set<string>();
-        await walkWorkspace(ws.root, async (rel, abs, size) => {
+        const toHash: { rel: string; abs: string; size: number; h: string }[] = [];
+        await walkWorkspace(ws.root, (rel, abs, size) => {
           if (size > this.maxFileBytes) return;
           seen.add(rel);
           const e = ma[rel];
           if (!e) changes.push({ status: "A", path: rel });
           else if (size !== e.s) changes.push({ status: "M", path: rel });
-          else {
+          else toHash.push({ rel, abs, size, h: e.h });
+        });
+        await forEachBounded(
+          toHash,
+          READ_PARALLEL,
+          READ_BUDGET_BYTES,
+          (f) => f.size,
+          async (f) => {
             let data: Buffer;
             try {
-              data = await fsp.readFile(abs);
+              data = await fsp.readFile(f.abs);
             } catch {
               return;
             }
-            if (sha256(data) !== e.h) changes.push({ status: "M", path: rel });
-          }
-        });
+            if (sha256(data) !== f.h) changes.push({ status: "M", path: f.rel });
+          },
+        );
         for (const path of Object.keys(ma)) if (!seen.has(path)) changes.push({ status: "D", path });
       }
       return changes.sort((x, y) => (x.path < y.path ? -1 : x.path > y.path ? 1 : 0));
@@ -359,11 +372,18 @@ export class CheckpointStore {
       const target = await this.resolveId(ws, id);
       const m = await this.readManifest(ws, target.fullId);
       await this.needKey(ws);
-      for (const e of Object.values(m)) {
-        if (!(await this.findObject(ws, e.h))) {
-          throw new CheckpointError("fs_error", "Snapshot nesneleri eksik; geri yükleme iptal edildi.");
-        }
-      }
+      const hashes = [...new Set(Object.values(m).map((e) => e.h))];
+      await forEachBounded(
+        hashes,
+        READ_PARALLEL,
+        Number.POSITIVE_INFINITY,
+        () => 0,
+        async (h) => {
+          if (!(await this.findObject(ws, h))) {
+            throw new CheckpointError("fs_error", "Snapshot nesneleri eksik; geri yükleme iptal edildi.");
+          }
+        },
+      );
       const id7 = target.fullId.slice(0, SHORT_ID);
       const pre = await this.capture(ws);
       // Every object that will be written is read and verified before anything changes.
@@ -386,13 +406,30 @@ export class CheckpointStore {
       });
       await this.removeEmptied(ws, emptied);
 
-      for (const [path, e] of Object.entries(m)) {
-        if (isExcluded(path, false)) continue;
-        const abs = absOf(ws.root, path);
-        await assertInside(ws.root, abs);
-        if (await this.holdsAlready(abs, e, pre, path)) continue;
-        await writeAtomic(abs, await this.getObject(ws, e.h));
-      }
+      // Confinement is judged once per folder within this restore.
+      const confined = new Map<string, Promise<void>>();
+      const confine = (abs: string): Promise<void> => {
+        const dir = dirname(abs);
+        let p = confined.get(dir);
+        if (!p) {
+          p = assertInside(ws.root, abs);
+          confined.set(dir, p);
+        }
+        return p;
+      };
+      const entries = Object.entries(m).filter(([path]) => !isExcluded(path, false));
+      await forEachBounded(
+        entries,
+        READ_PARALLEL,
+        READ_BUDGET_BYTES,
+        ([, e]) => e.s,
+        async ([path, e]) => {
+          const abs = absOf(ws.root, path);
+          await confine(abs);
+          if (await this.holdsAlready(abs, e, pre, path)) return;
+          await writeAtomic(abs, await this.getObject(ws, e.h));
+        },
+      );
       await this.record(ws, m, `restore ${id7}`, nowSeconds());
       return preCp;
     });
@@ -678,27 +715,38 @@ export class CheckpointStore {
 
   /** Reads, hashes and stores every captured file; writes no manifest and no ledger line. */
   private async capture(ws: Ws): Promise<Capture> {
+    const found: { rel: string; abs: string; size: number; mtimeMs: number }[] = [];
+    await walkWorkspace(ws.root, (rel, abs, size, st) => {
+      if (size <= this.maxFileBytes) found.push({ rel, abs, size, mtimeMs: st.mtimeMs });
+    });
+    // Reads overlap (in walk order in the manifest), with the bytes in memory at once bounded.
+    const results: (ManifestEntry | null)[] = new Array(found.length).fill(null);
+    await forEachBounded(
+      found,
+      READ_PARALLEL,
+      READ_BUDGET_BYTES,
+      (f) => f.size,
+      async (f, i) => {
+        let data: Buffer;
+        try {
+          data = await fsp.readFile(f.abs);
+        } catch {
+          return;
+        }
+        if (data.length > this.maxFileBytes) return;
+        const h = sha256(data);
+        await this.putObject(ws, h, data);
+        results[i] = { h, s: data.length };
+      },
+    );
     const files: ManifestFiles = Object.create(null);
     const seen = new Map<string, { size: number; mtimeMs: number }>();
-    await walkWorkspace(ws.root, async (rel, abs, size) => {
-      if (size > this.maxFileBytes) return;
-      let data: Buffer;
-      let mtimeMs: number;
-      let handle: fsp.FileHandle | undefined;
-      try {
-        handle = await fsp.open(abs, "r");
-        mtimeMs = (await handle.stat()).mtimeMs;
-        data = await handle.readFile();
-      } catch {
-        return;
-      } finally {
-        await handle?.close().catch(() => {});
-      }
-      if (data.length > this.maxFileBytes) return;
-      const h = sha256(data);
-      await this.putObject(ws, h, data);
-      files[rel] = { h, s: data.length };
-      seen.set(rel, { size: data.length, mtimeMs });
+    found.forEach((f, i) => {
+      const e = results[i];
+      if (!e) return;
+      files[f.rel] = e;
+      // The stat came before the read, so a file changed in between never looks untouched later.
+      if (e.s === f.size) seen.set(f.rel, { size: f.size, mtimeMs: f.mtimeMs });
     });
     return { files, seen };
   }

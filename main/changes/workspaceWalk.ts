@@ -1,8 +1,10 @@
+import type { Stats } from "node:fs";
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
 import { isExcluded } from "./pathPolicy";
 
-export type WalkVisitor = (rel: string, abs: string, size: number) => unknown;
+/** Called as visit(rel, abs, size); the file's stats come fourth for callers inside the store. */
+export type WalkVisitor = (rel: string, abs: string, size: number, stats: Stats) => unknown;
 
 /**
  * Depth first, names in UTF-16 code-unit order. Excluded folders and secret files are left out;
@@ -27,15 +29,13 @@ async function walkDir(absDir: string, relDir: string, visit: WalkVisitor): Prom
       if (!isExcluded(rel, true)) await walkDir(abs, rel, visit);
     } else if (e.isFile()) {
       if (isExcluded(rel, false)) continue;
-      let size: number;
+      let st: Stats;
       try {
-        const st = await fsp.lstat(abs);
-        if (!st.isFile()) continue;
-        size = st.size;
+        st = await fsp.lstat(abs);
       } catch {
         continue;
       }
-      await visit(rel, abs, size);
+      if (st.isFile()) await visit(rel, abs, st.size, st);
     }
   }
 }

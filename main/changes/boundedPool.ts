@@ -1,0 +1,44 @@
+/**
+ * Runs `task` over the items with at most `limit` in flight and at most `budget` units of weight held at once
+ * (one item heavier than the budget runs alone). Resolves when all are done; the first failure rejects.
+ */
+export async function forEachBounded<T>(
+  items: readonly T[],
+  limit: number,
+  budget: number,
+  weight: (item: T) => number,
+  task: (item: T, index: number) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  let running = 0;
+  let held = 0;
+  let failed = false;
+  return new Promise<void>((resolve, reject) => {
+    const pump = (): void => {
+      if (failed) return;
+      if (next >= items.length && running === 0) {
+        resolve();
+        return;
+      }
+      while (next < items.length && running < limit) {
+        const w = weight(items[next]);
+        if (running > 0 && held + w > budget) break;
+        const i = next++;
+        running++;
+        held += w;
+        task(items[i], i).then(
+          () => {
+            running--;
+            held -= w;
+            pump();
+          },
+          (err) => {
+            failed = true;
+            reject(err);
+          },
+        );
+      }
+    };
+    pump();
+  });
+}
