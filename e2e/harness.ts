@@ -152,7 +152,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
         await exited;
         clearTimeout(t);
       }
-      rmSync(tmp, { recursive: true, force: true });
+      rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   if (opts.waitForPage !== false) {

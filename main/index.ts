@@ -3,17 +3,20 @@ import { readFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import trash from "trash";
 import { CompositionRoot } from "./core/compositionRoot";
 import { ChromiumHost } from "./platform/chromiumHost";
-import { FakeSecretStorage } from "./platform/fakeDesktopHost";
+import { KeyringSecretStorage } from "./platform/keyringSecretStorage";
 import { OsDialogs } from "./platform/osDialogs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, "..", "..");
 const pkg = JSON.parse(readFileSync(join(appDir, "package.json"), "utf8")) as { version: string };
 
-const secrets = new FakeSecretStorage();
-secrets.available = false;
+function fail(err: unknown): never {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
 
 const host = new ChromiumHost({
   facts: {
@@ -29,23 +32,15 @@ const host = new ChromiumHost({
   bridgeScript: join(appDir, "dist", "bridge", "bridge.js"),
   profileDir: join(homedir(), ".lumerak", "browser"),
   dialogs: new OsDialogs(),
-  secrets,
-  trashItem: async () => {
-    throw new Error("Çöp kutusu kullanılamıyor.");
-  },
+  secrets: new KeyringSecretStorage(),
+  // Paths are literal: never globs.
+  trashItem: (p) => trash(p, { glob: false }),
 });
 
 const root = new CompositionRoot({ host });
+// A polite stop closes the browser first, so no profile writer outlives the host.
+for (const sig of ["SIGTERM", "SIGINT"] as const) process.on(sig, () => host.quit());
 host
   .whenReady()
-  .then(
-    () => root.ready(),
-    (err) => {
-      console.error(err instanceof Error ? err.message : String(err));
-      process.exit(1);
-    },
-  )
-  .catch((err) => {
-    console.error(err instanceof Error ? err.message : String(err));
-    process.exit(1);
-  });
+  .then(() => root.ready())
+  .catch(fail);

@@ -1,11 +1,37 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import { computeLineDiff } from "../../common/lineDiff";
 import type { AppInfo } from "../../common/pageApi";
+import { registerAiChannels } from "../assistant/aiChannels";
+import { CodeIndex } from "../assistant/codeIndex";
+import { CompletionService } from "../assistant/completionService";
+import { registerIndexChannels } from "../assistant/indexChannels";
+import { OpenAiCompatEmbedder } from "../assistant/openAiCompatEmbedder";
+import { vectorCachePath } from "../assistant/vectorCachePath";
+import { registerCheckpointChannels } from "../changes/checkpointChannels";
+import { CheckpointStore } from "../changes/checkpointStore";
+import { registerGateChannels } from "../changes/gateChannels";
+import { registerGitChannels } from "../changes/gitChannels";
+import { GitService } from "../changes/gitService";
+import { VcsGate } from "../changes/vcsGate";
+import { registerLanguageChannels } from "../language/languageChannels";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
+import { workerScriptPath } from "../platform/workerScript";
 import { registerAppChannels } from "./appChannels";
 import { Bridge } from "./bridge";
+import { registerCrashChannels } from "./crashChannels";
+import { CrashReporter } from "./crashReporter";
+import { registerFsChannels } from "./fsChannels";
 import { isAllowedNavigation, isSafeExternalUrl, type NavPolicy } from "./navPolicy";
+import { readRecentWorkspaces, saveRecentWorkspace } from "./recentWorkspaces";
+import type { SearchWorkerFactory } from "./searchRunner";
+import { OsSecretBox, type SecretBox } from "./secretBox";
+import { effectiveServerUrl } from "./serverUrl";
+import { registerSettingsChannels } from "./settingsChannels";
+import { SettingsStore } from "./settingsStore";
+import { WorkspaceFs } from "./workspaceFs";
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
@@ -14,11 +40,22 @@ export const WINDOW_MIN_HEIGHT = 500;
 export const WINDOW_BACKGROUND = "#0d1117";
 export const PLACEHOLDER_NAME = "bos-calisma-alani";
 export const DEV_URL_ENV = "LUMERAK_DEV_URL";
+export const INDEX_BUILD_DELAY_MS = 1500;
+export const UPDATE_CHECK_DELAY_MS = 15_000;
+export const CRASH_PATH = "/v1/crash";
+export const RENDERER_GONE_PREFIX = "Renderer süreci beklenmedik biçimde kapandı: ";
 
 export interface RootOptions {
   host: DesktopHost;
   env?: NodeJS.ProcessEnv;
+  /** Starts a search worker; the bundled search module by default. */
+  searchWorkerFactory?: SearchWorkerFactory;
+  /** Installs the crash reporter on the process (off in tests that share one process). */
+  installCrashHooks?: boolean;
 }
+
+const defaultSearchWorker: SearchWorkerFactory = (data) =>
+  new Worker(workerScriptPath("main/core/searchWorker.ts"), { workerData: data });
 
 /** Builds every host service once, holds the current folder, and runs the application's lifecycle. */
 export class CompositionRoot {
@@ -26,23 +63,67 @@ export class CompositionRoot {
   readonly env: NodeJS.ProcessEnv;
   readonly userDir: string;
   readonly placeholderWorkspace: string;
+  readonly recentPath: string;
   currentWorkspace: string;
   workspaceOpen = false;
   mainWindow: AppWindow | null = null;
+  codeIndex: CodeIndex | null = null;
+  private indexAbort: AbortController | null = null;
+  private indexTimer: NodeJS.Timeout | null = null;
+  private forwarderInstalled = false;
   readonly navPolicy: NavPolicy;
   readonly bridge: Bridge;
+
+  readonly settings: SettingsStore;
+  readonly crashReporter: CrashReporter;
+  readonly secretBox: SecretBox;
+  readonly workspaceFs: WorkspaceFs;
+  readonly gitService: GitService;
+  readonly completionService: CompletionService;
+  readonly vcsStore: CheckpointStore;
+  readonly vcsGate: VcsGate;
 
   constructor(opts: RootOptions) {
     this.host = opts.host;
     this.env = opts.env ?? process.env;
+    this.bridge = new Bridge(() => (this.mainWindow?.isAlive() ? this.mainWindow : null));
+
+    // Start-up, in order.
     this.userDir = join(this.host.facts.homeDir, ".lumerak");
+    this.settings = new SettingsStore(this.userDir);
     this.placeholderWorkspace = join(this.userDir, PLACEHOLDER_NAME);
     mkdirSync(this.placeholderWorkspace, { recursive: true });
     this.currentWorkspace = this.placeholderWorkspace;
+    this.recentPath = join(this.userDir, "recent-workspaces.json");
+
+    this.crashReporter = new CrashReporter({
+      dir: join(this.userDir, "crashes"),
+      appVersion: this.host.facts.version,
+      hostVersion: this.host.facts.runtimeVersion,
+      extraScrub: () => [this.currentWorkspace],
+      onReport: (report) => {
+        this.bridge.sendToWindow("lumerak:crash:reported", {
+          id: report.id,
+          name: report.name,
+          message: report.message,
+        });
+        void this.maybeUploadCrashes();
+      },
+    });
+    if (opts.installCrashHooks !== false) this.crashReporter.install(process);
+
+    this.secretBox = new OsSecretBox(this.host.secrets);
+    this.workspaceFs = new WorkspaceFs(this.currentWorkspace, {
+      trashItem: (p) => this.host.trashItem(p),
+      searchWorkerFactory: opts.searchWorkerFactory ?? defaultSearchWorker,
+    });
+    this.gitService = new GitService(this.currentWorkspace);
+    this.completionService = new CompletionService({ dir: this.userDir, box: this.secretBox, lumerakAuth: () => null });
+    this.vcsStore = new CheckpointStore(this.currentWorkspace);
+    this.vcsGate = new VcsGate(this.vcsStore, { lineDiff: computeLineDiff });
 
     const devUrl = this.env[DEV_URL_ENV]?.trim();
     this.navPolicy = devUrl ? { devUrl, rendererDirUrl: RENDERER_DIR_URL } : { rendererDirUrl: RENDERER_DIR_URL };
-    this.bridge = new Bridge(() => (this.mainWindow?.isAlive() ? this.mainWindow : null));
     this.bridge.configureTrustedOrigin(this.navPolicy);
     this.host.setIpcListeners(
       (sender, channel, args) => this.bridge.invoke(sender, channel, args),
@@ -53,6 +134,7 @@ export class CompositionRoot {
 
   /** The continuation once the desktop host reports ready. */
   async ready(): Promise<void> {
+    this.completionService.reload();
     this.host.denyAllPermissions();
     this.setupIpc();
     await this.createWindow();
@@ -67,13 +149,87 @@ export class CompositionRoot {
       version: f.version,
       platform: f.platform,
       runtime: f.runtimeVersion,
-      secureStorage: this.host.secrets.isAvailable(),
+      secureStorage: this.secretBox.available(),
     };
+  }
+
+  crashEndpoint(): string {
+    return new URL(CRASH_PATH, effectiveServerUrl(this.settings.get(), null)).href;
+  }
+
+  /** Uploads stored crash reports when the user allowed it; never fails. */
+  async maybeUploadCrashes(): Promise<void> {
+    try {
+      if (!this.settings.get().crashUpload) return;
+      await this.crashReporter.upload(this.crashEndpoint());
+    } catch {
+      // Ignored: the user sees only the crash toast.
+    }
   }
 
   /** Registers every channel, once. */
   setupIpc(): void {
-    registerAppChannels(this.bridge, { info: () => this.appInfo(), window: () => this.mainWindow });
+    const ipc = this.bridge;
+    registerAppChannels(ipc, {
+      info: () => this.appInfo(),
+      window: () => this.mainWindow,
+      workspace: () => (this.workspaceOpen ? this.currentWorkspace : null),
+      chooseFolder: () => this.host.dialogs.chooseFolder(),
+      applyWorkspace: (dir) => this.applyWorkspace(dir),
+      readRecent: () => readRecentWorkspaces(this.recentPath),
+    });
+    registerFsChannels(ipc, { fs: this.workspaceFs });
+    registerSettingsChannels(ipc, { settings: this.settings, maybeUploadCrashes: () => this.maybeUploadCrashes() });
+    registerCrashChannels(ipc, { reporter: this.crashReporter, endpoint: () => this.crashEndpoint() });
+    registerGitChannels(ipc, { git: this.gitService });
+    registerLanguageChannels(ipc, { currentWorkspace: () => this.currentWorkspace });
+    registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
+    registerGateChannels(ipc, { gate: () => this.vcsGate });
+    registerAiChannels(ipc, { completion: this.completionService, startIndex: () => this.startIndex() });
+    registerIndexChannels(ipc, { getIndex: () => this.codeIndex, startIndex: () => this.startIndex() });
+  }
+
+  /** Switches every workspace-bound service to `dir`. */
+  applyWorkspace(dir: string): void {
+    this.currentWorkspace = dir;
+    this.workspaceOpen = true;
+    this.workspaceFs.setWorkspace(dir);
+    this.gitService.setWorkspace(dir);
+    this.vcsGate.setWorkspace(dir);
+    saveRecentWorkspace(this.recentPath, dir);
+    this.startIndex();
+  }
+
+  /** (Re)starts the code index of the current folder. */
+  startIndex(): void {
+    this.indexAbort?.abort();
+    this.indexAbort = null;
+    if (this.indexTimer) clearTimeout(this.indexTimer);
+    this.indexTimer = null;
+    if (!this.workspaceOpen) return;
+    const cfg = this.completionService.embedderConfig();
+    const embedder = cfg
+      ? new OpenAiCompatEmbedder({
+          endpoint: cfg.endpoint,
+          model: cfg.model,
+          ...(cfg.apiKey ? { apiKey: cfg.apiKey } : {}),
+        })
+      : null;
+    const index = new CodeIndex({
+      root: this.currentWorkspace,
+      embedder,
+      vectorStorePath: vectorCachePath(this.userDir, this.currentWorkspace),
+    });
+    this.codeIndex = index;
+    const abort = new AbortController();
+    this.indexAbort = abort;
+    this.indexTimer = setTimeout(() => {
+      this.indexTimer = null;
+      index.build(abort.signal).then(
+        (stats) => this.bridge.sendToWindow("lumerak:index:status", stats),
+        () => {},
+      );
+    }, INDEX_BUILD_DELAY_MS);
   }
 
   async createWindow(): Promise<void> {
@@ -92,10 +248,35 @@ export class CompositionRoot {
     win.onClosed(() => {
       if (this.mainWindow === win) this.mainWindow = null;
     });
+    win.onRendererGone((reason, exitCode) => {
+      this.crashReporter.record("rendererGone", new Error(RENDERER_GONE_PREFIX + reason), {
+        exitCode: String(exitCode),
+      });
+    });
+    if (!this.forwarderInstalled) {
+      this.forwarderInstalled = true;
+      this.workspaceFs.onChange((batch) => {
+        this.bridge.sendToWindow("lumerak:fs:changed", batch);
+        const index = this.codeIndex;
+        if (!index) return;
+        Promise.resolve()
+          .then(() => index.updateFiles(batch))
+          .then(
+            () => {
+              const current = this.codeIndex;
+              if (current) this.bridge.sendToWindow("lumerak:index:status", current.stats());
+            },
+            () => {},
+          );
+      });
+    }
     await win.load(this.navPolicy.devUrl ?? `${RENDERER_DIR_URL}index.html`);
   }
 
   private onAllWindowsClosed(): void {
+    this.indexAbort?.abort();
+    if (this.indexTimer) clearTimeout(this.indexTimer);
+    this.workspaceFs.dispose();
     // Without a native host there is no re-activation: the last window closing quits, on every platform.
     this.host.quit();
   }

@@ -55,9 +55,10 @@ export interface Dialogs {
 
 /** OS string encryption backed by the user's key store. */
 export interface SecretStorage {
+  /** True when real encryption with the user's key store works right now. */
   isAvailable(): boolean;
-  encryptString(text: string): string;
-  decryptString(sealed: string): string;
+  encryptString(text: string): Uint8Array;
+  decryptString(bytes: Uint8Array): string;
 }
 
 export type RequestListener = (sender: Sender, channel: string, args: unknown[]) => Promise<unknown>;

@@ -84,12 +84,12 @@ export class FakeSecretStorage implements SecretStorage {
   isAvailable(): boolean {
     return this.available;
   }
-  encryptString(text: string): string {
+  encryptString(text: string): Uint8Array {
     if (!this.available) throw new Error("unavailable");
-    return Buffer.from(`fake:${text}`).toString("base64");
+    return Buffer.from(`fake:${text}`);
   }
-  decryptString(sealed: string): string {
-    const t = Buffer.from(sealed, "base64").toString();
+  decryptString(bytes: Uint8Array): string {
+    const t = Buffer.from(bytes).toString();
     if (!this.available || !t.startsWith("fake:")) throw new Error("bad");
     return t.slice(5);
   }
