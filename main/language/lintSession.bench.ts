@@ -9,7 +9,9 @@ import { MAX_LINT_BYTES, openLint } from "./lintSession";
 function source(bytes: number): string {
   let out = "";
   for (let i = 0; Buffer.byteLength(out) < bytes - 400; i++) {
-    out += `// öğe ${i}: çözümleme\nexport function item${i}(a: number, b: string): string {\n  let s = b + a;\n  if (a == ${i}) debugger;\n  return s.trim();\n}\n`;
+    // A few findings per screenful, as in a real file under edit.
+    const finding = i % 25 === 0 ? `  if (a == ${i}) debugger;\n` : "";
+    out += `// öğe ${i}: çözümleme\nexport function item${i}(a: number, b: string): string {\n  const s = b + a;\n${finding}  return s.trim();\n}\n`;
   }
   return out;
 }
