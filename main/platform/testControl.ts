@@ -82,9 +82,13 @@ async function run(req: ControlRequest, context: BrowserContext, page: Page): Pr
     case "reload":
       await page.reload();
       return true;
+    case "goto":
+      await page.goto(req.path ?? "", { waitUntil: "load" });
+      return true;
     case "crash": {
       const cdp = await context.newCDPSession(page);
-      await cdp.send("Page.crash").catch(() => {});
+      // The page dies mid-command, so the reply never comes.
+      void cdp.send("Page.crash").catch(() => {});
       return true;
     }
     default:
