@@ -95,6 +95,9 @@ describe("workbench", () => {
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
     await h.command("reload");
     await watchPolicy(h);
+    // The first-run dialog shows again after a reload; it stands over the tree.
+    await h.command("waitFor", { selector: '[role="dialog"][aria-label="Hoş Geldiniz"] button' });
+    await h.command("click", { selector: '[role="dialog"][aria-label="Hoş Geldiniz"] button' });
     await waitUntil(async () => (await text(h, ".title-search")) === "demo — Dosya ara (Ctrl+P)");
     await h.command("press", { key: "Control+p" });
     await h.command("waitFor", { selector: '[role="dialog"][aria-label="Hızlı Aç"] [role="option"]' });
