@@ -4,6 +4,14 @@ import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+/** The nearest folder above `from` that holds the project's package.json and sources. */
+function projectRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, "package.json")) && existsSync(join(dir, "main"))) return dir;
+    if (dirname(dir) === dir) throw new Error("Proje klasörü bulunamadı.");
+  }
+}
 const built = new Map<string, string>();
 
 /**
@@ -17,8 +25,7 @@ export function workerScriptPath(sourceRel: string): string {
   if (existsSync(bundled)) return bundled;
   const cached = built.get(sourceRel);
   if (cached) return cached;
-  // Sources: main/platform/workerScript.ts → project root two levels up.
-  const root = join(here, "..", "..");
+  const root = projectRoot(here);
   // Inside the project so that the bundle still resolves its external packages.
   const outDir = join(root, "node_modules", ".cache", "lumerak-workers");
   mkdirSync(outDir, { recursive: true });
