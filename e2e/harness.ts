@@ -67,6 +67,12 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   mkdirSync(home, { recursive: true });
   const openedFile = join(tmp, "opened.txt");
   standIn(bin, "xdg-open", `printf '%s\\n' "$1" >> '${openedFile}'`);
+  // No test may reach an outside address: the start-up update check stays off unless a test turns it on.
+  mkdirSync(join(home, ".lumerak"), { recursive: true });
+  writeFileSync(
+    join(home, ".lumerak", "settings.json"),
+    JSON.stringify({ crashUpload: false, serverUrl: "", autoUpdateCheck: false }, null, 2),
+  );
   opts.prepare?.(home);
   const sock = join(tmp, "control.sock");
   const env: NodeJS.ProcessEnv = {

@@ -12,6 +12,9 @@ afterEach(() => {
 
 async function boot(prepare?: (home: string) => void) {
   const home = mkdtempSync(join(tmpdir(), "root-"));
+  // The start-up update check would reach the built-in server.
+  mkdirSync(join(home, ".lumerak"), { recursive: true });
+  writeFileSync(join(home, ".lumerak", "settings.json"), JSON.stringify({ autoUpdateCheck: false }));
   prepare?.(home);
   const host = new FakeDesktopHost({
     version: "9.9.9",

@@ -24,6 +24,7 @@ import { Bridge } from "./bridge";
 import { registerCrashChannels } from "./crashChannels";
 import { CrashReporter } from "./crashReporter";
 import { registerFsChannels } from "./fsChannels";
+import { launchInstaller } from "./installerLauncher";
 import { isAllowedNavigation, isSafeExternalUrl, type NavPolicy } from "./navPolicy";
 import { readRecentWorkspaces, saveRecentWorkspace } from "./recentWorkspaces";
 import type { SearchWorkerFactory } from "./searchRunner";
@@ -31,6 +32,11 @@ import { OsSecretBox, type SecretBox } from "./secretBox";
 import { effectiveServerUrl } from "./serverUrl";
 import { registerSettingsChannels } from "./settingsChannels";
 import { SettingsStore } from "./settingsStore";
+import { registerUpdateChannels } from "./updateChannels";
+import { askToInstall } from "./updateConfirm";
+import { isUpdatePlatform } from "./updateManifest";
+import { readUpdatePubkey } from "./updatePubkey";
+import { Updater } from "./updater";
 import { WorkspaceFs } from "./workspaceFs";
 
 export const WINDOW_WIDTH = 1280;
@@ -82,6 +88,7 @@ export class CompositionRoot {
   readonly completionService: CompletionService;
   readonly vcsStore: CheckpointStore;
   readonly vcsGate: VcsGate;
+  readonly updater: Updater | null;
 
   constructor(opts: RootOptions) {
     this.host = opts.host;
@@ -121,6 +128,19 @@ export class CompositionRoot {
     this.completionService = new CompletionService({ dir: this.userDir, box: this.secretBox, lumerakAuth: () => null });
     this.vcsStore = new CheckpointStore(this.currentWorkspace);
     this.vcsGate = new VcsGate(this.vcsStore, { lineDiff: computeLineDiff });
+    const platform = this.host.facts.platform;
+    this.updater = isUpdatePlatform(platform)
+      ? new Updater({
+          serverUrl: () => effectiveServerUrl(this.settings.get(), null),
+          pubkeyPem: readUpdatePubkey(this.host.facts, this.env),
+          currentVersion: this.host.facts.version,
+          platform,
+          tmpDir: join(this.host.facts.tempDir, "lumerak-update"),
+          confirm: (text) => askToInstall(this.host.dialogs, text),
+          runInstaller: (file) => launchInstaller(file, platform),
+          quit: () => this.host.quit(),
+        })
+      : null;
 
     const devUrl = this.env[DEV_URL_ENV]?.trim();
     this.navPolicy = devUrl ? { devUrl, rendererDirUrl: RENDERER_DIR_URL } : { rendererDirUrl: RENDERER_DIR_URL };
@@ -138,6 +158,16 @@ export class CompositionRoot {
     this.host.denyAllPermissions();
     this.setupIpc();
     await this.createWindow();
+    // Read once, at ready: a later change takes effect at the next start.
+    const updater = this.updater;
+    if (updater && this.settings.get().autoUpdateCheck) {
+      setTimeout(() => {
+        void updater.check().then(
+          (status) => this.bridge.sendToWindow("lumerak:update:status", status),
+          () => {},
+        );
+      }, UPDATE_CHECK_DELAY_MS).unref();
+    }
     this.host.onActivate(() => {
       if (!this.mainWindow) void this.createWindow();
     });
@@ -187,6 +217,7 @@ export class CompositionRoot {
     registerGateChannels(ipc, { gate: () => this.vcsGate });
     registerAiChannels(ipc, { completion: this.completionService, startIndex: () => this.startIndex() });
     registerIndexChannels(ipc, { getIndex: () => this.codeIndex, startIndex: () => this.startIndex() });
+    registerUpdateChannels(ipc, { updater: this.updater });
   }
 
   /** Switches every workspace-bound service to `dir`. */
