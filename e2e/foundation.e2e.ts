@@ -120,3 +120,21 @@ describe("development page address", () => {
     }
   });
 });
+
+describe("browser choice and closing", () => {
+  it("fails clearly when LUMERAK_BROWSER names no browser", async () => {
+    await expect(startHost({ env: { LUMERAK_BROWSER: "/yok/tarayici" } })).rejects.toThrow(
+      "LUMERAK_BROWSER ile belirtilen tarayıcı bulunamadı: /yok/tarayici",
+    );
+  });
+
+  it("closing the window from the page quits the host", async () => {
+    const h = await startHost();
+    try {
+      await h.page(() => (window as any).lumerak.app.close()).catch(() => {});
+      expect(await h.exited).toBe(0);
+    } finally {
+      await h.stop();
+    }
+  });
+});

@@ -98,17 +98,22 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   let buf = "";
   let nextId = 1;
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  const socket = (await waitUntil(
-    () =>
-      new Promise<Socket | null>((resolve) => {
-        if (!existsSync(sock)) return resolve(null);
-        const s = connect(sock);
-        s.once("connect", () => resolve(s));
-        s.once("error", () => resolve(null));
-      }),
-    20_000,
-    100,
-  ).catch((e) => {
+  const socket = (await Promise.race([
+    exited.then((code) => {
+      throw new Error(`çıkış kodu ${code}`);
+    }),
+    waitUntil(
+      () =>
+        new Promise<Socket | null>((resolve) => {
+          if (!existsSync(sock)) return resolve(null);
+          const s = connect(sock);
+          s.once("connect", () => resolve(s));
+          s.once("error", () => resolve(null));
+        }),
+      20_000,
+      100,
+    ),
+  ]).catch((e) => {
     proc.kill("SIGKILL");
     throw new Error(`Ana süreç başlamadı: ${String(e)}\n${err}`);
   })) as Socket;
