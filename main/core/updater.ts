@@ -1,5 +1,6 @@
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
+import type { UpdateStatus } from "../../common/updateStatus";
 import { downloadResumable } from "./resumableDownload";
 import { assertSecureServerUrl } from "./serverUrl";
 import { UpdateError } from "./updateError";
@@ -11,13 +12,7 @@ export const MANIFEST_TIMEOUT_MS = 15_000;
 /** Time the "installing" answer gets to reach the page before the host goes away. */
 export const QUIT_DELAY_MS = 1000;
 
-export type UpdateStatus =
-  | { status: "off"; reason: string }
-  | { status: "current" }
-  | { status: "available"; version: string; notes?: string }
-  | { status: "declined"; version: string }
-  | { status: "installing"; version: string }
-  | { status: "error"; message: string };
+export type { UpdateStatus };
 
 export interface UpdaterDeps {
   /** The server address to ask, or empty. */

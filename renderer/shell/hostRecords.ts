@@ -1,12 +1,6 @@
 // Records of host answers that the workbench reads.
 
-export type UpdateStatus =
-  | { status: "off"; reason: string }
-  | { status: "current" }
-  | { status: "available"; version: string; notes?: string }
-  | { status: "declined"; version: string }
-  | { status: "installing"; version: string }
-  | { status: "error"; message: string };
+export type { UpdateStatus } from "../../common/updateStatus";
 
 export interface AiConfigView {
   provider: string;
