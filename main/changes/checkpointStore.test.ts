@@ -192,6 +192,26 @@ describe("manifests are untrusted", () => {
     );
     expect((await failure(store.manifest(cp.id))).code).toBe("fs_error");
   });
+
+  it("judges a manifest anew after it was read once: an in-place rewrite of the same size, a removal", async () => {
+    put({ "a.ts": "a" });
+    const store = plain();
+    const cp = await store.create("x");
+    const file = shadow("snapshots", `${cp.fullId}.json`);
+    const mine = await store.manifest(cp.id);
+    mine["a.ts"].h = sha("changed by the caller");
+    expect((await store.manifest(cp.id))["a.ts"]).toEqual({ h: sha("a"), s: 1 });
+    await store.restoreFile(cp.id, "a.ts");
+
+    const text = readFileSync(file, "utf8");
+    writeFileSync(file, text.replace(sha("a"), sha("a").toUpperCase()));
+    expect(readFileSync(file, "utf8").length).toBe(text.length);
+    expect((await failure(store.restoreFile(cp.id, "a.ts"))).code).toBe("fs_error");
+    writeFileSync(file, text);
+    await store.restoreFile(cp.id, "a.ts");
+    unlinkSync(file);
+    expect((await failure(store.readFile(cp.id, "a.ts"))).message).toBe("Snapshot verisi bozuk, geçersiz ya da yok.");
+  });
 });
 
 describe("diff, readFile, revert", () => {

@@ -110,6 +110,15 @@ interface Ws {
   verified: boolean;
 }
 
+/** One validated manifest and the exact bytes it was made from. */
+interface CachedManifest {
+  ws: Ws;
+  fullId: string;
+  state: EncState;
+  raw: Buffer;
+  files: ManifestFiles;
+}
+
 interface TrashRecord {
   id: string;
   p: string;
@@ -126,6 +135,9 @@ interface Capture {
 /** Files read at once by a capture or a comparison, and the bytes they may hold together. */
 const READ_PARALLEL = 16;
 const READ_BUDGET_BYTES = 128 * 1024 * 1024;
+
+/** Validated manifests kept in memory: the three sides of a merge, or the one a run of reverts asks for again and again. */
+const MANIFEST_CACHE_ENTRIES = 3;
 
 const CORRUPT_MANIFEST = "Snapshot verisi bozuk, geçersiz ya da yok.";
 const KEY_REQUIRED = "Depo şifreli: LUMERAK_CHECKPOINT_KEY gerekli.";
@@ -179,6 +191,8 @@ export class CheckpointStore {
   private readonly maxFileBytes: number;
   private readonly queue = new SerialQueue();
   private ws!: Ws;
+  /** Most recently used first; entries are frozen, so no caller can change what the next one reads. */
+  private manifests: CachedManifest[] = [];
 
   constructor(workspaceRoot: string, options: CheckpointStoreOptions = {}) {
     this.key = deriveStoreKey(options.key !== undefined ? options.key : process.env.LUMERAK_CHECKPOINT_KEY);
@@ -204,6 +218,7 @@ export class CheckpointStore {
       state: "off",
       verified: false,
     };
+    this.manifests = [];
   }
 
   get workspace(): string {
@@ -234,7 +249,7 @@ export class CheckpointStore {
   manifest(id: string): Promise<ManifestFiles> {
     return this.run(async (ws) => {
       const cp = await this.resolveId(ws, id);
-      return this.readManifest(ws, cp.fullId);
+      return copyManifest(await this.readManifest(ws, cp.fullId));
     });
   }
 
@@ -449,6 +464,7 @@ export class CheckpointStore {
       for (const c of dropped) {
         if (keptIds.has(c.fullId)) continue;
         await fsp.rm(join(ws.snapshots, `${c.fullId}.json`), { force: true });
+        this.manifests = this.manifests.filter((m) => m.ws !== ws || m.fullId !== c.fullId);
       }
       if (dropped.length > 0) await writeAtomic(ws.ledger, kept.map((c) => `${ledgerLine(c)}\n`).join(""));
       const live = new Set<string>();
@@ -658,13 +674,35 @@ export class CheckpointStore {
     throw new CheckpointError("not_found", `Checkpoint bulunamadı: ${id}`);
   }
 
+  /**
+   * The validated, frozen map of one manifest. The file is read every time; only when its bytes are exactly
+   * those a cached map was made from is the parse and the check of every entry skipped, so a rewrite, a prune
+   * or a copy from outside is always seen.
+   */
   private async readManifest(ws: Ws, fullId: string): Promise<ManifestFiles> {
+    let raw: Buffer | null = null;
+    try {
+      raw = await fsp.readFile(join(ws.snapshots, `${fullId}.json`));
+    } catch {}
+    if (!raw) throw new CheckpointError("fs_error", CORRUPT_MANIFEST);
+    const at = this.manifests.findIndex((c) => c.ws === ws && c.fullId === fullId && c.state === ws.state);
+    if (at >= 0) {
+      const hit = this.manifests[at];
+      this.manifests.splice(at, 1);
+      if (hit.raw.equals(raw)) {
+        this.manifests.unshift(hit);
+        return hit.files;
+      }
+    }
     let files: ManifestFiles | null = null;
     try {
-      const parsed = JSON.parse(await fsp.readFile(join(ws.snapshots, `${fullId}.json`), "utf8"));
-      files = validateManifest(parsed?.files);
+      files = validateManifest(JSON.parse(raw.toString("utf8"))?.files);
     } catch {}
     if (!files) throw new CheckpointError("fs_error", CORRUPT_MANIFEST);
+    for (const e of Object.values(files)) Object.freeze(e);
+    Object.freeze(files);
+    this.manifests.unshift({ ws, fullId, state: ws.state, raw, files });
+    this.manifests.length = Math.min(this.manifests.length, MANIFEST_CACHE_ENTRIES);
     return files;
   }
 
@@ -854,6 +892,13 @@ export class CheckpointStore {
   private async writeTrash(ws: Ws, records: TrashRecord[]): Promise<void> {
     await writeAtomic(ws.trashLedger, records.map((r) => `${trashLine(r)}\n`).join(""));
   }
+}
+
+/** A caller's own copy: the cached map stays as it was read. */
+function copyManifest(files: ManifestFiles): ManifestFiles {
+  const out: ManifestFiles = Object.create(null);
+  for (const [path, e] of Object.entries(files)) out[path] = { h: e.h, s: e.s };
+  return out;
 }
 
 function opensUnder(key: Buffer, data: Buffer): boolean {
