@@ -22,4 +22,4 @@ run(bin("biome"), ["check", "."]);
 run(...withKeyring([bin("vitest"), "run"]));
 const { buildAll } = await import("./build.mjs");
 await buildAll();
-run(...withKeyring([bin("vitest"), "run", "--config", "vitest.e2e.config.ts"]));
+run(bin("vitest"), ["run", "--config", "vitest.e2e.config.ts"]);

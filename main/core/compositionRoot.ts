@@ -32,6 +32,8 @@ import { OsSecretBox, type SecretBox } from "./secretBox";
 import { effectiveServerUrl } from "./serverUrl";
 import { registerSettingsChannels } from "./settingsChannels";
 import { SettingsStore } from "./settingsStore";
+import { registerTermChannels } from "./termChannels";
+import { TerminalManager } from "./terminalManager";
 import { registerUpdateChannels } from "./updateChannels";
 import { askToInstall } from "./updateConfirm";
 import { isUpdatePlatform } from "./updateManifest";
@@ -85,6 +87,7 @@ export class CompositionRoot {
   readonly secretBox: SecretBox;
   readonly workspaceFs: WorkspaceFs;
   readonly gitService: GitService;
+  readonly terminalManager: TerminalManager;
   readonly completionService: CompletionService;
   readonly vcsStore: CheckpointStore;
   readonly vcsGate: VcsGate;
@@ -125,6 +128,10 @@ export class CompositionRoot {
       searchWorkerFactory: opts.searchWorkerFactory ?? defaultSearchWorker,
     });
     this.gitService = new GitService(this.currentWorkspace);
+    this.terminalManager = new TerminalManager({
+      data: (id, chunk) => this.bridge.sendToWindow("lumerak:term:data", String(id), chunk),
+      exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),
+    });
     this.completionService = new CompletionService({ dir: this.userDir, box: this.secretBox, lumerakAuth: () => null });
     this.vcsStore = new CheckpointStore(this.currentWorkspace);
     this.vcsGate = new VcsGate(this.vcsStore, { lineDiff: computeLineDiff });
@@ -211,6 +218,7 @@ export class CompositionRoot {
     registerFsChannels(ipc, { fs: this.workspaceFs });
     registerSettingsChannels(ipc, { settings: this.settings, maybeUploadCrashes: () => this.maybeUploadCrashes() });
     registerCrashChannels(ipc, { reporter: this.crashReporter, endpoint: () => this.crashEndpoint() });
+    registerTermChannels(ipc, { terminals: this.terminalManager, cwd: () => this.currentWorkspace });
     registerGitChannels(ipc, { git: this.gitService });
     registerLanguageChannels(ipc, { currentWorkspace: () => this.currentWorkspace });
     registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
@@ -277,6 +285,7 @@ export class CompositionRoot {
     });
     this.mainWindow = win;
     win.onClosed(() => {
+      this.terminalManager.closeAll();
       if (this.mainWindow === win) this.mainWindow = null;
     });
     win.onRendererGone((reason, exitCode) => {
@@ -305,6 +314,7 @@ export class CompositionRoot {
   }
 
   private onAllWindowsClosed(): void {
+    this.terminalManager.closeAll();
     this.indexAbort?.abort();
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.workspaceFs.dispose();
