@@ -34,7 +34,7 @@ function setup(fail?: string) {
       },
     },
   );
-  let folder = "/work/a";
+  let folder = "/srv/a";
   registerTermChannels(ipc, { terminals, cwd: () => folder });
   const call = (channel: string, ...args: unknown[]) => raw.get(`lumerak:term:${channel}`)!(...args);
   return { call, spawned, terminals, setFolder: (f: string) => (folder = f) };
@@ -44,11 +44,11 @@ describe("registerTermChannels", () => {
   it("opens in the current folder and answers the id as text, then the limit as an answer, not a rejection", () => {
     const t = setup();
     expect(t.call("open", 80, 24)).toEqual({ ok: true, id: "1" });
-    t.setFolder("/work/b");
+    t.setFolder("/srv/b");
     expect(t.call("open", "wide", undefined)).toEqual({ ok: true, id: "2" });
     expect(t.spawned.map((s) => [s.options.cwd, s.options.cols, s.options.rows])).toEqual([
-      ["/work/a", 80, 24],
-      ["/work/b", 20, 5],
+      ["/srv/a", 80, 24],
+      ["/srv/b", 20, 5],
     ]);
     for (let i = 0; i < 6; i++) t.call("open", 80, 24);
     expect(t.call("open", 80, 24)).toEqual({ ok: false, error: { message: "En çok 8 terminal açılabilir" } });

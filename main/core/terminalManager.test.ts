@@ -74,14 +74,14 @@ describe("TerminalManager", () => {
 
   it("starts the shell on a pseudo terminal of type xterm-256color in the given folder with a scrubbed environment", () => {
     const { tm, ptys } = setup({ env: { PATH: "/bin", SHELL: "/bin/zsh", GITHUB_TOKEN: "t", KEYBOARD: "tr" } });
-    tm.open("/work/proje", 100, 30);
+    tm.open("/srv/proje", 100, 30);
     expect(ptys[0].file).toBe("/bin/zsh");
     expect(ptys[0].args).toEqual([]);
     expect(ptys[0].options).toEqual({
       name: "xterm-256color",
       cols: 100,
       rows: 30,
-      cwd: "/work/proje",
+      cwd: "/srv/proje",
       env: { PATH: "/bin", SHELL: "/bin/zsh", KEYBOARD: "tr" },
     });
   });
