@@ -23,6 +23,8 @@ describe("window, bridge and page policy", () => {
     const info = (await h.page(() => (window as any).lumerak.app.info())) as any;
     expect(info.ok).toBe(true);
     expect(info.result).toMatchObject({ version: expect.any(String), platform: process.platform });
+    // Without a session bus there is no key store, and the page is told so.
+    if (!process.env.DBUS_SESSION_BUS_ADDRESS) expect(info.result.secureStorage).toBe(false);
   });
 
   it("refuses an embedded frame on every kind of channel", async () => {
