@@ -42,3 +42,20 @@ export async function forEachBounded<T>(
     pump();
   });
 }
+
+/**
+ * Longest stretch of synchronous file system calls before the event loop gets a turn. Stats and small reads
+ * cost far less called directly than through the thread pool, and in stretches this short nothing waits.
+ */
+export const SLICE_MS = 8;
+
+export class TimeSlice {
+  private since = performance.now();
+
+  /** Yields to the event loop once the current stretch is spent. */
+  async pace(): Promise<void> {
+    if (performance.now() - this.since < SLICE_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    this.since = performance.now();
+  }
+}

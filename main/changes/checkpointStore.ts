@@ -1,10 +1,10 @@
 // Checkpoints of the whole workspace in its hidden folder, independent of git: content-addressed objects,
 // one manifest per checkpoint and a JSON-lines ledger; optional encryption at rest and a trash of its own.
 import { createHash } from "node:crypto";
-import { promises as fsp } from "node:fs";
+import { promises as fsp, lstatSync, readFileSync, type Stats, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { writeFileAtomic } from "../core/atomicWrite";
-import { forEachBounded } from "./boundedPool";
+import { forEachBounded, TimeSlice } from "./boundedPool";
 import { CheckpointError } from "./checkpointError";
 import { isHash, isValidId, newId, SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
@@ -12,6 +12,7 @@ import { serializeManifest, validateManifest } from "./checkpointManifest";
 import { appendLine, readJsonLines } from "./ledgerFile";
 import { isExcluded, isSecretFile, normalizeRel, SHADOW } from "./pathPolicy";
 import { SerialQueue } from "./serialQueue";
+import { StatCache } from "./statCache";
 import {
   BLOB_OVERHEAD,
   decryptBuf,
@@ -108,6 +109,9 @@ interface Ws {
   prepared: boolean;
   state: EncState;
   verified: boolean;
+  /** Hashes of workspace files by their stats; valid only under `statsTag` (the encryption state it was made in). */
+  stats: StatCache;
+  statsTag: string;
 }
 
 /** One validated manifest and the exact bytes it was made from. */
@@ -126,15 +130,11 @@ interface TrashRecord {
   e: boolean;
 }
 
-/** What a capture saw of each file, so a restore can tell an untouched file without reading it again. */
-interface Capture {
-  files: ManifestFiles;
-  seen: Map<string, { size: number; mtimeMs: number }>;
-}
-
 /** Files read at once by a capture or a comparison, and the bytes they may hold together. */
 const READ_PARALLEL = 16;
 const READ_BUDGET_BYTES = 128 * 1024 * 1024;
+/** Files up to this size are read directly (far cheaper than through the thread pool); larger ones asynchronously. */
+const SYNC_READ_MAX = 256 * 1024;
 
 /** Validated manifests kept in memory: the three sides of a merge, or the one a run of reverts asks for again and again. */
 const MANIFEST_CACHE_ENTRIES = 3;
@@ -162,12 +162,25 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-async function sizeOf(path: string): Promise<number | null> {
+function existsNow(path: string): boolean {
   try {
-    return (await fsp.stat(path)).size;
+    return lstatSync(path, { throwIfNoEntry: false }) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+function sizeNow(path: string): number | null {
+  try {
+    return statSync(path, { throwIfNoEntry: false })?.size ?? null;
   } catch {
     return null;
   }
+}
+
+/** The whole content of a workspace file, read directly when it is small. */
+function readContent(abs: string, size: number): Promise<Buffer> | Buffer {
+  return size <= SYNC_READ_MAX ? readFileSync(abs) : fsp.readFile(abs);
 }
 
 /** Temporary file beside the target and a rename; the target's folder is made first. */
@@ -217,6 +230,8 @@ export class CheckpointStore {
       prepared: false,
       state: "off",
       verified: false,
+      stats: new StatCache(),
+      statsTag: "",
     };
     this.manifests = [];
   }
@@ -318,31 +333,44 @@ export class CheckpointStore {
         }
         for (const path of Object.keys(mb)) if (!ma[path]) changes.push({ status: "A", path });
       } else {
+        const stats = this.statsOf(ws);
+        const slice = new TimeSlice();
         const seen = new Set<string>();
-        const toHash: { rel: string; abs: string; size: number; h: string }[] = [];
-        await walkWorkspace(ws.root, (rel, abs, size) => {
+        const toHash: { rel: string; abs: string; st: Stats; h: string }[] = [];
+        await walkWorkspace(ws.root, (rel, abs, size, st) => {
           if (size > this.maxFileBytes) return;
           seen.add(rel);
           const e = ma[rel];
           if (!e) changes.push({ status: "A", path: rel });
           else if (size !== e.s) changes.push({ status: "M", path: rel });
-          else toHash.push({ rel, abs, size, h: e.h });
+          else {
+            const known = stats.lookup(rel, st);
+            if (known === null) toHash.push({ rel, abs, st, h: e.h });
+            else if (known !== e.h) changes.push({ status: "M", path: rel });
+          }
         });
         await forEachBounded(
           toHash,
           READ_PARALLEL,
           READ_BUDGET_BYTES,
-          (f) => f.size,
+          (f) => f.st.size,
           async (f) => {
+            await slice.pace();
+            const started = Date.now();
             let data: Buffer;
             try {
-              data = await fsp.readFile(f.abs);
+              data = await readContent(f.abs, f.st.size);
             } catch {
+              stats.forget(f.rel);
               return;
             }
-            if (sha256(data) !== f.h) changes.push({ status: "M", path: f.rel });
+            const h = sha256(data);
+            if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);
+            else stats.forget(f.rel);
+            if (h !== f.h) changes.push({ status: "M", path: f.rel });
           },
         );
+        stats.keepOnly(seen);
         for (const path of Object.keys(ma)) if (!seen.has(path)) changes.push({ status: "D", path });
       }
       return changes.sort((x, y) => (x.path < y.path ? -1 : x.path > y.path ? 1 : 0));
@@ -387,33 +415,30 @@ export class CheckpointStore {
       const target = await this.resolveId(ws, id);
       const m = await this.readManifest(ws, target.fullId);
       await this.needKey(ws);
-      const hashes = [...new Set(Object.values(m).map((e) => e.h))];
-      await forEachBounded(
-        hashes,
-        READ_PARALLEL,
-        Number.POSITIVE_INFINITY,
-        () => 0,
-        async (h) => {
-          if (!(await this.findObject(ws, h))) {
-            throw new CheckpointError("fs_error", "Snapshot nesneleri eksik; geri yükleme iptal edildi.");
-          }
-        },
-      );
+      const slice = new TimeSlice();
+      for (const h of new Set(Object.values(m).map((e) => e.h))) {
+        await slice.pace();
+        if (!this.locateObject(ws, h)) {
+          throw new CheckpointError("fs_error", "Snapshot nesneleri eksik; geri yükleme iptal edildi.");
+        }
+      }
       const id7 = target.fullId.slice(0, SHORT_ID);
       const pre = await this.capture(ws);
+      const stats = this.statsOf(ws);
       // Every object that will be written is read and verified before anything changes.
       const verified = new Set<string>();
       for (const [path, e] of Object.entries(m)) {
-        if (pre.files[path]?.h === e.h || verified.has(e.h) || isExcluded(path, false)) continue;
+        if (pre[path]?.h === e.h || verified.has(e.h) || isExcluded(path, false)) continue;
         await this.getObject(ws, e.h);
         verified.add(e.h);
       }
-      const preCp = await this.record(ws, pre.files, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds());
+      const preCp = await this.record(ws, pre, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds());
 
       const emptied = new Set<string>();
       await walkWorkspace(ws.root, async (rel, abs) => {
-        if (m[rel] || !pre.files[rel]) return;
+        if (m[rel] || !pre[rel]) return;
         try {
+          stats.forget(rel);
           await fsp.unlink(abs);
           const slash = rel.lastIndexOf("/");
           if (slash > 0) emptied.add(rel.slice(0, slash));
@@ -439,9 +464,11 @@ export class CheckpointStore {
         READ_BUDGET_BYTES,
         ([, e]) => e.s,
         async ([path, e]) => {
+          await slice.pace();
           const abs = absOf(ws.root, path);
           await confine(abs);
-          if (await this.holdsAlready(abs, e, pre, path)) return;
+          if (await this.holdsAlready(stats, abs, e, path)) return;
+          stats.forget(path);
           await writeAtomic(abs, await this.getObject(ws, e.h));
         },
       );
@@ -527,6 +554,7 @@ export class CheckpointStore {
         data = decryptBuf(this.key, data);
       }
       await assertInside(ws.root, abs);
+      ws.stats.forget(rel);
       await writeAtomic(abs, data);
       await fsp.rm(file, { force: true });
       await this.writeTrash(
@@ -707,16 +735,20 @@ export class CheckpointStore {
   }
 
   /** Where an object lives in the current state, or null when it is absent. */
-  private async findObject(ws: Ws, hash: string): Promise<{ path: string; encrypted: boolean } | null> {
+  private locateObject(ws: Ws, hash: string): { path: string; encrypted: boolean } | null {
     if (ws.state !== "off" && this.key) {
       const enc = join(ws.objects, encryptedName(this.key, hash));
-      if (await exists(enc)) return { path: enc, encrypted: true };
+      if (existsNow(enc)) return { path: enc, encrypted: true };
     }
     if (ws.state !== "on") {
       const plain = join(ws.objects, hash);
-      if (await exists(plain)) return { path: plain, encrypted: false };
+      if (existsNow(plain)) return { path: plain, encrypted: false };
     }
     return null;
+  }
+
+  private async findObject(ws: Ws, hash: string): Promise<{ path: string; encrypted: boolean } | null> {
+    return this.locateObject(ws, hash);
   }
 
   private async getObject(ws: Ws, hash: string): Promise<Buffer> {
@@ -728,19 +760,32 @@ export class CheckpointStore {
     return data;
   }
 
+  /** Whether an object of `size` content bytes is stored; a file whose size does not fit was torn and is not. */
+  private objectStored(ws: Ws, hash: string, size: number): boolean {
+    if (ws.state !== "off" && this.key) {
+      if (sizeNow(join(ws.objects, encryptedName(this.key, hash))) === size + BLOB_OVERHEAD) return true;
+      return ws.state === "migrating" && sizeNow(join(ws.objects, hash)) === size;
+    }
+    return sizeNow(join(ws.objects, hash)) === size;
+  }
+
   private async putObject(ws: Ws, hash: string, data: Uint8Array): Promise<void> {
-    const encrypt = ws.state !== "off";
-    if (encrypt && this.key) {
-      const enc = join(ws.objects, encryptedName(this.key, hash));
-      if ((await sizeOf(enc)) === data.length + BLOB_OVERHEAD) return;
-      if (ws.state === "migrating" && (await sizeOf(join(ws.objects, hash))) === data.length) return;
-      await writeAtomic(enc, encryptBuf(this.key, data));
+    if (this.objectStored(ws, hash, data.length)) return;
+    if (ws.state !== "off" && this.key) {
+      await writeAtomic(join(ws.objects, encryptedName(this.key, hash)), encryptBuf(this.key, data));
       return;
     }
-    // A file whose size does not fit its content was torn: it is rewritten, not trusted.
-    const plain = join(ws.objects, hash);
-    if ((await sizeOf(plain)) === data.length) return;
-    await writeAtomic(plain, data);
+    await writeAtomic(join(ws.objects, hash), data);
+  }
+
+  /** The workspace's stat cache, emptied first when the encryption state changed since it was filled. */
+  private statsOf(ws: Ws): StatCache {
+    const tag = `${ws.state}:${ws.verified}`;
+    if (ws.statsTag !== tag) {
+      ws.stats.clear();
+      ws.statsTag = tag;
+    }
+    return ws.stats;
   }
 
   private async switchOnIfEmpty(ws: Ws): Promise<void> {
@@ -751,42 +796,57 @@ export class CheckpointStore {
     ws.verified = true;
   }
 
-  /** Reads, hashes and stores every captured file; writes no manifest and no ledger line. */
-  private async capture(ws: Ws): Promise<Capture> {
-    const found: { rel: string; abs: string; size: number; mtimeMs: number }[] = [];
+  /**
+   * Hashes and stores every captured file; writes no manifest and no ledger line. A file whose stats match
+   * the cache is not read, unless its object is missing from the store.
+   */
+  private async capture(ws: Ws): Promise<ManifestFiles> {
+    const stats = this.statsOf(ws);
+    const found: { rel: string; abs: string; st: Stats; known: string | null }[] = [];
     await walkWorkspace(ws.root, (rel, abs, size, st) => {
-      if (size <= this.maxFileBytes) found.push({ rel, abs, size, mtimeMs: st.mtimeMs });
+      if (size <= this.maxFileBytes) found.push({ rel, abs, st, known: stats.lookup(rel, st) });
     });
     // Reads overlap (in walk order in the manifest), with the bytes in memory at once bounded.
     const results: (ManifestEntry | null)[] = new Array(found.length).fill(null);
+    const slice = new TimeSlice();
     await forEachBounded(
       found,
       READ_PARALLEL,
       READ_BUDGET_BYTES,
-      (f) => f.size,
+      (f) => (f.known === null ? f.st.size : 0),
       async (f, i) => {
-        let data: Buffer;
-        try {
-          data = await fsp.readFile(f.abs);
-        } catch {
+        await slice.pace();
+        if (f.known !== null && this.objectStored(ws, f.known, f.st.size)) {
+          results[i] = { h: f.known, s: f.st.size };
           return;
         }
-        if (data.length > this.maxFileBytes) return;
+        const started = Date.now();
+        let data: Buffer;
+        try {
+          data = await readContent(f.abs, f.st.size);
+        } catch {
+          stats.forget(f.rel);
+          return;
+        }
+        if (data.length > this.maxFileBytes) {
+          stats.forget(f.rel);
+          return;
+        }
         const h = sha256(data);
         await this.putObject(ws, h, data);
         results[i] = { h, s: data.length };
+        // The stats came before the read, so a file changed in between never matches them later.
+        if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);
+        else stats.forget(f.rel);
       },
     );
     const files: ManifestFiles = Object.create(null);
-    const seen = new Map<string, { size: number; mtimeMs: number }>();
     found.forEach((f, i) => {
       const e = results[i];
-      if (!e) return;
-      files[f.rel] = e;
-      // The stat came before the read, so a file changed in between never looks untouched later.
-      if (e.s === f.size) seen.set(f.rel, { size: f.size, mtimeMs: f.mtimeMs });
+      if (e) files[f.rel] = e;
     });
-    return { files, seen };
+    stats.keepOnly(new Set(found.map((f) => f.rel)));
+    return files;
   }
 
   private async record(ws: Ws, files: ManifestFiles, label: string, ts: number): Promise<Checkpoint> {
@@ -801,7 +861,7 @@ export class CheckpointStore {
     await this.prepare(ws);
     await this.switchOnIfEmpty(ws);
     await this.needKey(ws);
-    const { files } = await this.capture(ws);
+    const files = await this.capture(ws);
     return this.record(ws, files, sanitizeLabel(label), nowSeconds());
   }
 
@@ -815,22 +875,22 @@ export class CheckpointStore {
     const data = await this.getObject(ws, entry.h);
     const abs = absOf(ws.root, norm);
     await assertInside(ws.root, abs);
+    ws.stats.forget(norm);
     await writeAtomic(abs, data);
   }
 
-  /** True when the file already holds the entry's content, judged without reading it when the capture saw it. */
-  private async holdsAlready(abs: string, e: ManifestEntry, pre: Capture, path: string): Promise<boolean> {
-    let st: import("node:fs").Stats;
+  /** True when the file already holds the entry's content, judged without reading it when the cache knows it. */
+  private async holdsAlready(stats: StatCache, abs: string, e: ManifestEntry, path: string): Promise<boolean> {
+    let st: Stats | undefined;
     try {
-      st = await fsp.lstat(abs);
+      st = lstatSync(abs, { throwIfNoEntry: false });
     } catch {
       return false;
     }
-    if (!st.isFile() || st.size !== e.s) return false;
-    const seen = pre.seen.get(path);
-    if (seen && seen.size === st.size && seen.mtimeMs === st.mtimeMs && pre.files[path]?.h === e.h) return true;
+    if (!st?.isFile() || st.size !== e.s) return false;
+    if (stats.lookup(path, st) === e.h) return true;
     try {
-      return sha256(await fsp.readFile(abs)) === e.h;
+      return sha256(await readContent(abs, st.size)) === e.h;
     } catch {
       return false;
     }
@@ -873,6 +933,7 @@ export class CheckpointStore {
     await writeAtomic(join(ws.trashDir, id), e ? encryptBuf(this.key!, data) : data);
     const rec: TrashRecord = { id, p: norm, ts: nowSeconds(), e };
     await appendLine(ws.trashLedger, trashLine(rec));
+    ws.stats.forget(norm);
     await fsp.unlink(abs);
     return { id, originalPath: norm, timestamp: rec.ts };
   }
