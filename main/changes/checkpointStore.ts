@@ -135,6 +135,8 @@ const READ_PARALLEL = 16;
 const READ_BUDGET_BYTES = 128 * 1024 * 1024;
 /** Files up to this size are read directly (far cheaper than through the thread pool); larger ones asynchronously. */
 const SYNC_READ_MAX = 256 * 1024;
+/** Folders whose confinement a restore checks ahead of the one it writes in. */
+const CONFINE_AHEAD = 32;
 
 /** Validated manifests kept in memory: the three sides of a merge, or the one a run of reverts asks for again and again. */
 const MANIFEST_CACHE_ENTRIES = 3;
@@ -446,18 +448,24 @@ export class CheckpointStore {
       });
       await this.removeEmptied(ws, emptied);
 
-      // Confinement is judged once per folder within this restore.
-      const confined = new Map<string, Promise<void>>();
-      const confine = (abs: string): Promise<void> => {
-        const dir = dirname(abs);
-        let p = confined.get(dir);
-        if (!p) {
-          p = assertInside(ws.root, abs);
-          confined.set(dir, p);
-        }
-        return p;
-      };
       const entries = Object.entries(m).filter(([path]) => !isExcluded(path, false));
+      // Confinement is judged once per folder within this restore; the checks of the next folders are asked for
+      // ahead (they only read), each still awaited where it was needed before.
+      const relDir = (rel: string): string => rel.slice(0, Math.max(0, rel.lastIndexOf("/")));
+      const firstIn = new Map<string, string>();
+      for (const [path] of entries) if (!firstIn.has(relDir(path))) firstIn.set(relDir(path), path);
+      const dirs = [...firstIn.values()];
+      const dirAt = new Map([...firstIn.keys()].map((d, i) => [d, i]));
+      const confined: Promise<void>[] = [];
+      const confine = (path: string): Promise<void> => {
+        const at = dirAt.get(relDir(path)) ?? 0;
+        for (let i = confined.length; i < dirs.length && i <= at + CONFINE_AHEAD; i++) {
+          const p = assertInside(ws.root, absOf(ws.root, dirs[i]));
+          p.catch(() => {});
+          confined.push(p);
+        }
+        return confined[at];
+      };
       await forEachBounded(
         entries,
         READ_PARALLEL,
@@ -465,8 +473,8 @@ export class CheckpointStore {
         ([, e]) => e.s,
         async ([path, e]) => {
           await slice.pace();
+          await confine(path);
           const abs = absOf(ws.root, path);
-          await confine(abs);
           if (await this.holdsAlready(stats, abs, e, path)) return;
           stats.forget(path);
           await writeAtomic(abs, await this.getObject(ws, e.h));
