@@ -1,5 +1,12 @@
 import { readFileSync } from "node:fs";
 
+/** Index just past the string literal that opens at `start` (or the text's end when it is not closed). */
+function stringEnd(text: string, start: number): number {
+  let j = start + 1;
+  while (j < text.length && text[j] !== '"') j += text[j] === "\\" ? 2 : 1;
+  return Math.min(j + 1, text.length);
+}
+
 /** Removes comments and trailing commas; string contents are never touched. */
 export function stripJsonc(text: string): string {
   let out = "";
@@ -8,10 +15,9 @@ export function stripJsonc(text: string): string {
   while (i < n) {
     const ch = text[i];
     if (ch === '"') {
-      let j = i + 1;
-      while (j < n && text[j] !== '"') j += text[j] === "\\" ? 2 : 1;
-      out += text.slice(i, Math.min(j + 1, n));
-      i = j + 1;
+      const end = stringEnd(text, i);
+      out += text.slice(i, end);
+      i = end;
     } else if (ch === "/" && text[i + 1] === "/") {
       const lf = text.indexOf("\n", i + 2);
       i = lf < 0 ? n : lf;
@@ -33,10 +39,9 @@ function removeTrailingCommas(text: string): string {
   while (i < n) {
     const ch = text[i];
     if (ch === '"') {
-      let j = i + 1;
-      while (j < n && text[j] !== '"') j += text[j] === "\\" ? 2 : 1;
-      out += text.slice(i, Math.min(j + 1, n));
-      i = j + 1;
+      const end = stringEnd(text, i);
+      out += text.slice(i, end);
+      i = end;
       continue;
     }
     if (ch === ",") {
