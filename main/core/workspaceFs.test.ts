@@ -228,6 +228,7 @@ describe("search", () => {
         on: (ev: string, cb: (x: any) => void) => {
           handlers[ev] = cb;
         },
+        postMessage: () => {},
         terminate: () => {},
       } as SearchWorkerHandle;
     };

@@ -246,6 +246,6 @@ export class WorkspaceFs {
 
   dispose(): void {
     this.stopWatcher();
-    this.searchRunner.cancel();
+    this.searchRunner.dispose();
   }
 }
