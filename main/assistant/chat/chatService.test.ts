@@ -186,6 +186,57 @@ describe("commands and approvals", () => {
   });
 });
 
+describe("approval lifetime and session marks", () => {
+  it("refuses a command left unanswered, and a late answer is false; clear forgets a running session", async () => {
+    server.enqueue(callsTurn({ id: "r", name: "run_command", args: { command: "touch ran.txt" } }), textTurn("peki"));
+    const chat = service({ approvalTimeoutMs: 50 });
+    let late = "";
+    onApproval = (id) => {
+      late = id;
+    };
+    await chat.send({ sessionId: "s", text: "çalıştır", mode: "agent" });
+    expect(chat.approve(late, true)).toBe(false);
+    expect(chat.history("s")[2].content).toContain("ÇALIŞTIRMAYI REDDETTİ");
+    expect(existsSync(join(w.root, "ran.txt"))).toBe(false);
+
+    server.enqueue(callsTurn({ id: "r2", name: "run_command", args: { command: "ls" } }));
+    onApproval = (_id, sessionId) => chat.clear(sessionId);
+    expect(await chat.send({ sessionId: "s", text: "yine", mode: "agent" })).toEqual({ ok: true, reason: "aborted" });
+    expect(chat.history("s")).toEqual([]);
+    expect(chat.memory("s")).toEqual({ summary: "", pinned: [] });
+  });
+
+  it("under a grant applies leftover edits that pass, and later safe commands of the session ask", async () => {
+    await w.gate.grantSession(60_000);
+    server.enqueue(callsTurn(write(GOOD)), textTurn("yazdım"));
+    const chat = service({ runCommand: async () => ({ code: 0, output: "", timedOut: false }) });
+    await chat.send({ sessionId: "s", text: "yaz", mode: "agent", autonomy: "safe-auto" });
+    expect(readFileSync(join(w.root, "src/b.ts"), "utf8")).toBe(GOOD);
+    server.enqueue(callsTurn({ id: "r", name: "run_command", args: { command: "make check" } }), textTurn("tamam"));
+    onApproval = (id) => chat.approve(id, true);
+    events.length = 0;
+    await chat.send({ sessionId: "s", text: "denetle", mode: "agent", autonomy: "safe-auto" });
+    expect(types("s")).toContain("approval");
+    expect(types("s")).not.toContain("auto_approved");
+  }, 60_000);
+
+  it("runs an ask send at suggest whatever autonomy it names, and never files anything", async () => {
+    server.enqueue(callsTurn(write(GOOD)), textTurn("yapamam"));
+    const chat = service();
+    expect(await chat.send({ sessionId: "s", text: "yaz", mode: "ask", autonomy: "full" })).toEqual({
+      ok: true,
+      reason: "completed",
+    });
+    expect((await w.gate.listProposals()).proposals).toEqual([]);
+    expect(server.requests[0].json.tools.map((t: any) => t.function.name)).toEqual([
+      "list_files",
+      "read_file",
+      "search_code",
+      "codebase_search",
+    ]);
+  });
+});
+
 describe("proposals and memory", () => {
   it("sends no proposals_changed for a refused fix round", async () => {
     server.enqueue(
