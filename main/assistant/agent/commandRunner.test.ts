@@ -42,7 +42,13 @@ describe("runCommand with sh", () => {
     expect(r).toMatchObject({ code: null, timedOut: true });
     const pgid = Number(r.output.trim());
     expect(pgid).toBeGreaterThan(0);
-    expect(liveInGroup(pgid)).toEqual([]);
+    // A killed process may take a moment to leave the process table.
+    let live = liveInGroup(pgid);
+    for (let i = 0; i < 20 && live.length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      live = liveInGroup(pgid);
+    }
+    expect(live).toEqual([]);
   });
 
   it("keeps 200,000 characters of multi-byte output, whole, with the cut note", async () => {
