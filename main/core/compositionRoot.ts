@@ -19,8 +19,9 @@ import { gitReleaseRange } from "../changes/gitReleaseRange";
 import { GitService } from "../changes/gitService";
 import { VcsGate } from "../changes/vcsGate";
 import { registerLanguageChannels } from "../language/languageChannels";
-import { runStagedCheck } from "../language/stagedCheck";
+import { isProjectConfig, runStagedCheck } from "../language/stagedCheck";
 import { appTsLibPath } from "../language/tsPaths";
+import { WarmTypecheck } from "../language/warmTypecheck";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
 import { workerScriptPath } from "../platform/workerScript";
@@ -92,6 +93,8 @@ export class CompositionRoot {
   readonly crashReporter: CrashReporter;
   readonly secretBox: SecretBox;
   readonly workspaceFs: WorkspaceFs;
+  /** The staged check's type checks, warm between checks of one folder. */
+  readonly warmTypecheck = new WarmTypecheck();
   readonly gitService: GitService;
   readonly terminalManager: TerminalManager;
   readonly completionService: CompletionService;
@@ -134,6 +137,10 @@ export class CompositionRoot {
       trashItem: (p) => this.host.trashItem(p),
       searchWorkerFactory: opts.searchWorkerFactory ?? defaultSearchWorker,
     });
+    // A changed configuration invalidates the warm programs of the staged check.
+    this.workspaceFs.onChange((batch) => {
+      if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
+    });
     this.gitService = new GitService(this.currentWorkspace);
     this.terminalManager = new TerminalManager({
       data: (id, chunk) => this.bridge.sendToWindow("lumerak:term:data", String(id), chunk),
@@ -152,7 +159,11 @@ export class CompositionRoot {
       index: () => this.codeIndex,
       createProposal: (input) => this.vcsGate.createProposal(input),
       check: (staged) =>
-        runStagedCheck(this.currentWorkspace, staged, { tsPath: appTsLibPath(), timeoutMs: STAGED_CHECK_TIMEOUT_MS }),
+        runStagedCheck(this.currentWorkspace, staged, {
+          tsPath: appTsLibPath(),
+          timeoutMs: STAGED_CHECK_TIMEOUT_MS,
+          typecheck: (request, timeoutMs) => this.warmTypecheck.run(request, timeoutMs),
+        }),
       applyProposal: (id) => this.vcsGate.approveOnUserBehalf(id),
       emit: (sessionId, event) => this.bridge.sendToWindow("lumerak:chat:event", sessionId, event),
       release: (base) => gitReleaseRange(this.currentWorkspace, base, CheckpointStore.isSecretFile),
@@ -255,6 +266,7 @@ export class CompositionRoot {
   applyWorkspace(dir: string): void {
     this.currentWorkspace = dir;
     this.workspaceOpen = true;
+    this.warmTypecheck.drop();
     this.workspaceFs.setWorkspace(dir);
     this.gitService.setWorkspace(dir);
     this.vcsGate.setWorkspace(dir);
@@ -341,6 +353,7 @@ export class CompositionRoot {
     this.indexAbort?.abort();
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.workspaceFs.dispose();
+    this.warmTypecheck.drop();
     // Without a native host there is no re-activation: the last window closing quits, on every platform.
     this.host.quit();
   }
