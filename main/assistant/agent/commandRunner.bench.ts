@@ -34,5 +34,6 @@ printHeading(`Command runner, ${MB} MB in ${CHUNK}-byte writes`);
 const runner = await measure("runCommand (capped output)", throughRunner);
 // The pipe alone costs about twice /dev/null here (the writer waits on a 64 KiB pipe buffer).
 printRatio(runner, await measure("same command > /dev/null", () => plain(true)), 2.5);
-printRatio(runner, await measure("same command, bare pipe", () => plain(false)), 1.1);
+// Runner and bare pipe do the same reads; the target leaves room for the runs' spread (about ±8 %).
+printRatio(runner, await measure("same command, bare pipe", () => plain(false)), 1.2);
 rmSync(root, { recursive: true, force: true });
