@@ -1,6 +1,7 @@
 // One finished debate: score, the members' reviews with their support, and the arbiter's verdict.
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { LumerakIcon } from "../../icons/LumerakIcon";
+import { useCopied } from "../useCopied";
 import type { StoredResult } from "./councilHistory";
 import { BALANCE_SCALE } from "./personas";
 
@@ -15,9 +16,7 @@ const clamp = (n: number) => Math.min(100, Math.max(0, n));
 export function CouncilCard({ result }: { result: StoredResult }) {
   const [open, setOpen] = useState(true);
   const [member, setMember] = useState<string | null>(null);
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const [copied, copy] = useCopied(COPIED_MS);
 
   const opinions = Array.isArray(result.opinions) ? result.opinions : [];
   const critiques = Array.isArray(result.critiques) ? result.critiques : [];
@@ -25,17 +24,6 @@ export function CouncilCard({ result }: { result: StoredResult }) {
   const topic = typeof result.topic === "string" ? result.topic : "";
   const verdict = typeof result.verdict === "string" ? result.verdict : "";
   const failed = Array.isArray(result.failedPersonas) ? result.failedPersonas : [];
-
-  async function copy() {
-    try {
-      await navigator.clipboard.writeText(verdict);
-    } catch {
-      return;
-    }
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), COPIED_MS);
-  }
 
   return (
     <section className="council-card">
@@ -107,7 +95,12 @@ export function CouncilCard({ result }: { result: StoredResult }) {
           <div className="council-verdict">
             <div className="council-verdict-head">
               <span>{`${BALANCE_SCALE} Arbiter Bağlayıcı Hükmü`}</span>
-              <button type="button" className="council-copy" title="Hüküm metnini kopyala" onClick={() => void copy()}>
+              <button
+                type="button"
+                className="council-copy"
+                title="Hüküm metnini kopyala"
+                onClick={() => void copy(verdict)}
+              >
                 {copied ? "✓ Kopyalandı" : "Kopyala"}
               </button>
             </div>
