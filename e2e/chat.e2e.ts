@@ -52,7 +52,10 @@ describe("chat panel", () => {
     await shoot("chat-empty");
     await h.command("click", { selector: '.chat [aria-label="Yapay zekâ ayarları"]' });
     await h.command("waitFor", { selector: '[role="dialog"][aria-label="Yapay zekâ ayarları"]' });
-    await waitUntil(async () => (await h.page(() => (document.querySelector(".ai-settings select") as HTMLSelectElement).value)) === "lumerak");
+    await waitUntil(
+      async () =>
+        (await h.page(() => (document.querySelector(".ai-settings select") as HTMLSelectElement).value)) === "lumerak",
+    );
     await h.page(() => {
       const select = document.querySelector(".ai-settings select") as HTMLSelectElement;
       select.value = "custom";
@@ -70,7 +73,13 @@ describe("chat panel", () => {
     await waitUntil(async () => !(await h.page(() => !!document.querySelector(".ai-settings"))));
 
     const view = (await h.page(() => (window as any).lumerak.ai.getConfig())) as any;
-    expect(view).toMatchObject({ provider: "custom", model: "betik", endpoint: `${server.url}/v1`, hasKey: true, embedding: null });
+    expect(view).toMatchObject({
+      provider: "custom",
+      model: "betik",
+      endpoint: `${server.url}/v1`,
+      hasKey: true,
+      embedding: null,
+    });
     expect(JSON.stringify(view)).not.toContain(KEY);
     await waitUntil(async () => (await text(".chat-status > span")) === "custom · betik");
   });

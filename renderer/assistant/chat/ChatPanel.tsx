@@ -6,7 +6,8 @@ import { buildQuickIndex } from "../../quickOpen/quickIndex";
 import { host } from "../../shell/host";
 import { AiSettingsDialog } from "../AiSettingsDialog";
 import { NO_KEY_PROVIDERS } from "../providers";
-import { ChatMessage, type MessageActions } from "./ChatMessage";
+import type { MessageActions } from "./ChatMessage";
+import { ChatMessageList } from "./ChatMessageList";
 import { applyChatEvent } from "./chatReducer";
 import { AUTONOMY, FULL_AUTONOMY_CONFIRM, newSession, RELEASE_REVIEW_PROMPT } from "./chatTexts";
 import type { Autonomy, ChatEvent, ChatMode, IndexStats, Mention, PanelMessage, Plan, PlanItem } from "./chatTypes";
@@ -516,7 +517,7 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
             )}
           </div>
         ) : (
-          msgs.map((m) => <ChatMessage key={m.id} msg={m} busy={busy} actions={actions} />)
+          <ChatMessageList msgs={msgs} busy={busy} actions={actions} />
         )}
       </div>
       <div className="chat-input">
