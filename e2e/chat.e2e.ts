@@ -49,6 +49,9 @@ describe("chat panel", () => {
   it("the gear opens the settings dialog, whose save reaches the host's settings view", async () => {
     await waitUntil(async () => (await text(".chat-status")) !== "…dizin yok" && (await text(".chat-status")) !== null);
     expect(await text(".chat-empty strong")).toBe("Kodunla konuş");
+    // the index button asks for a rebuild; the label follows the host's next status push
+    await h.command("click", { selector: '.chat-index' });
+    await waitUntil(async () => (await text(".chat-index")) === "dizin: 2 dosya");
     await shoot("chat-empty");
     await h.command("click", { selector: '.chat [aria-label="Yapay zekâ ayarları"]' });
     await h.command("waitFor", { selector: '[role="dialog"][aria-label="Yapay zekâ ayarları"]' });

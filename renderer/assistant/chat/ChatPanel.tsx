@@ -417,33 +417,34 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
             </button>
           ))}
         </div>
-        <span className="chat-gap" />
-        <button
-          type="button"
-          className={`chat-head-btn${memOpen ? " on" : ""}`}
-          title="Sohbet belleği: sabitlenen notlar ve eski turların özeti"
-          onClick={toggleMemory}
-        >
-          {`Bellek${pinned.length > 0 ? ` · ${pinned.length}` : ""}`}
-        </button>
-        <button
-          type="button"
-          className="chat-head-btn"
-          title="Yeni sohbet"
-          disabled={msgs.length === 0 && !busy}
-          onClick={reset}
-        >
-          Yeni
-        </button>
-        <button
-          type="button"
-          className="icon-btn"
-          title="Yapay zekâ ayarları"
-          aria-label="Yapay zekâ ayarları"
-          onClick={() => setSettingsOpen(true)}
-        >
-          <LumerakIcon name="gear" size={14} />
-        </button>
+        <span className="chat-head-tools">
+          <button
+            type="button"
+            className={`chat-head-btn${memOpen ? " on" : ""}`}
+            title="Sohbet belleği: sabitlenen notlar ve eski turların özeti"
+            onClick={toggleMemory}
+          >
+            {`Bellek${pinned.length > 0 ? ` · ${pinned.length}` : ""}`}
+          </button>
+          <button
+            type="button"
+            className="chat-head-btn"
+            title="Yeni sohbet"
+            disabled={msgs.length === 0 && !busy}
+            onClick={reset}
+          >
+            Yeni
+          </button>
+          <button
+            type="button"
+            className="icon-btn"
+            title="Yapay zekâ ayarları"
+            aria-label="Yapay zekâ ayarları"
+            onClick={() => setSettingsOpen(true)}
+          >
+            <LumerakIcon name="gear" size={14} />
+          </button>
+        </span>
       </div>
       {mode === "agent" && (
         <div className="chat-autonomy">
