@@ -13,6 +13,7 @@ describe("chat panel", () => {
   let h: HostHandle;
   let server: ScriptedModelServer;
   let folder: string;
+  let chatService = false;
   const text = (selector: string) => h.command("text", { selector }) as Promise<string | null>;
   const shoot = async (name: string) => {
     if (!SHOTS) return;
@@ -40,6 +41,14 @@ describe("chat panel", () => {
     const welcome = '[role="dialog"][aria-label="Hoş Geldiniz"] button';
     if (await h.page((s) => !!document.querySelector(s), welcome)) await h.command("click", { selector: welcome });
     await h.command("click", { selector: '[aria-label="Yapay Zekâ Sohbeti ve Ajan"]' });
+    // The flows of a conversation need the host's chat service.
+    chatService = (await h.page(async () => {
+      try {
+        return (await (window as any).lumerak.chat.memory("chat-yoklama")).ok === true;
+      } catch {
+        return false;
+      }
+    })) as boolean;
   });
   afterAll(async () => {
     await h?.stop();
@@ -50,7 +59,7 @@ describe("chat panel", () => {
     await waitUntil(async () => (await text(".chat-status")) !== "…dizin yok" && (await text(".chat-status")) !== null);
     expect(await text(".chat-empty strong")).toBe("Kodunla konuş");
     // the index button asks for a rebuild; the label follows the host's next status push
-    await h.command("click", { selector: '.chat-index' });
+    await h.command("click", { selector: ".chat-index" });
     await waitUntil(async () => (await text(".chat-index")) === "dizin: 2 dosya");
     await shoot("chat-empty");
     await h.command("click", { selector: '.chat [aria-label="Yapay zekâ ayarları"]' });
@@ -85,5 +94,71 @@ describe("chat panel", () => {
     });
     expect(JSON.stringify(view)).not.toContain(KEY);
     await waitUntil(async () => (await text(".chat-status > span")) === "custom · betik");
+  });
+
+  const toolCall = (name: string, args: unknown) => ({
+    kind: "openai" as const,
+    toolCalls: [
+      { index: 0, id: `call_${name}`, type: "function", function: { name, arguments: JSON.stringify(args) } },
+    ],
+  });
+  const sendButtonBack = () =>
+    waitUntil(async () => h.page(() => !!document.querySelector(".chat-input-bar button.primary")), 20_000);
+
+  it("an agent message with a picked file asks to run a command; 'Çalıştır' runs it", async (ctx) => {
+    if (!chatService) ctx.skip();
+    server.reset();
+    server.setFallback({ kind: "openai", text: ["Tamam."] });
+    server.enqueue(toolCall("run_command", { command: "echo merhaba-lumerak" }), {
+      kind: "openai",
+      text: ["Komut ", "başarıyla çalıştı."],
+    });
+    await h.command("click", { selector: '.chat [role="tab"]:text-is("Ajan")' });
+    await h.command("click", { selector: '[aria-label="Mesaj"]' });
+    await h.command("type", { text: "Testleri çalıştır, bak: @saya" });
+    await h.command("waitFor", { selector: '.chat-suggestion:has-text("@src/sayac.ts")' });
+    await h.command("press", { key: "Enter" });
+    await waitUntil(async () =>
+      (await h.page(() => (document.querySelector('[aria-label="Mesaj"]') as HTMLTextAreaElement).value)).endsWith(
+        "@src/sayac.ts ",
+      ),
+    );
+    await h.command("press", { key: "Enter" });
+    await h.command("waitFor", { selector: '.chat-approval button:text-is("Çalıştır")', timeout: 20_000 });
+    expect(await text(".chat-approval pre")).toBe("echo merhaba-lumerak");
+    expect(await text(".chat-tool .chat-tool-label")).toBe("Komut çalıştırmak istiyor");
+    await shoot("chat-run");
+    // the file picked from the list went to the model with the message
+    expect(server.requests[0].body).toContain("export let sayac = 0;");
+    await h.command("click", { selector: '.chat-approval button:text-is("Çalıştır")' });
+    await h.command("waitFor", { selector: ".chat-tool.ok", timeout: 20_000 });
+    await waitUntil(async () => (await text(".chat-msg.assistant .chat-text")) === "Komut başarıyla çalıştı.");
+    expect(await text(".chat-approval-state")).toBe("Onaylandı");
+    expect(server.requests[1].body).toContain("merhaba-lumerak");
+    await sendButtonBack();
+  });
+
+  it("a plan send shows a draft card whose approval starts an agent run", async (ctx) => {
+    if (!chatService) ctx.skip();
+    server.reset();
+    server.enqueue(
+      toolCall("submit_plan", { title: "Sayaç artırma", steps: [{ title: "Fonksiyon ekle" }, { title: "Test yaz" }] }),
+    );
+    await h.command("click", { selector: '.chat [role="tab"]:text-is("Plan")' });
+    await h.command("click", { selector: '[aria-label="Mesaj"]' });
+    await h.command("type", { text: "Sayacı artıran bir fonksiyon planla" });
+    await h.command("press", { key: "Enter" });
+    await h.command("waitFor", { selector: '.chat-plan.draft button:text-is("Onayla ve uygula")', timeout: 20_000 });
+    expect(await text(".chat-plan.draft .chat-plan-head .dim")).toBe("taslak — düzenleyip onaylayın");
+    await sendButtonBack();
+    const before = server.requests.length;
+    await h.command("click", { selector: '.chat-plan.draft button:text-is("Onayla ve uygula")' });
+    await waitUntil(() => server.requests.length > before, 20_000);
+    const run = server.requests[before].body;
+    expect(run).toContain("Onaylanan planı uygula: Sayaç artırma");
+    expect(run).toContain("Fonksiyon ekle");
+    expect(await text('.chat [role="tab"][aria-selected="true"]')).toBe("Ajan");
+    expect(await text(".chat-plan.approved .chat-plan-head .dim")).toBe("0/2 adım");
+    await sendButtonBack();
   });
 });
