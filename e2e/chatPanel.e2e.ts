@@ -94,6 +94,8 @@ describe("chat panel", () => {
     });
     expect(JSON.stringify(view)).not.toContain(KEY);
     await waitUntil(async () => (await text(".chat-status > span")) === "custom · betik");
+    // the status bar follows the save too
+    await waitUntil(async () => (await text(".statusbar"))?.includes("AI: Özel (OpenAI uyumlu)"));
   });
 
   const toolCall = (name: string, args: unknown) => ({
@@ -159,6 +161,7 @@ describe("chat panel", () => {
     expect(run).toContain("Fonksiyon ekle");
     expect(await text('.chat [role="tab"][aria-selected="true"]')).toBe("Ajan");
     expect(await text(".chat-plan.approved .chat-plan-head .dim")).toBe("0/2 adım");
+    await shoot("chat-plan");
     await sendButtonBack();
   });
 });

@@ -579,6 +579,8 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
           onClose={() => {
             setSettingsOpen(false);
             loadCfg();
+            // the status bar shows the same settings
+            window.dispatchEvent(new Event("lumerak:ai-status"));
           }}
         />
       )}
