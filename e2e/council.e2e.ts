@@ -32,6 +32,16 @@ describe("council", () => {
   let h: HostHandle;
   let server: ScriptedModelServer;
   let folder: string;
+  // Screenshots in both themes when LUMERAK_SHOTS names a folder.
+  const shoot = async (name: string, before?: () => Promise<unknown>) => {
+    if (!SHOTS) return;
+    for (const theme of ["light", "dark"]) {
+      await h.page((t) => document.documentElement.setAttribute("data-theme", t), theme);
+      await before?.();
+      await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
+    }
+    await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
+  };
   const dismissWelcome = async () => {
     const sel = '[role="dialog"][aria-label="Hoş Geldiniz"] button';
     await h.command("waitFor", { selector: ".workbench" });
@@ -74,6 +84,7 @@ describe("council", () => {
     await h.command("press", { key: "Enter" });
     await h.command("click", { selector: '[aria-label="Lumerak AI Meclisi (Council)"]' });
     await h.command("waitFor", { selector: 'button:text-is("📄 cache.ts Ekle")' });
+    await shoot("council-empty");
     await h.command("click", { selector: '[aria-label="Münazara konusu"]' });
     await h.command("type", { text: "Önbellek katmanı eklemeli miyiz?" });
     await h.command("press", { key: "Control+Enter" });
@@ -101,16 +112,8 @@ describe("council", () => {
     );
     expect(await h.page(() => (document.querySelector(".council-topic") as HTMLTextAreaElement).value)).toBe("");
     await h.command("click", { selector: ".council-member-head >> nth=0" });
-    if (SHOTS) {
-      for (const theme of ["light", "dark"]) {
-        await h.page((t) => document.documentElement.setAttribute("data-theme", t), theme);
-        await h.page(() => document.querySelector(".side-body")?.scrollTo(0, 0));
-        await h.command("screenshot", { path: join(SHOTS, `council-${theme}.png`) });
-        await h.page(() => document.querySelector(".side-body")?.scrollTo(0, 1e6));
-        await h.command("screenshot", { path: join(SHOTS, `council-verdict-${theme}.png`) });
-      }
-      await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
-    }
+    await shoot("council", () => h.page(() => document.querySelector(".side-body")?.scrollTo(0, 0)));
+    await shoot("council-verdict", () => h.page(() => document.querySelector(".side-body")?.scrollTo(0, 1e6)));
 
     const stored = (await h.page(() => JSON.parse(localStorage.getItem("lumerak:council:history") ?? "[]"))) as any[];
     expect(stored).toHaveLength(1);

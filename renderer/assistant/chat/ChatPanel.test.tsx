@@ -213,7 +213,7 @@ describe("ChatPanel", () => {
   });
 
   it("a missing key opens the settings dialog and keeps the text", async () => {
-    const { sends } = chatHost({ provider: "openai", model: "gpt-4o-mini", hasKey: false });
+    const { fake, sends } = chatHost({ provider: "openai", model: "gpt-4o-mini", hasKey: false });
     renderPanel();
     await screen.findByText("API anahtarı yok");
     typeText("merhaba");
@@ -223,6 +223,14 @@ describe("ChatPanel", () => {
     expect(sends()).toHaveLength(0);
     expect(screen.getByText("Kodunla konuş")).toBeTruthy();
     expect(screen.getByRole("button", { name: "API anahtarını ayarla" })).toBeTruthy();
+    const statusEvents = vi.fn();
+    window.addEventListener("lumerak:ai-status", statusEvents);
+    const reads = fake.calls.filter((c) => c.member === "ai.getConfig").length;
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(statusEvents).toHaveBeenCalledTimes(1);
+    window.removeEventListener("lumerak:ai-status", statusEvents);
+    await waitFor(() => expect(fake.calls.filter((c) => c.member === "ai.getConfig").length).toBeGreaterThan(reads));
   });
 
   it("reports a failed envelope, re-reads memory after compaction and shows a refused pin", async () => {
