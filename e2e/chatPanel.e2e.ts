@@ -113,7 +113,7 @@ describe("chat panel", () => {
     server.setFallback({ kind: "openai", text: ["Tamam."] });
     server.enqueue(toolCall("run_command", { command: "echo merhaba-lumerak" }), {
       kind: "openai",
-      text: ["Komut ", "başarıyla çalıştı."],
+      text: ["Komut ", "başarıyla çalıştı.\n```sh\n", "echo merhaba-lumerak\n```"],
     });
     await h.command("click", { selector: '.chat [role="tab"]:text-is("Ajan")' });
     await h.command("click", { selector: '[aria-label="Mesaj"]' });
@@ -134,7 +134,8 @@ describe("chat panel", () => {
     expect(server.requests[0].body).toContain("export let sayac = 0;");
     await h.command("click", { selector: '.chat-approval button:text-is("Çalıştır")' });
     await h.command("waitFor", { selector: ".chat-tool.ok", timeout: 20_000 });
-    await waitUntil(async () => (await text(".chat-msg.assistant .chat-text")) === "Komut başarıyla çalıştı.");
+    await waitUntil(async () => (await text(".chat-msg.assistant .chat-text p")) === "Komut başarıyla çalıştı.");
+    expect(await text(".chat-msg.assistant .chat-code pre")).toBe("echo merhaba-lumerak");
     expect(await text(".chat-approval-state")).toBe("Onaylandı");
     expect(server.requests[1].body).toContain("merhaba-lumerak");
     await sendButtonBack();
@@ -163,5 +164,16 @@ describe("chat panel", () => {
     expect(await text(".chat-plan.approved .chat-plan-head .dim")).toBe("0/2 adım");
     await shoot("chat-plan");
     await sendButtonBack();
+  });
+
+  it("the memory editor pins a note for the conversation", async (ctx) => {
+    if (!chatService) ctx.skip();
+    await h.command("click", { selector: '.chat-head-btn:text-is("Bellek")' });
+    await h.command("click", { selector: '[aria-label="Sabitlenecek not"]' });
+    await h.command("type", { text: "Testler node:test ile yazılır" });
+    await h.command("click", { selector: '.chat-memory-add button:text-is("Ekle")' });
+    await h.command("waitFor", { selector: '.chat-notes li:has-text("Testler node:test ile yazılır")' });
+    await waitUntil(async () => (await text(".chat-head-btn.on")) === "Bellek · 1");
+    await shoot("chat-memory");
   });
 });
