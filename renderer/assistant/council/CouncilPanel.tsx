@@ -5,7 +5,7 @@ import { host } from "../../shell/host";
 import { CouncilCard } from "./CouncilCard";
 import { readHistory, type StoredResult, writeHistory } from "./councilHistory";
 import { CLASSICAL_BUILDING } from "./personas";
-import { type CouncilDeps, defaultDeps, runCouncilDebate } from "./runCouncilDebate";
+import { defaultDeps, runCouncilDebate } from "./runCouncilDebate";
 import "./council.css";
 
 /** Characters of the active file that go to the reviewers as context. */
@@ -20,13 +20,7 @@ const CHIPS: { label: string; topic: string }[] = [
   { label: "📐 Mimari İnceleme", topic: "Clean Code, SOLID prensipleri ve modüler mimariyi değerlendir." },
 ];
 
-export interface CouncilPanelProps {
-  activePath: string | null;
-  /** Tests put scripted model calls here. */
-  deps?: CouncilDeps;
-}
-
-export function CouncilPanel({ activePath, deps = defaultDeps }: CouncilPanelProps) {
+export function CouncilPanel({ activePath }: { activePath: string | null }) {
   const [topic, setTopic] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -66,7 +60,7 @@ export function CouncilPanel({ activePath, deps = defaultDeps }: CouncilPanelPro
       }
       const result = await runCouncilDebate(
         { topic: subject, contextText, onProgress: (text) => alive.current && setProgress(text) },
-        deps,
+        defaultDeps,
       );
       if (!alive.current) return;
       setHistory((list) => [result, ...list]);
