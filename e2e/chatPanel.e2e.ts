@@ -115,7 +115,7 @@ describe("chat panel", () => {
       kind: "openai",
       text: ["Komut ", "başarıyla çalıştı.\n```sh\n", "echo merhaba-lumerak\n```"],
     });
-    await h.command("click", { selector: '.chat [role="tab"]:text-is("Ajan")' });
+    await h.command("click", { selector: '.chat-modes button:text-is("Ajan")' });
     await h.command("click", { selector: '[aria-label="Mesaj"]' });
     await h.command("type", { text: "Testleri çalıştır, bak: @saya" });
     await h.command("waitFor", { selector: '.chat-suggestion:has-text("@src/sayac.ts")' });
@@ -147,7 +147,7 @@ describe("chat panel", () => {
     server.enqueue(
       toolCall("submit_plan", { title: "Sayaç artırma", steps: [{ title: "Fonksiyon ekle" }, { title: "Test yaz" }] }),
     );
-    await h.command("click", { selector: '.chat [role="tab"]:text-is("Plan")' });
+    await h.command("click", { selector: '.chat-modes button:text-is("Plan")' });
     await h.command("click", { selector: '[aria-label="Mesaj"]' });
     await h.command("type", { text: "Sayacı artıran bir fonksiyon planla" });
     await h.command("press", { key: "Enter" });
@@ -160,7 +160,7 @@ describe("chat panel", () => {
     const run = server.requests[before].body;
     expect(run).toContain("Onaylanan planı uygula: Sayaç artırma");
     expect(run).toContain("Fonksiyon ekle");
-    expect(await text('.chat [role="tab"][aria-selected="true"]')).toBe("Ajan");
+    expect(await text('.chat-modes [aria-pressed="true"]')).toBe("Ajan");
     expect(await text(".chat-plan.approved .chat-plan-head .dim")).toBe("0/2 adım");
     await shoot("chat-plan");
     await sendButtonBack();

@@ -138,7 +138,7 @@ describe("ChatPanel", () => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
     renderPanel();
     await screen.findByText("custom · betik");
-    fireEvent.click(screen.getByRole("tab", { name: "Plan" }));
+    fireEvent.click(screen.getByRole("button", { name: "Plan" }));
     const first = await sendTyped("önbellek planla", sends);
     expect(first.mode).toBe("plan");
     expect(first).not.toHaveProperty("autonomy");
@@ -166,7 +166,7 @@ describe("ChatPanel", () => {
       approvedPlan: { title: "Önbellek", steps: [{ title: "Ölç", detail: "süreleri kaydet" }, { title: "Ekle" }] },
       mentions: [],
     });
-    expect(screen.getByRole("tab", { name: "Ajan" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByRole("button", { name: "Ajan" }).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByText("0/2 adım")).toBeTruthy();
     emit(fake, first.sessionId, { type: "plan_progress", index: 0, status: "done" });
     expect(screen.getByText("1/2 adım")).toBeTruthy();
@@ -275,7 +275,7 @@ describe("ChatPanel", () => {
     const { sends } = chatHost();
     renderPanel();
     await screen.findByText("custom · betik");
-    fireEvent.click(screen.getByRole("tab", { name: "Ajan" }));
+    fireEvent.click(screen.getByRole("button", { name: "Ajan" }));
     act(() => {
       window.dispatchEvent(new CustomEvent("lumerak:release-review", { detail: { base: "v1.2.0" } }));
     });
@@ -283,6 +283,6 @@ describe("ChatPanel", () => {
     expect(sends()[0].mode).toBe("ask");
     expect(sends()[0].text.split("\n")).toHaveLength(6);
     expect(sends()[0].mentions).toEqual([{ type: "release", base: "v1.2.0" }]);
-    expect(screen.getByRole("tab", { name: "Soru" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByRole("button", { name: "Soru" }).getAttribute("aria-pressed")).toBe("true");
   });
 });

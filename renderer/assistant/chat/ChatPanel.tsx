@@ -402,13 +402,12 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
   return (
     <div className="chat">
       <div className="chat-head">
-        <div className="chat-modes" role="tablist" aria-label="Sohbet modu">
+        <fieldset className="chat-modes" aria-label="Sohbet modu">
           {MODES.map((m) => (
             <button
               key={m.id}
               type="button"
-              role="tab"
-              aria-selected={mode === m.id}
+              aria-pressed={mode === m.id}
               className={mode === m.id ? "on" : ""}
               title={m.title}
               onClick={() => setMode(m.id)}
@@ -416,7 +415,7 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
               {m.label}
             </button>
           ))}
-        </div>
+        </fieldset>
         <span className="chat-head-tools">
           <button
             type="button"
