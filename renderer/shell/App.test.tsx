@@ -28,6 +28,9 @@ vi.mock("../explorer/FileTree", () => ({
     return <div data-testid="tree" />;
   },
 }));
+vi.mock("../terminal/TerminalPanel", () => ({
+  TerminalPanel: () => <div data-testid="terminal" />,
+}));
 vi.mock("../changes/GitPanel", () => ({
   GitPanel: (props: GitPanelProps) => {
     probe.git = props;
@@ -173,7 +176,7 @@ describe("closing tabs", () => {
     expect(screen.getByRole("tab", { selected: true }).getAttribute("title")).toBe("b.txt");
     fireEvent.click(screen.getByLabelText("b.txt kapat"));
     expect(screen.queryAllByRole("tab")).toHaveLength(0);
-    expect(screen.getByText("Hızlı Aç", { selector: "button" })).toBeTruthy();
+    expect(screen.getByTitle("Ctrl+P").textContent).toContain("Dosya aç");
   });
 });
 
