@@ -90,7 +90,9 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
         className="search-form"
         onSubmit={(e) => {
           e.preventDefault();
-          if (!busy) void search().catch(() => {});
+          // While busy the disabled "Ara" keeps Enter from submitting; a submit that still comes
+          // (a script, an assistive tool) starts a newer search whose number makes the older reply stale.
+          void search().catch(() => {});
         }}
       >
         <input
