@@ -200,7 +200,7 @@ describe("the shell's panels", () => {
     await h.command("type", { text: "need(le" });
     await h.command("press", { key: "Enter" });
     await h.command("waitFor", { selector: ".search-error" });
-    expect((await text(".search-error"))?.length).toBeGreaterThan(0);
+    expect(await text(".search-error")).toContain("Geçersiz düzenli ifade");
     expect(await h.page(() => document.querySelectorAll(".search-group").length)).toBe(0);
     await shots("search-error");
   });
