@@ -16,6 +16,8 @@ import { registerGitChannels } from "../changes/gitChannels";
 import { GitService } from "../changes/gitService";
 import { VcsGate } from "../changes/vcsGate";
 import { registerLanguageChannels } from "../language/languageChannels";
+import { isProjectConfig } from "../language/stagedCheck";
+import { WarmTypecheck } from "../language/warmTypecheck";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
 import { workerScriptPath } from "../platform/workerScript";
@@ -86,6 +88,8 @@ export class CompositionRoot {
   readonly crashReporter: CrashReporter;
   readonly secretBox: SecretBox;
   readonly workspaceFs: WorkspaceFs;
+  /** The staged check's type checks, warm between checks of one folder. */
+  readonly warmTypecheck = new WarmTypecheck();
   readonly gitService: GitService;
   readonly terminalManager: TerminalManager;
   readonly completionService: CompletionService;
@@ -126,6 +130,10 @@ export class CompositionRoot {
     this.workspaceFs = new WorkspaceFs(this.currentWorkspace, {
       trashItem: (p) => this.host.trashItem(p),
       searchWorkerFactory: opts.searchWorkerFactory ?? defaultSearchWorker,
+    });
+    // A changed configuration invalidates the warm programs of the staged check.
+    this.workspaceFs.onChange((batch) => {
+      if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
     });
     this.gitService = new GitService(this.currentWorkspace);
     this.terminalManager = new TerminalManager({
@@ -232,6 +240,7 @@ export class CompositionRoot {
   applyWorkspace(dir: string): void {
     this.currentWorkspace = dir;
     this.workspaceOpen = true;
+    this.warmTypecheck.drop();
     this.workspaceFs.setWorkspace(dir);
     this.gitService.setWorkspace(dir);
     this.vcsGate.setWorkspace(dir);
@@ -318,6 +327,7 @@ export class CompositionRoot {
     this.indexAbort?.abort();
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.workspaceFs.dispose();
+    this.warmTypecheck.drop();
     // Without a native host there is no re-activation: the last window closing quits, on every platform.
     this.host.quit();
   }
