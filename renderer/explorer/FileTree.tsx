@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
 import { dialogLook, MENU_LABELS, type MenuItem, menuItems, opForDialog, type TreeDialog } from "./treeMenu";
@@ -158,6 +158,15 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
     e.stopPropagation();
     setMenu({ x: e.clientX, y: e.clientY, path, isDir, isRoot: false });
   }, []);
+
+  // A menu opened near the window's right or bottom edge is moved back inside it.
+  useLayoutEffect(() => {
+    const el = menuEl.current;
+    if (!menu || !el) return;
+    const box = el.getBoundingClientRect();
+    el.style.left = Math.max(0, Math.min(menu.x, window.innerWidth - box.width - 4)) + "px";
+    el.style.top = Math.max(0, Math.min(menu.y, window.innerHeight - box.height - 4)) + "px";
+  }, [menu]);
 
   useEffect(() => {
     if (!menu) return;
