@@ -269,7 +269,7 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
         }}
       >
         {rows.map((r) => (
-          <TreeRow key={r.path} row={r} selected={r.path === selected} onClick={onRowClick} onMenu={onRowMenu} />
+          <TreeRow key={r.path} {...r} selected={r.path === selected} onClick={onRowClick} onMenu={onRowMenu} />
         ))}
       </div>
       {menu && target && (
@@ -308,33 +308,33 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
   );
 }
 
-interface TreeRowProps {
-  row: VisibleRow;
+interface TreeRowProps extends VisibleRow {
   selected: boolean;
   onClick(path: string, isDir: boolean): void;
   onMenu(e: React.MouseEvent, path: string, isDir: boolean): void;
 }
 
-const TreeRow = memo(function TreeRow({ row, selected, onClick, onMenu }: TreeRowProps) {
+// Plain props: a selection change or a relisting re-renders only the rows that changed.
+const TreeRow = memo(function TreeRow({ path, name, isDir, depth, open, selected, onClick, onMenu }: TreeRowProps) {
   return (
     <div
       role="treeitem"
       tabIndex={-1}
       aria-selected={selected}
-      aria-expanded={row.isDir ? row.open : undefined}
-      aria-level={row.depth + 1}
-      title={row.path}
-      data-path={row.path}
-      className={"tree-row" + (selected ? " selected" : "") + (row.isDir ? " dir" : "")}
-      style={{ paddingLeft: INDENT_BASE_PX + INDENT_STEP_PX * row.depth }}
-      onClick={() => onClick(row.path, row.isDir)}
+      aria-expanded={isDir ? open : undefined}
+      aria-level={depth + 1}
+      title={path}
+      data-path={path}
+      className={"tree-row" + (selected ? " selected" : "") + (isDir ? " dir" : "")}
+      style={{ paddingLeft: INDENT_BASE_PX + INDENT_STEP_PX * depth }}
+      onClick={() => onClick(path, isDir)}
       onKeyDown={(e) => {
-        if (e.key === "Enter") onClick(row.path, row.isDir);
+        if (e.key === "Enter") onClick(path, isDir);
       }}
-      onContextMenu={(e) => onMenu(e, row.path, row.isDir)}
+      onContextMenu={(e) => onMenu(e, path, isDir)}
     >
-      {row.isDir && <span className="tree-twisty">{row.open ? "▾" : "▸"}</span>}
-      <span className="tree-name">{row.name}</span>
+      {isDir && <span className="tree-twisty">{open ? "▾" : "▸"}</span>}
+      <span className="tree-name">{name}</span>
     </div>
   );
 });
