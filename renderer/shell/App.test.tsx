@@ -134,6 +134,14 @@ describe("folders", () => {
   });
 });
 
+describe("explorer", () => {
+  it("gets the workspace, the host's platform and the refresh counter", async () => {
+    await openFolder();
+    await waitFor(() => expect(probe.tree?.platform).toBe("linux"));
+    expect(probe.tree).toMatchObject({ workspace: "/home/u/proj/", reloadSignal: 0, selected: null });
+  });
+});
+
 describe("tabs and files", () => {
   it("a preview is replaced by the next preview and kept once opened for good", async () => {
     await openFolder();
