@@ -1,5 +1,5 @@
 import { constants, promises as fsp } from "node:fs";
-import { dirname, isAbsolute, relative } from "node:path";
+import { isAbsolute, relative } from "node:path";
 import type { CheckReport } from "../../common/checkReport";
 import { type Checkpoint, CheckpointStore, type ManifestFiles } from "./checkpointStore";
 import type { BranchRecord, GateBranch, GateState, Proposal, ProposalFile } from "./gateState";
@@ -14,6 +14,7 @@ import { EXPIRY_MS, sweepProposals } from "./proposalSweep";
 import { SerialQueue } from "./serialQueue";
 import { cleanBranchName } from "./vcsGateBranchName";
 import { VcsGateError } from "./vcsGateError";
+import { confineAt } from "./workspaceConfine";
 
 export { MAX_OVERRIDE_BYTES } from "./proposalSelection";
 export { EXPIRY_MS, KEEP_CLOSED_MS, MAX_PROPOSALS } from "./proposalSweep";
@@ -544,8 +545,9 @@ export class VcsGate {
     for (const f of chosen) {
       const rel = CheckpointStore.normalizeRel(f.path);
       if (CheckpointStore.isExcluded(rel, false)) continue;
-      const abs = await this.target(turn, rel);
-      await fsp.mkdir(dirname(abs), { recursive: true });
+      await this.target(turn, rel);
+      // Judged again at the write itself, through the folder's real path: a folder may have become a link.
+      const abs = confineAt(turn.root, await fsp.realpath(turn.root), rel, true) as string;
       const replacement = sel?.contents && Object.hasOwn(sel.contents, f.path) ? sel.contents[f.path] : undefined;
       await writeInPlace(abs, typeof replacement === "string" ? replacement : f.proposedContent);
       applied.push(f.path);

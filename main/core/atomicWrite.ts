@@ -11,6 +11,13 @@ function tempPathFor(target: string): string {
   return join(dirname(target), `.${basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
 }
 
+const TEMP_NAME = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+/** True for a name this helper gives its temporary files. */
+export function isTempName(name: string): boolean {
+  return TEMP_NAME.test(name);
+}
+
 async function existingMode(target: string): Promise<number | undefined> {
   try {
     return (await fsp.stat(target)).mode & 0o7777;
