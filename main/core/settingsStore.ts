@@ -1,6 +1,7 @@
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { writeFileAtomicSync } from "./atomicWrite";
 import { assertSecureServerUrl } from "./serverUrl";
 
 export interface AppSettings {
@@ -86,8 +87,8 @@ export class SettingsStore {
         null,
         2,
       );
-      writeFileSync(this.file, text, { mode: 0o600 });
-      chmodSync(this.file, 0o600);
+      // A reader, or a crash, must never meet a half-written or empty file: that would reset the settings.
+      writeFileAtomicSync(this.file, text, { mode: 0o600 });
     } catch {
       // The new settings hold in memory for this run.
     }
