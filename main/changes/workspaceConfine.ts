@@ -1,7 +1,8 @@
 // Confines the store's and the gate's writes to the workspace's real folder, links and junctions included.
 // A folder may become a link between two writes, so every write and delete asks again right before it acts.
 import { promises as fsp, lstatSync, mkdirSync, realpathSync } from "node:fs";
-import { dirname, isAbsolute, join, relative, sep } from "node:path";
+import { isAbsolute, join, relative, sep } from "node:path";
+import { nearestReal } from "../core/nearestReal";
 import { CheckpointError } from "./checkpointError";
 import { isExcluded, normalizeRel } from "./pathPolicy";
 
@@ -25,19 +26,8 @@ const joinRel = (a: string, b: string): string => (a === "" ? b : b === "" ? a :
 /** Refuses `dest` when its nearest existing folder resolves outside the workspace's real folder. */
 export async function assertInside(root: string, dest: string): Promise<void> {
   const realRoot = await fsp.realpath(root);
-  let dir = dirname(dest);
-  let real: string | undefined;
-  for (;;) {
-    try {
-      real = await fsp.realpath(dir);
-      break;
-    } catch {
-      const parent = dirname(dir);
-      if (parent === dir) throw new CheckpointError("fs_error", OUTSIDE);
-      dir = parent;
-    }
-  }
-  if (realRel(realRoot, real) === null) throw new CheckpointError("fs_error", OUTSIDE);
+  const near = await nearestReal(dest);
+  if (near === null || realRel(realRoot, near.real) === null) throw new CheckpointError("fs_error", OUTSIDE);
 }
 
 /**
@@ -49,21 +39,11 @@ export async function assertSafeTarget(root: string, rel: string): Promise<strin
   if (isExcluded(norm, false)) throw new CheckpointError("fs_error", excludedText(norm));
   const abs = absOf(root, norm);
   const realRoot = await fsp.realpath(root);
-  const segs = norm.split("/");
-  // The nearest existing folder above the target, then the segments that do not exist yet.
-  let depth = segs.length - 1;
-  let real: string | null = null;
-  for (; depth >= 0; depth--) {
-    try {
-      real = await fsp.realpath(absOf(root, segs.slice(0, depth).join("/")));
-      break;
-    } catch {}
-  }
-  const inside = real === null ? null : realRel(realRoot, real);
-  if (inside === null) throw new CheckpointError("fs_error", OUTSIDE);
-  if (isExcluded(joinRel(inside, segs.slice(depth).join("/")), false)) {
+  const near = await nearestReal(abs);
+  const inside = near === null ? null : realRel(realRoot, near.real);
+  if (near === null || inside === null) throw new CheckpointError("fs_error", OUTSIDE);
+  if (isExcluded(joinRel(inside, near.rest.join("/")), false))
     throw new CheckpointError("fs_error", excludedText(norm));
-  }
   let isLink = false;
   try {
     isLink = (await fsp.lstat(abs)).isSymbolicLink();

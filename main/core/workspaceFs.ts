@@ -1,7 +1,8 @@
 import { existsSync, type FSWatcher, promises as fsp, watch } from "node:fs";
-import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../common/pageApi";
 import { writeFileAtomic } from "./atomicWrite";
+import { nearestReal } from "./nearestReal";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "./searchRunner";
 import { toWorkspaceFsError, WorkspaceFsError } from "./workspaceFsError";
 
@@ -107,20 +108,9 @@ export class WorkspaceFs {
    */
   private async writable(full: string): Promise<string> {
     const realRoot = await this.realRoot();
-    let dir = dirname(full);
-    const rest = [basename(full)];
-    let real: string;
-    for (;;) {
-      try {
-        real = await fsp.realpath(dir);
-        break;
-      } catch {
-        const parent = dirname(dir);
-        if (parent === dir) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
-        rest.unshift(basename(dir));
-        dir = parent;
-      }
-    }
+    const near = await nearestReal(full);
+    if (near === null) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
+    const { real, rest } = near;
     const inside = relative(realRoot, real);
     if (escapes(inside)) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
     const segments = [...inside.split(sep), ...rest].filter((s) => s.length > 0);
