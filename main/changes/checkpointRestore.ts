@@ -1,9 +1,12 @@
 // Restoring the workspace to a checkpoint: the store's one operation that deletes and writes many workspace files.
 import { createHash } from "node:crypto";
 import { promises as fsp, lstatSync, readFileSync, rmdirSync, type Stats, unlinkSync } from "node:fs";
+import { dirname } from "node:path";
 import { writeFileAtomic } from "../core/atomicWrite";
+import { type Flusher, flushWritten } from "../core/flusher";
 import { forEachBounded, TimeSlice } from "./boundedPool";
 import { CheckpointError } from "./checkpointError";
+import { writeStoreFile } from "./checkpointFiles";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
 import { SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
@@ -28,6 +31,7 @@ export interface RestoreParts {
   getObject(hash: string): Promise<Buffer>;
   hasObject(hash: string): boolean;
   beforeAct?: ActHook;
+  flusher: Flusher;
 }
 
 const sha256 = (data: Uint8Array): string => createHash("sha256").update(data).digest("hex");
@@ -59,7 +63,11 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
   const realRoot = await fsp.realpath(ws.root);
   const entries = Object.entries(m).filter(([path]) => !isExcluded(path, false));
   // A kill from here on may leave temporary files beside the targets: the next open removes them.
-  await writeFileAtomic(ws.restoreJournal, JSON.stringify([...new Set(entries.map(([path]) => parentOf(path)))]));
+  const journal = JSON.stringify([...new Set(entries.map(([path]) => parentOf(path)))]);
+  await writeStoreFile(ws, ws.restoreJournal, journal, p.flusher);
+  // Written unflushed, then flushed in one pass with their folders before the restore is recorded and answered.
+  const written: string[] = [];
+  const touched = new Set<string>();
 
   const emptied = new Set<string>();
   await walkWorkspace(ws.root, (rel) => {
@@ -73,10 +81,11 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
     } catch {
       return;
     }
+    touched.add(dirname(abs));
     const dir = parentOf(rel);
     if (dir !== "") emptied.add(dir);
   });
-  removeEmptied(ws.root, realRoot, emptied);
+  for (const dir of removeEmptied(ws.root, realRoot, emptied)) touched.add(dir);
 
   await forEachBounded(
     entries,
@@ -91,20 +100,24 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
       stats.forget(path);
       const data = await p.getObject(e.h);
       // Asked again after the wait for the object: the folder may have changed meanwhile.
-      await writeFileAtomic(confineAt(ws.root, realRoot, path, true) as string, data);
+      const at = confineAt(ws.root, realRoot, path, true) as string;
+      await writeFileAtomic(at, data, { flush: null });
+      written.push(at);
+      touched.add(dirname(at));
     },
   );
+  await flushWritten(p.flusher, written, touched);
   await fsp.rm(ws.restoreJournal, { force: true });
   await p.record(m, `restore ${id7}`, nowSeconds());
   return preCp;
 }
 
 /** Writes one file of a checkpoint back, confined at the moment of the write. */
-export async function restoreOneFile(p: Pick<RestoreParts, "ws" | "beforeAct">, rel: string, data: Buffer) {
+export async function restoreOneFile(p: Pick<RestoreParts, "ws" | "beforeAct" | "flusher">, rel: string, data: Buffer) {
   const realRoot = await fsp.realpath(p.ws.root);
   p.beforeAct?.("write", rel);
   p.ws.stats.forget(rel);
-  await writeFileAtomic(confineAt(p.ws.root, realRoot, rel, true) as string, data);
+  await writeFileAtomic(confineAt(p.ws.root, realRoot, rel, true) as string, data, { flush: p.flusher });
 }
 
 /** True when the file already holds the entry's content, judged without reading it when the cache knows it. */
@@ -124,8 +137,12 @@ async function holdsAlready(stats: StatCache, abs: string, e: ManifestEntry, pat
   }
 }
 
-/** Removes the folders that deleting left empty, deepest first, each confined before it goes. */
-function removeEmptied(root: string, realRoot: string, dirs: Set<string>): void {
+/**
+ * Removes the folders that deleting left empty, deepest first, each confined before it goes; answers the
+ * folders that held them.
+ */
+function removeEmptied(root: string, realRoot: string, dirs: Set<string>): string[] {
+  const parents: string[] = [];
   const sorted = [...dirs].sort((a, b) => b.length - a.length);
   for (const start of sorted) {
     let rel = start;
@@ -134,10 +151,12 @@ function removeEmptied(root: string, realRoot: string, dirs: Set<string>): void 
         const abs = confineAt(root, realRoot, rel, false);
         if (abs === null) break;
         rmdirSync(abs);
+        parents.push(dirname(abs));
       } catch {
         break;
       }
       rel = parentOf(rel);
     }
   }
+  return parents;
 }

@@ -2,10 +2,11 @@
 // one manifest per checkpoint and a JSON-lines ledger; optional encryption at rest and a trash of its own.
 import { createHash } from "node:crypto";
 import { promises as fsp, lstatSync, readFileSync, type Stats, statSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { writeFileAtomic } from "../core/atomicWrite";
+import { join } from "node:path";
+import { diskFlusher, type Flusher, flushWritten } from "../core/flusher";
 import { forEachBounded, TimeSlice } from "./boundedPool";
 import { CheckpointError } from "./checkpointError";
+import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
 import { type ActHook, type EncState, type StoreFolder, storeFolder } from "./checkpointFolder";
 import { isHash, isValidId, newId, SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
@@ -21,7 +22,7 @@ import {
   trashFile,
   writeTrash,
 } from "./checkpointTrash";
-import { appendLine, readJsonLines } from "./ledgerFile";
+import { readJsonLines } from "./ledgerFile";
 import { isExcluded, isSecretFile, normalizeRel } from "./pathPolicy";
 import { SerialQueue } from "./serialQueue";
 import type { StatCache } from "./statCache";
@@ -95,6 +96,8 @@ export interface CheckpointStoreOptions {
   maxFileBytes?: number;
   /** Called right before each write and delete in the workspace (tests only). */
   beforeAct?: ActHook;
+  /** Keeps what the store commits on the disk. Default: the disk's own flush; benchmarks compare without it. */
+  flusher?: Flusher;
 }
 
 export const DEFAULT_MAX_FILE = 64 * 1024 * 1024;
@@ -164,12 +167,6 @@ function readContent(abs: string, size: number): Promise<Buffer> | Buffer {
   return size <= SYNC_READ_MAX ? readFileSync(abs) : fsp.readFile(abs);
 }
 
-/** Temporary file beside the target and a rename; the target's folder is made first. */
-async function writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
-  await fsp.mkdir(dirname(path), { recursive: true });
-  await writeFileAtomic(path, data);
-}
-
 export class CheckpointStore {
   static normalizeRel(rel: unknown): string {
     return normalizeRel(rel);
@@ -184,6 +181,7 @@ export class CheckpointStore {
   private readonly key: Buffer | null;
   private readonly maxFileBytes: number;
   private readonly beforeAct?: ActHook;
+  private readonly flusher: Flusher;
   private readonly queue = new SerialQueue();
   private ws!: StoreFolder;
   /** Most recently used first; entries are frozen, so no caller can change what the next one reads. */
@@ -193,6 +191,7 @@ export class CheckpointStore {
     this.key = deriveStoreKey(options.key !== undefined ? options.key : process.env.LUMERAK_CHECKPOINT_KEY);
     this.maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE;
     this.beforeAct = options.beforeAct;
+    this.flusher = options.flusher ?? diskFlusher;
     this.setWorkspace(workspaceRoot);
   }
 
@@ -259,6 +258,7 @@ export class CheckpointStore {
         throw new CheckpointError("failed", "Uzak snapshot geçersiz yol ya da özet içeriyor; içe aktarma reddedildi.");
       }
       await this.needKey(ws);
+      const written: string[] = [];
       for (const entry of Object.values(files)) {
         if (entry.s > this.maxFileBytes) {
           throw new CheckpointError("too_large", "Uzak snapshot boyut sınırını aşan dosya içeriyor.");
@@ -269,10 +269,10 @@ export class CheckpointStore {
         if (sha256(data) !== entry.h || data.length !== entry.s) {
           throw new CheckpointError("failed", "Uzaktan gelen içerik özetle eşleşmiyor; içe aktarma reddedildi.");
         }
-        await this.putObject(ws, entry.h, data);
+        await this.putObject(ws, entry.h, data, written);
       }
       const ts = typeof p.ts === "number" && Number.isFinite(p.ts) ? Math.floor(p.ts) : nowSeconds();
-      return this.record(ws, files, sanitizeLabel(p.label), ts);
+      return this.record(ws, files, sanitizeLabel(p.label), ts, written);
     });
   }
 
@@ -381,12 +381,14 @@ export class CheckpointStore {
       const target = await this.resolveId(ws, id);
       const m = await this.readManifest(ws, target.fullId);
       await this.needKey(ws);
+      const written: string[] = [];
       return restoreCheckpoint(
         {
           ws,
           stats: this.statsOf(ws),
-          capture: () => this.capture(ws),
-          record: (files, label, ts) => this.record(ws, files, label, ts),
+          flusher: this.flusher,
+          capture: () => this.capture(ws, written),
+          record: (files, label, ts) => this.record(ws, files, label, ts, written.splice(0)),
           getObject: (hash) => this.getObject(ws, hash),
           hasObject: (hash) => this.locateObject(ws, hash) !== null,
           beforeAct: this.beforeAct,
@@ -413,7 +415,7 @@ export class CheckpointStore {
         await fsp.rm(join(ws.snapshots, `${c.fullId}.json`), { force: true });
         this.manifests = this.manifests.filter((m) => m.ws !== ws || m.fullId !== c.fullId);
       }
-      if (dropped.length > 0) await writeAtomic(ws.ledger, kept.map((c) => `${ledgerLine(c)}\n`).join(""));
+      if (dropped.length > 0) await this.write(ws, ws.ledger, kept.map((c) => `${ledgerLine(c)}\n`).join(""));
       const live = new Set<string>();
       for (const c of kept) {
         let files: ManifestFiles;
@@ -478,10 +480,10 @@ export class CheckpointStore {
       const key = this.key;
       if (!key) throw new CheckpointError("encrypted", "Şifrelemek için LUMERAK_CHECKPOINT_KEY gerekli.");
       if (ws.state === "on") return { objects: 0 };
-      if (ws.state === "off") await writeAtomic(ws.chkFile, encryptBuf(key, Buffer.from(KEY_CHECK_PLAINTEXT)));
+      if (ws.state === "off") await this.write(ws, ws.chkFile, encryptBuf(key, Buffer.from(KEY_CHECK_PLAINTEXT)));
       else await this.needKey(ws);
       ws.verified = true;
-      await writeAtomic(ws.encFile, "migrating");
+      await this.write(ws, ws.encFile, "migrating");
       ws.state = "migrating";
 
       const hashes = new Set<string>();
@@ -498,7 +500,7 @@ export class CheckpointStore {
         if (sha256(data) !== hash) {
           throw new CheckpointError("failed", `Depo nesnesi bozuk, şifreleme durduruldu: ${hash.slice(0, 8)}`);
         }
-        await writeAtomic(join(ws.objects, encryptedName(key, hash)), encryptBuf(key, data));
+        await this.write(ws, join(ws.objects, encryptedName(key, hash)), encryptBuf(key, data));
         await fsp.unlink(plain);
         count++;
       }
@@ -511,15 +513,15 @@ export class CheckpointStore {
           const data = await readTrashFile(file);
           // An earlier run may have written the blob but not its mark: mark it, never encrypt it twice.
           if (!opensUnder(key, data)) {
-            await writeAtomic(file, encryptBuf(key, data));
+            await this.write(ws, file, encryptBuf(key, data));
             count++;
           }
           rec.e = true;
-          await writeTrash(ws, records);
+          await writeTrash(ws, records, this.flusher);
         } catch {}
       }
-      await writeTrash(ws, records);
-      await writeAtomic(ws.encFile, "on");
+      await writeTrash(ws, records, this.flusher);
+      await this.write(ws, ws.encFile, "on");
       ws.state = "on";
       return { objects: count };
     });
@@ -668,13 +670,18 @@ export class CheckpointStore {
     return sizeNow(join(ws.objects, hash)) === size;
   }
 
-  private async putObject(ws: StoreFolder, hash: string, data: Uint8Array): Promise<void> {
+  /** Stores an object unflushed and adds its path to `written`: the manifest's record flushes them in one pass. */
+  private async putObject(ws: StoreFolder, hash: string, data: Uint8Array, written: string[]): Promise<void> {
     if (this.objectStored(ws, hash, data.length)) return;
-    if (ws.state !== "off" && this.key) {
-      await writeAtomic(join(ws.objects, encryptedName(this.key, hash)), encryptBuf(this.key, data));
-      return;
-    }
-    await writeAtomic(join(ws.objects, hash), data);
+    const encrypted = ws.state !== "off" && this.key;
+    const path = join(ws.objects, encrypted ? encryptedName(this.key as Buffer, hash) : hash);
+    await writeStoreFile(ws, path, encrypted ? encryptBuf(this.key as Buffer, data) : data, null);
+    written.push(path);
+  }
+
+  /** Temporary file and rename in the hidden folder, flushed. */
+  private write(ws: StoreFolder, path: string, data: string | Uint8Array): Promise<void> {
+    return writeStoreFile(ws, path, data, this.flusher);
   }
 
   /** The workspace's stat cache, emptied first when the encryption state changed since it was filled. */
@@ -689,8 +696,8 @@ export class CheckpointStore {
 
   private async switchOnIfEmpty(ws: StoreFolder): Promise<void> {
     if (ws.state !== "off" || !this.key || (await this.readLedger(ws)).length > 0) return;
-    await writeAtomic(ws.chkFile, encryptBuf(this.key, Buffer.from(KEY_CHECK_PLAINTEXT)));
-    await writeAtomic(ws.encFile, "on");
+    await this.write(ws, ws.chkFile, encryptBuf(this.key, Buffer.from(KEY_CHECK_PLAINTEXT)));
+    await this.write(ws, ws.encFile, "on");
     ws.state = "on";
     ws.verified = true;
   }
@@ -699,7 +706,7 @@ export class CheckpointStore {
    * Hashes and stores every captured file; writes no manifest and no ledger line. A file whose stats match
    * the cache is not read, unless its object is missing from the store.
    */
-  private async capture(ws: StoreFolder): Promise<ManifestFiles> {
+  private async capture(ws: StoreFolder, written: string[]): Promise<ManifestFiles> {
     const stats = this.statsOf(ws);
     const found: { rel: string; abs: string; st: Stats; known: string | null }[] = [];
     await walkWorkspace(ws.root, (rel, abs, size, st) => {
@@ -732,7 +739,7 @@ export class CheckpointStore {
           return;
         }
         const h = sha256(data);
-        await this.putObject(ws, h, data);
+        await this.putObject(ws, h, data, written);
         results[i] = { h, s: data.length };
         // The stats came before the read, so a file changed in between never matches them later.
         if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);
@@ -748,11 +755,22 @@ export class CheckpointStore {
     return files;
   }
 
-  private async record(ws: StoreFolder, files: ManifestFiles, label: string, ts: number): Promise<Checkpoint> {
+  /**
+   * Writes the manifest and its ledger line. The objects it names that were stored unflushed (`written`) are
+   * flushed first, in one pass, so a manifest on the disk never names an object the disk lost.
+   */
+  private async record(
+    ws: StoreFolder,
+    files: ManifestFiles,
+    label: string,
+    ts: number,
+    written: readonly string[] = [],
+  ): Promise<Checkpoint> {
+    if (written.length > 0) await flushWritten(this.flusher, written, [ws.objects]);
     const fullId = newId();
-    await writeAtomic(join(ws.snapshots, `${fullId}.json`), serializeManifest(files));
+    await this.write(ws, join(ws.snapshots, `${fullId}.json`), serializeManifest(files));
     const cp = toCheckpoint(fullId, label, ts);
-    await appendLine(ws.ledger, ledgerLine(cp));
+    await appendStoreLine(ws, ws.ledger, ledgerLine(cp), this.flusher);
     return cp;
   }
 
@@ -760,8 +778,9 @@ export class CheckpointStore {
     await this.prepare(ws);
     await this.switchOnIfEmpty(ws);
     await this.needKey(ws);
-    const files = await this.capture(ws);
-    return this.record(ws, files, sanitizeLabel(label), nowSeconds());
+    const written: string[] = [];
+    const files = await this.capture(ws, written);
+    return this.record(ws, files, sanitizeLabel(label), nowSeconds(), written);
   }
 
   private async restoreFileIn(ws: StoreFolder, id: string, rel: string): Promise<void> {
@@ -772,7 +791,7 @@ export class CheckpointStore {
     if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
     await this.needKey(ws);
     const data = await this.getObject(ws, entry.h);
-    await restoreOneFile({ ws, beforeAct: this.beforeAct }, norm, data);
+    await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data);
   }
 
   private async trashIn(ws: StoreFolder, rel: string): Promise<TrashEntry> {
@@ -782,7 +801,7 @@ export class CheckpointStore {
   }
 
   private trashParts(ws: StoreFolder): TrashParts {
-    return { ws, key: this.key, maxFileBytes: this.maxFileBytes, beforeAct: this.beforeAct };
+    return { ws, key: this.key, maxFileBytes: this.maxFileBytes, beforeAct: this.beforeAct, flusher: this.flusher };
   }
 }
 

@@ -1,11 +1,13 @@
 // The store's own trash: files the user removed through the store, kept until restored.
 import { constants, promises as fsp, lstatSync, unlinkSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { writeFileAtomic } from "../core/atomicWrite";
+import type { Flusher } from "../core/flusher";
 import { CheckpointError } from "./checkpointError";
+import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
 import { isValidId, newId } from "./checkpointId";
-import { appendLine, readJsonLines } from "./ledgerFile";
+import { readJsonLines } from "./ledgerFile";
 import { isExcluded, normalizeRel } from "./pathPolicy";
 import { decryptBuf, encryptBuf } from "./storeCipher";
 import { confineAt } from "./workspaceConfine";
@@ -29,6 +31,7 @@ export interface TrashParts {
   key: Buffer | null;
   maxFileBytes: number;
   beforeAct?: ActHook;
+  flusher: Flusher;
 }
 
 const EXCLUDED = "Hedef dosya dışlanmış konumda.";
@@ -46,8 +49,8 @@ export async function readTrash(ws: StoreFolder): Promise<TrashRecord[]> {
   return out;
 }
 
-export async function writeTrash(ws: StoreFolder, records: TrashRecord[]): Promise<void> {
-  await writeFileAtomic(ws.trashLedger, records.map((r) => `${trashLine(r)}\n`).join(""));
+export async function writeTrash(ws: StoreFolder, records: TrashRecord[], flusher: Flusher): Promise<void> {
+  await writeStoreFile(ws, ws.trashLedger, records.map((r) => `${trashLine(r)}\n`).join(""), flusher);
 }
 
 /**
@@ -84,13 +87,16 @@ export async function trashFile(t: TrashParts, rel: string): Promise<TrashEntry>
   const data = await fsp.readFile(abs);
   const id = newId();
   const e = ws.state !== "off";
-  await writeFileAtomic(join(ws.trashDir, id), e ? encryptBuf(t.key as Buffer, data) : data);
+  await writeStoreFile(ws, join(ws.trashDir, id), e ? encryptBuf(t.key as Buffer, data) : data, t.flusher);
   const rec: TrashRecord = { id, p: norm, ts: nowSeconds(), e };
-  await appendLine(ws.trashLedger, trashLine(rec));
+  await appendStoreLine(ws, ws.trashLedger, trashLine(rec), t.flusher);
   ws.stats.forget(norm);
   t.beforeAct?.("delete", norm);
   const now = confineAt(ws.root, realRoot, norm, false);
-  if (now !== null) unlinkSync(now);
+  if (now !== null) {
+    unlinkSync(now);
+    await t.flusher.folder(dirname(now));
+  }
   return { id, originalPath: norm, timestamp: rec.ts };
 }
 
@@ -116,11 +122,12 @@ export async function restoreTrashEntry(t: TrashParts, trashId: string, destRel:
     throw new CheckpointError("fs_error", `Hedef zaten var, üzerine yazılmadı: ${rel}`);
   }
   ws.stats.forget(rel);
-  await writeFileAtomic(abs, data);
+  await writeFileAtomic(abs, data, { flush: t.flusher });
   await fsp.rm(file, { force: true });
   await writeTrash(
     ws,
     records.filter((r) => r !== rec),
+    t.flusher,
   );
   return { id: rec.id, originalPath: rel, timestamp: rec.ts };
 }

@@ -1,6 +1,7 @@
 import { constants, promises as fsp } from "node:fs";
-import { isAbsolute, relative } from "node:path";
+import { dirname, isAbsolute, relative } from "node:path";
 import type { CheckReport } from "../../common/checkReport";
+import { diskFlusher, flushWritten } from "../core/flusher";
 import { type Checkpoint, CheckpointStore, type ManifestFiles } from "./checkpointStore";
 import type { BranchRecord, GateBranch, GateState, Proposal, ProposalFile } from "./gateState";
 import { readGateState, writeGateState } from "./gateStateFile";
@@ -542,6 +543,7 @@ export class VcsGate {
 
     await this.commitInner(turn, `öneri öncesi: ${p.title}`);
     const applied: string[] = [];
+    const writtenAt: string[] = [];
     for (const f of chosen) {
       const rel = CheckpointStore.normalizeRel(f.path);
       if (CheckpointStore.isExcluded(rel, false)) continue;
@@ -551,7 +553,14 @@ export class VcsGate {
       const replacement = sel?.contents && Object.hasOwn(sel.contents, f.path) ? sel.contents[f.path] : undefined;
       await writeInPlace(abs, typeof replacement === "string" ? replacement : f.proposedContent);
       applied.push(f.path);
+      writtenAt.push(abs);
     }
+    // On the disk, in one pass, before the approval is recorded and reported.
+    await flushWritten(
+      diskFlusher,
+      writtenAt,
+      writtenAt.map((a) => dirname(a)),
+    );
     p.status = "approved";
     p.reviewedEpoch = this.now();
     p.appliedFiles = applied;

@@ -1,10 +1,16 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, closeSync, promises as fsp, openSync, renameSync, statSync, unlinkSync, writeSync } from "node:fs";
+import { closeSync, fchmodSync, promises as fsp, openSync, renameSync, statSync, unlinkSync, writeSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
+import { diskFlusher, type Flusher } from "./flusher";
 
 export interface AtomicWriteOptions {
   /** Mode for the written file. Without it, a replaced file keeps its mode and a new one gets the default. */
   mode?: number;
+  /**
+   * Flushes the data before the rename and the folder after it, so the file survives a power cut whole.
+   * Null for a caller that flushes a batch of files in one pass afterwards. Default: the disk's own.
+   */
+  flush?: Flusher | null;
 }
 
 function tempPathFor(target: string): string {
@@ -26,13 +32,17 @@ async function existingMode(target: string): Promise<number | undefined> {
   }
 }
 
-/** Writes through a unique temporary file beside the target and a rename, so readers never see half a file. */
+/**
+ * Writes through a unique temporary file beside the target and a rename, so readers never see half a file,
+ * and flushes it (see `flush`), so a power cut never leaves an empty one.
+ */
 export async function writeFileAtomic(
   target: string,
   data: string | Uint8Array,
   opts: AtomicWriteOptions = {},
 ): Promise<void> {
   const mode = opts.mode ?? (await existingMode(target));
+  const flush = opts.flush === undefined ? diskFlusher : opts.flush;
   const tmp = tempPathFor(target);
   let handle: fsp.FileHandle | undefined;
   try {
@@ -40,6 +50,7 @@ export async function writeFileAtomic(
     await handle.writeFile(data);
     // The creation mode is masked by the umask; an explicit or inherited mode must hold exactly.
     if (mode !== undefined) await handle.chmod(mode);
+    await flush?.fileData(handle.fd, tmp);
     await handle.close();
     handle = undefined;
     await fsp.rename(tmp, target);
@@ -48,6 +59,7 @@ export async function writeFileAtomic(
     await fsp.unlink(tmp).catch(() => {});
     throw err;
   }
+  await flush?.folder(dirname(target));
 }
 
 export function writeFileAtomicSync(target: string, data: string | Uint8Array, opts: AtomicWriteOptions = {}): void {
@@ -59,6 +71,7 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, o
       mode = undefined;
     }
   }
+  const flush = opts.flush === undefined ? diskFlusher : opts.flush;
   const tmp = tempPathFor(target);
   let fd: number | undefined;
   try {
@@ -66,9 +79,10 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, o
     const buf = typeof data === "string" ? Buffer.from(data, "utf8") : data;
     let off = 0;
     while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
+    if (mode !== undefined) fchmodSync(fd, mode);
+    flush?.fileDataSync(fd, tmp);
     closeSync(fd);
     fd = undefined;
-    if (mode !== undefined) chmodSync(tmp, mode);
     renameSync(tmp, target);
   } catch (err) {
     if (fd !== undefined) closeSync(fd);
@@ -77,4 +91,5 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, o
     } catch {}
     throw err;
   }
+  flush?.folderSync(dirname(target));
 }
