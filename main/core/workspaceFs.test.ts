@@ -145,6 +145,7 @@ describe("watcher", () => {
     const { fs, ws } = setup();
     mkdirSync(join(ws, "node_modules/x"), { recursive: true });
     mkdirSync(join(ws, "src"));
+    await fs.watcherReady();
     await new Promise((r) => setTimeout(r, 100));
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
@@ -165,6 +166,7 @@ describe("watcher", () => {
     const { fs, ws, base } = setup();
     const other = join(base, "diger");
     mkdirSync(other);
+    await fs.watcherReady();
     await new Promise((r) => setTimeout(r, 100));
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
@@ -228,6 +230,7 @@ describe("search", () => {
         on: (ev: string, cb: (x: any) => void) => {
           handlers[ev] = cb;
         },
+        postMessage: () => {},
         terminate: () => {},
       } as SearchWorkerHandle;
     };
