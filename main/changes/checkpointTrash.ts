@@ -1,7 +1,6 @@
 // The store's own trash: files the user removed through the store, kept until restored.
 import { constants, promises as fsp, lstatSync, unlinkSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { writeFileAtomic } from "../core/atomicWrite";
 import type { Flusher } from "../core/flusher";
 import { CheckpointError } from "./checkpointError";
 import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
@@ -10,7 +9,7 @@ import { isValidId, newId } from "./checkpointId";
 import { readJsonLines } from "./ledgerFile";
 import { isExcluded, normalizeRel } from "./pathPolicy";
 import { decryptBuf, encryptBuf } from "./storeCipher";
-import { confineAt } from "./workspaceConfine";
+import { confineAt, writeConfined } from "./workspaceConfine";
 
 export interface TrashEntry {
   id: string;
@@ -122,7 +121,7 @@ export async function restoreTrashEntry(t: TrashParts, trashId: string, destRel:
     throw new CheckpointError("fs_error", `Hedef zaten var, üzerine yazılmadı: ${rel}`);
   }
   ws.stats.forget(rel);
-  await writeFileAtomic(abs, data, { flush: t.flusher });
+  await writeConfined(ws.root, realRoot, rel, data, t.flusher);
   await fsp.rm(file, { force: true });
   await writeTrash(
     ws,

@@ -1,4 +1,4 @@
-import { constants, promises as fsp } from "node:fs";
+import { closeSync, constants, promises as fsp, writeFileSync } from "node:fs";
 import { dirname, isAbsolute, relative } from "node:path";
 import type { CheckReport } from "../../common/checkReport";
 import { diskFlusher, flushWritten } from "../core/flusher";
@@ -15,7 +15,7 @@ import { EXPIRY_MS, sweepProposals } from "./proposalSweep";
 import { SerialQueue } from "./serialQueue";
 import { cleanBranchName } from "./vcsGateBranchName";
 import { VcsGateError } from "./vcsGateError";
-import { confineAt } from "./workspaceConfine";
+import { openConfined } from "./workspaceConfine";
 
 export { MAX_OVERRIDE_BYTES } from "./proposalSelection";
 export { EXPIRY_MS, KEEP_CLOSED_MS, MAX_PROPOSALS } from "./proposalSweep";
@@ -548,10 +548,9 @@ export class VcsGate {
       const rel = CheckpointStore.normalizeRel(f.path);
       if (CheckpointStore.isExcluded(rel, false)) continue;
       await this.target(turn, rel);
-      // Judged again at the write itself, through the folder's real path: a folder may have become a link.
-      const abs = confineAt(turn.root, await fsp.realpath(turn.root), rel, true) as string;
       const replacement = sel?.contents && Object.hasOwn(sel.contents, f.path) ? sel.contents[f.path] : undefined;
-      await writeInPlace(abs, typeof replacement === "string" ? replacement : f.proposedContent);
+      const text = typeof replacement === "string" ? replacement : f.proposedContent;
+      const abs = writeInPlace(turn.root, await fsp.realpath(turn.root), rel, text);
       applied.push(f.path);
       writtenAt.push(abs);
     }
@@ -575,13 +574,17 @@ export class VcsGate {
   }
 }
 
-/** Writes a file in place, refusing to follow a link that appeared after the target check. */
-async function writeInPlace(abs: string, text: string): Promise<void> {
+/**
+ * Writes a file in place, judged again at the write itself through its folder's real path (a folder may have
+ * become a link) and in the same turn of the event loop; a link standing at the file is refused. Answers the path.
+ */
+function writeInPlace(root: string, realRoot: string, rel: string, text: string): string {
   const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | (constants.O_NOFOLLOW ?? 0);
-  const handle = await fsp.open(abs, flags, 0o666);
+  const { fd, path } = openConfined(root, realRoot, rel, flags);
   try {
-    await handle.writeFile(text, "utf8");
+    writeFileSync(fd, text, "utf8");
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
+  return path;
 }

@@ -1,7 +1,21 @@
 // Confines the store's and the gate's writes to the workspace's real folder, links and junctions included.
 // A folder may become a link between two writes, so every write and delete asks again right before it acts.
-import { promises as fsp, lstatSync, mkdirSync, realpathSync } from "node:fs";
+import {
+  closeSync,
+  fchmodSync,
+  promises as fsp,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  realpathSync,
+  renameSync,
+  unlinkSync,
+  write,
+} from "node:fs";
 import { isAbsolute, join, relative, sep } from "node:path";
+import { promisify } from "node:util";
+import { tempPathFor } from "../core/atomicWrite";
+import type { Flusher } from "../core/flusher";
 import { nearestReal } from "../core/nearestReal";
 import { CheckpointError } from "./checkpointError";
 import { isExcluded, normalizeRel } from "./pathPolicy";
@@ -119,4 +133,57 @@ export function confineAt(root: string, realRoot: string, rel: string, create: b
   const inside = checkRealDir(realRoot, real, rel);
   if (isExcluded(joinRel(inside, name), false)) throw new CheckpointError("fs_error", excludedText(rel));
   return join(real, name);
+}
+
+const writeP = promisify(write);
+
+/**
+ * Writes `rel` through a temporary file and a rename, confined at the act: the temporary file is created in the
+ * same turn of the event loop as the check, and the rename follows a second check in the same turn, so a folder
+ * swapped for a link in between makes the rename miss and nothing lands outside. Answers the path written.
+ */
+export async function writeConfined(
+  root: string,
+  realRoot: string,
+  rel: string,
+  data: string | Uint8Array,
+  flush: Flusher | null,
+): Promise<string> {
+  const target = confineAt(root, realRoot, rel, true) as string;
+  const st = lstatSync(target, { throwIfNoEntry: false });
+  const mode = st?.isFile() ? st.mode & 0o7777 : undefined;
+  const tmp = tempPathFor(target);
+  const fd = openSync(tmp, "wx", mode ?? 0o666);
+  const buf = typeof data === "string" ? Buffer.from(data, "utf8") : data;
+  try {
+    let off = 0;
+    while (off < buf.length) off += (await writeP(fd, buf, off, buf.length - off)).bytesWritten;
+    if (mode !== undefined) fchmodSync(fd, mode);
+    await flush?.fileData(fd, tmp);
+  } catch (err) {
+    closeSync(fd);
+    removeQuietly(tmp);
+    throw err;
+  }
+  closeSync(fd);
+  try {
+    if (confineAt(root, realRoot, rel, false) !== target) throw new CheckpointError("fs_error", OUTSIDE);
+    renameSync(tmp, target);
+  } catch (err) {
+    removeQuietly(tmp);
+    throw err;
+  }
+  return target;
+}
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {}
+}
+
+/** Opens `rel` for writing in place, in the same turn of the event loop as its confinement check. */
+export function openConfined(root: string, realRoot: string, rel: string, flags: number): { fd: number; path: string } {
+  const path = confineAt(root, realRoot, rel, true) as string;
+  return { fd: openSync(path, flags, 0o666), path };
 }

@@ -13,7 +13,8 @@ export interface AtomicWriteOptions {
   flush?: Flusher | null;
 }
 
-function tempPathFor(target: string): string {
+/** A unique temporary name beside `target`. */
+export function tempPathFor(target: string): string {
   return join(dirname(target), `.${basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
 }
 
