@@ -1,20 +1,8 @@
 // Confines the store's and the gate's writes to the workspace's real folder, links and junctions included.
 // A folder may become a link between two writes, so every write and delete asks again right before it acts.
-import {
-  closeSync,
-  fchmodSync,
-  promises as fsp,
-  lstatSync,
-  mkdirSync,
-  openSync,
-  realpathSync,
-  renameSync,
-  unlinkSync,
-  write,
-} from "node:fs";
+import { promises as fsp, lstatSync, mkdirSync, openSync, realpathSync } from "node:fs";
 import { isAbsolute, join, relative, sep } from "node:path";
-import { promisify } from "node:util";
-import { tempPathFor } from "../core/atomicWrite";
+import { writeFileAtomicAt } from "../core/atomicWrite";
 import type { Flusher } from "../core/flusher";
 import { nearestReal } from "../core/nearestReal";
 import { CheckpointError } from "./checkpointError";
@@ -40,7 +28,7 @@ const joinRel = (a: string, b: string): string => (a === "" ? b : b === "" ? a :
 /** Refuses `dest` when its nearest existing folder resolves outside the workspace's real folder. */
 export async function assertInside(root: string, dest: string): Promise<void> {
   const realRoot = await fsp.realpath(root);
-  const near = await nearestReal(dest);
+  const near = nearestReal(dest);
   if (near === null || realRel(realRoot, near.real) === null) throw new CheckpointError("fs_error", OUTSIDE);
 }
 
@@ -53,7 +41,7 @@ export async function assertSafeTarget(root: string, rel: string): Promise<strin
   if (isExcluded(norm, false)) throw new CheckpointError("fs_error", excludedText(norm));
   const abs = absOf(root, norm);
   const realRoot = await fsp.realpath(root);
-  const near = await nearestReal(abs);
+  const near = nearestReal(abs);
   const inside = near === null ? null : realRel(realRoot, near.real);
   if (near === null || inside === null) throw new CheckpointError("fs_error", OUTSIDE);
   if (isExcluded(joinRel(inside, near.rest.join("/")), false))
@@ -135,51 +123,18 @@ export function confineAt(root: string, realRoot: string, rel: string, create: b
   return join(real, name);
 }
 
-const writeP = promisify(write);
-
 /**
- * Writes `rel` through a temporary file and a rename, confined at the act: the temporary file is created in the
- * same turn of the event loop as the check, and the rename follows a second check in the same turn, so a folder
- * swapped for a link in between makes the rename miss and nothing lands outside. Answers the path written.
+ * Writes `rel` through a temporary file and a rename, confined at the act (see `writeFileAtomicAt`): a folder
+ * swapped for a link between the check and the rename makes the write fail and nothing lands outside.
  */
-export async function writeConfined(
+export function writeConfined(
   root: string,
   realRoot: string,
   rel: string,
   data: string | Uint8Array,
   flush: Flusher | null,
 ): Promise<string> {
-  const target = confineAt(root, realRoot, rel, true) as string;
-  const st = lstatSync(target, { throwIfNoEntry: false });
-  const mode = st?.isFile() ? st.mode & 0o7777 : undefined;
-  const tmp = tempPathFor(target);
-  const fd = openSync(tmp, "wx", mode ?? 0o666);
-  const buf = typeof data === "string" ? Buffer.from(data, "utf8") : data;
-  try {
-    let off = 0;
-    while (off < buf.length) off += (await writeP(fd, buf, off, buf.length - off)).bytesWritten;
-    if (mode !== undefined) fchmodSync(fd, mode);
-    await flush?.fileData(fd, tmp);
-  } catch (err) {
-    closeSync(fd);
-    removeQuietly(tmp);
-    throw err;
-  }
-  closeSync(fd);
-  try {
-    if (confineAt(root, realRoot, rel, false) !== target) throw new CheckpointError("fs_error", OUTSIDE);
-    renameSync(tmp, target);
-  } catch (err) {
-    removeQuietly(tmp);
-    throw err;
-  }
-  return target;
-}
-
-function removeQuietly(path: string): void {
-  try {
-    unlinkSync(path);
-  } catch {}
+  return writeFileAtomicAt(() => confineAt(root, realRoot, rel, true) as string, data, { flush });
 }
 
 /** Opens `rel` for writing in place, in the same turn of the event loop as its confinement check. */

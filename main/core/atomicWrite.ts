@@ -1,6 +1,18 @@
 import { randomBytes } from "node:crypto";
-import { closeSync, fchmodSync, promises as fsp, openSync, renameSync, statSync, unlinkSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  fchmodSync,
+  promises as fsp,
+  lstatSync,
+  openSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  write,
+  writeSync,
+} from "node:fs";
 import { basename, dirname, join } from "node:path";
+import { promisify } from "node:util";
 import { diskFlusher, type Flusher } from "./flusher";
 
 export interface AtomicWriteOptions {
@@ -93,4 +105,53 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, o
     throw err;
   }
   flush?.folderSync(dirname(target));
+}
+
+const writeP = promisify(write);
+
+/**
+ * An atomic write whose target is judged at the act: `resolveTarget` (synchronous: it checks where the write may
+ * go and answers the path) runs in the same turn of the event loop as the creation of the temporary file, and
+ * again right before the rename, which must find the same path. A folder swapped for a link in between makes the
+ * check or the rename fail, so nothing lands where the check would have refused it. A regular file at the target
+ * keeps its mode. Answers the path written.
+ */
+export async function writeFileAtomicAt(
+  resolveTarget: () => string,
+  data: string | Uint8Array,
+  opts: Pick<AtomicWriteOptions, "flush"> = {},
+): Promise<string> {
+  const flush = opts.flush === undefined ? diskFlusher : opts.flush;
+  const target = resolveTarget();
+  const st = lstatSync(target, { throwIfNoEntry: false });
+  const mode = st?.isFile() ? st.mode & 0o7777 : undefined;
+  const tmp = tempPathFor(target);
+  const fd = openSync(tmp, "wx", mode ?? 0o666);
+  const buf = typeof data === "string" ? Buffer.from(data, "utf8") : data;
+  try {
+    let off = 0;
+    while (off < buf.length) off += (await writeP(fd, buf, off, buf.length - off)).bytesWritten;
+    if (mode !== undefined) fchmodSync(fd, mode);
+    await flush?.fileData(fd, tmp);
+  } catch (err) {
+    closeSync(fd);
+    unlinkQuietly(tmp);
+    throw err;
+  }
+  closeSync(fd);
+  try {
+    if (resolveTarget() !== target) throw new Error("Hedef yazma sırasında değişti.");
+    renameSync(tmp, target);
+  } catch (err) {
+    unlinkQuietly(tmp);
+    throw err;
+  }
+  await flush?.folder(dirname(target));
+  return target;
+}
+
+function unlinkQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {}
 }

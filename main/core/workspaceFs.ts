@@ -1,7 +1,8 @@
-import { existsSync, promises as fsp } from "node:fs";
+import { existsSync, promises as fsp, mkdirSync, realpathSync, renameSync } from "node:fs";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../common/pageApi";
-import { writeFileAtomic } from "./atomicWrite";
+import { writeFileAtomicAt } from "./atomicWrite";
+import type { Flusher } from "./flusher";
 import { nearestReal } from "./nearestReal";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "./searchRunner";
 import { type TreeWatch, watchTree } from "./treeWatcher";
@@ -26,6 +27,8 @@ export interface WorkspaceFsOptions {
   trashItem: (absPath: string) => Promise<void>;
   searchWorkerFactory: SearchWorkerFactory;
   searchTimeoutMs?: number;
+  /** Keeps saved files on the disk before a save reports success. Default: the disk's own flush. */
+  flusher?: Flusher;
 }
 
 export type ChangeListener = (paths: string[]) => void;
@@ -107,9 +110,9 @@ export class WorkspaceFs {
    * folder, asked right before the act, so a folder that became a link is never followed; `.git` and
    * `.lumerakvcs` anywhere on the real path are refused.
    */
-  private async writable(full: string): Promise<string> {
-    const realRoot = await this.realRoot();
-    const near = await nearestReal(full);
+  private writable(full: string): string {
+    const realRoot = this.realRoot();
+    const near = nearestReal(full);
     if (near === null) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
     const { real, rest } = near;
     const inside = relative(realRoot, real);
@@ -119,9 +122,9 @@ export class WorkspaceFs {
     return join(real, ...rest);
   }
 
-  private async realRoot(): Promise<string> {
+  private realRoot(): string {
     try {
-      return await fsp.realpath(this.workspace);
+      return realpathSync.native(this.workspace);
     } catch {
       throw new WorkspaceFsError("not_found", "Çalışma alanı bulunamadı");
     }
@@ -198,13 +201,10 @@ export class WorkspaceFs {
     return this.guarded(rel, async () => {
       const full = await this.safe(rel);
       if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü dosya olarak yazılamaz");
-      await fsp.mkdir(dirname(await this.writable(full)), { recursive: true });
+      mkdirSync(dirname(this.writable(full)), { recursive: true });
       await this.safe(rel);
-      const target = await this.writable(full);
       // A link standing at the target is replaced by a regular file; an existing file keeps its mode.
-      const st = await fsp.lstat(target).catch(() => null);
-      const mode = st?.isFile() ? st.mode & 0o7777 : undefined;
-      await writeFileAtomic(target, content, mode === undefined ? {} : { mode });
+      const target = await writeFileAtomicAt(() => this.writable(full), content, { flush: this.opts.flusher });
       return { modified: (await fsp.stat(target)).mtimeMs };
     });
   }
@@ -213,7 +213,7 @@ export class WorkspaceFs {
     return this.guarded(rel, async () => {
       const full = await this.safe(rel);
       if (this.isRoot(full)) return;
-      await fsp.mkdir(await this.writable(full), { recursive: true });
+      mkdirSync(this.writable(full), { recursive: true });
       await this.safe(rel);
     });
   }
@@ -222,7 +222,7 @@ export class WorkspaceFs {
     return this.guarded(rel, async () => {
       const full = await this.safe(rel, false);
       if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü silinemez");
-      const target = await this.writable(full);
+      const target = this.writable(full);
       try {
         await fsp.lstat(target);
       } catch {
@@ -242,8 +242,8 @@ export class WorkspaceFs {
     if (this.isRoot(fromFull) || this.isRoot(toFull)) {
       throw new WorkspaceFsError("root", "Çalışma alanı kökü yeniden adlandırılamaz");
     }
-    const from = await this.writable(fromFull);
-    let to = await this.writable(toFull);
+    const from = this.writable(fromFull);
+    const to = this.writable(toFull);
     // Never replace what is already there (a case-only rename of the same entry is fine).
     const existing = await fsp.lstat(to).catch(() => null);
     if (existing) {
@@ -252,9 +252,9 @@ export class WorkspaceFs {
         throw new WorkspaceFsError("EEXIST", `Hedef zaten var: ${String(newRel ?? "")}`);
       }
     }
-    await fsp.mkdir(dirname(to), { recursive: true });
-    to = await this.writable(toFull);
-    await fsp.rename(from, to);
+    mkdirSync(dirname(to), { recursive: true });
+    // Judged again in the same turn as the rename: the folders may have changed meanwhile.
+    renameSync(this.writable(fromFull), this.writable(toFull));
   }
 
   search(opts: SearchOptions): Promise<SearchResult> {
