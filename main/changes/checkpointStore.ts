@@ -5,6 +5,7 @@ import { promises as fsp, lstatSync, readFileSync, type Stats, statSync } from "
 import { join } from "node:path";
 import { diskFlusher, type Flusher, flushWritten } from "../core/flusher";
 import { forEachBounded, TimeSlice } from "./boundedPool";
+import { encryptStore } from "./checkpointEncryptRun";
 import { CheckpointError } from "./checkpointError";
 import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
 import { type ActHook, type EncState, type StoreFolder, storeFolder } from "./checkpointFolder";
@@ -13,15 +14,7 @@ import { sanitizeLabel } from "./checkpointLabel";
 import { serializeManifest, validateManifest } from "./checkpointManifest";
 import { restoreCheckpoint, restoreOneFile } from "./checkpointRestore";
 import { removeStaleTemps } from "./checkpointStaleTemps";
-import {
-  readTrash,
-  readTrashFile,
-  restoreTrashEntry,
-  type TrashEntry,
-  type TrashParts,
-  trashFile,
-  writeTrash,
-} from "./checkpointTrash";
+import { readTrash, restoreTrashEntry, type TrashEntry, type TrashParts, trashFile } from "./checkpointTrash";
 import { readJsonLines } from "./ledgerFile";
 import { isExcluded, isSecretFile, normalizeRel } from "./pathPolicy";
 import { SerialQueue } from "./serialQueue";
@@ -32,7 +25,6 @@ import {
   deriveStoreKey,
   encryptBuf,
   encryptedName,
-  isBlobShaped,
   KEY_CHECK_PLAINTEXT,
 } from "./storeCipher";
 import { assertInside, assertSafeTarget } from "./workspaceConfine";
@@ -136,15 +128,6 @@ const toCheckpoint = (fullId: string, label: string, timestamp: number): Checkpo
   timestamp,
 });
 const ledgerLine = (c: Checkpoint): string => JSON.stringify({ id: c.fullId, ts: c.timestamp, label: c.label });
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await fsp.lstat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function existsNow(path: string): boolean {
   try {
@@ -486,44 +469,14 @@ export class CheckpointStore {
       await this.write(ws, ws.encFile, "migrating");
       ws.state = "migrating";
 
-      const hashes = new Set<string>();
-      for (const c of await this.readLedger(ws)) {
-        try {
-          for (const e of Object.values(await this.readManifest(ws, c.fullId))) hashes.add(e.h);
-        } catch {}
-      }
-      let count = 0;
-      for (const hash of hashes) {
-        const plain = join(ws.objects, hash);
-        if (!(await exists(plain))) continue;
-        const data = await fsp.readFile(plain);
-        if (sha256(data) !== hash) {
-          throw new CheckpointError("failed", `Depo nesnesi bozuk, şifreleme durduruldu: ${hash.slice(0, 8)}`);
-        }
-        await this.write(ws, join(ws.objects, encryptedName(key, hash)), encryptBuf(key, data));
-        await fsp.unlink(plain);
-        count++;
-      }
-
-      const records = await readTrash(ws);
-      for (const rec of records) {
-        if (rec.e) continue;
-        const file = join(ws.trashDir, rec.id);
-        try {
-          const data = await readTrashFile(file);
-          // An earlier run may have written the blob but not its mark: mark it, never encrypt it twice.
-          if (!opensUnder(key, data)) {
-            await this.write(ws, file, encryptBuf(key, data));
-            count++;
-          }
-          rec.e = true;
-          await writeTrash(ws, records, this.flusher);
-        } catch {}
-      }
-      await writeTrash(ws, records, this.flusher);
-      await this.write(ws, ws.encFile, "on");
-      ws.state = "on";
-      return { objects: count };
+      return encryptStore({
+        ws,
+        key,
+        flusher: this.flusher,
+        write: (path, data) => this.write(ws, path, data),
+        readLedger: () => this.readLedger(ws),
+        readManifest: (fullId) => this.readManifest(ws, fullId),
+      });
     });
   }
 
@@ -810,14 +763,4 @@ function copyManifest(files: ManifestFiles): ManifestFiles {
   const out: ManifestFiles = Object.create(null);
   for (const [path, e] of Object.entries(files)) out[path] = { h: e.h, s: e.s };
   return out;
-}
-
-function opensUnder(key: Buffer, data: Buffer): boolean {
-  if (!isBlobShaped(data)) return false;
-  try {
-    decryptBuf(key, data);
-    return true;
-  } catch {
-    return false;
-  }
 }
