@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
 import { externalSettingsPath, readExternalSettings } from "./externalSettings";
+import { noFlusher } from "./flusher";
 import { SettingsStore } from "./settingsStore";
 
 const fresh = () => mkdtempSync(join(tmpdir(), "settings-"));
@@ -34,11 +35,12 @@ function reader(file: string): { stop: () => Promise<{ reads: number; empty: num
 describe("SettingsStore", () => {
   it("a reader on another thread never sees the file empty or missing while it is rewritten", async () => {
     const dir = fresh();
-    const s = new SettingsStore(dir);
+    // What is measured is the rename, not the disk: no flushing, so the rewrites come fast.
+    const s = new SettingsStore(dir, noFlusher);
     s.set({ crashUpload: true });
     const r = reader(join(dir, "settings.json"));
     await new Promise((res) => setTimeout(res, 20));
-    for (let i = 0; i < 300; i++) s.set({ crashUpload: i % 2 === 0 });
+    for (let i = 0; i < 1000; i++) s.set({ crashUpload: i % 2 === 0 });
     const { reads, empty } = await r.stop();
     expect(reads).toBeGreaterThan(100);
     expect(empty).toBe(0);
