@@ -10,6 +10,7 @@ import {
   rmSync,
   symlinkSync,
   unlinkSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -150,11 +151,24 @@ describe("stale temporary files", () => {
       shadow("snapshots", ".x.json.fedcba987654.tmp"),
       join(root, "src/.a.ts.00aa11bb22cc.tmp"),
     ];
-    for (const f of stale) writeFileSync(f, "torn");
-    // Not the store's: a user's own file and a temporary file in a folder the journal does not name.
-    put({ "src/.notes.tmp": "mine", "lib/.b.ts.00aa11bb22cc.tmp": "not listed" });
+    // Left by an earlier run: older than this process.
+    const earlier = new Date(performance.timeOrigin - 60_000);
+    for (const f of stale) {
+      writeFileSync(f, "torn");
+      utimesSync(f, earlier, earlier);
+    }
+    // Not stale: a user's own file, a temporary file in a folder the journal does not name, one outside through
+    // a link, and one of a write under way in this process.
+    put({ "src/.notes.tmp": "mine", "lib/.b.ts.00aa11bb22cc.tmp": "not listed", "src/.c.ts.0000ffff0000.tmp": "now" });
     symlinkSync(outside, join(root, "out"));
     writeFileSync(join(outside, ".o.txt.00aa11bb22cc.tmp"), "outside");
+    for (const f of [
+      join(root, "src/.notes.tmp"),
+      join(root, "lib/.b.ts.00aa11bb22cc.tmp"),
+      join(outside, ".o.txt.00aa11bb22cc.tmp"),
+    ]) {
+      utimesSync(f, earlier, earlier);
+    }
     writeFileSync(shadow("restoring.json"), JSON.stringify(["src", "out", "../x"]));
 
     expect(await new CheckpointStore(root, { key: "" }).list()).toHaveLength(1);
@@ -162,6 +176,7 @@ describe("stale temporary files", () => {
     expect(existsSync(join(root, "src/.notes.tmp"))).toBe(true);
     expect(existsSync(join(root, "lib/.b.ts.00aa11bb22cc.tmp"))).toBe(true);
     expect(existsSync(join(outside, ".o.txt.00aa11bb22cc.tmp"))).toBe(true);
+    expect(existsSync(join(root, "src/.c.ts.0000ffff0000.tmp"))).toBe(true);
     expect(existsSync(shadow("restoring.json"))).toBe(false);
   });
 });

@@ -6,6 +6,12 @@ import type { StoreFolder } from "./checkpointFolder";
 import { normalizeRel } from "./pathPolicy";
 import { confineAt } from "./workspaceConfine";
 
+/**
+ * Only a file older than this process is stale: a younger one belongs to a write under way (the gate's, a save
+ * of the page's), and a kill leaves its temporary files to the next run.
+ */
+const STARTED_AT_MS = performance.timeOrigin;
+
 function removeTempsIn(dir: string): void {
   let names: string[];
   try {
@@ -17,7 +23,8 @@ function removeTempsIn(dir: string): void {
     if (!isTempName(name)) continue;
     const file = join(dir, name);
     try {
-      if (lstatSync(file).isFile()) unlinkSync(file);
+      const st = lstatSync(file);
+      if (st.isFile() && st.mtimeMs < STARTED_AT_MS) unlinkSync(file);
     } catch {}
   }
 }
