@@ -19,7 +19,8 @@ const fsyncP = promisify(fsync);
 /** Windows has no flush of a folder: its entries are kept by the file system's own journal. */
 const FOLDERS_FLUSH = process.platform !== "win32";
 
-export const diskFlusher: Flusher = {
+/** The disk's own flush: fdatasync for data, fsync for folders. */
+export const fsyncFlusher: Flusher = {
   fileData: (fd) => fdatasyncP(fd),
   fileDataSync: (fd) => fdatasyncSync(fd),
   async folder(path) {
@@ -49,6 +50,13 @@ export const noFlusher: Flusher = {
   folder: async () => {},
   folderSync: () => {},
 };
+
+/**
+ * The flusher the host uses unless a caller names another: the disk's own. The unit tests' set-up swaps its
+ * methods for `noFlusher`'s, as a database's tests run without fsync: the order of the flushes is shown through
+ * a recording flusher, the flush itself by `fsyncFlusher`'s own test and the end-to-end tests.
+ */
+export const diskFlusher: Flusher = { ...fsyncFlusher };
 
 /** Files flushed at once by one pass: the disk takes them together, so a pass costs about one wait. */
 export const FLUSH_PARALLEL = 64;
