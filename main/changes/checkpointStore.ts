@@ -1,7 +1,7 @@
 // Checkpoints of the whole workspace in its hidden folder, independent of git: content-addressed objects,
 // one manifest per checkpoint and a JSON-lines ledger; optional encryption at rest and a trash of its own.
 import { createHash } from "node:crypto";
-import { promises as fsp, lstatSync, readFileSync, type Stats, statSync } from "node:fs";
+import { promises as fsp, lstatSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { diskFlusher, type Flusher, flushWritten } from "../core/flusher";
 import { forEachBounded, TimeSlice } from "./boundedPool";
@@ -11,10 +11,18 @@ import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
 import { type ActHook, type EncState, type StoreFolder, storeFolder } from "./checkpointFolder";
 import { isHash, isValidId, newId, SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import { serializeManifest, validateManifest } from "./checkpointManifest";
-import { restoreCheckpoint, restoreOneFile } from "./checkpointRestore";
+import { patchManifest, serializeManifest, validateManifest } from "./checkpointManifest";
+import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./checkpointRestore";
 import { removeStaleTemps } from "./checkpointStaleTemps";
-import { readTrash, restoreTrashEntry, type TrashEntry, type TrashParts, trashFile } from "./checkpointTrash";
+import {
+  checkTrashable,
+  moveToTrash,
+  readTrash,
+  restoreTrashEntry,
+  type TrashEntry,
+  type TrashParts,
+  trashFile,
+} from "./checkpointTrash";
 import { readJsonLines } from "./ledgerFile";
 import { isExcluded, isSecretFile, normalizeRel } from "./pathPolicy";
 import { SerialQueue } from "./serialQueue";
@@ -28,7 +36,7 @@ import {
   KEY_CHECK_PLAINTEXT,
 } from "./storeCipher";
 import { assertInside, assertSafeTarget } from "./workspaceConfine";
-import { type WalkVisitor, walkWorkspace } from "./workspaceWalk";
+import { type FileStat, type WalkVisitor, walkWorkspace } from "./workspaceWalk";
 
 export type { ActHook } from "./checkpointFolder";
 export type { TrashEntry } from "./checkpointTrash";
@@ -285,7 +293,7 @@ export class CheckpointStore {
         const stats = this.statsOf(ws);
         const slice = new TimeSlice();
         const seen = new Set<string>();
-        const toHash: { rel: string; abs: string; st: Stats; h: string }[] = [];
+        const toHash: { rel: string; abs: string; st: FileStat; h: string }[] = [];
         await walkWorkspace(ws.root, (rel, abs, size, st) => {
           if (size > this.maxFileBytes) return;
           seen.add(rel);
@@ -365,6 +373,7 @@ export class CheckpointStore {
       const m = await this.readManifest(ws, target.fullId);
       await this.needKey(ws);
       const written: string[] = [];
+      const listed = this.listObjects(ws);
       return restoreCheckpoint(
         {
           ws,
@@ -373,12 +382,47 @@ export class CheckpointStore {
           capture: () => this.capture(ws, written),
           record: (files, label, ts) => this.record(ws, files, label, ts, written.splice(0)),
           getObject: (hash) => this.getObject(ws, hash),
-          hasObject: (hash) => this.locateObject(ws, hash) !== null,
+          hasObject: (hash) => this.listedObject(ws, hash, listed),
           beforeAct: this.beforeAct,
         },
         target,
         m,
       );
+    });
+  }
+
+  /**
+   * Brings `paths` to their state in checkpoint `sourceId`: written where it holds them, moved to the trash
+   * where it does not. Then records, under `label`, checkpoint `baseId` (the workspace just before) with those
+   * paths changed, without walking the workspace again. Every object is verified and every file to trash
+   * checked before anything changes; the writes run several at once, and a failure stops the rest once those
+   * in flight have settled, recording nothing.
+   */
+  applyFrom(sourceId: string, paths: readonly string[], baseId: string, label: string): Promise<Checkpoint> {
+    return this.run(async (ws) => {
+      const source = await this.readManifest(ws, (await this.resolveId(ws, sourceId)).fullId);
+      const base = await this.readManifest(ws, (await this.resolveId(ws, baseId)).fullId);
+      await this.needKey(ws);
+      const writes: [string, ManifestEntry][] = [];
+      const gone: string[] = [];
+      for (const rel of paths) {
+        const norm = normalizeRel(rel);
+        const e = Object.hasOwn(source, norm) ? source[norm] : undefined;
+        if (!e) gone.push(norm);
+        else if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
+        else writes.push([norm, e]);
+      }
+      const verified = await verifyObjects(writes, (h) => this.getObject(ws, h));
+      const trashParts = this.trashParts(ws);
+      const toTrash = checkTrashable(trashParts, gone, await fsp.realpath(ws.root));
+      await writeEntries(
+        { ws, stats: this.statsOf(ws), flusher: this.flusher, beforeAct: this.beforeAct },
+        writes,
+        (h) => verified.get(h) ?? this.getObject(ws, h),
+      );
+      await moveToTrash(trashParts, toTrash);
+      const files = patchManifest(base, writes, gone);
+      return this.record(ws, files, sanitizeLabel(label), nowSeconds());
     });
   }
 
@@ -423,6 +467,7 @@ export class CheckpointStore {
         if (live.has(name) || name.endsWith(".tmp")) continue;
         try {
           await fsp.unlink(join(ws.objects, name));
+          ws.objectSizes.delete(name);
           removedObjects++;
         } catch {}
       }
@@ -581,8 +626,14 @@ export class CheckpointStore {
       files = validateManifest(JSON.parse(raw.toString("utf8"))?.files);
     } catch {}
     if (!files) throw new CheckpointError("fs_error", CORRUPT_MANIFEST);
+    return this.cacheManifest(ws, fullId, raw, files);
+  }
+
+  /** Keeps a valid map beside the bytes it was made from, frozen, as the most recently used. */
+  private cacheManifest(ws: StoreFolder, fullId: string, raw: Buffer, files: ManifestFiles): ManifestFiles {
     for (const e of Object.values(files)) Object.freeze(e);
     Object.freeze(files);
+    this.manifests = this.manifests.filter((c) => c.ws !== ws || c.fullId !== fullId);
     this.manifests.unshift({ ws, fullId, state: ws.state, raw, files });
     this.manifests.length = Math.min(this.manifests.length, MANIFEST_CACHE_ENTRIES);
     return files;
@@ -601,6 +652,12 @@ export class CheckpointStore {
     return null;
   }
 
+  /** `locateObject` against one listing of the objects folder. */
+  private listedObject(ws: StoreFolder, hash: string, listed: ReadonlySet<string>): boolean {
+    if (ws.state !== "off" && this.key && listed.has(encryptedName(this.key, hash))) return true;
+    return ws.state !== "on" && listed.has(hash);
+  }
+
   private async findObject(ws: StoreFolder, hash: string): Promise<{ path: string; encrypted: boolean } | null> {
     return this.locateObject(ws, hash);
   }
@@ -614,21 +671,44 @@ export class CheckpointStore {
     return data;
   }
 
-  /** Whether an object of `size` content bytes is stored; a file whose size does not fit was torn and is not. */
-  private objectStored(ws: StoreFolder, hash: string, size: number): boolean {
+  /**
+   * Whether an object of `size` content bytes is stored; a file whose size does not fit was torn and is not.
+   * With `listed` (the objects folder as listed at the start of a capture) a name missing there is absent, and
+   * a listed name whose size this process already saw is not asked about again.
+   */
+  private objectStored(ws: StoreFolder, hash: string, size: number, listed?: ReadonlySet<string>): boolean {
+    const has = (name: string, fileSize: number): boolean => {
+      if (listed && !listed.has(name)) return false;
+      if (listed && ws.objectSizes.get(name) === fileSize) return true;
+      const ok = sizeNow(join(ws.objects, name)) === fileSize;
+      if (ok) ws.objectSizes.set(name, fileSize);
+      return ok;
+    };
     if (ws.state !== "off" && this.key) {
-      if (sizeNow(join(ws.objects, encryptedName(this.key, hash))) === size + BLOB_OVERHEAD) return true;
-      return ws.state === "migrating" && sizeNow(join(ws.objects, hash)) === size;
+      if (has(encryptedName(this.key, hash), size + BLOB_OVERHEAD)) return true;
+      return ws.state === "migrating" && has(hash, size);
     }
-    return sizeNow(join(ws.objects, hash)) === size;
+    return has(hash, size);
+  }
+
+  /** The names in the objects folder now (none when it cannot be read). */
+  private listObjects(ws: StoreFolder): Set<string> {
+    try {
+      return new Set(readdirSync(ws.objects));
+    } catch {
+      return new Set();
+    }
   }
 
   /** Stores an object unflushed and adds its path to `written`: the manifest's record flushes them in one pass. */
   private async putObject(ws: StoreFolder, hash: string, data: Uint8Array, written: string[]): Promise<void> {
     if (this.objectStored(ws, hash, data.length)) return;
     const encrypted = ws.state !== "off" && this.key;
-    const path = join(ws.objects, encrypted ? encryptedName(this.key as Buffer, hash) : hash);
-    await writeStoreFile(ws, path, encrypted ? encryptBuf(this.key as Buffer, data) : data, null);
+    const name = encrypted ? encryptedName(this.key as Buffer, hash) : hash;
+    const path = join(ws.objects, name);
+    const blob = encrypted ? encryptBuf(this.key as Buffer, data) : data;
+    await writeStoreFile(ws, path, blob, null);
+    ws.objectSizes.set(name, blob.length);
     written.push(path);
   }
 
@@ -642,6 +722,7 @@ export class CheckpointStore {
     const tag = `${ws.state}:${ws.verified}`;
     if (ws.statsTag !== tag) {
       ws.stats.clear();
+      ws.objectSizes.clear();
       ws.statsTag = tag;
     }
     return ws.stats;
@@ -661,7 +742,8 @@ export class CheckpointStore {
    */
   private async capture(ws: StoreFolder, written: string[]): Promise<ManifestFiles> {
     const stats = this.statsOf(ws);
-    const found: { rel: string; abs: string; st: Stats; known: string | null }[] = [];
+    const listed = this.listObjects(ws);
+    const found: { rel: string; abs: string; st: FileStat; known: string | null }[] = [];
     await walkWorkspace(ws.root, (rel, abs, size, st) => {
       if (size <= this.maxFileBytes) found.push({ rel, abs, st, known: stats.lookup(rel, st) });
     });
@@ -675,7 +757,7 @@ export class CheckpointStore {
       (f) => (f.known === null ? f.st.size : 0),
       async (f, i) => {
         await slice.pace();
-        if (f.known !== null && this.objectStored(ws, f.known, f.st.size)) {
+        if (f.known !== null && this.objectStored(ws, f.known, f.st.size, listed)) {
           results[i] = { h: f.known, s: f.st.size };
           return;
         }
@@ -721,7 +803,10 @@ export class CheckpointStore {
   ): Promise<Checkpoint> {
     if (written.length > 0) await flushWritten(this.flusher, written, [ws.objects]);
     const fullId = newId();
-    await this.write(ws, join(ws.snapshots, `${fullId}.json`), serializeManifest(files));
+    const raw = Buffer.from(serializeManifest(files), "utf8");
+    await this.write(ws, join(ws.snapshots, `${fullId}.json`), raw);
+    // What was just written is what the next read finds (a merge reads it at once): no parse, no second check.
+    this.cacheManifest(ws, fullId, raw, files);
     const cp = toCheckpoint(fullId, label, ts);
     await appendStoreLine(ws, ws.ledger, ledgerLine(cp), this.flusher);
     return cp;

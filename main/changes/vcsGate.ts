@@ -268,13 +268,10 @@ export class VcsGate {
           message: `${plan.conflicts.length} dosyada çakışma var; hiçbir dosya değiştirilmedi.`,
         };
       }
-      for (const path of plan.take) {
-        this.guard(turn);
-        if (Object.hasOwn(S, path)) await this.store.restoreFile(srcHead, path);
-        else await this.store.trash(path);
-      }
       const label = message?.trim() || `birleştirme: ${src.name} → ${active}`;
-      await this.commitInner(turn, label);
+      // One store operation writes what the source brings and records the merged workspace from the
+      // checkpoint just taken, so the workspace is walked once for both checkpoints.
+      await this.commitInner(turn, label, () => this.store.applyFrom(srcHead, plan.take, before.fullId, label));
       src.baseCheckpoint = srcHead;
       await this.save(turn);
       return {
@@ -451,10 +448,14 @@ export class VcsGate {
     cached.damaged = false;
   }
 
-  private async commitInner(turn: Turn, label: string): Promise<Checkpoint> {
+  private async commitInner(
+    turn: Turn,
+    label: string,
+    make: () => Promise<Checkpoint> = () => this.store.create(label),
+  ): Promise<Checkpoint> {
     const state = await this.load(turn);
     this.guard(turn);
-    const cp = await this.store.create(label);
+    const cp = await make();
     this.guard(turn);
     const branch = state.branches[state.activeBranch];
     branch.headCheckpoint = cp.fullId;
