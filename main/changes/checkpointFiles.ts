@@ -1,8 +1,8 @@
 // Writes in the store's hidden folder: never through a link, asked again at every write, and flushed where the
 // store commits (a manifest, a ledger line) so what it reports as saved survives a power cut.
-import { promises as fsp, lstatSync } from "node:fs";
+import { promises as fsp, lstatSync, mkdirSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
-import { writeFileAtomic } from "../core/atomicWrite";
+import { SYNC_WRITE_MAX, writeFileAtomic, writeFileAtomicSync } from "../core/atomicWrite";
 import type { Flusher } from "../core/flusher";
 import { CheckpointError } from "./checkpointError";
 import type { StoreFolder } from "./checkpointFolder";
@@ -31,6 +31,13 @@ export async function writeStoreFile(
   flush: Flusher | null,
 ): Promise<void> {
   refuseLinkedStorePath(ws, path);
+  if (flush === null && data.length <= SYNC_WRITE_MAX) {
+    // A batch's small objects: written directly, which costs far less than five trips through the thread pool.
+    mkdirSync(dirname(path), { recursive: true });
+    refuseLinkedStorePath(ws, path);
+    writeFileAtomicSync(path, data, { flush: null });
+    return;
+  }
   await fsp.mkdir(dirname(path), { recursive: true });
   refuseLinkedStorePath(ws, path);
   await writeFileAtomic(path, data, { flush });

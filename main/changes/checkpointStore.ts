@@ -113,6 +113,7 @@ interface CachedManifest {
   state: EncState;
   raw: Buffer;
   files: ManifestFiles;
+  count: number;
 }
 
 /** Files read at once by a capture or a comparison, and the bytes they may hold together. */
@@ -121,8 +122,12 @@ const READ_BUDGET_BYTES = 128 * 1024 * 1024;
 /** Files up to this size are read directly (far cheaper than through the thread pool); larger ones asynchronously. */
 const SYNC_READ_MAX = 256 * 1024;
 
-/** Validated manifests kept in memory: the three sides of a merge, or the one a run of reverts asks for again and again. */
-const MANIFEST_CACHE_ENTRIES = 3;
+/**
+ * Validated manifests kept in memory: the three sides of a merge (with the checkpoints a branch switch records
+ * between them), or the one a run of reverts asks for again and again; bounded by their files in all too.
+ */
+const MANIFEST_CACHE_ENTRIES = 8;
+const MANIFEST_CACHE_FILES = 200_000;
 
 const CORRUPT_MANIFEST = "Snapshot verisi bozuk, geçersiz ya da yok.";
 const KEY_REQUIRED = "Depo şifreli: LUMERAK_CHECKPOINT_KEY gerekli.";
@@ -221,6 +226,15 @@ export class CheckpointStore {
     return this.run(async (ws) => {
       const cp = await this.resolveId(ws, id);
       return copyManifest(await this.readManifest(ws, cp.fullId));
+    });
+  }
+
+  /** The manifests of several checkpoints, read-only (frozen) and uncopied: the sides of a merge. */
+  manifestsOf(ids: readonly string[]): Promise<Readonly<ManifestFiles>[]> {
+    return this.run(async (ws) => {
+      const out: ManifestFiles[] = [];
+      for (const id of ids) out.push(await this.readManifest(ws, (await this.resolveId(ws, id)).fullId));
+      return out;
     });
   }
 
@@ -379,7 +393,7 @@ export class CheckpointStore {
           ws,
           stats: this.statsOf(ws),
           flusher: this.flusher,
-          capture: () => this.capture(ws, written),
+          capture: () => this.capture(ws, written, listed),
           record: (files, label, ts) => this.record(ws, files, label, ts, written.splice(0)),
           getObject: (hash) => this.getObject(ws, hash),
           hasObject: (hash) => this.listedObject(ws, hash, listed),
@@ -634,8 +648,11 @@ export class CheckpointStore {
     for (const e of Object.values(files)) Object.freeze(e);
     Object.freeze(files);
     this.manifests = this.manifests.filter((c) => c.ws !== ws || c.fullId !== fullId);
-    this.manifests.unshift({ ws, fullId, state: ws.state, raw, files });
+    this.manifests.unshift({ ws, fullId, state: ws.state, raw, files, count: Object.keys(files).length });
     this.manifests.length = Math.min(this.manifests.length, MANIFEST_CACHE_ENTRIES);
+    let held = 0;
+    const keep = this.manifests.findIndex((c, i) => (held += c.count) > MANIFEST_CACHE_FILES && i > 0);
+    if (keep > 0) this.manifests.length = keep;
     return files;
   }
 
@@ -665,7 +682,8 @@ export class CheckpointStore {
   private async getObject(ws: StoreFolder, hash: string): Promise<Buffer> {
     const found = await this.findObject(ws, hash);
     if (!found) throw new CheckpointError("not_found", `Depo nesnesi bulunamadı: ${hash.slice(0, 8)}`);
-    let data: Buffer = await fsp.readFile(found.path);
+    const small = (sizeNow(found.path) ?? 0) <= SYNC_READ_MAX;
+    let data: Buffer = small ? readFileSync(found.path) : await fsp.readFile(found.path);
     if (found.encrypted) data = decryptBuf(this.key!, data);
     if (sha256(data) !== hash) throw new CheckpointError("failed", `Depo nesnesi bozuk: ${hash.slice(0, 8)}`);
     return data;
@@ -740,9 +758,9 @@ export class CheckpointStore {
    * Hashes and stores every captured file; writes no manifest and no ledger line. A file whose stats match
    * the cache is not read, unless its object is missing from the store.
    */
-  private async capture(ws: StoreFolder, written: string[]): Promise<ManifestFiles> {
+  private async capture(ws: StoreFolder, written: string[], objects?: Set<string>): Promise<ManifestFiles> {
     const stats = this.statsOf(ws);
-    const listed = this.listObjects(ws);
+    const listed = objects ?? this.listObjects(ws);
     const found: { rel: string; abs: string; st: FileStat; known: string | null }[] = [];
     await walkWorkspace(ws.root, (rel, abs, size, st) => {
       if (size <= this.maxFileBytes) found.push({ rel, abs, st, known: stats.lookup(rel, st) });

@@ -255,11 +255,10 @@ export class VcsGate {
 
       const before = await this.commitInner(turn, `birleştirme öncesi: ${active}`);
       this.guard(turn);
-      const S = await this.store.manifest(srcHead);
-      const T = await this.store.manifest(before.fullId);
-      const B: ManifestFiles = src.baseCheckpoint
-        ? await this.store.manifest(src.baseCheckpoint)
-        : (Object.create(null) as ManifestFiles);
+      const base = src.baseCheckpoint;
+      const [S, T, B = Object.create(null) as ManifestFiles] = await this.store.manifestsOf(
+        base ? [srcHead, before.fullId, base] : [srcHead, before.fullId],
+      );
       const plan = planMerge(S, T, B);
       if (plan.conflicts.length > 0) {
         return {
