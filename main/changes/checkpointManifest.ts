@@ -2,9 +2,21 @@
 
 import { isHash } from "./checkpointId";
 import type { ManifestEntry, ManifestFiles } from "./checkpointStore";
-import { isExcluded, normalizeRel } from "./pathPolicy";
+import { isExcluded, normalizeRel, REL_PATH_MAX } from "./pathPolicy";
+
+/**
+ * True when no segment is empty, "." or ".." and nothing marks a root, a drive or a backslash: such a path is its
+ * own normal form, without the cost of normalizing it (a manifest holds one per file).
+ */
+function plainlyNormal(p: string): boolean {
+  if (p.length === 0 || p.length > REL_PATH_MAX || p.includes("\\") || p.includes("\0")) return false;
+  if (/^[A-Za-z]:/.test(p)) return false;
+  for (const seg of p.split("/")) if (seg === "" || seg === "." || seg === "..") return false;
+  return true;
+}
 
 function isNormalPath(p: string): boolean {
+  if (plainlyNormal(p)) return true;
   try {
     return normalizeRel(p) === p;
   } catch {

@@ -1,7 +1,7 @@
 import { type Dirent, lstatSync, readdirSync } from "node:fs";
 import { sep } from "node:path";
 import { TimeSlice } from "./boundedPool";
-import { isExcludedName } from "./pathPolicy";
+import { EXCLUDE_DIRS, isExcludedName } from "./pathPolicy";
 import { type FileStat, type Listing, STAT_FIELDS, WalkPool } from "./walkPool";
 
 export type { FileStat } from "./walkPool";
@@ -14,7 +14,7 @@ export const PARALLEL_MIN_DIRS = 64;
 /** Roots remembered with their folder count (the store walks one or two workspaces). */
 const REMEMBERED_ROOTS = 8;
 
-const pool = new WalkPool();
+const pool = new WalkPool([...EXCLUDE_DIRS]);
 const folderCounts = new Map<string, number>();
 
 /**
@@ -88,20 +88,19 @@ async function listPooled(base: string, counter: { dirs: number }): Promise<Map<
   const listings = new Map<string, Listing>();
   await new Promise<void>((resolve, reject) => {
     let pending = 0;
-    const list = (absDir: string, relDir: string): void => {
+    const list = (absDir: string, relDir: string, budget?: number): void => {
       pending++;
-      counter.dirs++;
-      pool.list(absDir).then((l) => {
-        listings.set(relDir, l);
-        l.names.forEach((name, i) => {
-          if (l.kinds[i] === 1 && !isExcludedName(name, true)) {
-            list(`${absDir}${sep}${name}`, relDir ? `${relDir}/${name}` : name);
-          }
-        });
+      pool.list(absDir, relDir, budget).then((sub) => {
+        for (const [rel, l] of sub.listed) {
+          listings.set(rel, l);
+          counter.dirs++;
+        }
+        for (const [abs, rel] of sub.rest) list(abs, rel);
         if (--pending === 0) resolve();
       }, reject);
     };
-    list(base, "");
+    // The root alone first, so its folders spread over the threads at once.
+    list(base, "", 1);
   });
   return listings;
 }
