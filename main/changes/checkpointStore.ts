@@ -114,6 +114,8 @@ interface CachedManifest {
   raw: Buffer;
   files: ManifestFiles;
   count: number;
+  /** The bytes are this store's own serialization of `files` (not a file from elsewhere with extra fields). */
+  serialized: boolean;
 }
 
 /** Files read at once by a capture or a comparison, and the bytes they may hold together. */
@@ -644,11 +646,18 @@ export class CheckpointStore {
   }
 
   /** Keeps a valid map beside the bytes it was made from, frozen, as the most recently used. */
-  private cacheManifest(ws: StoreFolder, fullId: string, raw: Buffer, files: ManifestFiles): ManifestFiles {
+  private cacheManifest(
+    ws: StoreFolder,
+    fullId: string,
+    raw: Buffer,
+    files: ManifestFiles,
+    serialized = false,
+  ): ManifestFiles {
     for (const e of Object.values(files)) Object.freeze(e);
     Object.freeze(files);
     this.manifests = this.manifests.filter((c) => c.ws !== ws || c.fullId !== fullId);
-    this.manifests.unshift({ ws, fullId, state: ws.state, raw, files, count: Object.keys(files).length });
+    const count = Object.keys(files).length;
+    this.manifests.unshift({ ws, fullId, state: ws.state, raw, files, count, serialized });
     this.manifests.length = Math.min(this.manifests.length, MANIFEST_CACHE_ENTRIES);
     let held = 0;
     const keep = this.manifests.findIndex((c, i) => (held += c.count) > MANIFEST_CACHE_FILES && i > 0);
@@ -718,6 +727,15 @@ export class CheckpointStore {
     }
   }
 
+  /** `listObjects` on the thread pool, so a capture lists the objects while the walk's threads list the tree. */
+  private async listObjectsAside(ws: StoreFolder): Promise<Set<string>> {
+    try {
+      return new Set(await fsp.readdir(ws.objects));
+    } catch {
+      return new Set();
+    }
+  }
+
   /** Stores an object unflushed and adds its path to `written`: the manifest's record flushes them in one pass. */
   private async putObject(ws: StoreFolder, hash: string, data: Uint8Array, written: string[]): Promise<void> {
     if (this.objectStored(ws, hash, data.length)) return;
@@ -760,11 +778,12 @@ export class CheckpointStore {
    */
   private async capture(ws: StoreFolder, written: string[], objects?: Set<string>): Promise<ManifestFiles> {
     const stats = this.statsOf(ws);
-    const listed = objects ?? this.listObjects(ws);
+    const listing = objects ?? this.listObjectsAside(ws);
     const found: { rel: string; abs: string; st: FileStat; known: string | null }[] = [];
     await walkWorkspace(ws.root, (rel, abs, size, st) => {
       if (size <= this.maxFileBytes) found.push({ rel, abs, st, known: stats.lookup(rel, st) });
     });
+    const listed = await listing;
     // Reads overlap (in walk order in the manifest), with the bytes in memory at once bounded.
     const results: (ManifestEntry | null)[] = new Array(found.length).fill(null);
     const slice = new TimeSlice();
@@ -821,10 +840,12 @@ export class CheckpointStore {
   ): Promise<Checkpoint> {
     if (written.length > 0) await flushWritten(this.flusher, written, [ws.objects]);
     const fullId = newId();
-    const raw = Buffer.from(serializeManifest(files), "utf8");
+    // A map read from a manifest (a restore records its target's) is written as the very bytes it came from.
+    const cached = this.manifests.find((c) => c.ws === ws && c.files === files && c.serialized);
+    const raw = cached ? cached.raw : Buffer.from(serializeManifest(files), "utf8");
     await this.write(ws, join(ws.snapshots, `${fullId}.json`), raw);
     // What was just written is what the next read finds (a merge reads it at once): no parse, no second check.
-    this.cacheManifest(ws, fullId, raw, files);
+    this.cacheManifest(ws, fullId, raw, files, true);
     const cp = toCheckpoint(fullId, label, ts);
     await appendStoreLine(ws, ws.ledger, ledgerLine(cp), this.flusher);
     return cp;
