@@ -787,17 +787,24 @@ export class CheckpointStore {
     // Reads overlap (in walk order in the manifest), with the bytes in memory at once bounded.
     const results: (ManifestEntry | null)[] = new Array(found.length).fill(null);
     const slice = new TimeSlice();
+    // Files the cache knows, with their object in the store, are settled here without a read; only the rest
+    // go through the pool (a task per file costs more than the judgement itself).
+    const toRead: number[] = [];
+    for (let i = 0; i < found.length; i++) {
+      await slice.pace();
+      const f = found[i];
+      if (f.known !== null && this.objectStored(ws, f.known, f.st.size, listed))
+        results[i] = { h: f.known, s: f.st.size };
+      else toRead.push(i);
+    }
     await forEachBounded(
-      found,
+      toRead,
       READ_PARALLEL,
       READ_BUDGET_BYTES,
-      (f) => (f.known === null ? f.st.size : 0),
-      async (f, i) => {
+      (i) => found[i].st.size,
+      async (i) => {
         await slice.pace();
-        if (f.known !== null && this.objectStored(ws, f.known, f.st.size, listed)) {
-          results[i] = { h: f.known, s: f.st.size };
-          return;
-        }
+        const f = found[i];
         const started = Date.now();
         let data: Buffer;
         try {
