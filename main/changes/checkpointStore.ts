@@ -737,14 +737,22 @@ export class CheckpointStore {
   }
 
   /** Stores an object unflushed and adds its path to `written`: the manifest's record flushes them in one pass. */
-  private async putObject(ws: StoreFolder, hash: string, data: Uint8Array, written: string[]): Promise<void> {
-    if (this.objectStored(ws, hash, data.length)) return;
+  /** With `listed` (a capture's listing of the objects folder), a name absent there is written without a stat. */
+  private async putObject(
+    ws: StoreFolder,
+    hash: string,
+    data: Uint8Array,
+    written: string[],
+    listed?: Set<string>,
+  ): Promise<void> {
+    if (this.objectStored(ws, hash, data.length, listed)) return;
     const encrypted = ws.state !== "off" && this.key;
     const name = encrypted ? encryptedName(this.key as Buffer, hash) : hash;
     const path = join(ws.objects, name);
     const blob = encrypted ? encryptBuf(this.key as Buffer, data) : data;
     await writeStoreFile(ws, path, blob, null);
     ws.objectSizes.set(name, blob.length);
+    listed?.add(name);
     written.push(path);
   }
 
@@ -818,7 +826,7 @@ export class CheckpointStore {
           return;
         }
         const h = sha256(data);
-        await this.putObject(ws, h, data, written);
+        await this.putObject(ws, h, data, written, listed);
         results[i] = { h, s: data.length };
         // The stats came before the read, so a file changed in between never matches them later.
         if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);

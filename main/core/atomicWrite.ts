@@ -79,7 +79,8 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, o
   let mode = opts.mode;
   if (mode === undefined) {
     try {
-      mode = statSync(target).mode & 0o7777;
+      const st = statSync(target, { throwIfNoEntry: false });
+      mode = st ? st.mode & 0o7777 : undefined;
     } catch {
       mode = undefined;
     }
