@@ -9,6 +9,8 @@ export interface FakeHost {
   calls: { member: string; args: unknown[] }[];
   emitUpdate(status: unknown): void;
   emitCrash(report: { id: string; name: string; message: string }): void;
+  /** Delivers one batch of changed workspace-relative paths, as the host's watcher does. */
+  emitChanged(paths: string[]): void;
 }
 
 type Overrides = { [G in keyof LumerakApi]?: Partial<LumerakApi[G]> };
@@ -21,6 +23,7 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
   const calls: FakeHost["calls"] = [];
   const updateListeners = new Set<(s: unknown) => void>();
   const crashListeners = new Set<(r: { id: string; name: string; message: string }) => void>();
+  const changeListeners = new Set<(paths: string[]) => void>();
   const record =
     <A extends unknown[], R>(member: string, fn: (...args: A) => R) =>
     (...args: A): R => {
@@ -76,7 +79,10 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
         return ok();
       }),
       search: record("fs.search", async () => ok({ matches: [], truncated: false })),
-      onChanged: () => () => {},
+      onChanged: (cb: (paths: string[]) => void) => {
+        changeListeners.add(cb);
+        return () => changeListeners.delete(cb);
+      },
     },
     git: {
       exec: record("git.exec", async (_req: Record<string, unknown>) => ({ ok: true, result: { repo: false } })),
@@ -119,6 +125,9 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
     },
     emitCrash: (r) => {
       for (const cb of crashListeners) cb(r);
+    },
+    emitChanged: (paths) => {
+      for (const cb of [...changeListeners]) cb(paths);
     },
   };
 }
