@@ -41,7 +41,9 @@ export const ProblemsPanel = memo(function ProblemsPanel({ paths, onCount, onOpe
   }, []);
 
   const rows = useMemo(() => mergeProblems(live, project, open), [live, project, open]);
-  useEffect(() => countRef.current(rows.length), [rows.length]);
+  useEffect(() => {
+    countRef.current(rows.length);
+  }, [rows.length]);
 
   const runCheck = async () => {
     const check = host()?.projectCheck;

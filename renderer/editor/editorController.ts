@@ -8,6 +8,7 @@ import { editorOptions } from "../settings/editorOptions";
 import { DEFAULT_SETTINGS, type EditorSettings } from "../settings/editorSettings";
 import { host } from "../shell/host";
 import { diskChanges } from "./diskChanges";
+import { isEditorCommand } from "./editorCommands";
 import type { EditorHandle, EditorSelection } from "./editorHandle";
 import { defineLumerakThemes, setEditorTheme } from "./editorThemes";
 import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
@@ -315,6 +316,7 @@ export class EditorController implements EditorHandle {
         await action.run();
         return;
       }
+      if (isEditorCommand(id)) break;
       await sleep(RUN_ACTION_STEP_MS);
     }
     if (!this.disposed) this.view.trigger("lumerak", id, null);

@@ -10,12 +10,19 @@ export function modelUri(path: string) {
   return monaco.Uri.from({ scheme: SCHEME, path: "/" + path });
 }
 
+/** Markers outlive their model in the editor; a disposed file's markers go with it. */
+function disposeModel(model: TextModel): void {
+  const owners = new Set(monaco.editor.getModelMarkers({ resource: model.uri }).map((m) => m.owner));
+  for (const owner of owners) monaco.editor.setModelMarkers(model, owner, []);
+  model.dispose();
+}
+
 const adapter: ModelAdapter<TextModel> = {
   create: (path, content) => {
     const uri = modelUri(path);
     return monaco.editor.getModel(uri) ?? monaco.editor.createModel(content, languageForPath(path), uri);
   },
-  dispose: (model) => model.dispose(),
+  dispose: disposeModel,
   version: (model) => model.getAlternativeVersionId(),
   // One full-range edit between two undo stops: one step the user can undo (model.setValue would
   // wipe the undo history).
@@ -36,5 +43,5 @@ export const models = new ModelStore<TextModel>(adapter);
  */
 export function disposeWorkspaceModels(): void {
   models.clear();
-  for (const model of monaco.editor.getModels()) if (model.uri.scheme === SCHEME) model.dispose();
+  for (const model of monaco.editor.getModels()) if (model.uri.scheme === SCHEME) disposeModel(model);
 }

@@ -110,6 +110,11 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
     },
   } as Record<string, Record<string, unknown>>;
   for (const [group, members] of Object.entries(overrides)) {
+    // A member outside the groups (projectCheck) is given as the function itself.
+    if (typeof members === "function") {
+      (base as Record<string, unknown>)[group] = record(group, members as (...a: unknown[]) => unknown);
+      continue;
+    }
     for (const [name, fn] of Object.entries(members as Record<string, unknown>)) {
       base[group] = { ...base[group], [name]: record(`${group}.${name}`, fn as (...a: unknown[]) => unknown) };
     }
