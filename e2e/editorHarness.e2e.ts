@@ -7,7 +7,7 @@ import { openTestPage } from "./support/harnessPage";
 // Every case of renderer/testing/harness/cases runs in headless Chromium on the test-only editor
 // page; a case file added there shows up here by itself.
 await build({ configFile: join(ROOT, "vite.harness.config.ts"), logLevel: "warn" });
-const page = await openTestPage(join(ROOT, "dist", "editor-harness"));
+const page = await openTestPage(join(ROOT, "dist", "test-pages", "harness"));
 const names = await page.eval<string[]>("window.__harness.list()");
 
 describe("editor harness", () => {

@@ -1,4 +1,4 @@
-// Serves a built test-only page (such as dist/editor-harness) through the platform layer, exactly
+// Serves a built test-only page (such as dist/test-pages/harness) through the platform layer, exactly
 // as the product page is served, with no bridge: the page brings its own fake page object.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
@@ -12,11 +12,14 @@ import { ROOT, waitUntil } from "../harness";
 export interface TestPage {
   /** Evaluates an expression in the page and answers its awaited value. */
   eval<T = unknown>(expr: string): Promise<T>;
+  /** One command of the test control socket (press, click, waitFor, reload, ...). */
+  command<T = unknown>(cmd: string, fields?: Record<string, unknown>): Promise<T>;
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function openTestPage(pageDir: string): Promise<TestPage> {
+/** Opens the page; `ready` is an expression that is true once the page can be driven. */
+export async function openTestPage(pageDir: string, ready = "typeof window.__harness === 'object'"): Promise<TestPage> {
   const tmp = mkdtempSync(join(tmpdir(), "lumerak-testpage-"));
   const sock = join(tmp, "ctl.sock");
   const noBridge = join(tmp, "no-bridge.js");
@@ -74,7 +77,7 @@ export async function openTestPage(pageDir: string): Promise<TestPage> {
       waiters.delete(m.id);
     }
   });
-  const command = <T>(cmd: string, fields: Record<string, unknown>) =>
+  const command = <T>(cmd: string, fields: Record<string, unknown> = {}) =>
     new Promise<T>((resolve, reject) => {
       const n = ++id;
       waiters.set(n, (m) => (m.ok ? resolve(m.value as T) : reject(new Error(m.error))));
@@ -82,6 +85,7 @@ export async function openTestPage(pageDir: string): Promise<TestPage> {
     });
   const page: TestPage = {
     eval: (expr) => command("eval", { expr }),
+    command,
     screenshot: async (path) => {
       await command("screenshot", { path });
     },
@@ -92,6 +96,6 @@ export async function openTestPage(pageDir: string): Promise<TestPage> {
       rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
-  await waitUntil(() => page.eval<boolean>("typeof window.__harness === 'object'"), 20_000, 100);
+  await waitUntil(() => page.eval<boolean>(ready), 20_000, 100);
   return page;
 }
