@@ -110,7 +110,6 @@ describe("code editor", () => {
         writeFileSync(join(folder, "main.ts"), MAIN_TS);
         writeFileSync(join(folder, "src", "types.ts"), TYPES_TS);
         writeFileSync(join(folder, "clean.ts"), CLEAN_TS);
-        writeFileSync(join(folder, "dirty.ts"), CLEAN_TS.replace("temiz", "kirli"));
         writeFileSync(
           join(folder, "tsconfig.json"),
           JSON.stringify({ compilerOptions: { strict: true, noEmit: true }, include: ["src"] }),
@@ -200,19 +199,19 @@ describe("code editor", () => {
   it("an approved proposal shows in the open clean file; a dirty file keeps its edits and gets the mark", async () => {
     await reloadWith(h, { autoSave: "off" });
     await quickOpen(h, "clean.ts");
-    await quickOpen(h, "dirty.ts");
+    await quickOpen(h, "main.ts");
     await h.command("click", { selector: ".code-view .view-line:nth-child(1)" });
     await h.command("press", { key: "Home" });
     await h.command("type", { text: "// kirli\n" });
     await h.command("waitFor", { selector: ".tab-dirty" });
-    const mine = (await modelText(h, "dirty.ts")) as string;
+    const mine = (await modelText(h, "main.ts")) as string;
     const review = await h.page(async () => {
       const vcs = (window as any).lumerak.vcs;
       const created = await vcs.proposalCreate({
         title: "Öneri",
         files: [
           { path: "clean.ts", content: "export const temiz = 2; // öneri\n" },
-          { path: "dirty.ts", content: "export const ok = 2; // öneri\n" },
+          { path: "main.ts", content: "export const ok = 2; // öneri\n" },
         ],
       });
       if (!created.ok) return created;
@@ -221,12 +220,12 @@ describe("code editor", () => {
     expect((review as any).ok).toBe(true);
     await waitUntil(async () => (await modelText(h, "clean.ts")) === "export const temiz = 2; // öneri\n");
     await h.command("waitFor", { selector: '.tab-stale[title="Dosya diskte değişti"]' });
-    expect(await modelText(h, "dirty.ts")).toBe(mine);
+    expect(await modelText(h, "main.ts")).toBe(mine);
     await shot(h, "stale");
     // Ctrl+S writes the user's text over the proposal and clears the mark.
     await h.command("click", { selector: ".code-view .view-line:nth-child(1)" });
     await h.command("press", { key: "Control+s" });
-    await waitUntil(() => readFileSync(join(folder, "dirty.ts"), "utf8") === mine);
+    await waitUntil(() => readFileSync(join(folder, "main.ts"), "utf8") === mine);
     await waitUntil(async () => !(await h.page(() => !!document.querySelector(".tab-stale"))));
   });
 
