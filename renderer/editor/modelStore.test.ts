@@ -105,6 +105,18 @@ describe("ModelStore", () => {
     ]);
   });
 
+  it("markSaved with the version of the written text keeps later typing unsaved", () => {
+    const a = store.acquire("a.ts", "one");
+    edit(a, "two");
+    const written = fake.adapter.version(a);
+    edit(a, "two and more");
+    store.markSaved("a.ts", written);
+    expect(store.isDirty("a.ts")).toBe(true);
+    undo(a);
+    store.refresh("a.ts");
+    expect(store.isDirty("a.ts")).toBe(false);
+  });
+
   it("reload replaces a differing text as one step and leaves the same text untouched", () => {
     const a = store.acquire("a.ts", "one");
     edit(a, "mine");

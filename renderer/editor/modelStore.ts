@@ -84,10 +84,14 @@ export class ModelStore<M> {
     this.emit(path, dirty);
   }
 
-  markSaved(path: string): void {
+  /**
+   * Counts a version as the one on disk: the current one, or the one whose text was handed to a
+   * write, so that what was typed while the write was under way still counts as unsaved.
+   */
+  markSaved(path: string, version?: number): void {
     const entry = this.entries.get(path);
     if (!entry) return;
-    entry.savedVersion = this.adapter.version(entry.model);
+    entry.savedVersion = version ?? this.adapter.version(entry.model);
     this.refresh(path);
   }
 

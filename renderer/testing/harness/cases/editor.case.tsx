@@ -165,6 +165,23 @@ const cases: CaseFile = {
     t.same([saved.length, models.isDirty("a.ts")], [1, true], "left file unsaved and dirty");
   },
 
+  "typing while a save is being written stays unsaved and is saved next": async (t) => {
+    const saved: Saved[] = [];
+    const ed = await t.mountEditor({
+      settings: t.settings({ autoSave: "afterDelay", autoSaveDelay: 200 }),
+      onSave: (path, text) => saved.push([path, text]),
+    });
+    ed.handle.show("a.ts", "a");
+    ed.handle.append("1");
+    await t.until(() => saved.length === 1, "first save");
+    ed.handle.append("2");
+    ed.handle.markSaved("a.ts");
+    t.same(models.isDirty("a.ts"), true, "the keystroke after the handed text is unsaved");
+    await t.until(() => saved.length === 2, "saved again");
+    ed.handle.markSaved("a.ts");
+    t.same([saved[1], models.isDirty("a.ts")], [["a.ts", "a12"], false], "all of it on disk");
+  },
+
   "autosave leaves a file changed on disk alone; Ctrl+S still saves it; reload is one undo step": async (t) => {
     const saved: Saved[] = [];
     const ed = await t.mountEditor({
