@@ -178,6 +178,14 @@ describe("code editor", () => {
         return ed.getModel()?.uri.path === "/src/types.ts" && pos.lineNumber === 1 && pos.column === 14;
       }),
     );
+    // The built-in TypeScript service runs in its blob worker and marks the same error.
+    await waitUntil(() =>
+      h.page(() =>
+        (window as any).monaco.editor
+          .getModelMarkers({ owner: "typescript" })
+          .some((m: any) => m.resource.path === "/src/types.ts" && m.startLineNumber === 1),
+      ),
+    );
   });
 
   it("colours a sample line of every language of the table", async () => {
