@@ -200,6 +200,11 @@ describe("code editor", () => {
         return c.length >= 3 ? c : null;
       }, 5000).catch(() => null);
       if (!classes) uncoloured.push(path);
+      if (path === "s/a.md") {
+        // Turkish letters are not flagged as look-alike characters.
+        expect(await h.page(() => document.querySelectorAll(".code-view .unicode-highlight").length)).toBe(0);
+        await shot(h, "colours");
+      }
     }
     expect(uncoloured).toEqual([]);
   });

@@ -62,6 +62,8 @@ const FIXED_OPTIONS = {
   cursorSmoothCaretAnimation: "on",
   fastScrollSensitivity: 7,
   glyphMargin: true,
+  // Turkish letters (ı, İ) are the user's own text, not look-alike characters to warn about.
+  unicodeHighlight: { allowedLocales: { _os: true, _vscode: true, tr: true } },
 } as const;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
