@@ -18,7 +18,8 @@ const SAMPLES: Record<string, string> = {
   "s/a.css": ".k { color: red; }",
   "s/a.scss": "$renk: red; .k { color: $renk; }",
   "s/a.less": "@renk: red; .k { color: @renk; }",
-  "s/a.md": "# Başlık\n\n*vurgu* ve `kod`",
+  // The last letter is a Cyrillic а, a look-alike the editor is right to flag.
+  "s/a.md": "# Başlık\n\n*vurgu* ve `kod` \u0430",
   "s/a.py": "def f(x): return 'metin'  # not",
   "s/a.rs": 'fn main() { let s = "metin"; }',
   "s/a.go": 'func main() { s := "metin" }',
@@ -201,8 +202,11 @@ describe("code editor", () => {
       }, 5000).catch(() => null);
       if (!classes) uncoloured.push(path);
       if (path === "s/a.md") {
-        // Turkish letters are not flagged as look-alike characters.
-        expect(await h.page(() => document.querySelectorAll(".code-view .unicode-highlight").length)).toBe(0);
+        // Turkish letters are not flagged as look-alike characters; the Cyrillic one is.
+        const flagged = () => h.page(() => document.querySelectorAll(".code-view .unicode-highlight").length);
+        await waitUntil(async () => (await flagged()) > 0);
+        await new Promise((r) => setTimeout(r, 300));
+        expect(await flagged()).toBe(1);
         await shot(h, "colours");
       }
     }
