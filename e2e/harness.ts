@@ -61,6 +61,17 @@ export async function waitUntil<T>(probe: () => T | Promise<T>, timeoutMs = 15_0
   }
 }
 
+/** The first-run dialog of a fresh profile, as the shell shows it. */
+export const ONBOARDING_DIALOG = '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"]';
+
+/** Waits for the workbench and closes the first-run dialog when it shows (Escape marks it seen). */
+export async function dismissOnboarding(h: HostHandle): Promise<void> {
+  await h.command("waitFor", { selector: ".workbench" });
+  if (!(await h.page((s) => !!document.querySelector(s), ONBOARDING_DIALOG))) return;
+  await h.command("press", { key: "Escape" });
+  await waitUntil(() => h.page((s) => !document.querySelector(s), ONBOARDING_DIALOG));
+}
+
 export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   if (!existsSync(ENTRY)) throw new Error("dist/main/index.js yok: önce derleyin (npm run build)");
   const tmp = mkdtempSync(join(tmpdir(), "lumerak-e2e-"));
