@@ -53,6 +53,6 @@ describe("cloud service", () => {
       code: "insecure_url",
     });
     expect(sent).toEqual([]);
-    expect(service.state()).toEqual({ signedIn: false, link: null });
+    expect(await service.state()).toEqual({ signedIn: false, link: null });
   });
 });
