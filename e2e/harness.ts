@@ -185,6 +185,21 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
         await exited;
         clearTimeout(t);
       }
+      // The session's bus runner exits before the host's browser does; wait for the whole group.
+      if (opts.keyring && proc.pid) {
+        const pgid = proc.pid;
+        const alive = () => {
+          try {
+            process.kill(-pgid, 0);
+            return true;
+          } catch {
+            return false;
+          }
+        };
+        const end = Date.now() + 5000;
+        while (alive() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+        if (alive()) signal("SIGKILL");
+      }
       rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };

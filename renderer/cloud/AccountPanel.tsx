@@ -384,7 +384,7 @@ export function AccountPanel({ refresh, onChanged, onError }: AccountPanelProps)
               </div>
             </div>
           )}
-          <div className="ap-row">
+          <div className="ap-row ap-actions">
             <button
               type="button"
               className="ap-btn"
@@ -545,7 +545,7 @@ export function AccountPanel({ refresh, onChanged, onError }: AccountPanelProps)
                   </code>
                 </div>
               )}
-              <div className="ap-row">
+              <div className="ap-row ap-actions">
                 <button
                   type="button"
                   className="ap-btn ap-primary"
@@ -615,9 +615,9 @@ export function AccountPanel({ refresh, onChanged, onError }: AccountPanelProps)
                 </div>
               ))}
               {linked?.role === "owner" && (
-                <div className="ap-row">
+                <div className="ap-row ap-actions">
                   <input
-                    className="ap-input"
+                    className="ap-input ap-full"
                     placeholder="davet: e-posta"
                     value={inviteEmail}
                     onChange={(e) => setInviteEmail(e.target.value)}
@@ -664,7 +664,7 @@ export function AccountPanel({ refresh, onChanged, onError }: AccountPanelProps)
         />
         Açılışta güncelleme denetle
       </label>
-      <div className="ap-row">
+      <div className="ap-row ap-actions">
         <button
           type="button"
           className="ap-btn"
