@@ -145,6 +145,8 @@ export function AccountPanel({ refresh, onChanged, onError }: AccountPanelProps)
       const active = branches.activeBranch || "main";
       setBranch(active);
       const listed = unwrap<CloudProject[]>(api.cloud.projects()).then(setProjects);
+      // Awaited below; marked handled now so an earlier failure does not leave it unobserved.
+      listed.catch(() => {});
       if (st.link) {
         const [status, team] = await Promise.all([
           unwrap<{ remoteBranches: RemoteBranch[] }>(api.cloud.status(active)),

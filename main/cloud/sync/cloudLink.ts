@@ -40,5 +40,12 @@ export async function writeLink(workspace: string, link: CloudLink): Promise<voi
 
 /** Removes the link; the sync state stays. */
 export async function removeLink(workspace: string): Promise<void> {
-  await fsp.rm(linkFilePath(workspace), { force: true });
+  const file = linkFilePath(workspace);
+  try {
+    await fsp.lstat(dirname(file));
+  } catch {
+    return;
+  }
+  await assertInside(workspace, file);
+  await fsp.rm(file, { force: true });
 }
