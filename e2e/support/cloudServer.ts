@@ -61,6 +61,7 @@ export interface LoggedRequest {
   route: string;
   authorization: string | undefined;
   contentType: string | undefined;
+  /** The request body, with password fields replaced by "***". */
   body: Buffer;
   status: number;
 }
@@ -138,6 +139,22 @@ const ROUTES: { method: string; pattern: RegExp; route: string }[] = [
 }));
 
 const HEX_ID = /^[0-9a-f]{64}$/;
+const PASSWORD_FIELDS = ["password", "currentPassword", "newPassword"];
+
+/** The body as the log keeps it: passwords are never kept, not even by the stand-in. */
+function loggedBody(body: Buffer): Buffer {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString("utf8"));
+  } catch {
+    return body;
+  }
+  if (typeof parsed !== "object" || parsed === null) return body;
+  const record = parsed as Record<string, unknown>;
+  if (!PASSWORD_FIELDS.some((f) => f in record)) return body;
+  for (const f of PASSWORD_FIELDS) if (f in record) record[f] = "***";
+  return Buffer.from(JSON.stringify(record));
+}
 const MAX_IDS = 4_000;
 
 function hashPassword(password: string, salt: Buffer): Buffer {
@@ -445,7 +462,8 @@ export async function startCloudServer(options: { deviceLimit?: number } = {}): 
     peaks.set(route, Math.max(peaks.get(route) ?? 0, now));
     res.on("close", () => inflight.set(route, (inflight.get(route) ?? 1) - 1));
     try {
-      entry.body = await readBody(req);
+      const body = await readBody(req);
+      entry.body = loggedBody(body);
       const rule = faults.find(
         (f) =>
           (f.times === undefined || f.times > 0) &&
@@ -488,7 +506,7 @@ export async function startCloudServer(options: { deviceLimit?: number } = {}): 
             break;
         }
       }
-      const answer = await handle(route, hit?.m?.slice(1) ?? [], req, entry.body, url, res);
+      const answer = await handle(route, hit?.m?.slice(1) ?? [], req, body, url, res);
       if (answer !== undefined) {
         entry.status = 200;
         res.writeHead(200, { "content-type": "application/json" });

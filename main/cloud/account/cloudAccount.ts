@@ -66,6 +66,8 @@ export class CloudAccount {
   private readonly limits?: Partial<CloudLimits>;
   private record: AccountRecord | null = null;
   private identityCache: AccountIdentity | null = null;
+  /** The opened session token: the gateway asks for it on every AI call, the key store need not. */
+  private tokenCache: string | null = null;
   private readonly projectKeys = new Map<string, Buffer>();
 
   constructor(options: CloudAccountOptions) {
@@ -84,6 +86,7 @@ export class CloudAccount {
 
   load(): void {
     this.record = readAccountRecord(this.file);
+    this.tokenCache = null;
   }
 
   async save(): Promise<void> {
@@ -93,6 +96,7 @@ export class CloudAccount {
   wipe(): void {
     this.record = null;
     this.identityCache = null;
+    this.tokenCache = null;
     this.projectKeys.clear();
     rmSync(this.file, { force: true });
     rmSync(this.bundleFile, { force: true });
@@ -120,7 +124,7 @@ export class CloudAccount {
     const r = this.record;
     if (!r) return null;
     try {
-      return { serverUrl: r.serverUrl, token: this.box.decrypt(r.tokenEnc) };
+      return { serverUrl: r.serverUrl, token: this.token(r) };
     } catch {
       return null;
     }
@@ -128,7 +132,7 @@ export class CloudAccount {
 
   client(): CloudClient {
     const r = this.requireRecord();
-    return this.newClient(r.serverUrl, this.box.decrypt(r.tokenEnc));
+    return this.newClient(r.serverUrl, this.token(r));
   }
 
   identity(): AccountIdentity {
@@ -156,6 +160,7 @@ export class CloudAccount {
     };
     this.record = record;
     this.identityCache = identity;
+    this.tokenCache = token;
     this.projectKeys.clear();
     await this.save();
   }
@@ -298,6 +303,11 @@ export class CloudAccount {
     const wrappedKey = wrapProjectKey(key, user.publicEncKey);
     await client.addMember(projectId, { accountId: user.accountId, role, wrappedKey });
     return { email: user.email, fingerprint: projectKeyFingerprint(key) };
+  }
+
+  private token(r: AccountRecord): string {
+    if (this.tokenCache === null) this.tokenCache = this.box.decrypt(r.tokenEnc);
+    return this.tokenCache;
   }
 
   private requireRecord(): AccountRecord {
