@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useCopied } from "../assistant/useCopied";
 
 export const COPIED_MS = 1500;
 
@@ -10,24 +11,8 @@ export interface SecretKeyDialogProps {
 /** Shows a new account's secret key once; it can be left only after the user says it is kept safe. */
 export function SecretKeyDialog({ secretKey, onClose }: SecretKeyDialogProps) {
   const [saved, setSaved] = useState(false);
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const copy = () => {
-    void navigator.clipboard?.writeText(secretKey).then(
-      () => {
-        setCopied(true);
-        if (timer.current) clearTimeout(timer.current);
-        timer.current = setTimeout(() => setCopied(false), COPIED_MS);
-      },
-      () => {},
-    );
-  };
+  const [copied, copyText] = useCopied(COPIED_MS);
+  const copy = () => void copyText(secretKey);
   return (
     <div className="overlay-backdrop">
       <div
