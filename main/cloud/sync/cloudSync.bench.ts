@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { startCloudServer } from "../../../e2e/support/cloudServer";
-import { printHeading } from "../../../scripts/benchKit";
+import { MIN_RUNS, printHeading, printRatio, type Timing, timed } from "../../../scripts/benchKit";
 import { CheckpointStore } from "../../changes/checkpointStore";
 import { VcsGate } from "../../changes/vcsGate";
 import { OsSecretBox } from "../../core/secretBox";
@@ -19,39 +19,18 @@ import { generateProjectKey } from "../projectKey";
 
 const FILES = 10_000;
 const FILE_BYTES = 20_000;
-const RUNS = Number(process.env.LUMERAK_BENCH_RUNS) || 5;
+const RUNS = MIN_RUNS;
 
-interface Row {
-  name: string;
-  times: number[];
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function print(subject: Row, baseline: Row): void {
-  const fmt = (r: Row) =>
-    `${r.name.padEnd(34)} ${median(r.times).toFixed(0).padStart(7)} ms (${Math.min(...r.times).toFixed(0)}–${Math.max(...r.times).toFixed(0)})`;
-  const ratio = median(subject.times) / median(baseline.times);
-  console.log(
-    `${fmt(subject)} | ${fmt(baseline)} | oran ${ratio.toFixed(2)} (hedef yok, ${subject.times.length} koşu)`,
-  );
-}
-
-async function timed(
-  name: string,
-  setup: () => unknown,
-  fn: () => unknown,
-  after: () => unknown = () => {},
-): Promise<Row> {
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
+/** Median and spread of `fn`, each run after an untimed `setup` and followed by an untimed `after`. */
+function run(name: string, setup: () => unknown, fn: () => unknown, after: () => unknown = () => {}): Promise<Timing> {
+  return timed(name, RUNS, async () => {
     await setup();
     const t0 = performance.now();
     await fn();
-    times.push(performance.now() - t0);
+    const ms = performance.now() - t0;
     await after();
-  }
-  return { name, times };
+    return ms;
+  });
 }
 
 const base = mkdtempSync(join(tmpdir(), "sync-bench-"));
@@ -110,7 +89,7 @@ try {
   await a.gate.commit("bench");
 
   let project = "";
-  const push = await timed(
+  const push = await run(
     "push (hepsi yeni)",
     async () => {
       project = (await a.service.createAndLink(`bench-${Date.now()}`)).id;
@@ -126,7 +105,7 @@ try {
   const b = device("b", join(base, "b0"));
   await b.account.login(server.url, "bench@example.com", "bench-parola-1", secretKey);
   let pullDir = "";
-  const pull = await timed(
+  const pull = await run(
     "pull (boş çalışma alanına)",
     async () => {
       pullDir = join(base, `b-${Date.now()}`);
@@ -145,7 +124,7 @@ try {
   git(repo, "init", "-q", "-b", "main");
   git(repo, "add", "-A");
   git(repo, "commit", "-q", "-m", "bench");
-  const gitPush = await timed(
+  const gitPush = await run(
     "git push (yerel bare depo)",
     () => {
       rmSync(bare, { recursive: true, force: true });
@@ -154,7 +133,7 @@ try {
     () => git(repo, "push", "-q", bare, "main"),
   );
   const cloneDir = join(base, "clone");
-  const gitClone = await timed(
+  const gitClone = await run(
     "git clone (yerel bare depo)",
     () => rmSync(cloneDir, { recursive: true, force: true }),
     () => git(base, "clone", "-q", "--no-hardlinks", bare, cloneDir),
@@ -162,7 +141,7 @@ try {
 
   const contents = Array.from({ length: FILES }, (_, i) => readFileSync(join(tree, rel(i))));
   const pc = new ProjectCrypto(generateProjectKey());
-  const encrypt = await timed(
+  const encrypt = await run(
     "yalnızca şifreleme",
     () => {},
     () => {
@@ -170,11 +149,12 @@ try {
     },
   );
 
-  print(push, gitPush);
-  print(push, encrypt);
-  print(pull, gitPush);
-  print(pull, gitClone);
-  print(pull, encrypt);
+  // No target: these rows show what end-to-end encryption and one request per object cost.
+  printRatio(push, gitPush);
+  printRatio(push, encrypt);
+  printRatio(pull, gitPush);
+  printRatio(pull, gitClone);
+  printRatio(pull, encrypt);
 } finally {
   await server.close();
   rmSync(base, { recursive: true, force: true });
