@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostHandle, ROOT, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, type HostHandle, ROOT, startHost, waitUntil } from "./harness";
 import { type CloudServer, startCloudServer } from "./support/cloudServer";
 
 const SHOTS = join(ROOT, "dist", "screenshots");
@@ -16,10 +16,7 @@ const CLOUD_BUTTON = '[aria-label="Bulut ve Hesap (uçtan uca şifreli senkron)"
 
 async function openPanel(h: HostHandle, workspace: string) {
   expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), workspace)).toBe(true);
-  await h.command("waitFor", { selector: ".workbench" });
-  const welcome = '[role="dialog"][aria-label="Hoş Geldiniz"] button';
-  if (await h.page((sel) => document.querySelector(sel) !== null, welcome))
-    await h.command("click", { selector: welcome });
+  await dismissOnboarding(h);
   await h.command("click", { selector: CLOUD_BUTTON });
   await h.command("waitFor", { selector: '.account-panel input[aria-label="Sunucu adresi"]' });
 }
