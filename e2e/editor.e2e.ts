@@ -38,7 +38,7 @@ const TYPES_TS = "export const n: number = 'metin';\n";
 const CLEAN_TS = "export const temiz = 1;\n";
 
 const text = (h: HostHandle, selector: string) => h.command("text", { selector }) as Promise<string | null>;
-const treeRow = (name: string) => `[role="treeitem"]:text-is("${name}")`;
+const treeRow = (path: string) => `[role="treeitem"][data-path="${path}"]`;
 
 async function watchPage(h: HostHandle) {
   await h.page(() => {
@@ -193,12 +193,19 @@ describe("code editor", () => {
     const uncoloured: string[] = [];
     for (const path of Object.keys(SAMPLES)) {
       await quickOpen(h, path);
+      // Coloured: the view shows this file's lines, and in at least two token colours.
       const classes = await waitUntil(async () => {
         const c = (await h.page(() => {
-          const spans = Array.from(document.querySelectorAll(".code-view .view-line span span"));
-          return [...new Set(spans.map((s) => s.className))];
+          const model = (window as any).monaco.editor.getEditors()[0].getModel();
+          const lines = Array.from(document.querySelectorAll<HTMLElement>(".code-view .view-line")).sort(
+            (a, b) => Number.parseFloat(a.style.top) - Number.parseFloat(b.style.top),
+          );
+          const shown = lines.map((l) => (l.textContent ?? "").replaceAll("\u00a0", " "));
+          if (shown.join("\n") !== model.getValue()) return [];
+          const spans = lines.flatMap((l) => Array.from(l.querySelectorAll("span span")));
+          return [...new Set(spans.filter((x) => x.textContent?.trim()).map((x) => x.className))];
         })) as string[];
-        return c.length >= 3 ? c : null;
+        return c.length >= 2 ? c : null;
       }, 5000).catch(() => null);
       if (!classes) uncoloured.push(path);
       if (path === "s/a.md") {

@@ -72,7 +72,7 @@ async function measureWorkbench(): Promise<Sample[]> {
     for (let i = 0; i <= RUNS; i++) {
       const t0 = performance.now();
       await h.command("reload");
-      await h.command("click", { selector: '[role="treeitem"]:text-is("sample.ts")', timeout: 20_000 });
+      await h.command("click", { selector: '[role="treeitem"][data-path="sample.ts"]', timeout: 20_000 });
       await h.command("waitFor", { selector: ".code-view .monaco-editor .view-line", timeout: 20_000 });
       await typeInto(h.command);
       await waitUntil(
