@@ -129,7 +129,7 @@ export class CompositionRoot {
     });
     this.gitService = new GitService(this.currentWorkspace);
     this.terminalManager = new TerminalManager({
-      data: (id, chunk) => this.bridge.sendToWindow("lumerak:term:data", String(id), chunk),
+      data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
       exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),
     });
     this.completionService = new CompletionService({ dir: this.userDir, box: this.secretBox, lumerakAuth: () => null });

@@ -29,8 +29,11 @@ export interface WindowOptions {
 /** The one application window and its page. */
 export interface AppWindow {
   load(url: string): Promise<void>;
-  /** Sends an event to the page; false when it was dropped (no live page). */
-  send(channel: string, args: unknown[]): boolean;
+  /**
+   * Sends an event to the page; false when it was dropped (no live page). `taken` runs once, when the page
+   * has received the event or it can no longer be delivered (never when this returns false).
+   */
+  send(channel: string, args: unknown[], taken?: () => void): boolean;
   isAlive(): boolean;
   minimize(): void;
   toggleMaximize(): void;

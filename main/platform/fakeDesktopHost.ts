@@ -33,9 +33,10 @@ export class FakeWindow implements AppWindow {
   async load(url: string): Promise<void> {
     this.loaded.push(url);
   }
-  send(channel: string, args: unknown[]): boolean {
+  send(channel: string, args: unknown[], taken?: () => void): boolean {
     if (!this.alive) return false;
     this.events.push([channel, structuredClone(args)]);
+    taken?.();
     return true;
   }
   isAlive(): boolean {
