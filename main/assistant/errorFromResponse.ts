@@ -7,12 +7,24 @@ export const ACCOUNT_PAGE = "lumerak.app/hesap";
 const DETAIL_MAX = 300;
 const GATEWAY_DETAIL_MAX = 200;
 
-/** Every occurrence of the key or token replaced, before any cut, so no part of it survives. */
-export function redactSecret(text: string, secret: string | undefined): string {
-  return secret ? text.split(secret).join("***") : text;
+/** The key as a server may echo it: as written, in base64 (both alphabets, padded or not) and percent-encoded. */
+function secretForms(secret: string): string[] {
+  const b64 = Buffer.from(secret, "utf8").toString("base64");
+  const b64url = Buffer.from(secret, "utf8").toString("base64url");
+  const forms = [secret, b64, b64.replace(/=+$/, ""), b64url, encodeURIComponent(secret), encodeURI(secret)];
+  // Longest first, so a form never leaves a tail of a longer one behind.
+  return [...new Set(forms)].filter((f) => f.length > 0).sort((a, b) => b.length - a.length);
 }
 
-function detailOf(body: string): string {
+/** Every occurrence of the key or token, in any of its encoded forms, replaced before any cut. */
+export function redactSecret(text: string, secret: string | undefined): string {
+  if (!secret) return text;
+  let out = text;
+  for (const form of secretForms(secret)) out = out.split(form).join("***");
+  return out;
+}
+
+export function detailOf(body: string): string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);

@@ -1,6 +1,8 @@
 import { type ChatStreamRequest, DEFAULT_IDLE_TIMEOUT_MS, plainWait } from "./chatStreamRequest";
-import { errorFromResponse, isTransientProviderError } from "./errorFromResponse";
+import { detailOf, errorFromResponse, isTransientProviderError, redactSecret } from "./errorFromResponse";
 import { assertEndpoint } from "./providerEndpoint";
+import { ProviderError } from "./providerError";
+import { providerFetch } from "./providerFetch";
 import type { ChatMessage, ProviderConfig, StopReason, StreamEvent, ToolSpec } from "./providerTypes";
 import { safeParse } from "./safeParse";
 import { sseEvents } from "./sseEvents";
@@ -76,13 +78,12 @@ export async function* streamOpenAi(cfg: ProviderConfig, req: ChatStreamRequest)
 
   let response: Response;
   for (let attempt = 0; ; attempt++) {
-    response = await fetchFn(`${base}/chat/completions`, {
-      method: "POST",
-      headers,
-      body,
-      redirect: "error",
-      signal: req.signal,
-    });
+    response = await providerFetch(
+      fetchFn,
+      `${base}/chat/completions`,
+      { method: "POST", headers, body, redirect: "error", signal: req.signal },
+      cfg.provider,
+    );
     if (response.ok && response.body) break;
     const err = await errorFromResponse(response, cfg);
     if (attempt >= TRANSIENT_RETRIES || !isTransientProviderError(err) || req.signal?.aborted) throw err;
@@ -100,6 +101,12 @@ export async function* streamOpenAi(cfg: ProviderConfig, req: ChatStreamRequest)
       chunk = undefined;
     }
     if (!chunk) continue;
+    // Compatible servers report a failure inside the stream as an error object.
+    if (chunk.error !== undefined && chunk.error !== null) {
+      const raw = JSON.stringify(chunk);
+      const detail = detailOf(raw);
+      throw new ProviderError(0, `Model hatası: ${detail === raw ? "bilinmeyen" : redactSecret(detail, cfg.apiKey)}`);
+    }
     const usage = asRecord(chunk.usage);
     if (usage) {
       yield { type: "usage", inputTokens: count(usage.prompt_tokens), outputTokens: count(usage.completion_tokens) };

@@ -109,7 +109,8 @@ export class CompositionRoot {
     this.crashReporter = new CrashReporter({
       dir: join(this.userDir, "crashes"),
       appVersion: this.host.facts.version,
-      hostVersion: this.host.facts.runtimeVersion,
+      // The browser that carries the page is the desktop host; its version is known once it runs.
+      hostVersion: () => this.host.browserVersion(),
       extraScrub: () => [this.currentWorkspace],
       onReport: (report) => {
         this.bridge.sendToWindow("lumerak:crash:reported", {

@@ -56,6 +56,7 @@ export class ChromiumHost implements DesktopHost {
   private onMessage: MessageListener = () => {};
   private allClosed: (() => void)[] = [];
   private window: ChromiumWindow | null = null;
+  private version: string | null = null;
 
   constructor(private readonly opts: ChromiumHostOptions) {
     this.facts = opts.facts;
@@ -106,6 +107,7 @@ export class ChromiumHost implements DesktopHost {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    this.version = context.browser()?.version() ?? null;
     const page = context.pages()[0] ?? (await context.newPage());
     const win = new ChromiumWindow(context, page, wopts, this.opts, {
       request: (s, c, a) => this.onRequest(s, c, a),
@@ -139,6 +141,10 @@ export class ChromiumHost implements DesktopHost {
 
   trashItem(absPath: string): Promise<void> {
     return this.opts.trashItem(absPath);
+  }
+
+  browserVersion(): string | null {
+    return this.version;
   }
 
   quit(): void {

@@ -83,5 +83,7 @@ export interface DesktopHost {
   trashItem(absPath: string): Promise<void>;
   readonly dialogs: Dialogs;
   readonly secrets: SecretStorage;
+  /** Version of the browser that carries the page, once it runs. */
+  browserVersion(): string | null;
   quit(): void;
 }

@@ -142,6 +142,11 @@ export class FakeDesktopHost implements DesktopHost {
   async trashItem(absPath: string): Promise<void> {
     this.trashed.push(absPath);
   }
+  /** Set by a test to stand for the browser's version. */
+  version: string | null = null;
+  browserVersion(): string | null {
+    return this.version;
+  }
   quit(): void {
     this.quitCalled = true;
   }

@@ -19,7 +19,7 @@ import type { TreeOp } from "../explorer/treeOp";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { CommandPalette } from "../palette/CommandPalette";
 import { QuickOpen } from "../quickOpen/QuickOpen";
-import { resetQuickIndex } from "../quickOpen/quickIndex";
+import { noteChangedPaths, resetQuickIndex } from "../quickOpen/quickIndex";
 import { SearchPanel } from "../search/SearchPanel";
 import {
   type EditorSettings,
@@ -288,6 +288,9 @@ export function App() {
     },
     [raiseRefresh],
   );
+
+  // A new or removed file must be found by quick open; edits keep its index.
+  useEffect(() => host().fs.onChanged((paths) => void noteChangedPaths(paths)), []);
 
   useEffect(
     () =>
