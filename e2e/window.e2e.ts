@@ -126,6 +126,24 @@ describe("window and event path", () => {
     expect(menus).toEqual({ tree: true, body: true, field: false });
   });
 
+  it("refuses arguments nested past 64 levels with Geçersiz parametre.", async () => {
+    const answers = await h.page(async () => {
+      const nest = (levels: number) => {
+        let v: unknown = 1;
+        for (let i = 0; i < levels; i++) v = [v];
+        return v;
+      };
+      const tryCall = (levels: number) =>
+        (window as any).lumerak.ai.refactor(nest(levels)).then(
+          () => "answered",
+          (e: Error) => e.message,
+        );
+      return [await tryCall(63), await tryCall(100_000)];
+    });
+    // The first reaches the host, which refuses a request that is not a record.
+    expect(answers).toEqual(["Geçersiz düzenleme isteği.", "Geçersiz parametre."]);
+  });
+
   it("closing with unsaved edits asks the OS question box; İptal keeps the page, Kapat closes and the socket goes", async () => {
     // Stands for a dirty model: the page's leave guard does exactly this.
     await h.page(() => {

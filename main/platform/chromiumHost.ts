@@ -64,8 +64,9 @@ export class ChromiumHost implements DesktopHost {
     this.secrets = opts.secrets;
   }
 
-  whenReady(): Promise<void> {
-    return Promise.resolve();
+  /** Ready once the key store has answered (or its time limit passed), so sealed settings can open. */
+  async whenReady(): Promise<void> {
+    await this.secrets.prepare?.();
   }
 
   setIpcListeners(onRequest: RequestListener, onMessage: MessageListener): void {

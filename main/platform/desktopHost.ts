@@ -58,6 +58,8 @@ export interface Dialogs {
 
 /** OS string encryption backed by the user's key store. */
 export interface SecretStorage {
+  /** Asks the key store ahead of use; resolves within its time limit whatever the key store does. */
+  prepare?(): Promise<void>;
   /** True when real encryption with the user's key store works right now. */
   isAvailable(): boolean;
   encryptString(text: string): Uint8Array;
