@@ -7,7 +7,9 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const here = join(dirname(fileURLToPath(import.meta.url)), "..");
+// Benchmarks run this file bundled into another folder; they start from the project folder.
+export const ROOT = existsSync(join(here, "package.json")) ? here : process.cwd();
 const ENTRY = join(ROOT, "dist", "main", "index.js");
 
 export interface StartOptions {
