@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -168,5 +169,33 @@ describe("window and event path", () => {
     await h.page(() => (window as any).lumerak.app.close());
     expect(await Promise.race([h.exited, new Promise((r) => setTimeout(() => r("running"), 10_000))])).toBe(0);
     expect(existsSync(join(h.tmp, "control.sock"))).toBe(false);
+  });
+});
+
+// The same window headed, where a popup is a real window of its own. Needs Xvfb.
+const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"], { stdio: "ignore" }).status === 0;
+
+describe.skipIf(!hasXvfb)("window headed under Xvfb", () => {
+  let xvfb: ChildProcess;
+  let h: HostHandle;
+  beforeAll(async () => {
+    const display = 90 + Math.floor(Math.random() * 400);
+    xvfb = spawn("Xvfb", [`:${display}`, "-screen", "0", "1280x800x24", "-nolisten", "tcp"], { stdio: "ignore" });
+    await waitUntil(() => existsSync(`/tmp/.X11-unix/X${display}`), 10_000, 50);
+    h = await startHost({ env: { LUMERAK_HEADLESS: "", DISPLAY: `:${display}` } });
+    await h.command("click", { selector: '[role="dialog"][aria-label="Hoş Geldiniz"] button' });
+  });
+  afterAll(async () => {
+    await h?.stop();
+    xvfb?.kill();
+  });
+
+  it("closes a popup window within 200 ms and hands its address to the OS", async () => {
+    const appOnly = ["https://app.lumerak.invalid/index.html"];
+    await h.page(() => void window.open("https://example.com/yardim"));
+    const t0 = Date.now();
+    await waitUntil(async () => JSON.stringify(await h.command("targets")) === JSON.stringify(appOnly), 2000, 20);
+    expect(Date.now() - t0).toBeLessThan(200);
+    await waitUntil(() => h.opened().includes("https://example.com/yardim"), 2000, 20);
   });
 });
