@@ -1,5 +1,5 @@
 import { type ChatStreamRequest, DEFAULT_IDLE_TIMEOUT_MS } from "./chatStreamRequest";
-import { errorFromResponse, redactSecret } from "./errorFromResponse";
+import { errorFromResponse, jsonInsteadOfStream, redactSecret } from "./errorFromResponse";
 import { assertEndpoint } from "./providerEndpoint";
 import { ProviderError } from "./providerError";
 import { providerFetch } from "./providerFetch";
@@ -94,6 +94,8 @@ export async function* streamAnthropic(cfg: ProviderConfig, req: ChatStreamReque
     cfg.provider,
   );
   if (!response.ok || !response.body) throw await errorFromResponse(response, cfg);
+  const refusal = await jsonInsteadOfStream(response, cfg);
+  if (refusal) throw refusal;
 
   const blocks = new Map<number, OpenBlock>();
   let inputTokens = 0;

@@ -77,6 +77,23 @@ export async function errorFromResponse(response: Response, cfg: ProviderConfig)
   return new ProviderError(status, `Model hatası ${status}${hint}: ${detail.slice(0, DETAIL_MAX)}`);
 }
 
+/** The text of a success that carries no answer: the provider's own words when it gave some. */
+export function noAnswerMessage(body: string, cfg: ProviderConfig): string {
+  const detail = detailOf(body);
+  return `Model hatası: ${detail === body ? "yanıtta sonuç yok" : redactSecret(detail, cfg.apiKey).slice(0, DETAIL_MAX)}`;
+}
+
+/**
+ * A 200 answer to a stream request that is plain JSON instead of an event stream (some servers answer a
+ * refusal so): the provider's failure, never an empty success. Null for a real stream.
+ */
+export async function jsonInsteadOfStream(response: Response, cfg: ProviderConfig): Promise<ProviderError | null> {
+  const type = response.headers.get("content-type") ?? "";
+  if (type.includes("text/event-stream") || !type.includes("json")) return null;
+  const body = await response.text().catch(() => "");
+  return new ProviderError(0, noAnswerMessage(body, cfg));
+}
+
 /** Failed answers worth another attempt. */
 export function isTransientProviderError(error: unknown): boolean {
   if (!(error instanceof ProviderError)) return false;

@@ -1,4 +1,4 @@
-import { detailOf, errorFromResponse, redactSecret } from "./errorFromResponse";
+import { errorFromResponse, noAnswerMessage, redactSecret } from "./errorFromResponse";
 import { assertEndpoint, DEEPSEEK_HOST } from "./providerEndpoint";
 import { ProviderError } from "./providerError";
 import { providerFetch } from "./providerFetch";
@@ -44,12 +44,7 @@ async function postJson(
 
 /** A 200 answer that carries no completion is the provider's failure, never an empty success. */
 function noAnswer(json: Record<string, unknown>, cfg: ProviderConfig): ProviderError {
-  const text = JSON.stringify(json);
-  const detail = detailOf(text);
-  return new ProviderError(
-    0,
-    `Model hatası: ${detail === text ? "yanıtta sonuç yok" : redactSecret(detail, cfg.apiKey)}`,
-  );
+  return new ProviderError(0, noAnswerMessage(JSON.stringify(json), cfg));
 }
 
 /** Fill-in-the-middle completion text, for DeepSeek's own host and Ollama. */

@@ -184,6 +184,21 @@ describe("streamOpenAi against the scripted server", () => {
   });
 
   it.each([
+    [
+      "a JSON refusal instead of a stream",
+      { "content-type": "application/json" },
+      [`{"error":{"message":"bakiye yok ${KEY}"}}`],
+      "Model hatası: bakiye yok ***",
+    ],
+    ["a stream without any choice", undefined, ["data: [DONE]\n\n"], "Model hatası: yanıtta sonuç yok"],
+  ])("fails on a 200 answer with %s", async (_name, headers, chunks, message) => {
+    server.enqueue({ kind: "raw", headers, chunks });
+    const { events, error } = await run(cfg(), req());
+    expect(events).toEqual([]);
+    expect(error).toMatchObject({ status: 0, message });
+  });
+
+  it.each([
     ["openai", "Model sağlayıcısına ulaşılamadı."],
     ["lumerak", "Lumerak AI sunucusuna ulaşılamadı."],
   ] as const)("names an unreachable %s server in Turkish", async (provider, message) => {

@@ -1,5 +1,5 @@
 import { type ChatStreamRequest, DEFAULT_IDLE_TIMEOUT_MS, plainWait } from "./chatStreamRequest";
-import { detailOf, errorFromResponse, isTransientProviderError, redactSecret } from "./errorFromResponse";
+import { errorFromResponse, isTransientProviderError, jsonInsteadOfStream, noAnswerMessage } from "./errorFromResponse";
 import { assertEndpoint } from "./providerEndpoint";
 import { ProviderError } from "./providerError";
 import { providerFetch } from "./providerFetch";
@@ -90,8 +90,12 @@ export async function* streamOpenAi(cfg: ProviderConfig, req: ChatStreamRequest)
     await wait(TRANSIENT_BACKOFF_MS[attempt]);
   }
 
+  const refusal = await jsonInsteadOfStream(response, cfg);
+  if (refusal) throw refusal;
   const pending = new Map<number, PendingCall>();
   let finish: unknown;
+  // A stream without a single choice answered nothing: a failure, not an empty reply.
+  let sawChoices = false;
   for await (const msg of sseEvents(response.body!, req.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, req.signal)) {
     if (msg.data === "[DONE]") break;
     let chunk: Record<string, unknown> | undefined;
@@ -103,14 +107,13 @@ export async function* streamOpenAi(cfg: ProviderConfig, req: ChatStreamRequest)
     if (!chunk) continue;
     // Compatible servers report a failure inside the stream as an error object.
     if (chunk.error !== undefined && chunk.error !== null) {
-      const raw = JSON.stringify(chunk);
-      const detail = detailOf(raw);
-      throw new ProviderError(0, `Model hatası: ${detail === raw ? "bilinmeyen" : redactSecret(detail, cfg.apiKey)}`);
+      throw new ProviderError(0, noAnswerMessage(JSON.stringify(chunk), cfg));
     }
     const usage = asRecord(chunk.usage);
     if (usage) {
       yield { type: "usage", inputTokens: count(usage.prompt_tokens), outputTokens: count(usage.completion_tokens) };
     }
+    if (Array.isArray(chunk.choices)) sawChoices = true;
     const choice = Array.isArray(chunk.choices) ? asRecord(chunk.choices[0]) : undefined;
     if (!choice) continue;
     const delta = asRecord(choice.delta);
@@ -136,6 +139,7 @@ export async function* streamOpenAi(cfg: ProviderConfig, req: ChatStreamRequest)
     if (choice.finish_reason !== null && choice.finish_reason !== undefined) finish = choice.finish_reason;
   }
 
+  if (!sawChoices) throw new ProviderError(0, noAnswerMessage("", cfg));
   const now = Date.now().toString(36);
   for (const index of [...pending.keys()].sort((a, b) => a - b)) {
     const call = pending.get(index)!;
