@@ -145,7 +145,10 @@ describe("watcher", () => {
     const { fs, ws } = setup();
     mkdirSync(join(ws, "node_modules/x"), { recursive: true });
     mkdirSync(join(ws, "src"));
-    await new Promise((r) => setTimeout(r, 100));
+    // Watch the tree as it now stands.
+    fs.stopWatcher();
+    fs.startWatcher();
+    await fs.watcherReady();
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
     for (let i = 0; i < 10; i++) {
@@ -154,7 +157,10 @@ describe("watcher", () => {
       await new Promise((r) => setTimeout(r, 8));
     }
     writeFileSync(join(ws, "src/.gitignore"), "x");
-    await new Promise((r) => setTimeout(r, 500));
+    for (let waited = 0; batches.length === 0 && waited < 5000; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await new Promise((r) => setTimeout(r, 400));
     expect(batches).toHaveLength(1);
     expect(batches[0].filter((p) => p === "src/a.ts")).toHaveLength(1);
     expect(batches[0]).toContain("src/.gitignore");
@@ -165,6 +171,7 @@ describe("watcher", () => {
     const { fs, ws, base } = setup();
     const other = join(base, "diger");
     mkdirSync(other);
+    await fs.watcherReady();
     await new Promise((r) => setTimeout(r, 100));
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
@@ -228,6 +235,7 @@ describe("search", () => {
         on: (ev: string, cb: (x: any) => void) => {
           handlers[ev] = cb;
         },
+        postMessage: () => {},
         terminate: () => {},
       } as SearchWorkerHandle;
     };

@@ -1,8 +1,9 @@
-import { existsSync, type FSWatcher, promises as fsp, watch } from "node:fs";
+import { existsSync, promises as fsp } from "node:fs";
 import { dirname, isAbsolute, relative, resolve, sep } from "node:path";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../common/pageApi";
 import { writeFileAtomic } from "./atomicWrite";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "./searchRunner";
+import { type TreeWatch, watchTree } from "./treeWatcher";
 import { WorkspaceFsError } from "./workspaceFsError";
 
 export const MAX_READ_BYTES = 10 * 1024 * 1024;
@@ -31,7 +32,7 @@ function escapes(rel: string): boolean {
 /** The host's one door into the current workspace folder, confined by path text and by real path. */
 export class WorkspaceFs {
   private workspace: string;
-  private watcher: FSWatcher | null = null;
+  private watcher: TreeWatch | null = null;
   private changeListeners: ChangeListener[] = [];
   private debounceTimer: NodeJS.Timeout | null = null;
   private pendingChanges = new Set<string>();
@@ -200,17 +201,18 @@ export class WorkspaceFs {
 
   startWatcher(): void {
     if (this.watcher || !existsSync(this.workspace)) return;
-    try {
-      const w = watch(this.workspace, { recursive: true }, (_event, filename) => {
-        if (filename) this.noteChange(String(filename));
-      });
-      w.on("error", () => {
+    const w = watchTree(this.workspace, WATCH_IGNORED, {
+      change: (rel) => this.noteChange(rel),
+      failed: () => {
         if (this.watcher === w) this.stopWatcher();
-      });
-      this.watcher = w;
-    } catch {
-      this.watcher = null;
-    }
+      },
+    });
+    this.watcher = w;
+  }
+
+  /** Settles once the watcher of the current folder reports changes. */
+  watcherReady(): Promise<void> {
+    return this.watcher?.ready ?? Promise.resolve();
   }
 
   private noteChange(raw: string): void {
@@ -246,6 +248,6 @@ export class WorkspaceFs {
 
   dispose(): void {
     this.stopWatcher();
-    this.searchRunner.cancel();
+    this.searchRunner.dispose();
   }
 }
