@@ -37,6 +37,9 @@ export const UNSAVED_QUESTION = "Kaydedilmemiş değişiklikler var. Yine de kap
 export const UNSAVED_BUTTONS = ["Kapat", "İptal"];
 /** A page that is not the app page and has not navigated by then is closed anyway. */
 const STRAY_PAGE_GRACE_MS = 100;
+/** A stray page that outlives a close (the browser was still setting it up) is closed again this often. */
+const STRAY_PAGE_RETRY_MS = 50;
+const STRAY_PAGE_TRIES = 40;
 
 /** An event waiting for the page, with whoever waits to hear that the page took it. */
 interface HeldEvent {
@@ -173,7 +176,9 @@ class ChromiumWindow implements AppWindow {
   private closedCbs: (() => void)[] = [];
   private goneCbs: ((reason: string, exitCode: number) => void)[] = [];
   private cdp: CDPSession | null = null;
-  private readonly strayTargets = new Set<string>();
+  /** Pages other than the app page, by target id, with the close attempts made so far. */
+  private readonly strayTargets = new Map<string, number>();
+  private strayRetry: NodeJS.Timeout | null = null;
   private crashReported = false;
 
   constructor(
@@ -212,9 +217,12 @@ class ChromiumWindow implements AppWindow {
       cdp.on("Target.targetCreated", (e: { targetInfo: { targetId: string; type: string } }) => {
         const t = e.targetInfo;
         if (t.type !== "page" || t.targetId === own) return;
-        this.strayTargets.add(t.targetId);
+        this.strayTargets.set(t.targetId, 0);
         // Its navigation (handled by the router, which closes it) usually comes first; this is the backstop.
         setTimeout(() => this.closeStrayTargets(), STRAY_PAGE_GRACE_MS);
+      });
+      cdp.on("Target.targetDestroyed", (e: { targetId: string }) => {
+        this.strayTargets.delete(e.targetId);
       });
       await cdp.send("Target.setDiscoverTargets", { discover: true });
     } catch {
@@ -222,13 +230,23 @@ class ChromiumWindow implements AppWindow {
     }
   }
 
-  /** Closes every page of the browser other than the app page. */
+  /** Closes every page of the browser other than the app page, again until the browser reports it gone. */
   private closeStrayTargets(): void {
     const cdp = this.cdp;
-    if (!cdp) return;
-    for (const targetId of this.strayTargets) {
-      this.strayTargets.delete(targetId);
+    if (!cdp || !this.alive) return;
+    for (const [targetId, tries] of this.strayTargets) {
+      if (tries >= STRAY_PAGE_TRIES) {
+        this.strayTargets.delete(targetId);
+        continue;
+      }
+      this.strayTargets.set(targetId, tries + 1);
       void cdp.send("Target.closeTarget", { targetId }).catch(() => {});
+    }
+    if (this.strayTargets.size > 0 && !this.strayRetry) {
+      this.strayRetry = setTimeout(() => {
+        this.strayRetry = null;
+        this.closeStrayTargets();
+      }, STRAY_PAGE_RETRY_MS);
     }
   }
 
