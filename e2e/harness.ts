@@ -7,9 +7,9 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const here = join(dirname(fileURLToPath(import.meta.url)), "..");
-// Benchmarks run this file bundled into another folder; they start from the project folder.
-export const ROOT = existsSync(join(here, "package.json")) ? here : process.cwd();
+const HERE_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+// A bench bundles this file elsewhere and runs from the project folder.
+export const ROOT = existsSync(join(HERE_ROOT, "package.json")) ? HERE_ROOT : process.cwd();
 const ENTRY = join(ROOT, "dist", "main", "index.js");
 
 export interface StartOptions {

@@ -38,6 +38,7 @@ for (const file of find(ROOT).sort()) {
     format: "esm",
     target: "node20",
     packages: "external",
+    jsx: "automatic",
     logLevel: "error",
   });
   console.log(`\n### ${relative(ROOT, file)}`);

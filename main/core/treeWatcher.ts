@@ -34,6 +34,21 @@ function loadNative(log: (line: string) => void): Promise<Native | null> {
   return native;
 }
 
+// The native library shares its watchers and its watching thread between subscriptions, and one that
+// starts while another is starting or ending (of any folder) can come up deaf. Every start and end of a
+// subscription therefore runs after the previous one has settled.
+let lane: Promise<unknown> = Promise.resolve();
+
+function inLane<T>(op: () => Promise<T>): Promise<T> {
+  const run = lane.then(op, op);
+  lane = run.catch(() => {});
+  return run;
+}
+
+function endLater(sub: { unsubscribe(): Promise<void> }): void {
+  void inLane(() => sub.unsubscribe()).catch(() => {});
+}
+
 function toRel(root: string, path: string): string {
   const rel = relative(root, path);
   return sep === "/" ? rel : rel.split(sep).join("/");
@@ -100,22 +115,25 @@ export function watchTree(
   // The whole tree first; later a folder whose inner folders the tree's watcher missed. Watchers of
   // one library share their kernel watches, so none is ended before the close.
   const subscribe = async (dir: string) => {
-    if (!lib || closed) return;
-    const sub = await lib.subscribe(
-      dir,
-      (err, events) => {
-        if (closed) return;
-        // A repaired folder may be deleted again; only the tree's own watcher failing ends watching.
-        if (err) return dir === root ? on.failed() : undefined;
-        for (const e of events) {
-          on.change(toRel(root, e.path));
-          if (e.type === "create") void repairIfFolder(e.path);
-        }
-      },
-      options,
+    const native = lib;
+    if (!native || closed) return;
+    const sub = await inLane(() =>
+      native.subscribe(
+        dir,
+        (err, events) => {
+          if (closed) return;
+          // A repaired folder may be deleted again; only the tree's own watcher failing ends watching.
+          if (err) return dir === root ? on.failed() : undefined;
+          for (const e of events) {
+            on.change(toRel(root, e.path));
+            if (e.type === "create") void repairIfFolder(e.path);
+          }
+        },
+        options,
+      ),
     );
-    if (closed) void sub.unsubscribe().catch(() => {});
-    else stops.push(() => void sub.unsubscribe().catch(() => {}));
+    if (closed) endLater(sub);
+    else stops.push(() => endLater(sub));
   };
 
   const repairIfFolder = async (abs: string) => {

@@ -35,6 +35,21 @@ function setup(opts: Partial<ConstructorParameters<typeof WorkspaceFs>[1]> = {})
   return { base, ws, fs, trashed };
 }
 const made: WorkspaceFs[] = [];
+
+/** Waits until the watcher reports: a busy machine may need a moment after the subscription stands. */
+async function watcherLive(fs: WorkspaceFs, ws: string): Promise<void> {
+  await fs.watcherReady();
+  let seen = false;
+  const off = fs.onChange((b) => {
+    if (b.includes("probe.txt")) seen = true;
+  });
+  for (let i = 0; !seen && i < 100; i++) {
+    writeFileSync(join(ws, "probe.txt"), String(i));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  off();
+  await new Promise((r) => setTimeout(r, 300));
+}
 afterEach(() => {
   for (const f of made.splice(0)) f.dispose();
 });
@@ -148,7 +163,7 @@ describe("watcher", () => {
     // Watch the tree as it now stands.
     fs.stopWatcher();
     fs.startWatcher();
-    await fs.watcherReady();
+    await watcherLive(fs, ws);
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
     for (let i = 0; i < 10; i++) {
@@ -171,8 +186,7 @@ describe("watcher", () => {
     const { fs, ws, base } = setup();
     const other = join(base, "diger");
     mkdirSync(other);
-    await fs.watcherReady();
-    await new Promise((r) => setTimeout(r, 100));
+    await watcherLive(fs, ws);
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
     writeFileSync(join(ws, "eski.txt"), "x");
