@@ -7,6 +7,14 @@ import { type HostHandle, standIn, startHost, waitUntil } from "./harness";
 // The window and its event path against the real host: floods, popups, browser keys and closing.
 
 const FLOOD_LINES = 300_000;
+const ONBOARDING = '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"]';
+
+/** The first-run dialog stands over the workbench; Escape closes it for good. */
+async function dismissOnboarding(h: HostHandle): Promise<void> {
+  await h.command("waitFor", { selector: ONBOARDING });
+  await h.command("press", { key: "Escape" });
+  await waitUntil(() => h.page((sel) => !document.querySelector(sel), ONBOARDING));
+}
 
 describe("window and event path", () => {
   let h: HostHandle;
@@ -27,7 +35,7 @@ describe("window and event path", () => {
     asked = join(h.tmp, "zenity-args.txt");
     writeFileSync(join(h.tmp, "zenity-answer"), "1");
     standIn(h.bin, "zenity", `printf '%s\\n' "$@" > '${asked}'\nexit "$(cat '${join(h.tmp, "zenity-answer")}')"`);
-    await h.command("click", { selector: '[role="dialog"][aria-label="Hoş Geldiniz"] button' });
+    await dismissOnboarding(h);
   });
   afterAll(async () => {
     await h?.stop();
@@ -90,10 +98,10 @@ describe("window and event path", () => {
   it("Ctrl+W closes the active tab, F5 and Ctrl+R keep the page, a right click outside text fields is held back", async () => {
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
     await h.command("reload");
-    await h.command("click", { selector: '[role="dialog"][aria-label="Hoş Geldiniz"] button' });
+    await h.command("waitFor", { selector: ".workbench" });
     const tabs = () =>
       h.page(() => Array.from(document.querySelectorAll('[role="tab"]')).map((t) => t.getAttribute("title")));
-    const row = (name: string) => `[role="treeitem"]:text-is("${name}")`;
+    const row = (path: string) => `[role="treeitem"][data-path="${path}"]`;
     await h.command("click", { selector: row("a.txt") });
     await h.command("click", { selector: '[aria-label="a.txt sabitle"]' });
     await h.command("click", { selector: row("b.txt") });
@@ -183,7 +191,7 @@ describe.skipIf(!hasXvfb)("window headed under Xvfb", () => {
     xvfb = spawn("Xvfb", [`:${display}`, "-screen", "0", "1280x800x24", "-nolisten", "tcp"], { stdio: "ignore" });
     await waitUntil(() => existsSync(`/tmp/.X11-unix/X${display}`), 10_000, 50);
     h = await startHost({ env: { LUMERAK_HEADLESS: "", DISPLAY: `:${display}` } });
-    await h.command("click", { selector: '[role="dialog"][aria-label="Hoş Geldiniz"] button' });
+    await dismissOnboarding(h);
   });
   afterAll(async () => {
     await h?.stop();
