@@ -38,8 +38,12 @@ describe("chat panel", () => {
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
     await h.command("reload");
     await h.command("waitFor", { selector: ".workbench" });
-    const welcome = '[role="dialog"][aria-label="Hoş Geldiniz"] button';
-    if (await h.page((s) => !!document.querySelector(s), welcome)) await h.command("click", { selector: welcome });
+    // The first-run dialog closes with Escape.
+    const welcome = '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"]';
+    if (await h.page((s) => !!document.querySelector(s), welcome)) {
+      await h.command("press", { key: "Escape" });
+      await waitUntil(() => h.page((s) => !document.querySelector(s), welcome));
+    }
     await h.command("click", { selector: '[aria-label="Yapay Zekâ Sohbeti ve Ajan"]' });
     // The flows of a conversation need the host's chat service.
     chatService = (await h.page(async () => {

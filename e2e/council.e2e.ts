@@ -43,9 +43,13 @@ describe("council", () => {
     await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
   };
   const dismissWelcome = async () => {
-    const sel = '[role="dialog"][aria-label="Hoş Geldiniz"] button';
+    // The first-run dialog closes with Escape.
+    const sel = '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"]';
     await h.command("waitFor", { selector: ".workbench" });
-    if (await h.page((s) => !!document.querySelector(s), sel)) await h.command("click", { selector: sel });
+    if (await h.page((s) => !!document.querySelector(s), sel)) {
+      await h.command("press", { key: "Escape" });
+      await waitUntil(() => h.page((s) => !document.querySelector(s), sel));
+    }
   };
 
   beforeAll(async () => {
