@@ -2,19 +2,11 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostHandle, standIn, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, type HostHandle, standIn, startHost, waitUntil } from "./harness";
 
 // The window and its event path against the real host: floods, popups, browser keys and closing.
 
 const FLOOD_LINES = 300_000;
-const ONBOARDING = '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"]';
-
-/** The first-run dialog stands over the workbench; Escape closes it for good. */
-async function dismissOnboarding(h: HostHandle): Promise<void> {
-  await h.command("waitFor", { selector: ONBOARDING });
-  await h.command("press", { key: "Escape" });
-  await waitUntil(() => h.page((sel) => !document.querySelector(sel), ONBOARDING));
-}
 
 describe("window and event path", () => {
   let h: HostHandle;
