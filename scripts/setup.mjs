@@ -12,6 +12,8 @@ const SYSTEM_PACKAGES = [
   { pkg: "git", bin: "git" },
   { pkg: "dbus", bin: "dbus-run-session" },
   { pkg: "gnome-keyring", bin: "gnome-keyring-daemon" },
+  // A virtual display for the end-to-end checks of the headed window.
+  { pkg: "xvfb", bin: "Xvfb" },
 ];
 
 function onPath(bin) {
