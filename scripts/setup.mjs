@@ -12,8 +12,6 @@ const SYSTEM_PACKAGES = [
   { pkg: "git", bin: "git" },
   { pkg: "dbus", bin: "dbus-run-session" },
   { pkg: "gnome-keyring", bin: "gnome-keyring-daemon" },
-  // A virtual display for the end-to-end checks of the headed window.
-  { pkg: "xvfb", bin: "Xvfb" },
 ];
 
 function onPath(bin) {
@@ -27,6 +25,9 @@ function isDebian() {
     return false;
   }
 }
+
+// A virtual display for the end-to-end checks that need a headed window.
+export const TEST_PACKAGES = [{ pkg: "xvfb", bin: "Xvfb" }];
 
 // Baselines that only the benchmarks run.
 export const BENCH_PACKAGES = [{ pkg: "ripgrep", bin: "rg" }];
