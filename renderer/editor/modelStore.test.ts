@@ -149,6 +149,20 @@ describe("ModelStore", () => {
     expect(fake.log.slice(-2)).toEqual(["dispose a.ts", "dispose b.ts"]);
   });
 
+  it("releaseAll disposes every model and tells that the dirty ones are gone", () => {
+    const a = store.acquire("a.ts", "1");
+    store.acquire("a.ts", "1");
+    store.acquire("b.ts", "2");
+    edit(a, "x");
+    store.refresh("a.ts");
+    store.releaseAll();
+    expect([store.paths(), a.disposed, store.anyDirty()]).toEqual([[], true, false]);
+    expect(heard).toEqual([
+      ["a.ts", true],
+      ["a.ts", false],
+    ]);
+  });
+
   it("adopts a model already at the address with its own text as saved", () => {
     const bridged = fakeAdapter();
     const pre = bridged.adapter.create("lib.ts", "bridge text");

@@ -113,6 +113,14 @@ export class ModelStore<M> {
     };
   }
 
+  /** Releases every held path at once, as the last holders would; dirty ones are heard as clean. */
+  releaseAll(): void {
+    const held = [...this.entries];
+    this.entries.clear();
+    for (const [, entry] of held) this.adapter.dispose(entry.model);
+    for (const [path, entry] of held) if (entry.dirty) this.emit(path, false);
+  }
+
   clear(): void {
     const held = [...this.entries.values()];
     this.entries.clear();

@@ -46,7 +46,7 @@ vi.mock("../editor/models", async () => {
     models,
     disposeWorkspaceModels: () => {
       probe.disposedAll++;
-      models.clear();
+      models.releaseAll();
     },
   };
 });
