@@ -87,6 +87,9 @@ async function measureWorkbench(): Promise<Sample[]> {
       const ms = performance.now() - t0;
       const heap = await h.page(() => (performance as any).memory?.usedJSHeapSize ?? 0);
       if (i > 0) out.push({ ms, heap: heap as number });
+      // Undone, so that no unsaved edit makes the next reload ask first.
+      await h.command("press", { key: "Control+z" });
+      await waitUntil(() => h.page(() => !document.querySelector(".tab-dirty")), 10_000, 5);
     }
   } finally {
     await h.stop();
