@@ -54,7 +54,8 @@ export function walkOrder(a: string, b: string): number {
 
 /**
  * `base` with the entries of `set` put in and the paths of `drop` taken out. Paths new to it are placed in walk
- * order among the others, so the map reads as a capture of the changed workspace would.
+ * order among the others, so the map reads as a capture of the changed workspace would. The entries are shared
+ * with the inputs, not copied (the store's are frozen).
  */
 export function patchManifest(
   base: ManifestFiles,
@@ -67,7 +68,7 @@ export function patchManifest(
   added.sort(walkOrder);
   const out: ManifestFiles = Object.create(null);
   const put = (p: string, e: ManifestEntry) => {
-    out[p] = { h: e.h, s: e.s };
+    out[p] = e;
   };
   let next = 0;
   for (const [p, e] of Object.entries(base)) {

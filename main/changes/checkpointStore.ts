@@ -16,8 +16,9 @@ import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "
 import { removeStaleTemps } from "./checkpointStaleTemps";
 import {
   checkTrashable,
-  moveToTrash,
+  copyToTrash,
   readTrash,
+  recordTrash,
   restoreTrashEntry,
   type TrashEntry,
   type TrashParts,
@@ -128,7 +129,7 @@ const SYNC_READ_MAX = 256 * 1024;
  * Validated manifests kept in memory: the three sides of a merge (with the checkpoints a branch switch records
  * between them), or the one a run of reverts asks for again and again; bounded by their files in all too.
  */
-const MANIFEST_CACHE_ENTRIES = 8;
+const MANIFEST_CACHE_ENTRIES = 12;
 const MANIFEST_CACHE_FILES = 200_000;
 
 const CORRUPT_MANIFEST = "Snapshot verisi bozuk, geçersiz ya da yok.";
@@ -431,12 +432,30 @@ export class CheckpointStore {
       const verified = await verifyObjects(writes, (h) => this.getObject(ws, h));
       const trashParts = this.trashParts(ws);
       const toTrash = checkTrashable(trashParts, gone, await fsp.realpath(ws.root));
-      await writeEntries(
-        { ws, stats: this.statsOf(ws), flusher: this.flusher, beforeAct: this.beforeAct },
-        writes,
-        (h) => verified.get(h) ?? this.getObject(ws, h),
+      // The trash copies are made beside the writes and flushed with them; nothing is deleted before both are
+      // on the disk, and a failed write leaves no copy behind.
+      const copies = await copyToTrash(trashParts, toTrash);
+      const written: string[] = [];
+      const touched = new Set<string>();
+      try {
+        await writeEntries(
+          { ws, stats: this.statsOf(ws), flusher: this.flusher, beforeAct: this.beforeAct },
+          writes,
+          (h) => verified.get(h) ?? this.getObject(ws, h),
+          undefined,
+          { written, touched },
+        );
+      } catch (err) {
+        for (const c of copies) await fsp.rm(c, { force: true }).catch(() => {});
+        await flushWritten(this.flusher, written, touched).catch(() => {});
+        throw err;
+      }
+      await flushWritten(
+        this.flusher,
+        [...written, ...copies],
+        copies.length > 0 ? [...touched, ws.trashDir] : touched,
       );
-      await moveToTrash(trashParts, toTrash);
+      await recordTrash(trashParts, toTrash);
       const files = patchManifest(base, writes, gone);
       return this.record(ws, files, sanitizeLabel(label), nowSeconds());
     });

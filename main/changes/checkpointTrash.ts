@@ -128,12 +128,11 @@ export function checkTrashable(t: TrashParts, rels: readonly string[], realRoot:
 }
 
 /**
- * `trashFile` for many checked files in one pass: the copies are written several at once and flushed together,
- * their ledger lines appended at once, and only then is each file deleted, confined at the moment it goes.
+ * The first half of `trashFile` for many checked files: their copies in the trash folder, written several at
+ * once and unflushed; answers the copies' paths, for the caller to flush in its own pass before `recordTrash`.
  */
-export async function moveToTrash(t: TrashParts, items: readonly TrashItem[]): Promise<TrashEntry[]> {
+export async function copyToTrash(t: TrashParts, items: readonly TrashItem[]): Promise<string[]> {
   const { ws } = t;
-  if (items.length === 0) return [];
   const copies: string[] = [];
   await forEachBounded(
     items,
@@ -147,7 +146,16 @@ export async function moveToTrash(t: TrashParts, items: readonly TrashItem[]): P
       copies.push(copy);
     },
   );
-  await flushWritten(t.flusher, copies, [ws.trashDir]);
+  return copies;
+}
+
+/**
+ * The second half, once the copies are on the disk: their ledger lines in one append, then each file deleted,
+ * confined at the moment it goes, and the folders flushed.
+ */
+export async function recordTrash(t: TrashParts, items: readonly TrashItem[]): Promise<TrashEntry[]> {
+  const { ws } = t;
+  if (items.length === 0) return [];
   await appendStoreLine(ws, ws.trashLedger, items.map((f) => trashLine(f.rec)).join("\n"), t.flusher);
   const realRoot = await fsp.realpath(ws.root);
   const folders = new Set<string>();

@@ -270,9 +270,15 @@ export class VcsGate {
       const label = message?.trim() || `birleştirme: ${src.name} → ${active}`;
       // One store operation writes what the source brings and records the merged workspace from the
       // checkpoint just taken, so the workspace is walked once for both checkpoints.
-      await this.commitInner(turn, label, () => this.store.applyFrom(srcHead, plan.take, before.fullId, label));
-      src.baseCheckpoint = srcHead;
-      await this.save(turn);
+      // The source's base moves in the same save as the active head: one merge, one state on the disk.
+      await this.commitInner(
+        turn,
+        label,
+        () => this.store.applyFrom(srcHead, plan.take, before.fullId, label),
+        () => {
+          src.baseCheckpoint = srcHead;
+        },
+      );
       return {
         success: true,
         mergedFiles: plan.take.length,
@@ -451,6 +457,7 @@ export class VcsGate {
     turn: Turn,
     label: string,
     make: () => Promise<Checkpoint> = () => this.store.create(label),
+    alsoRecord?: () => void,
   ): Promise<Checkpoint> {
     const state = await this.load(turn);
     this.guard(turn);
@@ -460,6 +467,7 @@ export class VcsGate {
     branch.headCheckpoint = cp.fullId;
     branch.lastCommitEpoch = this.now();
     branch.commitCount++;
+    alsoRecord?.();
     await this.save(turn);
     return cp;
   }
