@@ -9,7 +9,7 @@ import { writeStoreFile } from "./checkpointFiles";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
 import { SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import type { Checkpoint, ManifestEntry, ManifestFiles } from "./checkpointStore";
+import type { Checkpoint, ManifestEntry, ManifestFiles, RecordAlso } from "./checkpointStore";
 import { isExcluded } from "./pathPolicy";
 import type { StatCache } from "./statCache";
 import { absOf, confineAt, writeConfined } from "./workspaceConfine";
@@ -25,7 +25,7 @@ export interface RestoreParts {
   ws: StoreFolder;
   stats: StatCache;
   capture(): Promise<ManifestFiles>;
-  record(files: ManifestFiles, label: string, ts: number): Promise<Checkpoint>;
+  record(files: ManifestFiles, label: string, ts: number, also?: RecordAlso): Promise<Checkpoint>;
   getObject(hash: string): Promise<Buffer>;
   hasObject(hash: string): boolean;
   beforeAct?: ActHook;
@@ -55,11 +55,15 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
   // in memory for the write when the batch fits the budget.
   const entries = Object.entries(m).filter(([path, e]) => pre[path]?.h !== e.h && !isExcluded(path, false));
   const verified = await verifyObjects(entries, p.getObject);
-  const preCp = await p.record(pre, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds());
-  const realRoot = await fsp.realpath(ws.root);
-  // A kill from here on may leave temporary files beside the targets: the next open removes them.
+  // A kill from here on may leave temporary files beside the targets: the next open removes them. The journal
+  // is flushed with the pre-restore checkpoint's objects, so both are on the disk before anything changes.
   const journal = JSON.stringify([...new Set(entries.map(([path]) => parentOf(path)))]);
-  await writeStoreFile(ws, ws.restoreJournal, journal, p.flusher);
+  await writeStoreFile(ws, ws.restoreJournal, journal, null);
+  const preCp = await p.record(pre, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds(), {
+    files: [ws.restoreJournal],
+    folders: [ws.shadow],
+  });
+  const realRoot = await fsp.realpath(ws.root);
   // Deletes and writes leave their folders (and the written files) to one flush before the restore is recorded.
   const written: string[] = [];
   const touched = new Set<string>();
@@ -93,9 +97,10 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
     (path, e) => !pre[path] && holdsAlready(stats, absOf(ws.root, path), e, path),
     { written, touched },
   );
-  await flushWritten(p.flusher, written, touched);
+  // Every write has landed, so no temporary file is left for the journal to name.
   await fsp.rm(ws.restoreJournal, { force: true });
-  await p.record(m, `restore ${id7}`, nowSeconds());
+  // The restore's manifest is written while the files are flushed; its ledger line waits for both.
+  await p.record(m, `restore ${id7}`, nowSeconds(), { alongside: flushWritten(p.flusher, written, touched) });
   return preCp;
 }
 

@@ -107,6 +107,15 @@ export const LIST_DEFAULT = 50;
 export const LIST_MAX = 1000;
 export const PRUNE_KEEP_DEFAULT = 50;
 
+/** What a record also waits for before its ledger line. */
+export interface RecordAlso {
+  /** Files and folders flushed in the pass that flushes the new objects. */
+  files?: string[];
+  folders?: string[];
+  /** Work the manifest's write runs beside (a restore's flush of the files it wrote). */
+  alongside?: Promise<void>;
+}
+
 /** One validated manifest and the exact bytes it was made from. */
 interface CachedManifest {
   ws: StoreFolder;
@@ -397,7 +406,7 @@ export class CheckpointStore {
           stats: this.statsOf(ws),
           flusher: this.flusher,
           capture: () => this.capture(ws, written, listed),
-          record: (files, label, ts) => this.record(ws, files, label, ts, written.splice(0)),
+          record: (files, label, ts, also) => this.record(ws, files, label, ts, written.splice(0), also),
           getObject: (hash) => this.getObject(ws, hash),
           hasObject: (hash) => this.listedObject(ws, hash, listed),
           beforeAct: this.beforeAct,
@@ -871,13 +880,22 @@ export class CheckpointStore {
     label: string,
     ts: number,
     written: readonly string[] = [],
+    also: RecordAlso = {},
   ): Promise<Checkpoint> {
-    if (written.length > 0) await flushWritten(this.flusher, written, [ws.objects]);
+    // Settled below whatever happens first, so its failure is never left unheard.
+    also.alongside?.catch(() => {});
+    const flushFiles = [...written, ...(also.files ?? [])];
+    const flushFolders = [...(written.length > 0 ? [ws.objects] : []), ...(also.folders ?? [])];
+    if (flushFiles.length > 0 || flushFolders.length > 0) await flushWritten(this.flusher, flushFiles, flushFolders);
     const fullId = newId();
     // A map read from a manifest (a restore records its target's) is written as the very bytes it came from.
     const cached = this.manifests.find((c) => c.ws === ws && c.files === files && c.serialized);
     const raw = cached ? cached.raw : Buffer.from(serializeManifest(files), "utf8");
-    await this.write(ws, join(ws.snapshots, `${fullId}.json`), raw);
+    const manifest = this.write(ws, join(ws.snapshots, `${fullId}.json`), raw);
+    // The ledger line makes the checkpoint; a manifest without one is never read.
+    const [wrote, alongside] = await Promise.allSettled([manifest, also.alongside]);
+    if (wrote.status === "rejected") throw wrote.reason;
+    if (alongside.status === "rejected") throw alongside.reason;
     // What was just written is what the next read finds (a merge reads it at once): no parse, no second check.
     this.cacheManifest(ws, fullId, raw, files, true);
     const cp = toCheckpoint(fullId, label, ts);
