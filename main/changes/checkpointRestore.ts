@@ -54,15 +54,27 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
   // are written. Every object that will be written is read and verified before anything changes, and kept
   // in memory for the write when the batch fits the budget.
   const entries = Object.entries(m).filter(([path, e]) => pre[path]?.h !== e.h && !isExcluded(path, false));
-  const verified = await verifyObjects(entries, p.getObject);
+  // The objects are verified while the pre-restore checkpoint goes to the disk: its ledger line waits for the
+  // verification, so a bad object leaves the ledger as it was.
+  const verifying = verifyObjects(entries, p.getObject);
+  verifying.catch(() => {});
   // A kill from here on may leave temporary files beside the targets: the next open removes them. The journal
   // is flushed with the pre-restore checkpoint's objects, so both are on the disk before anything changes.
   const journal = JSON.stringify([...new Set(entries.map(([path]) => parentOf(path)))]);
-  await writeStoreFile(ws, ws.restoreJournal, journal, null);
-  const preCp = await p.record(pre, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds(), {
-    files: [ws.restoreJournal],
-    folders: [ws.shadow],
-  });
+  let preCp: Checkpoint;
+  try {
+    await writeStoreFile(ws, ws.restoreJournal, journal, null);
+    preCp = await p.record(pre, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds(), {
+      files: [ws.restoreJournal],
+      folders: [ws.shadow],
+      alongside: verifying.then(() => {}),
+    });
+  } catch (err) {
+    await verifying.catch(() => {});
+    await fsp.rm(ws.restoreJournal, { force: true });
+    throw err;
+  }
+  const verified = await verifying;
   const realRoot = await fsp.realpath(ws.root);
   // Deletes and writes leave their folders (and the written files) to one flush before the restore is recorded.
   const written: string[] = [];
