@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+// Benches bundle this file elsewhere and name the checkout through LUMERAK_ROOT.
+export const ROOT = process.env.LUMERAK_ROOT || join(dirname(fileURLToPath(import.meta.url)), "..");
 const ENTRY = join(ROOT, "dist", "main", "index.js");
 
 export interface StartOptions {

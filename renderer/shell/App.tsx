@@ -10,10 +10,11 @@ import { relTime } from "../changes/relTime";
 import { VcsPanel } from "../changes/VcsPanel";
 import { AccountPanel } from "../cloud/AccountPanel";
 import { DiffEditor } from "../editor/DiffEditor";
+import { diskChanges } from "../editor/diskChanges";
 import { Editor } from "../editor/Editor";
 import type { EditorHandle } from "../editor/editorHandle";
 import { defineLumerakThemes, setEditorTheme } from "../editor/editorThemes";
-import { models } from "../editor/models";
+import { disposeWorkspaceModels, models } from "../editor/models";
 import { FileTree } from "../explorer/FileTree";
 import type { TreeOp } from "../explorer/treeOp";
 import { LumerakIcon } from "../icons/LumerakIcon";
@@ -49,6 +50,7 @@ import { type BottomTab, SIDE_TITLES, type SidePanel } from "./sidePanels";
 import { TitleBar } from "./TitleBar";
 import { Toasts } from "./Toasts";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "./toasts";
+import { useDiskReload } from "./useDiskReload";
 
 export type DiffKind = "readonly" | "review" | "proposal";
 
@@ -130,6 +132,8 @@ export function App() {
   const editorReady = selected !== null && diffState === null;
   const tabPaths = useMemo(() => tabs.map((t) => t.path), [tabs]);
 
+  const staleFiles = useDiskReload(editorRef);
+
   const raiseRefresh = useCallback(() => setGitRefresh((n) => n + 1), []);
   const showError = useCallback((message: string) => setErrorMsg(message), []);
 
@@ -163,6 +167,9 @@ export function App() {
   // ---- folders ----
 
   const enterWorkspace = useCallback((dir: string) => {
+    // No text of the previous folder may be saved into a file of this one.
+    disposeWorkspaceModels();
+    diskChanges.reset();
     setWorkspace(dir);
     setTabs([]);
     setSelected(null);
@@ -243,6 +250,7 @@ export function App() {
         (reply) => {
           if (!current) return;
           if (reply.ok && reply.result) {
+            diskChanges.note(path, reply.result.content);
             editorRef.current?.show(path, reply.result.content);
             shownPath.current = path;
             const reveal = pendingReveal.current;
@@ -266,9 +274,12 @@ export function App() {
   const handleSave = useCallback(
     async (path: string, text: string) => {
       try {
+        // Noted before the write, so that the watcher's echo of it is known as ours.
+        diskChanges.note(path, text);
         const reply = await host().fs.write(path, text);
         if (reply.ok) {
           editorRef.current?.markSaved(path);
+          diskChanges.clearStale(path);
           setTabs((list) => list.map((t) => (t.path === path && t.dirty ? { ...t, dirty: false } : t)));
           raiseRefresh();
         } else {
@@ -676,7 +687,9 @@ export function App() {
     openOnboarding: () => setOnboardingOpen(true),
     openSite,
     runEditorAction: async (id) => editorRef.current?.runAction(id),
-    triggerRefactor: async () => editorRef.current?.triggerRefactor(),
+    triggerRefactor: async () => {
+      await editorRef.current?.triggerRefactor();
+    },
     showCompletionStats,
     toggleBlame: () => setBlameOn((on) => !on),
     showHistory: setHistoryPath,
@@ -727,18 +740,7 @@ export function App() {
         onClose={() => setDiffState(null)}
       />
     );
-  } else if (selected !== null) {
-    editorArea = (
-      <Editor
-        ref={editorRef}
-        lineHint={lineHint}
-        settings={settings}
-        onSettingsChange={setSettings}
-        onSave={(path, text) => void handleSave(path, text)}
-        onOpenPath={openAt}
-      />
-    );
-  } else {
+  } else if (selected === null) {
     editorArea = (
       <WelcomePanel
         workspace={workspace}
@@ -756,6 +758,21 @@ export function App() {
       />
     );
   }
+
+  // The editor stays mounted, hidden, while a diff or conflict view takes the area, so that
+  // unsaved edits and undo history survive it.
+  const editorView = selected !== null && (
+    <div className="editor-host" hidden={!editorShowing}>
+      <Editor
+        ref={editorRef}
+        lineHint={lineHint}
+        settings={settings}
+        onSettingsChange={setSettings}
+        onSave={(path, text) => void handleSave(path, text)}
+        onOpenPath={openAt}
+      />
+    </div>
+  );
 
   let sideBody: React.ReactNode = null;
   if (side === "files") {
@@ -858,6 +875,7 @@ export function App() {
         <main className="centre">
           <Tabs
             tabs={tabs}
+            stale={staleFiles}
             active={diffState ? null : selected}
             onSelect={(path) => {
               setDiffState(null);
@@ -867,7 +885,10 @@ export function App() {
             onMove={(from, to) => setTabs((list) => moveTab(list, from, to))}
             onPin={(path, pinned) => setTabs((list) => pinTab(list, path, pinned))}
           />
-          <div className="editor-area">{editorArea}</div>
+          <div className="editor-area">
+            {editorArea}
+            {editorView}
+          </div>
           {bottomOpen && (
             <BottomPanel
               tab={bottomTab}
