@@ -1,8 +1,11 @@
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { DEFAULT_SETTINGS } from "../settings/editorSettings";
-import { type EditorProps as ControllerProps, EditorController } from "./editorController";
+import { type EditorProps as ControllerProps, EditorController, type EditorOverlays } from "./editorController";
 import type { EditorHandle } from "./editorHandle";
+import { GutterPopover } from "./GutterPopover";
+import { hunkPreview } from "./gutter";
+import { InlineRefactorWidget } from "./inlineRefactor";
 import "./editor.css";
 
 export interface EditorProps extends ControllerProps {
@@ -50,11 +53,12 @@ export function Editor(props: EditorProps) {
   const latest = useRef(props);
   latest.current = props;
   const [active, setActive] = useState<string | null>(null);
+  const [overlays, setOverlays] = useState<EditorOverlays>({ gutter: null, refactor: null });
 
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const c = new EditorController(el, () => latest.current, setActive);
+    const c = new EditorController(el, () => latest.current, setActive, setOverlays);
     controller.current = c;
     const onPaste = (e: ClipboardEvent) => c.handlePaste(e);
     // Capture phase: the view's own text area would take the paste first.
@@ -127,7 +131,26 @@ export function Editor(props: EditorProps) {
           ▥ Minimap
         </button>
       </div>
-      <div className="code-view" ref={host} />
+      <div className="code-area">
+        <div className="code-view" ref={host} />
+        {overlays.gutter && (
+          <GutterPopover
+            state={overlays.gutter}
+            preview={hunkPreview(controller.current?.activeText() ?? "", overlays.gutter.hunk)}
+            onRevert={() => controller.current?.revertPopoverHunk()}
+            onClose={() => controller.current?.closePopover()}
+          />
+        )}
+        {overlays.refactor && (
+          <InlineRefactorWidget
+            state={overlays.refactor}
+            onInstruction={(text) => controller.current?.refactor.setInstruction(text)}
+            onRun={() => void controller.current?.refactor.run()}
+            onAccept={() => controller.current?.refactor.accept()}
+            onReject={() => controller.current?.refactor.reject()}
+          />
+        )}
+      </div>
     </div>
   );
 }
