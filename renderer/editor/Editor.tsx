@@ -138,7 +138,10 @@ export function Editor(props: EditorProps) {
             state={overlays.gutter}
             preview={hunkPreview(controller.current?.activeText() ?? "", overlays.gutter.hunk)}
             onRevert={() => controller.current?.revertPopoverHunk()}
-            onClose={() => controller.current?.closePopover()}
+            onClose={() => {
+              controller.current?.closePopover();
+              controller.current?.focus();
+            }}
           />
         )}
         {overlays.refactor && (

@@ -503,6 +503,8 @@ export class EditorController implements EditorHandle {
     const slot = this.active !== null ? this.slots.get(this.active) : undefined;
     if (shown && slot && this.revertHunk(slot, shown.hunk) && this.active !== null) this.paint(this.active);
     this.closePopover();
+    // The pressed button goes away with the pop-over; the keys go back to the text.
+    this.view.focus();
   }
 
   /** The current text of the active file, for the pop-over's preview. */
