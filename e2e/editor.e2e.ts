@@ -18,7 +18,8 @@ const SAMPLES: Record<string, string> = {
   "s/a.css": ".k { color: red; }",
   "s/a.scss": "$renk: red; .k { color: $renk; }",
   "s/a.less": "@renk: red; .k { color: @renk; }",
-  "s/a.md": "# Başlık\n\n*vurgu* ve `kod`",
+  // The last letter is a Cyrillic а, a look-alike the editor is right to flag.
+  "s/a.md": "# Başlık\n\n*vurgu* ve `kod` \u0430",
   "s/a.py": "def f(x): return 'metin'  # not",
   "s/a.rs": 'fn main() { let s = "metin"; }',
   "s/a.go": 'func main() { s := "metin" }',
@@ -37,7 +38,7 @@ const TYPES_TS = "export const n: number = 'metin';\n";
 const CLEAN_TS = "export const temiz = 1;\n";
 
 const text = (h: HostHandle, selector: string) => h.command("text", { selector }) as Promise<string | null>;
-const treeRow = (name: string) => `[role="treeitem"]:text-is("${name}")`;
+const treeRow = (path: string) => `[role="treeitem"][data-path="${path}"]`;
 
 async function watchPage(h: HostHandle) {
   await h.page(() => {
@@ -110,7 +111,6 @@ describe("code editor", () => {
         writeFileSync(join(folder, "main.ts"), MAIN_TS);
         writeFileSync(join(folder, "src", "types.ts"), TYPES_TS);
         writeFileSync(join(folder, "clean.ts"), CLEAN_TS);
-        writeFileSync(join(folder, "dirty.ts"), CLEAN_TS.replace("temiz", "kirli"));
         writeFileSync(
           join(folder, "tsconfig.json"),
           JSON.stringify({ compilerOptions: { strict: true, noEmit: true }, include: ["src"] }),
@@ -179,20 +179,43 @@ describe("code editor", () => {
         return ed.getModel()?.uri.path === "/src/types.ts" && pos.lineNumber === 1 && pos.column === 14;
       }),
     );
+    // The built-in TypeScript service runs in its blob worker and marks the same error.
+    await waitUntil(() =>
+      h.page(() =>
+        (window as any).monaco.editor
+          .getModelMarkers({ owner: "typescript" })
+          .some((m: any) => m.resource.path === "/src/types.ts" && m.startLineNumber === 1),
+      ),
+    );
   });
 
   it("colours a sample line of every language of the table", async () => {
     const uncoloured: string[] = [];
     for (const path of Object.keys(SAMPLES)) {
       await quickOpen(h, path);
+      // Coloured: the view shows this file's lines, and in at least two token colours.
       const classes = await waitUntil(async () => {
         const c = (await h.page(() => {
-          const spans = Array.from(document.querySelectorAll(".code-view .view-line span span"));
-          return [...new Set(spans.map((s) => s.className))];
+          const model = (window as any).monaco.editor.getEditors()[0].getModel();
+          const lines = Array.from(document.querySelectorAll<HTMLElement>(".code-view .view-line")).sort(
+            (a, b) => Number.parseFloat(a.style.top) - Number.parseFloat(b.style.top),
+          );
+          const shown = lines.map((l) => (l.textContent ?? "").replaceAll("\u00a0", " "));
+          if (shown.join("\n") !== model.getValue()) return [];
+          const spans = lines.flatMap((l) => Array.from(l.querySelectorAll("span span")));
+          return [...new Set(spans.filter((x) => x.textContent?.trim()).map((x) => x.className))];
         })) as string[];
-        return c.length >= 3 ? c : null;
+        return c.length >= 2 ? c : null;
       }, 5000).catch(() => null);
       if (!classes) uncoloured.push(path);
+      if (path === "s/a.md") {
+        // Turkish letters are not flagged as look-alike characters; the Cyrillic one is.
+        const flagged = () => h.page(() => document.querySelectorAll(".code-view .unicode-highlight").length);
+        await waitUntil(async () => (await flagged()) > 0);
+        await new Promise((r) => setTimeout(r, 300));
+        expect(await flagged()).toBe(1);
+        await shot(h, "colours");
+      }
     }
     expect(uncoloured).toEqual([]);
   });
@@ -200,19 +223,19 @@ describe("code editor", () => {
   it("an approved proposal shows in the open clean file; a dirty file keeps its edits and gets the mark", async () => {
     await reloadWith(h, { autoSave: "off" });
     await quickOpen(h, "clean.ts");
-    await quickOpen(h, "dirty.ts");
+    await quickOpen(h, "main.ts");
     await h.command("click", { selector: ".code-view .view-line:nth-child(1)" });
     await h.command("press", { key: "Home" });
     await h.command("type", { text: "// kirli\n" });
     await h.command("waitFor", { selector: ".tab-dirty" });
-    const mine = (await modelText(h, "dirty.ts")) as string;
+    const mine = (await modelText(h, "main.ts")) as string;
     const review = await h.page(async () => {
       const vcs = (window as any).lumerak.vcs;
       const created = await vcs.proposalCreate({
         title: "Öneri",
         files: [
           { path: "clean.ts", content: "export const temiz = 2; // öneri\n" },
-          { path: "dirty.ts", content: "export const ok = 2; // öneri\n" },
+          { path: "main.ts", content: "export const ok = 2; // öneri\n" },
         ],
       });
       if (!created.ok) return created;
@@ -221,12 +244,12 @@ describe("code editor", () => {
     expect((review as any).ok).toBe(true);
     await waitUntil(async () => (await modelText(h, "clean.ts")) === "export const temiz = 2; // öneri\n");
     await h.command("waitFor", { selector: '.tab-stale[title="Dosya diskte değişti"]' });
-    expect(await modelText(h, "dirty.ts")).toBe(mine);
+    expect(await modelText(h, "main.ts")).toBe(mine);
     await shot(h, "stale");
     // Ctrl+S writes the user's text over the proposal and clears the mark.
     await h.command("click", { selector: ".code-view .view-line:nth-child(1)" });
     await h.command("press", { key: "Control+s" });
-    await waitUntil(() => readFileSync(join(folder, "dirty.ts"), "utf8") === mine);
+    await waitUntil(() => readFileSync(join(folder, "main.ts"), "utf8") === mine);
     await waitUntil(async () => !(await h.page(() => !!document.querySelector(".tab-stale"))));
   });
 

@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { build } from "vite";
 import { printHeading, printRatio, type Timing } from "../scripts/benchKit";
-import type { HostHandle } from "./harness";
+import { type HostHandle, startHost, waitUntil } from "./harness";
+import { openTestPage } from "./support/harnessPage";
 
 const RUNS = 7;
 // Targets: the workbench may cost this much more than the editor component alone.
@@ -14,10 +15,6 @@ const TIME_TARGET = 1.5;
 const HEAP_TARGET = 1.5;
 
 const root = process.cwd();
-// The bench runs from a bundle elsewhere; the harness finds the checkout through this variable.
-process.env.LUMERAK_ROOT = root;
-const { startHost, waitUntil } = await import("./harness");
-const { openTestPage } = await import("./support/harnessPage");
 let text = "// örnek dosya: soğuk başlangıç\n";
 for (let i = 0; i < 400; i++) text += `export function f${i}(a: number): number {\n  return a * ${i};\n}\n`;
 const typedLength = text.length + 1;
@@ -75,7 +72,7 @@ async function measureWorkbench(): Promise<Sample[]> {
     for (let i = 0; i <= RUNS; i++) {
       const t0 = performance.now();
       await h.command("reload");
-      await h.command("click", { selector: '[role="treeitem"]:text-is("sample.ts")', timeout: 20_000 });
+      await h.command("click", { selector: '[role="treeitem"][data-path="sample.ts"]', timeout: 20_000 });
       await h.command("waitFor", { selector: ".code-view .monaco-editor .view-line", timeout: 20_000 });
       await typeInto(h.command);
       await waitUntil(
@@ -90,6 +87,9 @@ async function measureWorkbench(): Promise<Sample[]> {
       const ms = performance.now() - t0;
       const heap = await h.page(() => (performance as any).memory?.usedJSHeapSize ?? 0);
       if (i > 0) out.push({ ms, heap: heap as number });
+      // Undone, so that no unsaved edit makes the next reload ask first.
+      await h.command("press", { key: "Control+z" });
+      await waitUntil(() => h.page(() => !document.querySelector(".tab-dirty")), 10_000, 5);
     }
   } finally {
     await h.stop();

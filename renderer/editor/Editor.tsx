@@ -58,6 +58,7 @@ export function Editor(props: EditorProps) {
   useEffect(() => {
     const el = host.current;
     if (!el) return;
+    // Mounting builds the view and registers its keys, opener and providers (EditorController).
     const c = new EditorController(el, () => latest.current, setActive, setOverlays);
     controller.current = c;
     const onPaste = (e: ClipboardEvent) => c.handlePaste(e);

@@ -87,6 +87,8 @@ const FIXED_OPTIONS = {
   cursorSmoothCaretAnimation: "on",
   fastScrollSensitivity: 7,
   glyphMargin: true,
+  // Turkish letters (ı, İ) are the user's own text, not look-alike characters to warn about.
+  unicodeHighlight: { allowedLocales: { _os: true, _vscode: true, tr: true } },
 } as const;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -100,6 +102,8 @@ export class EditorController implements EditorHandle {
   private lintSeq = 0;
   private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly disposers: Disposable[] = [];
+  // Per path, the versions whose text went to `onSave` and whose write has not been confirmed.
+  private readonly handed = new Map<string, number[]>();
   private readonly gutter;
   private readonly breakpointDecos;
   private readonly debugDecos;
@@ -346,8 +350,12 @@ export class EditorController implements EditorHandle {
     this.paint(path);
   }
 
+  /** After a successful write: the version that was handed over counts as saved, not later typing. */
   markSaved(path: string): void {
-    models.markSaved(path);
+    const queue = this.handed.get(path);
+    const version = queue?.shift();
+    if (queue?.length === 0) this.handed.delete(path);
+    models.markSaved(path, version);
   }
 
   focus(): void {
@@ -562,8 +570,12 @@ export class EditorController implements EditorHandle {
     if (path === null || this.disposed) return;
     if (this.settings().formatOnSave) await this.formatActive();
     const slot = this.slots.get(path);
-    if (!slot || this.disposed) return;
-    this.props().onSave?.(path, slot.model.getValue());
+    const onSave = this.props().onSave;
+    if (!slot || this.disposed || !onSave) return;
+    const queue = this.handed.get(path) ?? [];
+    queue.push(slot.model.getAlternativeVersionId());
+    this.handed.set(path, queue);
+    onSave(path, slot.model.getValue());
   }
 
   private autoSaveActive(): void {

@@ -105,6 +105,18 @@ describe("ModelStore", () => {
     ]);
   });
 
+  it("markSaved with the version of the written text keeps later typing unsaved", () => {
+    const a = store.acquire("a.ts", "one");
+    edit(a, "two");
+    const written = fake.adapter.version(a);
+    edit(a, "two and more");
+    store.markSaved("a.ts", written);
+    expect(store.isDirty("a.ts")).toBe(true);
+    undo(a);
+    store.refresh("a.ts");
+    expect(store.isDirty("a.ts")).toBe(false);
+  });
+
   it("reload replaces a differing text as one step and leaves the same text untouched", () => {
     const a = store.acquire("a.ts", "one");
     edit(a, "mine");
@@ -135,6 +147,20 @@ describe("ModelStore", () => {
     store.clear();
     expect([store.paths(), store.refs("a.ts"), heard]).toEqual([[], 0, []]);
     expect(fake.log.slice(-2)).toEqual(["dispose a.ts", "dispose b.ts"]);
+  });
+
+  it("releaseAll disposes every model and tells that the dirty ones are gone", () => {
+    const a = store.acquire("a.ts", "1");
+    store.acquire("a.ts", "1");
+    store.acquire("b.ts", "2");
+    edit(a, "x");
+    store.refresh("a.ts");
+    store.releaseAll();
+    expect([store.paths(), a.disposed, store.anyDirty()]).toEqual([[], true, false]);
+    expect(heard).toEqual([
+      ["a.ts", true],
+      ["a.ts", false],
+    ]);
   });
 
   it("adopts a model already at the address with its own text as saved", () => {

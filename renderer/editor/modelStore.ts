@@ -84,10 +84,14 @@ export class ModelStore<M> {
     this.emit(path, dirty);
   }
 
-  markSaved(path: string): void {
+  /**
+   * Counts a version as the one on disk: the current one, or the one whose text was handed to a
+   * write, so that what was typed while the write was under way still counts as unsaved.
+   */
+  markSaved(path: string, version?: number): void {
     const entry = this.entries.get(path);
     if (!entry) return;
-    entry.savedVersion = this.adapter.version(entry.model);
+    entry.savedVersion = version ?? this.adapter.version(entry.model);
     this.refresh(path);
   }
 
@@ -107,6 +111,14 @@ export class ModelStore<M> {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  /** Releases every held path at once, as the last holders would; dirty ones are heard as clean. */
+  releaseAll(): void {
+    const held = [...this.entries];
+    this.entries.clear();
+    for (const [, entry] of held) this.adapter.dispose(entry.model);
+    for (const [path, entry] of held) if (entry.dirty) this.emit(path, false);
   }
 
   clear(): void {

@@ -42,6 +42,7 @@ export const models = new ModelStore<TextModel>(adapter);
  * folder can be saved into a file of the next.
  */
 export function disposeWorkspaceModels(): void {
-  models.clear();
+  // Released, not cleared: whoever follows the dirty flags hears that these files are gone.
+  models.releaseAll();
   for (const model of monaco.editor.getModels()) if (model.uri.scheme === SCHEME) disposeModel(model);
 }

@@ -20,7 +20,7 @@ import type { TreeOp } from "../explorer/treeOp";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { CommandPalette } from "../palette/CommandPalette";
 import { QuickOpen } from "../quickOpen/QuickOpen";
-import { resetQuickIndex } from "../quickOpen/quickIndex";
+import { noteChangedPaths, resetQuickIndex } from "../quickOpen/quickIndex";
 import { SearchPanel } from "../search/SearchPanel";
 import {
   type EditorSettings,
@@ -43,13 +43,21 @@ import { BottomPanel } from "./BottomPanel";
 import { createFileRefusal } from "./createFileRefusal";
 import { host } from "./host";
 import type { CompletionStats, GitBlame, UpdateStatus } from "./hostRecords";
-import { bubbleAction, isPaletteKey } from "./keyboard";
+import {
+  allowsBrowserMenu,
+  bubbleAction,
+  isCloseTabKey,
+  isPaletteKey,
+  isReloadKey,
+  reloadKeysAllowed,
+} from "./keyboard";
 import { buildPaletteCommands } from "./paletteCommands";
 import { StatusBar } from "./StatusBar";
 import { type BottomTab, SIDE_TITLES, type SidePanel } from "./sidePanels";
 import { TitleBar } from "./TitleBar";
 import { Toasts } from "./Toasts";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "./toasts";
+import { markUnsaved } from "./unsavedGuard";
 import { useDiskReload } from "./useDiskReload";
 
 export type DiffKind = "readonly" | "review" | "proposal";
@@ -107,6 +115,7 @@ export function App() {
   const [aiStatus, setAiStatus] = useState<AiStatus | null>(null);
   const [branch, setBranch] = useState<string | null>(null);
   const [appVersion, setAppVersion] = useState("");
+  const [platform, setPlatform] = useState("");
   const [updateVersion, setUpdateVersion] = useState<string | null>(null);
   const [recentFiles, setRecentFiles] = useState<string[]>([]);
   const [recentProjects, setRecentProjects] = useState<string[]>([]);
@@ -292,15 +301,19 @@ export function App() {
     [raiseRefresh],
   );
 
+  // A new or removed file must be found by quick open; edits keep its index.
+  useEffect(() => host().fs.onChanged((paths) => void noteChangedPaths(paths)), []);
+
   useEffect(
     () =>
-      models.onDirty((path, dirty) =>
+      models.onDirty((path, dirty) => {
+        markUnsaved(path, dirty);
         setTabs((list) =>
           list.some((t) => t.path === path && t.dirty !== dirty)
             ? list.map((t) => (t.path === path ? { ...t, dirty } : t))
             : list,
-        ),
-      ),
+        );
+      }),
     [],
   );
 
@@ -551,7 +564,9 @@ export function App() {
     api.app
       .info()
       .then((reply) => {
-        if (reply.ok && reply.result && typeof reply.result.version === "string") setAppVersion(reply.result.version);
+        if (!reply.ok || !reply.result) return;
+        if (typeof reply.result.version === "string") setAppVersion(reply.result.version);
+        if (typeof reply.result.platform === "string") setPlatform(reply.result.platform);
       })
       .catch(() => {});
     api.app
@@ -587,6 +602,18 @@ export function App() {
 
   useEffect(() => {
     const onCapture = (e: KeyboardEvent) => {
+      if (isCloseTabKey(e)) {
+        // The browser would close the whole window.
+        e.preventDefault();
+        e.stopPropagation();
+        const path = live.current.selected;
+        if (path) handleCloseTab(path);
+        return;
+      }
+      if (isReloadKey(e)) {
+        if (!reloadKeysAllowed(location.origin)) e.preventDefault();
+        return;
+      }
       if (!isPaletteKey(e)) return;
       e.preventDefault();
       e.stopPropagation();
@@ -602,13 +629,19 @@ export function App() {
       else if (action === "toggleBottom") setBottomOpen((open) => !open);
       else setSettingsOpen(true);
     };
+    const onContextMenu = (e: MouseEvent) => {
+      if (!allowsBrowserMenu(e.target)) e.preventDefault();
+    };
     window.addEventListener("keydown", onCapture, true);
     window.addEventListener("keydown", onBubble);
+    // Capture phase: a widget that stops the event must not bring the browser's menu back.
+    window.addEventListener("contextmenu", onContextMenu, true);
     return () => {
       window.removeEventListener("keydown", onCapture, true);
       window.removeEventListener("keydown", onBubble);
+      window.removeEventListener("contextmenu", onContextMenu, true);
     };
-  }, [focusSearch]);
+  }, [focusSearch, handleCloseTab]);
 
   // ---- commands ----
 
@@ -780,6 +813,7 @@ export function App() {
       <FileTree
         selected={selected}
         workspace={workspace}
+        platform={platform}
         reloadSignal={gitRefresh}
         onOpen={(path) => handleOpenFile(path, true)}
         onOp={handleTreeOp}

@@ -9,10 +9,10 @@ export interface FakeHost {
   calls: { member: string; args: unknown[] }[];
   emitUpdate(status: unknown): void;
   emitCrash(report: { id: string; name: string; message: string }): void;
-  emitChat(sessionId: string, event: Record<string, unknown>): void;
-  emitIndex(stats: unknown): void;
   /** Delivers one batch of changed workspace-relative paths, as the host's watcher does. */
   emitChanged(paths: string[]): void;
+  emitChat(sessionId: string, event: Record<string, unknown>): void;
+  emitIndex(stats: unknown): void;
 }
 
 type Overrides = { [G in keyof LumerakApi]?: Partial<LumerakApi[G]> };
@@ -25,9 +25,9 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
   const calls: FakeHost["calls"] = [];
   const updateListeners = new Set<(s: unknown) => void>();
   const crashListeners = new Set<(r: { id: string; name: string; message: string }) => void>();
+  const changeListeners = new Set<(paths: string[]) => void>();
   const chatListeners = new Set<(sessionId: string, event: any) => void>();
   const indexListeners = new Set<(stats: unknown) => void>();
-  const changeListeners = new Set<(paths: string[]) => void>();
   const record =
     <A extends unknown[], R>(member: string, fn: (...args: A) => R) =>
     (...args: A): R => {
@@ -156,14 +156,14 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
     emitCrash: (r) => {
       for (const cb of crashListeners) cb(r);
     },
+    emitChanged: (paths) => {
+      for (const cb of [...changeListeners]) cb(paths);
+    },
     emitChat: (sessionId, event) => {
       for (const cb of chatListeners) cb(sessionId, event);
     },
     emitIndex: (stats) => {
       for (const cb of indexListeners) cb(stats);
-    },
-    emitChanged: (paths) => {
-      for (const cb of [...changeListeners]) cb(paths);
     },
   };
 }

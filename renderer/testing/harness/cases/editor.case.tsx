@@ -165,6 +165,23 @@ const cases: CaseFile = {
     t.same([saved.length, models.isDirty("a.ts")], [1, true], "left file unsaved and dirty");
   },
 
+  "typing while a save is being written stays unsaved and is saved next": async (t) => {
+    const saved: Saved[] = [];
+    const ed = await t.mountEditor({
+      settings: t.settings({ autoSave: "afterDelay", autoSaveDelay: 200 }),
+      onSave: (path, text) => saved.push([path, text]),
+    });
+    ed.handle.show("a.ts", "a");
+    ed.handle.append("1");
+    await t.until(() => saved.length === 1, "first save");
+    ed.handle.append("2");
+    ed.handle.markSaved("a.ts");
+    t.same(models.isDirty("a.ts"), true, "the keystroke after the handed text is unsaved");
+    await t.until(() => saved.length === 2, "saved again");
+    ed.handle.markSaved("a.ts");
+    t.same([saved[1], models.isDirty("a.ts")], [["a.ts", "a12"], false], "all of it on disk");
+  },
+
   "autosave leaves a file changed on disk alone; Ctrl+S still saves it; reload is one undo step": async (t) => {
     const saved: Saved[] = [];
     const ed = await t.mountEditor({
@@ -192,6 +209,61 @@ const cases: CaseFile = {
     t.same([ed.handle.text(), models.isDirty("c.ts")], ["sonra", false], "reloaded clean");
     view(t).trigger("test", "undo", null);
     t.same([ed.handle.text(), models.isDirty("c.ts")], ["önce", true], "one undo step back");
+  },
+
+  "onFocusChange saves a dirty file when the text loses focus, and a clean one not": async (t) => {
+    const saved: Saved[] = [];
+    const ed = await t.mountEditor({
+      settings: t.settings({ autoSave: "onFocusChange" }),
+      onSave: (path, text) => saved.push([path, text]),
+    });
+    const outside = document.createElement("button");
+    document.body.appendChild(outside);
+    try {
+      ed.handle.show("a.ts", "a");
+      ed.handle.focus();
+      outside.focus();
+      await t.sleep(50);
+      t.same(saved, [], "clean file not saved");
+      ed.handle.focus();
+      ed.handle.append("b");
+      outside.focus();
+      await t.until(() => saved.length === 1, "saved on blur");
+      t.same(saved[0], ["a.ts", "ab"], "its text");
+    } finally {
+      outside.remove();
+    }
+  },
+
+  "breakpoints and the debugger line are painted; F9 asks to toggle the cursor line": async (t) => {
+    const toggled: [string, number][] = [];
+    const ed = await t.mountEditor({
+      breakpoints: { "a.ts": [1, 3] },
+      debugLine: { path: "a.ts", line: 2 },
+      onToggleBreakpoint: (p, l) => toggled.push([p, l]),
+    });
+    ed.handle.show("a.ts", "bir\niki\nüç\n");
+    await t.until(() => ed.el.querySelectorAll(".debug-bp").length === 2, "two breakpoint glyphs");
+    await t.until(() => ed.el.querySelector(".debug-current-line"), "debugger line");
+    ed.handle.reveal(3, 1);
+    await view(t).getAction("lumerak.toggleBreakpoint")?.run();
+    t.same(toggled, [["a.ts", 3]], "F9 on line 3");
+    ed.update({ breakpoints: {}, debugLine: null });
+    await t.until(() => ed.el.querySelectorAll(".debug-bp, .debug-current-line").length === 0, "cleared");
+  },
+
+  "definitionTargets names each definition's file and line from the built-in service": async (t) => {
+    const ed = await t.mountEditor();
+    ed.handle.show("b.ts", "// b\nconst x = 1;\nconsole.log(x);\n");
+    // The worker starts on the first request; ask until it answers.
+    let targets: string[] = [];
+    for (let i = 0; i < 100 && targets.length === 0; i++) {
+      targets = await ed.handle.definitionTargets(3, 13);
+      if (targets.length === 0) await t.sleep(100);
+    }
+    t.same(targets, ["lumerak:/b.ts:2"], "file and line");
+    ed.handle.close("b.ts");
+    t.same(await ed.handle.definitionTargets(1, 1), [], "no model, no targets");
   },
 
   "reveal(0, 0) goes to 1:1; runAction waits for an action that comes late": async (t) => {
