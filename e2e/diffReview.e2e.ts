@@ -60,6 +60,12 @@ describe("diff review view and change gutter on the editor page", () => {
   it("Alt+F3 below the last change opens the first; its button undoes it", async () => {
     expect(await page.eval("window.__harness.scene('gutter')")).toEqual({ ok: true });
     await shots(page, "gutter-marks");
+    // A press on a mark opens its change; a press in the text closes it.
+    await page.command("click", { selector: ".code-view .vcs-gutter.vcs-added" });
+    await page.command("waitFor", { selector: POPOVER });
+    expect(await text(page, `${POPOVER} .vcs-popover-title`)).toBe("Lumerak VCS · Eklenen (L6)");
+    await page.command("click", { selector: ".code-view .view-line" });
+    await waitUntil(async () => !(await page.eval<boolean>(`!!document.querySelector(${JSON.stringify(POPOVER)})`)));
     await page.command("click", { selector: ".code-view .view-line" });
     await page.command("press", { key: "Control+End" });
     await page.command("press", { key: "Alt+F3" });
