@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostHandle, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
 import {
   type RecordedRequest,
   type ScriptedModelServer,
@@ -19,7 +19,7 @@ const MAIN =
 
 const isRefactor = (r: RecordedRequest) => r.body.includes("Instruction:");
 const text = (h: HostHandle, selector: string) => h.command("text", { selector }) as Promise<string | null>;
-const treeRow = (name: string) => `[role="treeitem"]:text-is("${name}")`;
+const treeRow = (path: string) => `[role="treeitem"][data-path="${path}"]`;
 const WIDGET = '[role="dialog"][aria-label="Lumerak Satır İçi Refactor"]';
 
 const activeText = (h: HostHandle) =>
@@ -36,7 +36,7 @@ const ghost = (h: HostHandle) =>
   );
 
 async function openFile(h: HostHandle, path: string) {
-  await h.command("click", { selector: treeRow(path.slice(path.lastIndexOf("/") + 1)) });
+  await h.command("click", { selector: treeRow(path) });
   await waitUntil(async () => (await activePath(h)) === "/" + path);
 }
 
@@ -101,9 +101,8 @@ describe("inline AI in the code editor", () => {
     )) as { ok: boolean };
     expect(set.ok).toBe(true);
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
-    await h.page(() => localStorage.setItem("lumerak.onboarding.v1", "done"));
     await h.command("reload");
-    await h.command("waitFor", { selector: ".workbench" });
+    await dismissOnboarding(h);
     await waitUntil(async () => (await text(h, ".title-search"))?.startsWith("hesap"));
   });
   afterAll(async () => {
