@@ -194,8 +194,8 @@ describe("inline AI in the code editor", () => {
     );
     expect(await activeText(h)).toContain("  const total = a + b;\n");
     await shot(h, "inline-refactor-changed");
-    await h.command("press", { key: "Escape" });
     await h.command("click", { selector: `${WIDGET} [aria-label="Kapat"]` });
+    await waitUntil(async () => !(await h.page((w) => !!document.querySelector(w), WIDGET)));
     refactorDelay = 0;
   });
 });
