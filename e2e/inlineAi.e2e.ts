@@ -175,7 +175,8 @@ describe("inline AI in the code editor", () => {
     await h.command("press", { key: "Escape" });
     await waitUntil(async () => (await activeText(h)) === before);
     await waitUntil(async () => !(await h.page((w) => !!document.querySelector(w), WIDGET)));
-    expect(await h.page(() => !!document.querySelector(".code-view .vcs-inline-ghost-diff"))).toBe(false);
+    // The view draws the removed highlight on its next frame.
+    await waitUntil(async () => !(await h.page(() => !!document.querySelector(".code-view .vcs-inline-ghost-diff"))));
   });
 
   it("typing while a delayed answer runs leaves the text alone and says the document changed", async () => {

@@ -74,9 +74,11 @@ const cases: CaseFile = {
   "typing repaints after 250 ms; revertHunkAtLine undoes the hunk at a line; no base, no marks": async (t) => {
     const ed = await withBase(t);
     const model = view(t).getModel()!;
+    const edited = performance.now();
     model.applyEdits([{ range: new t.monaco.Range(1, 1, 1, 2), text: "A" }]);
-    await t.sleep(120);
-    t.same(ed.handle.gutterCount(), 5, "not yet");
+    await t.sleep(100);
+    // Only a page that kept to the timer's schedule can tell "not yet".
+    if (performance.now() - edited < 240) t.same(ed.handle.gutterCount(), 5, "not yet");
     await t.until(() => ed.handle.gutterCount() === 6, "repainted", 1000);
     t.same(ed.handle.revertHunkAtLine(7), true, "added lines undone");
     t.same(ed.handle.revertHunkAtLine(4), false, "no hunk at an unchanged line");
