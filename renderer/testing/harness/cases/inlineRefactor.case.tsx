@@ -127,6 +127,22 @@ const cases: CaseFile = {
     t.same(model.getLineContent(5), "yeni", "still kept");
   },
 
+  "showing another file closes the widget and its highlight; the replacement stays": async (t) => {
+    const { ed, calls, model } = await open(t);
+    const done = ed.handle.triggerRefactor("değiştir");
+    await t.until(() => calls.length === 1, "request");
+    calls[0].reply({ ok: true, result: "yeni" });
+    t.same(await done, true, "applied");
+    ed.handle.show("b.ts", "B");
+    await t.until(() => !widget(), "closed");
+    t.same(model.getLineContent(5), "yeni", "kept");
+    t.same(
+      model.getAllDecorations().filter((d) => d.options.className === "vcs-inline-ghost-diff").length,
+      0,
+      "no highlight",
+    );
+  },
+
   "failures show in the widget and change nothing": async (t) => {
     const { ed, calls, model } = await open(t);
     const replies: [unknown, string, boolean][] = [
