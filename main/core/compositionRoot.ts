@@ -16,6 +16,9 @@ import { registerGitChannels } from "../changes/gitChannels";
 import { GitService } from "../changes/gitService";
 import { VcsGate } from "../changes/vcsGate";
 import { registerLanguageChannels } from "../language/languageChannels";
+import { registerLspChannels } from "../language/lspChannels";
+import { appTsServerPath } from "../language/tsPaths";
+import { TsServer } from "../language/tsServer";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
 import { workerScriptPath } from "../platform/workerScript";
@@ -52,6 +55,7 @@ export const INDEX_BUILD_DELAY_MS = 1500;
 export const UPDATE_CHECK_DELAY_MS = 15_000;
 export const CRASH_PATH = "/v1/crash";
 export const RENDERER_GONE_PREFIX = "Renderer süreci beklenmedik biçimde kapandı: ";
+export const NO_TS_SERVER_MESSAGE = "TypeScript dil sunucusu bulunamadı.";
 
 export interface RootOptions {
   host: DesktopHost;
@@ -76,6 +80,7 @@ export class CompositionRoot {
   workspaceOpen = false;
   mainWindow: AppWindow | null = null;
   codeIndex: CodeIndex | null = null;
+  tsServer: TsServer | null = null;
   private indexAbort: AbortController | null = null;
   private indexTimer: NodeJS.Timeout | null = null;
   private forwarderInstalled = false;
@@ -221,6 +226,7 @@ export class CompositionRoot {
     registerTermChannels(ipc, { terminals: this.terminalManager, cwd: () => this.currentWorkspace });
     registerGitChannels(ipc, { git: this.gitService });
     registerLanguageChannels(ipc, { currentWorkspace: () => this.currentWorkspace });
+    registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor() });
     registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
     registerGateChannels(ipc, { gate: () => this.vcsGate });
     registerAiChannels(ipc, { completion: this.completionService, startIndex: () => this.startIndex() });
@@ -230,6 +236,8 @@ export class CompositionRoot {
 
   /** Switches every workspace-bound service to `dir`. */
   applyWorkspace(dir: string): void {
+    this.tsServer?.dispose();
+    this.tsServer = null;
     this.currentWorkspace = dir;
     this.workspaceOpen = true;
     this.workspaceFs.setWorkspace(dir);
@@ -237,6 +245,16 @@ export class CompositionRoot {
     this.vcsGate.setWorkspace(dir);
     saveRecentWorkspace(this.recentPath, dir);
     this.startIndex();
+  }
+
+  /** The current folder's language server, created on first use; its process starts with its first request. */
+  tsServerFor(): TsServer {
+    if (!this.tsServer) {
+      const script = appTsServerPath();
+      if (!script) throw new Error(NO_TS_SERVER_MESSAGE);
+      this.tsServer = new TsServer(this.currentWorkspace, script);
+    }
+    return this.tsServer;
   }
 
   /** (Re)starts the code index of the current folder. */
@@ -318,6 +336,7 @@ export class CompositionRoot {
     this.indexAbort?.abort();
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.workspaceFs.dispose();
+    this.tsServer?.dispose();
     // Without a native host there is no re-activation: the last window closing quits, on every platform.
     this.host.quit();
   }
