@@ -23,6 +23,8 @@ const { spawnSync, mkdtempSync, rmSync, writeFileSync, tmpdir, join } = {
 interface Timing {
   name: string;
   ms: number;
+  min: number;
+  max: number;
 }
 
 /** Median of `runs` timed calls after one warm-up (as scripts/benchKit measures). */
@@ -35,16 +37,26 @@ function measure(name: string, fn: () => unknown, runs: number): Timing {
     times.push(performance.now() - t0);
   }
   times.sort((x, y) => x - y);
-  return { name, ms: times[Math.floor(times.length / 2)] };
+  return { name, ms: times[Math.floor(times.length / 2)], min: times[0], max: times[times.length - 1] };
 }
 
-function printRatio(subject: Timing, baseline: Timing): void {
+const spread = (t: Timing) => `±${(((t.max - t.min) / 2 / t.ms) * 100).toFixed(0)}%`;
+
+function printRatio(subject: Timing, baseline: Timing, target?: number): void {
+  const ratio = subject.ms / baseline.ms;
+  const verdict =
+    target === undefined ? "" : ratio <= target ? ` (hedef ≤ ${target}: tamam)` : ` (hedef ≤ ${target}: KAÇIRDI)`;
   console.log(
-    `${subject.name.padEnd(48)} ${subject.ms.toFixed(2).padStart(10)} ms | ${baseline.name.padEnd(44)} ${baseline.ms
+    `${subject.name.padEnd(48)} ${subject.ms.toFixed(2).padStart(10)} ms ${spread(subject).padStart(5)} | ${baseline.name.padEnd(44)} ${baseline.ms
       .toFixed(2)
-      .padStart(10)} ms | oran ${(subject.ms / baseline.ms).toFixed(2)}`,
+      .padStart(10)} ms ${spread(baseline).padStart(5)} | oran ${ratio.toFixed(2)}${verdict}`,
   );
 }
+
+// The one row with a target: 10,000 lines with 10% changed, against the package.
+const TARGET_LINES = 10_000;
+const TARGET_SHARE = 0.1;
+const TARGET = 1.5;
 
 const printHeading = (title: string) => console.log(`\n== ${title}`);
 
@@ -75,9 +87,9 @@ try {
       const changes = edits.filter((e) => e.type !== "equal").length;
       const exact = changes === 2 * Math.round(lines * share);
       printHeading(
-        `${lines} satır, %${share * 100} değişik: ${changes} değişiklik kaydı (${exact ? "tam arama" : `sınır ${MAX_EDIT_DISTANCE} aşıldı, bütün orta değiştirildi`})`,
+        `${lines} satır, %${share * 100} değişik: ${changes} değişiklik kaydı (${exact ? "tam arama" : `düzenleme sınırı ${MAX_EDIT_DISTANCE} aşıldı, bütün orta değiştirildi`})`,
       );
-      const runs = lines >= 100_000 ? 3 : 7;
+      const runs = lines >= 100_000 ? 5 : 7;
       const ours = measure("computeLineDiff", () => computeLineDiff(a, b), runs);
       // The package with the same search bound; beyond it it gives up (undefined) as our diff falls back.
       const pkg = measure(
@@ -85,7 +97,7 @@ try {
         () => diffArrays(a, b, { maxEditLength: MAX_EDIT_DISTANCE }),
         runs,
       );
-      printRatio(ours, pkg);
+      printRatio(ours, pkg, lines === TARGET_LINES && share === TARGET_SHARE ? TARGET : undefined);
       if (hasGnu) {
         const fa = join(dir, `a-${lines}-${share}`);
         const fb = join(dir, `b-${lines}-${share}`);

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { computeLineDiff, type LineEdit, MAX_EDIT_DISTANCE } from "./lineDiff";
+import { referenceLineDiff } from "./testing/lineDiffReference";
 
 // common/ is also type-checked for the page, which has no Node types: the few Node calls this test
 // needs are declared here and loaded by a name the checker does not resolve.
@@ -167,6 +168,20 @@ describe.skipIf(!hasGnuDiff())("computeLineDiff against diff --minimal", () => {
       const edits = computeLineDiff(a, b);
       checkShape(a, b, edits);
       expect(changes(edits), `case ${i}`).toBe(gnu.get(i) ?? 0);
+      expect(edits, `case ${i}`).toEqual(referenceLineDiff(a, b));
     });
+  });
+
+  it("gives the plain search's records past the bound and on long scattered edits", () => {
+    const long = Array.from({ length: 6000 }, (_, i) => `line ${i % 700} ${i % 3}`);
+    const scattered = long.map((l, i) => (rand(10) === 0 ? `new ${i}` : l));
+    const shifted = [...long.slice(300), ...long.slice(0, 300)];
+    for (const [a, b] of [
+      [long, scattered],
+      [long, shifted],
+      [scattered, long.slice(0, 4000)],
+    ]) {
+      expect(computeLineDiff(a, b)).toEqual(referenceLineDiff(a, b));
+    }
   });
 });

@@ -70,27 +70,41 @@ function myersMiddle(
   }
 
   const max = Math.min(N + M, MAX_EDIT_DISTANCE);
-  const off = max + 1;
-  const V = new Int32Array(2 * max + 3);
-  // snaps[d] is V over diagonals -d..d as it stood when iteration d began.
-  const snaps: Int32Array[] = [];
+  // Row d of one flat buffer holds the furthest x of step d on diagonals -d, -d+2, …, d (d+1 values,
+  // from offset d(d+1)/2). Step d reads row d-1 only, so the rows double as the trace the walk back needs
+  // and nothing is copied per step (bench: lineDiff, 10,000 lines with 10% changed).
+  let rows = new Int32Array(Math.min(rowStart(max + 1), 1 << 16));
   let found = -1;
-  search: for (let d = 0; d <= max; d++) {
-    snaps.push(V.slice(off - d, off + d + 1));
-    for (let k = -d; k <= d; k += 2) {
-      let x: number;
-      if (k === -d || (k !== d && V[off + k - 1] < V[off + k + 1])) x = V[off + k + 1];
-      else x = V[off + k - 1] + 1;
-      let y = x - k;
+  for (let d = 0; d <= max && found < 0; d++) {
+    const cur = rowStart(d);
+    if (cur + d + 1 > rows.length) {
+      const grown = new Int32Array(Math.min(rowStart(max + 1), Math.max(rows.length * 2, cur + d + 1)));
+      grown.set(rows);
+      rows = grown;
+    }
+    const prev = d > 0 ? rowStart(d - 1) : 0;
+    // Diagonal -d has one neighbour (k+1), diagonal d one (k-1), the rest take the further of two.
+    let x = d === 0 ? 0 : rows[prev];
+    let y = x + d;
+    let j = 0;
+    for (;;) {
       while (x < N && y < M && a[x] === b[y]) {
         x++;
         y++;
       }
-      V[off + k] = x;
+      rows[cur + j] = x;
       if (x >= N && y >= M) {
         found = d;
-        break search;
+        break;
       }
+      if (++j > d) break;
+      const left = rows[prev + j - 1];
+      if (j === d) x = left + 1;
+      else {
+        const right = rows[prev + j];
+        x = left < right ? right : left + 1;
+      }
+      y = x - 2 * j + d;
     }
   }
 
@@ -103,12 +117,11 @@ function myersMiddle(
   let x = N;
   let y = M;
   for (let d = found; d >= 1; d--) {
-    const snap = snaps[d];
-    // snap holds diagonals -d..d at indices 0..2d.
-    const at = (k: number) => snap[k + d];
+    const prev = rowStart(d - 1);
     const k = x - y;
-    const prevK = k === -d || (k !== d && at(k - 1) < at(k + 1)) ? k + 1 : k - 1;
-    const prevX = at(prevK);
+    const j = (k + d) >> 1;
+    const prevK = j === 0 || (j !== d && rows[prev + j - 1] < rows[prev + j]) ? k + 1 : k - 1;
+    const prevX = prevK === k + 1 ? rows[prev + j] : rows[prev + j - 1];
     const prevY = prevX - prevK;
     while (x > prevX && y > prevY) {
       x--;
@@ -126,6 +139,11 @@ function myersMiddle(
     rev.push({ type: "equal", text: A[aFrom + x], oldIdx: base + x + 1, newIdx: base + y + 1 });
   }
   for (let i = rev.length - 1; i >= 0; i--) out.push(rev[i]);
+}
+
+/** Offset of row d in the flat trace: rows 0..d-1 hold 1 + 2 + … + d values. */
+function rowStart(d: number): number {
+  return (d * (d + 1)) >>> 1;
 }
 
 function replaceWhole(

@@ -1,5 +1,6 @@
 // Host, workers and bridge script with esbuild; the page with Vite.
-import { readdirSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { basename, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
@@ -54,9 +55,45 @@ export async function buildPage() {
 }
 
 export async function buildAll() {
+  const hash = inputsHash();
   await buildHost();
   await buildPage();
+  writeFileSync(HASH_FILE, hash);
   console.log(`derlendi: ${relative(process.cwd(), join(ROOT, "dist")) || "dist"}`);
+}
+
+// What a build reads: when none of these changed since the last build, `npm start` skips it.
+const INPUT_DIRS = ["main", "common", "bridge", "renderer", "resources"];
+const INPUT_FILES = ["package-lock.json", "vite.config.ts", "tsconfig.base.json", "scripts/build.mjs"];
+const HASH_FILE = join(ROOT, "dist", ".inputs-hash");
+
+function inputsHash() {
+  const h = createHash("sha256");
+  const add = (p) => {
+    h.update(relative(ROOT, p));
+    h.update("\0");
+    h.update(readFileSync(p));
+    h.update("\0");
+  };
+  const walk = (dir) => {
+    for (const name of readdirSync(dir).sort()) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (!/\.(test|bench)\.tsx?$/.test(name)) add(p);
+    }
+  };
+  for (const d of INPUT_DIRS) if (existsSync(join(ROOT, d))) walk(join(ROOT, d));
+  for (const f of INPUT_FILES) if (existsSync(join(ROOT, f))) add(join(ROOT, f));
+  return h.digest("hex");
+}
+
+/** Builds only when an input changed since the last build (or no build is there). */
+export async function buildIfStale() {
+  const hash = inputsHash();
+  const built = existsSync(join(ROOT, "dist/main/index.js")) && existsSync(HASH_FILE);
+  if (built && readFileSync(HASH_FILE, "utf8") === hash) return false;
+  await buildAll();
+  return true;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildAll();

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { fuzzyFilter } from "./fuzzyScore";
 import { buildQuickIndex, keptQuickIndex } from "./quickIndex";
+import { preparePaths, type QuickRanking, rankPaths } from "./quickRanking";
 
 export const QUICK_OPEN_ROWS = 40;
 
@@ -39,11 +39,16 @@ export function QuickOpen({ onOpen, onClose }: { onOpen(path: string): void; onC
     };
   }, [onClose]);
 
+  const prepared = useMemo(() => (index ? preparePaths(index) : null), [index]);
+  // The previous keystroke's answer: a query that grows from it scans only its survivors.
+  const lastRanking = useRef<QuickRanking | null>(null);
   const rows = useMemo(() => {
-    if (!index) return [];
+    if (!index || !prepared) return [];
     if (query.trim() === "") return index.slice(0, QUICK_OPEN_ROWS);
-    return fuzzyFilter(query, index, QUICK_OPEN_ROWS).map((m) => m.path);
-  }, [index, query]);
+    const ranking = rankPaths(prepared, query, QUICK_OPEN_ROWS, lastRanking.current);
+    lastRanking.current = ranking;
+    return ranking.matches.map((m) => m.path);
+  }, [index, prepared, query]);
 
   const choose = (path: string) => {
     onOpen(path);

@@ -2,6 +2,7 @@
 import fuzzysort from "fuzzysort";
 import { measure, printHeading, printRatio } from "../../scripts/benchKit";
 import { fuzzyFilter } from "./fuzzyScore";
+import { preparePaths, type QuickRanking, rankPaths } from "./quickRanking";
 
 const PATHS = 100_000;
 const ROWS = 40;
@@ -59,19 +60,38 @@ function generate(n: number): string[] {
 const paths = generate(PATHS);
 const prepared = paths.map((p) => fuzzysort.prepare(p));
 
-// Each keystroke of a typed query is one ranking of the whole index.
+// Each keystroke of a typed query is one ranking; quick open starts each from the previous keystroke's
+// survivors, as the panel does. "zzq" holds letters no path has: it measures rejection alone.
 const QUERIES = ["searchpanel", "cmpts", "app/main", "zzq"];
+const TARGET = 1.0;
+const index = preparePaths(paths);
+
+// Equivalence first: the panel's ranking must be fuzzyFilter's, row for row.
+for (const query of QUERIES) {
+  let previous: QuickRanking | null = null;
+  for (let n = 1; n <= query.length; n++) {
+    const typed = query.slice(0, n);
+    previous = rankPaths(index, typed, ROWS, previous);
+    if (JSON.stringify(previous.matches) !== JSON.stringify(fuzzyFilter(typed, paths, ROWS))) {
+      console.log(`EŞDEĞER DEĞİL: "${typed}"`);
+      process.exitCode = 1;
+    }
+  }
+}
 
 printHeading(`Hızlı aç: ${PATHS.toLocaleString("tr")} yol, tuş başına sıralama (ilk ${ROWS})`);
 for (const query of QUERIES) {
   const strokes = Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1));
-  const ours = await measure(`fuzzyFilter "${query}" (${strokes.length} tuş)`, () => {
-    for (const q of strokes) fuzzyFilter(q, paths, ROWS);
+  const label =
+    query === "zzq" ? `"${query}" (${strokes.length} tuş, yalnız eleme)` : `"${query}" (${strokes.length} tuş)`;
+  const ours = await measure(`hızlı aç ${label}`, () => {
+    let previous: QuickRanking | null = null;
+    for (const q of strokes) previous = rankPaths(index, q, ROWS, previous);
   });
   const theirs = await measure("fuzzysort.go, hazırlanmış", () => {
     for (const q of strokes) fuzzysort.go(q, prepared, { limit: ROWS });
   });
-  printRatio(ours, theirs);
+  printRatio(ours, theirs, TARGET);
   console.log(
     `  tuş başına: ${(ours.ms / strokes.length).toFixed(2)} ms (fuzzysort ${(theirs.ms / strokes.length).toFixed(2)} ms)`,
   );

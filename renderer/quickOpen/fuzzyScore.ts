@@ -14,7 +14,7 @@ for (let c = 0; c < 65536; c++) {
   LOWER[c] = c >= 0xd800 && c <= 0xdfff ? c : String.fromCharCode(c).toLowerCase().charCodeAt(0);
 }
 
-function lowerCode(c: number): number {
+export function lowerCode(c: number): number {
   return LOWER[c];
 }
 
@@ -29,16 +29,26 @@ function isBoundary(text: string, index: number): boolean {
 /** Scores `path` against `query`; null when the query's characters do not all occur in order. */
 export function fuzzyScore(query: string, path: string): { score: number; positions: number[] } | null {
   if (query.length === 0) return { score: 0, positions: [] };
-  const qLen = query.length;
+  const lowered = new Int32Array(query.length);
+  for (let i = 0; i < query.length; i++) lowered[i] = lowerCode(query.charCodeAt(i));
+  const positions: number[] = new Array(query.length);
+  const score = scoreInOrder(query, lowered, path, positions);
+  return Number.isNaN(score) ? null : { score, positions };
+}
+
+/**
+ * The score of `fuzzyScore` given the query's lower-cased codes, or NaN when the query does not occur
+ * in order; fills `positions` when given. Quick open calls it without positions on every path.
+ */
+export function scoreInOrder(query: string, lowered: Int32Array, path: string, positions?: number[]): number {
+  const qLen = lowered.length;
   const tLen = path.length;
   const baseStart = path.lastIndexOf("/") + 1;
-  const positions: number[] = new Array(qLen);
   let score = 0;
   let from = 0;
   let prevMatch = -2;
   for (let qi = 0; qi < qLen; qi++) {
-    const qc = query.charCodeAt(qi);
-    const ql = lowerCode(qc);
+    const ql = lowered[qi];
     let found = -1;
     for (let i = from; i < tLen; i++) {
       if (lowerCode(path.charCodeAt(i)) === ql) {
@@ -46,13 +56,13 @@ export function fuzzyScore(query: string, path: string): { score: number; positi
         break;
       }
     }
-    if (found < 0) return null;
+    if (found < 0) return Number.NaN;
     score += 1;
     if (found === prevMatch + 1) score += 5;
     if (isBoundary(path, found)) score += 4;
     if (found >= baseStart) score += 3;
-    if (path.charCodeAt(found) === qc) score += 1;
-    positions[qi] = found;
+    if (path.charCodeAt(found) === query.charCodeAt(qi)) score += 1;
+    if (positions) positions[qi] = found;
     prevMatch = found;
     from = found + 1;
   }
@@ -60,14 +70,14 @@ export function fuzzyScore(query: string, path: string): { score: number; positi
   if (tLen - baseStart >= qLen) {
     let prefix = true;
     for (let qi = 0; qi < qLen; qi++) {
-      if (lowerCode(path.charCodeAt(baseStart + qi)) !== lowerCode(query.charCodeAt(qi))) {
+      if (lowerCode(path.charCodeAt(baseStart + qi)) !== lowered[qi]) {
         prefix = false;
         break;
       }
     }
     if (prefix) score += 15;
   }
-  return { score, positions };
+  return score;
 }
 
 // The cheap pre-check: do the query's characters occur in order at all?
