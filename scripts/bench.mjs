@@ -3,9 +3,10 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, statSync } from "node:fs";
 import { basename, join, relative } from "node:path";
 import * as esbuild from "esbuild";
-import { ROOT, setup } from "./setup.mjs";
+import { BENCH_PACKAGES, ensureSystemPackages, ROOT, setup } from "./setup.mjs";
 
 setup();
+ensureSystemPackages(BENCH_PACKAGES);
 const args = process.argv.slice(2);
 if (!args.includes("--no-build")) {
   const { buildAll } = await import("./build.mjs");
@@ -37,6 +38,7 @@ for (const file of find(ROOT).sort()) {
     format: "esm",
     target: "node20",
     packages: "external",
+    jsx: "automatic",
     logLevel: "error",
   });
   console.log(`\n### ${relative(ROOT, file)}`);

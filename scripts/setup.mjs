@@ -26,8 +26,11 @@ function isDebian() {
   }
 }
 
-export function ensureSystemPackages() {
-  const missing = SYSTEM_PACKAGES.filter((p) => !onPath(p.bin)).map((p) => p.pkg);
+// Baselines that only the benchmarks run.
+export const BENCH_PACKAGES = [{ pkg: "ripgrep", bin: "rg" }];
+
+export function ensureSystemPackages(packages = SYSTEM_PACKAGES) {
+  const missing = packages.filter((p) => !onPath(p.bin)).map((p) => p.pkg);
   if (missing.length === 0) return;
   if (process.platform !== "linux" || process.getuid?.() !== 0 || !isDebian()) {
     console.warn(`Eksik sistem paketleri: ${missing.join(", ")} (elle kurun)`);

@@ -51,7 +51,12 @@ export type ScriptStep =
       stallAfter?: number;
       delayMs?: number;
     }
-  | { kind: "redirect"; location: string; status?: number };
+  | { kind: "redirect"; location: string; status?: number }
+  | {
+      /** Answers with the step that `choose` picks for this request (requests that race arrive in any order). */
+      kind: "pick";
+      choose(request: RecordedRequest): Exclude<ScriptStep, { kind: "pick" }>;
+    };
 
 export interface RecordedRequest {
   method: string;
@@ -182,7 +187,7 @@ export async function startScriptedModelServer(): Promise<ScriptedModelServer> {
     if (stallAfter === undefined) res.end();
   }
 
-  async function answer(step: ScriptStep, req: IncomingMessage, res: ServerResponse) {
+  async function answer(step: Exclude<ScriptStep, { kind: "pick" }>, req: IncomingMessage, res: ServerResponse) {
     if ("delayMs" in step && step.delayMs && !(await pause(step.delayMs, res))) return;
     switch (step.kind) {
       case "openai":
@@ -220,8 +225,18 @@ export async function startScriptedModelServer(): Promise<ScriptedModelServer> {
     } catch {
       json = undefined;
     }
-    requests.push({ method: req.method ?? "", path: req.url ?? "", headers: req.headers, body, json });
-    await answer(queue.shift() ?? fallback, req, res).catch(() => res.destroy());
+    const recorded: RecordedRequest = {
+      method: req.method ?? "",
+      path: req.url ?? "",
+      headers: req.headers,
+      body,
+      json,
+    };
+    requests.push(recorded);
+    const next = queue.shift() ?? fallback;
+    await Promise.resolve()
+      .then(() => answer(next.kind === "pick" ? next.choose(recorded) : next, req, res))
+      .catch(() => res.destroy());
   });
 
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

@@ -233,10 +233,18 @@ describe("completions", () => {
 
   it("cancels the earlier of two completions sent 20 ms apart", async () => {
     const svc = chatService();
-    server.enqueue({ kind: "openai", text: ["eski"], delayMs: 300 }, { kind: "openai", text: ["yeni"] });
-    const first = svc.complete({ prefix: "a", suffix: "" });
+    // Answered by content: on a busy machine the first request may be cancelled before it is sent.
+    const pick = {
+      kind: "pick" as const,
+      choose: (r: { body: string }) =>
+        r.body.includes("second-prefix")
+          ? { kind: "openai" as const, text: ["yeni"] }
+          : { kind: "openai" as const, text: ["eski"], delayMs: 300 },
+    };
+    server.enqueue(pick, pick);
+    const first = svc.complete({ prefix: "first-prefix", suffix: "" });
     await new Promise((r) => setTimeout(r, 20));
-    const second = svc.complete({ prefix: "ab", suffix: "" });
+    const second = svc.complete({ prefix: "first-prefix second-prefix", suffix: "" });
     expect(await first).toEqual({ ok: false, cancelled: true, error: "iptal" });
     expect(await second).toEqual({ ok: true, text: "yeni" });
     expect(svc.completionStats().count).toBe(1);

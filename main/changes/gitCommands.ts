@@ -43,8 +43,11 @@ export async function gitIsRepo(root: string): Promise<boolean> {
   return r.code === 0 && r.stdout.trim() === "true";
 }
 
-export async function gitStatus(root: string, config: Config = []): Promise<PorcelainStatus> {
-  const r = await run(root, ["status", "--porcelain=v1", "-z", "-b", "--untracked-files=all"], config);
+/** `ignoreSubmodules`: for an untrusted folder, whose submodules' own settings could run a program. */
+export async function gitStatus(root: string, config: Config = [], ignoreSubmodules = false): Promise<PorcelainStatus> {
+  const args = ["status", "--porcelain=v1", "-z", "-b", "--untracked-files=all"];
+  if (ignoreSubmodules) args.push("--ignore-submodules=all");
+  const r = await run(root, args, config);
   if (r.code !== 0) throw fail(r);
   return parsePorcelain(r.stdout);
 }

@@ -4,6 +4,8 @@ import { Worker } from "node:worker_threads";
 import { computeLineDiff } from "../../common/lineDiff";
 import type { AppInfo } from "../../common/pageApi";
 import { registerAiChannels } from "../assistant/aiChannels";
+import { registerChatChannels } from "../assistant/chat/chatChannels";
+import { ChatService } from "../assistant/chat/chatService";
 import { CodeIndex } from "../assistant/codeIndex";
 import { CompletionService } from "../assistant/completionService";
 import { registerIndexChannels } from "../assistant/indexChannels";
@@ -13,12 +15,15 @@ import { registerCheckpointChannels } from "../changes/checkpointChannels";
 import { CheckpointStore } from "../changes/checkpointStore";
 import { registerGateChannels } from "../changes/gateChannels";
 import { registerGitChannels } from "../changes/gitChannels";
+import { gitReleaseRange } from "../changes/gitReleaseRange";
 import { GitService } from "../changes/gitService";
 import { VcsGate } from "../changes/vcsGate";
 import { registerLanguageChannels } from "../language/languageChannels";
 import { registerLspChannels } from "../language/lspChannels";
-import { appTsServerPath } from "../language/tsPaths";
+import { isProjectConfig, runStagedCheck } from "../language/stagedCheck";
+import { appTsLibPath, appTsServerPath } from "../language/tsPaths";
 import { TsServer } from "../language/tsServer";
+import { WarmTypecheck } from "../language/warmTypecheck";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
 import { workerScriptPath } from "../platform/workerScript";
@@ -54,6 +59,7 @@ export const DEV_URL_ENV = "LUMERAK_DEV_URL";
 export const INDEX_BUILD_DELAY_MS = 1500;
 export const UPDATE_CHECK_DELAY_MS = 15_000;
 export const CRASH_PATH = "/v1/crash";
+export const STAGED_CHECK_TIMEOUT_MS = 60_000;
 export const RENDERER_GONE_PREFIX = "Renderer süreci beklenmedik biçimde kapandı: ";
 export const NO_TS_SERVER_MESSAGE = "TypeScript dil sunucusu bulunamadı.";
 
@@ -91,11 +97,14 @@ export class CompositionRoot {
   readonly crashReporter: CrashReporter;
   readonly secretBox: SecretBox;
   readonly workspaceFs: WorkspaceFs;
+  /** The staged check's type checks, warm between checks of one folder. */
+  readonly warmTypecheck = new WarmTypecheck();
   readonly gitService: GitService;
   readonly terminalManager: TerminalManager;
   readonly completionService: CompletionService;
   readonly vcsStore: CheckpointStore;
   readonly vcsGate: VcsGate;
+  readonly chatService: ChatService;
   readonly updater: Updater | null;
 
   constructor(opts: RootOptions) {
@@ -132,6 +141,10 @@ export class CompositionRoot {
       trashItem: (p) => this.host.trashItem(p),
       searchWorkerFactory: opts.searchWorkerFactory ?? defaultSearchWorker,
     });
+    // A changed configuration invalidates the warm programs of the staged check.
+    this.workspaceFs.onChange((batch) => {
+      if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
+    });
     this.gitService = new GitService(this.currentWorkspace);
     this.terminalManager = new TerminalManager({
       data: (id, chunk) => this.bridge.sendToWindow("lumerak:term:data", String(id), chunk),
@@ -140,6 +153,25 @@ export class CompositionRoot {
     this.completionService = new CompletionService({ dir: this.userDir, box: this.secretBox, lumerakAuth: () => null });
     this.vcsStore = new CheckpointStore(this.currentWorkspace);
     this.vcsGate = new VcsGate(this.vcsStore, { lineDiff: computeLineDiff });
+    // Every getter is read when used: a folder switch moves a running turn's later tool calls along.
+    this.chatService = new ChatService({
+      providerConfig: () => this.completionService.providerConfig(),
+      notReady: () => this.completionService.notReady(),
+      root: () => this.currentWorkspace,
+      fs: { list: (rel) => this.workspaceFs.list(rel), read: (rel) => this.workspaceFs.read(rel) },
+      search: (opts) => this.workspaceFs.search(opts),
+      index: () => this.codeIndex,
+      createProposal: (input) => this.vcsGate.createProposal(input),
+      check: (staged) =>
+        runStagedCheck(this.currentWorkspace, staged, {
+          tsPath: appTsLibPath(),
+          timeoutMs: STAGED_CHECK_TIMEOUT_MS,
+          typecheck: (request, timeoutMs) => this.warmTypecheck.run(request, timeoutMs),
+        }),
+      applyProposal: (id) => this.vcsGate.approveOnUserBehalf(id),
+      emit: (sessionId, event) => this.bridge.sendToWindow("lumerak:chat:event", sessionId, event),
+      release: (base) => gitReleaseRange(this.currentWorkspace, base, CheckpointStore.isSecretFile),
+    });
     const platform = this.host.facts.platform;
     this.updater = isUpdatePlatform(platform)
       ? new Updater({
@@ -230,6 +262,7 @@ export class CompositionRoot {
     registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
     registerGateChannels(ipc, { gate: () => this.vcsGate });
     registerAiChannels(ipc, { completion: this.completionService, startIndex: () => this.startIndex() });
+    registerChatChannels(ipc, { chat: this.chatService });
     registerIndexChannels(ipc, { getIndex: () => this.codeIndex, startIndex: () => this.startIndex() });
     registerUpdateChannels(ipc, { updater: this.updater });
   }
@@ -240,6 +273,7 @@ export class CompositionRoot {
     this.tsServer = null;
     this.currentWorkspace = dir;
     this.workspaceOpen = true;
+    this.warmTypecheck.drop();
     this.workspaceFs.setWorkspace(dir);
     this.gitService.setWorkspace(dir);
     this.vcsGate.setWorkspace(dir);
@@ -336,6 +370,7 @@ export class CompositionRoot {
     this.indexAbort?.abort();
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.workspaceFs.dispose();
+    this.warmTypecheck.drop();
     this.tsServer?.dispose();
     // Without a native host there is no re-activation: the last window closing quits, on every platform.
     this.host.quit();

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { writeFileAtomicSync } from "./atomicWrite";
 import { scrubText } from "./scrubText";
 
 export type CrashKind = "uncaughtException" | "unhandledRejection" | "rendererGone";
@@ -123,8 +124,7 @@ export class CrashReporter {
     try {
       mkdirSync(this.opts.dir, { recursive: true });
       const file = join(this.opts.dir, `${report.id}.json`);
-      writeFileSync(file, JSON.stringify(report, null, 2), { mode: 0o600 });
-      chmodSync(file, 0o600);
+      writeFileAtomicSync(file, JSON.stringify(report, null, 2), { mode: 0o600 });
       this.prune();
     } catch {
       // The report is still announced.

@@ -1,6 +1,6 @@
-import { closeSync, lstatSync, openSync, readdirSync, readSync, realpathSync } from "node:fs";
+import { closeSync, type Dirent, lstatSync, openSync, readdirSync, readSync } from "node:fs";
 import { join } from "node:path";
-import type { SearchMatch, SearchOptions, SearchResult } from "../../common/pageApi";
+import type { SearchMatch, SearchOptions } from "../../common/pageApi";
 
 /** Folders the search never enters. */
 export const SEARCH_SKIPPED_DIRS = new Set([".git", "node_modules", ".lumerakvcs"]);
@@ -22,45 +22,25 @@ export function buildPattern(opts: SearchOptions): RegExp {
   return new RegExp(literal, flags);
 }
 
-function readIfText(path: string, size: number): string | null {
-  if (size > SEARCH_MAX_FILE_BYTES) return null;
-  const fd = openSync(path, "r");
-  try {
-    const buf = Buffer.allocUnsafe(size);
-    let off = 0;
-    while (off < size) {
-      const n = readSync(fd, buf, off, size - off, off);
-      if (n === 0) break;
-      off += n;
-    }
-    const data = buf.subarray(0, off);
-    if (data.subarray(0, BINARY_PROBE).includes(0)) return null;
-    return data.toString("utf8");
-  } finally {
-    closeSync(fd);
-  }
-}
+/** Files a scan reads in one go at most (the largest file searched). */
+const SCAN_BUFFER_BYTES = SEARCH_MAX_FILE_BYTES;
 
-/** Searches the files under `root` (links never followed), one entry per matching line. */
-export function searchTree(root: string, opts: SearchOptions): SearchResult {
-  const max =
-    Number.isFinite(opts.maxResults) && (opts.maxResults as number) > 0
-      ? Math.floor(opts.maxResults as number)
-      : SEARCH_DEFAULT_MAX_RESULTS;
-  if (typeof opts.query !== "string" || opts.query === "") return { matches: [], truncated: false };
-  let re: RegExp;
-  try {
-    re = buildPattern(opts);
-  } catch (err) {
-    return { matches: [], truncated: false, error: `Geçersiz düzenli ifade: ${(err as Error).message}` };
-  }
-  const matches: SearchMatch[] = [];
-  let truncated = false;
-  const realRoot = realpathSync(root);
+/**
+ * The files a search visits, in the order the one-thread walk visits them: a folder's files in name
+ * order, then its folders depth first. Links are never followed. `stop` is asked between folders.
+ */
+export function walkSearchFiles(
+  realRoot: string,
+  emit: (batch: string[]) => void,
+  stop: () => boolean,
+  batchSize = 512,
+): void {
+  let batch: string[] = [];
   const stack: string[] = [""];
-  while (stack.length > 0 && !truncated) {
+  while (stack.length > 0) {
+    if (stop()) return;
     const rel = stack.pop() as string;
-    let entries: import("node:fs").Dirent[];
+    let entries: Dirent[];
     try {
       entries = readdirSync(rel ? join(realRoot, rel) : realRoot, { withFileTypes: true });
     } catch {
@@ -72,29 +52,90 @@ export function searchTree(root: string, opts: SearchOptions): SearchResult {
       const childRel = rel ? `${rel}/${e.name}` : e.name;
       if (e.isDirectory()) {
         if (!SEARCH_SKIPPED_DIRS.has(e.name)) dirs.push(childRel);
-        continue;
-      }
-      if (!e.isFile()) continue;
-      const abs = join(realRoot, childRel);
-      let text: string | null;
-      try {
-        text = readIfText(abs, lstatSync(abs).size);
-      } catch {
-        continue;
-      }
-      if (text === null) continue;
-      if (searchText(text, re, childRel, matches, max + 1)) {
-        truncated = true;
-        break;
+      } else if (e.isFile()) {
+        batch.push(childRel);
+        if (batch.length >= batchSize) {
+          emit(batch);
+          batch = [];
+        }
       }
     }
     for (let i = dirs.length - 1; i >= 0; i--) stack.push(dirs[i]);
   }
-  if (matches.length > max) {
-    matches.length = max;
-    truncated = true;
+  if (batch.length > 0) emit(batch);
+}
+
+/**
+ * The UTF-8 bytes every match must hold, so a file without them is skipped undecoded; null where no
+ * such bytes are known (case folding, patterns). A query holding U+FFFD or a lone surrogate gets none:
+ * decoding can make those from bytes that do not spell them.
+ */
+export function requiredBytes(opts: SearchOptions): Buffer | null {
+  if (!opts.caseSensitive || opts.query === "") return null;
+  const literal = opts.regex ? (/^[\p{L}\p{N}_ ,:;'"<>=!@%&~`-]+$/u.test(opts.query) ? opts.query : null) : opts.query;
+  if (literal === null || /[\ufffd\ud800-\udfff]/.test(literal)) return null;
+  return Buffer.from(literal, "utf8");
+}
+
+/** One searched file's matches, by its place in the walk. */
+export interface FileHits {
+  at: number;
+  matches: SearchMatch[];
+}
+
+/**
+ * Searches `files` (paths relative to `realRoot`, numbered from `first`); a file gives at most `limit`
+ * matches. The read goes into `buffer`, and the needle is looked for in the bytes before any decoding.
+ */
+export function scanFiles(
+  realRoot: string,
+  files: readonly string[],
+  first: number,
+  re: RegExp,
+  needle: Buffer | null,
+  limit: number,
+  buffer: Buffer,
+  stop: () => boolean,
+): FileHits[] {
+  const out: FileHits[] = [];
+  for (let i = 0; i < files.length; i++) {
+    if (stop()) break;
+    const rel = files[i];
+    const abs = join(realRoot, rel);
+    let size: number;
+    let fd: number;
+    try {
+      size = lstatSync(abs).size;
+      if (size > SEARCH_MAX_FILE_BYTES) continue;
+      fd = openSync(abs, "r");
+    } catch {
+      continue;
+    }
+    let len = 0;
+    try {
+      while (len < size) {
+        const n = readSync(fd, buffer, len, size - len, len);
+        if (n === 0) break;
+        len += n;
+      }
+    } catch {
+      continue;
+    } finally {
+      closeSync(fd);
+    }
+    const data = buffer.subarray(0, len);
+    if (data.subarray(0, BINARY_PROBE).includes(0)) continue;
+    if (needle && data.indexOf(needle) === -1) continue;
+    const matches: SearchMatch[] = [];
+    searchText(data.toString("utf8"), re, rel, matches, limit);
+    if (matches.length > 0) out.push({ at: first + i, matches });
   }
-  return { matches, truncated };
+  return out;
+}
+
+/** A read buffer for `scanFiles`, one per worker. */
+export function scanBuffer(): Buffer {
+  return Buffer.allocUnsafe(SCAN_BUFFER_BYTES);
 }
 
 /** Adds one match per matching line; true once `limit` matches are gathered. */

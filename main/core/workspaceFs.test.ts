@@ -35,6 +35,21 @@ function setup(opts: Partial<ConstructorParameters<typeof WorkspaceFs>[1]> = {})
   return { base, ws, fs, trashed };
 }
 const made: WorkspaceFs[] = [];
+
+/** Waits until the watcher reports: a busy machine may need a moment after the subscription stands. */
+async function watcherLive(fs: WorkspaceFs, ws: string): Promise<void> {
+  await fs.watcherReady();
+  let seen = false;
+  const off = fs.onChange((b) => {
+    if (b.includes("probe.txt")) seen = true;
+  });
+  for (let i = 0; !seen && i < 100; i++) {
+    writeFileSync(join(ws, "probe.txt"), String(i));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  off();
+  await new Promise((r) => setTimeout(r, 300));
+}
 afterEach(() => {
   for (const f of made.splice(0)) f.dispose();
 });
@@ -145,7 +160,10 @@ describe("watcher", () => {
     const { fs, ws } = setup();
     mkdirSync(join(ws, "node_modules/x"), { recursive: true });
     mkdirSync(join(ws, "src"));
-    await new Promise((r) => setTimeout(r, 100));
+    // Watch the tree as it now stands.
+    fs.stopWatcher();
+    fs.startWatcher();
+    await watcherLive(fs, ws);
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
     for (let i = 0; i < 10; i++) {
@@ -154,7 +172,10 @@ describe("watcher", () => {
       await new Promise((r) => setTimeout(r, 8));
     }
     writeFileSync(join(ws, "src/.gitignore"), "x");
-    await new Promise((r) => setTimeout(r, 500));
+    for (let waited = 0; batches.length === 0 && waited < 5000; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await new Promise((r) => setTimeout(r, 400));
     expect(batches).toHaveLength(1);
     expect(batches[0].filter((p) => p === "src/a.ts")).toHaveLength(1);
     expect(batches[0]).toContain("src/.gitignore");
@@ -165,7 +186,7 @@ describe("watcher", () => {
     const { fs, ws, base } = setup();
     const other = join(base, "diger");
     mkdirSync(other);
-    await new Promise((r) => setTimeout(r, 100));
+    await watcherLive(fs, ws);
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
     writeFileSync(join(ws, "eski.txt"), "x");
@@ -228,6 +249,7 @@ describe("search", () => {
         on: (ev: string, cb: (x: any) => void) => {
           handlers[ev] = cb;
         },
+        postMessage: () => {},
         terminate: () => {},
       } as SearchWorkerHandle;
     };

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CompositionRoot } from "../core/compositionRoot";
+import { registrar } from "../core/testing/channelHarness";
 import { FakeDesktopHost } from "../platform/fakeDesktopHost";
 import { LSP_CONTENT_MAX, openDocuments } from "./lspArgs";
 import { registerLspChannels } from "./lspChannels";
@@ -85,19 +86,19 @@ describe("language-service channels", () => {
   });
 
   it("reports a missing server script before a bad argument", async () => {
-    const handlers = new Map<string, (...a: unknown[]) => unknown>();
-    registerLspChannels(
-      { handle: (c, op) => handlers.set(c, op), handleRaw: () => {}, on: () => {} },
-      {
-        tsServerFor: () => {
-          throw new Error("TypeScript dil sunucusu bulunamadı.");
-        },
+    const { ipc, call, handlers } = registrar();
+    registerLspChannels(ipc, {
+      tsServerFor: () => {
+        throw new Error("TypeScript dil sunucusu bulunamadı.");
       },
-    );
-    for (const op of handlers.values()) {
-      expect(() => op("/etc/x.ts", 5, 0, 0)).toThrow("TypeScript dil sunucusu bulunamadı.");
-    }
+    });
     expect(handlers.size).toBe(3);
+    for (const channel of handlers.keys()) {
+      expect(await call(channel, "/etc/x.ts", 5, 0, 0)).toEqual({
+        ok: false,
+        error: { code: "internal", message: "TypeScript dil sunucusu bulunamadı." },
+      });
+    }
   });
 
   it("keeps the first 200 open documents that are workspace scripts, refusing none", () => {

@@ -7,6 +7,7 @@ import { measure, printHeading, printRatio } from "../../scripts/benchKit";
 import { placeBuiltWorker } from "./benchWorkers";
 import { runStagedCheck } from "./stagedCheck";
 import { appTscPath, appTsLibPath } from "./tsPaths";
+import { WarmTypecheck } from "./warmTypecheck";
 
 const FILES = 400;
 
@@ -60,21 +61,25 @@ if (!tsPath || !tsc) throw new Error("TypeScript bulunamadı");
 const changed = { "src/m200.ts": moduleText(200, "export const extra200: number = make200(1, 'a').id;\n") };
 
 printHeading(`Staged check, one changed file in a ${FILES}-file project`);
-const check = await measure(
-  "runStagedCheck (before + after, lint)",
-  async () => {
-    const report = await runStagedCheck(ws, changed, { tsPath, timeoutMs: 120_000 });
-    if (report.status !== "passed") throw new Error(`beklenmeyen sonuç: ${JSON.stringify(report.steps)}`);
-  },
-  3,
+const passes = (report: Awaited<ReturnType<typeof runStagedCheck>>) => {
+  if (report.status !== "passed") throw new Error(`beklenmeyen sonuç: ${JSON.stringify(report.steps)}`);
+};
+const cold = await measure("runStagedCheck, soğuk (her denetim yeni işçi)", async () =>
+  passes(await runStagedCheck(ws, changed, { tsPath, timeoutMs: 120_000 })),
 );
-const baseline = await measure(
-  "tsc --noEmit -p",
-  () => {
-    const r = spawnSync(process.execPath, [tsc, "--noEmit", "-p", join(ws, "tsconfig.json")], { encoding: "utf8" });
-    if (r.status !== 0) throw new Error(r.stdout);
-  },
-  3,
-);
-printRatio(check, baseline);
+const baseline = await measure("tsc --noEmit -p", () => {
+  const r = spawnSync(process.execPath, [tsc, "--noEmit", "-p", join(ws, "tsconfig.json")], { encoding: "utf8" });
+  if (r.status !== 0) throw new Error(r.stdout);
+});
+printRatio(cold, baseline);
+// The app's way: one warm worker per workspace; the measured runs are the second and later checks,
+// each with another staged text, as proposals arrive one after another.
+const warm = new WarmTypecheck();
+let round = 0;
+const warmCheck = await measure("runStagedCheck, sıcak (ikinci ve sonraki denetimler)", async () => {
+  const staged = { "src/m200.ts": moduleText(200, `export const extra200: number = make200(${round++}, 'a').id;\n`) };
+  passes(await runStagedCheck(ws, staged, { tsPath, timeoutMs: 120_000, typecheck: (r, t) => warm.run(r, t) }));
+});
+printRatio(warmCheck, baseline, 0.6);
+warm.drop();
 rmSync(ws, { recursive: true, force: true });

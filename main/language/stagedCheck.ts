@@ -10,9 +10,9 @@ import {
   MAX_MESSAGE,
   MAX_REPORTED,
 } from "../../common/checkReport";
+import { stripJsonc } from "../../common/jsonc";
 import { workerScriptPath } from "../platform/workerScript";
 import { findTsConfigs } from "./findTsConfigs";
-import { stripJsonc } from "./jsonc";
 import { isLintable, type LintSession, lineCol, openLint } from "./lintSession";
 import type { TypecheckReply, TypecheckRequest } from "./typecheckProtocol";
 
@@ -32,6 +32,8 @@ export interface StagedCheckOptions {
   lint?: boolean;
   /** Opens the lint session; the linter by default. */
   openLint?: (root: string) => Promise<LintSession>;
+  /** Runs the type checks; a fresh worker per check by default, the root's warm worker in the app. */
+  typecheck?: (request: TypecheckRequest, timeoutMs: number) => Promise<TypecheckReply>;
 }
 
 /** Staged texts by workspace-relative path, in the order they were staged. */
@@ -49,6 +51,11 @@ export function isJson(rel: string): boolean {
 
 function baseName(rel: string): string {
   return rel.slice(rel.lastIndexOf("/") + 1);
+}
+
+/** A TypeScript or JavaScript project configuration file, by name. */
+export function isProjectConfig(rel: string): boolean {
+  return CONFIG_NAME.test(baseName(rel));
 }
 
 /** JSON files read with comments and trailing commas allowed. */
@@ -196,7 +203,7 @@ export async function runStagedCheck(
   // Type-check worker.
   let reply: TypecheckReply | undefined;
   if (opts.tsPath && (tsFiles.length > 0 || relevant.length > 0)) {
-    reply = await runTypecheckWorker(
+    reply = await (opts.typecheck ?? runTypecheckWorker)(
       {
         tsPath: opts.tsPath,
         root,

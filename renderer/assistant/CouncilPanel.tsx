@@ -1,5 +1,1 @@
-import { PendingPanel } from "../shell/PendingPanel";
-
-export function CouncilPanel(_props: { activePath: string | null }) {
-  return <PendingPanel name="council" />;
-}
+export { CouncilPanel } from "./council/CouncilPanel";

@@ -9,6 +9,8 @@ export interface FakeHost {
   calls: { member: string; args: unknown[] }[];
   emitUpdate(status: unknown): void;
   emitCrash(report: { id: string; name: string; message: string }): void;
+  emitChat(sessionId: string, event: Record<string, unknown>): void;
+  emitIndex(stats: unknown): void;
 }
 
 type Overrides = { [G in keyof LumerakApi]?: Partial<LumerakApi[G]> };
@@ -21,6 +23,8 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
   const calls: FakeHost["calls"] = [];
   const updateListeners = new Set<(s: unknown) => void>();
   const crashListeners = new Set<(r: { id: string; name: string; message: string }) => void>();
+  const chatListeners = new Set<(sessionId: string, event: any) => void>();
+  const indexListeners = new Set<(stats: unknown) => void>();
   const record =
     <A extends unknown[], R>(member: string, fn: (...args: A) => R) =>
     (...args: A): R => {
@@ -96,6 +100,27 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
         return () => updateListeners.delete(cb);
       },
     },
+    index: {
+      status: record("index.status", async () => ok(null)),
+      rebuild: record("index.rebuild", async () => ok(true)),
+      onStatus: (cb: (s: unknown) => void) => {
+        indexListeners.add(cb);
+        return () => indexListeners.delete(cb);
+      },
+    },
+    chat: {
+      send: record("chat.send", async (_req: unknown) => ok({ ok: true, reason: "completed" })),
+      abort: record("chat.abort", async (_id: string) => ok()),
+      approve: record("chat.approve", async (_id: string, _allow: boolean) => ok(true)),
+      clear: record("chat.clear", async (_id: string) => ok()),
+      memory: record("chat.memory", async (_id: string) => ok({ summary: "", pinned: [] })),
+      setSummary: record("chat.setSummary", async (_id: string, _text: unknown) => ok({ ok: true })),
+      setPinned: record("chat.setPinned", async (_id: string, _notes: unknown) => ok({ ok: true })),
+      onEvent: (cb: (sessionId: string, event: any) => void) => {
+        chatListeners.add(cb);
+        return () => chatListeners.delete(cb);
+      },
+    },
     crash: {
       onReported: (cb: (r: { id: string; name: string; message: string }) => void) => {
         crashListeners.add(cb);
@@ -119,6 +144,12 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
     },
     emitCrash: (r) => {
       for (const cb of crashListeners) cb(r);
+    },
+    emitChat: (sessionId, event) => {
+      for (const cb of chatListeners) cb(sessionId, event);
+    },
+    emitIndex: (stats) => {
+      for (const cb of indexListeners) cb(stats);
     },
   };
 }

@@ -1,0 +1,119 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import {
+  CWD_OUTSIDE,
+  killOrphansInvocation,
+  killTreeInvocation,
+  MAX_OUTPUT,
+  OUTPUT_CUT,
+  runCommand,
+  shellInvocation,
+  wrapPowerShell,
+} from "./commandRunner";
+
+const base = realpathSync(mkdtempSync(join(tmpdir(), "runner-")));
+const root = join(base, "ws");
+mkdirSync(join(root, "sub"), { recursive: true });
+mkdirSync(join(base, "outside"));
+symlinkSync(join(base, "outside"), join(root, "tools"));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+/** Live (not zombie) processes of a process group, read from /proc. */
+function liveInGroup(pgid: number): number[] {
+  const out: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      if (Number(fields[2]) === pgid && fields[0] !== "Z") out.push(Number(name));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out;
+}
+
+describe("runCommand with sh", () => {
+  it("kills the whole group at the time-out", async () => {
+    const r = await runCommand(root, "echo $$; sleep 30 & sleep 30; echo hi", "", { timeoutMs: 500 });
+    expect(r).toMatchObject({ code: null, timedOut: true });
+    const pgid = Number(r.output.trim());
+    expect(pgid).toBeGreaterThan(0);
+    // A killed process may take a moment to leave the process table.
+    let live = liveInGroup(pgid);
+    for (let i = 0; i < 20 && live.length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      live = liveInGroup(pgid);
+    }
+    expect(live).toEqual([]);
+  });
+
+  it("keeps 200,000 characters of multi-byte output, whole, with the cut note", async () => {
+    const r = await runCommand(root, `node -e 'process.stdout.write("é".repeat(300000))'`, "");
+    expect(r.code).toBe(0);
+    expect(r.output).toBe(`${"é".repeat(MAX_OUTPUT)}\n${OUTPUT_CUT}`);
+    expect(r.output).not.toContain("\uFFFD");
+  });
+
+  it("ends about a second after the shell exits while a descendant holds the pipes", async () => {
+    const t0 = Date.now();
+    const r = await runCommand(root, "(sleep 5 &); exit 3", "");
+    const took = Date.now() - t0;
+    expect(r).toEqual({ code: 3, output: "", timedOut: false });
+    expect(took).toBeGreaterThanOrEqual(900);
+    expect(took).toBeLessThan(4000);
+  });
+
+  it.each([["../"], ["tools"], ["tools/deeper"]])("starts nothing in %s", async (cwd) => {
+    const r = await runCommand(root, "touch made-here", cwd);
+    expect(r).toEqual({ code: null, output: CWD_OUTSIDE, timedOut: false });
+    expect(readdirSync(join(base, "outside"))).toEqual([]);
+  });
+
+  it("runs in a sub-folder with a scrubbed environment, npm_config_yes false only when auto-approved", async () => {
+    process.env.LUMERAK_CHECKPOINT_KEY = "secret";
+    try {
+      const cmd = 'pwd; echo "[$npm_config_yes][$LUMERAK_CHECKPOINT_KEY]"';
+      const auto = await runCommand(root, cmd, "sub", { autoApproved: true });
+      expect(auto.output).toBe(`${join(root, "sub")}\n[false][]\n`);
+      const asked = await runCommand(root, cmd, "sub");
+      expect(asked.output).toBe(`${join(root, "sub")}\n[][]\n`);
+    } finally {
+      delete process.env.LUMERAK_CHECKPOINT_KEY;
+    }
+  });
+
+  it("kills at once on abort and reports the missing exit code; stdin is closed", async () => {
+    const ac = new AbortController();
+    setTimeout(() => ac.abort(), 100);
+    const t0 = Date.now();
+    const r = await runCommand(root, "sleep 30", "", { signal: ac.signal });
+    expect(r).toEqual({ code: null, output: "", timedOut: false });
+    expect(Date.now() - t0).toBeLessThan(3000);
+    expect((await runCommand(root, "cat; echo done", "")).output).toBe("done\n");
+  });
+});
+
+describe("Windows invocations", () => {
+  it("wraps PowerShell and kills trees through taskkill", () => {
+    const inv = shellInvocation("npm test", "win32");
+    expect(inv.file).toBe("powershell.exe");
+    expect(inv.args.slice(0, 4)).toEqual(["-NoLogo", "-NoProfile", "-NonInteractive", "-Command"]);
+    expect(inv.args[4]).toBe(wrapPowerShell("npm test"));
+    expect(wrapPowerShell("x").split("\n")).toEqual([
+      "x",
+      "$__lumerakOk = $?",
+      "if ($null -ne $LASTEXITCODE -and $LASTEXITCODE -ne 0) { exit $LASTEXITCODE }",
+      "if (-not $__lumerakOk) { exit 1 }",
+    ]);
+    expect(shellInvocation("a b", "linux")).toEqual({ file: "sh", args: ["-c", "a b"] });
+    expect(killTreeInvocation(42)).toEqual({ file: "taskkill", args: ["/pid", "42", "/T", "/F"] });
+    const orphans = killOrphansInvocation(42);
+    expect(orphans.args.slice(0, 4)).toEqual(["-NoLogo", "-NoProfile", "-NonInteractive", "-Command"]);
+    expect(orphans.args[4]).toContain('Get-CimInstance Win32_Process -Filter "ParentProcessId = 42"');
+    expect(orphans.args[4]).toContain("taskkill /pid $_.ProcessId /T /F");
+  });
+});

@@ -1,0 +1,79 @@
+// The chat panel's records: the message list it renders and the events the host's chat service pushes.
+
+export type ChatMode = "ask" | "plan" | "agent";
+export type Autonomy = "suggest" | "safe-auto" | "full";
+
+export interface ContextItem {
+  label: string;
+  chars: number;
+  note?: string;
+}
+
+export interface PlanStep {
+  title: string;
+  detail?: string;
+}
+
+export interface Plan {
+  title: string;
+  steps: PlanStep[];
+}
+
+export type StepStatus = "in_progress" | "done" | "skipped";
+
+export interface PlanItem {
+  kind: "plan";
+  id: number;
+  title: string;
+  steps: PlanStep[];
+  state: "draft" | "approved" | "discarded";
+  /** By 0-based step index; unmarked steps have none. */
+  statuses: Partial<Record<number, StepStatus>>;
+}
+
+export type PanelItem =
+  | { kind: "text"; text: string }
+  | {
+      kind: "tool";
+      id: string;
+      name: string;
+      args: Record<string, unknown>;
+      status: "running" | "ok" | "error";
+      output?: string;
+    }
+  | { kind: "approval"; id: string; command: string; cwd: string; status: "pending" | "allowed" | "denied" }
+  | { kind: "notice"; text: string; warn: boolean }
+  | PlanItem;
+
+export interface PanelMessage {
+  id: number;
+  role: "user" | "assistant";
+  text: string;
+  items: PanelItem[];
+  streaming: boolean;
+  context?: ContextItem[];
+  error?: string;
+  proposalsChanged?: boolean;
+  doneReason?: string;
+}
+
+/** One pushed event of a turn; `type` names its kind, the other fields depend on it. */
+export interface ChatEvent {
+  type: string;
+  [field: string]: unknown;
+}
+
+export type Mention =
+  | { type: "file"; path: string }
+  | { type: "folder"; path: string }
+  | { type: "selection"; path: string; text: string; startLine: number; endLine: number }
+  | { type: "release"; base?: string }
+  | { type: "codebase" };
+
+export interface IndexStats {
+  files: number;
+  chunks: number;
+  embedded: number;
+  building: boolean;
+  [field: string]: unknown;
+}
