@@ -67,6 +67,21 @@ describe("composition root", () => {
     expect(await host.invoke("lumerak:app:getRecent")).toEqual({ not: "a list" });
   });
 
+  it("sends crash reports and updates to the setting, else the signed-in account's server", async () => {
+    const { root } = await boot((home) => {
+      mkdirSync(join(home, ".lumerak", "cloud"), { recursive: true });
+      writeFileSync(
+        join(home, ".lumerak", "cloud", "account.json"),
+        JSON.stringify({ v: 1, serverUrl: "https://hesap.example", tokenEnc: "ss:AA", identityEnc: "ss:AA" }),
+      );
+    });
+    expect(root.crashEndpoint()).toBe("https://hesap.example/v1/crash");
+    root.settings.set({ serverUrl: "https://ayar.example" });
+    expect(root.crashEndpoint()).toBe("https://ayar.example/v1/crash");
+    // A token the key store cannot open gives the assistant no gateway credentials.
+    expect(root.cloudAccount.aiAuth()).toBeNull();
+  });
+
   it("opens the chooser's folder, and answers null without a window", async () => {
     const { host, home } = await boot();
     host.dialogs.folder = join(home, ".lumerak");
