@@ -128,7 +128,8 @@ export class CompositionRoot {
     this.crashReporter = new CrashReporter({
       dir: join(this.userDir, "crashes"),
       appVersion: this.host.facts.version,
-      hostVersion: this.host.facts.runtimeVersion,
+      // The browser that carries the page is the desktop host; its version is known once it runs.
+      hostVersion: () => this.host.browserVersion(),
       extraScrub: () => [this.currentWorkspace],
       onReport: (report) => {
         this.bridge.sendToWindow("lumerak:crash:reported", {
@@ -152,7 +153,7 @@ export class CompositionRoot {
     });
     this.gitService = new GitService(this.currentWorkspace);
     this.terminalManager = new TerminalManager({
-      data: (id, chunk) => this.bridge.sendToWindow("lumerak:term:data", String(id), chunk),
+      data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
       exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),
     });
     this.completionService = new CompletionService({

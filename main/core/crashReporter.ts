@@ -29,8 +29,8 @@ export interface CrashSummary {
 export interface CrashReporterOptions {
   dir: string;
   appVersion: string;
-  /** Version of the desktop host that carries the page. */
-  hostVersion?: string;
+  /** Version of the desktop host that carries the page; a getter when it is known only once the window is up. */
+  hostVersion?: string | (() => string | null | undefined);
   extraScrub?: () => readonly string[];
   onReport?: (report: CrashReport) => void;
   maxReports?: number;
@@ -101,7 +101,8 @@ export class CrashReporter {
     }
     const scrub = (v: unknown, max: number) => scrubText(v, extra).slice(0, max);
     const app: Record<string, string> = { version: this.opts.appVersion };
-    if (this.opts.hostVersion) app.host = this.opts.hostVersion;
+    const host = typeof this.opts.hostVersion === "function" ? this.opts.hostVersion() : this.opts.hostVersion;
+    if (host) app.host = host;
     app.runtime = process.versions.node;
     app.platform = process.platform;
     app.arch = process.arch;

@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { useImperativeHandle } from "react";
+import { useEffect, useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitPanelProps } from "../changes/GitPanel";
 import type { VcsPanelProps } from "../changes/VcsPanel";
 import type { EditorProps } from "../editor/Editor";
+import type { EditorHandle } from "../editor/editorHandle";
+import { models } from "../editor/models";
 import type { FileTreeProps } from "../explorer/FileTree";
 import { resetQuickIndex } from "../quickOpen/quickIndex";
 import { SETTINGS_KEY } from "../settings/editorSettings";
@@ -20,7 +22,36 @@ const probe = vi.hoisted(() => ({
   editor: null as EditorProps | null,
   shown: [] as { path: string; content: string }[],
   saved: [] as string[],
+  reloaded: [] as { path: string; content: string }[],
+  mounts: 0,
+  unmounts: 0,
+  disposedAll: 0,
 }));
+
+// The page's model store with models that are plain records, so the flows run without an editor.
+vi.mock("../editor/models", async () => {
+  const { ModelStore } = await import("../editor/modelStore");
+  type M = { text: string; version: number };
+  const models = new ModelStore<M>({
+    create: (_path, content) => ({ text: content, version: 1 }),
+    dispose: () => {},
+    version: (m) => m.version,
+    setValue: (m, t) => {
+      m.text = t;
+      m.version++;
+    },
+    getValue: (m) => m.text,
+  });
+  return {
+    models,
+    disposeWorkspaceModels: () => {
+      probe.disposedAll++;
+      models.releaseAll();
+    },
+  };
+});
+vi.mock("../editor/editorThemes", () => ({ defineLumerakThemes: () => {}, setEditorTheme: () => {} }));
+vi.mock("../editor/markerSource", () => ({ readMarkers: () => [], onMarkersChanged: () => () => {} }));
 
 vi.mock("../explorer/FileTree", () => ({
   FileTree: (props: FileTreeProps) => {
@@ -46,14 +77,49 @@ vi.mock("../changes/VcsPanel", () => ({
 vi.mock("../editor/Editor", () => ({
   Editor: (props: EditorProps) => {
     probe.editor = props;
-    useImperativeHandle(props.ref, () => ({
-      show: (path: string, content: string) => probe.shown.push({ path, content }),
-      markSaved: (path: string) => probe.saved.push(path),
-      reveal: () => {},
-      runAction: async () => {},
-      refreshLineHint: () => {},
-      triggerRefactor: async () => {},
-    }));
+    useEffect(() => {
+      probe.mounts++;
+      return () => {
+        probe.unmounts++;
+      };
+    }, []);
+    useImperativeHandle(
+      props.ref,
+      (): EditorHandle => ({
+        refreshLineHint: () => {},
+        show: (path, content) => {
+          probe.shown.push({ path, content });
+          models.acquire(path, content);
+          return { language: "plaintext", length: content.length };
+        },
+        text: () => "",
+        activePath: () => probe.shown.at(-1)?.path ?? null,
+        hasModel: () => false,
+        reload: (path, content) => {
+          probe.reloaded.push({ path, content });
+          models.reload(path, content);
+        },
+        markSaved: (path) => {
+          probe.saved.push(path);
+          models.markSaved(path);
+        },
+        close: () => {},
+        focus: () => {},
+        selection: () => null,
+        addBackground: () => {},
+        hasAny: () => false,
+        clearBackground: () => {},
+        definitionTargets: async () => [],
+        runAction: async () => {},
+        reveal: () => {},
+        gutterCount: () => 0,
+        revertHunkAtLine: () => false,
+        setBase: () => {},
+        append: () => {},
+        triggerRefactor: async () => false,
+        formatActive: async () => {},
+      }),
+    );
     return <div data-testid="editor" />;
   },
 }));
@@ -67,6 +133,9 @@ beforeEach(() => {
   probe.tree = probe.git = probe.vcs = probe.editor = null;
   probe.shown = [];
   probe.saved = [];
+  probe.reloaded = [];
+  probe.mounts = probe.unmounts = probe.disposedAll = 0;
+  models.clear();
 });
 afterEach(() => {
   cleanup();
@@ -159,11 +228,11 @@ describe("tabs and files", () => {
     const fake = await openFolder();
     act(() => probe.tree!.onOpen("a.txt"));
     await waitFor(() => expect(probe.editor).not.toBeNull());
-    await act(async () => probe.editor!.onSave("a.txt", "new"));
+    await act(async () => probe.editor!.onSave!("a.txt", "new"));
     expect(fake.files.get("a.txt")).toBe("new");
     expect(probe.saved).toEqual(["a.txt"]);
     fake.api.fs.write = async () => ({ ok: false, error: { code: "internal", message: "" } });
-    await act(async () => probe.editor!.onSave("a.txt", "x"));
+    await act(async () => probe.editor!.onSave!("a.txt", "x"));
     expect(screen.getByRole("alert").textContent).toBe("Kaydetme hatası (kapatmak için tıkla)");
     fireEvent.click(screen.getByRole("alert"));
     expect(screen.queryByRole("alert")).toBeNull();
@@ -394,9 +463,61 @@ describe("blame hints", () => {
       }),
     );
     act(() => probe.tree!.onOpen("a.txt"));
-    await waitFor(() => expect(probe.editor?.lineHint("a.txt", 2)).toBe("Henüz commit edilmedi"));
-    expect(probe.editor!.lineHint("a.txt", 1)).toBe("Ayşe ·  · ilk");
-    expect(probe.editor!.lineHint("a.txt", 3)).toBeNull();
-    expect(probe.editor!.lineHint("b.txt", 1)).toBeNull();
+    await waitFor(() => expect(probe.editor?.lineHint?.("a.txt", 2)).toBe("Henüz commit edilmedi"));
+    expect(probe.editor!.lineHint!("a.txt", 1)).toBe("Ayşe ·  · ilk");
+    expect(probe.editor!.lineHint!("a.txt", 3)).toBeNull();
+    expect(probe.editor!.lineHint!("b.txt", 1)).toBeNull();
+  });
+});
+
+describe("the editor across a diff, disk changes and folder switches", () => {
+  it("stays mounted while a diff takes the area and shows the file again after it", async () => {
+    await openFolder();
+    act(() => probe.tree!.onOpen("a.txt"));
+    await waitFor(() => expect(probe.shown).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText("Kaynak Denetimi (Git)"));
+    act(() => probe.git!.onOpenDiff("b.txt", "B", "B2", "fark", "readonly"));
+    expect(screen.getByTestId("editor").closest("[hidden]")).not.toBeNull();
+    fireEvent.click(screen.getByText("Kapat"));
+    await waitFor(() => expect(probe.shown).toHaveLength(2));
+    expect(screen.getByTestId("editor").closest("[hidden]")).toBeNull();
+    expect([probe.mounts, probe.unmounts]).toEqual([1, 0]);
+  });
+
+  it("reloads a clean file, marks a dirty one, ignores the echo of its own save", async () => {
+    const fake = await openFolder();
+    act(() => probe.tree!.onOpen("a.txt"));
+    await waitFor(() => expect(probe.shown).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText("Kaynak Denetimi (Git)"));
+    act(() => probe.git!.onOpenFile("b.txt"));
+    await waitFor(() => expect(probe.shown).toHaveLength(2));
+
+    // b.txt gets unsaved edits
+    const b = models.peek("b.txt") as unknown as { text: string; version: number };
+    b.text = "B mine";
+    b.version = 7;
+    act(() => models.refresh("b.txt"));
+    fake.files.set("a.txt", "A from disk");
+    fake.files.set("b.txt", "B from disk");
+    await act(async () => fake.emitChanged(["a.txt", "b.txt", "not-open.txt"]));
+    await waitFor(() => expect(probe.reloaded).toEqual([{ path: "a.txt", content: "A from disk" }]));
+    expect(models.text("b.txt")).toBe("B mine");
+    await waitFor(() => expect(screen.getByTitle("Dosya diskte değişti")).toBeTruthy());
+
+    // Ctrl+S writes the marked file and clears the mark; the watcher's echo changes nothing.
+    await act(async () => probe.editor!.onSave!("b.txt", "B mine"));
+    expect(fake.files.get("b.txt")).toBe("B mine");
+    expect(screen.queryByTitle("Dosya diskte değişti")).toBeNull();
+    await act(async () => fake.emitChanged(["b.txt"]));
+    expect(probe.reloaded).toHaveLength(1);
+  });
+
+  it("a folder switch disposes every workspace model", async () => {
+    await openFolder();
+    act(() => probe.tree!.onOpen("a.txt"));
+    await waitFor(() => expect(models.paths()).toEqual(["a.txt"]));
+    fireEvent.click(screen.getAllByText("Klasör Aç")[0]);
+    await waitFor(() => expect(probe.disposedAll).toBe(1));
+    expect(models.paths()).toEqual([]);
   });
 });

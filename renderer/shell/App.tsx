@@ -10,16 +10,17 @@ import { relTime } from "../changes/relTime";
 import { VcsPanel } from "../changes/VcsPanel";
 import { AccountPanel } from "../cloud/AccountPanel";
 import { DiffEditor } from "../editor/DiffEditor";
+import { diskChanges } from "../editor/diskChanges";
 import { Editor } from "../editor/Editor";
 import type { EditorHandle } from "../editor/editorHandle";
 import { defineLumerakThemes, setEditorTheme } from "../editor/editorThemes";
-import { models } from "../editor/models";
+import { disposeWorkspaceModels, models } from "../editor/models";
 import { FileTree } from "../explorer/FileTree";
 import type { TreeOp } from "../explorer/treeOp";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { CommandPalette } from "../palette/CommandPalette";
 import { QuickOpen } from "../quickOpen/QuickOpen";
-import { resetQuickIndex } from "../quickOpen/quickIndex";
+import { noteChangedPaths, resetQuickIndex } from "../quickOpen/quickIndex";
 import { SearchPanel } from "../search/SearchPanel";
 import {
   type EditorSettings,
@@ -42,13 +43,22 @@ import { BottomPanel } from "./BottomPanel";
 import { createFileRefusal } from "./createFileRefusal";
 import { host } from "./host";
 import type { CompletionStats, GitBlame, UpdateStatus } from "./hostRecords";
-import { bubbleAction, isPaletteKey } from "./keyboard";
+import {
+  allowsBrowserMenu,
+  bubbleAction,
+  isCloseTabKey,
+  isPaletteKey,
+  isReloadKey,
+  reloadKeysAllowed,
+} from "./keyboard";
 import { buildPaletteCommands } from "./paletteCommands";
 import { StatusBar } from "./StatusBar";
 import { type BottomTab, SIDE_TITLES, type SidePanel } from "./sidePanels";
 import { TitleBar } from "./TitleBar";
 import { Toasts } from "./Toasts";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "./toasts";
+import { markUnsaved } from "./unsavedGuard";
+import { useDiskReload } from "./useDiskReload";
 
 export type DiffKind = "readonly" | "review" | "proposal";
 
@@ -131,6 +141,8 @@ export function App() {
   const editorReady = selected !== null && diffState === null;
   const tabPaths = useMemo(() => tabs.map((t) => t.path), [tabs]);
 
+  const staleFiles = useDiskReload(editorRef);
+
   const raiseRefresh = useCallback(() => setGitRefresh((n) => n + 1), []);
   const showError = useCallback((message: string) => setErrorMsg(message), []);
 
@@ -164,6 +176,9 @@ export function App() {
   // ---- folders ----
 
   const enterWorkspace = useCallback((dir: string) => {
+    // No text of the previous folder may be saved into a file of this one.
+    disposeWorkspaceModels();
+    diskChanges.reset();
     setWorkspace(dir);
     setTabs([]);
     setSelected(null);
@@ -244,6 +259,7 @@ export function App() {
         (reply) => {
           if (!current) return;
           if (reply.ok && reply.result) {
+            diskChanges.note(path, reply.result.content);
             editorRef.current?.show(path, reply.result.content);
             shownPath.current = path;
             const reveal = pendingReveal.current;
@@ -267,9 +283,12 @@ export function App() {
   const handleSave = useCallback(
     async (path: string, text: string) => {
       try {
+        // Noted before the write, so that the watcher's echo of it is known as ours.
+        diskChanges.note(path, text);
         const reply = await host().fs.write(path, text);
         if (reply.ok) {
           editorRef.current?.markSaved(path);
+          diskChanges.clearStale(path);
           setTabs((list) => list.map((t) => (t.path === path && t.dirty ? { ...t, dirty: false } : t)));
           raiseRefresh();
         } else {
@@ -282,15 +301,19 @@ export function App() {
     [raiseRefresh],
   );
 
+  // A new or removed file must be found by quick open; edits keep its index.
+  useEffect(() => host().fs.onChanged((paths) => void noteChangedPaths(paths)), []);
+
   useEffect(
     () =>
-      models.onDirty((path, dirty) =>
+      models.onDirty((path, dirty) => {
+        markUnsaved(path, dirty);
         setTabs((list) =>
           list.some((t) => t.path === path && t.dirty !== dirty)
             ? list.map((t) => (t.path === path ? { ...t, dirty } : t))
             : list,
-        ),
-      ),
+        );
+      }),
     [],
   );
 
@@ -579,6 +602,18 @@ export function App() {
 
   useEffect(() => {
     const onCapture = (e: KeyboardEvent) => {
+      if (isCloseTabKey(e)) {
+        // The browser would close the whole window.
+        e.preventDefault();
+        e.stopPropagation();
+        const path = live.current.selected;
+        if (path) handleCloseTab(path);
+        return;
+      }
+      if (isReloadKey(e)) {
+        if (!reloadKeysAllowed(location.origin)) e.preventDefault();
+        return;
+      }
       if (!isPaletteKey(e)) return;
       e.preventDefault();
       e.stopPropagation();
@@ -594,13 +629,19 @@ export function App() {
       else if (action === "toggleBottom") setBottomOpen((open) => !open);
       else setSettingsOpen(true);
     };
+    const onContextMenu = (e: MouseEvent) => {
+      if (!allowsBrowserMenu(e.target)) e.preventDefault();
+    };
     window.addEventListener("keydown", onCapture, true);
     window.addEventListener("keydown", onBubble);
+    // Capture phase: a widget that stops the event must not bring the browser's menu back.
+    window.addEventListener("contextmenu", onContextMenu, true);
     return () => {
       window.removeEventListener("keydown", onCapture, true);
       window.removeEventListener("keydown", onBubble);
+      window.removeEventListener("contextmenu", onContextMenu, true);
     };
-  }, [focusSearch]);
+  }, [focusSearch, handleCloseTab]);
 
   // ---- commands ----
 
@@ -679,7 +720,9 @@ export function App() {
     openOnboarding: () => setOnboardingOpen(true),
     openSite,
     runEditorAction: async (id) => editorRef.current?.runAction(id),
-    triggerRefactor: async () => editorRef.current?.triggerRefactor(),
+    triggerRefactor: async () => {
+      await editorRef.current?.triggerRefactor();
+    },
     showCompletionStats,
     toggleBlame: () => setBlameOn((on) => !on),
     showHistory: setHistoryPath,
@@ -730,18 +773,7 @@ export function App() {
         onClose={() => setDiffState(null)}
       />
     );
-  } else if (selected !== null) {
-    editorArea = (
-      <Editor
-        ref={editorRef}
-        lineHint={lineHint}
-        settings={settings}
-        onSettingsChange={setSettings}
-        onSave={(path, text) => void handleSave(path, text)}
-        onOpenPath={openAt}
-      />
-    );
-  } else {
+  } else if (selected === null) {
     editorArea = (
       <WelcomePanel
         workspace={workspace}
@@ -759,6 +791,21 @@ export function App() {
       />
     );
   }
+
+  // The editor stays mounted, hidden, while a diff or conflict view takes the area, so that
+  // unsaved edits and undo history survive it.
+  const editorView = selected !== null && (
+    <div className="editor-host" hidden={!editorShowing}>
+      <Editor
+        ref={editorRef}
+        lineHint={lineHint}
+        settings={settings}
+        onSettingsChange={setSettings}
+        onSave={(path, text) => void handleSave(path, text)}
+        onOpenPath={openAt}
+      />
+    </div>
+  );
 
   let sideBody: React.ReactNode = null;
   if (side === "files") {
@@ -862,6 +909,7 @@ export function App() {
         <main className="centre">
           <Tabs
             tabs={tabs}
+            stale={staleFiles}
             active={diffState ? null : selected}
             onSelect={(path) => {
               setDiffState(null);
@@ -871,7 +919,10 @@ export function App() {
             onMove={(from, to) => setTabs((list) => moveTab(list, from, to))}
             onPin={(path, pinned) => setTabs((list) => pinTab(list, path, pinned))}
           />
-          <div className="editor-area">{editorArea}</div>
+          <div className="editor-area">
+            {editorArea}
+            {editorView}
+          </div>
           {bottomOpen && (
             <BottomPanel
               tab={bottomTab}
