@@ -34,7 +34,8 @@ export function applySpans(text: string, spans: readonly LineSpan[], newName: st
 
 /** What writing the unloaded files needs of the host. */
 export interface RenameHost {
-  createCheckpoint(label: string): Promise<IpcReply<{ id?: string; fullId?: string }>>;
+  /** Answers the new checkpoint (`id`, `fullId`) when it was recorded. */
+  createCheckpoint(label: string): Promise<IpcReply>;
   read(path: string): Promise<IpcReply<FileContent>>;
   write(path: string, content: string): Promise<IpcReply<unknown>>;
 }
@@ -58,8 +59,11 @@ export async function writeRenamedFiles(
   host: RenameHost,
 ): Promise<string | null> {
   if (files.length === 0) return null;
-  const checkpoint = await settle(() => host.createCheckpoint(CHECKPOINT_LABEL_PREFIX + newName));
-  const checkpointId = checkpoint?.id ?? checkpoint?.fullId;
+  const checkpoint = (await settle(() => host.createCheckpoint(CHECKPOINT_LABEL_PREFIX + newName))) as
+    | { id?: unknown; fullId?: unknown }
+    | undefined;
+  const id = checkpoint?.id ?? checkpoint?.fullId;
+  const checkpointId = typeof id === "string" && id ? id : undefined;
   const texts: string[] = [];
   for (const file of files) {
     const read = await settle(() => host.read(file.path));
