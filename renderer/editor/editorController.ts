@@ -15,6 +15,8 @@ import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
 import { pathOfUri, SCHEME } from "./modelAddress";
 import { models, type TextModel } from "./models";
 import { monaco } from "./monaco";
+import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline";
+import { builtinNavTree, registerTsLanguageBridge } from "./tsBridge";
 
 export const LINT_DELAY_MS = 700;
 export const LINT_SHOW_DELAY_MS = 100;
@@ -85,11 +87,16 @@ export class EditorController implements EditorHandle {
   private readonly debugDecos;
   private readonly hintDecos;
   private disposed = false;
+  private readonly outline = createSymbolScheduler(
+    (model) => computeSymbols(model, builtinNavTree),
+    (symbols) => this.onSymbols(symbols),
+  );
 
   constructor(
     container: HTMLElement,
     private readonly props: () => EditorProps,
     private readonly onActive: (path: string | null) => void,
+    private readonly onSymbols: (symbols: OutlineSymbol[]) => void = () => {},
   ) {
     defineLumerakThemes();
     this.view = monaco.editor.create(container, { ...FIXED_OPTIONS, ...editorOptions(this.settings()) });
@@ -121,6 +128,7 @@ export class EditorController implements EditorHandle {
 
     // Providers that live as long as this view (the host's language bridge, inline completion)
     // are registered here and pushed onto `disposers`, which unmount releases first.
+    this.disposers.push(registerTsLanguageBridge(), { dispose: () => this.outline.cancel() });
 
     this.disposers.push(
       monaco.editor.registerEditorOpener({
@@ -196,6 +204,7 @@ export class EditorController implements EditorHandle {
     view.setModel(slot.model);
     if (slot.view) view.restoreViewState(slot.view);
     this.setActive(path);
+    this.outline.schedule(slot.model, 0);
     this.paintDebug();
     this.refreshLineHint();
     this.scheduleLint(slot.model, path, LINT_SHOW_DELAY_MS);
@@ -210,6 +219,7 @@ export class EditorController implements EditorHandle {
       slot.paintTimer = null;
     }
     if (path !== this.active) return;
+    this.outline.schedule(slot.model);
     this.scheduleAutosave();
     this.scheduleLint(slot.model, path, LINT_DELAY_MS);
   }
@@ -221,6 +231,8 @@ export class EditorController implements EditorHandle {
       this.refactorHighlight.clear();
       this.gutter.clear();
       this.cancelLint();
+      this.outline.cancel();
+      this.onSymbols([]);
       this.view.setModel(null);
       this.setActive(null);
     }
@@ -328,6 +340,13 @@ export class EditorController implements EditorHandle {
       await sleep(RUN_ACTION_STEP_MS);
     }
     if (!this.disposed) this.view.trigger("lumerak", id, null);
+  }
+
+  /** An outline row chosen: its line in the middle of the view, the cursor at its start. */
+  revealSymbol(line: number): void {
+    this.view.revealLineInCenter(line);
+    this.view.setPosition({ lineNumber: line, column: 1 });
+    this.view.focus();
   }
 
   reveal(line: number, column = 1): void {
