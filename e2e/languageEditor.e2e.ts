@@ -112,9 +112,13 @@ describe("language service in the editor", () => {
         Array.from(document.querySelectorAll('[role="tab"]:has(.tab-dirty)')).map((t) => t.getAttribute("title")),
       );
     expect((await dirty()).sort()).toEqual(["src/greet.ts", "src/main.ts"]);
-    const list = (await h.page(() => (window as any).lumerak.vcs.list())) as { ok: boolean; result: any };
-    const labels = JSON.stringify(list.result);
-    expect(labels).toContain("Yeniden adlandırma → selamla");
+    const old = await h.page(async () => {
+      const api = (window as any).lumerak;
+      const list = await api.vcs.list();
+      const cp = list.result.checkpoints.find((c: { label: string }) => c.label === "Yeniden adlandırma → selamla");
+      return cp ? (await api.vcs.readFile(cp.id, "src/other.ts")).result?.content : null;
+    });
+    expect(old).toBe(OTHER);
     await h.command("screenshot", { path: join(shots, "rename-light.png") });
   });
 
