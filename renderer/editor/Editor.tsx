@@ -1,8 +1,11 @@
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { DEFAULT_SETTINGS } from "../settings/editorSettings";
-import { type EditorProps as ControllerProps, EditorController } from "./editorController";
+import { type EditorProps as ControllerProps, EditorController, type EditorOverlays } from "./editorController";
 import type { EditorHandle } from "./editorHandle";
+import { GutterPopover } from "./GutterPopover";
+import { hunkPreview } from "./gutter";
+import { InlineRefactorWidget } from "./inlineRefactor";
 import { OutlineButton, OutlinePopover } from "./Outline";
 import type { OutlineSymbol } from "./outline";
 import "./editor.css";
@@ -65,6 +68,7 @@ export function Editor(props: EditorProps) {
   const [outlineOpen, setOutlineOpen] = useState(false);
   // Kept while the editor lives, also across closing and reopening the pop-over.
   const [outlineFilter, setOutlineFilter] = useState("");
+  const [overlays, setOverlays] = useState<EditorOverlays>({ gutter: null, refactor: null });
 
   useEffect(() => {
     const el = host.current;
@@ -77,6 +81,7 @@ export function Editor(props: EditorProps) {
         setActive(path);
         if (path === null) setOutlineOpen(false);
       },
+      setOverlays,
       setSymbols,
     );
     controller.current = c;
@@ -168,7 +173,29 @@ export function Editor(props: EditorProps) {
           }}
         />
       )}
-      <div className="code-view" ref={host} />
+      <div className="code-area">
+        <div className="code-view" ref={host} />
+        {overlays.gutter && (
+          <GutterPopover
+            state={overlays.gutter}
+            preview={hunkPreview(controller.current?.activeText() ?? "", overlays.gutter.hunk)}
+            onRevert={() => controller.current?.revertPopoverHunk()}
+            onClose={() => {
+              controller.current?.closePopover();
+              controller.current?.focus();
+            }}
+          />
+        )}
+        {overlays.refactor && (
+          <InlineRefactorWidget
+            state={overlays.refactor}
+            onInstruction={(text) => controller.current?.refactor.setInstruction(text)}
+            onRun={() => void controller.current?.refactor.run()}
+            onAccept={() => controller.current?.refactor.accept()}
+            onReject={() => controller.current?.refactor.reject()}
+          />
+        )}
+      </div>
     </div>
   );
 }
