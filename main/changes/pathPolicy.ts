@@ -1,7 +1,10 @@
 // The one rule for workspace-relative paths: their normal form, the folders never captured or written,
 // and the files that count as secrets. Pure functions, safe to call from anywhere in the host.
 import { posix } from "node:path";
+import { foldName, foldSegments, isSecretFile, isSecretName } from "../../common/secretFile";
 import { CheckpointError } from "./checkpointError";
+
+export { EXCLUDE_PREFIXES, EXCLUDE_SUFFIXES, isSecretFile, TEMPLATE_SUFFIXES } from "../../common/secretFile";
 
 /** The hidden folder at the workspace root that holds the store, the gate file and the cloud files. */
 export const SHADOW = ".lumerakvcs";
@@ -21,42 +24,6 @@ export const EXCLUDE_DIRS: ReadonlySet<string> = new Set([
   ".vs",
 ]);
 
-export const EXCLUDE_PREFIXES: readonly string[] = [".env", "id_rsa", "id_ed25519", "id_ecdsa"];
-
-export const EXCLUDE_SUFFIXES: readonly string[] = [
-  ".pyc",
-  ".pem",
-  ".key",
-  ".pfx",
-  ".p12",
-  ".ppk",
-  ".npmrc",
-  ".netrc",
-  ".pypirc",
-];
-
-export const TEMPLATE_SUFFIXES: readonly string[] = [".example", ".sample", ".template"];
-
-/** Windows ignores trailing dots and blanks in names, so "dist. " must match "dist". */
-function foldName(name: string): string {
-  let end = name.length;
-  while (end > 0 && (name.charCodeAt(end - 1) === 0x2e || name.charCodeAt(end - 1) === 0x20)) end--;
-  return (end === name.length ? name : name.slice(0, end)).toLowerCase();
-}
-
-function foldSegments(rel: string): string[] {
-  const out: string[] = [];
-  for (const s of rel.split("/")) if (s.length > 0) out.push(foldName(s));
-  return out;
-}
-
-function isSecretName(name: string): boolean {
-  if (!name) return false;
-  if (TEMPLATE_SUFFIXES.some((s) => name.endsWith(s))) return false;
-  if (EXCLUDE_PREFIXES.some((p) => name.startsWith(p))) return true;
-  return EXCLUDE_SUFFIXES.some((s) => name.endsWith(s));
-}
-
 /** The path in normal form ("/" separators, no "." or cancelled ".." segments); refuses the root and escapes. */
 export function normalizeRel(rel: unknown): string {
   // A NUL would cut the path short in the system's calls.
@@ -75,12 +42,6 @@ export function normalizeRel(rel: unknown): string {
     throw new CheckpointError("fs_error", `Geçersiz dosya yolu: ${rel}`);
   }
   return norm;
-}
-
-/** True when the last segment is a secret file name (templates such as .env.example never are). */
-export function isSecretFile(rel: string): boolean {
-  const segs = foldSegments(rel);
-  return isSecretName(segs[segs.length - 1]);
 }
 
 /**

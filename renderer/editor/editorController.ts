@@ -11,16 +11,43 @@ import { diskChanges } from "./diskChanges";
 import { isEditorCommand } from "./editorCommands";
 import type { EditorHandle, EditorSelection } from "./editorHandle";
 import { defineLumerakThemes, setEditorTheme } from "./editorThemes";
+import type { GutterPopoverState } from "./GutterPopover";
+import {
+  adjacentHunkLine,
+  findGutterHunkAtLine,
+  type GutterHunk,
+  gutterHunks,
+  gutterMarks,
+  resolveGutterHunk,
+  revertGutterHunk,
+} from "./gutter";
+import { CompletionCache, type CompletionModel, createInlineCompletionProvider } from "./inlineCompletion";
+import { InlineRefactor, type InlineRefactorState } from "./inlineRefactor";
 import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
 import { pathOfUri, SCHEME } from "./modelAddress";
 import { models, type TextModel } from "./models";
 import { monaco } from "./monaco";
+import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline";
+import { builtinNavTree, registerTsLanguageBridge } from "./tsBridge";
 
 export const LINT_DELAY_MS = 700;
 export const LINT_SHOW_DELAY_MS = 100;
 export const RUN_ACTION_TRIES = 25;
 export const RUN_ACTION_STEP_MS = 200;
 const FORMAT_ACTION = "editor.action.formatDocument";
+/** The change gutter repaints this long after the last change of a file's text. */
+export const GUTTER_REPAINT_MS = 250;
+// Pop-over placement within the editor area.
+const POPOVER_LEFT = 60;
+const POPOVER_ROOM = 220;
+const POPOVER_MIN_TOP = 10;
+const AREA_HEIGHT_FALLBACK = 400;
+
+/** The floating parts of the editor that its component draws. */
+export interface EditorOverlays {
+  gutter: GutterPopoverState | null;
+  refactor: InlineRefactorState | null;
+}
 
 export interface EditorProps {
   settings?: EditorSettings;
@@ -80,25 +107,43 @@ export class EditorController implements EditorHandle {
   // Per path, the versions whose text went to `onSave` and whose write has not been confirmed.
   private readonly handed = new Map<string, number[]>();
   private readonly gutter;
-  private readonly refactorHighlight;
   private readonly breakpointDecos;
   private readonly debugDecos;
   private readonly hintDecos;
   private disposed = false;
+  private readonly outline = createSymbolScheduler(
+    (model) => computeSymbols(model, builtinNavTree),
+    (symbols) => this.onSymbols(symbols),
+  );
+  private popover: GutterPopoverState | null = null;
+  /** Set while the editor itself scrolls to a hunk, so that scroll does not close its pop-over. */
+  private jumping = false;
+  readonly refactor: InlineRefactor;
 
   constructor(
     container: HTMLElement,
     private readonly props: () => EditorProps,
     private readonly onActive: (path: string | null) => void,
+    private readonly onOverlays: (overlays: EditorOverlays) => void = () => {},
+    private readonly onSymbols: (symbols: OutlineSymbol[]) => void = () => {},
   ) {
     defineLumerakThemes();
     this.view = monaco.editor.create(container, { ...FIXED_OPTIONS, ...editorOptions(this.settings()) });
     const view = this.view;
     this.gutter = view.createDecorationsCollection();
-    this.refactorHighlight = view.createDecorationsCollection();
     this.breakpointDecos = view.createDecorationsCollection();
     this.debugDecos = view.createDecorationsCollection();
     this.hintDecos = view.createDecorationsCollection();
+    this.refactor = new InlineRefactor({
+      view,
+      activePath: () => this.active,
+      modelOf: (path) => {
+        const model = this.slots.get(path)?.model;
+        return model && !model.isDisposed() ? model : null;
+      },
+      refactor: (request) => host().ai.refactor(request),
+      onState: () => this.emitOverlays(),
+    });
 
     // Keys are bound as actions of this view: a command's keys would act in every editor of the page.
     this.disposers.push(
@@ -117,10 +162,43 @@ export class EditorController implements EditorHandle {
           if (this.active !== null && line) this.props().onToggleBreakpoint?.(this.active, line);
         },
       }),
+      view.addAction({
+        id: "lumerak.inlineRefactor",
+        label: "Seçimi AI ile Düzenle",
+        keybindings: [monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyI],
+        run: () => void this.refactor.trigger(),
+      }),
+      view.addAction({
+        id: "lumerak.nextHunk",
+        label: "Diff: Sonraki Değişiklik",
+        keybindings: [monaco.KeyMod.Alt | monaco.KeyCode.F3],
+        run: () => this.jumpToHunk("next"),
+      }),
+      view.addAction({
+        id: "lumerak.prevHunk",
+        label: "Diff: Önceki Değişiklik",
+        keybindings: [monaco.KeyMod.Shift | monaco.KeyMod.Alt | monaco.KeyCode.F3],
+        run: () => this.jumpToHunk("prev"),
+      }),
     );
 
     // Providers that live as long as this view (the host's language bridge, inline completion)
     // are registered here and pushed onto `disposers`, which unmount releases first.
+    const completions = createInlineCompletionProvider({
+      cache: new CompletionCache(),
+      enabled: () => this.settings().inlineCompletion,
+      activePath: () => this.active,
+      owns: (model) => model === (view.getModel() as unknown as CompletionModel),
+      models: () => monaco.editor.getModels() as unknown as CompletionModel[],
+      complete: (request) => host().ai.complete(request),
+    });
+    this.disposers.push(
+      monaco.languages.registerInlineCompletionsProvider(
+        "*",
+        completions as unknown as Parameters<typeof monaco.languages.registerInlineCompletionsProvider>[1],
+      ),
+    );
+    this.disposers.push(registerTsLanguageBridge(), { dispose: () => this.outline.cancel() });
 
     this.disposers.push(
       monaco.editor.registerEditorOpener({
@@ -147,6 +225,14 @@ export class EditorController implements EditorHandle {
         if (e.target.type === monaco.editor.MouseTargetType.GUTTER_GLYPH_MARGIN && line && this.active && toggle) {
           toggle(this.active, line);
         }
+        if (e.target.type === monaco.editor.MouseTargetType.GUTTER_LINE_DECORATIONS && line) {
+          if (!this.openHunkAt(line)) this.closePopover();
+        } else {
+          this.closePopover();
+        }
+      }),
+      view.onDidScrollChange((e) => {
+        if ((e.scrollTopChanged || e.scrollLeftChanged) && !this.jumping) this.closePopover();
       }),
       view.onDidFocusEditorText(() => this.props().onFocus?.()),
       view.onDidChangeCursorPosition(() => this.refreshLineHint()),
@@ -155,7 +241,17 @@ export class EditorController implements EditorHandle {
         if (this.settings().autoSave === "onFocusChange") this.autoSaveActive();
       }),
     );
+    const onEscape = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && this.popover) this.closePopover();
+    };
+    window.addEventListener("keydown", onEscape, true);
+    this.disposers.push({ dispose: () => window.removeEventListener("keydown", onEscape, true) });
     this.applySettings();
+  }
+
+  private emitOverlays(): void {
+    if (this.disposed) return;
+    this.onOverlays({ gutter: this.popover, refactor: this.refactor.current() });
   }
 
   private settings(): EditorSettings {
@@ -191,11 +287,14 @@ export class EditorController implements EditorHandle {
       slot = created;
     }
     if (path !== this.active) {
-      this.refactorHighlight.clear();
+      this.refactor.drop();
+      this.closePopover();
     }
     view.setModel(slot.model);
     if (slot.view) view.restoreViewState(slot.view);
     this.setActive(path);
+    this.paint(path);
+    this.outline.schedule(slot.model, 0);
     this.paintDebug();
     this.refreshLineHint();
     this.scheduleLint(slot.model, path, LINT_SHOW_DELAY_MS);
@@ -206,10 +305,13 @@ export class EditorController implements EditorHandle {
     models.refresh(path);
     if (slot.base !== null) {
       if (slot.paintTimer) clearTimeout(slot.paintTimer);
-      // The change gutter repaints here once it is in.
-      slot.paintTimer = null;
+      slot.paintTimer = setTimeout(() => {
+        slot.paintTimer = null;
+        if (this.active !== null) this.paint(this.active);
+      }, GUTTER_REPAINT_MS);
     }
     if (path !== this.active) return;
+    this.outline.schedule(slot.model);
     this.scheduleAutosave();
     this.scheduleLint(slot.model, path, LINT_DELAY_MS);
   }
@@ -218,9 +320,12 @@ export class EditorController implements EditorHandle {
     const slot = this.slots.get(path);
     if (!slot) return;
     if (path === this.active) {
-      this.refactorHighlight.clear();
+      this.refactor.drop();
+      this.closePopover();
       this.gutter.clear();
       this.cancelLint();
+      this.outline.cancel();
+      this.onSymbols([]);
       this.view.setModel(null);
       this.setActive(null);
     }
@@ -254,7 +359,7 @@ export class EditorController implements EditorHandle {
   reload(path: string, content: string): void {
     if (models.peek(path) === undefined) return;
     models.reload(path, content);
-    // The change gutter of `path` repaints here once it is in.
+    this.paint(path);
   }
 
   /** After a successful write: the version that was handed over counts as saved, not later typing. */
@@ -330,6 +435,13 @@ export class EditorController implements EditorHandle {
     if (!this.disposed) this.view.trigger("lumerak", id, null);
   }
 
+  /** An outline row chosen: its line in the middle of the view, the cursor at its start. */
+  revealSymbol(line: number): void {
+    this.view.revealLineInCenter(line);
+    this.view.setPosition({ lineNumber: line, column: 1 });
+    this.view.focus();
+  }
+
   reveal(line: number, column = 1): void {
     const position = { lineNumber: Math.max(1, line), column: Math.max(1, column) };
     this.view.setPosition(position);
@@ -341,13 +453,107 @@ export class EditorController implements EditorHandle {
     return this.gutter.length;
   }
 
-  revertHunkAtLine(_line: number): boolean {
-    return false;
+  revertHunkAtLine(line: number): boolean {
+    const slot = this.active !== null ? this.slots.get(this.active) : undefined;
+    if (!slot || slot.base === null) return false;
+    const hunk = findGutterHunkAtLine(gutterHunks(slot.base, slot.model.getValue()), line);
+    const done = hunk !== undefined && this.revertHunk(slot, hunk);
+    if (done && this.active !== null) this.paint(this.active);
+    this.closePopover();
+    return done;
   }
 
   setBase(path: string, base: string | null): void {
     const slot = this.slots.get(path);
-    if (slot) slot.base = base;
+    if (!slot) return;
+    slot.base = base;
+    this.paint(path);
+  }
+
+  // ---- change gutter ----
+
+  /** Marks of the active file against its base; an empty collection without a base. */
+  private paint(path: string): void {
+    if (this.disposed || path !== this.active) return;
+    const slot = this.slots.get(path);
+    if (!slot || slot.base === null) {
+      this.gutter.clear();
+      return;
+    }
+    this.gutter.set(
+      gutterMarks(slot.base, slot.model.getValue()).map((m) => ({
+        range: { startLineNumber: m.line, startColumn: 1, endLineNumber: m.line, endColumn: 1 },
+        options: { isWholeLine: true, linesDecorationsClassName: `vcs-gutter vcs-${m.kind}` },
+      })),
+    );
+  }
+
+  /** Undoes one change, found again by its content, as one edit the user can undo. */
+  private revertHunk(slot: EditorSlot, hunk: GutterHunk): boolean {
+    if (slot.base === null) return false;
+    const current = slot.model.getValue();
+    const found = resolveGutterHunk(slot.base, current, hunk);
+    if (!found) return false;
+    const model = slot.model;
+    model.pushStackElement();
+    model.pushEditOperations(
+      [],
+      [{ range: model.getFullModelRange(), text: revertGutterHunk(current, found) }],
+      () => null,
+    );
+    model.pushStackElement();
+    return true;
+  }
+
+  private openHunkAt(line: number): boolean {
+    const slot = this.active !== null ? this.slots.get(this.active) : undefined;
+    if (!slot || slot.base === null) return false;
+    const hunk = findGutterHunkAtLine(gutterHunks(slot.base, slot.model.getValue()), line);
+    if (!hunk) return false;
+    const lineTop = this.view.getTopForLineNumber(line) - this.view.getScrollTop();
+    const height = this.view.getLayoutInfo()?.height || AREA_HEIGHT_FALLBACK;
+    const top = Math.max(POPOVER_MIN_TOP, Math.min(lineTop, height - POPOVER_ROOM));
+    this.popover = { hunk, top, left: POPOVER_LEFT };
+    this.emitOverlays();
+    return true;
+  }
+
+  closePopover(): void {
+    if (!this.popover) return;
+    this.popover = null;
+    this.emitOverlays();
+  }
+
+  /** The pop-over's button: undo the hunk it shows, repaint when that changed the text, close. */
+  revertPopoverHunk(): void {
+    const shown = this.popover;
+    const slot = this.active !== null ? this.slots.get(this.active) : undefined;
+    if (shown && slot && this.revertHunk(slot, shown.hunk) && this.active !== null) this.paint(this.active);
+    this.closePopover();
+    // The pressed button goes away with the pop-over; the keys go back to the text.
+    this.view.focus();
+  }
+
+  /** The current text of the active file, for the pop-over's preview. */
+  activeText(): string {
+    const slot = this.active !== null ? this.slots.get(this.active) : undefined;
+    return slot?.model.getValue() ?? "";
+  }
+
+  private jumpToHunk(direction: "next" | "prev"): void {
+    const slot = this.active !== null ? this.slots.get(this.active) : undefined;
+    if (!slot || slot.base === null) return;
+    const from = this.view.getPosition()?.lineNumber ?? 1;
+    const line = adjacentHunkLine(gutterHunks(slot.base, slot.model.getValue()), from, direction);
+    if (line === undefined) return;
+    this.jumping = true;
+    try {
+      this.view.setPosition({ lineNumber: line, column: 1 });
+      this.view.revealLineInCenter(line, monaco.editor.ScrollType.Immediate);
+    } finally {
+      this.jumping = false;
+    }
+    this.openHunkAt(line);
   }
 
   append(text: string): void {
@@ -360,8 +566,9 @@ export class EditorController implements EditorHandle {
     this.view.pushUndoStop();
   }
 
-  async triggerRefactor(_instruction?: string): Promise<boolean> {
-    return false;
+  async triggerRefactor(instruction?: string): Promise<boolean> {
+    if (this.disposed) return false;
+    return this.refactor.trigger(instruction);
   }
 
   // ---- saving ----
@@ -503,6 +710,7 @@ export class EditorController implements EditorHandle {
     if (this.disposed) return;
     this.disposed = true;
     for (const d of this.disposers.splice(0)) d.dispose();
+    this.popover = null;
     this.cancelLint();
     if (this.autosaveTimer) clearTimeout(this.autosaveTimer);
     this.view.setModel(null);

@@ -3,6 +3,7 @@ import { useEffect, useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitPanelProps } from "../changes/GitPanel";
 import type { VcsPanelProps } from "../changes/VcsPanel";
+import type { DiffEditorProps } from "../editor/DiffEditor";
 import type { EditorProps } from "../editor/Editor";
 import type { EditorHandle } from "../editor/editorHandle";
 import { models } from "../editor/models";
@@ -20,6 +21,7 @@ const probe = vi.hoisted(() => ({
   git: null as GitPanelProps | null,
   vcs: null as VcsPanelProps | null,
   editor: null as EditorProps | null,
+  diff: null as DiffEditorProps | null,
   shown: [] as { path: string; content: string }[],
   saved: [] as string[],
   reloaded: [] as { path: string; content: string }[],
@@ -72,6 +74,18 @@ vi.mock("../changes/VcsPanel", () => ({
   VcsPanel: (props: VcsPanelProps) => {
     probe.vcs = props;
     return <div data-testid="vcs" />;
+  },
+}));
+vi.mock("../editor/DiffEditor", () => ({
+  DiffEditor: (props: DiffEditorProps) => {
+    probe.diff = props;
+    return (
+      <div data-testid="diff">
+        <button type="button" onClick={props.onClose}>
+          Kapat
+        </button>
+      </div>
+    );
   },
 }));
 vi.mock("../editor/Editor", () => ({
@@ -130,7 +144,7 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem(ONBOARDING_KEY, "done");
   resetQuickIndex();
-  probe.tree = probe.git = probe.vcs = probe.editor = null;
+  probe.tree = probe.git = probe.vcs = probe.editor = probe.diff = null;
   probe.shown = [];
   probe.saved = [];
   probe.reloaded = [];
@@ -308,20 +322,28 @@ describe("diff apply", () => {
   it("writes nothing and keeps the diff when the file changed on disk", async () => {
     const fake = await openReviewDiff();
     fake.files.set("a.txt", "someone else");
-    fireEvent.click(screen.getByText("Uygula"));
+    act(() => probe.diff!.onApply("A", 1, 1));
     await waitFor(() =>
       expect(toastTexts()).toEqual(["Dosya diskte değişmiş; yazılmadı. Farkı yeniden açıp tekrar deneyin."]),
     );
     expect(fake.files.get("a.txt")).toBe("someone else");
-    expect(screen.getByText("Uygula")).toBeTruthy();
+    expect(screen.getByTestId("diff")).toBeTruthy();
   });
 
-  it("closes silently when nothing was rejected", async () => {
+  it("closes silently when the text to write equals the file", async () => {
     const fake = await openReviewDiff();
-    fireEvent.click(screen.getByText("Uygula"));
-    await waitFor(() => expect(screen.queryByText("Uygula")).toBeNull());
+    act(() => probe.diff!.onApply("A2", 0, 1));
+    await waitFor(() => expect(screen.queryByTestId("diff")).toBeNull());
     expect(toastTexts()).toEqual([]);
     expect(fake.calls.some((c) => c.member === "fs.write")).toBe(false);
+  });
+
+  it("writes the reverted text when the file is unchanged on disk", async () => {
+    const fake = await openReviewDiff();
+    act(() => probe.diff!.onApply("A", 1, 1));
+    await waitFor(() => expect(fake.files.get("a.txt")).toBe("A"));
+    expect(toastTexts()).toEqual(["Geri alma uygulandı: a.txt"]);
+    expect(screen.queryByTestId("diff")).toBeNull();
   });
 
   it("a proposal file hands the merged text back and writes nothing", async () => {
@@ -329,12 +351,13 @@ describe("diff apply", () => {
     fireEvent.click(screen.getByLabelText("Checkpoint ve Dallar (Lumerak VCS)"));
     const merged: string[] = [];
     act(() => probe.vcs!.onOpenDiff("a.txt", "A\n", "B\n", "öneri", "proposal", (m) => merged.push(m)));
-    fireEvent.click(screen.getByText("Uygula"));
+    expect(probe.diff).toMatchObject({ mode: "proposal", caption: "öneri" });
+    act(() => probe.diff!.onApply("B\n", 1, 1));
     expect(merged).toEqual(["B\n"]);
     expect(toastTexts()).toEqual([
       "a.txt: 1/1 parça seçildi. Öneriyi onaylayınca yalnızca seçilen parçalar uygulanır.",
     ]);
-    expect(screen.queryByText("Uygula")).toBeNull();
+    expect(screen.queryByTestId("diff")).toBeNull();
     expect(fake.calls.some((c) => c.member === "fs.write")).toBe(false);
   });
 });

@@ -132,10 +132,15 @@ const ctx: CaseContext = {
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
 };
 
-export async function runCase(fn: (t: CaseContext) => Promise<void>): Promise<HarnessResult> {
+/** Runs one case; `hold`, when given, runs after it and before the teardown (a screenshot's moment). */
+export async function runCase(
+  fn: (t: CaseContext) => Promise<void>,
+  hold?: () => Promise<void>,
+): Promise<HarnessResult> {
   ctx.host();
   try {
     await fn(ctx);
+    await hold?.();
     return { ok: true };
   } catch (e) {
     return { ok: false, error: e instanceof Error ? (e.stack ?? e.message) : String(e) };

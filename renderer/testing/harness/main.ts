@@ -23,7 +23,36 @@ for (const [file, mod] of Object.entries(files)) {
   for (const [name, fn] of Object.entries(mod.default)) cases.set(`${group}: ${name}`, fn);
 }
 
+// Scenes set up a view and keep it until `finish()`, so the test side can take screenshots of it.
+const sceneFiles = import.meta.glob<{ default: CaseFile }>("./scenes/*.scene.{ts,tsx}", { eager: true });
+const scenes = new Map<string, CaseFile[string]>();
+for (const mod of Object.values(sceneFiles)) for (const [name, fn] of Object.entries(mod.default)) scenes.set(name, fn);
+let release: (() => void) | null = null;
+let running: Promise<unknown> = Promise.resolve();
+
 (window as unknown as { __harness: unknown }).__harness = {
+  scenes: (): string[] => [...scenes.keys()],
+  /** Answers once the scene is set up; the scene stays until `finish()`. */
+  scene: (name: string): Promise<HarnessResult> =>
+    new Promise((ready) => {
+      const fn = scenes.get(name);
+      if (!fn) return ready({ ok: false, error: "no such scene: " + name });
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      running = runCase(fn, async () => {
+        ready({ ok: true });
+        await held;
+      }).then((result) => {
+        if (!result.ok) ready(result);
+      });
+    }),
+  /** Ends the scene and answers once its teardown is done. */
+  finish: async (): Promise<void> => {
+    release?.();
+    release = null;
+    await running;
+  },
   list: (): string[] => [...cases.keys()],
   run: (name: string): Promise<HarnessResult> => {
     const fn = cases.get(name);
