@@ -45,7 +45,8 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
   const { ws, stats } = p;
   const slice = new TimeSlice();
   for (const h of new Set(Object.values(m).map((e) => e.h))) {
-    await slice.pace();
+    const turn = slice.pace();
+    if (turn) await turn;
     if (!p.hasObject(h)) throw new CheckpointError("fs_error", "Snapshot nesneleri eksik; geri yükleme iptal edildi.");
   }
   const id7 = target.fullId.slice(0, SHORT_ID);

@@ -827,7 +827,8 @@ export class CheckpointStore {
     // go through the pool (a task per file costs more than the judgement itself).
     const toRead: number[] = [];
     for (let i = 0; i < found.length; i++) {
-      await slice.pace();
+      const turn = slice.pace();
+      if (turn) await turn;
       const f = found[i];
       if (f.known !== null && this.objectStored(ws, f.known, f.st.size, listed))
         results[i] = { h: f.known, s: f.st.size };

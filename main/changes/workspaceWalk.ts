@@ -71,14 +71,18 @@ async function walkDir(
       if (!isExcludedName(e.name, true)) await walkDir(abs, rel, visit, slice, counter);
     } else if (e.isFile()) {
       if (isExcludedName(e.name, false)) continue;
-      await slice.pace();
+      const turn = slice.pace();
+      if (turn) await turn;
       let st: FileStat | undefined;
       try {
         st = lstatSync(abs, { throwIfNoEntry: false });
       } catch {
         continue;
       }
-      if (st && (st.mode & 0o170000) === 0o100000) await visit(rel, abs, st.size, st);
+      if (st && (st.mode & 0o170000) === 0o100000) {
+        const done = visit(rel, abs, st.size, st);
+        if (done instanceof Promise) await done;
+      }
     }
   }
 }
@@ -118,7 +122,8 @@ async function visitListed(listings: Map<string, Listing>, base: string, visit: 
       if (l.kinds[i] === 1) {
         if (!isExcludedName(name, true)) await emit(abs, rel);
       } else if (l.kinds[i] === 0 && !isExcludedName(name, false)) {
-        await slice.pace();
+        const turn = slice.pace();
+        if (turn) await turn;
         const o = i * STAT_FIELDS;
         const st: FileStat = {
           size: l.stats[o],
@@ -128,7 +133,8 @@ async function visitListed(listings: Map<string, Listing>, base: string, visit: 
           dev: l.stats[o + 4],
           mode: l.stats[o + 5],
         };
-        await visit(rel, abs, st.size, st);
+        const done = visit(rel, abs, st.size, st);
+        if (done instanceof Promise) await done;
       }
     }
   };
