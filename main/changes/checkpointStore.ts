@@ -687,9 +687,15 @@ export class CheckpointStore {
     const count = Object.keys(files).length;
     this.manifests.unshift({ ws, fullId, state: ws.state, raw, files, count, serialized });
     this.manifests.length = Math.min(this.manifests.length, MANIFEST_CACHE_ENTRIES);
+    // Newest first; drop the older entries once the files they hold pass the cap (the newest always stays).
     let held = 0;
-    const keep = this.manifests.findIndex((c, i) => (held += c.count) > MANIFEST_CACHE_FILES && i > 0);
-    if (keep > 0) this.manifests.length = keep;
+    for (let i = 0; i < this.manifests.length; i++) {
+      held += this.manifests[i].count;
+      if (held > MANIFEST_CACHE_FILES && i > 0) {
+        this.manifests.length = i;
+        break;
+      }
+    }
     return files;
   }
 
