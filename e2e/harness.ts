@@ -7,7 +7,9 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const HERE_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+// A bench bundles this file elsewhere and runs from the project folder.
+export const ROOT = existsSync(join(HERE_ROOT, "package.json")) ? HERE_ROOT : process.cwd();
 const ENTRY = join(ROOT, "dist", "main", "index.js");
 
 export interface StartOptions {

@@ -63,8 +63,9 @@ describe("workbench", () => {
     }));
     expect(page).toMatchObject({ title: "Lumerak — Autonomous AI IDE", lang: "tr", inline: 0, theme: "light" });
     expect(page.csp).toContain("script-src 'self'");
-    // the first-run dialog stands over the workbench; close it for the flows below
-    await h.command("click", { selector: '[role="dialog"][aria-label="Hoş Geldiniz"] button' });
+    // the first-run dialog stands over the workbench; finishing it is remembered
+    await h.command("click", { selector: '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"] button.primary' });
+    await waitUntil(async () => h.page(() => !document.querySelector('[role="dialog"]')));
   });
 
   it("F1 and Ctrl+Shift+P open the palette", async () => {
@@ -95,9 +96,6 @@ describe("workbench", () => {
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
     await h.command("reload");
     await watchPolicy(h);
-    // The first-run dialog shows again after a reload; it stands over the tree.
-    await h.command("waitFor", { selector: '[role="dialog"][aria-label="Hoş Geldiniz"] button' });
-    await h.command("click", { selector: '[role="dialog"][aria-label="Hoş Geldiniz"] button' });
     await waitUntil(async () => (await text(h, ".title-search")) === "demo — Dosya ara (Ctrl+P)");
     await h.command("press", { key: "Control+p" });
     await h.command("waitFor", { selector: '[role="dialog"][aria-label="Hızlı Aç"] [role="option"]' });
@@ -110,7 +108,7 @@ describe("workbench", () => {
     if (!folderChannels) ctx.skip();
     const tabs = () =>
       h.page(() => Array.from(document.querySelectorAll('[role="tab"]')).map((t) => t.getAttribute("title")));
-    const row = (name: string) => `[role="treeitem"]:text-is("${name}")`;
+    const row = (path: string) => `[role="treeitem"][data-path="${path}"]`;
     await h.command("click", { selector: row("a.txt") });
     await waitUntil(async () => JSON.stringify(await tabs()) === '["a.txt"]');
     await h.command("click", { selector: row("b.txt") });

@@ -3,6 +3,7 @@ import { loadSettings, themeAttribute } from "./settings/editorSettings";
 import { App } from "./shell/App";
 import "./styles/theme.css";
 import "./styles/workbench.css";
+import "./styles/panels.css";
 
 // The stored theme is on the root element before the first frame.
 document.documentElement.setAttribute("data-theme", themeAttribute(loadSettings().theme));

@@ -1,67 +1,10 @@
 import { readFileSync } from "node:fs";
-
-/** Index just past the string literal that opens at `start` (or the text's end when it is not closed). */
-function stringEnd(text: string, start: number): number {
-  let j = start + 1;
-  while (j < text.length && text[j] !== '"') j += text[j] === "\\" ? 2 : 1;
-  return Math.min(j + 1, text.length);
-}
-
-/** Removes comments and trailing commas; string contents are never touched. */
-export function stripJsonc(text: string): string {
-  let out = "";
-  let i = 0;
-  const n = text.length;
-  while (i < n) {
-    const ch = text[i];
-    if (ch === '"') {
-      const end = stringEnd(text, i);
-      out += text.slice(i, end);
-      i = end;
-    } else if (ch === "/" && text[i + 1] === "/") {
-      const lf = text.indexOf("\n", i + 2);
-      i = lf < 0 ? n : lf;
-    } else if (ch === "/" && text[i + 1] === "*") {
-      const end = text.indexOf("*/", i + 2);
-      i = end < 0 ? n : end + 2;
-    } else {
-      out += ch;
-      i++;
-    }
-  }
-  return removeTrailingCommas(out);
-}
-
-function removeTrailingCommas(text: string): string {
-  let out = "";
-  let i = 0;
-  const n = text.length;
-  while (i < n) {
-    const ch = text[i];
-    if (ch === '"') {
-      const end = stringEnd(text, i);
-      out += text.slice(i, end);
-      i = end;
-      continue;
-    }
-    if (ch === ",") {
-      let j = i + 1;
-      while (j < n && /\s/.test(text[j])) j++;
-      if (text[j] === "}" || text[j] === "]") {
-        i++;
-        continue;
-      }
-    }
-    out += ch;
-    i++;
-  }
-  return out;
-}
+import { parseJsonc } from "../../common/jsonc";
 
 /** Parsed value of a JSONC file, or undefined when it cannot be read or parsed. */
 export function readJsonc(file: string): unknown {
   try {
-    return JSON.parse(stripJsonc(readFileSync(file, "utf8")));
+    return parseJsonc(readFileSync(file, "utf8"));
   } catch {
     return undefined;
   }

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { stripJsonc } from "./jsonc";
+import { stripJsonc } from "../../common/jsonc";
 
 export const LINT_CONFIG_FILES = ["biome.json", "biome.jsonc"] as const;
 

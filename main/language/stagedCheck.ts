@@ -10,9 +10,9 @@ import {
   MAX_MESSAGE,
   MAX_REPORTED,
 } from "../../common/checkReport";
+import { stripJsonc } from "../../common/jsonc";
 import { workerScriptPath } from "../platform/workerScript";
 import { findTsConfigs } from "./findTsConfigs";
-import { stripJsonc } from "./jsonc";
 import { isLintable, type LintSession, lineCol, openLint } from "./lintSession";
 import type { TypecheckReply, TypecheckRequest } from "./typecheckProtocol";
 

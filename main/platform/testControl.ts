@@ -67,6 +67,8 @@ async function run(req: ControlRequest, context: BrowserContext, page: Page): Pr
       return await page.keyboard.type(req.text ?? "");
     case "click":
       return await page.click(req.selector ?? "", { timeout });
+    case "rightClick":
+      return await page.click(req.selector ?? "", { button: "right", timeout });
     case "waitFor":
       await page.waitForSelector(req.selector ?? "", { timeout });
       return true;

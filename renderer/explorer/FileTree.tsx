@@ -1,50 +1,340 @@
-import { useEffect, useState } from "react";
-import type { DirEntry } from "../../common/pageApi";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
+import { dialogLook, MENU_LABELS, type MenuItem, menuItems, opForDialog, type TreeDialog } from "./treeMenu";
 import type { TreeOp } from "./treeOp";
+import { absolutePath, joinPath, matchesFilter, ROOT } from "./treePaths";
 
 export interface FileTreeProps {
   selected: string | null;
   workspace: string;
   reloadSignal: number;
+  /** The host's platform, for the separator of absolute paths. */
+  platform?: string;
   onOpen(path: string): void;
   onOp(op: TreeOp): Promise<string | null>;
 }
 
-// Interim explorer: the top level only, files open on a click.
-export function FileTree({ selected, workspace, reloadSignal, onOpen }: FileTreeProps) {
-  const [entries, setEntries] = useState<DirEntry[]>([]);
+interface TreeEntry {
+  name: string;
+  kind: "directory" | "file";
+}
+
+interface FolderState {
+  open: boolean;
+  /** The last listed children; null until the first listing has answered. */
+  children: TreeEntry[] | null;
+}
+
+interface Menu {
+  x: number;
+  y: number;
+  path: string;
+  isDir: boolean;
+  isRoot: boolean;
+}
+
+interface VisibleRow {
+  path: string;
+  name: string;
+  isDir: boolean;
+  depth: number;
+  open: boolean;
+}
+
+const INDENT_BASE_PX = 8;
+const INDENT_STEP_PX = 14;
+
+/** The entries of one folder, or null when the listing failed. */
+async function listFolder(path: string): Promise<TreeEntry[] | null> {
+  try {
+    const reply = await host().fs.list(path);
+    if (!reply.ok || !reply.result) return null;
+    return reply.result.entries.map((e) => ({ name: e.name, kind: e.isDir ? "directory" : "file" }));
+  } catch {
+    return null;
+  }
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    const field = document.createElement("textarea");
+    field.value = text;
+    field.setAttribute("readonly", "");
+    field.style.position = "fixed";
+    field.style.opacity = "0";
+    document.body.appendChild(field);
+    field.select();
+    try {
+      document.execCommand("copy");
+    } finally {
+      field.remove();
+    }
+  }
+}
+
+/** The explorer: a tree listed one folder at a time, with its menu and dialogs. */
+export function FileTree({ selected, workspace, reloadSignal, platform = "", onOpen, onOp }: FileTreeProps) {
+  const [top, setTop] = useState<TreeEntry[]>([]);
+  const [folders, setFolders] = useState<Record<string, FolderState>>({});
+  const [filter, setFilter] = useState("");
+  const [ownVersion, setOwnVersion] = useState(0);
+  const [menu, setMenu] = useState<Menu | null>(null);
+  const [dialog, setDialog] = useState<TreeDialog | null>(null);
+  const [dialogError, setDialogError] = useState<string | null>(null);
+
+  const foldersRef = useRef(folders);
+  foldersRef.current = folders;
+  // Per path, the number of the newest listing: an older reply arriving late is dropped.
+  const listSeq = useRef(new Map<string, number>());
+  const opening = useRef(new Set<string>());
+  const menuEl = useRef<HTMLDivElement>(null);
+
+  const relist = useCallback(async (path: string): Promise<{ entries: TreeEntry[] | null; latest: boolean }> => {
+    const seq = (listSeq.current.get(path) ?? 0) + 1;
+    listSeq.current.set(path, seq);
+    const entries = await listFolder(path);
+    return { entries, latest: listSeq.current.get(path) === seq };
+  }, []);
+
+  const relistFolder = useCallback(
+    (path: string) => {
+      void relist(path).then(({ entries, latest }) => {
+        if (!latest || !entries) return;
+        setFolders((all) => (all[path] ? { ...all, [path]: { ...all[path], children: entries } } : all));
+      });
+    },
+    [relist],
+  );
+
+  const version = ownVersion + reloadSignal;
   useEffect(() => {
-    let live = true;
+    void version;
     void workspace;
-    void reloadSignal;
-    host()
-      .fs.list(".")
-      .then((r) => {
-        if (live && r.ok && r.result) setEntries(r.result.entries);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
+    void relist(ROOT).then(({ entries, latest }) => {
+      if (latest && entries) setTop(entries);
+    });
+    for (const [path, state] of Object.entries(foldersRef.current)) if (state.open) relistFolder(path);
+  }, [version, workspace, relist, relistFolder]);
+
+  const toggleFolder = useCallback(
+    (path: string) => {
+      const state = foldersRef.current[path];
+      if (state?.open) {
+        setFolders((all) => ({ ...all, [path]: { ...all[path], open: false } }));
+        return;
+      }
+      if (state && state.children !== null) {
+        setFolders((all) => ({ ...all, [path]: { ...all[path], open: true } }));
+        relistFolder(path);
+        return;
+      }
+      // A first opening shows the folder only once its listing has answered.
+      if (opening.current.has(path)) return;
+      opening.current.add(path);
+      void relist(path).then(({ entries }) => {
+        opening.current.delete(path);
+        setFolders((all) => ({
+          ...all,
+          [path]: { open: true, children: entries ?? all[path]?.children ?? [] },
+        }));
+      });
+    },
+    [relist, relistFolder],
+  );
+
+  const onRowClick = useCallback(
+    (path: string, isDir: boolean) => {
+      if (isDir) toggleFolder(path);
+      else onOpen(path);
+    },
+    [toggleFolder, onOpen],
+  );
+
+  const onRowMenu = useCallback((e: React.MouseEvent, path: string, isDir: boolean) => {
+    e.preventDefault();
+    e.stopPropagation();
+    setMenu({ x: e.clientX, y: e.clientY, path, isDir, isRoot: false });
+  }, []);
+
+  // A menu opened near the window's right or bottom edge is moved back inside it.
+  useLayoutEffect(() => {
+    const el = menuEl.current;
+    if (!menu || !el) return;
+    const box = el.getBoundingClientRect();
+    el.style.left = Math.max(0, Math.min(menu.x, window.innerWidth - box.width - 4)) + "px";
+    el.style.top = Math.max(0, Math.min(menu.y, window.innerHeight - box.height - 4)) + "px";
+  }, [menu]);
+
+  useEffect(() => {
+    if (!menu) return;
+    const close = () => setMenu(null);
+    const onDown = (e: MouseEvent) => {
+      if (!menuEl.current?.contains(e.target as Node)) close();
     };
-  }, [workspace, reloadSignal]);
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") close();
+    };
+    window.addEventListener("mousedown", onDown, true);
+    window.addEventListener("blur", close);
+    window.addEventListener("keydown", onKey, true);
+    return () => {
+      window.removeEventListener("mousedown", onDown, true);
+      window.removeEventListener("blur", close);
+      window.removeEventListener("keydown", onKey, true);
+    };
+  }, [menu]);
+
+  const choose = (item: MenuItem, m: Menu) => {
+    setMenu(null);
+    const folder = m.isRoot ? ROOT : m.path;
+    switch (item) {
+      case "copy-relative":
+        void copyText(m.path).catch(() => {});
+        return;
+      case "copy-absolute":
+        void copyText(absolutePath(workspace, m.path, platform)).catch(() => {});
+        return;
+      case "new-file":
+      case "new-folder":
+        setDialogError(null);
+        setDialog({ kind: item, folder });
+        return;
+      case "rename":
+      case "trash":
+        setDialogError(null);
+        setDialog({ kind: item, path: m.path });
+        return;
+    }
+  };
+
+  const submit = async (d: TreeDialog, value: string) => {
+    const planned = opForDialog(d, value);
+    if ("error" in planned) {
+      setDialogError(planned.error);
+      return;
+    }
+    const message = await onOp(planned.op);
+    if (message) {
+      setDialogError(message);
+      return;
+    }
+    setDialogError(null);
+    setDialog(null);
+    setOwnVersion((n) => n + 1);
+  };
+
+  const rows = useMemo(() => {
+    const out: VisibleRow[] = [];
+    const walk = (entries: TreeEntry[], parent: string, depth: number) => {
+      for (const e of entries) {
+        const path = joinPath(parent, e.name);
+        const isDir = e.kind === "directory";
+        const state = isDir ? folders[path] : undefined;
+        const open = state?.open === true;
+        out.push({ path, name: e.name, isDir, depth, open });
+        if (open && state?.children) walk(state.children, path, depth + 1);
+      }
+    };
+    walk(
+      top.filter((e) => matchesFilter(e.name, filter)),
+      ROOT,
+      0,
+    );
+    return out;
+  }, [top, folders, filter]);
+
+  const target = menu ? (menu.isRoot ? "root" : menu.isDir ? "folder" : "file") : null;
+  const look = dialog ? dialogLook(dialog) : null;
+
   return (
-    <div className="file-tree" role="tree">
-      {entries.map((e) => (
+    <div className="explorer">
+      <input
+        className="tree-filter"
+        placeholder="Dosyalarda süzgeç…"
+        aria-label="Dosyalarda süzgeç"
+        spellCheck={false}
+        value={filter}
+        onChange={(e) => setFilter(e.target.value)}
+      />
+      <div
+        className="file-tree"
+        role="tree"
+        aria-label="Dosyalar"
+        onContextMenu={(e) => {
+          e.preventDefault();
+          setMenu({ x: e.clientX, y: e.clientY, path: ROOT, isDir: true, isRoot: true });
+        }}
+      >
+        {rows.map((r) => (
+          <TreeRow key={r.path} {...r} selected={r.path === selected} onClick={onRowClick} onMenu={onRowMenu} />
+        ))}
+      </div>
+      {menu && target && (
         <div
-          key={e.name}
-          role="treeitem"
-          tabIndex={-1}
-          aria-selected={selected === e.name}
-          className={"tree-row" + (selected === e.name ? " selected" : "")}
-          onClick={() => {
-            if (!e.isDir) onOpen(e.name);
+          ref={menuEl}
+          className="context-menu"
+          role="menu"
+          style={{ left: menu.x, top: menu.y }}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            e.stopPropagation();
           }}
         >
-          {e.isDir ? "▸ " : ""}
-          {e.name}
+          {menuItems(target).map((item) => (
+            <button key={item} type="button" role="menuitem" onClick={() => choose(item, menu)}>
+              {MENU_LABELS[item]}
+            </button>
+          ))}
         </div>
-      ))}
+      )}
+      {dialog && look && (
+        <Dialog
+          title={look.title}
+          initial={look.initial}
+          confirmText={look.confirmText}
+          danger={look.danger}
+          error={dialogError}
+          onSubmit={(value) => void submit(dialog, value).catch(() => {})}
+          onCancel={() => {
+            setDialog(null);
+            setDialogError(null);
+          }}
+        />
+      )}
     </div>
   );
 }
+
+interface TreeRowProps extends VisibleRow {
+  selected: boolean;
+  onClick(path: string, isDir: boolean): void;
+  onMenu(e: React.MouseEvent, path: string, isDir: boolean): void;
+}
+
+// Plain props: a selection change or a relisting re-renders only the rows that changed.
+const TreeRow = memo(function TreeRow({ path, name, isDir, depth, open, selected, onClick, onMenu }: TreeRowProps) {
+  return (
+    <div
+      role="treeitem"
+      tabIndex={-1}
+      aria-selected={selected}
+      aria-expanded={isDir ? open : undefined}
+      aria-level={depth + 1}
+      title={path}
+      data-path={path}
+      className={"tree-row" + (selected ? " selected" : "") + (isDir ? " dir" : "")}
+      style={{ paddingLeft: INDENT_BASE_PX + INDENT_STEP_PX * depth }}
+      onClick={() => onClick(path, isDir)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") onClick(path, isDir);
+      }}
+      onContextMenu={(e) => onMenu(e, path, isDir)}
+    >
+      {isDir && <span className="tree-twisty">{open ? "▾" : "▸"}</span>}
+      <span className="tree-name">{name}</span>
+    </div>
+  );
+});

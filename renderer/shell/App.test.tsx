@@ -28,6 +28,9 @@ vi.mock("../explorer/FileTree", () => ({
     return <div data-testid="tree" />;
   },
 }));
+vi.mock("../terminal/TerminalPanel", () => ({
+  TerminalPanel: () => <div data-testid="terminal" />,
+}));
 vi.mock("../changes/GitPanel", () => ({
   GitPanel: (props: GitPanelProps) => {
     probe.git = props;
@@ -131,6 +134,14 @@ describe("folders", () => {
   });
 });
 
+describe("explorer", () => {
+  it("gets the workspace, the host's platform and the refresh counter", async () => {
+    await openFolder();
+    await waitFor(() => expect(probe.tree?.platform).toBe("linux"));
+    expect(probe.tree).toMatchObject({ workspace: "/home/u/proj/", reloadSignal: 0, selected: null });
+  });
+});
+
 describe("tabs and files", () => {
   it("a preview is replaced by the next preview and kept once opened for good", async () => {
     await openFolder();
@@ -173,7 +184,7 @@ describe("closing tabs", () => {
     expect(screen.getByRole("tab", { selected: true }).getAttribute("title")).toBe("b.txt");
     fireEvent.click(screen.getByLabelText("b.txt kapat"));
     expect(screen.queryAllByRole("tab")).toHaveLength(0);
-    expect(screen.getByText("Hızlı Aç", { selector: "button" })).toBeTruthy();
+    expect(screen.getByTitle("Ctrl+P").textContent).toContain("Dosya aç");
   });
 });
 

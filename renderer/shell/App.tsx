@@ -105,6 +105,7 @@ export function App() {
   const [aiStatus, setAiStatus] = useState<AiStatus | null>(null);
   const [branch, setBranch] = useState<string | null>(null);
   const [appVersion, setAppVersion] = useState("");
+  const [platform, setPlatform] = useState("");
   const [updateVersion, setUpdateVersion] = useState<string | null>(null);
   const [recentFiles, setRecentFiles] = useState<string[]>([]);
   const [recentProjects, setRecentProjects] = useState<string[]>([]);
@@ -540,7 +541,9 @@ export function App() {
     api.app
       .info()
       .then((reply) => {
-        if (reply.ok && reply.result && typeof reply.result.version === "string") setAppVersion(reply.result.version);
+        if (!reply.ok || !reply.result) return;
+        if (typeof reply.result.version === "string") setAppVersion(reply.result.version);
+        if (typeof reply.result.platform === "string") setPlatform(reply.result.platform);
       })
       .catch(() => {});
     api.app
@@ -763,6 +766,7 @@ export function App() {
       <FileTree
         selected={selected}
         workspace={workspace}
+        platform={platform}
         reloadSignal={gitRefresh}
         onOpen={(path) => handleOpenFile(path, true)}
         onOp={handleTreeOp}

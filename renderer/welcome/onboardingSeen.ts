@@ -1,17 +1,19 @@
 export const ONBOARDING_KEY = "lumerak.onboarding.v1";
 
-export function onboardingSeen(): boolean {
+/** True once finished, and also when storage cannot be read: such a page never shows the dialog by itself. */
+export function onboardingSeen(storage: Storage | undefined = globalThis.localStorage): boolean {
   try {
-    return localStorage.getItem(ONBOARDING_KEY) === "done";
+    if (!storage) return true;
+    return storage.getItem(ONBOARDING_KEY) === "done";
   } catch {
-    return false;
+    return true;
   }
 }
 
-export function markSeen(): void {
+export function markSeen(storage: Storage | undefined = globalThis.localStorage): void {
   try {
-    localStorage.setItem(ONBOARDING_KEY, "done");
+    storage?.setItem(ONBOARDING_KEY, "done");
   } catch {
-    // the dialog shows again next time
+    // the dialog shows again at the next start
   }
 }

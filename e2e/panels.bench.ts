@@ -1,0 +1,180 @@
+// Panel figures in the real page: the file tree against fs.list plus plain rows, and 20 MB of shell
+// output through the terminal panel against a bare data listener, all in one run of the host.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { startHost } from "./harness";
+
+const RUNS = 7;
+const ENTRIES = 10_000;
+const OUTPUT_BYTES = 20_000_000;
+/** Targets, as ratios against the baseline of the same row. */
+const TREE_OPEN_TARGET = 2.5;
+const TREE_REFRESH_TARGET = 2.0;
+const TERMINAL_TARGET = 3.0;
+
+interface Sample {
+  name: string;
+  times: number[];
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function printRow(subject: Sample, baseline: Sample, target: number): void {
+  const s = median(subject.times);
+  const b = median(baseline.times);
+  const ratio = s / b;
+  const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+  console.log(
+    `${subject.name.padEnd(44)} ${s.toFixed(1).padStart(8)} ms (${spread(subject.times)}) | ` +
+      `${baseline.name.padEnd(40)} ${b.toFixed(1).padStart(8)} ms (${spread(baseline.times)}) | ` +
+      `oran ${ratio.toFixed(2)} hedef ≤ ${target.toFixed(1)}${ratio > target ? "  KAÇIRDI" : ""}`,
+  );
+}
+
+const h = await startHost({
+  env: { SHELL: "bash" },
+  prepare(home) {
+    const big = join(home, "proje", "big");
+    mkdirSync(big, { recursive: true });
+    for (let i = 0; i < ENTRIES; i++) writeFileSync(join(big, `dosya-${String(i).padStart(5, "0")}.ts`), "");
+    writeFileSync(join(home, "proje", "README.md"), "bench\n");
+  },
+});
+
+try {
+  await h.command("waitFor", { selector: ".onboarding" });
+  await h.command("press", { key: "Escape" });
+  const folder = join(h.home, "proje");
+  await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder);
+  await h.command("reload");
+  await h.command("waitFor", { selector: '[data-path="big"]' });
+  // Each reply of fs.list is seen where it enters the page, so a relisting can be timed to its end.
+  await h.page(() => {
+    const w = window as any;
+    const send = w.__lumerakHost;
+    w.__listWaiters = [];
+    w.__lumerakHost = (msg: any) => {
+      const reply = send(msg);
+      if (msg?.t === "invoke" && String(msg.ch).endsWith("fs:list"))
+        reply.then(() => {
+          for (const wake of w.__listWaiters.splice(0)) wake(msg.args[0]);
+        });
+      return reply;
+    };
+    w.__frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    w.__listed = (path: string) =>
+      new Promise<void>((resolve) => {
+        const wait = () => w.__listWaiters.push((p: string) => (p === path ? resolve() : wait()));
+        wait();
+      });
+  });
+
+  const treeOpen: Sample = { name: `ağaç: ${ENTRIES} girdilik klasörü açmak`, times: [] };
+  const treeRefresh: Sample = { name: "ağaç: açık klasörü yenilemek", times: [] };
+  const plain: Sample = { name: "fs.list + 10.000 düz satır", times: [] };
+  for (let run = 0; run <= RUNS; run++) {
+    // Another side panel and back: the tree starts over, every folder closed and never listed.
+    await h.command("click", { selector: '[aria-label="Arama (Ctrl+Shift+F)"]' });
+    await h.command("click", { selector: '[aria-label="Gezgin (Dosyalar)"]' });
+    await h.command("waitFor", { selector: '[data-path="big"]' });
+    const open = (await h.page(async (n) => {
+      const w = window as any;
+      const t0 = performance.now();
+      (document.querySelector('[data-path="big"]') as HTMLElement).click();
+      await w.__listed("big");
+      while (document.querySelectorAll('[role="treeitem"]').length < n + 2) await new Promise((r) => setTimeout(r, 0));
+      void (document.querySelector('[role="tree"]') as HTMLElement).offsetHeight;
+      await w.__frame();
+      return performance.now() - t0;
+    }, ENTRIES)) as number;
+    const refresh = (await h.page(async () => {
+      const w = window as any;
+      const t0 = performance.now();
+      const done = w.__listed("big");
+      (document.querySelector('[title="Yenile"]') as HTMLElement).click();
+      await done;
+      await new Promise((r) => setTimeout(r, 0));
+      void (document.querySelector('[role="tree"]') as HTMLElement).offsetHeight;
+      await w.__frame();
+      return performance.now() - t0;
+    })) as number;
+    const base = (await h.page(async () => {
+      const w = window as any;
+      const t0 = performance.now();
+      const reply = await w.lumerak.fs.list("big");
+      const box = document.createElement("div");
+      box.style.cssText = "position:fixed;left:0;top:0;width:300px;height:400px;overflow:auto";
+      for (const e of reply.result.entries) {
+        const row = document.createElement("div");
+        row.className = "tree-row";
+        row.textContent = e.name;
+        box.appendChild(row);
+      }
+      document.body.appendChild(box);
+      void box.offsetHeight;
+      await w.__frame();
+      const ms = performance.now() - t0;
+      box.remove();
+      return ms;
+    })) as number;
+    if (run === 0) continue;
+    treeOpen.times.push(open);
+    treeRefresh.times.push(refresh);
+    plain.times.push(base);
+  }
+  console.log("\n== dosya ağacı (gerçek sayfa)");
+  printRow(treeOpen, plain, TREE_OPEN_TARGET);
+  printRow(treeRefresh, plain, TREE_REFRESH_TARGET);
+
+  // 20 MB of lines from the shell; the marker is built by the shell so the echoed command never matches.
+  const command = (n: number) =>
+    `yes 'lumerak terminal bench satırı 0123456789' | head -c ${OUTPUT_BYTES}; echo; echo BITTI-$((${n}+0))`;
+  const panel: Sample = { name: "terminal paneli: 20 MB çıktı", times: [] };
+  const bare: Sample = { name: 'yalın term.on("data") dinleyicisi', times: [] };
+  await h.command("press", { key: "Control+Backquote" });
+  await h.command("waitFor", { selector: ".term-host .xterm-rows" });
+  await new Promise((r) => setTimeout(r, 500));
+  for (let run = 0; run <= RUNS; run++) {
+    const marker = `BITTI-${run}`;
+    await h.command("type", { text: command(run) });
+    const t0 = (await h.page(() => performance.now())) as number;
+    await h.command("press", { key: "Enter" });
+    const t1 = (await h.page(async (m) => {
+      const rows = () => document.querySelector(".term-host:not([style*='none']) .xterm-rows")?.textContent ?? "";
+      while (!rows().includes(m)) await new Promise((r) => requestAnimationFrame(r));
+      return performance.now();
+    }, marker)) as number;
+    if (run > 0) panel.times.push(t1 - t0);
+  }
+  // The panel goes away, so only the bare listener takes the stream.
+  await h.command("press", { key: "Control+Backquote" });
+  await new Promise((r) => setTimeout(r, 300));
+  const id = (await h.page(async () => {
+    const w = window as any;
+    const r = await w.lumerak.term.open(80, 24);
+    w.__tail = "";
+    w.lumerak.term.on("data", (tid: string, chunk: string) => {
+      if (String(tid) === String(r.id)) w.__tail = (w.__tail + chunk).slice(-200);
+    });
+    return r.id;
+  })) as string;
+  await new Promise((r) => setTimeout(r, 500));
+  for (let run = 0; run <= RUNS; run++) {
+    const ms = (await h.page(
+      async ({ tid, cmd, m }) => {
+        const w = window as any;
+        w.__tail = "";
+        const t0 = performance.now();
+        w.lumerak.term.write(tid, `${cmd}\r`);
+        while (!w.__tail.includes(m)) await new Promise((r) => setTimeout(r, 1));
+        return performance.now() - t0;
+      },
+      { tid: id, cmd: command(run), m: `BITTI-${run}\r` },
+    )) as number;
+    if (run > 0) bare.times.push(ms);
+  }
+  console.log("\n== terminal (gerçek sayfa)");
+  printRow(panel, bare, TERMINAL_TARGET);
+} finally {
+  await h.stop();
+}
