@@ -1,4 +1,4 @@
-import { relTimeTr } from "./relTimeTr";
+import { relTimeTr } from "../../common/relTimeTr";
 
 /** Field separator of the log and branch formats. */
 export const US = "\u001f";
