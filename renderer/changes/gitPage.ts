@@ -1,29 +1,8 @@
 // The page's side of the git channel: the one door with the trust question, and the file groups of the git panel.
+import type { GitFileStatus } from "../../common/gitTypes";
 import { host } from "../shell/host";
 
-export interface GitFileStatus {
-  path: string;
-  index: string;
-  worktree: string;
-  orig?: string;
-}
-
-export interface GitLogEntry {
-  hash: string;
-  short: string;
-  author: string;
-  when: string;
-  subject: string;
-}
-
-export interface GitBranchInfo {
-  name: string;
-  remote: boolean;
-  current: boolean;
-  upstream: string | null;
-  short: string;
-  time: number;
-}
+export type { GitBranchInfo, GitFileStatus, GitLogEntry } from "../../common/gitTypes";
 
 export type GitStatus =
   | {
