@@ -54,9 +54,10 @@ describe("the trust question", () => {
 
 describe("git()", () => {
   afterEach(() => vi.restoreAllMocks());
+  const risks = Array.from({ length: 11 }, (_, i) => `risk ${i + 1}`);
   const needsTrust = {
     ok: false,
-    result: { needsTrust: true, risks: ["core.fsmonitor"] },
+    result: { needsTrust: true, risks },
     error: { message: "güven" },
   };
 
@@ -76,6 +77,8 @@ describe("git()", () => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(answer);
     expect(await git({ op: "stage", paths: ["a"] })).toEqual(reply);
     expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0][0]).toBe(trustQuestion(risks));
+    expect(String(confirm.mock.calls[0][0]).match(/•/g)).toHaveLength(8);
     expect(exec.mock.calls.map((c) => c[0])).toEqual(sent);
   });
 
