@@ -192,7 +192,7 @@ export function ConflictResolver({ path, onClose, onResolved, onOpenInEditor, on
                     <div className="conflict-side-head">Bizimki{block.oursLabel !== "" && ` (${block.oursLabel})`}</div>
                     <pre className="conflict-text ours">{shownText(block.ours)}</pre>
                   </div>
-                  <div>
+                  <div className="conflict-theirs">
                     <div className="conflict-side-head">
                       Onlarınki{block.theirsLabel !== "" && ` (${block.theirsLabel})`}
                     </div>

@@ -649,7 +649,7 @@ export function GitPanel(props: GitPanelProps) {
       {groups.conflicts.length + groups.staged.length + groups.changes.length === 0 && (
         <div className="git-clean">
           <LumerakIcon name="check" size={20} />
-          <div>Çalışma ağacı temiz</div>
+          <div className="git-clean-title">Çalışma ağacı temiz</div>
           <div className="dim">Kaydedilmemiş değişiklik yok.</div>
         </div>
       )}

@@ -488,7 +488,6 @@ export function VcsPanel(props: VcsPanelProps) {
       <section className="vcs-section">
         <h3 className="vcs-heading">
           DEĞİŞİKLİKLER <span className="dim">({changes.length})</span>
-          <span className="vcs-gap" />
           <span className="dim vcs-since">{head === null ? "henüz kayıt yok" : `son kayıttan: ${head7}`}</span>
         </h3>
         {head !== null && changes.length === 0 && <div className="dim vcs-empty">Değişiklik yok</div>}
@@ -609,6 +608,7 @@ export function VcsPanel(props: VcsPanelProps) {
         {encryption === "plain_key_available" && (
           <button
             type="button"
+            className="vcs-encrypt"
             disabled={busy}
             onClick={() =>
               void act(async () => {
