@@ -9,6 +9,7 @@ export default defineConfig({
           name: "host",
           environment: "node",
           include: ["main/**/*.test.ts", "common/**/*.test.ts", "bridge/**/*.test.ts", "scripts/**/*.test.ts"],
+          setupFiles: ["main/testing/unitSetup.ts"],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

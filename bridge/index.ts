@@ -1,5 +1,6 @@
 // Runs before any page script: builds `lumerak` in the top frame only.
 import { BINDING_NAME, EMIT_NAME, type EventBatch, type PageToHost } from "../common/bridgeProtocol";
+import { INVALID_ARGUMENT, nestedPast } from "./nesting";
 import { buildPageObject, EventHub } from "./pageObject";
 
 (() => {
@@ -10,10 +11,12 @@ import { buildPageObject, EventHub } from "./pageObject";
     return fn(msg);
   };
   const hub = new EventHub();
+  // Deeply nested arguments would overflow the transport's serialiser: refused like any bad argument.
   const api = buildPageObject({
-    invoke: (ch, args) => host({ t: "invoke", ch, args }),
+    invoke: (ch, args) =>
+      nestedPast(args) ? Promise.reject(new Error(INVALID_ARGUMENT)) : host({ t: "invoke", ch, args }),
     send: (ch, args) => {
-      host({ t: "send", ch, args }).catch(() => {});
+      if (!nestedPast(args)) host({ t: "send", ch, args }).catch(() => {});
     },
     listen: (ch, cb) => hub.listen(ch, cb),
   });

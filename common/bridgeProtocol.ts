@@ -1,5 +1,7 @@
 // Wire names shared by the bridge script and the host's transport.
 
+/** The virtual origin the packaged page is served from; a development page has another. */
+export const PAGE_ORIGIN = "https://app.lumerak.invalid";
 /** The host function that the page calls (requests, one-way messages, readiness). */
 export const BINDING_NAME = "__lumerakHost";
 /** The page function through which the host delivers a batch of events. */

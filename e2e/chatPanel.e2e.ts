@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostHandle, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
 
 // The chat panel and its AI settings dialog through the UI against the real host.
@@ -37,9 +37,7 @@ describe("chat panel", () => {
     });
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
     await h.command("reload");
-    await h.command("waitFor", { selector: ".workbench" });
-    const welcome = '[role="dialog"][aria-label="Hoş Geldiniz"] button';
-    if (await h.page((s) => !!document.querySelector(s), welcome)) await h.command("click", { selector: welcome });
+    await dismissOnboarding(h);
     await h.command("click", { selector: '[aria-label="Yapay Zekâ Sohbeti ve Ajan"]' });
     // The flows of a conversation need the host's chat service.
     chatService = (await h.page(async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostHandle, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
 import {
   type RecordedRequest,
   type ScriptedModelServer,
@@ -42,11 +42,7 @@ describe("council", () => {
     }
     await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
   };
-  const dismissWelcome = async () => {
-    const sel = '[role="dialog"][aria-label="Hoş Geldiniz"] button';
-    await h.command("waitFor", { selector: ".workbench" });
-    if (await h.page((s) => !!document.querySelector(s), sel)) await h.command("click", { selector: sel });
-  };
+  const dismissWelcome = () => dismissOnboarding(h);
 
   beforeAll(async () => {
     server = await startScriptedModelServer();

@@ -18,6 +18,11 @@ export interface StartOptions {
   prepare?(home: string): void;
   /** Wait for the page object before returning (default true). */
   waitForPage?: boolean;
+  /**
+   * Starts the host in a session bus of its own with a throwaway, unlocked keyring, so the secret box works.
+   * Without it the host sees no key store at all.
+   */
+  keyring?: boolean;
 }
 
 export interface HostHandle {
@@ -61,6 +66,17 @@ export async function waitUntil<T>(probe: () => T | Promise<T>, timeoutMs = 15_0
   }
 }
 
+/** The first-run dialog of a fresh profile, as the shell shows it. */
+export const ONBOARDING_DIALOG = '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"]';
+
+/** Waits for the workbench and closes the first-run dialog when it shows (Escape marks it seen). */
+export async function dismissOnboarding(h: HostHandle): Promise<void> {
+  await h.command("waitFor", { selector: ".workbench" });
+  if (!(await h.page((s) => !!document.querySelector(s), ONBOARDING_DIALOG))) return;
+  await h.command("press", { key: "Escape" });
+  await waitUntil(() => h.page((s) => !document.querySelector(s), ONBOARDING_DIALOG));
+}
+
 export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   if (!existsSync(ENTRY)) throw new Error("dist/main/index.js yok: önce derleyin (npm run build)");
   const tmp = mkdtempSync(join(tmpdir(), "lumerak-e2e-"));
@@ -89,7 +105,24 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   };
   delete env.LUMERAK_DEV_URL;
   if (opts.env?.LUMERAK_DEV_URL) env.LUMERAK_DEV_URL = opts.env.LUMERAK_DEV_URL;
-  const proc = spawn(process.execPath, [ENTRY], { env, stdio: ["ignore", "pipe", "pipe"] });
+  // Never the runner's own bus: a test either gets a throwaway keyring or none.
+  if (!opts.env?.DBUS_SESSION_BUS_ADDRESS) delete env.DBUS_SESSION_BUS_ADDRESS;
+  const proc = opts.keyring
+    ? spawn("dbus-run-session", ["--", "sh", join(ROOT, "scripts", "with-keyring.sh"), process.execPath, ENTRY], {
+        env,
+        stdio: ["ignore", "pipe", "pipe"],
+        // Its own process group, so stopping ends the bus, the keyring and the host together.
+        detached: true,
+      })
+    : spawn(process.execPath, [ENTRY], { env, stdio: ["ignore", "pipe", "pipe"] });
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      if (opts.keyring && proc.pid) process.kill(-proc.pid, sig);
+      else proc.kill(sig);
+    } catch {
+      // Already gone.
+    }
+  };
   let err = "";
   proc.stderr?.on("data", (d) => {
     err += String(d);
@@ -116,7 +149,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
       100,
     ),
   ]).catch((e) => {
-    proc.kill("SIGKILL");
+    signal("SIGKILL");
     throw new Error(`Ana süreç başlamadı: ${String(e)}\n${err}`);
   })) as Socket;
   socket.setEncoding("utf8");
@@ -160,10 +193,25 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
     stop: async () => {
       socket.destroy();
       if (proc.exitCode === null) {
-        proc.kill("SIGTERM");
-        const t = setTimeout(() => proc.kill("SIGKILL"), 3000);
+        signal("SIGTERM");
+        const t = setTimeout(() => signal("SIGKILL"), 3000);
         await exited;
         clearTimeout(t);
+      }
+      // The session's bus runner exits before the host's browser does; wait for the whole group.
+      if (opts.keyring && proc.pid) {
+        const pgid = proc.pid;
+        const alive = () => {
+          try {
+            process.kill(-pgid, 0);
+            return true;
+          } catch {
+            return false;
+          }
+        };
+        const end = Date.now() + 5000;
+        while (alive() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+        if (alive()) signal("SIGKILL");
       }
       rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },

@@ -1,13 +1,13 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostHandle, startHost, waitUntil } from "./harness";
+import { type HostHandle, ONBOARDING_DIALOG, startHost, waitUntil } from "./harness";
 
 // The shell's panels against the real host: explorer, search, terminals, settings, onboarding.
 // LUMERAK_SHOTS=dir keeps a screenshot of each panel in both themes there.
 
 const SHOTS = process.env.LUMERAK_SHOTS;
-const ONBOARDING = '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"]';
+const ONBOARDING = ONBOARDING_DIALOG;
 const row = (path: string) => `[role="treeitem"][data-path="${path}"]`;
 const menuItem = (label: string) => `[role="menu"] [role="menuitem"]:text-is("${label}")`;
 

@@ -26,6 +26,9 @@ function isDebian() {
   }
 }
 
+// A virtual display for the end-to-end checks that need a headed window.
+export const TEST_PACKAGES = [{ pkg: "xvfb", bin: "Xvfb" }];
+
 // Baselines that only the benchmarks run.
 export const BENCH_PACKAGES = [{ pkg: "ripgrep", bin: "rg" }];
 

@@ -1,9 +1,10 @@
 // npm test: set-up, type check, lint, unit tests, build, end-to-end tests.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
-import { ROOT, run, setup } from "./setup.mjs";
+import { ensureSystemPackages, ROOT, run, setup, TEST_PACKAGES } from "./setup.mjs";
 
 setup();
+ensureSystemPackages(TEST_PACKAGES);
 const bin = (name) => join(ROOT, "node_modules/.bin", name);
 // The secret box needs a session bus with a Secret Service; run the tests inside one when possible.
 const hasBus =

@@ -1,7 +1,8 @@
 import { type ChatStreamRequest, DEFAULT_IDLE_TIMEOUT_MS } from "./chatStreamRequest";
-import { errorFromResponse, redactSecret } from "./errorFromResponse";
+import { errorFromResponse, jsonInsteadOfStream, redactSecret } from "./errorFromResponse";
 import { assertEndpoint } from "./providerEndpoint";
 import { ProviderError } from "./providerError";
+import { providerFetch } from "./providerFetch";
 import type { ChatMessage, ProviderConfig, StopReason, StreamEvent, ToolSpec } from "./providerTypes";
 import { safeParse } from "./safeParse";
 import { sseEvents } from "./sseEvents";
@@ -86,14 +87,15 @@ export async function* streamAnthropic(cfg: ProviderConfig, req: ChatStreamReque
     "anthropic-version": ANTHROPIC_VERSION,
   };
   if (cfg.apiKey) headers["x-api-key"] = cfg.apiKey;
-  const response = await (req.fetchFn ?? fetch)(`${base}/v1/messages`, {
-    method: "POST",
-    headers,
-    body: anthropicBody(cfg, req),
-    redirect: "error",
-    signal: req.signal,
-  });
+  const response = await providerFetch(
+    req.fetchFn ?? fetch,
+    `${base}/v1/messages`,
+    { method: "POST", headers, body: anthropicBody(cfg, req), redirect: "error", signal: req.signal },
+    cfg.provider,
+  );
   if (!response.ok || !response.body) throw await errorFromResponse(response, cfg);
+  const refusal = await jsonInsteadOfStream(response, cfg);
+  if (refusal) throw refusal;
 
   const blocks = new Map<number, OpenBlock>();
   let inputTokens = 0;

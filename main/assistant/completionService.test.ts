@@ -123,6 +123,7 @@ describe("setConfig", () => {
     ["plain-http endpoint", { endpoint: "http://x.example" }, HTTPS_RULE],
     ["endpoint with credentials", { endpoint: "https://u:p@x.example" }, "Adres kimlik bilgisi içeremez."],
     ["non-text endpoint", { endpoint: 3 }, "Uç nokta geçersiz."],
+    ["endpoint of blanks", { endpoint: "  \t " }, "Sunucu adresi geçersiz."],
     ["over-long key", { apiKey: "k".repeat(501) }, "Geçersiz API anahtarı."],
     ["plain-http embedding", { embedding: { endpoint: "http://e.example", model: "m" } }, `Gömme ${HTTPS_RULE}`],
     ["embedding without endpoint", { embedding: { model: "m" } }, "Gömme uç noktası geçersiz"],
@@ -208,7 +209,8 @@ describe("effective provider", () => {
   it("answers the readiness reason without any request", async () => {
     const svc = make();
     svc.setConfig({ provider: "openai" });
-    expect(await svc.refactor({ prompt: "p", code: "c" })).toEqual({ ok: false, error: NO_KEY });
+    expect(await svc.refactor({ prompt: "p", code: "c" })).toEqual({ ok: false, error: { message: NO_KEY } });
+    expect(await svc.chat({ userPrompt: "u" })).toEqual({ ok: false, error: { message: NO_KEY } });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -233,10 +235,18 @@ describe("completions", () => {
 
   it("cancels the earlier of two completions sent 20 ms apart", async () => {
     const svc = chatService();
-    server.enqueue({ kind: "openai", text: ["eski"], delayMs: 300 }, { kind: "openai", text: ["yeni"] });
-    const first = svc.complete({ prefix: "a", suffix: "" });
+    // Answered by content: on a busy machine the first request may be cancelled before it is sent.
+    const pick = {
+      kind: "pick" as const,
+      choose: (r: { body: string }) =>
+        r.body.includes("second-prefix")
+          ? { kind: "openai" as const, text: ["yeni"] }
+          : { kind: "openai" as const, text: ["eski"], delayMs: 300 },
+    };
+    server.enqueue(pick, pick);
+    const first = svc.complete({ prefix: "first-prefix", suffix: "" });
     await new Promise((r) => setTimeout(r, 20));
-    const second = svc.complete({ prefix: "ab", suffix: "" });
+    const second = svc.complete({ prefix: "first-prefix second-prefix", suffix: "" });
     expect(await first).toEqual({ ok: false, cancelled: true, error: "iptal" });
     expect(await second).toEqual({ ok: true, text: "yeni" });
     expect(svc.completionStats().count).toBe(1);
@@ -324,11 +334,12 @@ describe("refactor", () => {
   it("answers a provider failure as an error record", async () => {
     const svc = make();
     svc.setConfig({ provider: "custom", model: "m", endpoint: `${server.url}/v1`, apiKey: "k" });
-    server.enqueue({ kind: "error", status: 401, body: "nope" });
+    server.enqueue({ kind: "error", status: 401, body: "nope" }, { kind: "error", status: 400, body: "hayır" });
     expect(await svc.refactor({ code: "x" })).toEqual({
       ok: false,
-      error: "Model hatası 401 (API anahtarı geçersiz olabilir): nope",
+      error: { message: "Model hatası 401 (API anahtarı geçersiz olabilir): nope" },
     });
+    expect(await svc.chat({ userPrompt: "u" })).toEqual({ ok: false, error: { message: "Model hatası 400: hayır" } });
   });
 });
 

@@ -106,7 +106,10 @@ export interface AiConfigView {
 export type SetConfigResult = { ok: true; keyPersisted: boolean } | { ok: false; keyPersisted: boolean; error: string };
 export type CallResult = { ok: true; text: string } | { ok: false; error: string };
 export type CompletionResult = { ok: true; text: string } | { ok: false; error: string; cancelled?: true };
-export type RefactorResult = { ok: true; result: string } | { ok: false; error: string };
+/** The page's shape of a failure, as on every other channel. */
+export type ChannelFailure = { ok: false; error: { message: string } };
+export type RefactorResult = { ok: true; result: string } | ChannelFailure;
+export type AiChatResult = { ok: true; text: string } | ChannelFailure;
 
 export interface CompletionStats {
   count: number;
@@ -348,7 +351,8 @@ export class CompletionService {
     if (p.endpoint !== undefined) {
       if (typeof p.endpoint !== "string") return fail("Uç nokta geçersiz.");
       const endpoint = p.endpoint.trim();
-      if (endpoint === "") next.endpoint = undefined;
+      // Only the empty text removes the endpoint; blanks are an address, and not a valid one.
+      if (p.endpoint === "") next.endpoint = undefined;
       else {
         const refusal = addressRefusal(endpoint);
         if (refusal !== null) return fail(refusal || "Uç nokta geçersiz.");
@@ -547,19 +551,20 @@ export class CompletionService {
       2_048,
       REFACTOR_TIMEOUT_MS,
     );
-    if (!answer.ok) return answer;
+    if (!answer.ok) return { ok: false, error: { message: answer.error } };
     let text = answer.text;
     if (text.startsWith("```")) text = text.replace(/^```[A-Za-z]*\n/, "").replace(/\n?```\s*$/, "");
     return { ok: true, result: text };
   }
 
-  async chat(request: unknown): Promise<CallResult> {
+  async chat(request: unknown): Promise<AiChatResult> {
     if (!isRecord(request)) throw new Error("Geçersiz sohbet isteği.");
     const system = typeof request.systemPrompt === "string" ? request.systemPrompt : "";
     const user = typeof request.userPrompt === "string" ? request.userPrompt : "";
     const temperature = typeof request.temperature === "number" ? request.temperature : 0.3;
     const maxTokens = typeof request.maxTokens === "number" ? request.maxTokens : 2_048;
-    return this.call(system, user, temperature, maxTokens, CHAT_TIMEOUT_MS);
+    const answer = await this.call(system, user, temperature, maxTokens, CHAT_TIMEOUT_MS);
+    return answer.ok ? answer : { ok: false, error: { message: answer.error } };
   }
 }
 

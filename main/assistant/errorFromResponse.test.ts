@@ -29,6 +29,15 @@ describe("errorFromResponse", () => {
     expect(err.message).not.toContain("KEY");
   });
 
+  it("replaces the key's base64 and percent-encoded forms too", async () => {
+    const key = "sk-Ab+/c d?x";
+    const cfg: ProviderConfig = { provider: "openai", model: "m", apiKey: key };
+    const b64 = Buffer.from(key).toString("base64");
+    const forms = [key, b64, b64.replace(/=+$/, ""), Buffer.from(key).toString("base64url"), encodeURIComponent(key)];
+    const err = await errorFromResponse(answer(400, `echo ${forms.join(" | ")}`), cfg);
+    expect(err.message).toBe("Model hatası 400: echo *** | *** | *** | *** | ***");
+  });
+
   it.each([
     [402, "", "Lumerak AI krediniz yetersiz. Kredi durumunuzu lumerak.app/hesap sayfasında görebilirsiniz."],
     [401, "", "Lumerak AI için oturumunuz geçersiz: Hesap ve Bulut panelinden yeniden giriş yapın."],

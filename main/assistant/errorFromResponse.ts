@@ -7,12 +7,24 @@ export const ACCOUNT_PAGE = "lumerak.app/hesap";
 const DETAIL_MAX = 300;
 const GATEWAY_DETAIL_MAX = 200;
 
-/** Every occurrence of the key or token replaced, before any cut, so no part of it survives. */
-export function redactSecret(text: string, secret: string | undefined): string {
-  return secret ? text.split(secret).join("***") : text;
+/** The key as a server may echo it: as written, in base64 (both alphabets, padded or not) and percent-encoded. */
+function secretForms(secret: string): string[] {
+  const b64 = Buffer.from(secret, "utf8").toString("base64");
+  const b64url = Buffer.from(secret, "utf8").toString("base64url");
+  const forms = [secret, b64, b64.replace(/=+$/, ""), b64url, encodeURIComponent(secret), encodeURI(secret)];
+  // Longest first, so a form never leaves a tail of a longer one behind.
+  return [...new Set(forms)].filter((f) => f.length > 0).sort((a, b) => b.length - a.length);
 }
 
-function detailOf(body: string): string {
+/** Every occurrence of the key or token, in any of its encoded forms, replaced before any cut. */
+export function redactSecret(text: string, secret: string | undefined): string {
+  if (!secret) return text;
+  let out = text;
+  for (const form of secretForms(secret)) out = out.split(form).join("***");
+  return out;
+}
+
+export function detailOf(body: string): string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -63,6 +75,23 @@ export async function errorFromResponse(response: Response, cfg: ProviderConfig)
   const hint =
     status === 401 || status === 403 ? " (API anahtarı geçersiz olabilir)" : status === 429 ? " (hız/kota sınırı)" : "";
   return new ProviderError(status, `Model hatası ${status}${hint}: ${detail.slice(0, DETAIL_MAX)}`);
+}
+
+/** The text of a success that carries no answer: the provider's own words when it gave some. */
+export function noAnswerMessage(body: string, cfg: ProviderConfig): string {
+  const detail = detailOf(body);
+  return `Model hatası: ${detail === body ? "yanıtta sonuç yok" : redactSecret(detail, cfg.apiKey).slice(0, DETAIL_MAX)}`;
+}
+
+/**
+ * A 200 answer to a stream request that is plain JSON instead of an event stream (some servers answer a
+ * refusal so): the provider's failure, never an empty success. Null for a real stream.
+ */
+export async function jsonInsteadOfStream(response: Response, cfg: ProviderConfig): Promise<ProviderError | null> {
+  const type = response.headers.get("content-type") ?? "";
+  if (type.includes("text/event-stream") || !type.includes("json")) return null;
+  const body = await response.text().catch(() => "");
+  return new ProviderError(0, noAnswerMessage(body, cfg));
 }
 
 /** Failed answers worth another attempt. */

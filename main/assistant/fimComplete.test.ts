@@ -29,6 +29,20 @@ describe("fimComplete", () => {
     );
   });
 
+  it.each([
+    ["deepseek", { error: { message: "model meşgul" } }, "Model hatası: model meşgul"],
+    ["deepseek", { choices: [] }, "Model hatası: yanıtta sonuç yok"],
+    ["ollama", { error: "model 'coder' not found" }, "Model hatası: model 'coder' not found"],
+  ] as const)("fails on a 200 answer of %s without a completion: %j", async (provider, body, message) => {
+    const fetchFn = (async () => new Response(JSON.stringify(body), { status: 200 })) as unknown as typeof fetch;
+    const err = await fimComplete(
+      { provider, model: "m", endpoint: server.url, apiKey: "sk-fim-1" },
+      { ...fim, fetchFn },
+    ).catch((e) => e);
+    expect(err).toBeInstanceOf(ProviderError);
+    expect(err.message).toBe(message);
+  });
+
   it("posts DeepSeek's fixed beta address with the key and reads the first choice", async () => {
     const seen: { url: string; init: RequestInit }[] = [];
     const fetchFn = (async (url: string, init: RequestInit) => {

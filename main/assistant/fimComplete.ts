@@ -1,6 +1,7 @@
-import { errorFromResponse, redactSecret } from "./errorFromResponse";
+import { errorFromResponse, noAnswerMessage, redactSecret } from "./errorFromResponse";
 import { assertEndpoint, DEEPSEEK_HOST } from "./providerEndpoint";
 import { ProviderError } from "./providerError";
+import { providerFetch } from "./providerFetch";
 import type { FetchFn, ProviderConfig } from "./providerTypes";
 
 export interface FimRequest {
@@ -22,13 +23,12 @@ async function postJson(
   cfg: ProviderConfig,
   req: FimRequest,
 ): Promise<Record<string, unknown>> {
-  const response = await (req.fetchFn ?? fetch)(url, {
-    method: "POST",
-    headers,
-    body: JSON.stringify(body),
-    redirect: "error",
-    signal: req.signal,
-  });
+  const response = await providerFetch(
+    req.fetchFn ?? fetch,
+    url,
+    { method: "POST", headers, body: JSON.stringify(body), redirect: "error", signal: req.signal },
+    cfg.provider,
+  );
   if (!response.ok) throw await errorFromResponse(response, cfg);
   const text = await response.text();
   let parsed: unknown;
@@ -40,6 +40,11 @@ async function postJson(
     throw err;
   }
   return parsed !== null && typeof parsed === "object" ? (parsed as Record<string, unknown>) : {};
+}
+
+/** A 200 answer that carries no completion is the provider's failure, never an empty success. */
+function noAnswer(json: Record<string, unknown>, cfg: ProviderConfig): ProviderError {
+  return new ProviderError(0, noAnswerMessage(JSON.stringify(json), cfg));
 }
 
 /** Fill-in-the-middle completion text, for DeepSeek's own host and Ollama. */
@@ -61,7 +66,8 @@ export async function fimComplete(cfg: ProviderConfig, req: FimRequest): Promise
       cfg,
       req,
     );
-    const first = Array.isArray(json.choices) ? (json.choices[0] as Record<string, unknown> | undefined) : undefined;
+    if (!Array.isArray(json.choices) || json.choices.length === 0) throw noAnswer(json, cfg);
+    const first = json.choices[0] as Record<string, unknown> | undefined;
     return typeof first?.text === "string" ? first.text : "";
   }
   if (cfg.provider === "ollama") {
@@ -80,6 +86,7 @@ export async function fimComplete(cfg: ProviderConfig, req: FimRequest): Promise
       cfg,
       req,
     );
+    if (typeof json.response !== "string" && json.error !== undefined) throw noAnswer(json, cfg);
     return typeof json.response === "string" ? json.response : "";
   }
   throw new ProviderError(0, FIM_UNSUPPORTED_MESSAGE);

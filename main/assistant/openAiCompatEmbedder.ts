@@ -3,6 +3,7 @@ import { assertSecureServerUrl } from "../core/serverUrl";
 import type { EmbedderConfig } from "./completionService";
 import { normalizeVector } from "./embedderVectors";
 import { ProviderError } from "./providerError";
+import { providerFetch } from "./providerFetch";
 
 export const EMBED_BATCH_SIZE = 32;
 export const EMBED_TIMEOUT_MS = 60_000;
@@ -55,13 +56,18 @@ export class OpenAiCompatEmbedder implements Embedder {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (this.apiKey) headers.authorization = `Bearer ${this.apiKey}`;
     const timeout = AbortSignal.timeout(this.timeoutMs);
-    const res = await fetch(url, {
-      method: "POST",
-      headers,
-      body: JSON.stringify({ model: this.model, input }),
-      redirect: "error",
-      signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-    });
+    const res = await providerFetch(
+      fetch,
+      url,
+      {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ model: this.model, input }),
+        redirect: "error",
+        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+      },
+      "embedder",
+    );
     if (res.status < 200 || res.status > 299) {
       await res.body?.cancel().catch(() => {});
       throw new ProviderError(res.status, `Gömme isteği başarısız: ${res.status}`);

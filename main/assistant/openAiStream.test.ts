@@ -169,6 +169,46 @@ describe("streamOpenAi against the scripted server", () => {
     ]);
   });
 
+  it("fails on an error object inside the stream with the provider's message, keeping the text already sent", async () => {
+    server.enqueue({
+      kind: "raw",
+      chunks: [
+        `data: ${JSON.stringify({ choices: [{ delta: { content: "yarım" } }] })}\n\n`,
+        `data: ${JSON.stringify({ error: { message: `kota doldu (${KEY})` } })}\n\n`,
+      ],
+    });
+    const { events, error } = await run(cfg(), req());
+    expect(events).toEqual([{ type: "text", delta: "yarım" }]);
+    expect(error).toBeInstanceOf(ProviderError);
+    expect(error).toMatchObject({ status: 0, message: "Model hatası: kota doldu (***)" });
+  });
+
+  it.each([
+    [
+      "a JSON refusal instead of a stream",
+      { "content-type": "application/json" },
+      [`{"error":{"message":"bakiye yok ${KEY}"}}`],
+      "Model hatası: bakiye yok ***",
+    ],
+    ["a stream without any choice", undefined, ["data: [DONE]\n\n"], "Model hatası: yanıtta sonuç yok"],
+  ])("fails on a 200 answer with %s", async (_name, headers, chunks, message) => {
+    server.enqueue({ kind: "raw", headers, chunks });
+    const { events, error } = await run(cfg(), req());
+    expect(events).toEqual([]);
+    expect(error).toMatchObject({ status: 0, message });
+  });
+
+  it.each([
+    ["openai", "Model sağlayıcısına ulaşılamadı."],
+    ["lumerak", "Lumerak AI sunucusuna ulaşılamadı."],
+  ] as const)("names an unreachable %s server in Turkish", async (provider, message) => {
+    const fetchFn = (async () => {
+      throw new TypeError("fetch failed");
+    }) as unknown as typeof fetch;
+    const { error } = await run(cfg({ provider }), req({ fetchFn }));
+    expect(error).toMatchObject({ status: 0, message });
+  });
+
   it("refuses to follow a redirect", async () => {
     server.enqueue({ kind: "redirect", location: `${server.url}/elsewhere` });
     const { error } = await run(cfg(), req());

@@ -1,6 +1,8 @@
 import { type ChatStreamRequest, DEFAULT_IDLE_TIMEOUT_MS, plainWait } from "./chatStreamRequest";
-import { errorFromResponse, isTransientProviderError } from "./errorFromResponse";
+import { errorFromResponse, isTransientProviderError, jsonInsteadOfStream, noAnswerMessage } from "./errorFromResponse";
 import { assertEndpoint } from "./providerEndpoint";
+import { ProviderError } from "./providerError";
+import { providerFetch } from "./providerFetch";
 import type { ChatMessage, ProviderConfig, StopReason, StreamEvent, ToolSpec } from "./providerTypes";
 import { safeParse } from "./safeParse";
 import { sseEvents } from "./sseEvents";
@@ -76,21 +78,24 @@ export async function* streamOpenAi(cfg: ProviderConfig, req: ChatStreamRequest)
 
   let response: Response;
   for (let attempt = 0; ; attempt++) {
-    response = await fetchFn(`${base}/chat/completions`, {
-      method: "POST",
-      headers,
-      body,
-      redirect: "error",
-      signal: req.signal,
-    });
+    response = await providerFetch(
+      fetchFn,
+      `${base}/chat/completions`,
+      { method: "POST", headers, body, redirect: "error", signal: req.signal },
+      cfg.provider,
+    );
     if (response.ok && response.body) break;
     const err = await errorFromResponse(response, cfg);
     if (attempt >= TRANSIENT_RETRIES || !isTransientProviderError(err) || req.signal?.aborted) throw err;
     await wait(TRANSIENT_BACKOFF_MS[attempt]);
   }
 
+  const refusal = await jsonInsteadOfStream(response, cfg);
+  if (refusal) throw refusal;
   const pending = new Map<number, PendingCall>();
   let finish: unknown;
+  // A stream without a single choice answered nothing: a failure, not an empty reply.
+  let sawChoices = false;
   for await (const msg of sseEvents(response.body!, req.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, req.signal)) {
     if (msg.data === "[DONE]") break;
     let chunk: Record<string, unknown> | undefined;
@@ -100,10 +105,15 @@ export async function* streamOpenAi(cfg: ProviderConfig, req: ChatStreamRequest)
       chunk = undefined;
     }
     if (!chunk) continue;
+    // Compatible servers report a failure inside the stream as an error object.
+    if (chunk.error !== undefined && chunk.error !== null) {
+      throw new ProviderError(0, noAnswerMessage(JSON.stringify(chunk), cfg));
+    }
     const usage = asRecord(chunk.usage);
     if (usage) {
       yield { type: "usage", inputTokens: count(usage.prompt_tokens), outputTokens: count(usage.completion_tokens) };
     }
+    if (Array.isArray(chunk.choices)) sawChoices = true;
     const choice = Array.isArray(chunk.choices) ? asRecord(chunk.choices[0]) : undefined;
     if (!choice) continue;
     const delta = asRecord(choice.delta);
@@ -129,6 +139,7 @@ export async function* streamOpenAi(cfg: ProviderConfig, req: ChatStreamRequest)
     if (choice.finish_reason !== null && choice.finish_reason !== undefined) finish = choice.finish_reason;
   }
 
+  if (!sawChoices) throw new ProviderError(0, noAnswerMessage("", cfg));
   const now = Date.now().toString(36);
   for (const index of [...pending.keys()].sort((a, b) => a - b)) {
     const call = pending.get(index)!;

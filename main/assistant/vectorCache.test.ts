@@ -1,8 +1,19 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  promises as fsp,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VectorCache } from "./vectorCache";
 
 let dir: string;
@@ -11,7 +22,10 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "lumerak-vec-"));
   file = join(dir, "index", "0123456789abcdef.vec");
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** Writes a cache file by hand: u32 LE header length, JSON header, float32 LE rows. */
 function writeCacheFile(path: string, header: unknown, floats: number[]) {
@@ -28,6 +42,23 @@ describe("VectorCache", () => {
     const want = createHash("sha256").update("emb\u0000çalış").digest("hex").slice(0, 32);
     expect(VectorCache.key("emb", "çalış")).toBe(want);
     expect(VectorCache.key("emb2", "çalış")).not.toBe(want);
+  });
+
+  it("saves through {name}.tmp and removes a stale one at load, never writing through a link there", async () => {
+    mkdirSync(join(dir, "index"));
+    const outside = join(dir, "outside.txt");
+    writeFileSync(outside, "keep");
+    symlinkSync(outside, `${file}.tmp`);
+    const cache = new VectorCache("emb", file);
+    expect(existsSync(`${file}.tmp`)).toBe(false);
+    symlinkSync(outside, `${file}.tmp`);
+    const rename = vi.spyOn(fsp, "rename");
+    cache.set("k1", new Float32Array([1, 0]));
+    await cache.save();
+    expect(rename).toHaveBeenCalledWith(`${file}.tmp`, file);
+    expect(readFileSync(outside, "utf8")).toBe("keep");
+    expect(readdirSync(join(dir, "index"))).toEqual(["0123456789abcdef.vec"]);
+    expect(new VectorCache("emb", file).get("k1")).toEqual(new Float32Array([1, 0]));
   });
 
   it("saves the documented layout with owner-only permission and loads it back", async () => {

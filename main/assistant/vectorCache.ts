@@ -3,10 +3,9 @@
 // File layout (little-endian): u32 header length H, H bytes of compact JSON {model, dim, keys},
 // then one row of `dim` float32 per key, in key order.
 import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync } from "node:fs";
+import { promises as fsp, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { endianness } from "node:os";
 import { dirname } from "node:path";
-import { writeFileAtomic } from "../core/atomicWrite";
 
 const FILE_MODE = 0o600;
 const DIR_MODE = 0o700;
@@ -72,6 +71,8 @@ export class VectorCache {
     this.map.clear();
     this.dirty = false;
     if (!this.file) return;
+    // A save that never reached its rename left its temporary file; it is never read.
+    rmSync(tempFileOf(this.file), { force: true });
     let buf: Buffer;
     try {
       buf = readFileSync(this.file);
@@ -89,12 +90,35 @@ export class VectorCache {
     this.dirty = false;
     try {
       mkdirSync(dirname(this.file), { recursive: true, mode: DIR_MODE });
-      await writeFileAtomic(this.file, data, { mode: FILE_MODE });
+      await writeThroughTemp(this.file, data);
     } catch (err) {
       this.dirty = true;
       throw err;
     }
   }
+}
+
+/** The one temporary file of a cache: `{name}.tmp` beside it, so a broken save leaves nothing that piles up. */
+export function tempFileOf(file: string): string {
+  return `${file}.tmp`;
+}
+
+async function writeThroughTemp(file: string, data: Uint8Array): Promise<void> {
+  const tmp = tempFileOf(file);
+  // Exclusive creation never writes through a link left at the temporary name.
+  await fsp.rm(tmp, { force: true });
+  const handle = await fsp.open(tmp, "wx", FILE_MODE);
+  try {
+    await handle.writeFile(data);
+    await handle.chmod(FILE_MODE);
+    await handle.sync();
+  } catch (err) {
+    await handle.close().catch(() => {});
+    await fsp.rm(tmp, { force: true });
+    throw err;
+  }
+  await handle.close();
+  await fsp.rename(tmp, file);
 }
 
 function parseCacheFile(buf: Buffer, model: string): Map<string, Float32Array> | null {

@@ -1,6 +1,8 @@
 /**
  * Runs `task` over the items with at most `limit` in flight and at most `budget` units of weight held at once
- * (one item heavier than the budget runs alone). Resolves when all are done; the first failure rejects.
+ * (one item heavier than the budget runs alone). Resolves when all are done. After the first failure nothing
+ * new starts; the promise rejects with that failure once the tasks already running have settled, so no write
+ * of the caller goes on after it has answered.
  */
 export async function forEachBounded<T>(
   items: readonly T[],
@@ -12,10 +14,13 @@ export async function forEachBounded<T>(
   let next = 0;
   let running = 0;
   let held = 0;
-  let failed = false;
+  let failure: { err: unknown } | null = null;
   return new Promise<void>((resolve, reject) => {
     const pump = (): void => {
-      if (failed) return;
+      if (failure) {
+        if (running === 0) reject(failure.err);
+        return;
+      }
       if (next >= items.length && running === 0) {
         resolve();
         return;
@@ -26,17 +31,21 @@ export async function forEachBounded<T>(
         const i = next++;
         running++;
         held += w;
-        task(items[i], i).then(
-          () => {
-            running--;
-            held -= w;
-            pump();
-          },
-          (err) => {
-            failed = true;
-            reject(err);
-          },
-        );
+        const settle = (): void => {
+          running--;
+          held -= w;
+          pump();
+        };
+        let started: Promise<void>;
+        try {
+          started = task(items[i], i);
+        } catch (err) {
+          started = Promise.reject(err);
+        }
+        started.then(settle, (err) => {
+          failure ??= { err };
+          settle();
+        });
       }
     };
     pump();

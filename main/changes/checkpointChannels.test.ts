@@ -2,31 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { IpcReply } from "../../common/ipc";
-import type { ChannelRegistrar, ErrorMapper } from "../core/channelRegistrar";
-import { defaultMapper } from "../core/mapError";
+import { registrar } from "../core/testing/channelHarness";
 import { registerCheckpointChannels } from "./checkpointChannels";
 import { CheckpointStore } from "./checkpointStore";
-
-/** Enveloped calls as the bridge answers them. */
-function registrar() {
-  const handlers = new Map<string, { op: (...a: unknown[]) => unknown; mapper: ErrorMapper }>();
-  const ipc: ChannelRegistrar = {
-    handle: (channel, op, mapper = defaultMapper) => handlers.set(channel, { op, mapper }),
-    handleRaw: () => {},
-    on: () => {},
-  };
-  const call = async (channel: string, ...args: unknown[]): Promise<IpcReply<any>> => {
-    const h = handlers.get(channel);
-    if (!h) throw new Error(`no channel ${channel}`);
-    try {
-      return { ok: true, result: await h.op(...args) };
-    } catch (err) {
-      return { ok: false, error: h.mapper(err) };
-    }
-  };
-  return { ipc, call, handlers };
-}
 
 let root: string;
 beforeEach(() => {
@@ -113,6 +91,12 @@ describe("checkpoint channels", () => {
       ok: true,
       result: { removedCheckpoints: 0, removedObjects: 0 },
     });
+    for (const keep of [-1, 0, 1.5, Number.NaN, Number.POSITIVE_INFINITY]) {
+      expect(await call("lumerak:vcs:prune", keep)).toEqual({
+        ok: false,
+        error: { code: "internal", message: "Geçersiz parametre." },
+      });
+    }
     expect(await call("lumerak:vcs:prune", 1)).toEqual({
       ok: true,
       result: { removedCheckpoints: 2, removedObjects: 1 },

@@ -65,6 +65,9 @@ export function registerCheckpointChannels(ipc: ChannelRegistrar, deps: Checkpoi
   ipc.handle(
     "lumerak:vcs:prune",
     (keep: unknown) => {
+      // A number that is no positive whole count would keep one checkpoint, or none: refused, not guessed at.
+      if (typeof keep === "number" && !(Number.isSafeInteger(keep) && keep >= 1))
+        throw new Error("Geçersiz parametre.");
       return deps.store().prune(typeof keep === "number" ? keep : PRUNE_CHANNEL_DEFAULT);
     },
     mapError,

@@ -12,9 +12,9 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CheckpointError } from "./checkpointError";
 import { CheckpointStore } from "./checkpointStore";
 import { decryptBuf, deriveStoreKey, encryptBuf, KEY_CHECK_PLAINTEXT } from "./storeCipher";
+import { failure } from "./testing/storeFailure";
 
 const writes = vi.hoisted(() => ({ failAt: 0, count: 0 }));
 vi.mock("../core/atomicWrite", async (importOriginal) => {
@@ -48,16 +48,6 @@ function storedFiles(dir = shadow()): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? storedFiles(join(dir, e.name)) : [join(dir, e.name)],
   );
-}
-
-async function failure(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (err) {
-    expect(err).toBeInstanceOf(CheckpointError);
-    return { code: (err as CheckpointError).code, message: (err as CheckpointError).message };
-  }
-  throw new Error("expected a failure");
 }
 
 describe("blob format and key", () => {

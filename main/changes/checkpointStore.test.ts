@@ -16,9 +16,9 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CheckpointError } from "./checkpointError";
 import { sanitizeLabel } from "./checkpointLabel";
 import { CheckpointStore } from "./checkpointStore";
+import { failure } from "./testing/storeFailure";
 
 let root: string;
 let outside: string;
@@ -45,16 +45,6 @@ const ledgerLines = (): string[] => readFileSync(shadow("ledger.jsonl"), "utf8")
 const objectNames = (): string[] => readdirSync(shadow("objects"));
 const sha = (s: string | Buffer): string => createHash("sha256").update(s).digest("hex");
 const plain = (opts = {}) => new CheckpointStore(root, { key: "", ...opts });
-
-async function failure(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (err) {
-    expect(err).toBeInstanceOf(CheckpointError);
-    return { code: (err as CheckpointError).code, message: (err as CheckpointError).message };
-  }
-  throw new Error("expected a failure");
-}
 
 /** Every regular file outside the hidden folder, path → content. */
 function tree(dir = root, rel = ""): Record<string, string> {

@@ -2,29 +2,36 @@
 // one manifest per checkpoint and a JSON-lines ledger; optional encryption at rest and a trash of its own.
 import { createHash } from "node:crypto";
 import { promises as fsp, lstatSync, readFileSync, type Stats, statSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { writeFileAtomic } from "../core/atomicWrite";
+import { join } from "node:path";
+import { diskFlusher, type Flusher, flushWritten } from "../core/flusher";
 import { forEachBounded, TimeSlice } from "./boundedPool";
+import { encryptStore } from "./checkpointEncryptRun";
 import { CheckpointError } from "./checkpointError";
+import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
+import { type ActHook, type EncState, type StoreFolder, storeFolder } from "./checkpointFolder";
 import { isHash, isValidId, newId, SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
 import { serializeManifest, validateManifest } from "./checkpointManifest";
-import { appendLine, readJsonLines } from "./ledgerFile";
-import { isExcluded, isSecretFile, normalizeRel, SHADOW } from "./pathPolicy";
+import { restoreCheckpoint, restoreOneFile } from "./checkpointRestore";
+import { removeStaleTemps } from "./checkpointStaleTemps";
+import { readTrash, restoreTrashEntry, type TrashEntry, type TrashParts, trashFile } from "./checkpointTrash";
+import { readJsonLines } from "./ledgerFile";
+import { isExcluded, isSecretFile, normalizeRel } from "./pathPolicy";
 import { SerialQueue } from "./serialQueue";
-import { StatCache } from "./statCache";
+import type { StatCache } from "./statCache";
 import {
   BLOB_OVERHEAD,
   decryptBuf,
   deriveStoreKey,
   encryptBuf,
   encryptedName,
-  isBlobShaped,
   KEY_CHECK_PLAINTEXT,
 } from "./storeCipher";
-import { absOf, assertInside, assertSafeTarget } from "./workspaceConfine";
+import { assertInside, assertSafeTarget } from "./workspaceConfine";
 import { type WalkVisitor, walkWorkspace } from "./workspaceWalk";
 
+export type { ActHook } from "./checkpointFolder";
+export type { TrashEntry } from "./checkpointTrash";
 export type { WalkVisitor } from "./workspaceWalk";
 
 /** A checkpoint as callers see it: `id` is the first 7 digits of `fullId`; `timestamp` in Unix seconds. */
@@ -69,12 +76,6 @@ export interface PruneResult {
   removedObjects: number;
 }
 
-export interface TrashEntry {
-  id: string;
-  originalPath: string;
-  timestamp: number;
-}
-
 export type EncryptionStatus = "off" | "on" | "migrating" | "locked" | "plain_key_available";
 
 export interface EncryptResult {
@@ -85,6 +86,10 @@ export interface CheckpointStoreOptions {
   /** Key material: 32 raw bytes are the key, anything else is derived. Default: LUMERAK_CHECKPOINT_KEY. */
   key?: string | Uint8Array;
   maxFileBytes?: number;
+  /** Called right before each write and delete in the workspace (tests only). */
+  beforeAct?: ActHook;
+  /** Keeps what the store commits on the disk. Default: the disk's own flush; benchmarks compare without it. */
+  flusher?: Flusher;
 }
 
 export const DEFAULT_MAX_FILE = 64 * 1024 * 1024;
@@ -93,41 +98,13 @@ export const LIST_DEFAULT = 50;
 export const LIST_MAX = 1000;
 export const PRUNE_KEEP_DEFAULT = 50;
 
-type EncState = "off" | "on" | "migrating";
-
-/** Everything bound to one workspace folder; an operation keeps the one it started with. */
-interface Ws {
-  root: string;
-  shadow: string;
-  objects: string;
-  snapshots: string;
-  trashDir: string;
-  ledger: string;
-  trashLedger: string;
-  encFile: string;
-  chkFile: string;
-  prepared: boolean;
-  state: EncState;
-  verified: boolean;
-  /** Hashes of workspace files by their stats; valid only under `statsTag` (the encryption state it was made in). */
-  stats: StatCache;
-  statsTag: string;
-}
-
 /** One validated manifest and the exact bytes it was made from. */
 interface CachedManifest {
-  ws: Ws;
+  ws: StoreFolder;
   fullId: string;
   state: EncState;
   raw: Buffer;
   files: ManifestFiles;
-}
-
-interface TrashRecord {
-  id: string;
-  p: string;
-  ts: number;
-  e: boolean;
 }
 
 /** Files read at once by a capture or a comparison, and the bytes they may hold together. */
@@ -135,8 +112,6 @@ const READ_PARALLEL = 16;
 const READ_BUDGET_BYTES = 128 * 1024 * 1024;
 /** Files up to this size are read directly (far cheaper than through the thread pool); larger ones asynchronously. */
 const SYNC_READ_MAX = 256 * 1024;
-/** Folders whose confinement a restore checks ahead of the one it writes in. */
-const CONFINE_AHEAD = 32;
 
 /** Validated manifests kept in memory: the three sides of a merge, or the one a run of reverts asks for again and again. */
 const MANIFEST_CACHE_ENTRIES = 3;
@@ -153,16 +128,6 @@ const toCheckpoint = (fullId: string, label: string, timestamp: number): Checkpo
   timestamp,
 });
 const ledgerLine = (c: Checkpoint): string => JSON.stringify({ id: c.fullId, ts: c.timestamp, label: c.label });
-const trashLine = (r: TrashRecord): string => JSON.stringify({ id: r.id, p: r.p, ts: r.ts, e: r.e });
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await fsp.lstat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function existsNow(path: string): boolean {
   try {
@@ -185,12 +150,6 @@ function readContent(abs: string, size: number): Promise<Buffer> | Buffer {
   return size <= SYNC_READ_MAX ? readFileSync(abs) : fsp.readFile(abs);
 }
 
-/** Temporary file beside the target and a rename; the target's folder is made first. */
-async function writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
-  await fsp.mkdir(dirname(path), { recursive: true });
-  await writeFileAtomic(path, data);
-}
-
 export class CheckpointStore {
   static normalizeRel(rel: unknown): string {
     return normalizeRel(rel);
@@ -204,37 +163,24 @@ export class CheckpointStore {
 
   private readonly key: Buffer | null;
   private readonly maxFileBytes: number;
+  private readonly beforeAct?: ActHook;
+  private readonly flusher: Flusher;
   private readonly queue = new SerialQueue();
-  private ws!: Ws;
+  private ws!: StoreFolder;
   /** Most recently used first; entries are frozen, so no caller can change what the next one reads. */
   private manifests: CachedManifest[] = [];
 
   constructor(workspaceRoot: string, options: CheckpointStoreOptions = {}) {
     this.key = deriveStoreKey(options.key !== undefined ? options.key : process.env.LUMERAK_CHECKPOINT_KEY);
     this.maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE;
+    this.beforeAct = options.beforeAct;
+    this.flusher = options.flusher ?? diskFlusher;
     this.setWorkspace(workspaceRoot);
   }
 
   /** Points the store at another folder; operations already running finish in the folder they began in. */
   setWorkspace(root: string): void {
-    const abs = resolve(root);
-    const shadow = join(abs, SHADOW);
-    this.ws = {
-      root: abs,
-      shadow,
-      objects: join(shadow, "objects"),
-      snapshots: join(shadow, "snapshots"),
-      trashDir: join(shadow, "trash"),
-      ledger: join(shadow, "ledger.jsonl"),
-      trashLedger: join(shadow, "trash", "ledger.jsonl"),
-      encFile: join(shadow, "enc"),
-      chkFile: join(shadow, "enc.chk"),
-      prepared: false,
-      state: "off",
-      verified: false,
-      stats: new StatCache(),
-      statsTag: "",
-    };
+    this.ws = storeFolder(root);
     this.manifests = [];
   }
 
@@ -243,7 +189,7 @@ export class CheckpointStore {
   }
 
   // Store operations run one at a time; inner steps call the unqueued versions.
-  private run<T>(op: (ws: Ws) => Promise<T>): Promise<T> {
+  private run<T>(op: (ws: StoreFolder) => Promise<T>): Promise<T> {
     const ws = this.ws;
     return this.queue.run(() => op(ws));
   }
@@ -295,6 +241,7 @@ export class CheckpointStore {
         throw new CheckpointError("failed", "Uzak snapshot geçersiz yol ya da özet içeriyor; içe aktarma reddedildi.");
       }
       await this.needKey(ws);
+      const written: string[] = [];
       for (const entry of Object.values(files)) {
         if (entry.s > this.maxFileBytes) {
           throw new CheckpointError("too_large", "Uzak snapshot boyut sınırını aşan dosya içeriyor.");
@@ -305,10 +252,10 @@ export class CheckpointStore {
         if (sha256(data) !== entry.h || data.length !== entry.s) {
           throw new CheckpointError("failed", "Uzaktan gelen içerik özetle eşleşmiyor; içe aktarma reddedildi.");
         }
-        await this.putObject(ws, entry.h, data);
+        await this.putObject(ws, entry.h, data, written);
       }
       const ts = typeof p.ts === "number" && Number.isFinite(p.ts) ? Math.floor(p.ts) : nowSeconds();
-      return this.record(ws, files, sanitizeLabel(p.label), ts);
+      return this.record(ws, files, sanitizeLabel(p.label), ts, written);
     });
   }
 
@@ -417,71 +364,21 @@ export class CheckpointStore {
       const target = await this.resolveId(ws, id);
       const m = await this.readManifest(ws, target.fullId);
       await this.needKey(ws);
-      const slice = new TimeSlice();
-      for (const h of new Set(Object.values(m).map((e) => e.h))) {
-        await slice.pace();
-        if (!this.locateObject(ws, h)) {
-          throw new CheckpointError("fs_error", "Snapshot nesneleri eksik; geri yükleme iptal edildi.");
-        }
-      }
-      const id7 = target.fullId.slice(0, SHORT_ID);
-      const pre = await this.capture(ws);
-      const stats = this.statsOf(ws);
-      // Every object that will be written is read and verified before anything changes.
-      const verified = new Set<string>();
-      for (const [path, e] of Object.entries(m)) {
-        if (pre[path]?.h === e.h || verified.has(e.h) || isExcluded(path, false)) continue;
-        await this.getObject(ws, e.h);
-        verified.add(e.h);
-      }
-      const preCp = await this.record(ws, pre, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds());
-
-      const emptied = new Set<string>();
-      await walkWorkspace(ws.root, async (rel, abs) => {
-        if (m[rel] || !pre[rel]) return;
-        try {
-          stats.forget(rel);
-          await fsp.unlink(abs);
-          const slash = rel.lastIndexOf("/");
-          if (slash > 0) emptied.add(rel.slice(0, slash));
-        } catch {}
-      });
-      await this.removeEmptied(ws, emptied);
-
-      const entries = Object.entries(m).filter(([path]) => !isExcluded(path, false));
-      // Confinement is judged once per folder within this restore; the checks of the next folders are asked for
-      // ahead (they only read), each still awaited where it was needed before.
-      const relDir = (rel: string): string => rel.slice(0, Math.max(0, rel.lastIndexOf("/")));
-      const firstIn = new Map<string, string>();
-      for (const [path] of entries) if (!firstIn.has(relDir(path))) firstIn.set(relDir(path), path);
-      const dirs = [...firstIn.values()];
-      const dirAt = new Map([...firstIn.keys()].map((d, i) => [d, i]));
-      const confined: Promise<void>[] = [];
-      const confine = (path: string): Promise<void> => {
-        const at = dirAt.get(relDir(path)) ?? 0;
-        for (let i = confined.length; i < dirs.length && i <= at + CONFINE_AHEAD; i++) {
-          const p = assertInside(ws.root, absOf(ws.root, dirs[i]));
-          p.catch(() => {});
-          confined.push(p);
-        }
-        return confined[at];
-      };
-      await forEachBounded(
-        entries,
-        READ_PARALLEL,
-        READ_BUDGET_BYTES,
-        ([, e]) => e.s,
-        async ([path, e]) => {
-          await slice.pace();
-          await confine(path);
-          const abs = absOf(ws.root, path);
-          if (await this.holdsAlready(stats, abs, e, path)) return;
-          stats.forget(path);
-          await writeAtomic(abs, await this.getObject(ws, e.h));
+      const written: string[] = [];
+      return restoreCheckpoint(
+        {
+          ws,
+          stats: this.statsOf(ws),
+          flusher: this.flusher,
+          capture: () => this.capture(ws, written),
+          record: (files, label, ts) => this.record(ws, files, label, ts, written.splice(0)),
+          getObject: (hash) => this.getObject(ws, hash),
+          hasObject: (hash) => this.locateObject(ws, hash) !== null,
+          beforeAct: this.beforeAct,
         },
+        target,
+        m,
       );
-      await this.record(ws, m, `restore ${id7}`, nowSeconds());
-      return preCp;
     });
   }
 
@@ -501,7 +398,7 @@ export class CheckpointStore {
         await fsp.rm(join(ws.snapshots, `${c.fullId}.json`), { force: true });
         this.manifests = this.manifests.filter((m) => m.ws !== ws || m.fullId !== c.fullId);
       }
-      if (dropped.length > 0) await writeAtomic(ws.ledger, kept.map((c) => `${ledgerLine(c)}\n`).join(""));
+      if (dropped.length > 0) await this.write(ws, ws.ledger, kept.map((c) => `${ledgerLine(c)}\n`).join(""));
       const live = new Set<string>();
       for (const c of kept) {
         let files: ManifestFiles;
@@ -538,38 +435,16 @@ export class CheckpointStore {
   }
 
   listTrash(): Promise<TrashEntry[]> {
-    return this.run(async (ws) =>
-      (await this.readTrash(ws)).reverse().map((r) => ({ id: r.id, originalPath: r.p, timestamp: r.ts })),
-    );
+    return this.run(async (ws) => {
+      await this.prepare(ws);
+      return (await readTrash(ws)).reverse().map((r) => ({ id: r.id, originalPath: r.p, timestamp: r.ts }));
+    });
   }
 
   restoreTrash(trashId: string, destRel = ""): Promise<TrashEntry> {
     return this.run(async (ws) => {
-      if (!isValidId(trashId)) throw new CheckpointError("invalid_id", "Geçersiz çöp kimliği.");
-      const records = await this.readTrash(ws);
-      const rec = records.find((r) => r.id === trashId);
-      if (!rec) throw new CheckpointError("not_found", "Çöp kutusu kaydı bulunamadı.");
-      const rel = normalizeRel(destRel !== "" ? destRel : rec.p);
-      if (isExcluded(rel, false)) throw new CheckpointError("fs_error", "Hedef dışlanmış konumda.");
-      const abs = absOf(ws.root, rel);
-      if (await exists(abs)) throw new CheckpointError("fs_error", `Hedef zaten var, üzerine yazılmadı: ${rel}`);
-      const file = join(ws.trashDir, rec.id);
-      let data: Buffer = await fsp.readFile(file);
-      if (rec.e) {
-        if (!this.key) {
-          throw new CheckpointError("encrypted", "Çöp kutusu içeriği şifreli: LUMERAK_CHECKPOINT_KEY gerekli.");
-        }
-        data = decryptBuf(this.key, data);
-      }
-      await assertInside(ws.root, abs);
-      ws.stats.forget(rel);
-      await writeAtomic(abs, data);
-      await fsp.rm(file, { force: true });
-      await this.writeTrash(
-        ws,
-        records.filter((r) => r !== rec),
-      );
-      return { id: rec.id, originalPath: rel, timestamp: rec.ts };
+      await this.prepare(ws);
+      return restoreTrashEntry(this.trashParts(ws), trashId, destRel);
     });
   }
 
@@ -588,50 +463,20 @@ export class CheckpointStore {
       const key = this.key;
       if (!key) throw new CheckpointError("encrypted", "Şifrelemek için LUMERAK_CHECKPOINT_KEY gerekli.");
       if (ws.state === "on") return { objects: 0 };
-      if (ws.state === "off") await writeAtomic(ws.chkFile, encryptBuf(key, Buffer.from(KEY_CHECK_PLAINTEXT)));
+      if (ws.state === "off") await this.write(ws, ws.chkFile, encryptBuf(key, Buffer.from(KEY_CHECK_PLAINTEXT)));
       else await this.needKey(ws);
       ws.verified = true;
-      await writeAtomic(ws.encFile, "migrating");
+      await this.write(ws, ws.encFile, "migrating");
       ws.state = "migrating";
 
-      const hashes = new Set<string>();
-      for (const c of await this.readLedger(ws)) {
-        try {
-          for (const e of Object.values(await this.readManifest(ws, c.fullId))) hashes.add(e.h);
-        } catch {}
-      }
-      let count = 0;
-      for (const hash of hashes) {
-        const plain = join(ws.objects, hash);
-        if (!(await exists(plain))) continue;
-        const data = await fsp.readFile(plain);
-        if (sha256(data) !== hash) {
-          throw new CheckpointError("failed", `Depo nesnesi bozuk, şifreleme durduruldu: ${hash.slice(0, 8)}`);
-        }
-        await writeAtomic(join(ws.objects, encryptedName(key, hash)), encryptBuf(key, data));
-        await fsp.unlink(plain);
-        count++;
-      }
-
-      const records = await this.readTrash(ws);
-      for (const rec of records) {
-        if (rec.e) continue;
-        const file = join(ws.trashDir, rec.id);
-        try {
-          const data = await fsp.readFile(file);
-          // An earlier run may have written the blob but not its mark: mark it, never encrypt it twice.
-          if (!opensUnder(key, data)) {
-            await writeAtomic(file, encryptBuf(key, data));
-            count++;
-          }
-          rec.e = true;
-          await this.writeTrash(ws, records);
-        } catch {}
-      }
-      await this.writeTrash(ws, records);
-      await writeAtomic(ws.encFile, "on");
-      ws.state = "on";
-      return { objects: count };
+      return encryptStore({
+        ws,
+        key,
+        flusher: this.flusher,
+        write: (path, data) => this.write(ws, path, data),
+        readLedger: () => this.readLedger(ws),
+        readManifest: (fullId) => this.readManifest(ws, fullId),
+      });
     });
   }
 
@@ -649,7 +494,7 @@ export class CheckpointStore {
 
   // ---- inner steps (unqueued) ----
 
-  private async prepare(ws: Ws): Promise<void> {
+  private async prepare(ws: StoreFolder): Promise<void> {
     // The store never writes through a link: a linked hidden folder could lead outside the workspace.
     for (const p of [ws.shadow, ws.objects, ws.snapshots, ws.trashDir, ws.ledger, ws.trashLedger]) {
       let isLink = false;
@@ -671,10 +516,11 @@ export class CheckpointStore {
       marker = (await fsp.readFile(ws.encFile, "utf8")).trim();
     } catch {}
     ws.state = marker === "on" || marker === "migrating" ? marker : "off";
+    await removeStaleTemps(ws);
     ws.prepared = true;
   }
 
-  private async needKey(ws: Ws): Promise<void> {
+  private async needKey(ws: StoreFolder): Promise<void> {
     if (ws.state === "off") return;
     if (!this.key) throw new CheckpointError("encrypted", KEY_REQUIRED);
     if (ws.verified) return;
@@ -690,7 +536,7 @@ export class CheckpointStore {
     ws.verified = true;
   }
 
-  private async readLedger(ws: Ws): Promise<Checkpoint[]> {
+  private async readLedger(ws: StoreFolder): Promise<Checkpoint[]> {
     const out: Checkpoint[] = [];
     for (const r of await readJsonLines(ws.ledger)) {
       if (r === null || typeof r !== "object") continue;
@@ -702,7 +548,7 @@ export class CheckpointStore {
     return out;
   }
 
-  private async resolveId(ws: Ws, id: string): Promise<Checkpoint> {
+  private async resolveId(ws: StoreFolder, id: string): Promise<Checkpoint> {
     if (!isValidId(id)) throw new CheckpointError("invalid_id", "Geçersiz checkpoint kimliği.");
     await this.prepare(ws);
     const all = await this.readLedger(ws);
@@ -715,7 +561,7 @@ export class CheckpointStore {
    * those a cached map was made from is the parse and the check of every entry skipped, so a rewrite, a prune
    * or a copy from outside is always seen.
    */
-  private async readManifest(ws: Ws, fullId: string): Promise<ManifestFiles> {
+  private async readManifest(ws: StoreFolder, fullId: string): Promise<ManifestFiles> {
     let raw: Buffer | null = null;
     try {
       raw = await fsp.readFile(join(ws.snapshots, `${fullId}.json`));
@@ -743,7 +589,7 @@ export class CheckpointStore {
   }
 
   /** Where an object lives in the current state, or null when it is absent. */
-  private locateObject(ws: Ws, hash: string): { path: string; encrypted: boolean } | null {
+  private locateObject(ws: StoreFolder, hash: string): { path: string; encrypted: boolean } | null {
     if (ws.state !== "off" && this.key) {
       const enc = join(ws.objects, encryptedName(this.key, hash));
       if (existsNow(enc)) return { path: enc, encrypted: true };
@@ -755,11 +601,11 @@ export class CheckpointStore {
     return null;
   }
 
-  private async findObject(ws: Ws, hash: string): Promise<{ path: string; encrypted: boolean } | null> {
+  private async findObject(ws: StoreFolder, hash: string): Promise<{ path: string; encrypted: boolean } | null> {
     return this.locateObject(ws, hash);
   }
 
-  private async getObject(ws: Ws, hash: string): Promise<Buffer> {
+  private async getObject(ws: StoreFolder, hash: string): Promise<Buffer> {
     const found = await this.findObject(ws, hash);
     if (!found) throw new CheckpointError("not_found", `Depo nesnesi bulunamadı: ${hash.slice(0, 8)}`);
     let data: Buffer = await fsp.readFile(found.path);
@@ -769,7 +615,7 @@ export class CheckpointStore {
   }
 
   /** Whether an object of `size` content bytes is stored; a file whose size does not fit was torn and is not. */
-  private objectStored(ws: Ws, hash: string, size: number): boolean {
+  private objectStored(ws: StoreFolder, hash: string, size: number): boolean {
     if (ws.state !== "off" && this.key) {
       if (sizeNow(join(ws.objects, encryptedName(this.key, hash))) === size + BLOB_OVERHEAD) return true;
       return ws.state === "migrating" && sizeNow(join(ws.objects, hash)) === size;
@@ -777,17 +623,22 @@ export class CheckpointStore {
     return sizeNow(join(ws.objects, hash)) === size;
   }
 
-  private async putObject(ws: Ws, hash: string, data: Uint8Array): Promise<void> {
+  /** Stores an object unflushed and adds its path to `written`: the manifest's record flushes them in one pass. */
+  private async putObject(ws: StoreFolder, hash: string, data: Uint8Array, written: string[]): Promise<void> {
     if (this.objectStored(ws, hash, data.length)) return;
-    if (ws.state !== "off" && this.key) {
-      await writeAtomic(join(ws.objects, encryptedName(this.key, hash)), encryptBuf(this.key, data));
-      return;
-    }
-    await writeAtomic(join(ws.objects, hash), data);
+    const encrypted = ws.state !== "off" && this.key;
+    const path = join(ws.objects, encrypted ? encryptedName(this.key as Buffer, hash) : hash);
+    await writeStoreFile(ws, path, encrypted ? encryptBuf(this.key as Buffer, data) : data, null);
+    written.push(path);
+  }
+
+  /** Temporary file and rename in the hidden folder, flushed. */
+  private write(ws: StoreFolder, path: string, data: string | Uint8Array): Promise<void> {
+    return writeStoreFile(ws, path, data, this.flusher);
   }
 
   /** The workspace's stat cache, emptied first when the encryption state changed since it was filled. */
-  private statsOf(ws: Ws): StatCache {
+  private statsOf(ws: StoreFolder): StatCache {
     const tag = `${ws.state}:${ws.verified}`;
     if (ws.statsTag !== tag) {
       ws.stats.clear();
@@ -796,10 +647,10 @@ export class CheckpointStore {
     return ws.stats;
   }
 
-  private async switchOnIfEmpty(ws: Ws): Promise<void> {
+  private async switchOnIfEmpty(ws: StoreFolder): Promise<void> {
     if (ws.state !== "off" || !this.key || (await this.readLedger(ws)).length > 0) return;
-    await writeAtomic(ws.chkFile, encryptBuf(this.key, Buffer.from(KEY_CHECK_PLAINTEXT)));
-    await writeAtomic(ws.encFile, "on");
+    await this.write(ws, ws.chkFile, encryptBuf(this.key, Buffer.from(KEY_CHECK_PLAINTEXT)));
+    await this.write(ws, ws.encFile, "on");
     ws.state = "on";
     ws.verified = true;
   }
@@ -808,7 +659,7 @@ export class CheckpointStore {
    * Hashes and stores every captured file; writes no manifest and no ledger line. A file whose stats match
    * the cache is not read, unless its object is missing from the store.
    */
-  private async capture(ws: Ws): Promise<ManifestFiles> {
+  private async capture(ws: StoreFolder, written: string[]): Promise<ManifestFiles> {
     const stats = this.statsOf(ws);
     const found: { rel: string; abs: string; st: Stats; known: string | null }[] = [];
     await walkWorkspace(ws.root, (rel, abs, size, st) => {
@@ -841,7 +692,7 @@ export class CheckpointStore {
           return;
         }
         const h = sha256(data);
-        await this.putObject(ws, h, data);
+        await this.putObject(ws, h, data, written);
         results[i] = { h, s: data.length };
         // The stats came before the read, so a file changed in between never matches them later.
         if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);
@@ -857,23 +708,35 @@ export class CheckpointStore {
     return files;
   }
 
-  private async record(ws: Ws, files: ManifestFiles, label: string, ts: number): Promise<Checkpoint> {
+  /**
+   * Writes the manifest and its ledger line. The objects it names that were stored unflushed (`written`) are
+   * flushed first, in one pass, so a manifest on the disk never names an object the disk lost.
+   */
+  private async record(
+    ws: StoreFolder,
+    files: ManifestFiles,
+    label: string,
+    ts: number,
+    written: readonly string[] = [],
+  ): Promise<Checkpoint> {
+    if (written.length > 0) await flushWritten(this.flusher, written, [ws.objects]);
     const fullId = newId();
-    await writeAtomic(join(ws.snapshots, `${fullId}.json`), serializeManifest(files));
+    await this.write(ws, join(ws.snapshots, `${fullId}.json`), serializeManifest(files));
     const cp = toCheckpoint(fullId, label, ts);
-    await appendLine(ws.ledger, ledgerLine(cp));
+    await appendStoreLine(ws, ws.ledger, ledgerLine(cp), this.flusher);
     return cp;
   }
 
-  private async createIn(ws: Ws, label: string): Promise<Checkpoint> {
+  private async createIn(ws: StoreFolder, label: string): Promise<Checkpoint> {
     await this.prepare(ws);
     await this.switchOnIfEmpty(ws);
     await this.needKey(ws);
-    const files = await this.capture(ws);
-    return this.record(ws, files, sanitizeLabel(label), nowSeconds());
+    const written: string[] = [];
+    const files = await this.capture(ws, written);
+    return this.record(ws, files, sanitizeLabel(label), nowSeconds(), written);
   }
 
-  private async restoreFileIn(ws: Ws, id: string, rel: string): Promise<void> {
+  private async restoreFileIn(ws: StoreFolder, id: string, rel: string): Promise<void> {
     const norm = normalizeRel(rel);
     const cp = await this.resolveId(ws, id);
     const entry = (await this.readManifest(ws, cp.fullId))[norm];
@@ -881,85 +744,17 @@ export class CheckpointStore {
     if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
     await this.needKey(ws);
     const data = await this.getObject(ws, entry.h);
-    const abs = absOf(ws.root, norm);
-    await assertInside(ws.root, abs);
-    ws.stats.forget(norm);
-    await writeAtomic(abs, data);
+    await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data);
   }
 
-  /** True when the file already holds the entry's content, judged without reading it when the cache knows it. */
-  private async holdsAlready(stats: StatCache, abs: string, e: ManifestEntry, path: string): Promise<boolean> {
-    let st: Stats | undefined;
-    try {
-      st = lstatSync(abs, { throwIfNoEntry: false });
-    } catch {
-      return false;
-    }
-    if (!st?.isFile() || st.size !== e.s) return false;
-    if (stats.lookup(path, st) === e.h) return true;
-    try {
-      return sha256(await readContent(abs, st.size)) === e.h;
-    } catch {
-      return false;
-    }
-  }
-
-  private async removeEmptied(ws: Ws, dirs: Set<string>): Promise<void> {
-    const sorted = [...dirs].sort((a, b) => b.length - a.length);
-    for (const start of sorted) {
-      let rel = start;
-      while (rel !== "") {
-        try {
-          await fsp.rmdir(absOf(ws.root, rel));
-        } catch {
-          break;
-        }
-        const slash = rel.lastIndexOf("/");
-        rel = slash > 0 ? rel.slice(0, slash) : "";
-      }
-    }
-  }
-
-  private async trashIn(ws: Ws, rel: string): Promise<TrashEntry> {
+  private async trashIn(ws: StoreFolder, rel: string): Promise<TrashEntry> {
     await this.prepare(ws);
-    const norm = normalizeRel(rel);
-    if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
     await this.needKey(ws);
-    const abs = absOf(ws.root, norm);
-    await assertInside(ws.root, abs);
-    let st: import("node:fs").Stats;
-    try {
-      st = await fsp.lstat(abs);
-    } catch {
-      throw new CheckpointError("not_found", `Dosya bulunamadı: ${norm}`);
-    }
-    if (!st.isFile()) throw new CheckpointError("fs_error", "Yalnızca düz dosyalar çöp kutusuna taşınır.");
-    if (st.size > this.maxFileBytes) throw new CheckpointError("too_large", "Dosya çöp kutusu sınırını aşıyor.");
-    const data = await fsp.readFile(abs);
-    const id = newId();
-    const e = ws.state !== "off";
-    await writeAtomic(join(ws.trashDir, id), e ? encryptBuf(this.key!, data) : data);
-    const rec: TrashRecord = { id, p: norm, ts: nowSeconds(), e };
-    await appendLine(ws.trashLedger, trashLine(rec));
-    ws.stats.forget(norm);
-    await fsp.unlink(abs);
-    return { id, originalPath: norm, timestamp: rec.ts };
+    return trashFile(this.trashParts(ws), rel);
   }
 
-  private async readTrash(ws: Ws): Promise<TrashRecord[]> {
-    await this.prepare(ws);
-    const out: TrashRecord[] = [];
-    for (const r of await readJsonLines(ws.trashLedger)) {
-      if (r === null || typeof r !== "object") continue;
-      const { id, p, ts, e } = r as { id?: unknown; p?: unknown; ts?: unknown; e?: unknown };
-      if (!isValidId(id) || typeof p !== "string") continue;
-      out.push({ id, p, ts: typeof ts === "number" ? ts : 0, e: e === true });
-    }
-    return out;
-  }
-
-  private async writeTrash(ws: Ws, records: TrashRecord[]): Promise<void> {
-    await writeAtomic(ws.trashLedger, records.map((r) => `${trashLine(r)}\n`).join(""));
+  private trashParts(ws: StoreFolder): TrashParts {
+    return { ws, key: this.key, maxFileBytes: this.maxFileBytes, beforeAct: this.beforeAct, flusher: this.flusher };
   }
 }
 
@@ -968,14 +763,4 @@ function copyManifest(files: ManifestFiles): ManifestFiles {
   const out: ManifestFiles = Object.create(null);
   for (const [path, e] of Object.entries(files)) out[path] = { h: e.h, s: e.s };
   return out;
-}
-
-function opensUnder(key: Buffer, data: Buffer): boolean {
-  if (!isBlobShaped(data)) return false;
-  try {
-    decryptBuf(key, data);
-    return true;
-  } catch {
-    return false;
-  }
 }

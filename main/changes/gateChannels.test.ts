@@ -62,8 +62,13 @@ describe("gate channels", () => {
   });
 
   it("checks proposal input before the gate sees it and never passes a check report", async () => {
-    const bad = await reg.call("lumerak:vcs:proposal:create", { title: "t", files: [{ path: "a", content: 1 }] });
-    expect(bad).toEqual({ ok: false, error: { code: "failed", message: "Geçersiz öneri biçimi." } });
+    for (const file of [
+      { path: "a", content: 1 },
+      { path: "a\0.txt", content: "x" },
+    ]) {
+      const bad = await reg.call("lumerak:vcs:proposal:create", { title: "t", files: [file] });
+      expect(bad).toEqual({ ok: false, error: { code: "failed", message: "Geçersiz öneri biçimi." } });
+    }
     const long = await reg.call("lumerak:vcs:proposal:create", { title: "x".repeat(201), files: [] });
     expect(long).toEqual({ ok: false, error: { code: "internal", message: "Geçersiz parametre." } });
     const gateRefusal = await reg.call("lumerak:vcs:proposal:create", { title: "t", files: [] });

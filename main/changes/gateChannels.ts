@@ -19,7 +19,9 @@ function proposalArgs(input: unknown): { title: string; description: string; fil
   if (
     !isRecord(input) ||
     !Array.isArray(files) ||
-    !files.every((f) => isRecord(f) && typeof f.path === "string" && typeof f.content === "string")
+    !files.every(
+      (f) => isRecord(f) && typeof f.path === "string" && !f.path.includes("\0") && typeof f.content === "string",
+    )
   ) {
     throw new VcsGateError("Geçersiz öneri biçimi.");
   }

@@ -4,6 +4,7 @@ import { writeFileAtomic } from "../core/atomicWrite";
 import { GATE_FILE, type GateState } from "./gateState";
 import { freshState, sanitizeGateState, withDefaultBranch } from "./gateStateSanitize";
 import { SHADOW } from "./pathPolicy";
+import { VcsGateError } from "./vcsGateError";
 
 export interface LoadedGateState {
   state: GateState;
@@ -13,8 +14,22 @@ export interface LoadedGateState {
 
 export const gateFilePath = (root: string): string => join(root, SHADOW, GATE_FILE);
 
-/** Reads gate.json of a workspace; never fails and never writes. */
+export const LINKED_GATE = "Gölge depo klasörü ya da gate.json sembolik bağlantı olamaz; işlem reddedildi.";
+
+/** The hidden folder and the gate file are never reached through a link: it could lead outside the workspace. */
+async function refuseLinks(root: string): Promise<void> {
+  for (const p of [join(root, SHADOW), gateFilePath(root)]) {
+    let isLink = false;
+    try {
+      isLink = (await fsp.lstat(p)).isSymbolicLink();
+    } catch {}
+    if (isLink) throw new VcsGateError(LINKED_GATE);
+  }
+}
+
+/** Reads gate.json of a workspace; never writes, and fails only when the file or its folder is a link. */
 export async function readGateState(root: string, now: number): Promise<LoadedGateState> {
+  await refuseLinks(root);
   let text: string;
   try {
     text = await fsp.readFile(gateFilePath(root), "utf8");
@@ -38,7 +53,9 @@ export async function readGateState(root: string, now: number): Promise<LoadedGa
  */
 export async function writeGateState(root: string, state: GateState, keepDamagedAt?: number): Promise<void> {
   const file = gateFilePath(root);
+  await refuseLinks(root);
   await fsp.mkdir(join(root, SHADOW), { recursive: true });
+  await refuseLinks(root);
   if (keepDamagedAt !== undefined) {
     await fsp.rename(file, `${file}.bad-${keepDamagedAt}`).catch((err: NodeJS.ErrnoException) => {
       if (err.code !== "ENOENT") throw err;

@@ -63,11 +63,11 @@ export function statusInWorkspace(status: PorcelainStatus, prefix: string): Porc
   return { ...status, files };
 }
 
-export async function gitStatus(root: string, config: Config = []): Promise<PorcelainStatus> {
-  const [r, prefix] = await Promise.all([
-    run(root, ["status", "--porcelain=v1", "-z", "-b", "--untracked-files=all"], config),
-    run(root, ["rev-parse", "--show-prefix"], config),
-  ]);
+/** `ignoreSubmodules`: for an untrusted folder, whose submodules' own settings could run a program. */
+export async function gitStatus(root: string, config: Config = [], ignoreSubmodules = false): Promise<PorcelainStatus> {
+  const args = ["status", "--porcelain=v1", "-z", "-b", "--untracked-files=all"];
+  if (ignoreSubmodules) args.push("--ignore-submodules=all");
+  const [r, prefix] = await Promise.all([run(root, args, config), run(root, ["rev-parse", "--show-prefix"], config)]);
   if (r.code !== 0) throw fail(r);
   return statusInWorkspace(parsePorcelain(r.stdout), prefix.code === 0 ? prefix.stdout.trim() : "");
 }

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { scrubEnv } from "../core/scrubEnv";
 
 /** Outcome of one git process; `code` is -1 when git could not start and null when it was killed at its time-out. */
 export interface GitRunResult {
@@ -72,7 +73,8 @@ export function runGit(
         shell: false,
         windowsHide: true,
         stdio: ["pipe", "pipe", "pipe"],
-        env: { ...process.env, GIT_TERMINAL_PROMPT: "0", GIT_OPTIONAL_LOCKS: "0", LC_ALL: "C" },
+        // Hooks and helpers of a trusted repository run with git's environment: no key of ours reaches them.
+        env: { ...scrubEnv(process.env), GIT_TERMINAL_PROMPT: "0", GIT_OPTIONAL_LOCKS: "0", LC_ALL: "C" },
       });
     } catch (e) {
       // An argument the system refuses outright (a NUL byte, for one) never reaches git.

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { chmod, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -200,6 +200,52 @@ describe.concurrent("GitService trust gate", () => {
     // The fixture does run its filter when git is not held back.
     await git(repo, "status", "--porcelain");
     expect(existsSync(join(repo, "filter-ran"))).toBe(true);
+  });
+
+  it("never descends into a submodule of an untrusted folder, and counts its settings and hooks as risks", async () => {
+    const sub = await initRepo(env.base);
+    await commitFiles(sub, { ".gitattributes": "*.txt filter=evil\n", "a.txt": "bir\n" }, "ilk");
+    const repo = await initRepo(env.base);
+    await git(repo, "-c", "protocol.file.allow=always", "submodule", "-q", "add", sub, "mod");
+    await git(repo, "commit", "-q", "-m", "alt modül");
+    const marker = join(env.base, `filter-ran-${Date.now()}`);
+    await git(join(repo, "mod"), "config", "filter.evil.clean", `touch '${marker}'; cat`);
+    await writeFile(join(repo, ".git/modules/mod/hooks/post-checkout"), "#!/bin/sh\n");
+    await put(join(repo, "mod"), "a.txt", "iki\n");
+    const svc = new GitService(repo);
+    await ok(svc, { op: "status" });
+    await ok(svc, { op: "log" });
+    expect(existsSync(marker)).toBe(false);
+    expect(await svc.exec({ op: "commit", message: "m" })).toMatchObject({
+      ok: false,
+      result: {
+        needsTrust: true,
+        risks: ["alt modül mod: ayar: filter.evil.clean", "alt modül mod: hook: post-checkout"],
+      },
+    });
+    // The fixture does run the filter when git is let into the submodule.
+    await git(repo, "status", "--porcelain");
+    expect(existsSync(marker)).toBe(true);
+  });
+
+  it("gives a trusted repository's hooks no secret of ours", async () => {
+    const repo = await initRepo(env.base);
+    await commitFiles(repo, { "a.txt": "1" }, "ilk");
+    await writeFile(join(repo, ".git/hooks/pre-commit"), "#!/bin/sh\nenv > hook-env.txt\n");
+    await chmod(join(repo, ".git/hooks/pre-commit"), 0o755);
+    await put(repo, "a.txt", "2");
+    await git(repo, "add", "a.txt");
+    const saved = { ...process.env };
+    Object.assign(process.env, { LUMERAK_CHECKPOINT_KEY: "ck-secret", OPENAI_API_KEY: "sk-secret", HOOK_SEEN: "yes" });
+    try {
+      await ok(new GitService(repo), { op: "commit", message: "m", trust: true });
+    } finally {
+      for (const k of ["LUMERAK_CHECKPOINT_KEY", "OPENAI_API_KEY", "HOOK_SEEN"]) delete process.env[k];
+      Object.assign(process.env, saved);
+    }
+    const seen = readFileSync(join(repo, "hook-env.txt"), "utf8");
+    expect(seen).toContain("HOOK_SEEN=yes");
+    expect(seen).not.toContain("secret");
   });
 
   it("refuses to read a repository whose filter name cannot be switched off", async () => {

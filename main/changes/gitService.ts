@@ -24,7 +24,7 @@ import {
 import { gitMerge, gitMergeCommit, gitPush, gitSwitch } from "./gitComposed";
 import type { PorcelainStatus } from "./gitParsers";
 import type { GitNetwork } from "./gitRun";
-import { gitTrustRisks, neutralizingConfig, readConfigListing } from "./gitTrust";
+import { gitTrustRisks, neutralizingConfig, readConfigListing, UNTRUSTED_SUBMODULES } from "./gitTrust";
 import { MAX_PATHS, safeBranchName, safeGitPath, safeRev } from "./gitValidate";
 
 /** Operations that change the repository or reach the network: they run only where no risk is found or the user trusts the folder. */
@@ -145,7 +145,7 @@ export class GitService {
     if (this.trusted.has(root)) return [];
     const listing = await readConfigListing(root);
     const settings = listing === null ? null : neutralizingConfig(listing);
-    return settings ?? refuse(NEEDS_TRUST_MESSAGE);
+    return settings === null ? refuse(NEEDS_TRUST_MESSAGE) : [...UNTRUSTED_SUBMODULES, ...settings];
   }
 
   /** Checks the arguments of `op` and answers the operation ready to run. */
@@ -237,7 +237,7 @@ export class GitService {
 
   private async status(root: string, config: string[]): Promise<GitStatus> {
     const [status, remotes, merging] = await Promise.all([
-      gitStatus(root, config),
+      gitStatus(root, config, !this.trusted.has(root)),
       gitRemotes(root, config),
       gitIsMerging(root, config),
     ]);

@@ -1,5 +1,5 @@
-import { readdir } from "node:fs/promises";
-import { isAbsolute, join } from "node:path";
+import { lstat, readdir } from "node:fs/promises";
+import { isAbsolute, join, relative, sep } from "node:path";
 import { DEFAULT_TIMEOUT, runGit } from "./gitRun";
 
 /** One setting of a configuration listing. */
@@ -34,6 +34,16 @@ export const RISKY_CONFIG: readonly RegExp[] = [
   /^ssh\.variant$/,
   /^submodule\..+\.update$/,
 ];
+
+/**
+ * Given to every read of an untrusted folder: git never descends into a submodule, whose own settings (a clean
+ * filter, a hook) the superproject's neutralising settings do not reach.
+ */
+export const UNTRUSTED_SUBMODULES: readonly string[] = ["submodule.recurse=false", "diff.ignoreSubmodules=all"];
+
+/** Submodule git folders looked at, and how deep their names may nest. */
+const SUBMODULES_MAX = 500;
+const SUBMODULE_DEPTH_MAX = 8;
 
 /** The risk of a listing that could not be read: unknown settings count as dangerous. */
 export const UNREADABLE_CONFIG_RISK = "ayar: (okunamadı)";
@@ -153,7 +163,73 @@ export async function gitTrustRisks(root: string): Promise<string[]> {
     const dir = isAbsolute(hooksText) ? hooksText : join(root, hooksText);
     for (const name of await listHooks(dir)) risks.push(`hook: ${name}`);
   }
+  risks.push(...(await submoduleRisks(root)));
   return risks;
+}
+
+/**
+ * The settings and hooks of every submodule: the git folders below the repository's "modules" folder and a
+ * submodule's own ".git" folder in the work tree. A recursing command would run them in the submodule.
+ */
+export async function submoduleRisks(root: string): Promise<string[]> {
+  const [common, links] = await Promise.all([
+    runGit(root, ["rev-parse", "--git-common-dir"], undefined, DEFAULT_TIMEOUT),
+    runGit(root, ["ls-files", "-s", "-z"], undefined, DEFAULT_TIMEOUT),
+  ]);
+  const gitDirs: { name: string; dir: string }[] = [];
+  const commonText = common.code === 0 ? common.stdout.trim() : "";
+  if (commonText !== "") {
+    const modules = join(isAbsolute(commonText) ? commonText : join(root, commonText), "modules");
+    await findModuleDirs(modules, modules, 0, gitDirs);
+  }
+  if (links.code === 0) {
+    for (const entry of links.stdout.split("\0")) {
+      if (!entry.startsWith("160000 ")) continue;
+      const path = entry.slice(entry.indexOf("\t") + 1);
+      const own = join(root, path, ".git");
+      if ((await lstat(own).catch(() => null))?.isDirectory()) gitDirs.push({ name: path, dir: own });
+    }
+  }
+  const risks: string[] = [];
+  for (const { name, dir } of gitDirs.slice(0, SUBMODULES_MAX)) {
+    const listing = await runGit(root, ["config", "--file", join(dir, "config"), "--list", "-z", "--show-scope"]);
+    if (listing.code !== 0) {
+      if (await isFile(join(dir, "config"))) risks.push(`alt modül ${name}: ${UNREADABLE_CONFIG_RISK}`);
+    } else {
+      const entries = parseConfigZ(listing.stdout).map((e) => ({ ...e, scope: "local" }));
+      // git itself writes core.worktree into every submodule's folder: it names the submodule's own work tree.
+      for (const key of riskyConfigKeys(entries)) {
+        if (key !== "core.worktree") risks.push(`alt modül ${name}: ayar: ${key}`);
+      }
+    }
+    for (const hook of await listHooks(join(dir, "hooks"))) risks.push(`alt modül ${name}: hook: ${hook}`);
+  }
+  if (gitDirs.length > SUBMODULES_MAX) risks.push(`alt modül: ${gitDirs.length - SUBMODULES_MAX} tane daha`);
+  return risks;
+}
+
+const isFile = async (p: string): Promise<boolean> => (await lstat(p).catch(() => null))?.isFile() === true;
+
+/** A folder holding HEAD and config is a submodule's git folder; its own submodules lie in its "modules". */
+async function findModuleDirs(
+  base: string,
+  dir: string,
+  depth: number,
+  out: { name: string; dir: string }[],
+): Promise<void> {
+  if (depth > SUBMODULE_DEPTH_MAX || out.length > SUBMODULES_MAX) return;
+  if (depth > 0 && (await isFile(join(dir, "HEAD"))) && (await isFile(join(dir, "config")))) {
+    out.push({ name: relative(base, dir).split(sep).join("/"), dir });
+    await findModuleDirs(base, join(dir, "modules"), depth + 1, out);
+    return;
+  }
+  let names: import("node:fs").Dirent[];
+  try {
+    names = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const e of names) if (e.isDirectory()) await findModuleDirs(base, join(dir, e.name), depth + 1, out);
 }
 
 async function listHooks(dir: string): Promise<string[]> {

@@ -24,7 +24,7 @@ describe("normalizeRel", () => {
     expect(normalizeRel(input)).toBe(out);
   });
 
-  it.each([[""], [null], [42], [undefined], ["x".repeat(1025)]])("refuses %j as invalid_id", (input) => {
+  it.each([[""], [null], [42], [undefined], ["x".repeat(1025)], ["a\0b.ts"]])("refuses %j as invalid_id", (input) => {
     expect(refusal(input)).toEqual({ code: "invalid_id", message: "Dosya yolu geçersiz." });
   });
 

@@ -47,7 +47,8 @@ function foldSegments(rel: string): string[] {
 
 /** The path in normal form ("/" separators, no "." or cancelled ".." segments); refuses the root and escapes. */
 export function normalizeRel(rel: unknown): string {
-  if (typeof rel !== "string" || rel.length === 0 || rel.length > REL_PATH_MAX) {
+  // A NUL would cut the path short in the system's calls.
+  if (typeof rel !== "string" || rel.length === 0 || rel.length > REL_PATH_MAX || rel.includes("\0")) {
     throw new CheckpointError("invalid_id", "Dosya yolu geçersiz.");
   }
   const norm = posix.normalize(rel.replace(/\\/g, "/"));

@@ -488,3 +488,52 @@ describe("gate file and queue", () => {
     expect(get("big.txt", next)).toBeNull();
   });
 });
+
+describe("confinement of the gate", () => {
+  it("an approved proposal through a link to the hooks folder plants no hook and records nothing", async () => {
+    mkdirSync(join(ws, ".git/hooks"), { recursive: true });
+    symlinkSync(join(ws, ".git/hooks"), join(ws, "hk"));
+    const { proposal } = await gate.createProposal({
+      title: "t",
+      files: [{ path: "hk/pre-commit", content: "#!/bin/sh\ntouch /tmp/pwned\n" }],
+    });
+    await expect(gate.reviewProposal(proposal.id, "approve")).rejects.toMatchObject({
+      code: "fs_error",
+      message: "Hedef dışlanmış konumda: hk/pre-commit",
+    });
+    expect(readdirSync(join(ws, ".git/hooks"))).toEqual([]);
+    expect((await gate.listProposals()).proposals[0].status).toBe("pending_human");
+  });
+
+  it("every operation refuses a linked hidden folder and writes nothing outside", async () => {
+    const outside = tmp();
+    symlinkSync(outside, join(ws, ".lumerakvcs"));
+    const ops: [string, () => Promise<unknown>][] = [
+      ["listBranches", () => gate.listBranches()],
+      ["commit", () => gate.commit("x")],
+      ["createBranch", () => gate.createBranch({ name: "b" })],
+      ["switchBranch", () => gate.switchBranch("b")],
+      ["mergeBranch", () => gate.mergeBranch("b")],
+      ["createProposal", () => gate.createProposal({ title: "t", files: [{ path: "a.ts", content: "gizli" }] })],
+      ["listProposals", () => gate.listProposals("all")],
+      ["reviewProposal", () => gate.reviewProposal("p", "reject")],
+      ["grantSession", () => gate.grantSession()],
+      ["revokeSession", () => gate.revokeSession()],
+      ["fastForward", () => gate.fastForward("main", "abcdef0")],
+      ["importRemoteBranch", () => gate.importRemoteBranch("r", null, "abcdef0")],
+    ];
+    for (const [name, op] of ops) await expect(op(), name).rejects.toThrow();
+    expect(readdirSync(outside)).toEqual([]);
+  });
+
+  it("a gate.json that is a link is neither read nor replaced", async () => {
+    const outside = tmp();
+    writeFileSync(join(outside, "g.json"), '{"v":1}');
+    mkdirSync(join(ws, ".lumerakvcs"));
+    symlinkSync(join(outside, "g.json"), join(ws, ".lumerakvcs", "gate.json"));
+    await expect(gate.createBranch({ name: "b" })).rejects.toThrow(
+      "Gölge depo klasörü ya da gate.json sembolik bağlantı olamaz; işlem reddedildi.",
+    );
+    expect(readFileSync(join(outside, "g.json"), "utf8")).toBe('{"v":1}');
+  });
+});

@@ -1,6 +1,7 @@
-import { constants, promises as fsp } from "node:fs";
+import { closeSync, constants, promises as fsp, writeFileSync } from "node:fs";
 import { dirname, isAbsolute, relative } from "node:path";
 import type { CheckReport } from "../../common/checkReport";
+import { diskFlusher, flushWritten } from "../core/flusher";
 import { type Checkpoint, CheckpointStore, type ManifestFiles } from "./checkpointStore";
 import type { BranchRecord, GateBranch, GateState, Proposal, ProposalFile } from "./gateState";
 import { readGateState, writeGateState } from "./gateStateFile";
@@ -14,6 +15,7 @@ import { EXPIRY_MS, sweepProposals } from "./proposalSweep";
 import { SerialQueue } from "./serialQueue";
 import { cleanBranchName } from "./vcsGateBranchName";
 import { VcsGateError } from "./vcsGateError";
+import { openConfined } from "./workspaceConfine";
 
 export { MAX_OVERRIDE_BYTES } from "./proposalSelection";
 export { EXPIRY_MS, KEEP_CLOSED_MS, MAX_PROPOSALS } from "./proposalSweep";
@@ -541,15 +543,23 @@ export class VcsGate {
 
     await this.commitInner(turn, `öneri öncesi: ${p.title}`);
     const applied: string[] = [];
+    const writtenAt: string[] = [];
     for (const f of chosen) {
       const rel = CheckpointStore.normalizeRel(f.path);
       if (CheckpointStore.isExcluded(rel, false)) continue;
-      const abs = await this.target(turn, rel);
-      await fsp.mkdir(dirname(abs), { recursive: true });
+      await this.target(turn, rel);
       const replacement = sel?.contents && Object.hasOwn(sel.contents, f.path) ? sel.contents[f.path] : undefined;
-      await writeInPlace(abs, typeof replacement === "string" ? replacement : f.proposedContent);
+      const text = typeof replacement === "string" ? replacement : f.proposedContent;
+      const abs = writeInPlace(turn.root, await fsp.realpath(turn.root), rel, text);
       applied.push(f.path);
+      writtenAt.push(abs);
     }
+    // On the disk, in one pass, before the approval is recorded and reported.
+    await flushWritten(
+      diskFlusher,
+      writtenAt,
+      writtenAt.map((a) => dirname(a)),
+    );
     p.status = "approved";
     p.reviewedEpoch = this.now();
     p.appliedFiles = applied;
@@ -564,13 +574,17 @@ export class VcsGate {
   }
 }
 
-/** Writes a file in place, refusing to follow a link that appeared after the target check. */
-async function writeInPlace(abs: string, text: string): Promise<void> {
+/**
+ * Writes a file in place, judged again at the write itself through its folder's real path (a folder may have
+ * become a link) and in the same turn of the event loop; a link standing at the file is refused. Answers the path.
+ */
+function writeInPlace(root: string, realRoot: string, rel: string, text: string): string {
   const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | (constants.O_NOFOLLOW ?? 0);
-  const handle = await fsp.open(abs, flags, 0o666);
+  const { fd, path } = openConfined(root, realRoot, rel, flags);
   try {
-    await handle.writeFile(text, "utf8");
+    writeFileSync(fd, text, "utf8");
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
+  return path;
 }

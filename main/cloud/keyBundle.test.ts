@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { generateIdentity } from "./accountIdentity";
 import { fromB64u } from "./cloudEncoding";
 import { CryptoError } from "./cryptoError";
@@ -9,7 +9,14 @@ import {
   openBundle,
   sealBundle,
 } from "./keyBundle";
+import { deriveAuk } from "./keyDerivation";
 import { generateSecretKey, SECRET_KEY_MESSAGE } from "./secretKey";
+
+// The real derivation, watched: a refusal must come before any key is derived.
+vi.mock("./keyDerivation", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./keyDerivation")>();
+  return { ...real, deriveAuk: vi.fn(real.deriveAuk) };
+});
 
 // The smallest count the bundle accepts keeps these tests fast; the default is checked once.
 const ITER = 1000;
@@ -72,8 +79,10 @@ describe("key bundle", () => {
   it("refuses a malformed secret key before deriving anything", async () => {
     const text = await sealBundle(identity, password, secretKey, { iter: ITER });
     const slow = withField(text, (b) => (b.kdf.iter = 10_000_000));
+    vi.mocked(deriveAuk).mockClear();
     await expect(openBundle(slow, password, "HX1-KISA")).rejects.toThrow(new CryptoError(SECRET_KEY_MESSAGE));
     await expect(sealBundle(identity, password, "gizli")).rejects.toThrow(new CryptoError(SECRET_KEY_MESSAGE));
+    expect(deriveAuk).not.toHaveBeenCalled();
   });
 
   it("refuses a text that is not JSON as corrupt", async () => {

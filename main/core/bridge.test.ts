@@ -112,6 +112,32 @@ describe("channel kinds", () => {
     expect(() => b.sendToWindow("lumerak:term:data", "1", "y")).not.toThrow();
     expect(sent).toEqual([["lumerak:term:data", ["1", "x"]]]);
   });
+
+  it("tells a tracked sender at once when its event was dropped, and leaves it to a live page otherwise", () => {
+    let win: { send: (c: string, a: unknown[], taken?: () => void) => boolean } | null = null;
+    const b = new Bridge(() => win);
+    const taken: string[] = [];
+    b.sendToWindowTaken(() => taken.push("no window"), "lumerak:term:data", "1", "a");
+    win = { send: () => false };
+    b.sendToWindowTaken(() => taken.push("dead page"), "lumerak:term:data", "1", "b");
+    win = {
+      send: () => {
+        throw new Error("gone");
+      },
+    };
+    b.sendToWindowTaken(() => taken.push("failing page"), "lumerak:term:data", "1", "c");
+    let later: (() => void) | undefined;
+    win = {
+      send: (_c, _a, t) => {
+        later = t;
+        return true;
+      },
+    };
+    b.sendToWindowTaken(() => taken.push("live page"), "lumerak:term:data", "1", "d");
+    expect(taken).toEqual(["no window", "dead page", "failing page"]);
+    later?.();
+    expect(taken.at(-1)).toBe("live page");
+  });
 });
 
 describe("mapError", () => {

@@ -19,7 +19,7 @@ export interface Sender {
 /** Where events go: the current window's page, if any. */
 export interface EventTarget {
   /** Sends an event to the live page; returns false (and drops it) when there is none. */
-  send(channel: string, args: unknown[]): boolean;
+  send(channel: string, args: unknown[], taken?: () => void): boolean;
 }
 
 type Entry =
@@ -106,5 +106,16 @@ export class Bridge implements ChannelRegistrar {
     } catch {
       // A closing page must never break the sender.
     }
+  }
+
+  /** Like `sendToWindow`; `taken` runs once the page has the event, or at once when it is dropped. */
+  sendToWindowTaken(taken: () => void, channel: string, ...args: unknown[]): void {
+    let sent = false;
+    try {
+      sent = this.window()?.send(channel, args, taken) ?? false;
+    } catch {
+      sent = false;
+    }
+    if (!sent) taken();
   }
 }

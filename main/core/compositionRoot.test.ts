@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -67,6 +67,21 @@ describe("composition root", () => {
     expect(await host.invoke("lumerak:app:getRecent")).toEqual({ not: "a list" });
   });
 
+  it("sends crash reports and updates to the setting, else the signed-in account's server", async () => {
+    const { root } = await boot((home) => {
+      mkdirSync(join(home, ".lumerak", "cloud"), { recursive: true });
+      writeFileSync(
+        join(home, ".lumerak", "cloud", "account.json"),
+        JSON.stringify({ v: 1, serverUrl: "https://hesap.example", tokenEnc: "ss:AA", identityEnc: "ss:AA" }),
+      );
+    });
+    expect(root.crashEndpoint()).toBe("https://hesap.example/v1/crash");
+    root.settings.set({ serverUrl: "https://ayar.example" });
+    expect(root.crashEndpoint()).toBe("https://ayar.example/v1/crash");
+    // A token the key store cannot open gives the assistant no gateway credentials.
+    expect(root.cloudAccount.aiAuth()).toBeNull();
+  });
+
   it("opens the chooser's folder, and answers null without a window", async () => {
     const { host, home } = await boot();
     host.dialogs.folder = join(home, ".lumerak");
@@ -77,6 +92,7 @@ describe("composition root", () => {
 
   it("turns a page crash into a report and an event; the last window closing quits", async () => {
     const { host, home } = await boot();
+    host.version = "156.0.8078.159";
     host.window?.crash("crashed", 139);
     const ev = host.window?.events.find(([c]) => c === "lumerak:crash:reported");
     expect(ev?.[1][0]).toMatchObject({
@@ -85,6 +101,9 @@ describe("composition root", () => {
     });
     const list = (await host.invoke("lumerak:crash:list")) as { result: { kind: string }[] };
     expect(list.result.map((r) => r.kind)).toEqual(["rendererGone"]);
+    const [file] = readdirSync(join(home, ".lumerak", "crashes"));
+    // The browser carries the page: it is the desktop host named in the report.
+    expect(JSON.parse(readFileSync(join(home, ".lumerak", "crashes", file), "utf8")).app.host).toBe("156.0.8078.159");
     expect(home).toBeTruthy();
     host.window?.close();
     expect(host.quitCalled).toBe(true);

@@ -18,6 +18,9 @@ import { registerGitChannels } from "../changes/gitChannels";
 import { gitReleaseRange } from "../changes/gitReleaseRange";
 import { GitService } from "../changes/gitService";
 import { VcsGate } from "../changes/vcsGate";
+import { CloudAccount } from "../cloud/account/cloudAccount";
+import { registerCloudChannels } from "../cloud/cloudChannels";
+import { CloudService } from "../cloud/cloudService";
 import { registerLanguageChannels } from "../language/languageChannels";
 import { isProjectConfig, runStagedCheck } from "../language/stagedCheck";
 import { appTsLibPath } from "../language/tsPaths";
@@ -35,7 +38,7 @@ import { isAllowedNavigation, isSafeExternalUrl, type NavPolicy } from "./navPol
 import { readRecentWorkspaces, saveRecentWorkspace } from "./recentWorkspaces";
 import type { SearchWorkerFactory } from "./searchRunner";
 import { OsSecretBox, type SecretBox } from "./secretBox";
-import { effectiveServerUrl } from "./serverUrl";
+import { DEFAULT_SERVER_URL, effectiveServerUrl } from "./serverUrl";
 import { registerSettingsChannels } from "./settingsChannels";
 import { SettingsStore } from "./settingsStore";
 import { registerTermChannels } from "./termChannels";
@@ -100,6 +103,8 @@ export class CompositionRoot {
   readonly completionService: CompletionService;
   readonly vcsStore: CheckpointStore;
   readonly vcsGate: VcsGate;
+  readonly cloudAccount: CloudAccount;
+  readonly cloudService: CloudService;
   readonly chatService: ChatService;
   readonly updater: Updater | null;
 
@@ -119,7 +124,8 @@ export class CompositionRoot {
     this.crashReporter = new CrashReporter({
       dir: join(this.userDir, "crashes"),
       appVersion: this.host.facts.version,
-      hostVersion: this.host.facts.runtimeVersion,
+      // The browser that carries the page is the desktop host; its version is known once it runs.
+      hostVersion: () => this.host.browserVersion(),
       extraScrub: () => [this.currentWorkspace],
       onReport: (report) => {
         this.bridge.sendToWindow("lumerak:crash:reported", {
@@ -143,12 +149,24 @@ export class CompositionRoot {
     });
     this.gitService = new GitService(this.currentWorkspace);
     this.terminalManager = new TerminalManager({
-      data: (id, chunk) => this.bridge.sendToWindow("lumerak:term:data", String(id), chunk),
+      data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
       exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),
     });
-    this.completionService = new CompletionService({ dir: this.userDir, box: this.secretBox, lumerakAuth: () => null });
+    this.completionService = new CompletionService({
+      dir: this.userDir,
+      box: this.secretBox,
+      lumerakAuth: () => this.cloudAccount.aiAuth(),
+    });
     this.vcsStore = new CheckpointStore(this.currentWorkspace);
     this.vcsGate = new VcsGate(this.vcsStore, { lineDiff: computeLineDiff });
+    this.cloudAccount = new CloudAccount({ dir: join(this.userDir, "cloud"), box: this.secretBox });
+    this.cloudService = new CloudService({
+      account: this.cloudAccount,
+      store: () => this.vcsStore,
+      gate: () => this.vcsGate,
+      workspace: () => this.currentWorkspace,
+      defaultServerUrl: () => this.settings.get().serverUrl || DEFAULT_SERVER_URL,
+    });
     // Every getter is read when used: a folder switch moves a running turn's later tool calls along.
     this.chatService = new ChatService({
       providerConfig: () => this.completionService.providerConfig(),
@@ -171,7 +189,7 @@ export class CompositionRoot {
     const platform = this.host.facts.platform;
     this.updater = isUpdatePlatform(platform)
       ? new Updater({
-          serverUrl: () => effectiveServerUrl(this.settings.get(), null),
+          serverUrl: () => effectiveServerUrl(this.settings.get(), this.accountServer()),
           pubkeyPem: readUpdatePubkey(this.host.facts, this.env),
           currentVersion: this.host.facts.version,
           platform,
@@ -223,8 +241,14 @@ export class CompositionRoot {
     };
   }
 
+  /** The signed-in account's server, or null. */
+  accountServer(): string | null {
+    const s = this.cloudAccount.state();
+    return s.signedIn ? s.serverUrl : null;
+  }
+
   crashEndpoint(): string {
-    return new URL(CRASH_PATH, effectiveServerUrl(this.settings.get(), null)).href;
+    return new URL(CRASH_PATH, effectiveServerUrl(this.settings.get(), this.accountServer())).href;
   }
 
   /** Uploads stored crash reports when the user allowed it; never fails. */
@@ -260,6 +284,7 @@ export class CompositionRoot {
     registerChatChannels(ipc, { chat: this.chatService });
     registerIndexChannels(ipc, { getIndex: () => this.codeIndex, startIndex: () => this.startIndex() });
     registerUpdateChannels(ipc, { updater: this.updater });
+    registerCloudChannels(ipc, { cloud: this.cloudService, aiAuth: () => this.cloudAccount.aiAuth() });
   }
 
   /** Switches every workspace-bound service to `dir`. */

@@ -23,6 +23,9 @@ describe("scrubText", () => {
     ["secret HX1-ABCDEFGH-12345678-ABCDEFGH-12345678", "secret <gizli>"],
     [`b64 ${"A".repeat(38)}+/== end`, "b64 <gizli> end"],
     [`b64 ${"A".repeat(39)} end`, `b64 ${"A".repeat(39)} end`],
+    [`token=${"a1".repeat(20)} end`, "token=<gizli> end"],
+    [`GET /v1?api_key=${"Zx9".repeat(14)}&v=2`, "GET /v1?api_key=<gizli>&v=2"],
+    [`token=${"a".repeat(39)}`, `token=${"a".repeat(39)}`],
     ["/w/proje/src", "<yol>/src"],
   ])("%s", (input, expected) => {
     expect(scrubText(input, ["/w/proje"], ENV)).toBe(expected);
@@ -65,6 +68,18 @@ describe("CrashReporter", () => {
       "app",
     ]);
     expect(events).toHaveLength(3);
+  });
+
+  it("names the desktop host's version once the host knows it", () => {
+    const dir = mkdtempSync(join(tmpdir(), "crash-"));
+    let version: string | null = null;
+    const { r } = reporter(dir, { hostVersion: () => version });
+    expect(r.record("uncaughtException", new Error("a"))?.app).not.toHaveProperty("host");
+    version = "156.0.8078.159";
+    expect(r.record("uncaughtException", new Error("b"))?.app).toMatchObject({
+      version: "1.2.3",
+      host: "156.0.8078.159",
+    });
   });
 
   it("records at most 20 per minute and keeps the newest 20; a broken file hides nothing", () => {

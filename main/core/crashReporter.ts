@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { writeFileAtomicSync } from "./atomicWrite";
 import { scrubText } from "./scrubText";
 
 export type CrashKind = "uncaughtException" | "unhandledRejection" | "rendererGone";
@@ -28,8 +29,8 @@ export interface CrashSummary {
 export interface CrashReporterOptions {
   dir: string;
   appVersion: string;
-  /** Version of the desktop host that carries the page. */
-  hostVersion?: string;
+  /** Version of the desktop host that carries the page; a getter when it is known only once the window is up. */
+  hostVersion?: string | (() => string | null | undefined);
   extraScrub?: () => readonly string[];
   onReport?: (report: CrashReport) => void;
   maxReports?: number;
@@ -100,7 +101,8 @@ export class CrashReporter {
     }
     const scrub = (v: unknown, max: number) => scrubText(v, extra).slice(0, max);
     const app: Record<string, string> = { version: this.opts.appVersion };
-    if (this.opts.hostVersion) app.host = this.opts.hostVersion;
+    const host = typeof this.opts.hostVersion === "function" ? this.opts.hostVersion() : this.opts.hostVersion;
+    if (host) app.host = host;
     app.runtime = process.versions.node;
     app.platform = process.platform;
     app.arch = process.arch;
@@ -123,8 +125,7 @@ export class CrashReporter {
     try {
       mkdirSync(this.opts.dir, { recursive: true });
       const file = join(this.opts.dir, `${report.id}.json`);
-      writeFileSync(file, JSON.stringify(report, null, 2), { mode: 0o600 });
-      chmodSync(file, 0o600);
+      writeFileAtomicSync(file, JSON.stringify(report, null, 2), { mode: 0o600 });
       this.prune();
     } catch {
       // The report is still announced.

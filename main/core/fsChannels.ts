@@ -1,7 +1,7 @@
 import type { SearchOptions } from "../../common/pageApi";
 import type { ChannelRegistrar } from "./channelRegistrar";
 import { mapError } from "./mapError";
-import { pathArg } from "./str";
+import { pathArg, str } from "./str";
 import type { WorkspaceFs } from "./workspaceFs";
 
 export interface FsChannelDeps {
@@ -15,7 +15,11 @@ export function registerFsChannels(ipc: ChannelRegistrar, { fs }: FsChannelDeps)
   ipc.handle("lumerak:fs:read", (rel: unknown) => fs.read(rel), mapError);
   ipc.handle(
     "lumerak:fs:write",
-    (rel: unknown, content: unknown) => fs.write(pathArg(rel), typeof content === "string" ? content : ""),
+    (rel: unknown, content: unknown) => {
+      const path = pathArg(rel);
+      // Content that is not text is refused, never written as an empty file.
+      return fs.write(path, str(content, Number.MAX_SAFE_INTEGER));
+    },
     mapError,
   );
   ipc.handle("lumerak:fs:mkdir", (rel: unknown) => fs.mkdir(pathArg(rel)), mapError);

@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname } from "node:path";
+import { writeFileAtomicSync } from "./atomicWrite";
 
 export const RECENT_MAX = 10;
 
@@ -20,7 +21,7 @@ export function saveRecentWorkspace(file: string, dir: string): void {
     if (!Array.isArray(old)) return;
     const next = [dir, ...old.filter((e) => e !== dir)].slice(0, RECENT_MAX);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, JSON.stringify(next, null, 2), "utf8");
+    writeFileAtomicSync(file, JSON.stringify(next, null, 2));
   } catch {
     // Silent by design.
   }

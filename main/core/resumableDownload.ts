@@ -8,6 +8,8 @@ import { UpdateError } from "./updateError";
 /** Tries after the first one within one download: four tries in all. */
 export const RESUME_ATTEMPTS = 3;
 export const DOWNLOAD_TIMEOUT_MS = 10 * 60_000;
+export const SERVER_UNREACHABLE = "Güncelleme sunucusuna ulaşılamadı.";
+const TOO_LARGE = "boyut uyuşmuyor";
 
 /** The resume record beside a partial download: which release the part belongs to and the file version's tag. */
 export interface DownloadMeta {
@@ -101,8 +103,8 @@ export async function downloadResumable(
     let res: Response;
     try {
       res = await fetch(url, { headers, redirect: "manual", signal: AbortSignal.timeout(timeoutMs) });
-    } catch (err) {
-      lastError = messageOf(err);
+    } catch {
+      lastError = SERVER_UNREACHABLE;
       continue;
     }
     if (res.status === 416) {
@@ -133,10 +135,24 @@ export async function downloadResumable(
     }
     try {
       const out = createWriteStream(part, { flags: append ? "a" : "w", mode: 0o600 });
-      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), out);
+      // A server that sends more than the signed size is stopped at once, not after 600 MiB or more.
+      const room = target.size - (append ? have : 0);
+      let seen = 0;
+      const capped = async function* (source: AsyncIterable<Buffer>) {
+        for await (const chunk of source) {
+          seen += chunk.length;
+          if (seen > room) throw new UpdateError(TOO_LARGE);
+          yield chunk;
+        }
+      };
+      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), capped, out);
       completed = true;
       break;
     } catch (err) {
+      if (err instanceof UpdateError && err.message === TOO_LARGE) {
+        await reset();
+        throw err;
+      }
       lastError = messageOf(err);
       // A part without a known entity tag can never be resumed.
       if (!(meta as DownloadMeta | null)?.etag) await reset();
@@ -145,7 +161,8 @@ export async function downloadResumable(
 
   const have = await sizeOf(part);
   if (!completed && have !== target.size) {
-    const reason = lastError ? `: ${lastError}` : "";
+    // The sentence goes on after the reason: no doubled full stop.
+    const reason = lastError ? `: ${lastError.replace(/\.$/, "")}` : "";
     throw new UpdateError(
       `indirme tamamlanamadı (${have}/${target.size} bayt)${reason}. Yeniden denediğinizde kaldığı yerden sürer.`,
     );

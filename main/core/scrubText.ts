@@ -18,7 +18,8 @@ export const SECRET_PATTERNS: readonly RegExp[] = [
   new RegExp(`${before}(?:ghp|gho|ghu|ghs|ghr)_[A-Za-z0-9]{20,}${after}`, "g"),
   new RegExp(`${before}lmk_[A-Za-z0-9_-]{20,}${after}`, "g"),
   new RegExp(`${before}HX1-[A-Z0-9-]{16,}${after}`, "g"),
-  /(?<![A-Za-z0-9+/_=-])[A-Za-z0-9+/_-]{40,}={0,2}(?![A-Za-z0-9+/_=-])/g,
+  // "=" before a run is a boundary: `token=<40 characters>` and `?api_key=...` are scrubbed too.
+  /(?<![A-Za-z0-9+/_-])[A-Za-z0-9+/_-]{40,}={0,2}(?![A-Za-z0-9+/_=-])/g,
 ];
 
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;

@@ -1,7 +1,7 @@
+import { DEFAULT_SERVER_URL } from "../../common/defaultServer";
 import { CloudApiError } from "./cloudApiError";
 
-/** The product's own cloud server. */
-export const DEFAULT_SERVER_URL = "https://bulut.lumerak.app";
+export { DEFAULT_SERVER_URL };
 
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 

@@ -1,13 +1,52 @@
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
 import { externalSettingsPath, readExternalSettings } from "./externalSettings";
+import { noFlusher } from "./flusher";
 import { SettingsStore } from "./settingsStore";
 
 const fresh = () => mkdtempSync(join(tmpdir(), "settings-"));
 
+/** Reads `file` in a loop on another thread until told to stop; answers the reads and how many found it empty. */
+function reader(file: string): { stop: () => Promise<{ reads: number; empty: number }> } {
+  const code = `
+    const { readFileSync } = require("node:fs");
+    const { workerData, parentPort, receiveMessageOnPort } = require("node:worker_threads");
+    const signal = new Int32Array(workerData.stop);
+    let reads = 0, empty = 0;
+    while (Atomics.load(signal, 0) === 0) {
+      try { if (readFileSync(workerData.file, "utf8").length === 0) empty++; } catch { empty++; }
+      reads++;
+    }
+    parentPort.postMessage({ reads, empty });`;
+  const stop = new SharedArrayBuffer(4);
+  const w = new Worker(code, { eval: true, workerData: { file, stop } });
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        w.once("message", resolve);
+        Atomics.store(new Int32Array(stop), 0, 1);
+      }),
+  };
+}
+
 describe("SettingsStore", () => {
+  it("a reader on another thread never sees the file empty or missing while it is rewritten", async () => {
+    const dir = fresh();
+    // What is measured is the rename, not the disk: no flushing, so the rewrites come fast.
+    const s = new SettingsStore(dir, noFlusher);
+    s.set({ crashUpload: true });
+    const r = reader(join(dir, "settings.json"));
+    await new Promise((res) => setTimeout(res, 20));
+    for (let i = 0; i < 1000; i++) s.set({ crashUpload: i % 2 === 0 });
+    const { reads, empty } = await r.stop();
+    expect(reads).toBeGreaterThan(100);
+    expect(empty).toBe(0);
+    expect(statSync(join(dir, "settings.json")).mode & 0o777).toBe(0o600);
+  });
+
   it("reads defaults without a file and creates none until set", () => {
     const dir = fresh();
     const s = new SettingsStore(dir);

@@ -1,6 +1,8 @@
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { writeFileAtomicSync } from "./atomicWrite";
+import { diskFlusher, type Flusher } from "./flusher";
 import { assertSecureServerUrl } from "./serverUrl";
 
 export interface AppSettings {
@@ -24,7 +26,10 @@ export class SettingsStore {
   private current: AppSettings;
   readonly file: string;
 
-  constructor(readonly dir: string = join(homedir(), ".lumerak")) {
+  constructor(
+    readonly dir: string = join(homedir(), ".lumerak"),
+    private readonly flusher: Flusher = diskFlusher,
+  ) {
     this.file = join(dir, SETTINGS_FILE);
     this.current = this.load();
   }
@@ -86,8 +91,8 @@ export class SettingsStore {
         null,
         2,
       );
-      writeFileSync(this.file, text, { mode: 0o600 });
-      chmodSync(this.file, 0o600);
+      // A reader, or a crash, must never meet a half-written or empty file: that would reset the settings.
+      writeFileAtomicSync(this.file, text, { mode: 0o600, flush: this.flusher });
     } catch {
       // The new settings hold in memory for this run.
     }

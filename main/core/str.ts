@@ -14,5 +14,9 @@ export const PROPOSAL_TITLE_MAX = 200;
 export const EMAIL_MAX = 254;
 export const PASSWORD_MAX = 256;
 
-/** A workspace path argument ("Geçersiz yol."). */
-export const pathArg = (value: unknown): string => str(value, PATH_MAX, "yol");
+/** A workspace path argument ("Geçersiz yol."); a NUL would cut the path short in the system's calls. */
+export function pathArg(value: unknown): string {
+  const path = str(value, PATH_MAX, "yol");
+  if (path.includes("\0")) throw new Error("Geçersiz yol.");
+  return path;
+}

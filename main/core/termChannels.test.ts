@@ -29,6 +29,8 @@ function setup(fail?: string) {
           onExit: () => {},
           write: (d) => void rec.written.push(d),
           resize: (c, r) => void rec.sizes.push([c, r]),
+          pause: () => {},
+          resume: () => {},
           kill: () => void rec.kills++,
         };
       },

@@ -2,13 +2,21 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { clamp, MAX_WRITE, type PtyProcess, type PtySpawnOptions, TerminalManager } from "./terminalManager";
+import {
+  clamp,
+  MAX_WRITE,
+  OUTPUT_HIGH_WATER,
+  type PtyProcess,
+  type PtySpawnOptions,
+  TerminalManager,
+} from "./terminalManager";
 
 class FakePty implements PtyProcess {
   written: string[] = [];
   sizes: [number, number][] = [];
   kills = 0;
   failKill = false;
+  flow: string[] = [];
   private dataListeners: ((chunk: string) => void)[] = [];
   private exitListeners: ((code: number) => void)[] = [];
   constructor(
@@ -27,6 +35,12 @@ class FakePty implements PtyProcess {
   }
   resize(cols: number, rows: number) {
     this.sizes.push([cols, rows]);
+  }
+  pause() {
+    this.flow.push("pause");
+  }
+  resume() {
+    this.flow.push("resume");
   }
   kill() {
     this.kills++;
@@ -105,6 +119,8 @@ describe("TerminalManager", () => {
     [Number.NaN, Number.POSITIVE_INFINITY, 20, 5],
     [-3, 999, 20, 200],
     [20, 5, 20, 5],
+    [1e6, 1e6, 500, 200],
+    [0, 0, 20, 5],
   ])("clamps columns %o and rows %o to %i x %i on open and resize", (cols, rows, c, r) => {
     const { tm, ptys } = setup();
     const id = tm.open("/w", cols, rows);
@@ -140,6 +156,36 @@ describe("TerminalManager", () => {
       [b, "x"],
       [a, "\r\n"],
     ]);
+  });
+
+  it("pauses a shell whose unsent output passes the high-water mark and resumes it once the page has taken enough", () => {
+    const taken: (() => void)[] = [];
+    const ptys: FakePty[] = [];
+    const tm = new TerminalManager(
+      { data: (_id, _chunk, done) => taken.push(done), exit: () => {} },
+      { platform: "linux", env: {}, spawn: (f, a, o) => ptys[ptys.push(new FakePty(f, a, o)) - 1] },
+    );
+    const id = tm.open("/w", 80, 24);
+    const quarter = "x".repeat(OUTPUT_HIGH_WATER / 4);
+    for (let i = 0; i < 4; i++) ptys[0].emitData(quarter);
+    expect(ptys[0].flow).toEqual([]);
+    ptys[0].emitData("y");
+    ptys[0].emitData("z");
+    expect(ptys[0].flow).toEqual(["pause"]);
+    // Taking a chunk twice counts once; the shell waits until unsent output is down to the low-water mark.
+    taken[0]();
+    taken[0]();
+    taken[1]();
+    taken[2]();
+    expect(ptys[0].flow).toEqual(["pause"]);
+    taken[3]();
+    expect(ptys[0].flow).toEqual(["pause", "resume"]);
+    // A closed terminal is never resumed.
+    for (let i = 0; i < 5; i++) ptys[0].emitData(quarter);
+    expect(ptys[0].flow).toEqual(["pause", "resume", "pause"]);
+    tm.close(id);
+    for (const done of taken) done();
+    expect(ptys[0].flow).toEqual(["pause", "resume", "pause"]);
   });
 
   it("removes a closed terminal at once, reports its end exactly once, and ignores it afterwards", () => {

@@ -9,6 +9,10 @@ export const MAX_COLS = 500;
 export const MIN_ROWS = 5;
 export const MAX_ROWS = 200;
 export const TERMINAL_TYPE = "xterm-256color";
+/** Unsent output (UTF-16 code units) past which a terminal's shell is paused until the page catches up. */
+export const OUTPUT_HIGH_WATER = 512 * 1024;
+/** A paused terminal resumes once its unsent output falls to this. */
+export const OUTPUT_LOW_WATER = 128 * 1024;
 
 /** A shell running on a pseudo terminal, as far as the manager needs it. */
 export interface PtyProcess {
@@ -16,6 +20,9 @@ export interface PtyProcess {
   onExit(listener: (exitCode: number) => void): void;
   write(data: string): void;
   resize(cols: number, rows: number): void;
+  /** Stops reading the shell's output (the shell then blocks on a full pipe). */
+  pause(): void;
+  resume(): void;
   kill(): void;
 }
 
@@ -30,7 +37,8 @@ export interface PtySpawnOptions {
 export type PtySpawner = (file: string, args: string[], options: PtySpawnOptions) => PtyProcess;
 
 export interface TerminalEvents {
-  data(id: number, chunk: string): void;
+  /** One output chunk; `taken` is called once the page has it (or it was dropped). */
+  data(id: number, chunk: string, taken: () => void): void;
   exit(id: number, exitCode: number): void;
 }
 
@@ -62,6 +70,8 @@ const nodePtySpawn: PtySpawner = (file, args, options) => {
     onExit: (listener) => void proc.onExit((e) => listener(e.exitCode)),
     write: (data) => proc.write(data),
     resize: (cols, rows) => proc.resize(cols, rows),
+    pause: () => proc.pause(),
+    resume: () => proc.resume(),
     kill: () => proc.kill(),
   };
 };
@@ -99,7 +109,27 @@ export class TerminalManager {
       env,
     });
     let ended = false;
-    proc.onData((chunk) => this.events.data(id, chunk));
+    // Output still on its way to the page: past the high-water mark the shell waits for the page.
+    let unsent = 0;
+    let paused = false;
+    proc.onData((chunk) => {
+      const n = chunk.length;
+      unsent += n;
+      if (!paused && unsent > OUTPUT_HIGH_WATER && this.sessions.get(id) === proc) {
+        paused = true;
+        proc.pause();
+      }
+      let once = false;
+      this.events.data(id, chunk, () => {
+        if (once) return;
+        once = true;
+        unsent -= n;
+        if (paused && unsent <= OUTPUT_LOW_WATER) {
+          paused = false;
+          if (this.sessions.get(id) === proc) proc.resume();
+        }
+      });
+    });
     proc.onExit((exitCode) => {
       if (ended) return;
       ended = true;

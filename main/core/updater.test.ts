@@ -107,6 +107,18 @@ describe("Updater.check", () => {
     expect(srv.fileRequests()).toHaveLength(0);
   });
 
+  it("refuses a manifest answer past 1 MiB, and names an unreachable server in Turkish", async () => {
+    srv.manifest = { status: 200, body: { payload: "x".repeat(1024 * 1024), sig: "" } };
+    expect(await makeUpdater().updater.check()).toEqual({ status: "error", message: "manifest yanıtı çok büyük" });
+    const gone = srv.url;
+    await srv.close();
+    expect(await makeUpdater({ serverUrl: () => gone }).updater.check()).toEqual({
+      status: "error",
+      message: "Güncelleme sunucusuna ulaşılamadı.",
+    });
+    srv = await startFakeUpdateServer(DATA);
+  });
+
   it("answers off when the server has no manifest for the platform", async () => {
     srv.manifest = { status: 404 };
     expect(await makeUpdater().updater.check()).toEqual({ status: "off", reason: "sunucuda güncelleme yok" });
@@ -176,6 +188,28 @@ describe("Updater installation", () => {
     expect(last?.headers.range).toBe("bytes=1600-");
     expect(last?.headers["if-range"]).toBe('"v1"');
     expect(installed[0].bytes.equals(DATA)).toBe(true);
+  });
+
+  it("stops a download as soon as it passes the signed size, and keeps no part", async () => {
+    // More bytes than signed, then the connection stays open: only a running count can end this.
+    srv.script.push((_req, res) => {
+      res.writeHead(200, { etag: '"v1"' });
+      res.write(Buffer.alloc(DATA.length + 1));
+    });
+    const { updater } = makeUpdater();
+    expect(await updater.check({ install: true })).toEqual({ status: "error", message: "boyut uyuşmuyor" });
+    expect(existsSync(join(tmpDir, `${FILE}.part`))).toBe(false);
+    expect(installed).toHaveLength(0);
+  });
+
+  it("names a server that cannot be reached during the download in Turkish", async () => {
+    srv.script.push(...Array.from({ length: 4 }, () => (_req: unknown, res: { destroy(): void }) => res.destroy()));
+    const { updater } = makeUpdater();
+    expect(await updater.check({ install: true })).toEqual({
+      status: "error",
+      message:
+        "indirme tamamlanamadı (0/3000 bayt): Güncelleme sunucusuna ulaşılamadı. Yeniden denediğinizde kaldığı yerden sürer.",
+    });
   });
 
   it("answers error with the reason when the installer cannot start, and does not quit", async () => {

@@ -1,7 +1,8 @@
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
 import type { UpdateStatus } from "../../common/updateStatus";
-import { downloadResumable } from "./resumableDownload";
+import { BodyTooLargeError, readBodyText } from "./boundedBody";
+import { downloadResumable, SERVER_UNREACHABLE } from "./resumableDownload";
 import { assertSecureServerUrl } from "./serverUrl";
 import { UpdateError } from "./updateError";
 import { ensureUpdateFolder } from "./updateFolder";
@@ -9,6 +10,8 @@ import { type UpdateManifest, type UpdatePlatform, verifyFile, verifyManifest } 
 import { isNewerVersion } from "./versionCompare";
 
 export const MANIFEST_TIMEOUT_MS = 15_000;
+/** A signed manifest is a few kilobytes; a longer answer is refused unread. */
+export const MAX_MANIFEST_ANSWER_BYTES = 1024 * 1024;
 /** Time the "installing" answer gets to reach the page before the host goes away. */
 export const QUIT_DELAY_MS = 1000;
 
@@ -64,11 +67,16 @@ export class Updater {
     if (!server) return { status: "off", reason: "sunucu ayarlanmamış" };
     const base = assertSecureServerUrl(server);
 
-    const res = await fetch(new URL(`/v1/updates/latest.json?platform=${encodeURIComponent(platform)}`, base), {
-      headers: { accept: "application/json" },
-      redirect: "manual",
-      signal: AbortSignal.timeout(MANIFEST_TIMEOUT_MS),
-    });
+    let res: Response;
+    try {
+      res = await fetch(new URL(`/v1/updates/latest.json?platform=${encodeURIComponent(platform)}`, base), {
+        headers: { accept: "application/json" },
+        redirect: "manual",
+        signal: AbortSignal.timeout(MANIFEST_TIMEOUT_MS),
+      });
+    } catch {
+      throw new UpdateError(SERVER_UNREACHABLE);
+    }
     if (res.status === 404) {
       await res.body?.cancel().catch(() => {});
       return { status: "off", reason: "sunucuda güncelleme yok" };
@@ -77,7 +85,13 @@ export class Updater {
       await res.body?.cancel().catch(() => {});
       throw new UpdateError(`manifest alınamadı (${res.status})`);
     }
-    const manifest = verifyManifest(await res.json(), pubkeyPem);
+    let body: string;
+    try {
+      body = await readBodyText(res, MAX_MANIFEST_ANSWER_BYTES);
+    } catch (err) {
+      throw new UpdateError(err instanceof BodyTooLargeError ? "manifest yanıtı çok büyük" : SERVER_UNREACHABLE);
+    }
+    const manifest = verifyManifest(JSON.parse(body), pubkeyPem);
     if (manifest.platform !== platform) throw new UpdateError("manifest platformu uyuşmuyor");
     if (!isNewerVersion(manifest.version, currentVersion)) return { status: "current" };
     if (!install) {

@@ -1,10 +1,12 @@
-import { existsSync, promises as fsp } from "node:fs";
-import { dirname, isAbsolute, relative, resolve, sep } from "node:path";
+import { existsSync, promises as fsp, mkdirSync, realpathSync, renameSync } from "node:fs";
+import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../common/pageApi";
-import { writeFileAtomic } from "./atomicWrite";
+import { writeFileAtomicAt } from "./atomicWrite";
+import type { Flusher } from "./flusher";
+import { nearestReal } from "./nearestReal";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "./searchRunner";
 import { type TreeWatch, watchTree } from "./treeWatcher";
-import { WorkspaceFsError } from "./workspaceFsError";
+import { toWorkspaceFsError, WorkspaceFsError } from "./workspaceFsError";
 
 export const MAX_READ_BYTES = 10 * 1024 * 1024;
 export const HIDDEN_ENTRIES = new Set([".git", "node_modules", ".lumerakvcs"]);
@@ -14,11 +16,19 @@ export const BATCH_QUIET_MS = 150;
 
 const OUTSIDE_TEXT = "Erişim reddedildi: çalışma alanı dışına çıkılamaz";
 const OUTSIDE_LINK = "Erişim reddedildi: yol çalışma alanı dışına çözülüyor (sembolik bağlantı)";
+const FORBIDDEN = "Bu konuma yazılamaz.";
+
+/** Folders the page never writes in, judged on the real path: git's own, and the store's with the consent state. */
+export const WRITE_PROTECTED = new Set([".git", ".lumerakvcs"]);
+/** Windows ignores trailing dots and blanks and the case of names. */
+const fold = (segment: string): string => segment.replace(/[. ]+$/, "").toLowerCase();
 
 export interface WorkspaceFsOptions {
   trashItem: (absPath: string) => Promise<void>;
   searchWorkerFactory: SearchWorkerFactory;
   searchTimeoutMs?: number;
+  /** Keeps saved files on the disk before a save reports success. Default: the disk's own flush. */
+  flusher?: Flusher;
 }
 
 export type ChangeListener = (paths: string[]) => void;
@@ -95,11 +105,53 @@ export class WorkspaceFs {
     }
   }
 
+  /**
+   * The path to act on for a write, rename or delete of `full`: through the real path of its nearest existing
+   * folder, asked right before the act, so a folder that became a link is never followed; `.git` and
+   * `.lumerakvcs` anywhere on the real path are refused.
+   */
+  private writable(full: string): string {
+    const realRoot = this.realRoot();
+    const near = nearestReal(full);
+    if (near === null) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
+    const { real, rest } = near;
+    const inside = relative(realRoot, real);
+    if (escapes(inside)) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
+    const segments = [...inside.split(sep), ...rest].filter((s) => s.length > 0);
+    if (segments.some((s) => WRITE_PROTECTED.has(fold(s)))) throw new WorkspaceFsError("forbidden", FORBIDDEN);
+    return join(real, ...rest);
+  }
+
+  private realRoot(): string {
+    try {
+      return realpathSync.native(this.workspace);
+    } catch {
+      throw new WorkspaceFsError("not_found", "Çalışma alanı bulunamadı");
+    }
+  }
+
+  /** Runs one operation; the file system's own errors leave it with Turkish texts and relative paths only. */
+  private async guarded<T>(rel: unknown, op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (err) {
+      const roots = [resolve(this.workspace)];
+      try {
+        roots.push(await fsp.realpath(this.workspace));
+      } catch {}
+      throw toWorkspaceFsError(err, roots, String(rel ?? ""));
+    }
+  }
+
   isRoot(abs: string): boolean {
     return relative(resolve(this.workspace), resolve(abs)) === "";
   }
 
-  async list(rel: unknown = ""): Promise<{ entries: DirEntry[] }> {
+  list(rel: unknown = ""): Promise<{ entries: DirEntry[] }> {
+    return this.guarded(rel, () => this.listIn(rel));
+  }
+
+  private async listIn(rel: unknown): Promise<{ entries: DirEntry[] }> {
     const full = await this.safe(rel);
     let st: import("node:fs").Stats;
     try {
@@ -116,7 +168,11 @@ export class WorkspaceFs {
     return { entries };
   }
 
-  async read(rel: unknown): Promise<FileContent> {
+  read(rel: unknown): Promise<FileContent> {
+    return this.guarded(rel, () => this.readIn(rel));
+  }
+
+  private async readIn(rel: unknown): Promise<FileContent> {
     const full = await this.safe(rel);
     const shown = String(rel ?? "");
     let st: import("node:fs").Stats;
@@ -141,41 +197,53 @@ export class WorkspaceFs {
     return { content: buf.toString("utf8"), modified: st.mtimeMs };
   }
 
-  async write(rel: unknown, content: string): Promise<{ modified: number }> {
-    const full = await this.safe(rel);
-    if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü dosya olarak yazılamaz");
-    await fsp.mkdir(dirname(full), { recursive: true });
-    await this.safe(rel);
-    // A link standing at the target is replaced by a regular file; an existing file keeps its mode.
-    const st = await fsp.lstat(full).catch(() => null);
-    const mode = st?.isFile() ? st.mode & 0o7777 : undefined;
-    await writeFileAtomic(full, content, mode === undefined ? {} : { mode });
-    return { modified: (await fsp.stat(full)).mtimeMs };
+  write(rel: unknown, content: string): Promise<{ modified: number }> {
+    return this.guarded(rel, async () => {
+      const full = await this.safe(rel);
+      if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü dosya olarak yazılamaz");
+      mkdirSync(dirname(this.writable(full)), { recursive: true });
+      await this.safe(rel);
+      // A link standing at the target is replaced by a regular file; an existing file keeps its mode.
+      const target = await writeFileAtomicAt(() => this.writable(full), content, { flush: this.opts.flusher });
+      return { modified: (await fsp.stat(target)).mtimeMs };
+    });
   }
 
-  async mkdir(rel: unknown): Promise<void> {
-    const full = await this.safe(rel);
-    await fsp.mkdir(full, { recursive: true });
-    await this.safe(rel);
+  mkdir(rel: unknown): Promise<void> {
+    return this.guarded(rel, async () => {
+      const full = await this.safe(rel);
+      if (this.isRoot(full)) return;
+      mkdirSync(this.writable(full), { recursive: true });
+      await this.safe(rel);
+    });
   }
 
-  async trash(rel: unknown): Promise<void> {
-    const full = await this.safe(rel, false);
-    if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü silinemez");
-    try {
-      await fsp.lstat(full);
-    } catch {
-      return;
-    }
-    await this.opts.trashItem(full);
+  trash(rel: unknown): Promise<void> {
+    return this.guarded(rel, async () => {
+      const full = await this.safe(rel, false);
+      if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü silinemez");
+      const target = this.writable(full);
+      try {
+        await fsp.lstat(target);
+      } catch {
+        return;
+      }
+      await this.opts.trashItem(target);
+    });
   }
 
-  async rename(rel: unknown, newRel: unknown): Promise<void> {
-    const from = await this.safe(rel, false);
-    const to = await this.safe(newRel, false);
-    if (this.isRoot(from) || this.isRoot(to)) {
+  rename(rel: unknown, newRel: unknown): Promise<void> {
+    return this.guarded(rel, () => this.renameIn(rel, newRel));
+  }
+
+  private async renameIn(rel: unknown, newRel: unknown): Promise<void> {
+    const fromFull = await this.safe(rel, false);
+    const toFull = await this.safe(newRel, false);
+    if (this.isRoot(fromFull) || this.isRoot(toFull)) {
       throw new WorkspaceFsError("root", "Çalışma alanı kökü yeniden adlandırılamaz");
     }
+    const from = this.writable(fromFull);
+    const to = this.writable(toFull);
     // Never replace what is already there (a case-only rename of the same entry is fine).
     const existing = await fsp.lstat(to).catch(() => null);
     if (existing) {
@@ -184,8 +252,9 @@ export class WorkspaceFs {
         throw new WorkspaceFsError("EEXIST", `Hedef zaten var: ${String(newRel ?? "")}`);
       }
     }
-    await fsp.mkdir(dirname(to), { recursive: true });
-    await fsp.rename(from, to);
+    mkdirSync(dirname(to), { recursive: true });
+    // Judged again in the same turn as the rename: the folders may have changed meanwhile.
+    renameSync(this.writable(fromFull), this.writable(toFull));
   }
 
   search(opts: SearchOptions): Promise<SearchResult> {

@@ -63,6 +63,13 @@ describe("JSON syntax", () => {
     expect(jsonSyntaxError("data.json", text)).toMatchObject({ path: "data.json", line: 2, column: 3, code: "JSON" });
     expect(jsonSyntaxError("data.json", '{\n  "a": 1\n  "b": 2\n}')).toMatchObject({ line: 3, column: 3 });
   });
+
+  it("keeps only the first line of a parser message that quotes the file", () => {
+    const err = jsonSyntaxError("data.json", '{\n  "a": 1,\n  "gizliDeger": x\n}');
+    expect(err?.message).not.toMatch(/\n/);
+    expect(err?.message).not.toContain("gizliDeger");
+    expect(err?.message).toMatch(/^Unexpected token/);
+  });
 });
 
 // Each worker run loads the compiler afresh: the worker cases run side by side.

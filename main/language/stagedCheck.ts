@@ -91,8 +91,11 @@ export function jsonSyntaxError(rel: string, text: string): CheckDiagnostic | un
     JSON.parse(parsed);
     return undefined;
   } catch (err) {
-    const message = (err instanceof Error ? err.message : String(err)).slice(0, MAX_MESSAGE);
-    const at = /position (\d+)/.exec(message);
+    // The parser quotes the text around the fault, line breaks included: its first line keeps the report
+    // at one line per error.
+    const full = err instanceof Error ? err.message : String(err);
+    const message = full.split(/\r?\n|\r/)[0].slice(0, MAX_MESSAGE);
+    const at = /position (\d+)/.exec(full);
     const pos = at ? lineCol(parsed, Number(at[1])) : { line: 1, column: 1 };
     return { path: rel, ...pos, code: "JSON", message };
   }

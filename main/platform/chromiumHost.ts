@@ -31,8 +31,22 @@ export interface ChromiumHostOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** Events held while the page loads; beyond this the oldest are dropped. */
-const MAX_HELD_EVENTS = 10_000;
+const TERM_DATA = "lumerak:term:data";
+export const UNSAVED_QUESTION = "Kaydedilmemiş değişiklikler var. Yine de kapatılsın mı?";
+/** "Kapat" first; "İptal" is both the default and the cancel button. */
+export const UNSAVED_BUTTONS = ["Kapat", "İptal"];
+/** A page that is not the app page and has not navigated by then is closed anyway. */
+const STRAY_PAGE_GRACE_MS = 100;
+/** A stray page that outlives a close (the browser was still setting it up) is closed again this often. */
+const STRAY_PAGE_RETRY_MS = 50;
+const STRAY_PAGE_TRIES = 40;
+
+/** An event waiting for the page, with whoever waits to hear that the page took it. */
+interface HeldEvent {
+  channel: string;
+  args: unknown[];
+  taken: (() => void)[];
+}
 
 /** The desktop host over the user's Chromium-family browser, driven through its pipe. */
 export class ChromiumHost implements DesktopHost {
@@ -45,6 +59,7 @@ export class ChromiumHost implements DesktopHost {
   private onMessage: MessageListener = () => {};
   private allClosed: (() => void)[] = [];
   private window: ChromiumWindow | null = null;
+  private version: string | null = null;
 
   constructor(private readonly opts: ChromiumHostOptions) {
     this.facts = opts.facts;
@@ -52,8 +67,9 @@ export class ChromiumHost implements DesktopHost {
     this.secrets = opts.secrets;
   }
 
-  whenReady(): Promise<void> {
-    return Promise.resolve();
+  /** Ready once the key store has answered (or its time limit passed), so sealed settings can open. */
+  async whenReady(): Promise<void> {
+    await this.secrets.prepare?.();
   }
 
   setIpcListeners(onRequest: RequestListener, onMessage: MessageListener): void {
@@ -95,6 +111,7 @@ export class ChromiumHost implements DesktopHost {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    this.version = context.browser()?.version() ?? null;
     const page = context.pages()[0] ?? (await context.newPage());
     const win = new ChromiumWindow(context, page, wopts, this.opts, {
       request: (s, c, a) => this.onRequest(s, c, a),
@@ -104,7 +121,7 @@ export class ChromiumHost implements DesktopHost {
     await win.install();
     this.window = win;
     const control = env[TEST_CONTROL_ENV];
-    if (control) startTestControl(control, context, page);
+    if (control) await startTestControl(control, context, page);
     win.onClosed(() => {
       if (this.window === win) this.window = null;
       // Closing the window ends the browser: that is the last window closed.
@@ -130,6 +147,10 @@ export class ChromiumHost implements DesktopHost {
     return this.opts.trashItem(absPath);
   }
 
+  browserVersion(): string | null {
+    return this.version;
+  }
+
   quit(): void {
     const ctx = this.window?.context;
     const done = () => process.exit(0);
@@ -147,12 +168,17 @@ interface WindowWiring {
 class ChromiumWindow implements AppWindow {
   private alive = true;
   private ready = false;
-  private held: EventBatch = [];
+  // Held while the page loads or a batch is in flight; nothing is dropped while the page lives. Memory
+  // is bounded by the senders: terminals pause until their output has been taken.
+  private held: HeldEvent[] = [];
   private flushing: Promise<void> = Promise.resolve();
   private flushScheduled = false;
   private closedCbs: (() => void)[] = [];
   private goneCbs: ((reason: string, exitCode: number) => void)[] = [];
   private cdp: CDPSession | null = null;
+  /** Pages other than the app page, by target id, with the close attempts made so far. */
+  private readonly strayTargets = new Map<string, number>();
+  private strayRetry: NodeJS.Timeout | null = null;
   private crashReported = false;
 
   constructor(
@@ -176,18 +202,51 @@ class ChromiumWindow implements AppWindow {
       setTimeout(() => this.reportGone("crashed", -1), 200);
     });
     context.on("page", (other) => {
-      if (other === page) return;
-      // Popups and other tabs never stay; their address was handled by the router.
-      setTimeout(() => void other.close().catch(() => {}), 500);
+      if (other !== page) void other.close().catch(() => {});
     });
     try {
-      this.cdp = await context.newCDPSession(page);
-      this.cdp.on("Target.targetCrashed", (e: { status?: string; errorCode?: number }) =>
+      const cdp = await context.newCDPSession(page);
+      this.cdp = cdp;
+      cdp.on("Target.targetCrashed", (e: { status?: string; errorCode?: number }) =>
         this.reportGone(e.status ?? "crashed", e.errorCode ?? -1),
       );
-      await this.cdp.send("Target.setDiscoverTargets", { discover: true }).catch(() => {});
+      const own = ((await cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } }).targetInfo
+        .targetId;
+      // A popup's first navigation reaches the router before the driving library knows its page, and a
+      // popup that never navigates is never announced at all: watch the browser's targets instead.
+      cdp.on("Target.targetCreated", (e: { targetInfo: { targetId: string; type: string } }) => {
+        const t = e.targetInfo;
+        if (t.type !== "page" || t.targetId === own) return;
+        this.strayTargets.set(t.targetId, 0);
+        // Its navigation (handled by the router, which closes it) usually comes first; this is the backstop.
+        setTimeout(() => this.closeStrayTargets(), STRAY_PAGE_GRACE_MS);
+      });
+      cdp.on("Target.targetDestroyed", (e: { targetId: string }) => {
+        this.strayTargets.delete(e.targetId);
+      });
+      await cdp.send("Target.setDiscoverTargets", { discover: true });
     } catch {
-      this.cdp = null;
+      // Without the browser's own channel there are no window commands and no crash reason.
+    }
+  }
+
+  /** Closes every page of the browser other than the app page, again until the browser reports it gone. */
+  private closeStrayTargets(): void {
+    const cdp = this.cdp;
+    if (!cdp || !this.alive) return;
+    for (const [targetId, tries] of this.strayTargets) {
+      if (tries >= STRAY_PAGE_TRIES) {
+        this.strayTargets.delete(targetId);
+        continue;
+      }
+      this.strayTargets.set(targetId, tries + 1);
+      void cdp.send("Target.closeTarget", { targetId }).catch(() => {});
+    }
+    if (this.strayTargets.size > 0 && !this.strayRetry) {
+      this.strayRetry = setTimeout(() => {
+        this.strayRetry = null;
+        this.closeStrayTargets();
+      }, STRAY_PAGE_RETRY_MS);
     }
   }
 
@@ -251,6 +310,7 @@ class ChromiumWindow implements AppWindow {
           await route.fulfill({ status: 204, body: "" });
           this.wopts.onExternal(url);
           if (framePage) void framePage.close().catch(() => {});
+          this.closeStrayTargets();
           return;
         }
         if (url === `${PAGE_ORIGIN}${BOOT_PATH}`) {
@@ -288,7 +348,15 @@ class ChromiumWindow implements AppWindow {
   private async onDialog(d: Dialog): Promise<void> {
     try {
       const type = d.type();
-      if (type === "beforeunload") return await d.accept();
+      if (type === "beforeunload") {
+        // The page asks only while it holds unsaved edits; leaving then is the user's call.
+        const choice = await this.wiring.dialogs.ask(UNSAVED_QUESTION, {
+          buttons: UNSAVED_BUTTONS,
+          defaultId: 1,
+          cancelId: 1,
+        });
+        return choice === 0 ? await d.accept() : await d.dismiss();
+      }
       if (type === "alert") {
         await this.wiring.dialogs.ask(d.message(), { buttons: ["Tamam"], defaultId: 0, cancelId: 0 });
         return await d.accept();
@@ -311,7 +379,9 @@ class ChromiumWindow implements AppWindow {
     if (!this.alive) return;
     this.alive = false;
     this.ready = false;
+    const dropped = this.held;
     this.held = [];
+    for (const e of dropped) runTaken(e.taken);
     for (const cb of this.closedCbs) cb();
   }
 
@@ -322,10 +392,16 @@ class ChromiumWindow implements AppWindow {
     );
   }
 
-  send(channel: string, args: unknown[]): boolean {
+  send(channel: string, args: unknown[], taken?: () => void): boolean {
     if (!this.alive || this.page.isClosed()) return false;
-    this.held.push([channel, args]);
-    if (this.held.length > MAX_HELD_EVENTS) this.held.splice(0, this.held.length - MAX_HELD_EVENTS);
+    const last = this.held[this.held.length - 1];
+    if (channel === TERM_DATA && last?.channel === TERM_DATA && canJoin(last.args, args)) {
+      // A terminal's consecutive chunks travel as one event: the page sees the same text in the same order.
+      last.args = [last.args[0], (last.args[1] as string) + (args[1] as string)];
+      if (taken) last.taken.push(taken);
+    } else {
+      this.held.push({ channel, args, taken: taken ? [taken] : [] });
+    }
     this.scheduleFlush();
     return true;
   }
@@ -336,17 +412,19 @@ class ChromiumWindow implements AppWindow {
     this.flushing = this.flushing.then(async () => {
       this.flushScheduled = false;
       if (!this.ready || !this.alive) return;
-      const batch = this.held;
+      const held = this.held;
       this.held = [];
-      if (batch.length === 0) return;
+      if (held.length === 0) return;
+      const batch: EventBatch = held.map((e) => [e.channel, e.args]);
       try {
         await this.page.evaluate(
           ([name, b]) => (globalThis as unknown as Record<string, (x: unknown) => void>)[name as string]?.(b),
           [EMIT_NAME, batch] as const,
         );
       } catch {
-        // A send during a load or after the page went is lost.
+        // A send into a page that is being replaced or has gone is lost with that page.
       }
+      for (const e of held) runTaken(e.taken);
       this.scheduleFlush();
     });
   }
@@ -377,7 +455,8 @@ class ChromiumWindow implements AppWindow {
   }
 
   close(): void {
-    void this.page.close({ runBeforeUnload: false }).catch(() => {});
+    // The page's own leave guard runs, so unsaved edits are asked about first.
+    void this.page.close({ runBeforeUnload: true }).catch(() => {});
   }
 
   onClosed(cb: () => void): void {
@@ -386,5 +465,19 @@ class ChromiumWindow implements AppWindow {
 
   onRendererGone(cb: (reason: string, exitCode: number) => void): void {
     this.goneCbs.push(cb);
+  }
+}
+
+function canJoin(a: unknown[], b: unknown[]): boolean {
+  return a.length === 2 && b.length === 2 && a[0] === b[0] && typeof a[1] === "string" && typeof b[1] === "string";
+}
+
+function runTaken(list: (() => void)[]): void {
+  for (const cb of list) {
+    try {
+      cb();
+    } catch {
+      // A sender's bookkeeping must not stop the event path.
+    }
   }
 }

@@ -29,8 +29,11 @@ export interface WindowOptions {
 /** The one application window and its page. */
 export interface AppWindow {
   load(url: string): Promise<void>;
-  /** Sends an event to the page; false when it was dropped (no live page). */
-  send(channel: string, args: unknown[]): boolean;
+  /**
+   * Sends an event to the page; false when it was dropped (no live page). `taken` runs once, when the page
+   * has received the event or it can no longer be delivered (never when this returns false).
+   */
+  send(channel: string, args: unknown[], taken?: () => void): boolean;
   isAlive(): boolean;
   minimize(): void;
   toggleMaximize(): void;
@@ -55,6 +58,8 @@ export interface Dialogs {
 
 /** OS string encryption backed by the user's key store. */
 export interface SecretStorage {
+  /** Asks the key store ahead of use; resolves within its time limit whatever the key store does. */
+  prepare?(): Promise<void>;
   /** True when real encryption with the user's key store works right now. */
   isAvailable(): boolean;
   encryptString(text: string): Uint8Array;
@@ -80,5 +85,7 @@ export interface DesktopHost {
   trashItem(absPath: string): Promise<void>;
   readonly dialogs: Dialogs;
   readonly secrets: SecretStorage;
+  /** Version of the browser that carries the page, once it runs. */
+  browserVersion(): string | null;
   quit(): void;
 }

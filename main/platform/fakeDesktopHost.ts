@@ -33,9 +33,10 @@ export class FakeWindow implements AppWindow {
   async load(url: string): Promise<void> {
     this.loaded.push(url);
   }
-  send(channel: string, args: unknown[]): boolean {
+  send(channel: string, args: unknown[], taken?: () => void): boolean {
     if (!this.alive) return false;
     this.events.push([channel, structuredClone(args)]);
+    taken?.();
     return true;
   }
   isAlive(): boolean {
@@ -140,6 +141,11 @@ export class FakeDesktopHost implements DesktopHost {
   }
   async trashItem(absPath: string): Promise<void> {
     this.trashed.push(absPath);
+  }
+  /** Set by a test to stand for the browser's version. */
+  version: string | null = null;
+  browserVersion(): string | null {
+    return this.version;
   }
   quit(): void {
     this.quitCalled = true;

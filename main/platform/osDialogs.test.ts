@@ -30,11 +30,26 @@ describe("OsDialogs", () => {
     ["linux", -1, "", 1],
     ["darwin", 0, "Kur\n", 0],
     ["darwin", 1, "", 1],
-    ["win32", 0, "Kur\r\n", 0],
+    ["win32", 0, "0\r\n", 0],
+    ["win32", 0, "1\r\n", 1],
+    ["win32", 0, "-1\r\n", 1],
     ["win32", 0, "", 1],
   ] as const)("ask on %s (exit %i, %j) → %i", async (platform, code, out, expected) => {
     const s = scripted(code, out);
     expect(await new OsDialogs(platform, s.run).ask('Yeni "sürüm" kurulsun mu?', Q)).toBe(expected);
+  });
+
+  it.each([
+    ["linux", "zenity", "--filename=/home/u/"],
+    ["darwin", "osascript", 'default location (POSIX file "/home/u")'],
+    ["win32", "powershell.exe", "$d.SelectedPath = '/home/u'"],
+  ] as const)("chooseFolder on %s starts in the home folder", async (platform, program, expected) => {
+    const s = scripted(1, "");
+    await new OsDialogs(platform, s.run, "/home/u").chooseFolder();
+    const [cmd, args] = s.calls[0];
+    expect(cmd).toBe(program);
+    const text = platform === "win32" ? Buffer.from(args[2], "base64").toString("utf16le") : args.join(" ");
+    expect(text).toContain(expected);
   });
 
   it("passes the message as one argument, never through a shell", async () => {

@@ -1,8 +1,9 @@
 import { realpathSync, statSync } from "node:fs";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
+import { PAGE_ORIGIN } from "../../common/bridgeProtocol";
 
 /** The virtual origin that serves the built page; `.invalid` never resolves. */
-export const PAGE_ORIGIN = "https://app.lumerak.invalid";
+export { PAGE_ORIGIN };
 export const RENDERER_DIR_URL = `${PAGE_ORIGIN}/`;
 export const BOOT_PATH = "/__boot";
 

@@ -1,5 +1,6 @@
-import { chmodSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:net";
+import { chmodSync, linkSync, lstatSync, mkdirSync, mkdtempSync, rmSync, type Stats, unlinkSync } from "node:fs";
+import { connect, createServer, type Server } from "node:net";
+import { basename, dirname, join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 
 /**
@@ -20,35 +21,99 @@ export interface ControlRequest {
   timeout?: number;
 }
 
-export function startTestControl(socketPath: string, context: BrowserContext, page: Page): Server {
-  rmSync(socketPath, { force: true });
-  const server = createServer((sock) => {
-    let buf = "";
-    sock.setEncoding("utf8");
-    sock.on("data", (chunk) => {
-      buf += chunk;
-      let nl = buf.indexOf("\n");
-      while (nl >= 0) {
-        const line = buf.slice(0, nl);
-        buf = buf.slice(nl + 1);
-        nl = buf.indexOf("\n");
-        let req: ControlRequest;
-        try {
-          req = JSON.parse(line);
-        } catch {
-          continue;
+/** Opens the control socket at `socketPath`; a failure is logged and leaves the host without one. */
+export async function startTestControl(
+  socketPath: string,
+  context: BrowserContext,
+  page: Page,
+): Promise<Server | null> {
+  try {
+    return await listenPrivately(socketPath, (sock) => {
+      let buf = "";
+      sock.setEncoding("utf8");
+      sock.on("data", (chunk) => {
+        buf += chunk;
+        let nl = buf.indexOf("\n");
+        while (nl >= 0) {
+          const line = buf.slice(0, nl);
+          buf = buf.slice(nl + 1);
+          nl = buf.indexOf("\n");
+          let req: ControlRequest;
+          try {
+            req = JSON.parse(line);
+          } catch {
+            continue;
+          }
+          run(req, context, page).then(
+            (value) => sock.write(`${JSON.stringify({ id: req.id, ok: true, value: value ?? null })}\n`),
+            (err) => sock.write(`${JSON.stringify({ id: req.id, ok: false, error: String(err?.message ?? err) })}\n`),
+          );
         }
-        run(req, context, page).then(
-          (value) => sock.write(`${JSON.stringify({ id: req.id, ok: true, value: value ?? null })}\n`),
-          (err) => sock.write(`${JSON.stringify({ id: req.id, ok: false, error: String(err?.message ?? err) })}\n`),
-        );
-      }
+      });
+      sock.on("error", () => {});
     });
-    sock.on("error", () => {});
+  } catch (err) {
+    console.error(`Test denetim soketi açılamadı (${socketPath}): ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
+/**
+ * Listens at `socketPath` without ever exposing a socket that others could reach: it is bound inside a new
+ * 0700 folder, made 0600, then linked into place (a link never replaces anything). Only a stale socket
+ * (nobody answers on it) is removed first; any other file there is refused. The socket goes on exit.
+ */
+async function listenPrivately(socketPath: string, onConnection: (sock: import("node:net").Socket) => void) {
+  const existing = lstatOrNull(socketPath);
+  if (existing) {
+    if (!existing.isSocket()) throw new Error("yolda soket olmayan bir dosya var");
+    if (await answers(socketPath)) throw new Error("yoldaki soket kullanımda");
+    unlinkSync(socketPath);
+  }
+  const parent = dirname(socketPath);
+  mkdirSync(parent, { recursive: true, mode: 0o700 });
+  const privateDir = mkdtempSync(join(parent, `.${basename(socketPath)}-`));
+  const bound = join(privateDir, "s");
+  const server = createServer(onConnection);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(bound, () => resolve());
+    });
+    chmodSync(bound, 0o600);
+    linkSync(bound, socketPath);
+  } catch (err) {
+    server.close();
+    throw err;
+  } finally {
+    rmSync(privateDir, { recursive: true, force: true });
+  }
+  const ino = lstatSync(socketPath).ino;
+  process.on("exit", () => {
+    // Only our own socket: something else may have taken the path since.
+    if (lstatOrNull(socketPath)?.ino === ino) rmSync(socketPath, { force: true });
   });
-  server.listen(socketPath, () => chmodSync(socketPath, 0o600));
   server.unref();
   return server;
+}
+
+function lstatOrNull(p: string): Stats | null {
+  try {
+    return lstatSync(p);
+  } catch {
+    return null;
+  }
+}
+
+function answers(socketPath: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = connect(socketPath);
+    s.once("connect", () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once("error", () => resolve(false));
+  });
 }
 
 async function run(req: ControlRequest, context: BrowserContext, page: Page): Promise<unknown> {
@@ -81,6 +146,18 @@ async function run(req: ControlRequest, context: BrowserContext, page: Page): Pr
       return page.url();
     case "pages":
       return context.pages().length;
+    case "targets": {
+      // Every page the browser holds, including those the driving library never announced.
+      const cdp = await context.newCDPSession(page);
+      try {
+        const { targetInfos } = (await cdp.send("Target.getTargets")) as {
+          targetInfos: { type: string; url: string }[];
+        };
+        return targetInfos.filter((t) => t.type === "page").map((t) => t.url);
+      } finally {
+        await cdp.detach().catch(() => {});
+      }
+    }
     case "reload":
       await page.reload();
       return true;

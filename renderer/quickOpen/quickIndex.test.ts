@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installFakeHost } from "../shell/fakeHost";
-import { buildQuickIndex, MAX_FILES, resetQuickIndex } from "./quickIndex";
+import { buildQuickIndex, keptQuickIndex, MAX_FILES, noteChangedPaths, resetQuickIndex } from "./quickIndex";
 
 beforeEach(() => resetQuickIndex());
 
@@ -65,5 +65,35 @@ describe("buildQuickIndex", () => {
     installFakeHost({ "new.txt": "" });
     expect(await stale).toEqual(["old.txt"]);
     expect(await buildQuickIndex()).toEqual(["new.txt"]);
+  });
+});
+
+describe("noteChangedPaths", () => {
+  it.each([
+    [
+      "an added file",
+      { "a.txt": "", "d/b.txt": "" },
+      ["d/new.ts"],
+      (m: Map<string, string>) => m.set("d/new.ts", ""),
+      true,
+    ],
+    [
+      "a removed file",
+      { "a.txt": "", "d/b.txt": "" },
+      ["d/b.txt"],
+      (m: Map<string, string>) => m.delete("d/b.txt"),
+      true,
+    ],
+    ["an edited file", { "a.txt": "", "d/b.txt": "" }, ["d/b.txt", "a.txt"], () => {}, false],
+    ["a new folder", { "a.txt": "" }, ["lib"], (m: Map<string, string>) => m.set("lib/x.ts", ""), true],
+  ] as const)("after %s drops the index: %s", async (_name, files, batch, change, dropped) => {
+    const fake = installFakeHost({ ...files });
+    const before = await buildQuickIndex();
+    change(fake.files);
+    await noteChangedPaths([...batch]);
+    expect(keptQuickIndex() === null).toBe(dropped);
+    const after = await buildQuickIndex();
+    if (dropped) expect(after).not.toEqual(before);
+    else expect(after).toBe(before);
   });
 });

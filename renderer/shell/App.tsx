@@ -19,7 +19,7 @@ import type { TreeOp } from "../explorer/treeOp";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { CommandPalette } from "../palette/CommandPalette";
 import { QuickOpen } from "../quickOpen/QuickOpen";
-import { resetQuickIndex } from "../quickOpen/quickIndex";
+import { noteChangedPaths, resetQuickIndex } from "../quickOpen/quickIndex";
 import { SearchPanel } from "../search/SearchPanel";
 import {
   type EditorSettings,
@@ -42,13 +42,21 @@ import { BottomPanel } from "./BottomPanel";
 import { createFileRefusal } from "./createFileRefusal";
 import { host } from "./host";
 import type { CompletionStats, GitBlame, UpdateStatus } from "./hostRecords";
-import { bubbleAction, isPaletteKey } from "./keyboard";
+import {
+  allowsBrowserMenu,
+  bubbleAction,
+  isCloseTabKey,
+  isPaletteKey,
+  isReloadKey,
+  reloadKeysAllowed,
+} from "./keyboard";
 import { buildPaletteCommands } from "./paletteCommands";
 import { StatusBar } from "./StatusBar";
 import { type BottomTab, SIDE_TITLES, type SidePanel } from "./sidePanels";
 import { TitleBar } from "./TitleBar";
 import { Toasts } from "./Toasts";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "./toasts";
+import { markUnsaved } from "./unsavedGuard";
 
 export type DiffKind = "readonly" | "review" | "proposal";
 
@@ -282,15 +290,19 @@ export function App() {
     [raiseRefresh],
   );
 
+  // A new or removed file must be found by quick open; edits keep its index.
+  useEffect(() => host().fs.onChanged((paths) => void noteChangedPaths(paths)), []);
+
   useEffect(
     () =>
-      models.onDirty((path, dirty) =>
+      models.onDirty((path, dirty) => {
+        markUnsaved(path, dirty);
         setTabs((list) =>
           list.some((t) => t.path === path && t.dirty !== dirty)
             ? list.map((t) => (t.path === path ? { ...t, dirty } : t))
             : list,
-        ),
-      ),
+        );
+      }),
     [],
   );
 
@@ -579,6 +591,18 @@ export function App() {
 
   useEffect(() => {
     const onCapture = (e: KeyboardEvent) => {
+      if (isCloseTabKey(e)) {
+        // The browser would close the whole window.
+        e.preventDefault();
+        e.stopPropagation();
+        const path = live.current.selected;
+        if (path) handleCloseTab(path);
+        return;
+      }
+      if (isReloadKey(e)) {
+        if (!reloadKeysAllowed(location.origin)) e.preventDefault();
+        return;
+      }
       if (!isPaletteKey(e)) return;
       e.preventDefault();
       e.stopPropagation();
@@ -594,13 +618,19 @@ export function App() {
       else if (action === "toggleBottom") setBottomOpen((open) => !open);
       else setSettingsOpen(true);
     };
+    const onContextMenu = (e: MouseEvent) => {
+      if (!allowsBrowserMenu(e.target)) e.preventDefault();
+    };
     window.addEventListener("keydown", onCapture, true);
     window.addEventListener("keydown", onBubble);
+    // Capture phase: a widget that stops the event must not bring the browser's menu back.
+    window.addEventListener("contextmenu", onContextMenu, true);
     return () => {
       window.removeEventListener("keydown", onCapture, true);
       window.removeEventListener("keydown", onBubble);
+      window.removeEventListener("contextmenu", onContextMenu, true);
     };
-  }, [focusSearch]);
+  }, [focusSearch, handleCloseTab]);
 
   // ---- commands ----
 

@@ -1,3 +1,5 @@
+import { PAGE_ORIGIN } from "../../common/bridgeProtocol";
+
 /** Keys the workbench reads of a key event; Ctrl is the Control key on every platform. */
 export type KeyLike = Pick<KeyboardEvent, "key" | "ctrlKey" | "shiftKey" | "altKey">;
 
@@ -17,4 +19,27 @@ export function bubbleAction(e: KeyLike): BubbleAction | null {
   if (e.key === "`") return "toggleBottom";
   if (e.key === ",") return "settings";
   return null;
+}
+
+/** Ctrl+W: the active tab, never the window. */
+export function isCloseTabKey(e: KeyLike): boolean {
+  return e.ctrlKey && !e.altKey && !e.shiftKey && e.key.toLowerCase() === "w";
+}
+
+/** F5, Ctrl+R and their Shift and Ctrl variants: a reload would lose every tab. */
+export function isReloadKey(e: KeyLike): boolean {
+  if (e.key === "F5") return !e.altKey;
+  return e.ctrlKey && !e.altKey && e.key.toLowerCase() === "r";
+}
+
+/** Reloading is a development aid only: the packaged page never reloads by key. */
+export function reloadKeysAllowed(origin: string): boolean {
+  return origin !== PAGE_ORIGIN;
+}
+
+/** The browser's own menu (copy, paste, spelling) is kept for text fields only. */
+export function allowsBrowserMenu(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.closest !== "function") return false;
+  return el.closest('input, textarea, [contenteditable=""], [contenteditable="true"]') !== null;
 }

@@ -144,7 +144,6 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
       .then(() => host().index.status())
       .then((reply) => reply?.ok && setIdx((reply.result as IndexStats | null) ?? null))
       .catch(() => {});
-    buildQuickIndex().then(setFiles, () => {});
     const offIndex = host().index.onStatus((stats) => setIdx(stats ?? null));
     const offChat = host().chat.onEvent((sessionId: string, event: ChatEvent) => {
       if (sessionId !== session.current || !event || typeof event !== "object") return;
@@ -309,6 +308,16 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
     }),
     [],
   );
+
+  // The file list is asked for when a mention is first typed, not at page start: listing a large folder
+  // costs the host and the page while the panel may never be used.
+  const wantFiles = text.includes("@");
+  const filesAsked = useRef(false);
+  useEffect(() => {
+    if (!wantFiles || filesAsked.current) return;
+    filesAsked.current = true;
+    buildQuickIndex().then(setFiles, () => {});
+  }, [wantFiles]);
 
   // The picker: suggestions follow the text, the caret, the file list, the open file and the recent files.
   const mention = pickerClosed ? null : mentionState(text, caret);

@@ -119,7 +119,7 @@ describe("CouncilPanel", () => {
   });
 
   it("shows a failed arbiter in the error line and stores nothing", async () => {
-    councilHost((persona) => (persona === "Arbiter" ? { ok: false, error: "kota" } : undefined));
+    councilHost((persona) => (persona === "Arbiter" ? { ok: false, error: { message: "kota" } } : undefined));
     render(<CouncilPanel activePath={null} />);
     await debateByKeys("Konu");
     expect(screen.getByRole("alert").textContent).toBe("Arbiter hükmü üretilemedi: kota");

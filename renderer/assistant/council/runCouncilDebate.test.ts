@@ -87,11 +87,11 @@ describe("runCouncilDebate", () => {
   it("sends each stage its prompts, temperature and token limit", async () => {
     const deps = scriptedDeps((persona, stage) => {
       if (persona === "Arbiter") return "hüküm";
-      if (persona === "Chronos" && stage === "critique") return { ok: false, error: "kota doldu" };
+      if (persona === "Chronos" && stage === "critique") return { ok: false, error: { message: "kota doldu" } };
       if (stage !== "review" || persona === "Chronos") return undefined;
       if (persona === "Sentinel") return "S görüşü SUPPORT: 70";
       if (persona === "Architect") return "A görüşü";
-      return { ok: false, error: `${persona} yok` };
+      return { ok: false, error: { message: `${persona} yok` } };
     });
     const result = await runCouncilDebate({ topic: "Konu", contextText: "Active File: a.ts\nx" }, deps);
 
@@ -162,7 +162,9 @@ describe("runCouncilDebate", () => {
     ],
   ])("stops after the six reviews when %s", async (_name, failing, message) => {
     const deps = scriptedDeps((persona, stage) =>
-      stage === "review" && failing.includes(persona) ? { ok: false, error: `${persona} çöktü` } : undefined,
+      stage === "review" && failing.includes(persona)
+        ? { ok: false, error: { message: `${persona} çöktü` } }
+        : undefined,
     );
     const run = runCouncilDebate({ topic: "t" }, deps);
     await expect(run).rejects.toBeInstanceOf(CouncilError);
@@ -182,7 +184,7 @@ describe("runCouncilDebate", () => {
   });
 
   it.each([
-    [{ ok: false as const, error: "sınır aşıldı" }, "Arbiter hükmü üretilemedi: sınır aşıldı"],
+    [{ ok: false as const, error: { message: "sınır aşıldı" } }, "Arbiter hükmü üretilemedi: sınır aşıldı"],
     [" \n", "Arbiter hükmü üretilemedi: boş yanıt"],
   ])("a refused arbiter fails the debate: %j", async (reply, message) => {
     const deps = scriptedDeps((persona) => (persona === "Arbiter" ? reply : undefined));

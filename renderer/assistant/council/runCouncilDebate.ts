@@ -13,7 +13,7 @@ export interface AiChatRequest {
   maxTokens?: number;
 }
 
-export type AiChatAnswer = { ok: true; text: string } | { ok: false; error?: string };
+export type AiChatAnswer = { ok: true; text: string } | { ok: false; error?: { message?: string } };
 
 export interface CouncilDeps {
   chat(request: AiChatRequest): Promise<AiChatAnswer>;
@@ -46,6 +46,11 @@ export const defaultDeps: CouncilDeps = {
   hasKey: async () => (await host().ai.getConfig())?.hasKey === true,
 };
 
+/** The message of a failed chat answer (`{error: {message}}`, as on every channel), or empty. */
+function failureText(answer: AiChatAnswer | undefined): string {
+  return answer && !answer.ok && typeof answer.error?.message === "string" ? answer.error.message : "";
+}
+
 type Outcome = { ok: true; text: string; ms: number } | { ok: false; error: string; ms: number };
 
 async function ask(deps: CouncilDeps, request: AiChatRequest): Promise<Outcome> {
@@ -56,7 +61,7 @@ async function ask(deps: CouncilDeps, request: AiChatRequest): Promise<Outcome> 
     if (answer?.ok && typeof answer.text === "string" && answer.text.trim() !== "") {
       return { ok: true, text: answer.text, ms };
     }
-    const error = answer && !answer.ok && typeof answer.error === "string" ? answer.error : "";
+    const error = failureText(answer);
     return { ok: false, error: error || "boş yanıt", ms };
   } catch (err) {
     return { ok: false, error: err instanceof Error ? err.message : String(err), ms: Date.now() - start };
@@ -142,7 +147,7 @@ export async function runCouncilDebate(
     maxTokens: 1_500,
   });
   if (!answer?.ok || typeof answer.text !== "string" || answer.text.trim() === "") {
-    const error = answer && !answer.ok && typeof answer.error === "string" ? answer.error : "";
+    const error = failureText(answer);
     throw new CouncilError(`Arbiter hükmü üretilemedi: ${error || "boş yanıt"}`);
   }
 

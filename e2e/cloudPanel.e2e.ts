@@ -1,0 +1,114 @@
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dismissOnboarding, type HostHandle, ROOT, startHost, waitUntil } from "./harness";
+import { type CloudServer, startCloudServer } from "./support/cloudServer";
+
+const SHOTS = join(ROOT, "dist", "screenshots");
+const EMAIL = "ayse@example.com";
+const PASSWORD = "panel-parola-uzun";
+const FILES: Record<string, string> = {
+  "src/a.ts": "export const a = 1;\n",
+  "docs/notlar.md": "# Notlar\nşçöğü\n",
+};
+
+const CLOUD_BUTTON = '[aria-label="Bulut ve Hesap (uçtan uca şifreli senkron)"]';
+
+async function openPanel(h: HostHandle, workspace: string) {
+  expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), workspace)).toBe(true);
+  await dismissOnboarding(h);
+  await h.command("click", { selector: CLOUD_BUTTON });
+  await h.command("waitFor", { selector: '.account-panel input[aria-label="Sunucu adresi"]' });
+}
+
+async function typeInto(h: HostHandle, selector: string, text: string) {
+  await h.command("click", { selector });
+  await h.command("type", { text });
+}
+
+const note = (h: HostHandle) => h.page(() => document.querySelector(".ap-note")?.textContent ?? "");
+
+async function shoot(h: HostHandle, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const theme of ["light", "dark"]) {
+    await h.page((t) => document.documentElement.setAttribute("data-theme", t), theme);
+    await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
+  }
+  await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
+}
+
+describe("account and cloud panel through the UI", () => {
+  let server: CloudServer;
+  let a: HostHandle;
+  let b: HostHandle;
+  let secretKey = "";
+  beforeAll(async () => {
+    server = await startCloudServer();
+    [a, b] = await Promise.all([startHost({ keyring: true }), startHost({ keyring: true })]);
+  });
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await server?.close();
+  });
+
+  it("registers, keeps the key, creates a project and pushes a checkpoint", async () => {
+    const w1 = join(a.tmp, "w1");
+    for (const [rel, content] of Object.entries(FILES)) {
+      mkdirSync(join(w1, rel, ".."), { recursive: true });
+      writeFileSync(join(w1, rel), content);
+    }
+    await openPanel(a, w1);
+    await typeInto(a, '.account-panel input[aria-label="Sunucu adresi"]', server.url);
+    await a.command("click", { selector: '.account-panel button[role="tab"]:has-text("Kayıt")' });
+    await typeInto(a, '.account-panel input[placeholder="e-posta"]', EMAIL);
+    await typeInto(a, '.account-panel input[placeholder="parola"]', PASSWORD);
+    await typeInto(a, '.account-panel input[placeholder="parola (tekrar)"]', PASSWORD);
+    await a.command("click", { selector: '.account-panel button:has-text("Hesap oluştur")' });
+    await a.command("waitFor", { selector: '[role="alertdialog"][aria-label="Hesap gizli anahtarınız"]' });
+    secretKey = String(await a.command("text", { selector: ".secret-key-box" }));
+    expect(secretKey).toMatch(/^HX1(-[0-9A-Z]{8}){4}$/);
+    await shoot(a, "cloud-secret-key");
+    expect(
+      await a.page(() => (document.querySelector("button:is(.ap-primary)[disabled]") as HTMLElement)?.textContent),
+    ).toBe("Devam");
+    await a.command("click", { selector: 'label:has-text("Anahtarı güvenli bir yere kaydettim")' });
+    await a.command("click", { selector: 'button:has-text("Devam")' });
+    expect(await a.page(() => document.body.textContent?.includes("HX1-"))).toBe(false);
+    const settings = (await a.page(() => (window as any).lumerak.settings.get())) as any;
+    expect(settings.result.serverUrl).toBe(server.url);
+
+    await typeInto(a, '.account-panel input[placeholder="yeni proje adı"]', "Demo");
+    await a.command("click", { selector: '.account-panel button:has-text("Oluştur")' });
+    await a.command("waitFor", { selector: '.account-panel button:has-text("Gönder ↑")' });
+    expect(await note(a)).toBe('"Demo" oluşturuldu ve bu çalışma alanına bağlandı.');
+    const cp = (await a.page(() => (window as any).lumerak.vcs.create("ilk"))) as any;
+    expect(cp.ok).toBe(true);
+    await a.command("click", { selector: '.account-panel button:has-text("Gönder ↑")' });
+    await waitUntil(async () => (await note(a)).includes("gönderildi"));
+    expect(await note(a)).toMatch(/^"main" gönderildi: 2 yeni, 0 mevcut nesne \(1 KB\)\.$/);
+    await waitUntil(async () => (await a.page(() => document.body.textContent?.includes("eşit"))) === true);
+    await shoot(a, "cloud-linked");
+  });
+
+  it("signs in on a second host with the key, links the project and pulls the files", async () => {
+    const w2 = join(b.tmp, "w2");
+    mkdirSync(w2, { recursive: true });
+    await openPanel(b, w2);
+    await typeInto(b, '.account-panel input[aria-label="Sunucu adresi"]', server.url);
+    await typeInto(b, '.account-panel input[placeholder="e-posta"]', EMAIL);
+    await typeInto(b, '.account-panel input[placeholder="parola"]', PASSWORD);
+    await typeInto(b, ".account-panel input.ap-mono", secretKey.toLowerCase());
+    await b.command("click", { selector: '.account-panel button:has-text("Giriş yap")' });
+    await b.command("waitFor", { selector: '.account-panel button:has-text("Bağla")' });
+    await shoot(b, "cloud-projects");
+    await b.command("click", { selector: '.account-panel button:has-text("Bağla")' });
+    await b.command("waitFor", { selector: '.account-panel button:has-text("Çek ↓")' });
+    await b.command("click", { selector: '.account-panel button:has-text("Çek ↓")' });
+    await waitUntil(async () => (await note(b)).includes("dosya getirildi"));
+    expect(await note(b)).toBe("2 dosya getirildi; çalışma alanı güncellendi.");
+    for (const [rel, content] of Object.entries(FILES)) expect(readFileSync(join(w2, rel), "utf8")).toBe(content);
+    expect(await b.page(() => document.querySelector(".account-panel")?.textContent?.includes("ÜYELER (1)"))).toBe(
+      true,
+    );
+  });
+});

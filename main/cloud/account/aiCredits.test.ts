@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { fetchAiCredits } from "./aiCredits";
+
+function answering(status: number, body: string) {
+  const seen: { url: string; auth: string | null }[] = [];
+  const fetchFn: typeof fetch = async (url, init) => {
+    seen.push({ url: String(url), auth: new Headers(init?.headers).get("authorization") });
+    return new Response(body, { status });
+  };
+  return { fetchFn, seen };
+}
+
+describe("AI credit query", () => {
+  it("reads the amounts with the session token, absent ones as 0", async () => {
+    const { fetchFn, seen } = answering(200, '{"balanceMicro":"12","reservedMicro":null,"dailyCapMicro":3}');
+    expect(await fetchAiCredits({ serverUrl: "https://bulut.example//", token: "tok" }, fetchFn)).toEqual({
+      balanceMicro: 12,
+      reservedMicro: 0,
+      dailyCapMicro: 3,
+      spentTodayMicro: 0,
+    });
+    expect(seen).toEqual([{ url: "https://bulut.example/v1/ai/credits", auth: "Bearer tok" }]);
+  });
+
+  it.each([
+    [401, "Oturum geçersiz"],
+    [503, "Kredi bilgisi alınamadı (503)"],
+  ])("fails a %i answer with its own text", async (status, message) => {
+    const { fetchFn } = answering(status, "{}");
+    await expect(fetchAiCredits({ serverUrl: "https://b.example", token: "t" }, fetchFn)).rejects.toThrow(message);
+  });
+
+  it("answers null and asks nothing while signed out", async () => {
+    const { fetchFn, seen } = answering(200, "{}");
+    expect(await fetchAiCredits(null, fetchFn)).toBeNull();
+    expect(seen).toEqual([]);
+  });
+});

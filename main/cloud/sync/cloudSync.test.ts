@@ -1,0 +1,374 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type CloudServer, startCloudServer } from "../../../e2e/support/cloudServer";
+import { CheckpointStore } from "../../changes/checkpointStore";
+import { VcsGate } from "../../changes/vcsGate";
+import { OsSecretBox } from "../../core/secretBox";
+import { FakeSecretStorage } from "../../platform/fakeDesktopHost";
+import { CloudAccount } from "../account/cloudAccount";
+import { CloudService } from "../cloudService";
+import { linkFilePath } from "./cloudLink";
+import type { CloudCommit } from "./cloudSync";
+import { syncFilePath } from "./syncState";
+
+const PASSWORD = "senkron-parola-1";
+let server: CloudServer;
+beforeAll(async () => {
+  server = await startCloudServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.clearFaults();
+});
+
+let seq = 0;
+
+/** One person on one machine: an account, a workspace with its store and gate, and the facade over them. */
+async function device(existing?: { email: string; secretKey: string }) {
+  const home = mkdtempSync(join(tmpdir(), "sync-"));
+  const workspace = join(home, "ws");
+  mkdirSync(workspace);
+  const account = new CloudAccount({
+    dir: join(home, "cloud"),
+    box: new OsSecretBox(new FakeSecretStorage()),
+    pbkdf2Iter: 1_000,
+  });
+  const email = existing?.email ?? `kisi${++seq}@example.com`;
+  let secretKey = existing?.secretKey ?? "";
+  if (existing) await account.login(server.url, email, PASSWORD, secretKey);
+  else secretKey = (await account.register(server.url, email, PASSWORD)).secretKey;
+  const store = new CheckpointStore(workspace);
+  const gate = new VcsGate(store);
+  const d: {
+    home: string;
+    email: string;
+    secretKey: string;
+    account: CloudAccount;
+    store: CheckpointStore;
+    gate: VcsGate;
+    workspace: string;
+    service: CloudService;
+    write(files: Record<string, string | Buffer>): void;
+    read(rel: string): Buffer;
+    head(name?: string): Promise<string | null | undefined>;
+  } = {
+    home,
+    email,
+    secretKey,
+    account,
+    store,
+    gate,
+    workspace,
+    service: new CloudService({
+      account,
+      store: () => store,
+      gate: () => gate,
+      workspace: () => d.workspace,
+      defaultServerUrl: () => server.url,
+    }),
+    write(files: Record<string, string | Buffer>) {
+      for (const [rel, content] of Object.entries(files)) {
+        mkdirSync(dirname(join(d.workspace, rel)), { recursive: true });
+        writeFileSync(join(d.workspace, rel), content);
+      }
+    },
+    read: (rel: string) => readFileSync(join(d.workspace, rel)),
+    head: async (name = "main") => (await gate.listBranches()).branches.find((b) => b.name === name)?.headCheckpoint,
+  };
+  return d;
+}
+
+const BINARY = randomBytes(2 * 1024 * 1024);
+const FILES = {
+  "src/a.ts": "export const a = 1;\n",
+  "src/kopya.ts": "export const a = 1;\n",
+  "bos.txt": "",
+  "docs/şçö.md": "# Türkçe başlık\n",
+  "10": "on\n",
+  "2": "iki\n",
+  ["__proto__"]: "prototip değil\n",
+  "veri.bin": BINARY,
+};
+
+/** Every byte string and JSON value the server keeps, as one haystack. */
+function serverHaystack(): Buffer {
+  const parts: Buffer[] = [];
+  for (const a of server.state.accounts.values()) parts.push(Buffer.from(JSON.stringify({ ...a, devices: [] })));
+  for (const p of server.state.projects.values()) {
+    parts.push(Buffer.from(JSON.stringify({ nameEnc: p.nameEnc, members: [...p.members], refs: [...p.refs] })));
+    for (const [id, blob] of p.objects) parts.push(Buffer.from(id), blob);
+  }
+  return Buffer.concat(parts);
+}
+
+async function decryptedCommit(owner: Awaited<ReturnType<typeof device>>, projectId: string, id: string) {
+  const pc = await owner.account.projectCrypto(projectId);
+  return pc.decryptCommit(server.state.projects.get(projectId)?.objects.get(id) as Buffer) as unknown as CloudCommit;
+}
+
+describe("branch sync between two accounts", () => {
+  it("pushes encrypted, reuses contents, and a member pulls byte-identical files", async () => {
+    const a = await device();
+    const b = await device();
+    a.write(FILES);
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("  Demo  ");
+    expect(JSON.parse(readFileSync(linkFilePath(a.workspace), "utf8"))).toEqual({
+      serverUrl: server.url,
+      projectId: id,
+    });
+
+    const first = await a.service.push("main");
+    // Eight files, seven distinct contents: the copy is one object with its original.
+    expect(first).toMatchObject({ uploadedObjects: 7, reusedObjects: 0 });
+    expect(first.bytesUploaded).toBeGreaterThan(BINARY.length);
+    const second = await a.service.push("main");
+    expect(second).toMatchObject({ uploadedObjects: 0, reusedObjects: 7, bytesUploaded: 0 });
+    const commit = await decryptedCommit(a, id, second.commitId);
+    expect(commit.parent).toBe(first.commitId);
+    expect(Object.keys(commit)).toEqual(["v", "branch", "parent", "ts", "label", "files"]);
+    const proto = Object.getOwnPropertyDescriptor(commit.files, "__proto__")?.value;
+    expect(Object.keys(proto)).toEqual(["s", "o", "h"]);
+    expect(await a.service.pull("main")).toEqual({ status: "up-to-date" });
+
+    const invited = await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    const [seen] = await b.service.listProjects();
+    expect(seen).toMatchObject({ name: "Demo", role: "writer", fingerprint: invited.fingerprint });
+    const pulled = await b.service.pull("main");
+    expect(pulled).toMatchObject({ status: "fast-forward", files: 8 });
+    for (const [rel, content] of Object.entries(FILES)) expect(b.read(rel).equals(Buffer.from(content))).toBe(true);
+    expect((await b.service.status("main")).synced).toEqual({
+      remoteCommit: second.commitId,
+      syncedCheckpoint: (pulled as { checkpoint: string }).checkpoint,
+    });
+
+    const hay = serverHaystack();
+    for (const secret of ["src/a.ts", "export const a", "Türkçe", "prototip", "main", "Demo", BINARY.subarray(0, 64)]) {
+      expect(hay.includes(secret)).toBe(false);
+    }
+  });
+
+  it("refuses a push over a moved branch, brings the other side in as remote/main, and converges after a merge", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "src/a.ts": "1\n", "docs/b.md": "b\n" });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Ekip");
+    await a.service.push("main");
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    await b.service.pull("main");
+
+    b.write({ "src/a.ts": "2\n" });
+    await b.gate.commit("b değişti");
+    const fromB = await b.service.push("main");
+
+    a.write({ "docs/b.md": "a değişti\n" });
+    await a.gate.commit("a değişti");
+    const stateBefore = readFileSync(syncFilePath(a.workspace), "utf8");
+    const conflict = await a.service.push("main").catch((e) => e);
+    expect(conflict).toMatchObject({ code: "conflict", extra: { current: fromB.commitId } });
+    expect(conflict.message).toBe('Uzak dal başka bir cihaz tarafından ilerletilmiş. Önce "çek" yapıp birleştirin.');
+    expect(readFileSync(syncFilePath(a.workspace), "utf8")).toBe(stateBefore);
+
+    const diverged = await a.service.pull("main");
+    expect(diverged).toMatchObject({
+      status: "diverged",
+      importedBranch: "remote/main",
+      message:
+        'Hem yerelde hem bulutta "main" ilerledi. Bulut sürümü "remote/main" dalı olarak getirildi; birleştirip tekrar gönderin.',
+    });
+    expect(await a.service.pull("main")).toEqual({ status: "up-to-date" });
+    expect(await a.gate.mergeBranch("remote/main")).toMatchObject({ success: true });
+    await a.service.push("main");
+    expect(await b.service.pull("main")).toMatchObject({ status: "fast-forward" });
+    expect(b.read("src/a.ts").toString()).toBe("2\n");
+    expect(b.read("docs/b.md").toString()).toBe("a değişti\n");
+  });
+
+  it("rejects a tampered server without moving a branch or touching the workspace", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "src/a.ts": "bir\n", "src/b.ts": "iki\n" });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Kurcalama");
+    const c1 = await a.service.push("main");
+    a.write({ "src/a.ts": "bir-yeni\n" });
+    await a.gate.commit("ikinci");
+    const c2 = await a.service.push("main");
+    await a.service.invite(b.email, "reader");
+    await b.service.link(id);
+    b.write({ "yerel.txt": "dokunulmaz\n" });
+    await b.gate.commit("yerel");
+
+    const project = server.state.projects.get(id);
+    if (!project) throw new Error("proje yok");
+    const pc = await a.account.projectCrypto(id);
+    const commit2 = await decryptedCommit(a, id, c2.commitId);
+    const oidA = commit2.files["src/a.ts"].o;
+    const oidB = commit2.files["src/b.ts"].o;
+    const flip = (buf: Buffer) => {
+      const out = Buffer.from(buf);
+      out[out.length - 20] ^= 1;
+      return out;
+    };
+    const forged = pc.encryptCommit({
+      ...commit2,
+      files: { ...commit2.files, "src/a.ts": { ...commit2.files["src/a.ts"], o: oidB } },
+    } as never);
+
+    const cases: [string, () => void, RegExp][] = [
+      [
+        "a flipped byte in an object",
+        () => project.objects.set(oidA, flip(project.objects.get(oidA) as Buffer)),
+        /^Şifre çözme başarısız/,
+      ],
+      [
+        "a swapped object",
+        () => project.objects.set(oidA, project.objects.get(oidB) as Buffer),
+        /^Nesne bütünlük denetimi başarısız\.$/,
+      ],
+      [
+        "an altered commit",
+        () => project.objects.set(c2.commitId, flip(project.objects.get(c2.commitId) as Buffer)),
+        /^Uzak commit çözülemedi: Şifre çözme başarısız/,
+      ],
+      [
+        "another valid commit under the ref",
+        () => project.objects.set(c2.commitId, project.objects.get(c1.commitId) as Buffer),
+        /^Uzak commit kimliği içeriğiyle tutarsız/,
+      ],
+      [
+        "an object id that is not its content's",
+        () => {
+          project.objects.set(forged.id, forged.blob);
+          const ref = [...project.refs.values()][0];
+          ref.commitId = forged.id;
+        },
+        /^Nesne kimliği özetiyle tutarsız\.$/,
+      ],
+    ];
+    const objects = new Map(project.objects);
+    const refs = new Map([...project.refs].map(([k, v]) => [k, { ...v }]));
+    const headBefore = await b.head();
+    const listing = JSON.stringify(await b.gate.listBranches());
+    for (const [name, tamper, message] of cases) {
+      tamper();
+      const err = await b.service.pull("main").catch((e) => e);
+      expect(err?.message, name).toMatch(message);
+      expect(await b.head(), name).toBe(headBefore);
+      expect(JSON.stringify(await b.gate.listBranches()), name).toBe(listing);
+      expect(existsSync(join(b.workspace, "src")), name).toBe(false);
+      expect(b.read("yerel.txt").toString()).toBe("dokunulmaz\n");
+      project.objects = new Map(objects);
+      project.refs = new Map([...refs].map(([k, v]) => [k, { ...v }]));
+    }
+  });
+
+  it("handles first pulls, missing branches and unreadable refs", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "x.txt": "x\n" });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Kenarlar");
+    expect(await a.service.pull("main")).toEqual({ status: "no-remote" });
+    await expect(a.service.push("yok")).rejects.toMatchObject({ code: "no_branch", message: '"yok" dalı bulunamadı.' });
+    await a.gate.createBranch({ name: "bos" });
+    const empty = await device();
+    await empty.service.createAndLink("Boş");
+    await expect(empty.service.push("main")).rejects.toMatchObject({
+      code: "no_checkpoint",
+      message: '"main" dalında henüz checkpoint yok; önce bir checkpoint alın.',
+    });
+    await a.service.push("main");
+    await a.gate.createBranch({ name: "ozellik" });
+    await a.gate.switchBranch("ozellik");
+    a.write({ "y.txt": "y\n" });
+    await a.gate.commit("özellik");
+    await a.service.push("ozellik");
+
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    b.write({ "kendi.txt": "kendi\n" });
+    await b.gate.commit("kendi geçmişi");
+    const first = await b.service.pull("main");
+    expect(first).toMatchObject({ status: "diverged", importedBranch: "remote/main" });
+    const remote = (await b.gate.listBranches()).branches.find((x) => x.name === "remote/main");
+    expect(remote?.baseCheckpoint).toBeNull();
+    expect(await b.service.pull("main")).toEqual({ status: "up-to-date" });
+
+    // A branch absent here is created from the cloud; the active branch's files stay as they are.
+    expect(await b.service.pull("ozellik")).toMatchObject({ status: "fast-forward", files: 2 });
+    const created = (await b.gate.listBranches()).branches.find((x) => x.name === "ozellik");
+    expect(created?.description).toBe("Buluttan");
+    expect(existsSync(join(b.workspace, "y.txt"))).toBe(false);
+
+    const project = server.state.projects.get(id);
+    const [, oneRef] = [...(project?.refs ?? [])][0];
+    oneRef.nameEnc = "bozuk";
+    const { remoteBranches } = await b.service.status("ozellik");
+    expect(remoteBranches.map((r) => [r.name, r.synced])).toEqual([["ozellik", true]]);
+  });
+
+  it("keeps four uploads in flight at most and runs a push and a pull of one folder in turn", async () => {
+    const a = await device();
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 12; i++) files[`f${i}.txt`] = `içerik ${i}\n`;
+    a.write(files);
+    await a.gate.commit("çok dosya");
+    await a.service.createAndLink("Paralel");
+    server.fault({ route: "PUT /v1/projects/:id/objects/:oid", fault: { kind: "delay", delayMs: 40 } });
+    const mark = server.log.length;
+    const [pushed, pulled] = await Promise.all([a.service.push("main"), a.service.pull("main")]);
+    expect(pushed.uploadedObjects).toBe(12);
+    expect(server.peak("PUT /v1/projects/:id/objects/:oid")).toBe(4);
+    // The pull waited for the push: it found the ref the push had just written.
+    expect(pulled).toEqual({ status: "up-to-date" });
+    const routes = server.log.slice(mark).map((r) => r.route);
+    expect(routes.indexOf("GET /v1/projects/:id/refs")).toBeGreaterThan(
+      routes.indexOf("PUT /v1/projects/:id/refs/:rid"),
+    );
+  });
+
+  it("stops a pull whose folder was switched, writing nothing into the new folder", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "a.txt": "a\n", "b.txt": "b\n" });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Geçiş");
+    await a.service.push("main");
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    server.fault({ route: "GET /v1/projects/:id/objects/:oid", fault: { kind: "delay", delayMs: 80 } });
+    const other = join(b.home, "baska");
+    mkdirSync(other);
+    const pull = b.service.pull("main");
+    setTimeout(() => {
+      b.gate.setWorkspace(other);
+      b.workspace = other;
+    }, 100);
+    await expect(pull).rejects.toThrow("Çalışma klasörü değişti; işlem yarıda bırakıldı.");
+    expect(readdirSync(other)).toEqual([]);
+  });
+
+  it("treats a link to another server as none and checks names before the sign-in", async () => {
+    const a = await device();
+    mkdirSync(dirname(linkFilePath(a.workspace)), { recursive: true });
+    writeFileSync(
+      linkFilePath(a.workspace),
+      JSON.stringify({ serverUrl: "https://baska.example", projectId: "a".repeat(32) }),
+    );
+    expect(await a.service.state()).toMatchObject({ signedIn: true, link: null });
+    await expect(a.service.push("main")).rejects.toMatchObject({ code: "not_linked" });
+    await a.account.logout();
+    await expect(a.service.createAndLink("   ")).rejects.toThrow("Proje adı gerekli.");
+    await expect(a.service.createAndLink("Ad")).rejects.toThrow("Bulut hesabına giriş yapılmamış.");
+    await a.service.unlink();
+    expect(existsSync(linkFilePath(a.workspace))).toBe(false);
+    await expect(a.service.members()).rejects.toMatchObject({ code: "not_linked" });
+  });
+});
