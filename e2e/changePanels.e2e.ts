@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostHandle, standIn, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, type HostHandle, standIn, startHost, waitUntil } from "./harness";
 
 // The change-control panels against the real host: checkpoints, branches and proposals; the git panel,
 // the trust question and the conflict resolver. LUMERAK_SHOTS=dir keeps screenshots in both themes there.
@@ -57,12 +57,7 @@ describe("change-control panels", () => {
   const openFolder = async (dir: string) => {
     expect(await h.page((d) => (window as any).lumerak.app.setWorkspace(d), dir)).toBe(true);
     await h.command("reload");
-    await h.command("waitFor", { selector: ".workbench" });
-    const onboarding = '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"]';
-    if (await h.page((s) => !!document.querySelector(s), onboarding)) {
-      await h.command("press", { key: "Escape" });
-      await waitUntil(() => h.page((s) => !document.querySelector(s), onboarding));
-    }
+    await dismissOnboarding(h);
   };
   const submitDialog = async () => {
     await click(`${DIALOG} button[type="submit"]`);
