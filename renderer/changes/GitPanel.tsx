@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { host } from "../shell/host";
 import "./changes.css";
+import { BranchMenu } from "./BranchMenu";
+import { GitFileRow } from "./GitFileRow";
 import {
   type GitBranchInfo,
   type GitGroupEntry,
@@ -10,10 +12,8 @@ import {
   type GitStatus,
   git,
   groupGitFiles,
-  letterLabel,
   remotesKnown,
 } from "./gitPage";
-import { relTime } from "./relTime";
 
 export interface GitPanelProps {
   refresh: number;
@@ -28,10 +28,6 @@ export const STATUS_DELAY_MS = 150;
 export const LOG_COUNT = 30;
 
 const errorOf = (r: GitReply): string => (r.ok ? "" : (r.error?.message ?? ""));
-const splitPath = (path: string) => {
-  const cut = path.lastIndexOf("/");
-  return { name: path.slice(cut + 1), folder: cut < 0 ? "" : path.slice(0, cut) };
-};
 
 export function GitPanel(props: GitPanelProps) {
   const { refresh } = props;
@@ -236,64 +232,16 @@ export function GitPanel(props: GitPanelProps) {
     void fileOp({ op: "commit", message }, () => setMessage(""));
   };
 
-  const locals = branches.filter((b) => !b.remote);
-  const tracked = new Set(locals.map((b) => b.upstream).filter((u) => u !== null));
-  const untrackedRemotes = branches.filter((b) => b.remote && !tracked.has(b.name) && !b.name.endsWith("/HEAD"));
-
-  const row = (entry: GitGroupEntry, kind: "staged" | "changes") => {
-    const { name, folder } = splitPath(entry.path);
-    return (
-      <li key={`${kind}:${entry.path}`} className="vcs-row git-row">
-        <button
-          type="button"
-          className="row-link"
-          title={`${entry.path} · ${letterLabel(entry.letter)}`}
-          onClick={() => void openRow(entry, kind === "staged")}
-        >
-          <span className="row-name">{name}</span>
-          <span className="row-folder dim">{folder}</span>
-        </button>
-        {kind === "staged" ? (
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="Hazırlıktan çıkar"
-            title="Hazırlıktan çıkar"
-            disabled={busy}
-            onClick={() => void fileOp({ op: "unstage", paths: [entry.path] })}
-          >
-            −
-          </button>
-        ) : (
-          <>
-            {entry.letter !== "?" && entry.letter !== "U" && (
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label="Değişikliği at"
-                title="Değişikliği at"
-                disabled={busy}
-                onClick={() => void fileOp({ op: "discard", paths: [entry.path] })}
-              >
-                ↺
-              </button>
-            )}
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label="Hazırla"
-              title="Hazırla"
-              disabled={busy}
-              onClick={() => void fileOp({ op: "stage", paths: [entry.path] })}
-            >
-              +
-            </button>
-          </>
-        )}
-        <span className={`status-letter st-${entry.letter === "?" ? "Q" : entry.letter}`}>{entry.letter}</span>
-      </li>
-    );
-  };
+  const row = (entry: GitGroupEntry, kind: "staged" | "changes") => (
+    <GitFileRow
+      key={`${kind}:${entry.path}`}
+      entry={entry}
+      kind={kind}
+      busy={busy}
+      onOpen={() => void openRow(entry, kind === "staged")}
+      onPaths={(op) => void fileOp({ op, paths: [entry.path] })}
+    />
+  );
 
   return (
     <div className="git-panel">
@@ -370,110 +318,19 @@ export function GitPanel(props: GitPanelProps) {
       </div>
 
       {menuOpen && (
-        <div className="branch-menu" role="dialog" aria-label="Dallar">
-          <div className="vcs-take">
-            <input
-              // biome-ignore lint/a11y/noAutofocus: the menu opens to type a new branch name
-              autoFocus
-              className="vcs-input"
-              placeholder="yeni dal adı (ör. feat/giris)"
-              aria-label="yeni dal adı"
-              spellCheck={false}
-              value={newBranch}
-              onChange={(e) => setNewBranch(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === "Enter") {
-                  e.preventDefault();
-                  if (!running) void createBranch();
-                } else if (e.key === "Escape") {
-                  e.preventDefault();
-                  setMenuOpen(false);
-                }
-              }}
-            />
-            <button type="button" disabled={newBranch.trim() === "" || running} onClick={() => void createBranch()}>
-              Oluştur
-            </button>
-          </div>
-          <h3 className="vcs-heading">YEREL DALLAR</h3>
-          <ul className="vcs-list">
-            {locals.map((b) => (
-              <li key={b.name} className="vcs-row">
-                <button
-                  type="button"
-                  className="row-link"
-                  title={b.upstream ? `izliyor: ${b.upstream}` : "uzak karşılığı yok"}
-                  disabled={b.current || running}
-                  onClick={() => switchTo(b.name)}
-                >
-                  <span className="row-name">
-                    {b.current && "✓ "}
-                    {b.name}
-                  </span>
-                  <span className="row-folder dim">{relTime(b.time, Date.now())}</span>
-                </button>
-                {!b.current && (
-                  <>
-                    <button
-                      type="button"
-                      className="icon-btn"
-                      title="Etkin dala birleştir"
-                      aria-label={`${b.name} dalını etkin dala birleştir`}
-                      disabled={running || status.merging}
-                      onClick={() => mergeBranch(b.name)}
-                    >
-                      <LumerakIcon name="swap" />
-                    </button>
-                    <button
-                      type="button"
-                      className="icon-btn"
-                      aria-label={`${b.name} dalını sil`}
-                      title={`${b.name} dalını sil`}
-                      disabled={running}
-                      onClick={() => void deleteBranch(b.name)}
-                    >
-                      ×
-                    </button>
-                  </>
-                )}
-              </li>
-            ))}
-          </ul>
-          {untrackedRemotes.length > 0 && (
-            <>
-              <h3 className="vcs-heading">UZAK DALLAR</h3>
-              <ul className="vcs-list">
-                {untrackedRemotes.map((b) => (
-                  <li key={b.name} className="vcs-row">
-                    <button
-                      type="button"
-                      className="row-link"
-                      title="Yerel izleyen dal oluşturup geç"
-                      disabled={running}
-                      onClick={() => switchTo(b.name)}
-                    >
-                      <span className="row-name">{b.name}</span>
-                      <span className="row-folder dim">{relTime(b.time, Date.now())}</span>
-                    </button>
-                    <button
-                      type="button"
-                      className="icon-btn"
-                      title="Etkin dala birleştir"
-                      aria-label={`${b.name} dalını etkin dala birleştir`}
-                      disabled={running || status.merging}
-                      onClick={() => mergeBranch(b.name)}
-                    >
-                      <LumerakIcon name="swap" />
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            </>
-          )}
-          {remotes.length === 0 && (
-            <div className="dim vcs-empty">Uzak depo tanımlı değil: getir/çek/gönder kapalı.</div>
-          )}
-        </div>
+        <BranchMenu
+          branches={branches}
+          remotes={remotes}
+          name={newBranch}
+          running={running}
+          merging={status.merging}
+          onName={setNewBranch}
+          onCreate={() => void createBranch()}
+          onSwitch={switchTo}
+          onMerge={mergeBranch}
+          onDelete={(name) => void deleteBranch(name)}
+          onClose={() => setMenuOpen(false)}
+        />
       )}
 
       {running ? (
@@ -588,23 +445,15 @@ export function GitPanel(props: GitPanelProps) {
             ÇAKIŞMALAR <span className="dim">({groups.conflicts.length})</span>
           </h3>
           <ul className="vcs-list">
-            {groups.conflicts.map((c) => {
-              const { name, folder } = splitPath(c.path);
-              return (
-                <li key={c.path} className="vcs-row git-row">
-                  <button
-                    type="button"
-                    className="row-link"
-                    title={`${c.path} · çakışma: çözmek için tıklayın`}
-                    onClick={() => live.current.onOpenConflict?.(c.path)}
-                  >
-                    <span className="row-name">{name}</span>
-                    <span className="row-folder dim">{folder}</span>
-                  </button>
-                  <span className="status-letter st-U">!</span>
-                </li>
-              );
-            })}
+            {groups.conflicts.map((c) => (
+              <GitFileRow
+                key={c.path}
+                entry={c}
+                kind="conflict"
+                busy={busy}
+                onOpen={() => live.current.onOpenConflict?.(c.path)}
+              />
+            ))}
           </ul>
         </section>
       )}

@@ -3,6 +3,8 @@ import { LumerakIcon } from "../icons/LumerakIcon";
 import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
 import "./changes.css";
+import { type Change, ChangeList } from "./ChangeList";
+import { FoldSection } from "./FoldSection";
 import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
 import {
   ENCRYPTION_LABEL,
@@ -41,10 +43,6 @@ interface Branch {
   commitCount: number;
   description?: string;
 }
-interface Change {
-  status: "A" | "M" | "D";
-  path: string;
-}
 interface TrashEntry {
   id: string;
   originalPath: string;
@@ -65,10 +63,6 @@ export const PRUNE_KEEP = 50;
 const CONFLICTS_NAMED = 5;
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-const splitPath = (path: string) => {
-  const cut = path.lastIndexOf("/");
-  return { name: path.slice(cut + 1), folder: cut < 0 ? "" : path.slice(0, cut) };
-};
 
 /** A branch or review reply: success false fails with the host's message. */
 function expectSuccess(r: { success?: boolean; message?: string }): string {
@@ -342,6 +336,12 @@ export function VcsPanel(props: VcsPanelProps) {
     }
   };
 
+  const restoreTrash = (t: TrashEntry) =>
+    void act(async () => {
+      await vcsCall("trashRestore", t.id);
+      return `Geri getirildi: ${t.originalPath}`;
+    });
+
   const enc = ENCRYPTION_LABEL[encryption] ?? ENCRYPTION_LABEL.off;
 
   return (
@@ -485,122 +485,73 @@ export function VcsPanel(props: VcsPanelProps) {
         )}
       </div>
 
-      <section className="vcs-section">
-        <h3 className="vcs-heading">
-          DEĞİŞİKLİKLER <span className="dim">({changes.length})</span>
-          <span className="dim vcs-since">{head === null ? "henüz kayıt yok" : `son kayıttan: ${head7}`}</span>
-        </h3>
-        {head !== null && changes.length === 0 && <div className="dim vcs-empty">Değişiklik yok</div>}
-        <ul className="vcs-list">
-          {changes.map((c) => {
-            const { name, folder } = splitPath(c.path);
-            return (
-              <li key={c.path} className="vcs-row">
-                <button type="button" className="row-link" title={c.path} onClick={() => void openChangeDiff(c)}>
-                  <span className="row-name">{name}</span>
-                  <span className="row-folder dim">{folder}</span>
-                </button>
-                <span className={`status-letter st-${c.status}`}>{c.status}</span>
-                <button
-                  type="button"
-                  className="icon-btn"
-                  aria-label="Değişikliği geri al"
-                  title="Değişikliği geri al"
-                  disabled={busy}
-                  onClick={() => askRevert(c)}
-                >
-                  ↺
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      </section>
+      <ChangeList
+        changes={changes}
+        head7={head === null ? null : head7}
+        busy={busy}
+        onOpen={(c) => void openChangeDiff(c)}
+        onRevert={askRevert}
+      />
 
-      <section className="vcs-section">
-        <h3 className="vcs-heading">
-          <button
-            type="button"
-            className="heading-toggle"
-            aria-expanded={historyOpen}
-            onClick={() => setHistoryOpen((o) => !o)}
-          >
-            {historyOpen ? "▾" : "▸"} GEÇMİŞ <span className="dim">({checkpoints.length})</span>
-          </button>
-          <span className="vcs-gap" />
-          {checkpoints.length > PRUNE_KEEP && (
+      <FoldSection
+        title="GEÇMİŞ"
+        count={checkpoints.length}
+        open={historyOpen}
+        onToggle={() => setHistoryOpen((o) => !o)}
+        extra={
+          checkpoints.length > PRUNE_KEEP && (
             // Disabled while another action runs: a prune between the store operations of a merge or grant
             // could drop what the rest still reads.
-            <button type="button" className="small" title="Son 50 dışındakileri sil" disabled={busy} onClick={askPrune}>
+            <button
+              type="button"
+              className="vcs-prune"
+              title="Son 50 dışındakileri sil"
+              disabled={busy}
+              onClick={askPrune}
+            >
               Temizle
             </button>
-          )}
-        </h3>
-        {historyOpen && (
-          <ul className="vcs-list">
-            {checkpoints.map((cp) => (
-              <li key={cp.fullId} className="vcs-row">
-                <div className="row-main">
-                  <div className="row-label" title={cp.label}>
-                    {cp.label}
-                  </div>
-                  <div className="dim row-sub">
-                    {cp.id} · {fmtTime(cp.timestamp)}
-                    {cp.fullId === head && " · uç"}
-                  </div>
-                </div>
-                <button
-                  type="button"
-                  title="Çalışma alanını bu duruma döndür"
-                  disabled={busy}
-                  onClick={() => askRestore(cp)}
-                >
-                  Geri yükle
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
+          )
+        }
+      >
+        {checkpoints.map((cp) => (
+          <li key={cp.fullId} className="vcs-row">
+            <div className="row-main">
+              <div className="row-label" title={cp.label}>
+                {cp.label}
+              </div>
+              <div className="dim row-sub">
+                {cp.id} · {fmtTime(cp.timestamp)}
+                {cp.fullId === head && " · uç"}
+              </div>
+            </div>
+            <button
+              type="button"
+              title="Çalışma alanını bu duruma döndür"
+              disabled={busy}
+              onClick={() => askRestore(cp)}
+            >
+              Geri yükle
+            </button>
+          </li>
+        ))}
+      </FoldSection>
 
-      <section className="vcs-section">
-        <h3 className="vcs-heading">
-          <button
-            type="button"
-            className="heading-toggle"
-            aria-expanded={trashOpen}
-            onClick={() => setTrashOpen((o) => !o)}
-          >
-            {trashOpen ? "▾" : "▸"} ÇÖP KUTUSU <span className="dim">({trash.length})</span>
-          </button>
-        </h3>
-        {trashOpen && (
-          <ul className="vcs-list">
-            {trash.map((t) => (
-              <li key={t.id} className="vcs-row">
-                <div className="row-main">
-                  <div className="row-label" title={t.originalPath}>
-                    {t.originalPath}
-                  </div>
-                  <div className="dim row-sub">{fmtTime(t.timestamp)}</div>
-                </div>
-                <button
-                  type="button"
-                  disabled={busy}
-                  onClick={() =>
-                    void act(async () => {
-                      await vcsCall("trashRestore", t.id);
-                      return `Geri getirildi: ${t.originalPath}`;
-                    })
-                  }
-                >
-                  Geri getir
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
+      <FoldSection title="ÇÖP KUTUSU" count={trash.length} open={trashOpen} onToggle={() => setTrashOpen((o) => !o)}>
+        {trash.map((t) => (
+          <li key={t.id} className="vcs-row">
+            <div className="row-main">
+              <div className="row-label" title={t.originalPath}>
+                {t.originalPath}
+              </div>
+              <div className="dim row-sub">{fmtTime(t.timestamp)}</div>
+            </div>
+            <button type="button" disabled={busy} onClick={() => restoreTrash(t)}>
+              Geri getir
+            </button>
+          </li>
+        ))}
+      </FoldSection>
 
       <div className="vcs-footer">
         <LumerakIcon name={enc.icon} />
