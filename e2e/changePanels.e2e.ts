@@ -36,15 +36,23 @@ describe("change-control panels", () => {
       const got = await text(selector);
       return got !== null && (typeof want === "string" ? got === want : want.test(got));
     });
-  const shots = async (name: string) => {
+  const theme = () => h.page(() => document.documentElement.getAttribute("data-theme"));
+  const setTheme = async (want: "light" | "dark") => {
+    if ((await theme()) !== want) await click('[aria-label="Temayı değiştir"]');
+    await waitUntil(async () => (await theme()) === want);
+  };
+  /** Both themes of what is on screen; behind a modal box the theme is set on the root element directly. */
+  const shots = async (name: string, viaButton = true) => {
     if (!SHOTS) return;
     mkdirSync(SHOTS, { recursive: true });
     for (const t of ["light", "dark"] as const) {
-      await h.page((v) => document.documentElement.setAttribute("data-theme", v), t);
+      if (viaButton) await setTheme(t);
+      else await h.page((v) => document.documentElement.setAttribute("data-theme", v), t);
       await new Promise((r) => setTimeout(r, 150));
       await h.command("screenshot", { path: join(SHOTS, `${name}-${t}.png`) });
     }
-    await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
+    if (viaButton) await setTheme("light");
+    else await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
   };
   const git = (cwd: string, ...args: string[]) =>
     execFileSync("git", ["-c", "user.name=Deneme", "-c", "user.email=deneme@localhost", ...args], {
@@ -152,7 +160,7 @@ describe("change-control panels", () => {
     await shots("vcs-panel");
     await click('.vcs-panel li:has(.row-label:text-is("ilk durum")) button:text-is("Geri yükle")');
     expect(await text(`${DIALOG} h2`)).toMatch(/^Çalışma alanı "ilk durum" \([0-9a-f]{7}\) durumuna döndürülsün mü\?/);
-    await shots("vcs-restore-dialog");
+    await shots("vcs-restore-dialog", false);
     await submitDialog();
     await vcsNote(/^Geri yüklendi: [0-9a-f]{7} \(önceki durum "pre-restore" olarak saklandı: [0-9a-f]{7}\)$/);
     expect(readFileSync(join(ws, "a.txt"), "utf8")).toBe(lines(12));
@@ -232,7 +240,7 @@ describe("change-control panels", () => {
     await click(VCS_BUTTON);
     await click('.vcs-panel button[title="b.txt"]');
     await h.command("waitFor", { selector: ".diff-toolbar, .diff-view" });
-    await click('button[aria-label="Kapat"], .diff-view button:text-is("Kapat")');
+    await click('.diff-close, .diff-head button:text-is("Kapat")');
     await waitUntil(async () => ((await text(".monaco-editor .view-lines")) ?? "").includes("kaydedilmedi"));
     expect(await h.page(() => !!document.querySelector(".tab-dirty"))).toBe(true);
     expect(readFileSync(join(ws, "b.txt"), "utf8")).toBe("diskte değişti\n");
@@ -262,7 +270,9 @@ describe("change-control panels", () => {
       await click('.git-panel button[title="Dal değiştir ya da oluştur"]');
       await h.command("waitFor", { selector: '.git-panel [role="dialog"][aria-label="Dallar"]' });
       await shots("git-branch-menu");
+      await click('.git-panel input[aria-label="yeni dal adı"]');
       await h.command("press", { key: "Escape" });
+      await waitUntil(() => h.page(() => !document.querySelector('[role="dialog"][aria-label="Dallar"]')));
       await shots("git-panel");
       await click('.git-panel li:has([title="takip.txt · değişti"]) button[aria-label="Hazırla"]');
       await waitText(".git-panel button.primary", "Commit (1)");
@@ -314,7 +324,7 @@ describe("change-control panels", () => {
       await h.command("type", { text: "Dosya Geçmişi" });
       await h.command("press", { key: "Enter" });
       await h.command("waitFor", { selector: '[role="dialog"][aria-label="Dosya geçmişi"] [role="option"]' });
-      await shots("file-history");
+      await shots("file-history", false);
       await h.command("press", { key: "ArrowUp" });
       expect(await text('[aria-label="Dosya geçmişi"] [aria-selected="true"] .history-subject')).toBe("ilk");
       await h.command("press", { key: "Enter" });
