@@ -320,11 +320,24 @@ describe("change-control panels", () => {
     it("shows a file's history and its first commit against an empty base", async () => {
       await click('[aria-label="Gezgin (Dosyalar)"]');
       await click('[role="treeitem"][data-path="c.txt"]');
-      await h.command("press", { key: "F1" });
-      await h.command("type", { text: "Dosya Geçmişi" });
-      await h.command("press", { key: "Enter" });
-      await h.command("waitFor", { selector: '[role="dialog"][aria-label="Dosya geçmişi"] [role="option"]' });
-      await shots("file-history", false);
+      const openHistory = async () => {
+        await h.command("press", { key: "F1" });
+        await h.command("type", { text: "Dosya Geçmişi" });
+        await h.command("press", { key: "Enter" });
+        await h.command("waitFor", { selector: '[role="dialog"][aria-label="Dosya geçmişi"] [role="option"]' });
+      };
+      if (SHOTS) {
+        // The theme button would close the picker: each theme is set before it opens.
+        for (const t of ["light", "dark"] as const) {
+          await setTheme(t);
+          await openHistory();
+          await h.command("screenshot", { path: join(SHOTS, `file-history-${t}.png`) });
+          await h.command("press", { key: "Escape" });
+          await waitUntil(() => h.page(() => !document.querySelector('[aria-label="Dosya geçmişi"]')));
+        }
+        await setTheme("light");
+      }
+      await openHistory();
       await h.command("press", { key: "ArrowUp" });
       expect(await text('[aria-label="Dosya geçmişi"] [aria-selected="true"] .history-subject')).toBe("ilk");
       await h.command("press", { key: "Enter" });
