@@ -520,9 +520,8 @@ export function VcsPanel(props: VcsPanelProps) {
               <div className="row-label" title={cp.label}>
                 {cp.label}
               </div>
-              <div className="dim row-sub">
-                {cp.id} · {fmtTime(cp.timestamp)}
-                {cp.fullId === head && " · uç"}
+              <div className="dim row-sub" title={fmtTime(cp.timestamp)}>
+                {`${cp.id} · ${fmtTime(cp.timestamp)}${cp.fullId === head ? " · uç" : ""}`}
               </div>
             </div>
             <button
