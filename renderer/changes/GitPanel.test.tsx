@@ -141,6 +141,7 @@ describe("GitPanel branches", () => {
     expect(sent()).toEqual([{ op: "deleteBranch", name: "yan" }]);
     expect(props.onError).not.toHaveBeenCalled();
     expect(screen.getByText("Uzak depo tanımlı değil: getir/çek/gönder kapalı.")).toBeTruthy();
+    for (const name of ["Getir", "Çek", "Gönder"]) expect(screen.queryByRole("button", { name })).toBeNull();
   });
 
   it("shows the diverged banner for a diverged pull, and a merging pull that conflicts opens the resolver", async () => {
