@@ -6,13 +6,24 @@ import type { EditorHandle } from "./editorHandle";
 import { GutterPopover } from "./GutterPopover";
 import { hunkPreview } from "./gutter";
 import { InlineRefactorWidget } from "./inlineRefactor";
+import { OutlineButton, OutlinePopover } from "./Outline";
+import type { OutlineSymbol } from "./outline";
 import "./editor.css";
 
 export interface EditorProps extends ControllerProps {
   ref?: Ref<EditorHandle>;
 }
 
-function PathBar({ path, onBreadcrumb }: { path: string | null; onBreadcrumb?: (folder: string) => void }) {
+function PathBar({
+  path,
+  onBreadcrumb,
+  onFileName,
+}: {
+  path: string | null;
+  onBreadcrumb?: (folder: string) => void;
+  /** The file name toggles the outline, when there are symbols. */
+  onFileName?: () => void;
+}) {
   if (path === null) {
     return (
       <div className="path-crumbs" title="Dosya seçilmedi">
@@ -33,7 +44,7 @@ function PathBar({ path, onBreadcrumb }: { path: string | null; onBreadcrumb?: (
             <button
               type="button"
               className={"crumb" + (last ? " file" : "")}
-              onClick={last ? undefined : () => onBreadcrumb?.(upTo)}
+              onClick={last ? onFileName : () => onBreadcrumb?.(upTo)}
             >
               <LumerakIcon name={last ? "file" : "folder"} size={13} />
               {part}
@@ -53,13 +64,26 @@ export function Editor(props: EditorProps) {
   const latest = useRef(props);
   latest.current = props;
   const [active, setActive] = useState<string | null>(null);
+  const [symbols, setSymbols] = useState<OutlineSymbol[]>([]);
+  const [outlineOpen, setOutlineOpen] = useState(false);
+  // Kept while the editor lives, also across closing and reopening the pop-over.
+  const [outlineFilter, setOutlineFilter] = useState("");
   const [overlays, setOverlays] = useState<EditorOverlays>({ gutter: null, refactor: null });
 
   useEffect(() => {
     const el = host.current;
     if (!el) return;
     // Mounting builds the view and registers its keys, opener and providers (EditorController).
-    const c = new EditorController(el, () => latest.current, setActive, setOverlays);
+    const c = new EditorController(
+      el,
+      () => latest.current,
+      (path) => {
+        setActive(path);
+        if (path === null) setOutlineOpen(false);
+      },
+      setOverlays,
+      setSymbols,
+    );
     controller.current = c;
     const onPaste = (e: ClipboardEvent) => c.handlePaste(e);
     // Capture phase: the view's own text area would take the paste first.
@@ -117,7 +141,11 @@ export function Editor(props: EditorProps) {
   return (
     <div className="code-editor">
       <div className="path-bar">
-        <PathBar path={active} onBreadcrumb={(folder) => latest.current.onBreadcrumb?.(folder)} />
+        <PathBar
+          path={active}
+          onBreadcrumb={(folder) => latest.current.onBreadcrumb?.(folder)}
+          onFileName={symbols.length > 0 ? () => setOutlineOpen((o) => !o) : undefined}
+        />
         <div className="path-bar-gap" />
         <button
           type="button"
@@ -131,7 +159,20 @@ export function Editor(props: EditorProps) {
         >
           ▥ Minimap
         </button>
+        <OutlineButton count={symbols.length} open={outlineOpen} onToggle={() => setOutlineOpen((o) => !o)} />
       </div>
+      {outlineOpen && (
+        <OutlinePopover
+          symbols={symbols}
+          filter={outlineFilter}
+          onFilter={setOutlineFilter}
+          onClose={() => setOutlineOpen(false)}
+          onPick={(symbol) => {
+            setOutlineOpen(false);
+            controller.current?.revealSymbol(symbol.line);
+          }}
+        />
+      )}
       <div className="code-area">
         <div className="code-view" ref={host} />
         {overlays.gutter && (

@@ -27,6 +27,8 @@ import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
 import { pathOfUri, SCHEME } from "./modelAddress";
 import { models, type TextModel } from "./models";
 import { monaco } from "./monaco";
+import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline";
+import { builtinNavTree, registerTsLanguageBridge } from "./tsBridge";
 
 export const LINT_DELAY_MS = 700;
 export const LINT_SHOW_DELAY_MS = 100;
@@ -109,6 +111,10 @@ export class EditorController implements EditorHandle {
   private readonly debugDecos;
   private readonly hintDecos;
   private disposed = false;
+  private readonly outline = createSymbolScheduler(
+    (model) => computeSymbols(model, builtinNavTree),
+    (symbols) => this.onSymbols(symbols),
+  );
   private popover: GutterPopoverState | null = null;
   /** Set while the editor itself scrolls to a hunk, so that scroll does not close its pop-over. */
   private jumping = false;
@@ -119,6 +125,7 @@ export class EditorController implements EditorHandle {
     private readonly props: () => EditorProps,
     private readonly onActive: (path: string | null) => void,
     private readonly onOverlays: (overlays: EditorOverlays) => void = () => {},
+    private readonly onSymbols: (symbols: OutlineSymbol[]) => void = () => {},
   ) {
     defineLumerakThemes();
     this.view = monaco.editor.create(container, { ...FIXED_OPTIONS, ...editorOptions(this.settings()) });
@@ -191,6 +198,7 @@ export class EditorController implements EditorHandle {
         completions as unknown as Parameters<typeof monaco.languages.registerInlineCompletionsProvider>[1],
       ),
     );
+    this.disposers.push(registerTsLanguageBridge(), { dispose: () => this.outline.cancel() });
 
     this.disposers.push(
       monaco.editor.registerEditorOpener({
@@ -286,6 +294,7 @@ export class EditorController implements EditorHandle {
     if (slot.view) view.restoreViewState(slot.view);
     this.setActive(path);
     this.paint(path);
+    this.outline.schedule(slot.model, 0);
     this.paintDebug();
     this.refreshLineHint();
     this.scheduleLint(slot.model, path, LINT_SHOW_DELAY_MS);
@@ -302,6 +311,7 @@ export class EditorController implements EditorHandle {
       }, GUTTER_REPAINT_MS);
     }
     if (path !== this.active) return;
+    this.outline.schedule(slot.model);
     this.scheduleAutosave();
     this.scheduleLint(slot.model, path, LINT_DELAY_MS);
   }
@@ -314,6 +324,8 @@ export class EditorController implements EditorHandle {
       this.closePopover();
       this.gutter.clear();
       this.cancelLint();
+      this.outline.cancel();
+      this.onSymbols([]);
       this.view.setModel(null);
       this.setActive(null);
     }
@@ -421,6 +433,13 @@ export class EditorController implements EditorHandle {
       await sleep(RUN_ACTION_STEP_MS);
     }
     if (!this.disposed) this.view.trigger("lumerak", id, null);
+  }
+
+  /** An outline row chosen: its line in the middle of the view, the cursor at its start. */
+  revealSymbol(line: number): void {
+    this.view.revealLineInCenter(line);
+    this.view.setPosition({ lineNumber: line, column: 1 });
+    this.view.focus();
   }
 
   reveal(line: number, column = 1): void {
