@@ -43,19 +43,42 @@ export async function gitIsRepo(root: string): Promise<boolean> {
   return r.code === 0 && r.stdout.trim() === "true";
 }
 
+/**
+ * Status paths are relative to the repository's top folder; the workspace may sit below it. Only entries
+ * inside the workspace are kept, relative to it, so every later "--" path names the file the user sees.
+ */
+export function statusInWorkspace(status: PorcelainStatus, prefix: string): PorcelainStatus {
+  if (prefix === "") return status;
+  const files: PorcelainStatus["files"] = [];
+  for (const f of status.files) {
+    if (!f.path.startsWith(prefix)) continue;
+    const entry = { ...f, path: f.path.slice(prefix.length) };
+    // A source outside the workspace has no workspace path.
+    if (entry.orig !== undefined) {
+      if (entry.orig.startsWith(prefix)) entry.orig = entry.orig.slice(prefix.length);
+      else delete entry.orig;
+    }
+    files.push(entry);
+  }
+  return { ...status, files };
+}
+
 /** `ignoreSubmodules`: for an untrusted folder, whose submodules' own settings could run a program. */
 export async function gitStatus(root: string, config: Config = [], ignoreSubmodules = false): Promise<PorcelainStatus> {
   const args = ["status", "--porcelain=v1", "-z", "-b", "--untracked-files=all"];
   if (ignoreSubmodules) args.push("--ignore-submodules=all");
-  const r = await run(root, args, config);
+  const [r, prefix] = await Promise.all([run(root, args, config), run(root, ["rev-parse", "--show-prefix"], config)]);
   if (r.code !== 0) throw fail(r);
-  return parsePorcelain(r.stdout);
+  return statusInWorkspace(parsePorcelain(r.stdout), prefix.code === 0 ? prefix.stdout.trim() : "");
 }
+
+/** An object path of a workspace path: "./" makes git read it from the workspace folder, not the top. */
+const objectPath = (path: string): string => `./${path}`;
 
 /** The HEAD or index copy of a file; "" when git has none. */
 export async function gitShow(root: string, path: string, rev: "head" | "index", config: Config = []): Promise<string> {
   // ":0:" rather than ":" so that a file named like "1:x" is not read as stage 1 of "x".
-  const object = rev === "head" ? `HEAD:${path}` : `:0:${path}`;
+  const object = rev === "head" ? `HEAD:${objectPath(path)}` : `:0:${objectPath(path)}`;
   const r = await run(root, ["show", object], config);
   return r.code === 0 ? r.stdout : "";
 }
@@ -160,7 +183,7 @@ export async function gitFileAt(
   rev: string,
   config: Config = [],
 ): Promise<{ content: string; exists: boolean }> {
-  const r = await run(root, ["show", `${rev}:${path}`], config);
+  const r = await run(root, ["show", `${rev}:${objectPath(path)}`], config);
   return r.code === 0 ? { content: r.stdout, exists: true } : { content: "", exists: false };
 }
 
@@ -170,7 +193,8 @@ export async function gitIsMerging(root: string, config: Config = []): Promise<b
 }
 
 export async function gitConflictedPaths(root: string, config: Config = []): Promise<string[]> {
-  const r = await run(root, ["diff", "--name-only", "--diff-filter=U", "-z"], config);
+  // --relative: paths of the workspace, relative to it, as the page names them.
+  const r = await run(root, ["diff", "--name-only", "--relative", "--diff-filter=U", "-z"], config);
   if (r.code !== 0) return [];
   return r.stdout.split("\0").filter((p) => p !== "");
 }
@@ -187,7 +211,7 @@ export async function gitConflictVersions(
   config: Config = [],
 ): Promise<{ base: string; ours: string; theirs: string }> {
   const stage = async (n: number) => {
-    const r = await run(root, ["show", `:${n}:${path}`], config);
+    const r = await run(root, ["show", `:${n}:${objectPath(path)}`], config);
     return r.code === 0 ? r.stdout : "";
   };
   const [base, ours, theirs] = await Promise.all([stage(1), stage(2), stage(3)]);

@@ -1,4 +1,7 @@
-import { relTimeTr } from "./relTimeTr";
+import type { GitBranchInfo, GitFileStatus, GitLogEntry } from "../../common/gitTypes";
+import { relTimeTr } from "../../common/relTimeTr";
+
+export type { GitBranchInfo, GitFileStatus, GitLogEntry };
 
 /** Field separator of the log and branch formats. */
 export const US = "\u001f";
@@ -12,36 +15,12 @@ export const BRANCH_FORMAT =
 /** The hash of a line that no commit holds. */
 export const UNCOMMITTED = "0".repeat(40);
 
-export interface GitFileStatus {
-  path: string;
-  index: string;
-  worktree: string;
-  orig?: string;
-}
-
 export interface PorcelainStatus {
   branch: string | null;
   upstream: string | null;
   ahead: number;
   behind: number;
   files: GitFileStatus[];
-}
-
-export interface GitLogEntry {
-  hash: string;
-  short: string;
-  author: string;
-  when: string;
-  subject: string;
-}
-
-export interface GitBranchInfo {
-  name: string;
-  remote: boolean;
-  current: boolean;
-  upstream: string | null;
-  short: string;
-  time: number;
 }
 
 export interface GitBlameCommit {

@@ -108,6 +108,41 @@ describe.concurrent("GitService requests and argument checks", () => {
     ]);
   });
 
+  it("in a workspace below the top folder, names and reads the workspace's files, never the top's twins", async () => {
+    const repo = await initRepo(env.base);
+    await commitFiles(repo, { "a.txt": "üst\n", "alt/a.txt": "alt\n", "alt/b.txt": "b\n" }, "ilk");
+    const svc = new GitService(join(repo, "alt"));
+    await put(repo, "a.txt", "üst değişti\n");
+    await put(repo, "alt/a.txt", "alt değişti\n");
+    await git(repo, "mv", "alt/b.txt", "alt/c.txt");
+    await git(repo, "mv", "a.txt", "alt/d.txt");
+    expect((await ok(svc, { op: "status" })).files).toEqual([
+      { path: "a.txt", index: " ", worktree: "M" },
+      { path: "c.txt", index: "R", worktree: " ", orig: "b.txt" },
+      { path: "d.txt", index: "R", worktree: "M" },
+    ]);
+    expect(await ok(svc, { op: "show", path: "a.txt", rev: "head" })).toEqual({ content: "alt\n" });
+    expect(await ok(svc, { op: "show", path: "a.txt", rev: "index" })).toEqual({ content: "alt\n" });
+    const [head] = (await ok(svc, { op: "log", n: 1 })).commits;
+    expect(await ok(svc, { op: "fileAt", path: "a.txt", rev: head.hash })).toEqual({ content: "alt\n", exists: true });
+    await ok(svc, { op: "stage", paths: ["a.txt"] });
+    expect((await git(repo, "diff", "--cached", "--name-only")).trim().split("\n").sort()).toEqual([
+      "alt/a.txt",
+      "alt/c.txt",
+      "alt/d.txt",
+    ]);
+    await git(repo, "switch", "-q", "-c", "yan");
+    await commitFiles(repo, { "alt/a.txt": "yan\n" }, "yan");
+    await git(repo, "switch", "-q", "main");
+    await commitFiles(repo, { "alt/a.txt": "ana\n" }, "ana");
+    await git(repo, "-c", "user.name=x", "-c", "user.email=x@y", "merge", "-q", "yan").catch(() => {});
+    expect((await ok(svc, { op: "conflictVersions", path: "a.txt" })).theirs).toBe("yan\n");
+    expect(await svc.exec({ op: "mergeCommit" })).toMatchObject({
+      ok: false,
+      error: { message: "Çözülmemiş çakışma var: a.txt" },
+    });
+  });
+
   it("unstages in a repository without commits", async () => {
     const repo = await initRepo(env.base);
     const svc = new GitService(repo);

@@ -1,4 +1,21 @@
-import { PendingPanel } from "../shell/PendingPanel";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { LumerakIcon } from "../icons/LumerakIcon";
+import { Dialog } from "../shell/Dialog";
+import { host } from "../shell/host";
+import "./changes.css";
+import { type Change, ChangeList } from "./ChangeList";
+import { FoldSection } from "./FoldSection";
+import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
+import {
+  ENCRYPTION_LABEL,
+  type EncryptionState,
+  fmtRemaining,
+  fmtTime,
+  type ProposalPicks,
+  selectionOf,
+  VCS_MISSING,
+  vcsCall,
+} from "./vcsFormats";
 
 export interface VcsPanelProps {
   refresh: number;
@@ -14,6 +31,546 @@ export interface VcsPanelProps {
   onError(message: string): void;
 }
 
-export function VcsPanel(_props: VcsPanelProps) {
-  return <PendingPanel name="vcs" />;
+interface Checkpoint {
+  id: string;
+  fullId: string;
+  label: string;
+  timestamp: number;
+}
+interface Branch {
+  name: string;
+  headCheckpoint: string | null;
+  commitCount: number;
+  description?: string;
+}
+interface TrashEntry {
+  id: string;
+  originalPath: string;
+  timestamp: number;
+}
+interface Ask {
+  title: string;
+  confirmText: string;
+  danger?: boolean;
+  initial?: string;
+  run(text: string): void;
+}
+
+export const LOAD_DELAY_MS = 150;
+export const NOTE_MS = 5_000;
+export const GRANT_MS = 3_600_000;
+export const PRUNE_KEEP = 50;
+const CONFLICTS_NAMED = 5;
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A branch or review reply: success false fails with the host's message. */
+function expectSuccess(r: { success?: boolean; message?: string }): string {
+  if (r.success === false) throw new Error(r.message ?? "");
+  return r.message ?? "";
+}
+
+export function VcsPanel(props: VcsPanelProps) {
+  const { refresh } = props;
+  const live = useRef(props);
+  live.current = props;
+
+  const [checkpoints, setCheckpoints] = useState<Checkpoint[]>([]);
+  const [encryption, setEncryption] = useState<EncryptionState>("off");
+  const [branches, setBranches] = useState<Branch[]>([]);
+  const [active, setActive] = useState("main");
+  const [changes, setChanges] = useState<Change[]>([]);
+  const [proposals, setProposals] = useState<ProposalView[]>([]);
+  const [picks, setPicks] = useState<Record<string, ProposalPicks>>({});
+  const [granted, setGranted] = useState(0);
+  const [trash, setTrash] = useState<TrashEntry[]>([]);
+  const [label, setLabel] = useState("");
+  const [ask, setAsk] = useState<Ask | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [note, setNote] = useState<string | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(true);
+  const [trashOpen, setTrashOpen] = useState(false);
+  const busyNow = useRef(false);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      for (const t of timers.current) clearTimeout(t);
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    try {
+      const [list, branchList, proposalList, trashList] = await Promise.all([
+        vcsCall("list"),
+        vcsCall("branchList"),
+        vcsCall("proposalList", "pending"),
+        vcsCall("trashList"),
+      ]);
+      if (!mounted.current) return;
+      const branchesNow: Branch[] = branchList.branches ?? [];
+      const activeNow: string = branchList.activeBranch ?? "main";
+      setCheckpoints(list.checkpoints ?? []);
+      setEncryption(list.encryption ?? "off");
+      setBranches(branchesNow);
+      setActive(activeNow);
+      setProposals(proposalList.proposals ?? []);
+      setGranted(proposalList.writeGranted ? (proposalList.remainingMs ?? 0) : 0);
+      setTrash(trashList.entries ?? []);
+      const head = branchesNow.find((b) => b.name === activeNow)?.headCheckpoint ?? null;
+      if (head === null) {
+        setChanges([]);
+        return;
+      }
+      const diff = await vcsCall("diff", head);
+      if (mounted.current) setChanges(diff.changes ?? []);
+    } catch (e) {
+      if (mounted.current) live.current.onError(message(e));
+    }
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the counter reloads
+  useEffect(() => {
+    if (!host()?.vcs) return;
+    // Quick successive refreshes load once.
+    const t = setTimeout(() => void load(), LOAD_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [refresh, load]);
+
+  const act = async (task: () => Promise<string | undefined>, touchesWorkspace = true) => {
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const text = await task();
+      if (!mounted.current) return;
+      if (text !== undefined) {
+        setNote(text);
+        // Each note's timer empties whatever note shows when it fires.
+        const t = setTimeout(() => {
+          timers.current.delete(t);
+          if (mounted.current) setNote(null);
+        }, NOTE_MS);
+        timers.current.add(t);
+      }
+      if (touchesWorkspace) live.current.onChanged();
+    } catch (e) {
+      if (mounted.current) live.current.onError(message(e));
+    } finally {
+      busyNow.current = false;
+      if (mounted.current) {
+        setBusy(false);
+        void load();
+      }
+    }
+  };
+
+  if (!host()?.vcs) return <div className="vcs-panel dim">{VCS_MISSING}</div>;
+
+  const head = branches.find((b) => b.name === active)?.headCheckpoint ?? null;
+  const head7 = head?.slice(0, 7) ?? "";
+  const others = branches.filter((b) => b.name !== active);
+
+  const confirm = (a: Ask) => setAsk(a);
+
+  const takeCheckpoint = () =>
+    act(async () => {
+      const cp: Checkpoint = await vcsCall("create", label);
+      setLabel("");
+      return `Checkpoint alındı: ${cp.id}`;
+    }, false);
+
+  const askRestore = (cp: Checkpoint) =>
+    confirm({
+      title: `Çalışma alanı "${cp.label}" (${cp.id}) durumuna döndürülsün mü? Mevcut durum önce otomatik saklanır.`,
+      confirmText: "Geri yükle",
+      danger: true,
+      run: () =>
+        act(async () => {
+          const pre: Checkpoint = await vcsCall("restore", cp.fullId);
+          return `Geri yüklendi: ${cp.id} (önceki durum "pre-restore" olarak saklandı: ${pre.id})`;
+        }),
+    });
+
+  const askRevert = (change: Change) => {
+    if (head === null) return;
+    confirm({
+      title:
+        change.status === "A"
+          ? `${change.path}: eklenen dosya çöp kutusuna taşınsın mı?`
+          : `${change.path}: değişiklik geri alınsın mı?`,
+      confirmText: "Geri al",
+      danger: true,
+      run: () =>
+        act(async () => {
+          const r = await vcsCall("revert", head, change.path);
+          return r?.action === "restored" ? `Geri alındı: ${change.path}` : `Çöp kutusuna taşındı: ${change.path}`;
+        }),
+    });
+  };
+
+  const askNewBranch = () =>
+    confirm({
+      title: "Yeni dal adı",
+      confirmText: "Oluştur",
+      initial: "",
+      run: (name) => {
+        if (name === "") return;
+        void act(async () => expectSuccess(await vcsCall("branchCreate", name)), false);
+      },
+    });
+
+  const askSwitch = (name: string) =>
+    confirm({
+      title: `"${name}" dalına geçilsin mi? Mevcut işiniz "${active}" dalına kaydedilir.`,
+      confirmText: "Geç",
+      run: () => act(async () => expectSuccess(await vcsCall("branchSwitch", name))),
+    });
+
+  const askMerge = (name: string) =>
+    confirm({
+      title: `"${name}" dalı "${active}" dalına birleştirilsin mi? Çakışma olursa hiçbir dosya değişmez.`,
+      confirmText: "Birleştir",
+      run: () =>
+        act(async () => {
+          const r = await vcsCall("branchMerge", name);
+          if (r.success === false) {
+            const conflicts: string[] = Array.isArray(r.conflicts) ? r.conflicts : [];
+            const named =
+              conflicts.length > 0
+                ? ` Çakışan: ${conflicts.slice(0, CONFLICTS_NAMED).join(", ")}${conflicts.length > CONFLICTS_NAMED ? "…" : ""}`
+                : "";
+            throw new Error((r.message ?? "") + named);
+          }
+          return r.message ?? "";
+        }),
+    });
+
+  const askPrune = () =>
+    confirm({
+      title: "Son 50 checkpoint dışındakiler KALICI olarak silinsin mi? Bu geri alınamaz.",
+      confirmText: "Eskileri sil",
+      danger: true,
+      run: () =>
+        act(async () => {
+          const r = await vcsCall("prune", PRUNE_KEEP);
+          return `${r.removedCheckpoints} eski checkpoint ve ${r.removedObjects} kullanılmayan nesne silindi.`;
+        }, false),
+    });
+
+  const approve = (p: ProposalView) =>
+    act(async () => {
+      const selection = selectionOf(
+        p.filesChanged.map((f) => f.path),
+        picks[p.id],
+      );
+      const r = await vcsCall("proposalReview", p.id, "approve", undefined, selection);
+      const text = expectSuccess(r);
+      setPicks(({ [p.id]: _gone, ...rest }) => rest);
+      return text;
+    });
+
+  const reject = (p: ProposalView) =>
+    act(async () => {
+      const r = await vcsCall("proposalReview", p.id, "reject");
+      return r?.message ?? "";
+    }, false);
+
+  const toggle = (id: string, path: string) =>
+    setPicks((all) => {
+      const cur = all[id] ?? { skip: [], contents: {} };
+      const skip = cur.skip.includes(path) ? cur.skip.filter((s) => s !== path) : [...cur.skip, path];
+      return { ...all, [id]: { ...cur, skip } };
+    });
+
+  const openProposalDiff = async (p: ProposalView, file: ProposalFileView) => {
+    let base = "";
+    try {
+      const r = await host().fs.read(file.path);
+      if (r.ok && r.result) base = r.result.content;
+    } catch {
+      // A file that cannot be read is a new file here.
+    }
+    const onMerged = (merged: string) =>
+      setPicks((all) => {
+        const cur = all[p.id] ?? { skip: [], contents: {} };
+        return {
+          ...all,
+          [p.id]: { skip: cur.skip.filter((s) => s !== file.path), contents: { ...cur.contents, [file.path]: merged } },
+        };
+      });
+    live.current.onOpenDiff(
+      file.path,
+      base,
+      file.proposedContent,
+      `öneri: ${p.title} — parçaları seçin`,
+      "proposal",
+      onMerged,
+    );
+  };
+
+  const openChangeDiff = async (change: Change) => {
+    if (head === null) return;
+    try {
+      const base = change.status === "A" ? "" : (await vcsCall("readFile", head, change.path)).content;
+      let current = "";
+      if (change.status !== "D") {
+        const r = await host().fs.read(change.path);
+        if (!r.ok || !r.result) {
+          live.current.onError(`Dosya okunamadı: ${(!r.ok && r.error?.message) || change.path}`);
+          return;
+        }
+        current = r.result.content;
+      }
+      live.current.onOpenDiff(
+        change.path,
+        base,
+        current,
+        `checkpoint ${head7} ⇄ çalışma kopyası`,
+        change.status === "M" ? "review" : "readonly",
+      );
+    } catch (e) {
+      live.current.onError(message(e));
+    }
+  };
+
+  const restoreTrash = (t: TrashEntry) =>
+    void act(async () => {
+      await vcsCall("trashRestore", t.id);
+      return `Geri getirildi: ${t.originalPath}`;
+    });
+
+  const enc = ENCRYPTION_LABEL[encryption] ?? ENCRYPTION_LABEL.off;
+
+  return (
+    <div className="vcs-panel">
+      {ask && (
+        <Dialog
+          title={ask.title}
+          initial={ask.initial}
+          confirmText={ask.confirmText}
+          danger={ask.danger}
+          onCancel={() => setAsk(null)}
+          onSubmit={(text) => {
+            setAsk(null);
+            ask.run(text);
+          }}
+        />
+      )}
+      <div className="vcs-head">
+        <LumerakIcon name="branch" />
+        <span className="vcs-branch" title="Etkin dal">
+          {active}
+        </span>
+        <span className="vcs-gap" />
+        <button type="button" className="icon-btn" title="Yeni dal" disabled={busy} onClick={askNewBranch}>
+          +
+        </button>
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label="Yenile"
+          title="Yenile"
+          disabled={busy}
+          onClick={() => void load()}
+        >
+          <LumerakIcon name="sync" />
+        </button>
+      </div>
+
+      {others.length > 0 && (
+        <ul className="vcs-list vcs-branches">
+          {others.map((b) => (
+            <li key={b.name} className="vcs-row">
+              <span className="row-main" title={b.description ?? ""}>
+                {b.name}
+              </span>
+              <span className="dim">{b.commitCount} kayıt</span>
+              <button type="button" disabled={busy} onClick={() => askSwitch(b.name)}>
+                Geç
+              </button>
+              <button
+                type="button"
+                title={`${b.name} → ${active}`}
+                disabled={busy || b.headCheckpoint === null}
+                onClick={() => askMerge(b.name)}
+              >
+                Birleştir
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {note !== null && (
+        <div className="vcs-note" role="status">
+          {note}
+        </div>
+      )}
+
+      <div className="vcs-take">
+        <input
+          className="vcs-input"
+          placeholder="checkpoint etiketi (isteğe bağlı)"
+          aria-label="checkpoint etiketi"
+          value={label}
+          onChange={(e) => setLabel(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && !busyNow.current) void takeCheckpoint();
+          }}
+        />
+        <button type="button" className="primary" disabled={busy} onClick={() => void takeCheckpoint()}>
+          Checkpoint al
+        </button>
+      </div>
+
+      {proposals.length > 0 && (
+        <section className="vcs-section">
+          <h3 className="vcs-heading">
+            BEKLEYEN YAPAY ZEKÂ ÖNERİLERİ <span className="dim">({proposals.length})</span>
+          </h3>
+          <ul className="vcs-list">
+            {proposals.map((p) => (
+              <ProposalCard
+                key={p.id}
+                proposal={p}
+                picks={picks[p.id]}
+                busy={busy}
+                onToggle={(path) => toggle(p.id, path)}
+                onOpenDiff={(f) => void openProposalDiff(p, f)}
+                onApprove={() => void approve(p)}
+                onReject={() => void reject(p)}
+              />
+            ))}
+          </ul>
+        </section>
+      )}
+
+      <div className="vcs-grant">
+        {granted > 0 ? (
+          <>
+            <span className="grant-on">● Çalışma izni açık ({fmtRemaining(granted)})</span>
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() =>
+                void act(async () => {
+                  await vcsCall("revoke");
+                  return undefined;
+                }, false)
+              }
+            >
+              İptal
+            </button>
+          </>
+        ) : (
+          <>
+            <span className="dim">Yapay zekâ önerileri onay bekler</span>
+            <button
+              type="button"
+              title="1 saat boyunca yeni öneriler otomatik uygulanır (her biri öncesinde checkpoint alınır)"
+              disabled={busy}
+              onClick={() =>
+                void act(async () => {
+                  const r = await vcsCall("grant", GRANT_MS);
+                  return `1 saatlik çalışma izni verildi (${r.approvedCount} bekleyen öneri uygulandı).`;
+                })
+              }
+            >
+              1 saat izin ver
+            </button>
+          </>
+        )}
+      </div>
+
+      <ChangeList
+        changes={changes}
+        head7={head === null ? null : head7}
+        busy={busy}
+        onOpen={(c) => void openChangeDiff(c)}
+        onRevert={askRevert}
+      />
+
+      <FoldSection
+        title="GEÇMİŞ"
+        count={checkpoints.length}
+        open={historyOpen}
+        onToggle={() => setHistoryOpen((o) => !o)}
+        extra={
+          checkpoints.length > PRUNE_KEEP && (
+            // Disabled while another action runs: a prune between the store operations of a merge or grant
+            // could drop what the rest still reads.
+            <button
+              type="button"
+              className="vcs-prune"
+              title="Son 50 dışındakileri sil"
+              disabled={busy}
+              onClick={askPrune}
+            >
+              Temizle
+            </button>
+          )
+        }
+      >
+        {checkpoints.map((cp) => (
+          <li key={cp.fullId} className="vcs-row">
+            <div className="row-main">
+              <div className="row-label" title={cp.label}>
+                {cp.label}
+              </div>
+              <div className="dim row-sub" title={fmtTime(cp.timestamp)}>
+                {`${cp.id} · ${fmtTime(cp.timestamp)}${cp.fullId === head ? " · uç" : ""}`}
+              </div>
+            </div>
+            <button
+              type="button"
+              title="Çalışma alanını bu duruma döndür"
+              disabled={busy}
+              onClick={() => askRestore(cp)}
+            >
+              Geri yükle
+            </button>
+          </li>
+        ))}
+      </FoldSection>
+
+      <FoldSection title="ÇÖP KUTUSU" count={trash.length} open={trashOpen} onToggle={() => setTrashOpen((o) => !o)}>
+        {trash.map((t) => (
+          <li key={t.id} className="vcs-row">
+            <div className="row-main">
+              <div className="row-label" title={t.originalPath}>
+                {t.originalPath}
+              </div>
+              <div className="dim row-sub">{fmtTime(t.timestamp)}</div>
+            </div>
+            <button type="button" disabled={busy} onClick={() => restoreTrash(t)}>
+              Geri getir
+            </button>
+          </li>
+        ))}
+      </FoldSection>
+
+      <div className="vcs-footer">
+        <LumerakIcon name={enc.icon} />
+        <span>{enc.label}</span>
+        {encryption === "plain_key_available" && (
+          <button
+            type="button"
+            className="vcs-encrypt"
+            disabled={busy}
+            onClick={() =>
+              void act(async () => {
+                const r = await vcsCall("encrypt");
+                return `${r.objects} nesne şifrelendi.`;
+              }, false)
+            }
+          >
+            Şifrele
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }

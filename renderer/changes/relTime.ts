@@ -1,5 +1,2 @@
-// Interim phrase until the relative-time wording is in: the local date.
-export function relTime(unixSeconds: number, _nowMs: number = Date.now()): string {
-  if (unixSeconds === 0) return "";
-  return new Date(unixSeconds * 1000).toLocaleDateString("tr");
-}
+// The page's relative time is the host's rule, shared so that panel and blame hints agree with git's answers.
+export { relTimeTr as relTime } from "../../common/relTimeTr";

@@ -1,0 +1,174 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installFakeHost } from "../shell/fakeHost";
+import { GitPanel, type GitPanelProps } from "./GitPanel";
+import type { GitFileStatus } from "./gitPage";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+type Reply = { ok: boolean; result?: unknown; error?: { message: string } };
+type Script = (req: Record<string, any>) => Reply | undefined;
+
+function mount(files: GitFileStatus[], script: Script = () => undefined, disk: Record<string, string> = {}) {
+  const sent: Record<string, any>[] = [];
+  const status = {
+    repo: true,
+    branch: "main",
+    upstream: null,
+    ahead: 0,
+    behind: 0,
+    files,
+    hasRemote: false,
+    merging: false,
+  };
+  const exec = async (req: Record<string, any>) => {
+    sent.push(req);
+    const scripted = script(req);
+    if (scripted) return scripted;
+    if (req.op === "status") return { ok: true, result: status };
+    if (req.op === "branches") {
+      return {
+        ok: true,
+        result: {
+          branches: [
+            { name: "main", remote: false, current: true, upstream: null, short: "a", time: 0 },
+            { name: "yan", remote: false, current: false, upstream: null, short: "b", time: 0 },
+          ],
+          remotes: [],
+        },
+      };
+    }
+    if (req.op === "show") return { ok: true, result: { content: `${req.rev}:${req.path}` } };
+    return { ok: true };
+  };
+  installFakeHost(disk, { git: { exec } } as never);
+  const props: GitPanelProps = {
+    refresh: 0,
+    onOpenFile: vi.fn(),
+    onOpenDiff: vi.fn(),
+    onError: vi.fn(),
+    onBranch: vi.fn(),
+    onOpenConflict: vi.fn(),
+  };
+  render(<GitPanel {...props} />);
+  return { props, sent: () => sent.filter((r) => r.op !== "status" && r.op !== "branches") };
+}
+
+const f = (xy: string, path: string, orig?: string): GitFileStatus => ({
+  path,
+  index: xy[0],
+  worktree: xy[1],
+  ...(orig ? { orig } : {}),
+});
+
+describe("GitPanel rows", () => {
+  it.each([
+    [
+      "an unstaged change",
+      [f(" M", "src/a.ts")],
+      "DEĞİŞİKLİKLER",
+      ["src/a.ts", "index:src/a.ts", "disk", "indeks ⇄ çalışma kopyası", "review"],
+    ],
+    [
+      "an unstaged deletion",
+      [f(" D", "b.ts")],
+      "DEĞİŞİKLİKLER",
+      ["b.ts", "index:b.ts", "", "indeks ⇄ silindi", "readonly"],
+    ],
+    [
+      "a staged rename",
+      [f("R ", "new.ts", "old.ts")],
+      "HAZIRLANAN",
+      ["new.ts", "head:old.ts", "index:new.ts", "HEAD ⇄ hazırlanan", "readonly"],
+    ],
+  ])("%s opens its diff", async (_name, files, group, args) => {
+    const { props } = mount(files, undefined, { "src/a.ts": "disk" });
+    const section = (await screen.findByText(new RegExp(group))).closest("section") as HTMLElement;
+    fireEvent.click(within(section).getByTitle(new RegExp(`^${args[0]} · `)));
+    await waitFor(() => expect(props.onOpenDiff).toHaveBeenCalledWith(...args));
+  });
+
+  it("opens an untracked file in the editor and a conflict in the resolver, never a diff", async () => {
+    const { props } = mount([f("??", "n.ts"), f("AA", "c.ts")]);
+    fireEvent.click(await screen.findByTitle("n.ts · izlenmiyor"));
+    fireEvent.click(screen.getByTitle("c.ts · çakışma: çözmek için tıklayın"));
+    expect(props.onOpenFile).toHaveBeenCalledWith("n.ts");
+    expect(props.onOpenConflict).toHaveBeenCalledWith("c.ts");
+    expect(props.onOpenDiff).not.toHaveBeenCalled();
+  });
+
+  it("keeps commit disabled for a message of blanks, and Ctrl+Enter does nothing", async () => {
+    const { sent } = mount([f("M ", "a.ts")]);
+    const field = await screen.findByRole("textbox", { name: "commit iletisi" });
+    fireEvent.change(field, { target: { value: "   " } });
+    fireEvent.keyDown(field, { key: "Enter", ctrlKey: true });
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "Commit (1)" }).disabled).toBe(true);
+    fireEvent.change(field, { target: { value: "düzelt" } });
+    fireEvent.keyDown(field, { key: "Enter", ctrlKey: true });
+    await waitFor(() => expect(sent()).toEqual([{ op: "commit", message: "düzelt" }]));
+  });
+});
+
+describe("GitPanel branches", () => {
+  it("asks again for a branch refused as unmerged, then deletes it forced", async () => {
+    const { sent } = mount([], (req) =>
+      req.op === "deleteBranch" && !req.force
+        ? { ok: false, error: { message: "'yan' dalı tamamen birleştirilmemiş." } }
+        : undefined,
+    );
+    const confirm = vi.spyOn(window, "confirm").mockReturnValue(true);
+    fireEvent.click(await screen.findByTitle("Dal değiştir ya da oluştur"));
+    fireEvent.click(await screen.findByRole("button", { name: "yan dalını sil" }));
+    await waitFor(() => expect(sent().at(-1)).toEqual({ op: "deleteBranch", name: "yan", force: true }));
+    expect(confirm.mock.calls.map((c) => c[0])).toEqual([
+      '"yan" dalı silinsin mi?',
+      "\"yan\" birleştirilmemiş commit'ler içeriyor. Yine de silinsin mi? (Bu commit'ler kaybolabilir)",
+    ]);
+    expect(await screen.findByText("yan silindi.")).toBeTruthy();
+  });
+
+  it("refusing the second question leaves the branch and shows nothing further", async () => {
+    const { props, sent } = mount([], (req) =>
+      req.op === "deleteBranch" ? { ok: false, error: { message: "birleştirilmemiş" } } : undefined,
+    );
+    vi.spyOn(window, "confirm").mockReturnValueOnce(true).mockReturnValueOnce(false);
+    fireEvent.click(await screen.findByTitle("Dal değiştir ya da oluştur"));
+    fireEvent.click(await screen.findByRole("button", { name: "yan dalını sil" }));
+    await waitFor(() => expect(window.confirm).toHaveBeenCalledTimes(2));
+    expect(sent()).toEqual([{ op: "deleteBranch", name: "yan" }]);
+    expect(props.onError).not.toHaveBeenCalled();
+    expect(screen.getByText("Uzak depo tanımlı değil: getir/çek/gönder kapalı.")).toBeTruthy();
+    for (const name of ["Getir", "Çek", "Gönder"]) expect(screen.queryByRole("button", { name })).toBeNull();
+  });
+
+  it("shows the diverged banner for a diverged pull, and a merging pull that conflicts opens the resolver", async () => {
+    const { props } = mount([], (req) => {
+      if (req.op === "status") {
+        return {
+          ok: true,
+          result: {
+            repo: true,
+            branch: "main",
+            upstream: "origin/main",
+            ahead: 1,
+            behind: 1,
+            files: [],
+            hasRemote: true,
+            merging: false,
+          },
+        };
+      }
+      if (req.op === "pull") return { ok: false, error: { message: "Yerel ve uzak dal ayrışmış" } };
+      if (req.op === "mergeUpstream") return { ok: true, result: { conflicts: ["x.ts", "y.ts"], fastForward: false } };
+      return undefined;
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "Çek" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Birleştirerek çek" }));
+    await waitFor(() => expect(props.onOpenConflict).toHaveBeenCalledWith("x.ts"));
+    expect(props.onError).not.toHaveBeenCalled();
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installFakeHost } from "../shell/fakeHost";
+import { type GitFileStatus, git, groupGitFiles, trustQuestion } from "./gitPage";
+
+const status = (xy: string, path: string, orig?: string): GitFileStatus => {
+  const f: GitFileStatus = { path, index: xy[0], worktree: xy[1] };
+  if (orig !== undefined) f.orig = orig;
+  return f;
+};
+
+describe("groupGitFiles", () => {
+  it("puts each entry where its letters belong, sorted by path", () => {
+    const g = groupGitFiles([
+      status("MM", "a"),
+      status("R ", "new", "old"),
+      status("UU", "c"),
+      status("AA", "d"),
+      status("??", "e"),
+      status("DD", "b"),
+      status(" D", "Ç"),
+    ]);
+    expect(g.staged).toEqual([
+      { path: "a", letter: "M" },
+      { path: "new", letter: "R", orig: "old" },
+    ]);
+    expect(g.changes).toEqual([
+      { path: "a", letter: "M" },
+      { path: "Ç", letter: "D" },
+      { path: "e", letter: "?" },
+    ]);
+    expect(g.conflicts).toEqual([
+      { path: "b", letter: "U" },
+      { path: "c", letter: "U" },
+      { path: "d", letter: "U" },
+    ]);
+  });
+});
+
+describe("the trust question", () => {
+  it("lists the first eight risks, each on one line", () => {
+    const risks = Array.from({ length: 11 }, (_, i) => `risk ${i + 1}`);
+    risks[1] = "hooks/post-checkout\nSahte satır\u0007";
+    const lines = trustQuestion(risks).split("\n");
+    expect(lines).toEqual([
+      "Bu depo komut çalıştırabilen ayarlar/hook'lar içeriyor:",
+      "  • risk 1",
+      "  • hooks/post-checkout Sahte satır ",
+      ...[3, 4, 5, 6, 7, 8].map((n) => `  • risk ${n}`),
+      "",
+      "Yalnızca güvendiğiniz bir depoysa devam edin. Bu depoya güveniyor musunuz?",
+    ]);
+  });
+});
+
+describe("git()", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const risks = Array.from({ length: 11 }, (_, i) => `risk ${i + 1}`);
+  const needsTrust = {
+    ok: false,
+    result: { needsTrust: true, risks },
+    error: { message: "güven" },
+  };
+
+  it.each([
+    [
+      true,
+      [
+        { op: "stage", paths: ["a"] },
+        { op: "stage", paths: ["a"], trust: true },
+      ],
+      { ok: true },
+    ],
+    [false, [{ op: "stage", paths: ["a"] }], needsTrust],
+  ])("asks once; confirmed %s sends %j", async (answer, sent, reply) => {
+    const exec = vi.fn(async (r: Record<string, unknown>) => (r.trust ? { ok: true } : needsTrust));
+    installFakeHost({}, { git: { exec } });
+    const confirm = vi.spyOn(window, "confirm").mockReturnValue(answer);
+    expect(await git({ op: "stage", paths: ["a"] })).toEqual(reply);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0][0]).toBe(trustQuestion(risks));
+    expect(String(confirm.mock.calls[0][0]).match(/•/g)).toHaveLength(8);
+    expect(exec.mock.calls.map((c) => c[0])).toEqual(sent);
+  });
+
+  it("answers code -1 without a git member", async () => {
+    (window as unknown as { lumerak: object }).lumerak = {};
+    expect(await git({ op: "status" })).toEqual({ ok: false, error: { code: -1, message: "git kullanılamıyor" } });
+  });
+});

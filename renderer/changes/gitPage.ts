@@ -1,0 +1,105 @@
+// The page's side of the git channel: the one door with the trust question, and the file groups of the git panel.
+import type { GitFileStatus } from "../../common/gitTypes";
+import { host } from "../shell/host";
+
+export type { GitBranchInfo, GitFileStatus, GitLogEntry } from "../../common/gitTypes";
+
+export type GitStatus =
+  | {
+      repo: true;
+      branch: string | null;
+      upstream: string | null;
+      ahead: number;
+      behind: number;
+      files: GitFileStatus[];
+      hasRemote: boolean;
+      merging: boolean;
+    }
+  | { repo: false };
+
+export type GitReply =
+  { ok: true; result?: any } | { ok: false; result?: any; error: { code?: number; message: string } };
+
+export interface GitGroupEntry {
+  path: string;
+  letter: string;
+  orig?: string;
+}
+
+export const LETTER_LABEL: Readonly<Record<string, string>> = {
+  M: "değişti",
+  A: "eklendi",
+  D: "silindi",
+  R: "yeniden adlandırıldı",
+  C: "kopyalandı",
+  U: "çakışma",
+  "?": "izlenmiyor",
+  T: "tür değişti",
+};
+
+export const letterLabel = (letter: string): string =>
+  Object.hasOwn(LETTER_LABEL, letter) ? LETTER_LABEL[letter] : letter;
+
+/** The trust question lists no more risks than this. */
+export const TRUST_RISKS_SHOWN = 8;
+
+export function isConflict(f: GitFileStatus): boolean {
+  return (
+    f.index === "U" ||
+    f.worktree === "U" ||
+    (f.index === "A" && f.worktree === "A") ||
+    (f.index === "D" && f.worktree === "D")
+  );
+}
+
+export function remotesKnown(status: { upstream: string | null; hasRemote: boolean }): boolean {
+  return status.upstream !== null || status.hasRemote;
+}
+
+export function groupGitFiles(files: readonly GitFileStatus[]): {
+  staged: GitGroupEntry[];
+  changes: GitGroupEntry[];
+  conflicts: GitGroupEntry[];
+} {
+  const staged: GitGroupEntry[] = [];
+  const changes: GitGroupEntry[] = [];
+  const conflicts: GitGroupEntry[] = [];
+  for (const f of files) {
+    if (isConflict(f)) conflicts.push({ path: f.path, letter: "U" });
+    else if (f.index === "?" && f.worktree === "?") changes.push({ path: f.path, letter: "?" });
+    else {
+      if (f.index !== " " && f.index !== "?") {
+        const entry: GitGroupEntry = { path: f.path, letter: f.index };
+        if (f.orig !== undefined) entry.orig = f.orig;
+        staged.push(entry);
+      }
+      if (f.worktree !== " ") changes.push({ path: f.path, letter: f.worktree });
+    }
+  }
+  const byPath = (a: GitGroupEntry, b: GitGroupEntry) => a.path.localeCompare(b.path);
+  return { staged: staged.sort(byPath), changes: changes.sort(byPath), conflicts: conflicts.sort(byPath) };
+}
+
+/** Control characters, line breaks included, become a blank, so a risk cannot add lines of its own. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+export function trustQuestion(risks: readonly unknown[]): string {
+  const lines = risks.slice(0, TRUST_RISKS_SHOWN).map((r) => `  • ${String(r).replace(CONTROL, " ")}`);
+  return [
+    "Bu depo komut çalıştırabilen ayarlar/hook'lar içeriyor:",
+    ...lines,
+    "",
+    "Yalnızca güvendiğiniz bir depoysa devam edin. Bu depoya güveniyor musunuz?",
+  ].join("\n");
+}
+
+/** Sends one request on the git channel; a repository with risky settings or hooks is asked about first. */
+export async function git(request: Record<string, unknown>): Promise<GitReply> {
+  const api = host()?.git;
+  if (!api || typeof api.exec !== "function") return { ok: false, error: { code: -1, message: "git kullanılamıyor" } };
+  const reply = (await api.exec(request)) as GitReply;
+  if (reply.ok || reply.result?.needsTrust !== true) return reply;
+  const risks: unknown[] = Array.isArray(reply.result.risks) ? reply.result.risks : [];
+  if (!window.confirm(trustQuestion(risks))) return reply;
+  return (await api.exec({ ...request, trust: true })) as GitReply;
+}

@@ -1,0 +1,81 @@
+// Labels, formats and the reply reader of the checkpoint, branch and proposal panel.
+import type { IpcReply } from "../../common/ipc";
+import { host } from "../shell/host";
+
+export type EncryptionState = "off" | "on" | "migrating" | "plain_key_available" | "locked";
+
+export const ENCRYPTION_LABEL: Readonly<
+  Record<EncryptionState, { label: string; icon: "unlock" | "lock" | "warning" }>
+> = {
+  off: { label: "Şifreleme kapalı", icon: "unlock" },
+  on: { label: "Şifreli (AES-256-GCM)", icon: "lock" },
+  migrating: { label: "Şifreleme sürüyor…", icon: "unlock" },
+  plain_key_available: { label: "Düz depo — anahtar var, şifrelenebilir", icon: "unlock" },
+  locked: { label: "KİLİTLİ — LUMERAK_CHECKPOINT_KEY gerekli", icon: "warning" },
+};
+
+export const CHECK_STATUS_LABEL: Readonly<Record<string, string>> = {
+  passed: "Denetim geçti",
+  failed: "Denetim kaldı",
+  not_run: "Denetim çalışmadı",
+};
+
+export const CHECK_STEP_LABEL: Readonly<Record<string, string>> = {
+  syntax: "Sözdizimi",
+  typecheck: "Tür denetimi",
+  lint: "Lint (Biome)",
+};
+
+export const labelOf = (table: Readonly<Record<string, string>>, key: string): string =>
+  Object.hasOwn(table, key) ? table[key] : key;
+
+const TIME = new Intl.DateTimeFormat("tr", { dateStyle: "short", timeStyle: "short" });
+
+/** A Unix time in seconds as a short Turkish date and time. */
+export const fmtTime = (unix: number): string => TIME.format(new Date(unix * 1000));
+
+export function fmtRemaining(ms: number): string {
+  const m = Math.ceil(ms / 60_000);
+  return m >= 60 ? `${Math.floor(m / 60)} sa ${m % 60} dk` : `${m} dk`;
+}
+
+export const VCS_MISSING = "VCS kullanılamıyor";
+
+type VcsApi = Record<string, ((...args: any[]) => Promise<IpcReply>) | undefined>;
+
+/** Calls one member of the bridge's `vcs` group and answers its result; a refusal throws with its message. */
+export async function vcsCall<T = any>(member: string, ...args: unknown[]): Promise<T> {
+  const api = host()?.vcs as unknown as VcsApi | undefined;
+  const fn = api?.[member];
+  if (typeof fn !== "function") throw new Error(VCS_MISSING);
+  const reply = await fn(...args);
+  if (!reply.ok) throw new Error(reply.error?.message ?? VCS_MISSING);
+  return reply.result as T;
+}
+
+export interface ProposalPicks {
+  skip: string[];
+  /** Path → merged text picked in the diff view. */
+  contents: Record<string, string>;
+}
+
+export interface ReviewSelection {
+  files: string[];
+  contents?: Record<string, string>;
+}
+
+/** None approves every file whole; otherwise the included files and the picked texts among them. */
+export function selectionOf(paths: readonly string[], picks: ProposalPicks | undefined): ReviewSelection | undefined {
+  if (!picks) return undefined;
+  const files = paths.filter((p) => !picks.skip.includes(p));
+  const contents: Record<string, string> = {};
+  let picked = 0;
+  for (const p of files) {
+    if (Object.hasOwn(picks.contents, p)) {
+      contents[p] = picks.contents[p];
+      picked++;
+    }
+  }
+  if (picks.skip.length === 0 && picked === 0) return undefined;
+  return picked > 0 ? { files, contents } : { files };
+}
