@@ -11,6 +11,7 @@ import { defineLumerakThemes } from "./editorThemes";
 import { languageForPath } from "./languages";
 import { DIFF_MOD_SCHEME, DIFF_ORIG_SCHEME } from "./modelAddress";
 import { monaco } from "./monaco";
+import { UNICODE_HIGHLIGHT } from "./unicodeHighlight";
 
 export type DiffMode = "readonly" | "review" | "proposal";
 
@@ -95,6 +96,7 @@ export function DiffEditor(props: DiffEditorProps) {
       renderOverviewRuler: true,
       // The older algorithm draws blocks much like the sidebar's own hunks.
       diffAlgorithm: "legacy",
+      unicodeHighlight: UNICODE_HIGHLIGHT,
     });
     view.current = v;
     return () => {

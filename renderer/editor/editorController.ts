@@ -29,6 +29,7 @@ import { models, type TextModel } from "./models";
 import { monaco } from "./monaco";
 import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline";
 import { builtinNavTree, registerTsLanguageBridge } from "./tsBridge";
+import { UNICODE_HIGHLIGHT } from "./unicodeHighlight";
 
 export const LINT_DELAY_MS = 700;
 export const LINT_SHOW_DELAY_MS = 100;
@@ -89,8 +90,7 @@ const FIXED_OPTIONS = {
   cursorSmoothCaretAnimation: "on",
   fastScrollSensitivity: 7,
   glyphMargin: true,
-  // Turkish letters (ı, İ) are the user's own text, not look-alike characters to warn about.
-  unicodeHighlight: { allowedLocales: { _os: true, _vscode: true, tr: true } },
+  unicodeHighlight: UNICODE_HIGHLIGHT,
 } as const;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -20,6 +20,11 @@ const LIGHT: Parameters<typeof monaco.editor.defineTheme>[1] = {
     "editor.selectionBackground": "#5b4bdb33",
     "editorCursor.foreground": "#5b4bdb",
     "editorGutter.background": "#ffffff",
+    // Added and removed lines tinted from the palette's own green and red, strong enough on white.
+    "diffEditor.insertedLineBackground": "#0a7a4b1f",
+    "diffEditor.insertedTextBackground": "#0a7a4b33",
+    "diffEditor.removedLineBackground": "#d1242f1f",
+    "diffEditor.removedTextBackground": "#d1242f33",
   },
 };
 
