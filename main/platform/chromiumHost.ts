@@ -60,6 +60,7 @@ export class ChromiumHost implements DesktopHost {
   private allClosed: (() => void)[] = [];
   private window: ChromiumWindow | null = null;
   private version: string | null = null;
+  private early: Promise<BrowserContext> | null = null;
 
   constructor(private readonly opts: ChromiumHostOptions) {
     this.facts = opts.facts;
@@ -82,7 +83,19 @@ export class ChromiumHost implements DesktopHost {
     this.window?.clearPermissions();
   }
 
-  async createWindow(wopts: WindowOptions): Promise<AppWindow> {
+  /**
+   * Starts the browser ahead of the window, so it comes up while the rest of the host loads. The first
+   * `createWindow` takes this browser; a later one starts its own.
+   */
+  launch(size: { width: number; height: number }): void {
+    if (this.early) return;
+    const early = this.startBrowser(size);
+    // A browser that fails to start is reported by the window that takes it.
+    early.catch(() => {});
+    this.early = early;
+  }
+
+  private async startBrowser(size: { width: number; height: number }): Promise<BrowserContext> {
     const env = this.opts.env ?? process.env;
     const executablePath = findBrowser(env);
     mkdirSync(this.opts.profileDir, { recursive: true, mode: 0o700 });
@@ -90,7 +103,7 @@ export class ChromiumHost implements DesktopHost {
     const isRoot = process.getuid?.() === 0;
     const args = [
       `--app=${PAGE_ORIGIN}${BOOT_PATH}`,
-      `--window-size=${wopts.width},${wopts.height}`,
+      `--window-size=${size.width},${size.height}`,
       "--deny-permission-prompts",
       "--disable-background-networking",
       "--disable-component-update",
@@ -100,7 +113,7 @@ export class ChromiumHost implements DesktopHost {
       "--class=Lumerak",
     ];
     if (isRoot) args.push("--test-type");
-    const context = await chromium.launchPersistentContext(this.opts.profileDir, {
+    return chromium.launchPersistentContext(this.opts.profileDir, {
       executablePath,
       headless: env.LUMERAK_HEADLESS === "1",
       args,
@@ -111,6 +124,13 @@ export class ChromiumHost implements DesktopHost {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+  }
+
+  async createWindow(wopts: WindowOptions): Promise<AppWindow> {
+    const env = this.opts.env ?? process.env;
+    const early = this.early;
+    this.early = null;
+    const context = await (early ?? this.startBrowser(wopts));
     this.version = context.browser()?.version() ?? null;
     const page = context.pages()[0] ?? (await context.newPage());
     const win = new ChromiumWindow(context, page, wopts, this.opts, {
@@ -153,8 +173,10 @@ export class ChromiumHost implements DesktopHost {
 
   quit(): void {
     const ctx = this.window?.context;
+    const early = this.early;
     const done = () => process.exit(0);
     if (ctx) ctx.close().then(done, done);
+    else if (early) early.then((c) => c.close()).then(done, done);
     else done();
   }
 }
@@ -191,9 +213,6 @@ class ChromiumWindow implements AppWindow {
 
   async install(): Promise<void> {
     const { page, context } = this;
-    await page.exposeBinding(BINDING_NAME, (source, msg: unknown) => this.onBinding(source, msg));
-    await page.addInitScript({ path: this.opts.bridgeScript });
-    await context.route("**/*", (route) => this.route(route));
     page.on("close", () => this.markClosed());
     context.on("close", () => this.markClosed());
     page.on("dialog", (d) => void this.onDialog(d));
@@ -204,6 +223,16 @@ class ChromiumWindow implements AppWindow {
     context.on("page", (other) => {
       if (other !== page) void other.close().catch(() => {});
     });
+    // Done before the page is loaded, side by side where the order does not matter. The binding's own
+    // script must be in place before the bridge script, which calls it as soon as a document starts.
+    const bridge = page
+      .exposeBinding(BINDING_NAME, (source, msg: unknown) => this.onBinding(source, msg))
+      .then(() => page.addInitScript({ path: this.opts.bridgeScript }));
+    await Promise.all([bridge, context.route("**/*", (route) => this.route(route)), this.watchTargets()]);
+  }
+
+  private async watchTargets(): Promise<void> {
+    const { page, context } = this;
     try {
       const cdp = await context.newCDPSession(page);
       this.cdp = cdp;
