@@ -30,6 +30,7 @@ const host = new ChromiumHost({
   pageDir: join(appDir, "dist", "renderer"),
   bridgeScript: join(appDir, "dist", "bridge", "bridge.js"),
   profileDir: join(homedir(), ".lumerak", "browser"),
+  codeCacheDir: join(appDir, "dist", ".code-cache"),
   dialogs: new OsDialogs(),
   secrets: new KeyringSecretStorage(),
   // Loaded on the first move to the trash, not at start. Paths are literal: never globs.

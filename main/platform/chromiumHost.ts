@@ -1,7 +1,9 @@
 import { chmodSync, mkdirSync } from "node:fs";
-import { type BrowserContext, type CDPSession, chromium, type Dialog, type Page, type Route } from "playwright-core";
+import { createRequire } from "node:module";
+import type { BrowserContext, CDPSession, Dialog, Page, Route } from "playwright-core";
 import { BINDING_NAME, EMIT_NAME, type EventBatch, type PageToHost } from "../../common/bridgeProtocol";
 import type { Sender } from "../core/bridge";
+import { requireWithCodeCache } from "./codeCache";
 import type {
   AppFacts,
   AppWindow,
@@ -29,6 +31,19 @@ export interface ChromiumHostOptions {
   secrets: SecretStorage;
   trashItem(absPath: string): Promise<void>;
   env?: NodeJS.ProcessEnv;
+  /** Where V8's code cache of the driving library is kept; without it the library compiles at every start. */
+  codeCacheDir?: string;
+}
+
+type Driver = typeof import("playwright-core");
+let driver: Driver | null = null;
+
+/** The driving library, loaded when the browser is first asked for (it is most of the host's start-up). */
+function loadDriver(codeCacheDir: string | undefined): Driver {
+  driver ??= codeCacheDir
+    ? requireWithCodeCache<Driver>("playwright-core", import.meta.url, codeCacheDir)
+    : (createRequire(import.meta.url)("playwright-core") as Driver);
+  return driver;
 }
 
 const TERM_DATA = "lumerak:term:data";
@@ -111,9 +126,12 @@ export class ChromiumHost implements DesktopHost {
       "--no-first-run",
       "--disable-quic",
       "--class=Lumerak",
+      // The page origin is answered by the router alone: the boot address, asked for before the router is
+      // in place, fails at once instead of waiting on the system's name service.
+      `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
     ];
     if (isRoot) args.push("--test-type");
-    return chromium.launchPersistentContext(this.opts.profileDir, {
+    return loadDriver(this.opts.codeCacheDir).chromium.launchPersistentContext(this.opts.profileDir, {
       executablePath,
       headless: env.LUMERAK_HEADLESS === "1",
       args,
