@@ -1,15 +1,13 @@
-// Bridge figures: request round trips and 5 MB each way through the real host's page, against the same
-// bridge reached through a binding of the browser's debugging protocol (replies as call arguments).
+// Bridge figures: request round trips and 5 MB each way from the real host's page object, against the same
+// requests sent from the same page through the driving library's binding.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import { connect } from "node:net";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { MIN_RUNS, printHeading, printLimit, printRatio, type Timing, timed } from "../../scripts/benchKit";
 import { Bridge } from "../core/bridge";
 import { ChromiumHost } from "./chromiumHost";
-import { FakeDialogs, FakeSecretStorage, TRUSTED_SENDER } from "./fakeDesktopHost";
-import { findBrowser } from "./findBrowser";
+import { FakeDialogs, FakeSecretStorage } from "./fakeDesktopHost";
 import { RENDERER_DIR_URL } from "./pageAssets";
 
 const ROUND_TRIPS = 200;
@@ -19,13 +17,13 @@ const BIG = "x".repeat(5 * 1024 * 1024);
 const tmp = mkdtempSync(join(tmpdir(), "bridge-bench-"));
 const sock = join(tmp, "ctl.sock");
 const root = process.cwd();
-const loadDriver = () => createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
 
 const bridge = new Bridge();
 bridge.configureTrustedOrigin({ rendererDirUrl: RENDERER_DIR_URL });
-bridge.handle("bench:echo", (x: unknown) => x);
-bridge.handle("bench:big", () => BIG);
-bridge.handle("bench:len", (s: string) => s.length);
+// The page object's own members, answered by stand-ins: a small record, a length, 5 MB.
+bridge.handle("lumerak:app:info", () => ({ version: "0", platform: process.platform }));
+bridge.handle("lumerak:fs:write", (_path: string, content: string) => ({ modified: content.length }));
+bridge.handle("lumerak:fs:read", () => ({ content: BIG, modified: 0 }));
 
 const host = new ChromiumHost({
   facts: {
@@ -84,82 +82,46 @@ const evalPage = (expr: string): Promise<any> =>
     s.write(`${JSON.stringify({ id: n, cmd: "eval", expr, timeout: 120_000 })}\n`);
   });
 
-// Times measured inside the page, so the control socket's own cost is not counted.
-const inPage = (body: string): Promise<number> =>
-  evalPage(
-    `(async () => { const call = window.__lumerakHost; const big = "x".repeat(${BIG.length}); const t0 = performance.now(); ${body}; return performance.now() - t0; })()`,
-  );
+// Times measured inside the page, so the control socket's own cost is not counted. `host` is the page
+// object's way to the host; `binding` is the driving library's binding, the other way in.
 const pageTimed = (name: string, body: string, per = 1): Promise<Timing> =>
-  timed(name, MIN_RUNS, async () => (await inPage(body)) / per);
-
-// The other transport over the same kind of pipe: a binding of the debugging protocol itself, each reply
-// one function call in the page with the reply as its argument, through the library's protocol session.
-const rawProfile = mkdtempSync(join(tmpdir(), "bridge-bench-raw-"));
-const raw = await loadDriver().chromium.launchPersistentContext(rawProfile, {
-  executablePath: findBrowser(process.env),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-});
-const rawPage = raw.pages()[0] ?? (await raw.newPage());
-const cdp = await raw.newCDPSession(rawPage);
-await cdp.send("Runtime.addBinding", { name: "__rawWire" });
-cdp.on("Runtime.bindingCalled", (e: { name: string; payload: string; executionContextId: number }) => {
-  if (e.name !== "__rawWire") return;
-  const m = JSON.parse(e.payload) as { id: number; ch: string; args: unknown[] };
-  void bridge.invoke(TRUSTED_SENDER, m.ch, m.args).then((reply) =>
-    cdp
-      .send("Runtime.callFunctionOn", {
-        functionDeclaration: "function (id, reply) { globalThis.__rawDone(id, reply); }",
-        executionContextId: e.executionContextId,
-        arguments: [{ value: m.id }, { value: reply }],
-      })
-      .catch(() => {}),
-  );
-});
-await rawPage.evaluate(() => {
-  const g = globalThis as any;
-  const waiting = new Map<number, (r: unknown) => void>();
-  let next = 0;
-  g.__rawDone = (id: number, reply: unknown) => {
-    waiting.get(id)?.(reply);
-    waiting.delete(id);
-  };
-  g.__rawCall = (m: { ch: string; args: unknown[] }) =>
-    new Promise((resolve) => {
-      const id = ++next;
-      waiting.set(id, resolve);
-      g.__rawWire(JSON.stringify({ id, ...m }));
-    });
-});
-const rawTimed = (name: string, body: string, per = 1): Promise<Timing> =>
   timed(name, MIN_RUNS, async () => {
-    const ms = await rawPage.evaluate(
-      `(async () => { const call = globalThis.__rawCall; const big = "x".repeat(${BIG.length}); const t0 = performance.now(); ${body}; return performance.now() - t0; })()`,
+    const ms = await evalPage(
+      `(async () => { const l = window.lumerak; const call = window.__lumerakHost; const big = "x".repeat(${BIG.length}); const t0 = performance.now(); ${body}; return performance.now() - t0; })()`,
     );
     return (ms as number) / per;
   });
 
-printHeading("köprü (sürücü kitaplığın bağlaması, ham hata ayıklama protokolüne karşı)");
-const loop = `for (let i = 0; i < ${ROUND_TRIPS}; i++) await call({ t: "invoke", ch: "bench:echo", args: [i] })`;
-const rt = await pageTimed("istek gidiş-dönüş (sayfa → ana süreç → sayfa)", loop, ROUND_TRIPS);
-const rtRaw = await rawTimed("ham protokol gidiş-dönüş", loop, ROUND_TRIPS);
-printRatio(rt, rtRaw);
+printHeading("köprü (sayfa nesnesi, sürücü kitaplığın bağlamasına karşı)");
+const rt = await pageTimed(
+  "istek gidiş-dönüş (sayfa → ana süreç → sayfa)",
+  `for (let i = 0; i < ${ROUND_TRIPS}; i++) await l.app.info()`,
+  ROUND_TRIPS,
+);
+const rtBinding = await pageTimed(
+  "kitaplık bağlaması gidiş-dönüş",
+  `for (let i = 0; i < ${ROUND_TRIPS}; i++) await call({ t: "invoke", ch: "lumerak:app:info", args: [] })`,
+  ROUND_TRIPS,
+);
+printRatio(rt, rtBinding);
 printLimit(rt, ROUND_TRIP_LIMIT_MS);
 
-const upBody = `await call({ t: "invoke", ch: "bench:len", args: [big] })`;
-const up = await pageTimed("5 MB bağımsız değişken", upBody);
-const upRaw = await rawTimed("5 MB ham protokol", upBody);
-printRatio(up, upRaw);
+const up = await pageTimed("5 MB bağımsız değişken", `await l.fs.write("a.txt", big)`);
+const upBinding = await pageTimed(
+  "5 MB kitaplık bağlaması",
+  `await call({ t: "invoke", ch: "lumerak:fs:write", args: ["a.txt", big] })`,
+);
+printRatio(up, upBinding);
 printLimit(up, BIG_LIMIT_MS);
 
-const downBody = `await call({ t: "invoke", ch: "bench:big", args: [] })`;
-const down = await pageTimed("5 MB yanıt", downBody);
-const downRaw = await rawTimed("5 MB yanıt ham protokol", downBody);
-printRatio(down, downRaw);
+const down = await pageTimed("5 MB yanıt", `await l.fs.read("a.txt")`);
+const downBinding = await pageTimed(
+  "5 MB yanıt kitaplık bağlaması",
+  `await call({ t: "invoke", ch: "lumerak:fs:read", args: ["a.txt"] })`,
+);
+printRatio(down, downBinding);
 printLimit(down, BIG_LIMIT_MS);
 
-await raw.close();
-rmSync(rawProfile, { recursive: true, force: true });
 s.destroy();
 win.close();
 await new Promise((r) => setTimeout(r, 500));

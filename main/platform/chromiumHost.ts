@@ -17,6 +17,7 @@ import type {
 import { findBrowser } from "./findBrowser";
 import { openExternal } from "./osOpen";
 import { BOOT_PATH, mimeFor, PAGE_ORIGIN, resolveAsset } from "./pageAssets";
+import { ProtocolWire } from "./protocolWire";
 import { startTestControl, TEST_CONTROL_ENV } from "./testControl";
 
 export interface ChromiumHostOptions {
@@ -272,6 +273,17 @@ class ChromiumWindow implements AppWindow {
         this.strayTargets.delete(e.targetId);
       });
       await cdp.send("Target.setDiscoverTargets", { discover: true });
+      // Requests then bypass the library's own message loop; without the wire the page uses the binding.
+      const wire = new ProtocolWire(cdp, (sender, msg, reply) => {
+        const done = this.dispatch(sender, msg);
+        if (reply)
+          done.then(
+            (value) => reply(true, value),
+            (err) => reply(false, err instanceof Error ? err.message : String(err)),
+          );
+        else done.catch(() => {});
+      });
+      await wire.start();
     } catch {
       // Without the browser's own channel there are no window commands and no crash reason.
     }
@@ -318,10 +330,14 @@ class ChromiumWindow implements AppWindow {
     };
   }
 
-  private async onBinding(source: { page: Page; frame: import("playwright-core").Frame }, raw: unknown) {
+  private onBinding(source: { page: Page; frame: import("playwright-core").Frame }, raw: unknown) {
+    return this.dispatch(this.senderOf(source), raw);
+  }
+
+  /** A call from the page, by either way in; the sender check is the bridge's, on the sender given. */
+  private async dispatch(sender: Sender, raw: unknown): Promise<unknown> {
     const msg = raw as PageToHost;
     if (!msg || typeof msg !== "object") return undefined;
-    const sender = this.senderOf(source);
     if (msg.t === "ready") {
       if (sender.isAppPage && !sender.hasParent) {
         this.ready = true;
