@@ -12,10 +12,22 @@ const devPolicy: Plugin = {
       .replace("connect-src 'self'", "connect-src 'self' ws: "),
 };
 
+// The editor's language modes carry a fallback that starts their worker from a file address; the
+// page never takes it (its workers come from blob addresses, see renderer/editor/monacoEnvironment.ts),
+// so the fallback is cut and those worker files are not emitted a second time.
+const noMonacoFileWorkers: Plugin = {
+  name: "lumerak-no-monaco-file-workers",
+  enforce: "pre",
+  transform(code, id) {
+    if (!id.includes("/monaco-editor/") || !code.includes("new Worker(new URL(")) return null;
+    return { code: code.replace(/new Worker\(new URL\([^)]*\)[^)]*\)/g, "null"), map: null };
+  },
+};
+
 export default defineConfig({
   root: "renderer",
   base: "./",
-  plugins: [react(), devPolicy],
+  plugins: [react(), devPolicy, noMonacoFileWorkers],
   build: {
     outDir: "../dist/renderer",
     emptyOutDir: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CheckpointError } from "./checkpointError";
-import { isExcluded, isSecretFile, normalizeRel } from "./pathPolicy";
+import { isExcluded, normalizeRel } from "./pathPolicy";
 
 function refusal(rel: unknown): { code: string; message: string } | null {
   try {
@@ -47,35 +47,6 @@ describe("normalizeRel", () => {
   ])("refuses %s with fs_error quoting the path as passed", (input) => {
     expect(refusal(input)).toEqual({ code: "fs_error", message: `Geçersiz dosya yolu: ${input}` });
   });
-});
-
-describe("isSecretFile", () => {
-  it.each([
-    ".env",
-    ".ENV.local",
-    ".envrc",
-    "id_rsa",
-    "id_rsa.pub",
-    "keys/server.KEY",
-    "cert.pem.",
-    "cert.pem ",
-    "x.pyc",
-    ".npmrc",
-    "home.netrc",
-    ".pypirc",
-    "store.p12",
-    "putty.ppk",
-    "a/b/id_ed25519",
-  ])("%s is secret", (rel) => {
-    expect(isSecretFile(rel)).toBe(true);
-  });
-
-  it.each([".env.example", "cert.pem.sample", "id_rsa.template", "environment.ts", "keyboard.ts", "", "src/", "..."])(
-    "%j is not secret",
-    (rel) => {
-      expect(isSecretFile(rel)).toBe(false);
-    },
-  );
 });
 
 describe("isExcluded", () => {

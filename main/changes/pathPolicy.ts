@@ -1,7 +1,10 @@
 // The one rule for workspace-relative paths: their normal form, the folders never captured or written,
 // and the files that count as secrets. Pure functions, safe to call from anywhere in the host.
 import { posix } from "node:path";
+import { foldSegments, isSecretFile } from "../../common/secretFile";
 import { CheckpointError } from "./checkpointError";
+
+export { EXCLUDE_PREFIXES, EXCLUDE_SUFFIXES, isSecretFile, TEMPLATE_SUFFIXES } from "../../common/secretFile";
 
 /** The hidden folder at the workspace root that holds the store, the gate file and the cloud files. */
 export const SHADOW = ".lumerakvcs";
@@ -21,30 +24,6 @@ export const EXCLUDE_DIRS: ReadonlySet<string> = new Set([
   ".vs",
 ]);
 
-export const EXCLUDE_PREFIXES: readonly string[] = [".env", "id_rsa", "id_ed25519", "id_ecdsa"];
-
-export const EXCLUDE_SUFFIXES: readonly string[] = [
-  ".pyc",
-  ".pem",
-  ".key",
-  ".pfx",
-  ".p12",
-  ".ppk",
-  ".npmrc",
-  ".netrc",
-  ".pypirc",
-];
-
-export const TEMPLATE_SUFFIXES: readonly string[] = [".example", ".sample", ".template"];
-
-/** Windows ignores trailing dots and blanks in names, so "dist. " must match "dist". */
-function foldSegments(rel: string): string[] {
-  return rel
-    .split("/")
-    .filter((s) => s.length > 0)
-    .map((s) => s.replace(/[. ]+$/, "").toLowerCase());
-}
-
 /** The path in normal form ("/" separators, no "." or cancelled ".." segments); refuses the root and escapes. */
 export function normalizeRel(rel: unknown): string {
   // A NUL would cut the path short in the system's calls.
@@ -63,16 +42,6 @@ export function normalizeRel(rel: unknown): string {
     throw new CheckpointError("fs_error", `Geçersiz dosya yolu: ${rel}`);
   }
   return norm;
-}
-
-/** True when the last segment is a secret file name (templates such as .env.example never are). */
-export function isSecretFile(rel: string): boolean {
-  const segs = foldSegments(rel);
-  const name = segs[segs.length - 1];
-  if (!name) return false;
-  if (TEMPLATE_SUFFIXES.some((s) => name.endsWith(s))) return false;
-  if (EXCLUDE_PREFIXES.some((p) => name.startsWith(p))) return true;
-  return EXCLUDE_SUFFIXES.some((s) => name.endsWith(s));
 }
 
 /** True when the path is or lies in an excluded folder, or (for a file) is a secret file. */

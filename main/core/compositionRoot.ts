@@ -22,8 +22,10 @@ import { CloudAccount } from "../cloud/account/cloudAccount";
 import { registerCloudChannels } from "../cloud/cloudChannels";
 import { CloudService } from "../cloud/cloudService";
 import { registerLanguageChannels } from "../language/languageChannels";
+import { registerLspChannels } from "../language/lspChannels";
 import { isProjectConfig, runStagedCheck } from "../language/stagedCheck";
-import { appTsLibPath } from "../language/tsPaths";
+import { appTsLibPath, appTsServerPath } from "../language/tsPaths";
+import { TsServer } from "../language/tsServer";
 import { WarmTypecheck } from "../language/warmTypecheck";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
@@ -64,6 +66,7 @@ export const UPDATE_CHECK_DELAY_MS = 15_000;
 export const CRASH_PATH = "/v1/crash";
 export const STAGED_CHECK_TIMEOUT_MS = 60_000;
 export const RENDERER_GONE_PREFIX = "Renderer süreci beklenmedik biçimde kapandı: ";
+export const NO_TS_SERVER_MESSAGE = "TypeScript dil sunucusu bulunamadı.";
 
 export interface RootOptions {
   host: DesktopHost;
@@ -88,6 +91,7 @@ export class CompositionRoot {
   workspaceOpen = false;
   mainWindow: AppWindow | null = null;
   codeIndex: CodeIndex | null = null;
+  tsServer: TsServer | null = null;
   private indexAbort: AbortController | null = null;
   private indexTimer: NodeJS.Timeout | null = null;
   private forwarderInstalled = false;
@@ -280,6 +284,7 @@ export class CompositionRoot {
     registerTermChannels(ipc, { terminals: this.terminalManager, cwd: () => this.currentWorkspace });
     registerGitChannels(ipc, { git: this.gitService });
     registerLanguageChannels(ipc, { currentWorkspace: () => this.currentWorkspace });
+    registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor() });
     registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
     registerGateChannels(ipc, { gate: () => this.vcsGate });
     registerAiChannels(ipc, { completion: this.completionService, startIndex: () => this.startIndex() });
@@ -291,6 +296,8 @@ export class CompositionRoot {
 
   /** Switches every workspace-bound service to `dir`. */
   applyWorkspace(dir: string): void {
+    this.tsServer?.dispose();
+    this.tsServer = null;
     this.currentWorkspace = dir;
     this.workspaceOpen = true;
     this.warmTypecheck.drop();
@@ -299,6 +306,16 @@ export class CompositionRoot {
     this.vcsGate.setWorkspace(dir);
     saveRecentWorkspace(this.recentPath, dir);
     this.startIndex();
+  }
+
+  /** The current folder's language server, created on first use; its process starts with its first request. */
+  tsServerFor(): TsServer {
+    if (!this.tsServer) {
+      const script = appTsServerPath();
+      if (!script) throw new Error(NO_TS_SERVER_MESSAGE);
+      this.tsServer = new TsServer(this.currentWorkspace, script);
+    }
+    return this.tsServer;
   }
 
   /** (Re)starts the code index of the current folder. */
@@ -381,6 +398,7 @@ export class CompositionRoot {
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.workspaceFs.dispose();
     this.warmTypecheck.drop();
+    this.tsServer?.dispose();
     // Without a native host there is no re-activation: the last window closing quits, on every platform.
     this.host.quit();
   }

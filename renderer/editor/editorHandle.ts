@@ -1,11 +1,37 @@
-/** What the workbench asks of the code editor. */
+/** The active file's selection, as the assistant and the refactor read it. */
+export interface EditorSelection {
+  path: string;
+  text: string;
+  startLine: number;
+  endLine: number;
+  language: string;
+}
+
+/** What the code editor offers its parent through the component's ref. */
 export interface EditorHandle {
-  show(path: string, content: string): void;
-  markSaved(path: string): void;
-  reveal(line: number, column: number): void;
-  runAction(id: string): Promise<void>;
   refreshLineHint(): void;
-  triggerRefactor(): Promise<void>;
+  /** Shows a file; `content` is used only when no model exists for the path. */
+  show(path: string, content: string): { language: string; length: number };
+  text(): string;
+  activePath(): string | null;
+  hasModel(path: string): boolean;
+  reload(path: string, content: string): void;
+  markSaved(path: string): void;
+  close(path: string): void;
+  focus(): void;
+  selection(): EditorSelection | null;
+  addBackground(path: string, content: string): void;
+  hasAny(path: string): boolean;
+  clearBackground(): void;
+  definitionTargets(line: number, column: number): Promise<string[]>;
+  runAction(id: string): Promise<void>;
+  reveal(line: number, column?: number): void;
+  gutterCount(): number;
+  revertHunkAtLine(line: number): boolean;
+  setBase(path: string, base: string | null): void;
+  append(text: string): void;
+  triggerRefactor(instruction?: string): Promise<boolean>;
+  formatActive(): Promise<void>;
 }
 
 /** The roles of the editor actions that the palette runs. */

@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { useImperativeHandle } from "react";
+import { useEffect, useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitPanelProps } from "../changes/GitPanel";
 import type { VcsPanelProps } from "../changes/VcsPanel";
+import type { DiffEditorProps } from "../editor/DiffEditor";
 import type { EditorProps } from "../editor/Editor";
+import type { EditorHandle } from "../editor/editorHandle";
+import { models } from "../editor/models";
 import type { FileTreeProps } from "../explorer/FileTree";
 import { resetQuickIndex } from "../quickOpen/quickIndex";
 import { SETTINGS_KEY } from "../settings/editorSettings";
@@ -18,9 +21,39 @@ const probe = vi.hoisted(() => ({
   git: null as GitPanelProps | null,
   vcs: null as VcsPanelProps | null,
   editor: null as EditorProps | null,
+  diff: null as DiffEditorProps | null,
   shown: [] as { path: string; content: string }[],
   saved: [] as string[],
+  reloaded: [] as { path: string; content: string }[],
+  mounts: 0,
+  unmounts: 0,
+  disposedAll: 0,
 }));
+
+// The page's model store with models that are plain records, so the flows run without an editor.
+vi.mock("../editor/models", async () => {
+  const { ModelStore } = await import("../editor/modelStore");
+  type M = { text: string; version: number };
+  const models = new ModelStore<M>({
+    create: (_path, content) => ({ text: content, version: 1 }),
+    dispose: () => {},
+    version: (m) => m.version,
+    setValue: (m, t) => {
+      m.text = t;
+      m.version++;
+    },
+    getValue: (m) => m.text,
+  });
+  return {
+    models,
+    disposeWorkspaceModels: () => {
+      probe.disposedAll++;
+      models.releaseAll();
+    },
+  };
+});
+vi.mock("../editor/editorThemes", () => ({ defineLumerakThemes: () => {}, setEditorTheme: () => {} }));
+vi.mock("../editor/markerSource", () => ({ readMarkers: () => [], onMarkersChanged: () => () => {} }));
 
 vi.mock("../explorer/FileTree", () => ({
   FileTree: (props: FileTreeProps) => {
@@ -43,17 +76,64 @@ vi.mock("../changes/VcsPanel", () => ({
     return <div data-testid="vcs" />;
   },
 }));
+vi.mock("../editor/DiffEditor", () => ({
+  DiffEditor: (props: DiffEditorProps) => {
+    probe.diff = props;
+    return (
+      <div data-testid="diff">
+        <button type="button" onClick={props.onClose}>
+          Kapat
+        </button>
+      </div>
+    );
+  },
+}));
 vi.mock("../editor/Editor", () => ({
   Editor: (props: EditorProps) => {
     probe.editor = props;
-    useImperativeHandle(props.ref, () => ({
-      show: (path: string, content: string) => probe.shown.push({ path, content }),
-      markSaved: (path: string) => probe.saved.push(path),
-      reveal: () => {},
-      runAction: async () => {},
-      refreshLineHint: () => {},
-      triggerRefactor: async () => {},
-    }));
+    useEffect(() => {
+      probe.mounts++;
+      return () => {
+        probe.unmounts++;
+      };
+    }, []);
+    useImperativeHandle(
+      props.ref,
+      (): EditorHandle => ({
+        refreshLineHint: () => {},
+        show: (path, content) => {
+          probe.shown.push({ path, content });
+          models.acquire(path, content);
+          return { language: "plaintext", length: content.length };
+        },
+        text: () => "",
+        activePath: () => probe.shown.at(-1)?.path ?? null,
+        hasModel: () => false,
+        reload: (path, content) => {
+          probe.reloaded.push({ path, content });
+          models.reload(path, content);
+        },
+        markSaved: (path) => {
+          probe.saved.push(path);
+          models.markSaved(path);
+        },
+        close: () => {},
+        focus: () => {},
+        selection: () => null,
+        addBackground: () => {},
+        hasAny: () => false,
+        clearBackground: () => {},
+        definitionTargets: async () => [],
+        runAction: async () => {},
+        reveal: () => {},
+        gutterCount: () => 0,
+        revertHunkAtLine: () => false,
+        setBase: () => {},
+        append: () => {},
+        triggerRefactor: async () => false,
+        formatActive: async () => {},
+      }),
+    );
     return <div data-testid="editor" />;
   },
 }));
@@ -64,9 +144,12 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem(ONBOARDING_KEY, "done");
   resetQuickIndex();
-  probe.tree = probe.git = probe.vcs = probe.editor = null;
+  probe.tree = probe.git = probe.vcs = probe.editor = probe.diff = null;
   probe.shown = [];
   probe.saved = [];
+  probe.reloaded = [];
+  probe.mounts = probe.unmounts = probe.disposedAll = 0;
+  models.clear();
 });
 afterEach(() => {
   cleanup();
@@ -159,11 +242,11 @@ describe("tabs and files", () => {
     const fake = await openFolder();
     act(() => probe.tree!.onOpen("a.txt"));
     await waitFor(() => expect(probe.editor).not.toBeNull());
-    await act(async () => probe.editor!.onSave("a.txt", "new"));
+    await act(async () => probe.editor!.onSave!("a.txt", "new"));
     expect(fake.files.get("a.txt")).toBe("new");
     expect(probe.saved).toEqual(["a.txt"]);
     fake.api.fs.write = async () => ({ ok: false, error: { code: "internal", message: "" } });
-    await act(async () => probe.editor!.onSave("a.txt", "x"));
+    await act(async () => probe.editor!.onSave!("a.txt", "x"));
     expect(screen.getByRole("alert").textContent).toBe("Kaydetme hatası (kapatmak için tıkla)");
     fireEvent.click(screen.getByRole("alert"));
     expect(screen.queryByRole("alert")).toBeNull();
@@ -239,20 +322,28 @@ describe("diff apply", () => {
   it("writes nothing and keeps the diff when the file changed on disk", async () => {
     const fake = await openReviewDiff();
     fake.files.set("a.txt", "someone else");
-    fireEvent.click(screen.getByText("Uygula"));
+    act(() => probe.diff!.onApply("A", 1, 1));
     await waitFor(() =>
       expect(toastTexts()).toEqual(["Dosya diskte değişmiş; yazılmadı. Farkı yeniden açıp tekrar deneyin."]),
     );
     expect(fake.files.get("a.txt")).toBe("someone else");
-    expect(screen.getByText("Uygula")).toBeTruthy();
+    expect(screen.getByTestId("diff")).toBeTruthy();
   });
 
-  it("closes silently when nothing was rejected", async () => {
+  it("closes silently when the text to write equals the file", async () => {
     const fake = await openReviewDiff();
-    fireEvent.click(screen.getByText("Uygula"));
-    await waitFor(() => expect(screen.queryByText("Uygula")).toBeNull());
+    act(() => probe.diff!.onApply("A2", 0, 1));
+    await waitFor(() => expect(screen.queryByTestId("diff")).toBeNull());
     expect(toastTexts()).toEqual([]);
     expect(fake.calls.some((c) => c.member === "fs.write")).toBe(false);
+  });
+
+  it("writes the reverted text when the file is unchanged on disk", async () => {
+    const fake = await openReviewDiff();
+    act(() => probe.diff!.onApply("A", 1, 1));
+    await waitFor(() => expect(fake.files.get("a.txt")).toBe("A"));
+    expect(toastTexts()).toEqual(["Geri alma uygulandı: a.txt"]);
+    expect(screen.queryByTestId("diff")).toBeNull();
   });
 
   it("a proposal file hands the merged text back and writes nothing", async () => {
@@ -260,12 +351,13 @@ describe("diff apply", () => {
     fireEvent.click(screen.getByLabelText("Checkpoint ve Dallar (Lumerak VCS)"));
     const merged: string[] = [];
     act(() => probe.vcs!.onOpenDiff("a.txt", "A\n", "B\n", "öneri", "proposal", (m) => merged.push(m)));
-    fireEvent.click(screen.getByText("Uygula"));
+    expect(probe.diff).toMatchObject({ mode: "proposal", caption: "öneri" });
+    act(() => probe.diff!.onApply("B\n", 1, 1));
     expect(merged).toEqual(["B\n"]);
     expect(toastTexts()).toEqual([
       "a.txt: 1/1 parça seçildi. Öneriyi onaylayınca yalnızca seçilen parçalar uygulanır.",
     ]);
-    expect(screen.queryByText("Uygula")).toBeNull();
+    expect(screen.queryByTestId("diff")).toBeNull();
     expect(fake.calls.some((c) => c.member === "fs.write")).toBe(false);
   });
 });
@@ -394,9 +486,61 @@ describe("blame hints", () => {
       }),
     );
     act(() => probe.tree!.onOpen("a.txt"));
-    await waitFor(() => expect(probe.editor?.lineHint("a.txt", 2)).toBe("Henüz commit edilmedi"));
-    expect(probe.editor!.lineHint("a.txt", 1)).toBe("Ayşe ·  · ilk");
-    expect(probe.editor!.lineHint("a.txt", 3)).toBeNull();
-    expect(probe.editor!.lineHint("b.txt", 1)).toBeNull();
+    await waitFor(() => expect(probe.editor?.lineHint?.("a.txt", 2)).toBe("Henüz commit edilmedi"));
+    expect(probe.editor!.lineHint!("a.txt", 1)).toBe("Ayşe ·  · ilk");
+    expect(probe.editor!.lineHint!("a.txt", 3)).toBeNull();
+    expect(probe.editor!.lineHint!("b.txt", 1)).toBeNull();
+  });
+});
+
+describe("the editor across a diff, disk changes and folder switches", () => {
+  it("stays mounted while a diff takes the area and shows the file again after it", async () => {
+    await openFolder();
+    act(() => probe.tree!.onOpen("a.txt"));
+    await waitFor(() => expect(probe.shown).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText("Kaynak Denetimi (Git)"));
+    act(() => probe.git!.onOpenDiff("b.txt", "B", "B2", "fark", "readonly"));
+    expect(screen.getByTestId("editor").closest("[hidden]")).not.toBeNull();
+    fireEvent.click(screen.getByText("Kapat"));
+    await waitFor(() => expect(probe.shown).toHaveLength(2));
+    expect(screen.getByTestId("editor").closest("[hidden]")).toBeNull();
+    expect([probe.mounts, probe.unmounts]).toEqual([1, 0]);
+  });
+
+  it("reloads a clean file, marks a dirty one, ignores the echo of its own save", async () => {
+    const fake = await openFolder();
+    act(() => probe.tree!.onOpen("a.txt"));
+    await waitFor(() => expect(probe.shown).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText("Kaynak Denetimi (Git)"));
+    act(() => probe.git!.onOpenFile("b.txt"));
+    await waitFor(() => expect(probe.shown).toHaveLength(2));
+
+    // b.txt gets unsaved edits
+    const b = models.peek("b.txt") as unknown as { text: string; version: number };
+    b.text = "B mine";
+    b.version = 7;
+    act(() => models.refresh("b.txt"));
+    fake.files.set("a.txt", "A from disk");
+    fake.files.set("b.txt", "B from disk");
+    await act(async () => fake.emitChanged(["a.txt", "b.txt", "not-open.txt"]));
+    await waitFor(() => expect(probe.reloaded).toEqual([{ path: "a.txt", content: "A from disk" }]));
+    expect(models.text("b.txt")).toBe("B mine");
+    await waitFor(() => expect(screen.getByTitle("Dosya diskte değişti")).toBeTruthy());
+
+    // Ctrl+S writes the marked file and clears the mark; the watcher's echo changes nothing.
+    await act(async () => probe.editor!.onSave!("b.txt", "B mine"));
+    expect(fake.files.get("b.txt")).toBe("B mine");
+    expect(screen.queryByTitle("Dosya diskte değişti")).toBeNull();
+    await act(async () => fake.emitChanged(["b.txt"]));
+    expect(probe.reloaded).toHaveLength(1);
+  });
+
+  it("a folder switch disposes every workspace model", async () => {
+    await openFolder();
+    act(() => probe.tree!.onOpen("a.txt"));
+    await waitFor(() => expect(models.paths()).toEqual(["a.txt"]));
+    fireEvent.click(screen.getAllByText("Klasör Aç")[0]);
+    await waitFor(() => expect(probe.disposedAll).toBe(1));
+    expect(models.paths()).toEqual([]);
   });
 });

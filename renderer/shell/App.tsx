@@ -10,10 +10,11 @@ import { relTime } from "../changes/relTime";
 import { VcsPanel } from "../changes/VcsPanel";
 import { AccountPanel } from "../cloud/AccountPanel";
 import { DiffEditor } from "../editor/DiffEditor";
+import { diskChanges } from "../editor/diskChanges";
 import { Editor } from "../editor/Editor";
 import type { EditorHandle } from "../editor/editorHandle";
 import { defineLumerakThemes, setEditorTheme } from "../editor/editorThemes";
-import { models } from "../editor/models";
+import { disposeWorkspaceModels, models } from "../editor/models";
 import { FileTree } from "../explorer/FileTree";
 import type { TreeOp } from "../explorer/treeOp";
 import { LumerakIcon } from "../icons/LumerakIcon";
@@ -57,6 +58,7 @@ import { TitleBar } from "./TitleBar";
 import { Toasts } from "./Toasts";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "./toasts";
 import { markUnsaved } from "./unsavedGuard";
+import { useDiskReload } from "./useDiskReload";
 
 export type DiffKind = "readonly" | "review" | "proposal";
 
@@ -139,6 +141,8 @@ export function App() {
   const editorReady = selected !== null && diffState === null;
   const tabPaths = useMemo(() => tabs.map((t) => t.path), [tabs]);
 
+  const staleFiles = useDiskReload(editorRef);
+
   const raiseRefresh = useCallback(() => setGitRefresh((n) => n + 1), []);
   const showError = useCallback((message: string) => setErrorMsg(message), []);
 
@@ -172,6 +176,9 @@ export function App() {
   // ---- folders ----
 
   const enterWorkspace = useCallback((dir: string) => {
+    // No text of the previous folder may be saved into a file of this one.
+    disposeWorkspaceModels();
+    diskChanges.reset();
     setWorkspace(dir);
     setTabs([]);
     setSelected(null);
@@ -252,6 +259,7 @@ export function App() {
         (reply) => {
           if (!current) return;
           if (reply.ok && reply.result) {
+            diskChanges.note(path, reply.result.content);
             editorRef.current?.show(path, reply.result.content);
             shownPath.current = path;
             const reveal = pendingReveal.current;
@@ -275,9 +283,12 @@ export function App() {
   const handleSave = useCallback(
     async (path: string, text: string) => {
       try {
+        // Noted before the write, so that the watcher's echo of it is known as ours.
+        diskChanges.note(path, text);
         const reply = await host().fs.write(path, text);
         if (reply.ok) {
           editorRef.current?.markSaved(path);
+          diskChanges.clearStale(path);
           setTabs((list) => list.map((t) => (t.path === path && t.dirty ? { ...t, dirty: false } : t)));
           raiseRefresh();
         } else {
@@ -709,7 +720,9 @@ export function App() {
     openOnboarding: () => setOnboardingOpen(true),
     openSite,
     runEditorAction: async (id) => editorRef.current?.runAction(id),
-    triggerRefactor: async () => editorRef.current?.triggerRefactor(),
+    triggerRefactor: async () => {
+      await editorRef.current?.triggerRefactor();
+    },
     showCompletionStats,
     toggleBlame: () => setBlameOn((on) => !on),
     showHistory: setHistoryPath,
@@ -760,18 +773,7 @@ export function App() {
         onClose={() => setDiffState(null)}
       />
     );
-  } else if (selected !== null) {
-    editorArea = (
-      <Editor
-        ref={editorRef}
-        lineHint={lineHint}
-        settings={settings}
-        onSettingsChange={setSettings}
-        onSave={(path, text) => void handleSave(path, text)}
-        onOpenPath={openAt}
-      />
-    );
-  } else {
+  } else if (selected === null) {
     editorArea = (
       <WelcomePanel
         workspace={workspace}
@@ -789,6 +791,21 @@ export function App() {
       />
     );
   }
+
+  // The editor stays mounted, hidden, while a diff or conflict view takes the area, so that
+  // unsaved edits and undo history survive it.
+  const editorView = selected !== null && (
+    <div className="editor-host" hidden={!editorShowing}>
+      <Editor
+        ref={editorRef}
+        lineHint={lineHint}
+        settings={settings}
+        onSettingsChange={setSettings}
+        onSave={(path, text) => void handleSave(path, text)}
+        onOpenPath={openAt}
+      />
+    </div>
+  );
 
   let sideBody: React.ReactNode = null;
   if (side === "files") {
@@ -892,6 +909,7 @@ export function App() {
         <main className="centre">
           <Tabs
             tabs={tabs}
+            stale={staleFiles}
             active={diffState ? null : selected}
             onSelect={(path) => {
               setDiffState(null);
@@ -901,7 +919,10 @@ export function App() {
             onMove={(from, to) => setTabs((list) => moveTab(list, from, to))}
             onPin={(path, pinned) => setTabs((list) => pinTab(list, path, pinned))}
           />
-          <div className="editor-area">{editorArea}</div>
+          <div className="editor-area">
+            {editorArea}
+            {editorView}
+          </div>
           {bottomOpen && (
             <BottomPanel
               tab={bottomTab}

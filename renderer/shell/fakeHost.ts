@@ -9,6 +9,8 @@ export interface FakeHost {
   calls: { member: string; args: unknown[] }[];
   emitUpdate(status: unknown): void;
   emitCrash(report: { id: string; name: string; message: string }): void;
+  /** Delivers one batch of changed workspace-relative paths, as the host's watcher does. */
+  emitChanged(paths: string[]): void;
   emitChat(sessionId: string, event: Record<string, unknown>): void;
   emitIndex(stats: unknown): void;
 }
@@ -23,6 +25,7 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
   const calls: FakeHost["calls"] = [];
   const updateListeners = new Set<(s: unknown) => void>();
   const crashListeners = new Set<(r: { id: string; name: string; message: string }) => void>();
+  const changeListeners = new Set<(paths: string[]) => void>();
   const chatListeners = new Set<(sessionId: string, event: any) => void>();
   const indexListeners = new Set<(stats: unknown) => void>();
   const record =
@@ -80,7 +83,10 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
         return ok();
       }),
       search: record("fs.search", async () => ok({ matches: [], truncated: false })),
-      onChanged: () => () => {},
+      onChanged: (cb: (paths: string[]) => void) => {
+        changeListeners.add(cb);
+        return () => changeListeners.delete(cb);
+      },
     },
     git: {
       exec: record("git.exec", async (_req: Record<string, unknown>) => ({ ok: true, result: { repo: false } })),
@@ -129,6 +135,11 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
     },
   } as Record<string, Record<string, unknown>>;
   for (const [group, members] of Object.entries(overrides)) {
+    // A member outside the groups (projectCheck) is given as the function itself.
+    if (typeof members === "function") {
+      (base as Record<string, unknown>)[group] = record(group, members as (...a: unknown[]) => unknown);
+      continue;
+    }
     for (const [name, fn] of Object.entries(members as Record<string, unknown>)) {
       base[group] = { ...base[group], [name]: record(`${group}.${name}`, fn as (...a: unknown[]) => unknown) };
     }
@@ -144,6 +155,9 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
     },
     emitCrash: (r) => {
       for (const cb of crashListeners) cb(r);
+    },
+    emitChanged: (paths) => {
+      for (const cb of [...changeListeners]) cb(paths);
     },
     emitChat: (sessionId, event) => {
       for (const cb of chatListeners) cb(sessionId, event);

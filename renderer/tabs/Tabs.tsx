@@ -9,12 +9,14 @@ export interface TabsProps {
   onClose(path: string): void;
   onMove(from: string, to: string): void;
   onPin(path: string, pinned: boolean): void;
+  /** Paths whose file changed on disk under unsaved edits. */
+  stale?: ReadonlySet<string>;
 }
 
 // Marks a drag as one of ours, so files dragged in from outside are refused.
 const DRAG_TYPE = "application/x-lumerak-tab";
 
-export function Tabs({ tabs, active, onSelect, onClose, onMove, onPin }: TabsProps) {
+export function Tabs({ tabs, active, onSelect, onClose, onMove, onPin, stale }: TabsProps) {
   const [dragging, setDragging] = useState<string | null>(null);
   const [dropTarget, setDropTarget] = useState<string | null>(null);
   if (tabs.length === 0) return null;
@@ -74,6 +76,11 @@ export function Tabs({ tabs, active, onSelect, onClose, onMove, onPin }: TabsPro
             }}
           >
             <span className="tab-name">{name}</span>
+            {stale?.has(tab.path) && (
+              <span className="tab-stale" title="Dosya diskte değişti">
+                ⟳
+              </span>
+            )}
             {tab.dirty && (
               <span className="tab-dirty" role="img" aria-label="kaydedilmedi">
                 •

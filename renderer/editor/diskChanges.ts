@@ -1,0 +1,90 @@
+/**
+ * Held files that change on disk. A clean model takes the new text as one undo step; a dirty one
+ * keeps its edits and is marked, so that autosave leaves it alone until the user saves it. The text
+ * last seen on disk tells the page's own saves (echoed back by the watcher) from outside writes.
+ */
+
+export interface DiskChangeDeps {
+  /** The file's text on disk, or null when it cannot be read. */
+  read(path: string): Promise<string | null>;
+  /** The held model's text, or undefined when the path is not held. */
+  text(path: string): string | undefined;
+  isDirty(path: string): boolean;
+  /** Replaces a held model's text as one undo step and counts it as saved. */
+  reload(path: string, text: string): void;
+}
+
+export class DiskChanges {
+  private readonly known = new Map<string, string>();
+  private readonly stale = new Set<string>();
+  private readonly listeners = new Set<() => void>();
+
+  /** The text that is on disk now (just read, or about to be written by the page). */
+  note(path: string, text: string): void {
+    this.known.set(path, text);
+  }
+
+  isStale(path: string): boolean {
+    return this.stale.has(path);
+  }
+
+  staleSet(): ReadonlySet<string> {
+    return new Set(this.stale);
+  }
+
+  clearStale(path: string): void {
+    if (this.stale.delete(path)) this.emit();
+  }
+
+  onStale(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  reset(): void {
+    this.known.clear();
+    if (this.stale.size > 0) {
+      this.stale.clear();
+      this.emit();
+    }
+  }
+
+  /** Handles one batch of changed workspace-relative paths; paths not held are skipped. */
+  async handleBatch(paths: readonly string[], deps: DiskChangeDeps): Promise<void> {
+    const unique = [...new Set(paths.map((p) => p.replaceAll("\\", "/")))];
+    await Promise.all(unique.map((path) => this.handleOne(path, deps)));
+  }
+
+  private async handleOne(path: string, deps: DiskChangeDeps): Promise<void> {
+    if (deps.text(path) === undefined) return;
+    const disk = await deps.read(path);
+    // Read again after the wait: the file may have been closed or edited meanwhile.
+    const current = deps.text(path);
+    if (disk === null || current === undefined || disk === this.known.get(path)) return;
+    this.known.set(path, disk);
+    if (!deps.isDirty(path) || current === disk) {
+      deps.reload(path, disk);
+      this.clearStale(path);
+      return;
+    }
+    if (!this.stale.has(path)) {
+      this.stale.add(path);
+      this.emit();
+    }
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // a failing listener leaves the others informed
+      }
+    }
+  }
+}
+
+/** The page's one record of held files changed on disk. */
+export const diskChanges = new DiskChanges();

@@ -1,0 +1,139 @@
+/**
+ * The page's reference-counted store of workspace text models with their unsaved-changes flag.
+ * It reaches the editor component only through its adapter, so it is tested with a fake one.
+ */
+
+/** How the store reaches the editor component's models. */
+export interface ModelAdapter<M> {
+  /** Makes the model of a path, or adopts the one already at its address (keeping its text). */
+  create(path: string, content: string): M;
+  dispose(model: M): void;
+  /** A version that returns to an earlier value when undo or redo bring that text back. */
+  version(model: M): number;
+  /** Replaces the whole text as one undo step. */
+  setValue(model: M, content: string): void;
+  getValue(model: M): string;
+}
+
+export interface ModelEntry<M> {
+  model: M;
+  refs: number;
+  savedVersion: number;
+  dirty: boolean;
+}
+
+export type DirtyListener = (path: string, dirty: boolean) => void;
+
+export class ModelStore<M> {
+  private readonly entries = new Map<string, ModelEntry<M>>();
+  private readonly listeners = new Set<DirtyListener>();
+
+  constructor(private readonly adapter: ModelAdapter<M>) {}
+
+  acquire(path: string, content: string): M {
+    let entry = this.entries.get(path);
+    if (!entry) {
+      const model = this.adapter.create(path, content);
+      entry = { model, refs: 0, savedVersion: this.adapter.version(model), dirty: false };
+      this.entries.set(path, entry);
+    }
+    entry.refs++;
+    return entry.model;
+  }
+
+  release(path: string): void {
+    const entry = this.entries.get(path);
+    if (!entry) return;
+    entry.refs--;
+    if (entry.refs > 0) return;
+    this.entries.delete(path);
+    this.adapter.dispose(entry.model);
+    if (entry.dirty) this.emit(path, false);
+  }
+
+  peek(path: string): M | undefined {
+    return this.entries.get(path)?.model;
+  }
+
+  /** The held model's whole text, or undefined for a path not held. */
+  text(path: string): string | undefined {
+    const entry = this.entries.get(path);
+    return entry ? this.adapter.getValue(entry.model) : undefined;
+  }
+
+  refs(path: string): number {
+    return this.entries.get(path)?.refs ?? 0;
+  }
+
+  isDirty(path: string): boolean {
+    return this.entries.get(path)?.dirty ?? false;
+  }
+
+  /** True while any held file has unsaved changes. */
+  anyDirty(): boolean {
+    for (const entry of this.entries.values()) if (entry.dirty) return true;
+    return false;
+  }
+
+  refresh(path: string): void {
+    const entry = this.entries.get(path);
+    if (!entry) return;
+    const dirty = this.adapter.version(entry.model) !== entry.savedVersion;
+    if (dirty === entry.dirty) return;
+    entry.dirty = dirty;
+    this.emit(path, dirty);
+  }
+
+  /**
+   * Counts a version as the one on disk: the current one, or the one whose text was handed to a
+   * write, so that what was typed while the write was under way still counts as unsaved.
+   */
+  markSaved(path: string, version?: number): void {
+    const entry = this.entries.get(path);
+    if (!entry) return;
+    entry.savedVersion = version ?? this.adapter.version(entry.model);
+    this.refresh(path);
+  }
+
+  reload(path: string, content: string): void {
+    const entry = this.entries.get(path);
+    if (!entry) return;
+    if (this.adapter.getValue(entry.model) !== content) this.adapter.setValue(entry.model, content);
+    this.markSaved(path);
+  }
+
+  paths(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  onDirty(listener: DirtyListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Releases every held path at once, as the last holders would; dirty ones are heard as clean. */
+  releaseAll(): void {
+    const held = [...this.entries];
+    this.entries.clear();
+    for (const [, entry] of held) this.adapter.dispose(entry.model);
+    for (const [path, entry] of held) if (entry.dirty) this.emit(path, false);
+  }
+
+  clear(): void {
+    const held = [...this.entries.values()];
+    this.entries.clear();
+    for (const entry of held) this.adapter.dispose(entry.model);
+  }
+
+  private emit(path: string, dirty: boolean): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(path, dirty);
+      } catch {
+        // one listener's fault never reaches the store's caller or the other listeners
+      }
+    }
+  }
+}

@@ -1,0 +1,27 @@
+// The page's one door to the editor component: the environment first, then the editor, then the
+// built-in TypeScript and JavaScript service's options, once when the page's code loads.
+import "./monacoEnvironment";
+import * as monaco from "monaco-editor";
+
+const ts = monaco.typescript;
+const compilerOptions: Parameters<typeof ts.typescriptDefaults.setCompilerOptions>[0] = {
+  target: ts.ScriptTarget.ESNext,
+  module: ts.ModuleKind.ESNext,
+  // node10: package folders and extensionless relative imports
+  moduleResolution: ts.ModuleResolutionKind.NodeJs,
+  allowNonTsExtensions: true,
+  allowJs: true,
+  jsx: ts.JsxEmit.ReactJSX,
+};
+// The built-in service sees only the page's models, never the folder on disk: every import of a file no
+// tab holds would read "cannot find module". Those codes are left to the host's project check, which
+// sees the real tree.
+const UNSEEN_MODULE_CODES = [2307, 2792, 7016];
+for (const defaults of [ts.typescriptDefaults, ts.javascriptDefaults]) {
+  defaults.setCompilerOptions(compilerOptions);
+  defaults.setEagerModelSync(true);
+  defaults.setDiagnosticsOptions({ ...defaults.getDiagnosticsOptions(), diagnosticCodesToIgnore: UNSEEN_MODULE_CODES });
+}
+
+export { monaco };
+export type Monaco = typeof monaco;
