@@ -32,6 +32,15 @@ const HOST_FLAGS = [
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** A browser helper may still be writing its profile as it ends; a leftover temporary folder is harmless. */
+function removeQuietly(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch {
+    // Left for the system's temporary-folder cleaning.
+  }
+}
+
 function freshHome(): { tmp: string; env: NodeJS.ProcessEnv; sock: string } {
   const tmp = mkdtempSync(join(tmpdir(), "lumerak-start-bench-"));
   const home = join(tmp, "home");
@@ -125,7 +134,7 @@ async function spawnUntil(cmd: string, args: string[], expr: string, group: bool
     return ms;
   } finally {
     await stop(proc, group);
-    rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    removeQuietly(tmp);
   }
 }
 
@@ -175,7 +184,7 @@ async function bareBrowser(): Promise<number> {
     return performance.now() - t0;
   } finally {
     await stop(proc, true);
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    removeQuietly(profile);
   }
 }
 
