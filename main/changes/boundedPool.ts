@@ -61,10 +61,14 @@ export const SLICE_MS = 8;
 export class TimeSlice {
   private since = performance.now();
 
-  /** Yields to the event loop once the current stretch is spent. */
-  async pace(): Promise<void> {
-    if (performance.now() - this.since < SLICE_MS) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    this.since = performance.now();
+  /**
+   * Yields to the event loop once the current stretch is spent; until then answers nothing, so a loop over many
+   * thousands of files pays no promise for each (`const w = slice.pace(); if (w) await w;`).
+   */
+  pace(): Promise<void> | undefined {
+    if (performance.now() - this.since < SLICE_MS) return undefined;
+    return new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      this.since = performance.now();
+    });
   }
 }

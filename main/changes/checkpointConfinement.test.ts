@@ -18,6 +18,7 @@ import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ActHook, CheckpointStore } from "./checkpointStore";
 import { failure } from "./testing/storeFailure";
+import { VcsGate } from "./vcsGate";
 
 let root: string;
 let outside: string;
@@ -178,5 +179,47 @@ describe("stale temporary files", () => {
     expect(existsSync(join(outside, ".o.txt.00aa11bb22cc.tmp"))).toBe(true);
     expect(existsSync(join(root, "src/.c.ts.0000ffff0000.tmp"))).toBe(true);
     expect(existsSync(shadow("restoring.json"))).toBe(false);
+  });
+});
+
+describe("merge writes confined and stopped by a failure", () => {
+  /** A workspace with a branch that changed 40 files of w/ and deleted gone.txt, back on main. */
+  async function forked(hook: () => ActHook | undefined) {
+    put({ ...many("w", 40, "old"), "gone.txt": "g" });
+    const store = new CheckpointStore(root, { key: "", beforeAct: (k, r) => hook()?.(k, r) });
+    const gate = new VcsGate(store);
+    await gate.commit("base");
+    await gate.createBranch({ name: "feat" });
+    await gate.switchBranch("feat");
+    put(many("w", 40, "new"));
+    rmSync(join(root, "gone.txt"));
+    await gate.commit("feat");
+    await gate.switchBranch("main");
+    return { store, gate };
+  }
+  const labels = async (store: CheckpointStore) => (await store.list(100)).map((c) => c.label);
+
+  it("a folder swapped for a link during the writes writes nothing outside, trashes nothing, records no merge", async () => {
+    let hook: ActHook | undefined;
+    const { store, gate } = await forked(() => hook);
+    hook = swapAt("write", "w/f020.txt", "w", outside);
+    await expect(gate.mergeBranch("feat")).rejects.toThrow(OUTSIDE);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(readdirSync(outside)).toEqual([]);
+    expect(readFileSync(join(root, "gone.txt"), "utf8")).toBe("g");
+    expect(await store.listTrash()).toEqual([]);
+    expect((await labels(store))[0]).toBe("birleştirme öncesi: main");
+  });
+
+  it("a damaged object of the source stops the merge before any file changes", async () => {
+    const { store, gate } = await forked(() => undefined);
+    const { h } = (await store.manifest((await gate.listBranches()).branches[1].headCheckpoint!))["w/f000.txt"];
+    writeFileSync(shadow("objects", h), "bozuk");
+    const before = JSON.stringify(readdirSync(join(root, "w")).map((n) => readFileSync(join(root, "w", n), "utf8")));
+    await expect(gate.mergeBranch("feat")).rejects.toThrow("Depo nesnesi bozuk");
+    expect(JSON.stringify(readdirSync(join(root, "w")).map((n) => readFileSync(join(root, "w", n), "utf8")))).toBe(
+      before,
+    );
+    expect(existsSync(join(root, "gone.txt"))).toBe(true);
   });
 });

@@ -59,7 +59,7 @@ describe("flushes", () => {
     ]);
   });
 
-  it("a restore flushes the files it wrote and their folders before it records the restore", async () => {
+  it("a restore flushes the files it wrote and their folders before the ledger line that records it", async () => {
     put({ "a.ts": "a", "src/b.ts": "b" });
     const flusher = recordingFlusher();
     const store = new CheckpointStore(root, { key: "", flusher });
@@ -68,13 +68,16 @@ describe("flushes", () => {
     flusher.events.length = 0;
     await store.restore(cp.id);
     const seen = named(flusher.events);
-    const restoreRecord = seen.lastIndexOf("manifest");
-    const workspace = ["a.ts", "src/b.ts", "dir:", "dir:src"];
-    for (const w of workspace) {
-      expect(seen.indexOf(w), w).toBeGreaterThan(-1);
-      expect(seen.indexOf(w), w).toBeLessThan(restoreRecord);
+    // The restore's manifest may be written while the files are flushed; its ledger line comes after both.
+    const restoreRecord = seen.lastIndexOf("ledger");
+    expect(restoreRecord).toBe(seen.length - 1);
+    const waited = ["a.ts", "src/b.ts", "dir:", "dir:src", "manifest", "dir:.lumerakvcs/snapshots"];
+    for (const w of waited) {
+      expect(seen.lastIndexOf(w), w).toBeGreaterThan(seen.lastIndexOf("ledger", restoreRecord - 1));
+      expect(seen.lastIndexOf(w), w).toBeLessThan(restoreRecord);
     }
-    expect(seen.slice(restoreRecord)).toEqual(["manifest", "dir:.lumerakvcs/snapshots", "ledger"]);
+    // The journal goes to the disk with the pre-restore checkpoint's objects, before its manifest.
+    expect(seen.indexOf(".lumerakvcs/restoring.json")).toBeLessThan(seen.indexOf("manifest"));
   });
 
   it("a settings write flushes the new file before its rename, then the folder", () => {

@@ -23,6 +23,11 @@ export interface StoreFolder {
   /** Hashes of workspace files by their stats; valid only under `statsTag` (the encryption state it was made in). */
   stats: StatCache;
   statsTag: string;
+  /**
+   * File sizes of objects this process found whole or wrote, by name, under `statsTag` too: a capture lists the
+   * objects folder once and asks the disk only about names it has not seen.
+   */
+  objectSizes: Map<string, number>;
 }
 
 export function storeFolder(root: string): StoreFolder {
@@ -44,6 +49,7 @@ export function storeFolder(root: string): StoreFolder {
     verified: false,
     stats: new StatCache(),
     statsTag: "",
+    objectSizes: new Map(),
   };
 }
 

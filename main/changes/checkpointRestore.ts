@@ -9,11 +9,10 @@ import { writeStoreFile } from "./checkpointFiles";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
 import { SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import type { Checkpoint, ManifestEntry, ManifestFiles } from "./checkpointStore";
+import type { Checkpoint, ManifestEntry, ManifestFiles, RecordAlso } from "./checkpointStore";
 import { isExcluded } from "./pathPolicy";
 import type { StatCache } from "./statCache";
 import { absOf, confineAt, writeConfined } from "./workspaceConfine";
-import { walkWorkspace } from "./workspaceWalk";
 
 /** Files written at once by a restore, and the bytes they may hold together. */
 export const RESTORE_PARALLEL = 16;
@@ -26,7 +25,7 @@ export interface RestoreParts {
   ws: StoreFolder;
   stats: StatCache;
   capture(): Promise<ManifestFiles>;
-  record(files: ManifestFiles, label: string, ts: number): Promise<Checkpoint>;
+  record(files: ManifestFiles, label: string, ts: number, also?: RecordAlso): Promise<Checkpoint>;
   getObject(hash: string): Promise<Buffer>;
   hasObject(hash: string): boolean;
   beforeAct?: ActHook;
@@ -38,76 +37,147 @@ const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 const parentOf = (rel: string): string => rel.slice(0, Math.max(0, rel.lastIndexOf("/")));
 
 /**
- * Takes a "pre-restore" checkpoint, deletes the captured files the target does not hold, writes the ones it
- * holds, and records the restore. Every delete and write is confined at the moment it acts; the first failure
- * stops the restore, and nothing is written after it has answered.
+ * Takes a "pre-restore" checkpoint, deletes the captured files the target does not hold, writes the ones that
+ * differ from it, and records the restore. Every delete and write is confined at the moment it acts; the first
+ * failure stops the restore once the writes in flight have settled, and nothing is written after it has answered.
  */
 export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: ManifestFiles): Promise<Checkpoint> {
   const { ws, stats } = p;
   const slice = new TimeSlice();
   for (const h of new Set(Object.values(m).map((e) => e.h))) {
-    await slice.pace();
+    const turn = slice.pace();
+    if (turn) await turn;
     if (!p.hasObject(h)) throw new CheckpointError("fs_error", "Snapshot nesneleri eksik; geri yükleme iptal edildi.");
   }
   const id7 = target.fullId.slice(0, SHORT_ID);
   const pre = await p.capture();
-  // Every object that will be written is read and verified before anything changes.
-  const verified = new Set<string>();
-  for (const [path, e] of Object.entries(m)) {
-    if (pre[path]?.h === e.h || verified.has(e.h) || isExcluded(path, false)) continue;
-    await p.getObject(e.h);
-    verified.add(e.h);
-  }
-  const preCp = await p.record(pre, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds());
-  const realRoot = await fsp.realpath(ws.root);
-  const entries = Object.entries(m).filter(([path]) => !isExcluded(path, false));
-  // A kill from here on may leave temporary files beside the targets: the next open removes them.
+  // The capture just hashed every file: those already holding their target content are left alone, the rest
+  // are written. Every object that will be written is read and verified before anything changes, and kept
+  // in memory for the write when the batch fits the budget.
+  const entries = Object.entries(m).filter(([path, e]) => pre[path]?.h !== e.h && !isExcluded(path, false));
+  // The objects are verified while the pre-restore checkpoint goes to the disk: its ledger line waits for the
+  // verification, so a bad object leaves the ledger as it was.
+  const verifying = verifyObjects(entries, p.getObject);
+  verifying.catch(() => {});
+  // A kill from here on may leave temporary files beside the targets: the next open removes them. The journal
+  // is flushed with the pre-restore checkpoint's objects, so both are on the disk before anything changes.
   const journal = JSON.stringify([...new Set(entries.map(([path]) => parentOf(path)))]);
-  await writeStoreFile(ws, ws.restoreJournal, journal, p.flusher);
-  // Written unflushed, then flushed in one pass with their folders before the restore is recorded and answered.
+  let preCp: Checkpoint;
+  try {
+    await writeStoreFile(ws, ws.restoreJournal, journal, null);
+    preCp = await p.record(pre, sanitizeLabel(`pre-restore: ${id7} öncesi`), nowSeconds(), {
+      files: [ws.restoreJournal],
+      folders: [ws.shadow],
+      alongside: verifying.then(() => {}),
+    });
+  } catch (err) {
+    await verifying.catch(() => {});
+    await fsp.rm(ws.restoreJournal, { force: true });
+    throw err;
+  }
+  const verified = await verifying;
+  const realRoot = await fsp.realpath(ws.root);
+  // Deletes and writes leave their folders (and the written files) to one flush before the restore is recorded.
   const written: string[] = [];
   const touched = new Set<string>();
 
+  // The captured files the target lacks, in the order the capture walked them.
   const emptied = new Set<string>();
-  await walkWorkspace(ws.root, (rel) => {
-    if (m[rel] || !pre[rel]) return;
+  for (const rel of Object.keys(pre)) {
+    if (m[rel]) continue;
+    await slice.pace();
     p.beforeAct?.("delete", rel);
     const abs = confineAt(ws.root, realRoot, rel, false);
-    if (abs === null) return;
+    if (abs === null) continue;
     stats.forget(rel);
     try {
       unlinkSync(abs);
     } catch {
-      return;
+      continue;
     }
     touched.add(dirname(abs));
     const dir = parentOf(rel);
     if (dir !== "") emptied.add(dir);
-  });
+  }
   for (const dir of removeEmptied(ws.root, realRoot, emptied)) touched.add(dir);
 
-  await forEachBounded(
+  await writeEntries(
+    p,
+    entries,
+    (h) => verified.get(h) ?? p.getObject(h),
+    // A file the capture did not take (too large, or changed since) may still hold the content: judging it
+    // only reads, and nothing is written, so no confinement is needed.
+    (path, e) => !pre[path] && holdsAlready(stats, absOf(ws.root, path), e, path),
+    { written, touched },
+  );
+  // Every write has landed, so no temporary file is left for the journal to name.
+  await fsp.rm(ws.restoreJournal, { force: true });
+  // The restore's manifest is written while the files are flushed; its ledger line waits for both.
+  await p.record(m, `restore ${id7}`, nowSeconds(), { alongside: flushWritten(p.flusher, written, touched) });
+  return preCp;
+}
+
+/**
+ * Reads and verifies every object the entries name, once each, before anything is written; answers the
+ * contents, up to the restore's byte budget (the rest, null, are read again at their write).
+ */
+export async function verifyObjects(
+  entries: readonly (readonly [string, ManifestEntry])[],
+  getObject: (hash: string) => Promise<Buffer>,
+): Promise<Map<string, Buffer | null>> {
+  const verified = new Map<string, Buffer | null>();
+  let kept = 0;
+  for (const [, e] of entries) {
+    if (verified.has(e.h)) continue;
+    const data = await getObject(e.h);
+    kept += data.length;
+    verified.set(e.h, kept <= RESTORE_BUDGET_BYTES ? data : null);
+  }
+  return verified;
+}
+
+/**
+ * Writes the entries' contents several at once, each unflushed and confined at the moment of its write, then
+ * flushes them and their folders in one pass (with `batch`, the caller's lists take them and the caller
+ * flushes). After a failure nothing new starts; the writes in flight settle, what was written is flushed, and
+ * the failure is thrown.
+ */
+export async function writeEntries(
+  p: Pick<RestoreParts, "ws" | "stats" | "beforeAct" | "flusher">,
+  entries: readonly (readonly [string, ManifestEntry])[],
+  content: (hash: string) => Buffer | Promise<Buffer>,
+  holds: (path: string, e: ManifestEntry) => boolean | Promise<boolean> = () => false,
+  batch?: { written: string[]; touched: Set<string> },
+): Promise<void> {
+  const { ws, stats } = p;
+  const realRoot = await fsp.realpath(ws.root);
+  const written = batch?.written ?? [];
+  const touched = batch?.touched ?? new Set<string>();
+  const slice = new TimeSlice();
+  const run = forEachBounded(
     entries,
     RESTORE_PARALLEL,
     RESTORE_BUDGET_BYTES,
     ([, e]) => e.s,
     async ([path, e]) => {
       await slice.pace();
-      // Judging a file that already holds its content only reads, and nothing is written: no confinement needed
-      // (restore row of checkpointStore.bench.ts: 99% of the files take this way).
-      if (await holdsAlready(stats, absOf(ws.root, path), e, path)) return;
+      if (await holds(path, e)) return;
       stats.forget(path);
-      const data = await p.getObject(e.h);
+      const data = await content(e.h);
       p.beforeAct?.("write", path);
       const at = await writeConfined(ws.root, realRoot, path, data, null);
       written.push(at);
       touched.add(dirname(at));
     },
   );
+  if (batch) return run;
+  try {
+    await run;
+  } catch (err) {
+    await flushWritten(p.flusher, written, touched).catch(() => {});
+    throw err;
+  }
   await flushWritten(p.flusher, written, touched);
-  await fsp.rm(ws.restoreJournal, { force: true });
-  await p.record(m, `restore ${id7}`, nowSeconds());
-  return preCp;
 }
 
 /** Writes one file of a checkpoint back, confined at the moment of the write. */

@@ -16,6 +16,10 @@ const CHANGED = FILES / 100;
 const RUNS = MIN_RUNS;
 /** Flushing may cost at most this much over the same store without it. */
 const FLUSH_COST_TARGET = 1.3;
+/** Against git on the same tree: a checkpoint, the comparison with the workspace, a restore. */
+const CHECKPOINT_TARGET = 1.0;
+const DIFF_TARGET = 2;
+const RESTORE_TARGET = 2;
 
 const base = mkdtempSync(join(tmpdir(), "ckpt-bench-"));
 const storeDir = join(base, "store");
@@ -109,7 +113,7 @@ try {
     ["second checkpoint, 1%, no flush", () => unflushed.create("second")],
     ["git add -A && git commit (1%)", gitCommit],
   ]);
-  printRatio(second, secondGit);
+  printRatio(second, secondGit, CHECKPOINT_TARGET);
   // Durability: the one parallel flush of the new objects, then manifest and ledger.
   printRatio(second, secondUnflushed, FLUSH_COST_TARGET);
 
@@ -120,7 +124,7 @@ try {
     ["git status --porcelain", () => git("status", "--porcelain")],
   ]);
   printRatio(diffStore, secondGit);
-  printRatio(diffStore, statusGit);
+  printRatio(diffStore, statusGit, DIFF_TARGET);
 
   // All go back to a fresh base: the stores to a checkpoint, git to HEAD, with 1% changed since.
   let baseId = "";
@@ -136,7 +140,7 @@ try {
     ["restore, 1% changed, no flush", () => unflushed.restore(baseUnflushed)],
     ["git checkout -- . (1%)", () => git("checkout", "-q", "--", ".")],
   ]);
-  printRatio(restoreStore, restoreGit);
+  printRatio(restoreStore, restoreGit, RESTORE_TARGET);
   printRatio(restoreStore, restoreUnflushed, FLUSH_COST_TARGET);
   printRatio(restoreStore, secondGit);
 } finally {

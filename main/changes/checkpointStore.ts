@@ -1,7 +1,7 @@
 // Checkpoints of the whole workspace in its hidden folder, independent of git: content-addressed objects,
 // one manifest per checkpoint and a JSON-lines ledger; optional encryption at rest and a trash of its own.
 import { createHash } from "node:crypto";
-import { promises as fsp, lstatSync, readFileSync, type Stats, statSync } from "node:fs";
+import { promises as fsp, lstatSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { diskFlusher, type Flusher, flushWritten } from "../core/flusher";
 import { forEachBounded, TimeSlice } from "./boundedPool";
@@ -11,10 +11,19 @@ import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
 import { type ActHook, type EncState, type StoreFolder, storeFolder } from "./checkpointFolder";
 import { isHash, isValidId, newId, SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import { serializeManifest, validateManifest } from "./checkpointManifest";
-import { restoreCheckpoint, restoreOneFile } from "./checkpointRestore";
+import { patchManifest, serializeManifest, validateManifest } from "./checkpointManifest";
+import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./checkpointRestore";
 import { removeStaleTemps } from "./checkpointStaleTemps";
-import { readTrash, restoreTrashEntry, type TrashEntry, type TrashParts, trashFile } from "./checkpointTrash";
+import {
+  checkTrashable,
+  copyToTrash,
+  readTrash,
+  recordTrash,
+  restoreTrashEntry,
+  type TrashEntry,
+  type TrashParts,
+  trashFile,
+} from "./checkpointTrash";
 import { readJsonLines } from "./ledgerFile";
 import { isExcluded, isSecretFile, normalizeRel } from "./pathPolicy";
 import { SerialQueue } from "./serialQueue";
@@ -28,7 +37,7 @@ import {
   KEY_CHECK_PLAINTEXT,
 } from "./storeCipher";
 import { assertInside, assertSafeTarget } from "./workspaceConfine";
-import { type WalkVisitor, walkWorkspace } from "./workspaceWalk";
+import { type FileStat, type WalkVisitor, walkWorkspace } from "./workspaceWalk";
 
 export type { ActHook } from "./checkpointFolder";
 export type { TrashEntry } from "./checkpointTrash";
@@ -98,6 +107,15 @@ export const LIST_DEFAULT = 50;
 export const LIST_MAX = 1000;
 export const PRUNE_KEEP_DEFAULT = 50;
 
+/** What a record also waits for before its ledger line. */
+export interface RecordAlso {
+  /** Files and folders flushed in the pass that flushes the new objects. */
+  files?: string[];
+  folders?: string[];
+  /** Work the manifest's write runs beside (a restore's flush of the files it wrote). */
+  alongside?: Promise<void>;
+}
+
 /** One validated manifest and the exact bytes it was made from. */
 interface CachedManifest {
   ws: StoreFolder;
@@ -105,6 +123,9 @@ interface CachedManifest {
   state: EncState;
   raw: Buffer;
   files: ManifestFiles;
+  count: number;
+  /** The bytes are this store's own serialization of `files` (not a file from elsewhere with extra fields). */
+  serialized: boolean;
 }
 
 /** Files read at once by a capture or a comparison, and the bytes they may hold together. */
@@ -113,8 +134,12 @@ const READ_BUDGET_BYTES = 128 * 1024 * 1024;
 /** Files up to this size are read directly (far cheaper than through the thread pool); larger ones asynchronously. */
 const SYNC_READ_MAX = 256 * 1024;
 
-/** Validated manifests kept in memory: the three sides of a merge, or the one a run of reverts asks for again and again. */
-const MANIFEST_CACHE_ENTRIES = 3;
+/**
+ * Validated manifests kept in memory: the three sides of a merge (with the checkpoints a branch switch records
+ * between them), or the one a run of reverts asks for again and again; bounded by their files in all too.
+ */
+const MANIFEST_CACHE_ENTRIES = 12;
+const MANIFEST_CACHE_FILES = 200_000;
 
 const CORRUPT_MANIFEST = "Snapshot verisi bozuk, geçersiz ya da yok.";
 const KEY_REQUIRED = "Depo şifreli: LUMERAK_CHECKPOINT_KEY gerekli.";
@@ -216,6 +241,15 @@ export class CheckpointStore {
     });
   }
 
+  /** The manifests of several checkpoints, read-only (frozen) and uncopied: the sides of a merge. */
+  manifestsOf(ids: readonly string[]): Promise<Readonly<ManifestFiles>[]> {
+    return this.run(async (ws) => {
+      const out: ManifestFiles[] = [];
+      for (const id of ids) out.push(await this.readManifest(ws, (await this.resolveId(ws, id)).fullId));
+      return out;
+    });
+  }
+
   readBlob(hash: string): Promise<Buffer> {
     return this.run(async (ws) => {
       if (!isHash(hash)) throw new CheckpointError("invalid_id", "Geçersiz içerik özeti.");
@@ -285,7 +319,7 @@ export class CheckpointStore {
         const stats = this.statsOf(ws);
         const slice = new TimeSlice();
         const seen = new Set<string>();
-        const toHash: { rel: string; abs: string; st: Stats; h: string }[] = [];
+        const toHash: { rel: string; abs: string; st: FileStat; h: string }[] = [];
         await walkWorkspace(ws.root, (rel, abs, size, st) => {
           if (size > this.maxFileBytes) return;
           seen.add(rel);
@@ -365,20 +399,74 @@ export class CheckpointStore {
       const m = await this.readManifest(ws, target.fullId);
       await this.needKey(ws);
       const written: string[] = [];
+      const listed = this.listObjects(ws);
       return restoreCheckpoint(
         {
           ws,
           stats: this.statsOf(ws),
           flusher: this.flusher,
-          capture: () => this.capture(ws, written),
-          record: (files, label, ts) => this.record(ws, files, label, ts, written.splice(0)),
+          capture: () => this.capture(ws, written, listed),
+          record: (files, label, ts, also) => this.record(ws, files, label, ts, written.splice(0), also),
           getObject: (hash) => this.getObject(ws, hash),
-          hasObject: (hash) => this.locateObject(ws, hash) !== null,
+          hasObject: (hash) => this.listedObject(ws, hash, listed),
           beforeAct: this.beforeAct,
         },
         target,
         m,
       );
+    });
+  }
+
+  /**
+   * Brings `paths` to their state in checkpoint `sourceId`: written where it holds them, moved to the trash
+   * where it does not. Then records, under `label`, checkpoint `baseId` (the workspace just before) with those
+   * paths changed, without walking the workspace again. Every object is verified and every file to trash
+   * checked before anything changes; the writes run several at once, and a failure stops the rest once those
+   * in flight have settled, recording nothing.
+   */
+  applyFrom(sourceId: string, paths: readonly string[], baseId: string, label: string): Promise<Checkpoint> {
+    return this.run(async (ws) => {
+      const source = await this.readManifest(ws, (await this.resolveId(ws, sourceId)).fullId);
+      const base = await this.readManifest(ws, (await this.resolveId(ws, baseId)).fullId);
+      await this.needKey(ws);
+      const writes: [string, ManifestEntry][] = [];
+      const gone: string[] = [];
+      for (const rel of paths) {
+        const norm = normalizeRel(rel);
+        const e = Object.hasOwn(source, norm) ? source[norm] : undefined;
+        if (!e) gone.push(norm);
+        else if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
+        else writes.push([norm, e]);
+      }
+      const verified = await verifyObjects(writes, (h) => this.getObject(ws, h));
+      const trashParts = this.trashParts(ws);
+      const toTrash = checkTrashable(trashParts, gone, await fsp.realpath(ws.root));
+      // The trash copies are made beside the writes and flushed with them; nothing is deleted before both are
+      // on the disk, and a failed write leaves no copy behind.
+      const copies = await copyToTrash(trashParts, toTrash);
+      const written: string[] = [];
+      const touched = new Set<string>();
+      try {
+        await writeEntries(
+          { ws, stats: this.statsOf(ws), flusher: this.flusher, beforeAct: this.beforeAct },
+          writes,
+          (h) => verified.get(h) ?? this.getObject(ws, h),
+          undefined,
+          { written, touched },
+        );
+      } catch (err) {
+        for (const c of copies) await fsp.rm(c, { force: true }).catch(() => {});
+        await flushWritten(this.flusher, written, touched).catch(() => {});
+        throw err;
+      }
+      await flushWritten(
+        this.flusher,
+        [...written, ...copies],
+        copies.length > 0 ? [...touched, ws.trashDir] : touched,
+      );
+      await recordTrash(trashParts, toTrash);
+      const files = patchManifest(base, writes, gone);
+      return this.record(ws, files, sanitizeLabel(label), nowSeconds());
     });
   }
 
@@ -423,6 +511,7 @@ export class CheckpointStore {
         if (live.has(name) || name.endsWith(".tmp")) continue;
         try {
           await fsp.unlink(join(ws.objects, name));
+          ws.objectSizes.delete(name);
           removedObjects++;
         } catch {}
       }
@@ -581,10 +670,32 @@ export class CheckpointStore {
       files = validateManifest(JSON.parse(raw.toString("utf8"))?.files);
     } catch {}
     if (!files) throw new CheckpointError("fs_error", CORRUPT_MANIFEST);
+    return this.cacheManifest(ws, fullId, raw, files);
+  }
+
+  /** Keeps a valid map beside the bytes it was made from, frozen, as the most recently used. */
+  private cacheManifest(
+    ws: StoreFolder,
+    fullId: string,
+    raw: Buffer,
+    files: ManifestFiles,
+    serialized = false,
+  ): ManifestFiles {
     for (const e of Object.values(files)) Object.freeze(e);
     Object.freeze(files);
-    this.manifests.unshift({ ws, fullId, state: ws.state, raw, files });
+    this.manifests = this.manifests.filter((c) => c.ws !== ws || c.fullId !== fullId);
+    const count = Object.keys(files).length;
+    this.manifests.unshift({ ws, fullId, state: ws.state, raw, files, count, serialized });
     this.manifests.length = Math.min(this.manifests.length, MANIFEST_CACHE_ENTRIES);
+    // Newest first; drop the older entries once the files they hold pass the cap (the newest always stays).
+    let held = 0;
+    for (let i = 0; i < this.manifests.length; i++) {
+      held += this.manifests[i].count;
+      if (held > MANIFEST_CACHE_FILES && i > 0) {
+        this.manifests.length = i;
+        break;
+      }
+    }
     return files;
   }
 
@@ -601,6 +712,12 @@ export class CheckpointStore {
     return null;
   }
 
+  /** `locateObject` against one listing of the objects folder. */
+  private listedObject(ws: StoreFolder, hash: string, listed: ReadonlySet<string>): boolean {
+    if (ws.state !== "off" && this.key && listed.has(encryptedName(this.key, hash))) return true;
+    return ws.state !== "on" && listed.has(hash);
+  }
+
   private async findObject(ws: StoreFolder, hash: string): Promise<{ path: string; encrypted: boolean } | null> {
     return this.locateObject(ws, hash);
   }
@@ -608,27 +725,68 @@ export class CheckpointStore {
   private async getObject(ws: StoreFolder, hash: string): Promise<Buffer> {
     const found = await this.findObject(ws, hash);
     if (!found) throw new CheckpointError("not_found", `Depo nesnesi bulunamadı: ${hash.slice(0, 8)}`);
-    let data: Buffer = await fsp.readFile(found.path);
+    const small = (sizeNow(found.path) ?? 0) <= SYNC_READ_MAX;
+    let data: Buffer = small ? readFileSync(found.path) : await fsp.readFile(found.path);
     if (found.encrypted) data = decryptBuf(this.key!, data);
     if (sha256(data) !== hash) throw new CheckpointError("failed", `Depo nesnesi bozuk: ${hash.slice(0, 8)}`);
     return data;
   }
 
-  /** Whether an object of `size` content bytes is stored; a file whose size does not fit was torn and is not. */
-  private objectStored(ws: StoreFolder, hash: string, size: number): boolean {
+  /**
+   * Whether an object of `size` content bytes is stored; a file whose size does not fit was torn and is not.
+   * With `listed` (the objects folder as listed at the start of a capture) a name missing there is absent, and
+   * a listed name whose size this process already saw is not asked about again.
+   */
+  private objectStored(ws: StoreFolder, hash: string, size: number, listed?: ReadonlySet<string>): boolean {
+    const has = (name: string, fileSize: number): boolean => {
+      if (listed && !listed.has(name)) return false;
+      if (listed && ws.objectSizes.get(name) === fileSize) return true;
+      const ok = sizeNow(join(ws.objects, name)) === fileSize;
+      if (ok) ws.objectSizes.set(name, fileSize);
+      return ok;
+    };
     if (ws.state !== "off" && this.key) {
-      if (sizeNow(join(ws.objects, encryptedName(this.key, hash))) === size + BLOB_OVERHEAD) return true;
-      return ws.state === "migrating" && sizeNow(join(ws.objects, hash)) === size;
+      if (has(encryptedName(this.key, hash), size + BLOB_OVERHEAD)) return true;
+      return ws.state === "migrating" && has(hash, size);
     }
-    return sizeNow(join(ws.objects, hash)) === size;
+    return has(hash, size);
+  }
+
+  /** The names in the objects folder now (none when it cannot be read). */
+  private listObjects(ws: StoreFolder): Set<string> {
+    try {
+      return new Set(readdirSync(ws.objects));
+    } catch {
+      return new Set();
+    }
+  }
+
+  /** `listObjects` on the thread pool, so a capture lists the objects while the walk's threads list the tree. */
+  private async listObjectsAside(ws: StoreFolder): Promise<Set<string>> {
+    try {
+      return new Set(await fsp.readdir(ws.objects));
+    } catch {
+      return new Set();
+    }
   }
 
   /** Stores an object unflushed and adds its path to `written`: the manifest's record flushes them in one pass. */
-  private async putObject(ws: StoreFolder, hash: string, data: Uint8Array, written: string[]): Promise<void> {
-    if (this.objectStored(ws, hash, data.length)) return;
+  /** With `listed` (a capture's listing of the objects folder), a name absent there is written without a stat. */
+  private async putObject(
+    ws: StoreFolder,
+    hash: string,
+    data: Uint8Array,
+    written: string[],
+    listed?: Set<string>,
+  ): Promise<void> {
+    if (this.objectStored(ws, hash, data.length, listed)) return;
     const encrypted = ws.state !== "off" && this.key;
-    const path = join(ws.objects, encrypted ? encryptedName(this.key as Buffer, hash) : hash);
-    await writeStoreFile(ws, path, encrypted ? encryptBuf(this.key as Buffer, data) : data, null);
+    const name = encrypted ? encryptedName(this.key as Buffer, hash) : hash;
+    const path = join(ws.objects, name);
+    const blob = encrypted ? encryptBuf(this.key as Buffer, data) : data;
+    await writeStoreFile(ws, path, blob, null);
+    ws.objectSizes.set(name, blob.length);
+    listed?.add(name);
     written.push(path);
   }
 
@@ -642,6 +800,7 @@ export class CheckpointStore {
     const tag = `${ws.state}:${ws.verified}`;
     if (ws.statsTag !== tag) {
       ws.stats.clear();
+      ws.objectSizes.clear();
       ws.statsTag = tag;
     }
     return ws.stats;
@@ -659,26 +818,36 @@ export class CheckpointStore {
    * Hashes and stores every captured file; writes no manifest and no ledger line. A file whose stats match
    * the cache is not read, unless its object is missing from the store.
    */
-  private async capture(ws: StoreFolder, written: string[]): Promise<ManifestFiles> {
+  private async capture(ws: StoreFolder, written: string[], objects?: Set<string>): Promise<ManifestFiles> {
     const stats = this.statsOf(ws);
-    const found: { rel: string; abs: string; st: Stats; known: string | null }[] = [];
+    const listing = objects ?? this.listObjectsAside(ws);
+    const found: { rel: string; abs: string; st: FileStat; known: string | null }[] = [];
     await walkWorkspace(ws.root, (rel, abs, size, st) => {
       if (size <= this.maxFileBytes) found.push({ rel, abs, st, known: stats.lookup(rel, st) });
     });
+    const listed = await listing;
     // Reads overlap (in walk order in the manifest), with the bytes in memory at once bounded.
     const results: (ManifestEntry | null)[] = new Array(found.length).fill(null);
     const slice = new TimeSlice();
+    // Files the cache knows, with their object in the store, are settled here without a read; only the rest
+    // go through the pool (a task per file costs more than the judgement itself).
+    const toRead: number[] = [];
+    for (let i = 0; i < found.length; i++) {
+      const turn = slice.pace();
+      if (turn) await turn;
+      const f = found[i];
+      if (f.known !== null && this.objectStored(ws, f.known, f.st.size, listed))
+        results[i] = { h: f.known, s: f.st.size };
+      else toRead.push(i);
+    }
     await forEachBounded(
-      found,
+      toRead,
       READ_PARALLEL,
       READ_BUDGET_BYTES,
-      (f) => (f.known === null ? f.st.size : 0),
-      async (f, i) => {
+      (i) => found[i].st.size,
+      async (i) => {
         await slice.pace();
-        if (f.known !== null && this.objectStored(ws, f.known, f.st.size)) {
-          results[i] = { h: f.known, s: f.st.size };
-          return;
-        }
+        const f = found[i];
         const started = Date.now();
         let data: Buffer;
         try {
@@ -692,7 +861,7 @@ export class CheckpointStore {
           return;
         }
         const h = sha256(data);
-        await this.putObject(ws, h, data, written);
+        await this.putObject(ws, h, data, written, listed);
         results[i] = { h, s: data.length };
         // The stats came before the read, so a file changed in between never matches them later.
         if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);
@@ -718,10 +887,24 @@ export class CheckpointStore {
     label: string,
     ts: number,
     written: readonly string[] = [],
+    also: RecordAlso = {},
   ): Promise<Checkpoint> {
-    if (written.length > 0) await flushWritten(this.flusher, written, [ws.objects]);
+    // Settled below whatever happens first, so its failure is never left unheard.
+    also.alongside?.catch(() => {});
+    const flushFiles = [...written, ...(also.files ?? [])];
+    const flushFolders = [...(written.length > 0 ? [ws.objects] : []), ...(also.folders ?? [])];
+    if (flushFiles.length > 0 || flushFolders.length > 0) await flushWritten(this.flusher, flushFiles, flushFolders);
     const fullId = newId();
-    await this.write(ws, join(ws.snapshots, `${fullId}.json`), serializeManifest(files));
+    // A map read from a manifest (a restore records its target's) is written as the very bytes it came from.
+    const cached = this.manifests.find((c) => c.ws === ws && c.files === files && c.serialized);
+    const raw = cached ? cached.raw : Buffer.from(serializeManifest(files), "utf8");
+    const manifest = this.write(ws, join(ws.snapshots, `${fullId}.json`), raw);
+    // The ledger line makes the checkpoint; a manifest without one is never read.
+    const [wrote, alongside] = await Promise.allSettled([manifest, also.alongside]);
+    if (wrote.status === "rejected") throw wrote.reason;
+    if (alongside.status === "rejected") throw alongside.reason;
+    // What was just written is what the next read finds (a merge reads it at once): no parse, no second check.
+    this.cacheManifest(ws, fullId, raw, files, true);
     const cp = toCheckpoint(fullId, label, ts);
     await appendStoreLine(ws, ws.ledger, ledgerLine(cp), this.flusher);
     return cp;

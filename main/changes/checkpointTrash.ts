@@ -1,7 +1,8 @@
 // The store's own trash: files the user removed through the store, kept until restored.
 import { constants, promises as fsp, lstatSync, unlinkSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { Flusher } from "../core/flusher";
+import { type Flusher, flushWritten } from "../core/flusher";
+import { forEachBounded } from "./boundedPool";
 import { CheckpointError } from "./checkpointError";
 import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
@@ -97,6 +98,77 @@ export async function trashFile(t: TrashParts, rel: string): Promise<TrashEntry>
     await t.flusher.folder(dirname(now));
   }
   return { id, originalPath: norm, timestamp: rec.ts };
+}
+
+/** Trash copies written at once by a batch, and the bytes they may hold together. */
+const TRASH_PARALLEL = 16;
+const TRASH_BUDGET_BYTES = 64 * 1024 * 1024;
+
+/** A file checked for the trash, with the record it will get. */
+export interface TrashItem {
+  norm: string;
+  abs: string;
+  size: number;
+  rec: TrashRecord;
+}
+
+/** Checks every file `trashFile` would refuse, before any of them moves. */
+export function checkTrashable(t: TrashParts, rels: readonly string[], realRoot: string): TrashItem[] {
+  const { ws } = t;
+  return rels.map((rel) => {
+    const norm = normalizeRel(rel);
+    if (isExcluded(norm, false)) throw new CheckpointError("fs_error", EXCLUDED);
+    const abs = confineAt(ws.root, realRoot, norm, false);
+    const st = abs === null ? undefined : lstatSync(abs, { throwIfNoEntry: false });
+    if (abs === null || st === undefined) throw new CheckpointError("not_found", `Dosya bulunamadı: ${norm}`);
+    if (!st.isFile()) throw new CheckpointError("fs_error", "Yalnızca düz dosyalar çöp kutusuna taşınır.");
+    if (st.size > t.maxFileBytes) throw new CheckpointError("too_large", "Dosya çöp kutusu sınırını aşıyor.");
+    return { norm, abs, size: st.size, rec: { id: newId(), p: norm, ts: nowSeconds(), e: ws.state !== "off" } };
+  });
+}
+
+/**
+ * The first half of `trashFile` for many checked files: their copies in the trash folder, written several at
+ * once and unflushed; answers the copies' paths, for the caller to flush in its own pass before `recordTrash`.
+ */
+export async function copyToTrash(t: TrashParts, items: readonly TrashItem[]): Promise<string[]> {
+  const { ws } = t;
+  const copies: string[] = [];
+  await forEachBounded(
+    items,
+    TRASH_PARALLEL,
+    TRASH_BUDGET_BYTES,
+    (f) => f.size,
+    async (f) => {
+      const data = await fsp.readFile(f.abs);
+      const copy = join(ws.trashDir, f.rec.id);
+      await writeStoreFile(ws, copy, f.rec.e ? encryptBuf(t.key as Buffer, data) : data, null);
+      copies.push(copy);
+    },
+  );
+  return copies;
+}
+
+/**
+ * The second half, once the copies are on the disk: their ledger lines in one append, then each file deleted,
+ * confined at the moment it goes, and the folders flushed.
+ */
+export async function recordTrash(t: TrashParts, items: readonly TrashItem[]): Promise<TrashEntry[]> {
+  const { ws } = t;
+  if (items.length === 0) return [];
+  await appendStoreLine(ws, ws.trashLedger, items.map((f) => trashLine(f.rec)).join("\n"), t.flusher);
+  const realRoot = await fsp.realpath(ws.root);
+  const folders = new Set<string>();
+  for (const f of items) {
+    ws.stats.forget(f.norm);
+    t.beforeAct?.("delete", f.norm);
+    const now = confineAt(ws.root, realRoot, f.norm, false);
+    if (now === null) continue;
+    unlinkSync(now);
+    folders.add(dirname(now));
+  }
+  await flushWritten(t.flusher, [], folders);
+  return items.map((f) => ({ id: f.rec.id, originalPath: f.norm, timestamp: f.rec.ts }));
 }
 
 /** Writes a trash entry back to its place (or to `destRel`), never over an existing file. */

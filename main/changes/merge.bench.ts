@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { computeLineDiff } from "../../common/lineDiff";
-import { printHeading, printRatio, type Timing } from "../../scripts/benchKit";
+import { MIN_RUNS, printHeading, printRatio, type Timing } from "../../scripts/benchKit";
 import { CheckpointStore } from "./checkpointStore";
 import { VcsGate } from "./vcsGate";
 
@@ -17,7 +17,9 @@ const SOURCE_CHANGES = 100;
 const SOURCE_ADDS = 50;
 const SOURCE_DELETES = 50;
 const TARGET_CHANGES = 100;
-const ROUNDS = 3;
+const ROUNDS = MIN_RUNS;
+/** The merge against git merging the same change. */
+const MERGE_TARGET = 2;
 
 const base = mkdtempSync(join(tmpdir(), "merge-bench-"));
 const wsDir = join(base, "ws");
@@ -98,13 +100,13 @@ try {
   }
   const median = (name: string, xs: number[]): Timing => {
     const s = [...xs].sort((a, b) => a - b);
-    return { name, ms: s[Math.floor(s.length / 2)], runs: s.length };
+    return { name, ms: s[Math.floor(s.length / 2)], runs: s.length, min: s[0], max: s[s.length - 1] };
   };
   printHeading(
     `${FILES} dosya; kaynak ${SOURCE_CHANGES} değiştirir, ${SOURCE_ADDS} ekler, ${SOURCE_DELETES} siler; hedef ${TARGET_CHANGES} değiştirir`,
   );
   const m = median("mergeBranch (iki checkpoint dahil)", ours);
-  printRatio(m, median("git merge", theirs));
+  printRatio(m, median("git merge", theirs), MERGE_TARGET);
   printRatio(m, median("tek checkpoint (store.create)", single));
 } finally {
   rmSync(base, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // The one rule for workspace-relative paths: their normal form, the folders never captured or written,
 // and the files that count as secrets. Pure functions, safe to call from anywhere in the host.
 import { posix } from "node:path";
-import { foldSegments, isSecretFile } from "../../common/secretFile";
+import { foldName, foldSegments, isSecretFile, isSecretName } from "../../common/secretFile";
 import { CheckpointError } from "./checkpointError";
 
 export { EXCLUDE_PREFIXES, EXCLUDE_SUFFIXES, isSecretFile, TEMPLATE_SUFFIXES } from "../../common/secretFile";
@@ -42,6 +42,15 @@ export function normalizeRel(rel: unknown): string {
     throw new CheckpointError("fs_error", `Geçersiz dosya yolu: ${rel}`);
   }
   return norm;
+}
+
+/**
+ * `isExcluded` for one more name below a folder that is not excluded itself: a walk asks this of each entry
+ * instead of judging every folder of the path again.
+ */
+export function isExcludedName(name: string, isDir: boolean): boolean {
+  const folded = foldName(name);
+  return isDir ? EXCLUDE_DIRS.has(folded) : isSecretName(folded);
 }
 
 /** True when the path is or lies in an excluded folder, or (for a file) is a secret file. */

@@ -1,5 +1,6 @@
 // What the store last hashed of each workspace file, so an unchanged file is not read again.
-import { constants, type Stats } from "node:fs";
+import { constants } from "node:fs";
+import type { FileStat } from "./walkPool";
 
 /**
  * An entry whose file was changed this close to the moment it was recorded is never trusted: a rewrite within
@@ -17,14 +18,14 @@ interface StatEntry {
   hash: string;
 }
 
-const typeOf = (st: Stats): number => st.mode & constants.S_IFMT;
+const typeOf = (st: FileStat): number => st.mode & constants.S_IFMT;
 
 /** Keyed by workspace-relative path; belongs to one workspace and one encryption state. */
 export class StatCache {
   private entries = new Map<string, StatEntry>();
 
   /** The recorded hash when `st` matches the record exactly and the record was not taken in the racy window. */
-  lookup(rel: string, st: Stats): string | null {
+  lookup(rel: string, st: FileStat): string | null {
     const e = this.entries.get(rel);
     if (!e) return null;
     if (
@@ -44,7 +45,7 @@ export class StatCache {
    * Records that the file with stats `st` held content `hash`; `readStartedMs` is the clock just before its read
    * began. A racy record is not kept, so the file is hashed again next time, and later recorded for good.
    */
-  remember(rel: string, st: Stats, hash: string, readStartedMs: number): void {
+  remember(rel: string, st: FileStat, hash: string, readStartedMs: number): void {
     if (readStartedMs - Math.max(st.mtimeMs, st.ctimeMs) < RACY_WINDOW_MS) {
       this.entries.delete(rel);
       return;

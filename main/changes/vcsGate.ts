@@ -255,11 +255,10 @@ export class VcsGate {
 
       const before = await this.commitInner(turn, `birleştirme öncesi: ${active}`);
       this.guard(turn);
-      const S = await this.store.manifest(srcHead);
-      const T = await this.store.manifest(before.fullId);
-      const B: ManifestFiles = src.baseCheckpoint
-        ? await this.store.manifest(src.baseCheckpoint)
-        : (Object.create(null) as ManifestFiles);
+      const base = src.baseCheckpoint;
+      const [S, T, B = Object.create(null) as ManifestFiles] = await this.store.manifestsOf(
+        base ? [srcHead, before.fullId, base] : [srcHead, before.fullId],
+      );
       const plan = planMerge(S, T, B);
       if (plan.conflicts.length > 0) {
         return {
@@ -268,15 +267,18 @@ export class VcsGate {
           message: `${plan.conflicts.length} dosyada çakışma var; hiçbir dosya değiştirilmedi.`,
         };
       }
-      for (const path of plan.take) {
-        this.guard(turn);
-        if (Object.hasOwn(S, path)) await this.store.restoreFile(srcHead, path);
-        else await this.store.trash(path);
-      }
       const label = message?.trim() || `birleştirme: ${src.name} → ${active}`;
-      await this.commitInner(turn, label);
-      src.baseCheckpoint = srcHead;
-      await this.save(turn);
+      // One store operation writes what the source brings and records the merged workspace from the
+      // checkpoint just taken, so the workspace is walked once for both checkpoints.
+      // The source's base moves in the same save as the active head: one merge, one state on the disk.
+      await this.commitInner(
+        turn,
+        label,
+        () => this.store.applyFrom(srcHead, plan.take, before.fullId, label),
+        () => {
+          src.baseCheckpoint = srcHead;
+        },
+      );
       return {
         success: true,
         mergedFiles: plan.take.length,
@@ -451,15 +453,21 @@ export class VcsGate {
     cached.damaged = false;
   }
 
-  private async commitInner(turn: Turn, label: string): Promise<Checkpoint> {
+  private async commitInner(
+    turn: Turn,
+    label: string,
+    make: () => Promise<Checkpoint> = () => this.store.create(label),
+    alsoRecord?: () => void,
+  ): Promise<Checkpoint> {
     const state = await this.load(turn);
     this.guard(turn);
-    const cp = await this.store.create(label);
+    const cp = await make();
     this.guard(turn);
     const branch = state.branches[state.activeBranch];
     branch.headCheckpoint = cp.fullId;
     branch.lastCommitEpoch = this.now();
     branch.commitCount++;
+    alsoRecord?.();
     await this.save(turn);
     return cp;
   }

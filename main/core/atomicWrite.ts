@@ -79,7 +79,8 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, o
   let mode = opts.mode;
   if (mode === undefined) {
     try {
-      mode = statSync(target).mode & 0o7777;
+      const st = statSync(target, { throwIfNoEntry: false });
+      mode = st ? st.mode & 0o7777 : undefined;
     } catch {
       mode = undefined;
     }
@@ -108,6 +109,8 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, o
 }
 
 const writeP = promisify(write);
+/** Up to this size `writeFileAtomicAt` writes the data in one synchronous call. */
+export const SYNC_WRITE_MAX = 64 * 1024;
 
 /**
  * An atomic write whose target is judged at the act: `resolveTarget` (synchronous: it checks where the write may
@@ -130,6 +133,8 @@ export async function writeFileAtomicAt(
   const buf = typeof data === "string" ? Buffer.from(data, "utf8") : data;
   try {
     let off = 0;
+    // A small file is written at once (the thread pool's round trip costs more); a large one without blocking.
+    if (buf.length <= SYNC_WRITE_MAX) while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
     while (off < buf.length) off += (await writeP(fd, buf, off, buf.length - off)).bytesWritten;
     if (mode !== undefined) fchmodSync(fd, mode);
     await flush?.fileData(fd, tmp);

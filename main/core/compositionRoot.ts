@@ -18,6 +18,7 @@ import { registerGitChannels } from "../changes/gitChannels";
 import { gitReleaseRange } from "../changes/gitReleaseRange";
 import { GitService } from "../changes/gitService";
 import { VcsGate } from "../changes/vcsGate";
+import { closeWalkPool } from "../changes/workspaceWalk";
 import { CloudAccount } from "../cloud/account/cloudAccount";
 import { registerCloudChannels } from "../cloud/cloudChannels";
 import { CloudService } from "../cloud/cloudService";
@@ -398,6 +399,7 @@ export class CompositionRoot {
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.workspaceFs.dispose();
     this.warmTypecheck.drop();
+    void closeWalkPool();
     this.tsServer?.dispose();
     // Without a native host there is no re-activation: the last window closing quits, on every platform.
     this.host.quit();

@@ -1,0 +1,49 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeWalkPool, PARALLEL_MIN_DIRS, walkWorkspace } from "./workspaceWalk";
+
+const root = mkdtempSync(join(tmpdir(), "walk-"));
+afterAll(async () => {
+  rmSync(root, { recursive: true, force: true });
+  await closeWalkPool();
+});
+
+function put(rel: string, text = rel): void {
+  mkdirSync(join(root, rel, ".."), { recursive: true });
+  writeFileSync(join(root, rel), text);
+}
+
+async function walked(): Promise<string[]> {
+  const out: string[] = [];
+  await walkWorkspace(root, (rel, _abs, size, st) => {
+    out.push(`${rel} ${size} ${st.mtimeMs} ${st.ctimeMs} ${st.ino} ${st.mode}`);
+  });
+  return out;
+}
+
+describe("walkWorkspace", () => {
+  it("a large tree listed by the pool's threads gives what one thread gives, in the same order", async () => {
+    for (let i = 0; i < PARALLEL_MIN_DIRS; i++) put(`d${i % 7}/sub${i}/f.txt`);
+    for (const rel of ["a-b", "a.txt", "a/x", "B", "ä/ü.ts", ".env", "k/id_rsa", ".env.example", "x/server.pem"]) {
+      put(rel);
+    }
+    for (const rel of ["node_modules/p/i.js", ".git/HEAD", "Dist. /out.js", ".lumerakvcs/objects/o"]) put(rel);
+    symlinkSync(join(root, "a"), join(root, "linked-dir"));
+    symlinkSync(join(root, "a.txt"), join(root, "linked-file"));
+    const first = await walked(); // one thread: small until a walk has counted the folders
+    const second = await walked(); // the pool
+    expect(second).toEqual(first);
+    // Folder by folder in code-unit order; excluded folders (names folded as Windows does), secret files and links
+    // are left out.
+    expect(first.map((l) => l.split(" ")[0]).filter((r) => !/^d\d/.test(r))).toEqual([
+      ".env.example",
+      "B",
+      "a/x",
+      "a-b",
+      "a.txt",
+      "ä/ü.ts",
+    ]);
+  });
+});
