@@ -1,15 +1,80 @@
 // Runs before any page script: builds `lumerak` in the top frame only.
-import { BINDING_NAME, EMIT_NAME, type EventBatch, type PageToHost } from "../common/bridgeProtocol";
+import {
+  BINDING_NAME,
+  EMIT_NAME,
+  type EventBatch,
+  type PageToHost,
+  WIRE_NAME,
+  WIRE_REPLY_NAME,
+} from "../common/bridgeProtocol";
+import { decodeWire, encodeWire } from "../common/wireCodec";
 import { INVALID_ARGUMENT, nestedPast } from "./nesting";
 import { buildPageObject, EventHub } from "./pageObject";
 
+type HostCall = (msg: PageToHost) => Promise<unknown>;
+
+/** Requests over the debugging protocol's binding: each answer comes back by number. */
+function wireCall(globals: Record<string, unknown>): HostCall {
+  // Looked up at each call, as the library's binding always was.
+  const wire = (payload: string) => {
+    const fn = globals[WIRE_NAME];
+    if (typeof fn !== "function") throw new Error("Köprü kullanılamıyor.");
+    fn(payload);
+  };
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  let next = 0;
+  Object.defineProperty(window, WIRE_REPLY_NAME, {
+    value: (id: number, ok: boolean, text: string) => {
+      const w = waiting.get(id);
+      if (!w) return;
+      waiting.delete(id);
+      let value: unknown;
+      try {
+        value = decodeWire(text);
+      } catch {
+        w.reject(new Error("Köprü yanıtı okunamadı."));
+        return;
+      }
+      if (ok) w.resolve(value);
+      else w.reject(new Error(String(value)));
+    },
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+  return (msg) => {
+    if (msg.t !== "invoke") {
+      try {
+        wire(encodeWire(msg));
+        return Promise.resolve(undefined);
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    return new Promise((resolve, reject) => {
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      try {
+        wire(encodeWire({ ...msg, id }));
+      } catch (err) {
+        waiting.delete(id);
+        reject(err);
+      }
+    });
+  };
+}
+
 (() => {
   if (window.top !== window || "lumerak" in window) return;
-  const host = (msg: PageToHost): Promise<unknown> => {
-    const fn = (window as unknown as Record<string, (m: PageToHost) => Promise<unknown>>)[BINDING_NAME];
-    if (typeof fn !== "function") return Promise.reject(new Error("Köprü kullanılamıyor."));
-    return fn(msg);
-  };
+  const globals = window as unknown as Record<string, unknown>;
+  const host: HostCall =
+    typeof globals[WIRE_NAME] === "function"
+      ? wireCall(globals)
+      : (msg) => {
+          const fn = globals[BINDING_NAME];
+          if (typeof fn !== "function") return Promise.reject(new Error("Köprü kullanılamıyor."));
+          return (fn as HostCall)(msg);
+        };
   const hub = new EventHub();
   // Deeply nested arguments would overflow the transport's serialiser: refused like any bad argument.
   const api = buildPageObject({

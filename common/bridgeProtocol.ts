@@ -12,3 +12,11 @@ export type PageToHost =
 
 /** A batch of events: [channel, payload values] pairs, delivered in order. */
 export type EventBatch = [string, unknown[]][];
+
+/** The debugging protocol's own binding: the faster way from the page to the host, when the host set it up. */
+export const WIRE_NAME = "__lumerakWire";
+/** The page function through which the host answers a request made over the wire. */
+export const WIRE_REPLY_NAME = "__lumerakWireReply";
+
+/** A request over the wire carries the number under which its answer comes back. */
+export type WireMessage = PageToHost & { id?: number };

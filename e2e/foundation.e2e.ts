@@ -47,10 +47,24 @@ describe("window, bridge and page policy", () => {
         raw = String((e as Error).message);
       }
       await call({ t: "send", ch: "lumerak:app:close", args: [] });
-      return { enveloped, raw, hasApi: "lumerak" in window };
+      // The protocol's own binding, with a receiver of the frame's own for the answers.
+      const w = window as any;
+      const answers: unknown[] = [];
+      w.__lumerakWireReply = (id: number, ok: boolean, text: string) =>
+        answers.push({ id, ok, value: JSON.parse(text) });
+      w.__lumerakWire(JSON.stringify({ t: "invoke", ch: "lumerak:app:info", args: [], id: 1 }));
+      w.__lumerakWire(JSON.stringify({ t: "invoke", ch: "lumerak:app:getWorkspace", args: [], id: 2 }));
+      w.__lumerakWire(JSON.stringify({ t: "send", ch: "lumerak:app:close", args: [] }));
+      while (answers.length < 2) await new Promise((r) => setTimeout(r, 10));
+      answers.sort((a: any, b: any) => a.id - b.id);
+      return { enveloped, raw, hasApi: "lumerak" in window, answers };
     });
     expect(res.enveloped).toEqual({ ok: false, error: { code: "untrusted_sender", message: "Yetkisiz gönderen." } });
     expect(res.raw).toContain("Yetkisiz gönderen.");
+    expect(res.answers).toEqual([
+      { id: 1, ok: true, value: { ok: false, error: { code: "untrusted_sender", message: "Yetkisiz gönderen." } } },
+      { id: 2, ok: false, value: "Yetkisiz gönderen." },
+    ]);
     expect(res.hasApi).toBe(false);
     // The dropped close message left the window open.
     expect(await h.page(() => document.readyState)).toBeTruthy();

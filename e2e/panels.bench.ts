@@ -51,15 +51,17 @@ try {
   // Each reply of fs.list is seen where it enters the page, so a relisting can be timed to its end.
   await h.page(() => {
     const w = window as any;
-    const send = w.__lumerakHost;
+    const send = w.__lumerakWire;
     w.__listWaiters = [];
-    w.__lumerakHost = (msg: any) => {
-      const reply = send(msg);
-      if (msg?.t === "invoke" && String(msg.ch).endsWith("fs:list"))
-        reply.then(() => {
-          for (const wake of w.__listWaiters.splice(0)) wake(msg.args[0]);
-        });
-      return reply;
+    // A listing goes through the library's binding instead, whose answer can be watched, and is handed
+    // to the page's wire receiver as the wire would.
+    w.__lumerakWire = (payload: string) => {
+      const msg = JSON.parse(payload);
+      if (msg?.t !== "invoke" || !String(msg.ch).endsWith("fs:list")) return send(payload);
+      w.__lumerakHost({ t: msg.t, ch: msg.ch, args: msg.args }).then((reply: unknown) => {
+        w.__lumerakWireReply(msg.id, true, JSON.stringify(reply));
+        for (const wake of w.__listWaiters.splice(0)) wake(msg.args[0]);
+      });
     };
     w.__frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     w.__listed = (path: string) =>

@@ -97,13 +97,14 @@ describe("the shell's panels", () => {
     await h.command("reload");
     await h.command("waitFor", { selector: ".workbench" });
     await h.page(() => {
-      // Every listing the page asks for passes through the host binding.
+      // Every listing the page asks for passes through the host's wire.
       const w = window as any;
-      const send = w.__lumerakHost;
+      const send = w.__lumerakWire;
       w.__lists = [];
-      w.__lumerakHost = (msg: any) => {
+      w.__lumerakWire = (payload: string) => {
+        const msg = JSON.parse(payload);
         if (msg?.t === "invoke" && String(msg.ch).endsWith("fs:list")) w.__lists.push(msg.args[0]);
-        return send(msg);
+        return send(payload);
       };
     });
     await h.command("click", { selector: '[title="Yenile"]' });

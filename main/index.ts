@@ -1,13 +1,12 @@
-// Host entry point: the real desktop host over the user's browser, and the composition root.
+// Host entry point: the browser starts first; the composition root and its services load while it comes up.
 import { readFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import trash from "trash";
-import { CompositionRoot } from "./core/compositionRoot";
 import { ChromiumHost } from "./platform/chromiumHost";
 import { KeyringSecretStorage } from "./platform/keyringSecretStorage";
 import { OsDialogs } from "./platform/osDialogs";
+import { WINDOW_HEIGHT, WINDOW_WIDTH } from "./platform/windowFrame";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, "..", "..");
@@ -31,16 +30,22 @@ const host = new ChromiumHost({
   pageDir: join(appDir, "dist", "renderer"),
   bridgeScript: join(appDir, "dist", "bridge", "bridge.js"),
   profileDir: join(homedir(), ".lumerak", "browser"),
+  codeCacheDir: join(appDir, "dist", ".code-cache"),
   dialogs: new OsDialogs(),
   secrets: new KeyringSecretStorage(),
-  // Paths are literal: never globs.
-  trashItem: (p) => trash(p, { glob: false }),
+  // Loaded on the first move to the trash, not at start. Paths are literal: never globs.
+  trashItem: async (p) => (await import("trash")).default(p, { glob: false }),
 });
-
-const root = new CompositionRoot({ host });
 // A polite stop closes the browser first, so no profile writer outlives the host.
 for (const sig of ["SIGTERM", "SIGINT"] as const) process.on(sig, () => host.quit());
-host
-  .whenReady()
-  .then(() => root.ready())
+
+host.launch({ width: WINDOW_WIDTH, height: WINDOW_HEIGHT });
+// The key store is asked while the browser starts; the root's ready steps run once both are there.
+const ready = host.whenReady();
+import("./core/compositionRoot")
+  .then(async ({ CompositionRoot }) => {
+    const root = new CompositionRoot({ host });
+    await ready;
+    await root.ready();
+  })
   .catch(fail);

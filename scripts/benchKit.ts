@@ -56,3 +56,11 @@ export function printRatio(subject: Timing, baseline: Timing, target?: number): 
 export function printHeading(title: string): void {
   console.log(`\n== ${title}`);
 }
+
+/** Prints one line for a row whose target is an absolute time: the median against the limit. */
+export function printLimit(subject: Timing, limitMs: number): void {
+  const verdict = subject.ms <= limitMs ? "tamam" : "KAÇIRDI";
+  console.log(
+    `${subject.name.padEnd(48)} ${subject.ms.toFixed(2).padStart(10)} ms ${spread(subject).padStart(5)} | hedef ≤ ${limitMs} ms: ${verdict}`,
+  );
+}

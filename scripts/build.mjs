@@ -1,9 +1,8 @@
 // Host, workers and bridge script with esbuild; the page with Vite.
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { basename, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import * as esbuild from "esbuild";
 import { ROOT } from "./setup.mjs";
 
 export function findWorkerEntries(dir = join(ROOT, "main")) {
@@ -17,6 +16,8 @@ export function findWorkerEntries(dir = join(ROOT, "main")) {
 }
 
 export async function buildHost() {
+  // Loaded here, not at the top: `npm start` on a built tree only checks the inputs.
+  const esbuild = await import("esbuild");
   const common = {
     bundle: true,
     platform: "node",
@@ -26,10 +27,17 @@ export async function buildHost() {
     sourcemap: "linked",
     logLevel: "warning",
   };
+  // The entry starts the browser; what it imports lazily lands in chunks beside it, compiled while the
+  // browser comes up.
+  const outdir = join(ROOT, "dist/main");
+  if (existsSync(outdir))
+    for (const name of readdirSync(outdir)) if (/^chunk-.*\.js(\.map)?$/.test(name)) rmSync(join(outdir, name));
   await esbuild.build({
     ...common,
-    entryPoints: [join(ROOT, "main/index.ts")],
-    outfile: join(ROOT, "dist/main/index.js"),
+    entryPoints: { index: join(ROOT, "main/index.ts") },
+    outdir,
+    splitting: true,
+    chunkNames: "chunk-[hash]",
   });
   for (const entry of findWorkerEntries()) {
     await esbuild.build({

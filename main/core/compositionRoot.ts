@@ -30,6 +30,13 @@ import { TsServer } from "../language/tsServer";
 import { WarmTypecheck } from "../language/warmTypecheck";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
+import {
+  WINDOW_BACKGROUND,
+  WINDOW_HEIGHT,
+  WINDOW_MIN_HEIGHT,
+  WINDOW_MIN_WIDTH,
+  WINDOW_WIDTH,
+} from "../platform/windowFrame";
 import { workerScriptPath } from "../platform/workerScript";
 import { registerAppChannels } from "./appChannels";
 import { Bridge } from "./bridge";
@@ -53,11 +60,6 @@ import { readUpdatePubkey } from "./updatePubkey";
 import { Updater } from "./updater";
 import { WorkspaceFs } from "./workspaceFs";
 
-export const WINDOW_WIDTH = 1280;
-export const WINDOW_HEIGHT = 800;
-export const WINDOW_MIN_WIDTH = 800;
-export const WINDOW_MIN_HEIGHT = 500;
-export const WINDOW_BACKGROUND = "#0d1117";
 export const PLACEHOLDER_NAME = "bos-calisma-alani";
 export const DEV_URL_ENV = "LUMERAK_DEV_URL";
 export const INDEX_BUILD_DELAY_MS = 1500;

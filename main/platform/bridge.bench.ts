@@ -1,17 +1,18 @@
-// Bridge figures: request round trips and 5 MB each way through the real browser transport,
-// against the same calls made in process.
+// Bridge figures: request round trips and 5 MB each way from the real host's page object, against the same
+// requests sent from the same page through the driving library's binding.
 import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
-import { printHeading, printRatio, type Timing } from "../../scripts/benchKit";
+import { MIN_RUNS, printHeading, printLimit, printRatio, type Timing, timed } from "../../scripts/benchKit";
 import { Bridge } from "../core/bridge";
 import { ChromiumHost } from "./chromiumHost";
-import { FakeDialogs, FakeSecretStorage, TRUSTED_SENDER } from "./fakeDesktopHost";
+import { FakeDialogs, FakeSecretStorage } from "./fakeDesktopHost";
 import { RENDERER_DIR_URL } from "./pageAssets";
 
-const ROUND_TRIPS = 1000;
+const ROUND_TRIPS = 200;
+const ROUND_TRIP_LIMIT_MS = 1.0;
+const BIG_LIMIT_MS = 100;
 const BIG = "x".repeat(5 * 1024 * 1024);
 const tmp = mkdtempSync(join(tmpdir(), "bridge-bench-"));
 const sock = join(tmp, "ctl.sock");
@@ -19,9 +20,10 @@ const root = process.cwd();
 
 const bridge = new Bridge();
 bridge.configureTrustedOrigin({ rendererDirUrl: RENDERER_DIR_URL });
-bridge.handle("bench:echo", (x: unknown) => x);
-bridge.handle("bench:big", () => BIG);
-bridge.handle("bench:len", (s: string) => s.length);
+// The page object's own members, answered by stand-ins: a small record, a length, 5 MB.
+bridge.handle("lumerak:app:info", () => ({ version: "0", platform: process.platform }));
+bridge.handle("lumerak:fs:write", (_path: string, content: string) => ({ modified: content.length }));
+bridge.handle("lumerak:fs:read", () => ({ content: BIG, modified: 0 }));
 
 const host = new ChromiumHost({
   facts: {
@@ -80,43 +82,45 @@ const evalPage = (expr: string): Promise<any> =>
     s.write(`${JSON.stringify({ id: n, cmd: "eval", expr, timeout: 120_000 })}\n`);
   });
 
-// Times measured inside the page, so the control socket's own cost is not counted.
-const pageTimed = async (name: string, body: string): Promise<Timing> => {
-  const ms = await evalPage(
-    `(async () => { const call = window.__lumerakHost; const t0 = performance.now(); ${body}; return performance.now() - t0; })()`,
-  );
-  return { name, ms, runs: 1 };
-};
-const localTimed = async (name: string, fn: () => Promise<unknown>): Promise<Timing> => {
-  const t0 = performance.now();
-  await fn();
-  return { name, ms: performance.now() - t0, runs: 1 };
-};
+// Times measured inside the page, so the control socket's own cost is not counted. `host` is the page
+// object's way to the host; `binding` is the driving library's binding, the other way in.
+const pageTimed = (name: string, body: string, per = 1): Promise<Timing> =>
+  timed(name, MIN_RUNS, async () => {
+    const ms = await evalPage(
+      `(async () => { const l = window.lumerak; const call = window.__lumerakHost; const big = "x".repeat(${BIG.length}); const t0 = performance.now(); ${body}; return performance.now() - t0; })()`,
+    );
+    return (ms as number) / per;
+  });
 
-printHeading("köprü");
+printHeading("köprü (sayfa nesnesi, sürücü kitaplığın bağlamasına karşı)");
 const rt = await pageTimed(
-  `${ROUND_TRIPS} istek (sayfa → ana süreç)`,
-  `for (let i = 0; i < ${ROUND_TRIPS}; i++) await call({ t: "invoke", ch: "bench:echo", args: [i] })`,
+  "istek gidiş-dönüş (sayfa → ana süreç → sayfa)",
+  `for (let i = 0; i < ${ROUND_TRIPS}; i++) await l.app.info()`,
+  ROUND_TRIPS,
 );
-const rtBase = await localTimed(`${ROUND_TRIPS} süreç içi çağrı`, async () => {
-  for (let i = 0; i < ROUND_TRIPS; i++) structuredClone(await bridge.invoke(TRUSTED_SENDER, "bench:echo", [i]));
-});
-printRatio(rt, rtBase);
-console.log(`  saniyede istek: ${Math.round((ROUND_TRIPS / rt.ms) * 1000)}`);
+const rtBinding = await pageTimed(
+  "kitaplık bağlaması gidiş-dönüş",
+  `for (let i = 0; i < ${ROUND_TRIPS}; i++) await call({ t: "invoke", ch: "lumerak:app:info", args: [] })`,
+  ROUND_TRIPS,
+);
+printRatio(rt, rtBinding);
+printLimit(rt, ROUND_TRIP_LIMIT_MS);
 
-const upBody = `const big = "x".repeat(${BIG.length}); const t1 = performance.now(); await call({ t: "invoke", ch: "bench:len", args: [big] }); return performance.now() - t1`;
-const upMs = await evalPage(`(async () => { const call = window.__lumerakHost; ${upBody} })()`);
-const up: Timing = { name: "5 MB bağımsız değişken", ms: upMs, runs: 1 };
-const upBase = await localTimed("5 MB süreç içi", async () => {
-  structuredClone(await bridge.invoke(TRUSTED_SENDER, "bench:len", [structuredClone(BIG)]));
-});
-printRatio(up, upBase);
+const up = await pageTimed("5 MB bağımsız değişken", `await l.fs.write("a.txt", big)`);
+const upBinding = await pageTimed(
+  "5 MB kitaplık bağlaması",
+  `await call({ t: "invoke", ch: "lumerak:fs:write", args: ["a.txt", big] })`,
+);
+printRatio(up, upBinding);
+printLimit(up, BIG_LIMIT_MS);
 
-const down = await pageTimed("5 MB yanıt", `await call({ t: "invoke", ch: "bench:big", args: [] })`);
-const downBase = await localTimed("5 MB yanıt süreç içi", async () => {
-  structuredClone(await bridge.invoke(TRUSTED_SENDER, "bench:big", []));
-});
-printRatio(down, downBase);
+const down = await pageTimed("5 MB yanıt", `await l.fs.read("a.txt")`);
+const downBinding = await pageTimed(
+  "5 MB yanıt kitaplık bağlaması",
+  `await call({ t: "invoke", ch: "lumerak:fs:read", args: ["a.txt"] })`,
+);
+printRatio(down, downBinding);
+printLimit(down, BIG_LIMIT_MS);
 
 s.destroy();
 win.close();

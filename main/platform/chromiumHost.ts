@@ -1,7 +1,9 @@
 import { chmodSync, mkdirSync } from "node:fs";
-import { type BrowserContext, type CDPSession, chromium, type Dialog, type Page, type Route } from "playwright-core";
+import { createRequire } from "node:module";
+import type { BrowserContext, CDPSession, Dialog, Page, Route } from "playwright-core";
 import { BINDING_NAME, EMIT_NAME, type EventBatch, type PageToHost } from "../../common/bridgeProtocol";
 import type { Sender } from "../core/bridge";
+import { requireWithCodeCache } from "./codeCache";
 import type {
   AppFacts,
   AppWindow,
@@ -15,6 +17,7 @@ import type {
 import { findBrowser } from "./findBrowser";
 import { openExternal } from "./osOpen";
 import { BOOT_PATH, mimeFor, PAGE_ORIGIN, resolveAsset } from "./pageAssets";
+import { ProtocolWire } from "./protocolWire";
 import { startTestControl, TEST_CONTROL_ENV } from "./testControl";
 
 export interface ChromiumHostOptions {
@@ -29,6 +32,19 @@ export interface ChromiumHostOptions {
   secrets: SecretStorage;
   trashItem(absPath: string): Promise<void>;
   env?: NodeJS.ProcessEnv;
+  /** Where V8's code cache of the driving library is kept; without it the library compiles at every start. */
+  codeCacheDir?: string;
+}
+
+type Driver = typeof import("playwright-core");
+let driver: Driver | null = null;
+
+/** The driving library, loaded when the browser is first asked for (it is most of the host's start-up). */
+function loadDriver(codeCacheDir: string | undefined): Driver {
+  driver ??= codeCacheDir
+    ? requireWithCodeCache<Driver>("playwright-core", import.meta.url, codeCacheDir)
+    : (createRequire(import.meta.url)("playwright-core") as Driver);
+  return driver;
 }
 
 const TERM_DATA = "lumerak:term:data";
@@ -60,6 +76,7 @@ export class ChromiumHost implements DesktopHost {
   private allClosed: (() => void)[] = [];
   private window: ChromiumWindow | null = null;
   private version: string | null = null;
+  private early: Promise<BrowserContext> | null = null;
 
   constructor(private readonly opts: ChromiumHostOptions) {
     this.facts = opts.facts;
@@ -82,7 +99,19 @@ export class ChromiumHost implements DesktopHost {
     this.window?.clearPermissions();
   }
 
-  async createWindow(wopts: WindowOptions): Promise<AppWindow> {
+  /**
+   * Starts the browser ahead of the window, so it comes up while the rest of the host loads. The first
+   * `createWindow` takes this browser; a later one starts its own.
+   */
+  launch(size: { width: number; height: number }): void {
+    if (this.early) return;
+    const early = this.startBrowser(size);
+    // A browser that fails to start is reported by the window that takes it.
+    early.catch(() => {});
+    this.early = early;
+  }
+
+  private async startBrowser(size: { width: number; height: number }): Promise<BrowserContext> {
     const env = this.opts.env ?? process.env;
     const executablePath = findBrowser(env);
     mkdirSync(this.opts.profileDir, { recursive: true, mode: 0o700 });
@@ -90,7 +119,7 @@ export class ChromiumHost implements DesktopHost {
     const isRoot = process.getuid?.() === 0;
     const args = [
       `--app=${PAGE_ORIGIN}${BOOT_PATH}`,
-      `--window-size=${wopts.width},${wopts.height}`,
+      `--window-size=${size.width},${size.height}`,
       "--deny-permission-prompts",
       "--disable-background-networking",
       "--disable-component-update",
@@ -98,9 +127,12 @@ export class ChromiumHost implements DesktopHost {
       "--no-first-run",
       "--disable-quic",
       "--class=Lumerak",
+      // The page origin is answered by the router alone: the boot address, asked for before the router is
+      // in place, fails at once instead of waiting on the system's name service.
+      `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
     ];
     if (isRoot) args.push("--test-type");
-    const context = await chromium.launchPersistentContext(this.opts.profileDir, {
+    return loadDriver(this.opts.codeCacheDir).chromium.launchPersistentContext(this.opts.profileDir, {
       executablePath,
       headless: env.LUMERAK_HEADLESS === "1",
       args,
@@ -111,6 +143,13 @@ export class ChromiumHost implements DesktopHost {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+  }
+
+  async createWindow(wopts: WindowOptions): Promise<AppWindow> {
+    const env = this.opts.env ?? process.env;
+    const early = this.early;
+    this.early = null;
+    const context = await (early ?? this.startBrowser(wopts));
     this.version = context.browser()?.version() ?? null;
     const page = context.pages()[0] ?? (await context.newPage());
     const win = new ChromiumWindow(context, page, wopts, this.opts, {
@@ -153,8 +192,10 @@ export class ChromiumHost implements DesktopHost {
 
   quit(): void {
     const ctx = this.window?.context;
+    const early = this.early;
     const done = () => process.exit(0);
     if (ctx) ctx.close().then(done, done);
+    else if (early) early.then((c) => c.close()).then(done, done);
     else done();
   }
 }
@@ -191,9 +232,6 @@ class ChromiumWindow implements AppWindow {
 
   async install(): Promise<void> {
     const { page, context } = this;
-    await page.exposeBinding(BINDING_NAME, (source, msg: unknown) => this.onBinding(source, msg));
-    await page.addInitScript({ path: this.opts.bridgeScript });
-    await context.route("**/*", (route) => this.route(route));
     page.on("close", () => this.markClosed());
     context.on("close", () => this.markClosed());
     page.on("dialog", (d) => void this.onDialog(d));
@@ -204,6 +242,16 @@ class ChromiumWindow implements AppWindow {
     context.on("page", (other) => {
       if (other !== page) void other.close().catch(() => {});
     });
+    // Done before the page is loaded, side by side where the order does not matter. The binding's own
+    // script must be in place before the bridge script, which calls it as soon as a document starts.
+    const bridge = page
+      .exposeBinding(BINDING_NAME, (source, msg: unknown) => this.onBinding(source, msg))
+      .then(() => page.addInitScript({ path: this.opts.bridgeScript }));
+    await Promise.all([bridge, context.route("**/*", (route) => this.route(route)), this.watchTargets()]);
+  }
+
+  private async watchTargets(): Promise<void> {
+    const { page, context } = this;
     try {
       const cdp = await context.newCDPSession(page);
       this.cdp = cdp;
@@ -225,6 +273,17 @@ class ChromiumWindow implements AppWindow {
         this.strayTargets.delete(e.targetId);
       });
       await cdp.send("Target.setDiscoverTargets", { discover: true });
+      // Requests then bypass the library's own message loop; without the wire the page uses the binding.
+      const wire = new ProtocolWire(cdp, (sender, msg, reply) => {
+        const done = this.dispatch(sender, msg);
+        if (reply)
+          done.then(
+            (value) => reply(true, value),
+            (err) => reply(false, err instanceof Error ? err.message : String(err)),
+          );
+        else done.catch(() => {});
+      });
+      await wire.start();
     } catch {
       // Without the browser's own channel there are no window commands and no crash reason.
     }
@@ -271,10 +330,14 @@ class ChromiumWindow implements AppWindow {
     };
   }
 
-  private async onBinding(source: { page: Page; frame: import("playwright-core").Frame }, raw: unknown) {
+  private onBinding(source: { page: Page; frame: import("playwright-core").Frame }, raw: unknown) {
+    return this.dispatch(this.senderOf(source), raw);
+  }
+
+  /** A call from the page, by either way in; the sender check is the bridge's, on the sender given. */
+  private async dispatch(sender: Sender, raw: unknown): Promise<unknown> {
     const msg = raw as PageToHost;
     if (!msg || typeof msg !== "object") return undefined;
-    const sender = this.senderOf(source);
     if (msg.t === "ready") {
       if (sender.isAppPage && !sender.hasParent) {
         this.ready = true;

@@ -1,5 +1,4 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { AsyncEntry } from "@napi-rs/keyring";
 import type { SecretStorage } from "./desktopHost";
 
 export const KEYRING_SERVICE = "Lumerak";
@@ -17,9 +16,15 @@ export interface KeyEntry {
 }
 
 // On Linux the store is pinned to the Secret Service: the kernel keyring would lose the key at reboot.
+// The native module loads on first use, off the start-up path.
 const defaultEntry = (): KeyEntry => {
-  const e = new AsyncEntry(KEYRING_SERVICE, KEYRING_ACCOUNT, { linux: { store: "secret-service" } });
-  return { getPassword: () => e.getPassword(), setPassword: (v) => e.setPassword(v) };
+  const entry = import("@napi-rs/keyring").then(
+    ({ AsyncEntry }) => new AsyncEntry(KEYRING_SERVICE, KEYRING_ACCOUNT, { linux: { store: "secret-service" } }),
+  );
+  return {
+    getPassword: async () => (await entry).getPassword(),
+    setPassword: async (v) => (await entry).setPassword(v),
+  };
 };
 
 export interface KeyringSecretStorageOptions {

@@ -1,0 +1,217 @@
+// Start-up figures: the built host from process spawn to a page whose `lumerak` answers `app.info()`,
+// against bare headless Chromium on the same flags to an interactive about:blank; and `npm start` on a
+// built tree to the painted workbench. Every run gets a fresh home folder and browser profile.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { MIN_RUNS, printHeading, printLimit, printRatio, timed } from "../../scripts/benchKit";
+import { findBrowser } from "./findBrowser";
+import { PAGE_ORIGIN } from "./pageAssets";
+
+const ROOT = process.cwd();
+const ENTRY = join(ROOT, "dist", "main", "index.js");
+const START_LIMIT_MS = 1000;
+const START_RATIO_TARGET = 2.2;
+const NPM_START_LIMIT_MS = 1500;
+const POLL_MS = 2;
+/** The flags the host gives the browser, less the app address (the baseline opens about:blank). */
+const HOST_FLAGS = [
+  "--window-size=1280,800",
+  "--deny-permission-prompts",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--class=Lumerak",
+  `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
+];
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A browser helper may still be writing its profile as it ends; a leftover temporary folder is harmless. */
+function removeQuietly(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch {
+    // Left for the system's temporary-folder cleaning.
+  }
+}
+
+function freshHome(): { tmp: string; env: NodeJS.ProcessEnv; sock: string } {
+  const tmp = mkdtempSync(join(tmpdir(), "lumerak-start-bench-"));
+  const home = join(tmp, "home");
+  mkdirSync(join(home, ".lumerak"), { recursive: true });
+  writeFileSync(
+    join(home, ".lumerak", "settings.json"),
+    JSON.stringify({ crashUpload: false, serverUrl: "", autoUpdateCheck: false }),
+  );
+  const sock = join(tmp, "control.sock");
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    LUMERAK_HEADLESS: "1",
+    LUMERAK_TEST_CONTROL: sock,
+    XDG_DATA_HOME: join(tmp, "xdg-data"),
+    XDG_CONFIG_HOME: join(tmp, "xdg-config"),
+  };
+  delete env.DBUS_SESSION_BUS_ADDRESS;
+  delete env.LUMERAK_DEV_URL;
+  return { tmp, env, sock };
+}
+
+/** Evaluates expressions in the host's page through its test control socket. */
+async function controlOf(sock: string): Promise<{ eval(expr: string): Promise<unknown>; close(): void }> {
+  let s: Socket | null = null;
+  while (!s) {
+    if (existsSync(sock))
+      s = await new Promise<Socket | null>((resolve) => {
+        const c = connect(sock);
+        c.once("connect", () => resolve(c));
+        c.once("error", () => resolve(null));
+      });
+    if (!s) await sleep(POLL_MS);
+  }
+  const sockOk = s;
+  sockOk.setEncoding("utf8");
+  let buf = "";
+  let id = 0;
+  const waiters = new Map<number, (m: { ok: boolean; value?: unknown }) => void>();
+  sockOk.on("data", (d) => {
+    buf += d;
+    for (let nl = buf.indexOf("\n"); nl >= 0; nl = buf.indexOf("\n")) {
+      const m = JSON.parse(buf.slice(0, nl));
+      buf = buf.slice(nl + 1);
+      waiters.get(m.id)?.(m);
+    }
+  });
+  return {
+    eval: (expr) =>
+      new Promise((resolve) => {
+        const n = ++id;
+        waiters.set(n, (m) => resolve(m.ok ? m.value : null));
+        sockOk.write(`${JSON.stringify({ id: n, cmd: "eval", expr })}\n`);
+      }),
+    close: () => sockOk.destroy(),
+  };
+}
+
+async function until(probe: () => Promise<unknown>): Promise<void> {
+  while (!(await probe())) await sleep(POLL_MS);
+}
+
+async function stop(proc: ChildProcess, group: boolean): Promise<void> {
+  const exited = new Promise((r) => proc.once("exit", r));
+  if (proc.exitCode === null && proc.signalCode === null) {
+    if (group && proc.pid) process.kill(-proc.pid, "SIGTERM");
+    else proc.kill("SIGTERM");
+    const t = setTimeout(() => {
+      if (group && proc.pid) process.kill(-proc.pid, "SIGKILL");
+      else proc.kill("SIGKILL");
+    }, 5000);
+    await exited;
+    clearTimeout(t);
+  }
+}
+
+const INFO_EXPR = `(async () => { const l = window.lumerak; if (!l) return false; const r = await l.app.info(); return !!(r && r.ok); })()`;
+// Painted: the workbench is in the document and a frame has been drawn since.
+const PAINTED_EXPR = `new Promise((r) => document.querySelector(".workbench") ? requestAnimationFrame(() => r(true)) : r(false))`;
+
+/** Spawns a command with a fresh home and times it until `expr` holds in its page. */
+async function spawnUntil(cmd: string, args: string[], expr: string, group: boolean): Promise<number> {
+  const { tmp, env, sock } = freshHome();
+  const t0 = performance.now();
+  const proc = spawn(cmd, args, { env, cwd: ROOT, stdio: "ignore", detached: group });
+  try {
+    const ctl = await controlOf(sock);
+    await until(() => ctl.eval(expr));
+    const ms = performance.now() - t0;
+    ctl.close();
+    return ms;
+  } finally {
+    await stop(proc, group);
+    removeQuietly(tmp);
+  }
+}
+
+/** Bare browser: spawn to an about:blank page that answers an evaluation over the browser's pipe. */
+async function bareBrowser(): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), "lumerak-bare-bench-"));
+  const isRoot = process.getuid?.() === 0;
+  const args = ["--headless", "--remote-debugging-pipe", `--user-data-dir=${profile}`, ...HOST_FLAGS];
+  if (isRoot) args.push("--test-type", "--no-sandbox");
+  const t0 = performance.now();
+  const proc = spawn(findBrowser(process.env), [...args, "about:blank"], {
+    stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+    // Its own group, so its helper processes end with it before the profile is removed.
+    detached: true,
+  });
+  const out = proc.stdio[3] as NodeJS.WritableStream;
+  const inp = proc.stdio[4] as NodeJS.ReadableStream;
+  let id = 0;
+  const waits = new Map<number, (m: any) => void>();
+  let pending = Buffer.alloc(0);
+  inp.on("data", (d: Buffer) => {
+    pending = Buffer.concat([pending, d]);
+    for (let i = pending.indexOf(0); i >= 0; i = pending.indexOf(0)) {
+      const m = JSON.parse(pending.subarray(0, i).toString("utf8"));
+      pending = pending.subarray(i + 1);
+      if (m.id) waits.get(m.id)?.(m);
+    }
+  });
+  const send = (method: string, params: object = {}, sessionId?: string): Promise<any> =>
+    new Promise((resolve) => {
+      const n = ++id;
+      waits.set(n, resolve);
+      out.write(`${JSON.stringify({ id: n, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
+    });
+  try {
+    let targetId = "";
+    await until(async () => {
+      const m = await send("Target.getTargets");
+      targetId = m.result?.targetInfos?.find((t: { type: string }) => t.type === "page")?.targetId ?? "";
+      return targetId;
+    });
+    const { sessionId } = (await send("Target.attachToTarget", { targetId, flatten: true })).result;
+    await until(async () => {
+      const m = await send("Runtime.evaluate", { expression: "document.readyState", returnByValue: true }, sessionId);
+      return m.result?.result?.value === "complete";
+    });
+    return performance.now() - t0;
+  } finally {
+    await stop(proc, true);
+    removeQuietly(profile);
+  }
+}
+
+printHeading("açılış");
+// One unmeasured start each, so the runs compare warm file caches (and the host's code cache exists).
+await spawnUntil(process.execPath, [ENTRY], INFO_EXPR, false);
+await bareBrowser();
+// Interleaved, so a busy moment of the machine falls on both sides alike.
+const hostTimes: number[] = [];
+const bareTimes: number[] = [];
+for (let i = 0; i < MIN_RUNS; i++) {
+  hostTimes.push(await spawnUntil(process.execPath, [ENTRY], INFO_EXPR, false));
+  bareTimes.push(await bareBrowser());
+}
+let hi = 0;
+let bi = 0;
+const host = await timed("node dist/main/index.js → app.info()", MIN_RUNS, () => hostTimes[hi++]);
+const bare = await timed("çıplak Chromium → about:blank", MIN_RUNS, () => bareTimes[bi++]);
+printRatio(host, bare, START_RATIO_TARGET);
+printLimit(host, START_LIMIT_MS);
+
+const npmStart = await timed("npm start (derlenmiş) → çizilmiş çalışma alanı", MIN_RUNS, () =>
+  spawnUntil("npm", ["start", "--silent"], PAINTED_EXPR, true),
+);
+const direct = await timed("node dist/main/index.js → çizilmiş", MIN_RUNS, () =>
+  spawnUntil(process.execPath, [ENTRY], PAINTED_EXPR, false),
+);
+printRatio(npmStart, direct);
+printLimit(npmStart, NPM_START_LIMIT_MS);
+process.exit(0);
