@@ -60,8 +60,9 @@ describe("CouncilPanel", () => {
       expect(cards()).toHaveLength(i);
     }
     expect(chats).toHaveLength(16 * 13);
+    // The history is written by an effect after the last result renders.
+    await waitFor(() => expect(stored()[0].topic).toBe("Konu 16"));
     expect(stored()).toHaveLength(15);
-    expect(stored()[0].topic).toBe("Konu 16");
     expect(stored()[14].topic).toBe("Konu 2");
     expect(cards()).toHaveLength(16);
     expect(topicField()).toHaveProperty("value", "");
