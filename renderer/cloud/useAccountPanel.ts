@@ -1,0 +1,260 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { UpdateStatus } from "../../common/updateStatus";
+import { host } from "../shell/host";
+import type { AppSettings, CloudProject, CloudState, Device, IndexStats, Member, RemoteBranch } from "./cloudTypes";
+import { messageOf } from "./cloudTypes";
+import { fmtBytes } from "./fmtBytes";
+import { IpcErr, unwrap } from "./ipcReply";
+
+/** What to do once an action ends: reload the panel, also tell the shell the workspace changed, or nothing. */
+type FollowUp = "reload" | "workspace" | "none";
+
+/**
+ * The account panel's state and flows. Every field lives here rather than in the sections,
+ * so typed text survives a section unmounting (signing out, unlinking).
+ */
+export function useAccountPanel(refresh: number, onChanged: () => void, onError: (message: string) => void) {
+  const [state, setState] = useState<CloudState | null>(null);
+  const [settings, setSettings] = useState<AppSettings | null>(null);
+  const [mode, setMode] = useState<"login" | "register">("login");
+  const [serverField, setServerField] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [password2, setPassword2] = useState("");
+  const [keyField, setKeyField] = useState("");
+  const [shownKey, setShownKey] = useState<string | null>(null);
+  const [devices, setDevices] = useState<Device[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [note, setNote] = useState<string | null>(null);
+  const [projects, setProjects] = useState<CloudProject[]>([]);
+  const [newName, setNewName] = useState("");
+  const [branch, setBranch] = useState("main");
+  const [remote, setRemote] = useState<RemoteBranch[]>([]);
+  const [members, setMembers] = useState<Member[]>([]);
+  const [inviteEmail, setInviteEmail] = useState("");
+  const [inviteRole, setInviteRole] = useState<"reader" | "writer">("reader");
+  const [record, setRecord] = useState<Record<string, unknown> | null>(null);
+  const [pwOpen, setPwOpen] = useState(false);
+  const [pwCurrent, setPwCurrent] = useState("");
+  const [pwNext, setPwNext] = useState("");
+  const [pwKey, setPwKey] = useState("");
+  const [update, setUpdate] = useState<UpdateStatus | null>(null);
+  const [crashCount, setCrashCount] = useState(0);
+  const [indexStats, setIndexStats] = useState<IndexStats | null>(null);
+  const [secure, setSecure] = useState(true);
+  const [version, setVersion] = useState("");
+  const errorRef = useRef(onError);
+  errorRef.current = onError;
+
+  const load = useCallback(async () => {
+    const api = host();
+    try {
+      const [st, set, info, crashes, idx] = await Promise.all([
+        unwrap<CloudState>(api.cloud.state()),
+        unwrap<AppSettings>(api.settings.get()),
+        unwrap<{ version: string; secureStorage: boolean }>(api.app.info()),
+        unwrap<unknown[]>(api.crash.list()),
+        unwrap<IndexStats | null>(api.index.status()),
+      ]);
+      setState(st);
+      window.dispatchEvent(new Event("lumerak:ai-status"));
+      setSettings(set);
+      setServerField((field) => (field === "" ? set.serverUrl : field));
+      setSecure(info.secureStorage);
+      setVersion(info.version);
+      setCrashCount(Array.isArray(crashes) ? crashes.length : 0);
+      setIndexStats(idx);
+      if (!st.signedIn) return;
+      unwrap<Record<string, unknown>>(api.cloud.account()).then(setRecord, () => {});
+      const branches = await unwrap<{ activeBranch: string }>(api.vcs.branchList());
+      const active = branches.activeBranch || "main";
+      setBranch(active);
+      const listed = unwrap<CloudProject[]>(api.cloud.projects()).then(setProjects);
+      // Awaited below; marked handled now so an earlier failure does not leave it unobserved.
+      listed.catch(() => {});
+      if (st.link) {
+        const [status, team] = await Promise.all([
+          unwrap<{ remoteBranches: RemoteBranch[] }>(api.cloud.status(active)),
+          unwrap<{ members: Member[] }>(api.cloud.members()).catch(() => ({ members: [] })),
+        ]);
+        setRemote(status.remoteBranches);
+        setMembers(Array.isArray(team?.members) ? team.members : []);
+      }
+      await listed;
+    } catch (err) {
+      errorRef.current(messageOf(err));
+    }
+  }, []);
+
+  useEffect(() => {
+    void refresh;
+    void load();
+  }, [refresh, load]);
+
+  useEffect(() => host().update.onStatus((s: UpdateStatus) => setUpdate(s)), []);
+
+  /** Runs one action with the panel busy; a returned string becomes the note. */
+  const run = async (action: () => Promise<unknown>, follow: FollowUp = "reload") => {
+    setBusy(true);
+    setNote(null);
+    try {
+      const text = await action();
+      if (typeof text === "string") setNote(text);
+      if (follow === "workspace") onChanged();
+    } catch (err) {
+      const devicesOf = err instanceof IpcErr && err.code === "device_limit" ? err.extra.devices : undefined;
+      if (Array.isArray(devicesOf)) setDevices(devicesOf as Device[]);
+      else onError(messageOf(err));
+    } finally {
+      setBusy(false);
+      if (follow !== "none") void load();
+    }
+  };
+
+  const submit = (revokeDeviceId?: string) =>
+    run(async () => {
+      const api = host();
+      const em = email.trim();
+      if (em === "" || password === "") throw new Error("E-posta ve parola gerekli.");
+      const server = serverField.trim();
+      if (server !== "") await unwrap(api.settings.set({ serverUrl: server }));
+      if (mode === "register") {
+        if (password.length < 10) throw new Error("Parola en az 10 karakter olmalı.");
+        if (password !== password2) throw new Error("Parolalar eşleşmiyor.");
+        const r = await unwrap<{ secretKey: string }>(api.cloud.register(em, password, server || undefined));
+        setShownKey(r.secretKey);
+      } else {
+        const key = keyField.trim();
+        if (key === "") throw new Error("Yeni cihazda giriş için hesap gizli anahtarı (HX1-…) gerekli.");
+        await unwrap(api.cloud.login(em, password, key, server || undefined, revokeDeviceId));
+        setDevices(null);
+      }
+      setPassword("");
+      setPassword2("");
+      setKeyField("");
+    });
+
+  const clearPasswordChange = () => {
+    setPwCurrent("");
+    setPwNext("");
+    setPwKey("");
+  };
+
+  const api = host();
+  const flows = {
+    submit,
+    load,
+    saveServer: () =>
+      run(async () => {
+        await unwrap(api.settings.set({ serverUrl: serverField.trim() }));
+        return "Sunucu adresi kaydedildi.";
+      }),
+    saveSetting: (patch: Partial<AppSettings>) =>
+      run(async () => {
+        await unwrap(api.settings.set(patch));
+      }),
+    resendVerification: () =>
+      run(async () => {
+        await unwrap(api.cloud.resendVerification());
+        return "Doğrulama bağlantısını yeniden gönderdik. Önceki bağlantılar artık geçersiz.";
+      }, "none"),
+    togglePasswordChange: () => {
+      setPwOpen((open) => !open);
+      clearPasswordChange();
+    },
+    changePassword: () =>
+      run(async () => {
+        const r = await unwrap<{ revokedDevices: number }>(api.cloud.changePassword(pwCurrent, pwNext, pwKey.trim()));
+        setPwOpen(false);
+        clearPasswordChange();
+        return `Parola değişti. ${r.revokedDevices} başka cihazın oturumu kapatıldı.`;
+      }),
+    logout: () =>
+      run(async () => {
+        await unwrap(api.cloud.logout());
+      }),
+    createProject: () =>
+      run(async () => {
+        const r = await unwrap<{ name: string }>(api.cloud.createAndLink(newName.trim()));
+        setNewName("");
+        return `"${r.name}" oluşturuldu ve bu çalışma alanına bağlandı.`;
+      }),
+    linkProject: (projectId: string) =>
+      run(async () => {
+        const r = await unwrap<{ name: string }>(api.cloud.link(projectId));
+        return `"${r.name}" bağlandı.`;
+      }),
+    push: () =>
+      run(async () => {
+        const r = await unwrap<{ uploadedObjects: number; reusedObjects: number; bytesUploaded: number }>(
+          api.cloud.push(branch),
+        );
+        return `"${branch}" gönderildi: ${r.uploadedObjects} yeni, ${r.reusedObjects} mevcut nesne (${fmtBytes(r.bytesUploaded)}).`;
+      }),
+    pull: () =>
+      run(async () => {
+        const r = await unwrap<{ status: string; files?: number; message?: string }>(api.cloud.pull(branch));
+        if (r.status === "up-to-date") return "Zaten güncel.";
+        if (r.status === "no-remote") return `Bulutta "${branch}" dalı henüz yok; önce gönderin.`;
+        if (r.status === "fast-forward") return `${r.files} dosya getirildi; çalışma alanı güncellendi.`;
+        return r.message;
+      }, "workspace"),
+    unlink: () =>
+      run(async () => {
+        await unwrap(api.cloud.unlink());
+      }),
+    invite: () =>
+      run(async () => {
+        const r = await unwrap<{ email: string; fingerprint: string }>(
+          api.cloud.invite(inviteEmail.trim(), inviteRole),
+        );
+        setInviteEmail("");
+        return `${r.email} davet edildi. Anahtar parmak izi: ${r.fingerprint}`;
+      }),
+    checkUpdate: () =>
+      run(async () => {
+        setUpdate(await unwrap<UpdateStatus>(api.update.check()));
+      }, "none"),
+    installUpdate: () => unwrap<UpdateStatus>(api.update.install()).then(setUpdate, (e) => onError(messageOf(e))),
+    uploadCrashes: () =>
+      run(async () => {
+        const r = await unwrap<{ sent: number }>(api.crash.upload());
+        return `${r.sent} rapor gönderildi.`;
+      }),
+    clearCrashes: () =>
+      run(async () => {
+        await unwrap(api.crash.clear());
+      }),
+  };
+
+  return {
+    state,
+    settings,
+    busy,
+    note,
+    secure,
+    shownKey,
+    closeKey: () => setShownKey(null),
+    server: { serverField, setServerField },
+    signIn: { mode, setMode, email, setEmail, password, setPassword, password2, setPassword2, keyField, setKeyField },
+    devices,
+    record,
+    passwordChange: { pwOpen, pwCurrent, setPwCurrent, pwNext, setPwNext, pwKey, setPwKey },
+    project: {
+      projects,
+      newName,
+      setNewName,
+      branch,
+      remote,
+      members,
+      inviteEmail,
+      setInviteEmail,
+      inviteRole,
+      setInviteRole,
+    },
+    app: { update, crashCount, indexStats, version },
+    flows,
+  };
+}
+
+export type AccountPanelModel = ReturnType<typeof useAccountPanel>;
