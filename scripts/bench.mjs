@@ -2,11 +2,12 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, statSync } from "node:fs";
 import { basename, join, relative } from "node:path";
-import * as esbuild from "esbuild";
 import { BENCH_PACKAGES, ensureSystemPackages, ROOT, setup } from "./setup.mjs";
 
 setup();
 ensureSystemPackages(BENCH_PACKAGES);
+// Loaded after the set-up: on a fresh clone the packages are only there now.
+const esbuild = await import("esbuild");
 const args = process.argv.slice(2);
 if (!args.includes("--no-build")) {
   const { buildAll } = await import("./build.mjs");
