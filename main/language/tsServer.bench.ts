@@ -171,9 +171,11 @@ for (const verb of ["definition", "references"]) {
 
   const channel = channelClient();
   const bare = bareClient();
-  const [c, b] = await warmPair(bareClient(), bare, verb);
+  const [c, b] = await warmPair(channel, bare, verb);
   printRatio(await fromList(`warm ${verb}, channel`, c), await fromList(`warm ${verb}, bare tsserver`, b), WARM_TARGET);
   channel.dispose();
   bare.dispose();
 }
 rmSync(ws, { recursive: true, force: true });
+// A server child that outlived its dispose must not hold the run open.
+process.exit(0);
