@@ -1,10 +1,13 @@
-// Serves a built test-only page (such as dist/test-pages/harness) through the platform layer, exactly
-// as the product page is served, with no bridge: the page brings its own fake page object.
+// Serves a built page through the platform layer exactly as the product page is served: a test-only page
+// (such as dist/test-pages/harness) with no bridge, the page bringing its own fake page object, or the
+// built product page with the bridge script and a bridge the caller wires up.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Bridge } from "../../main/core/bridge";
 import { ChromiumHost } from "../../main/platform/chromiumHost";
+import type { AppWindow } from "../../main/platform/desktopHost";
 import { FakeDialogs, FakeSecretStorage } from "../../main/platform/fakeDesktopHost";
 import { RENDERER_DIR_URL } from "../../main/platform/pageAssets";
 import { ROOT, waitUntil } from "../harness";
@@ -16,10 +19,21 @@ export interface TestPage {
   command<T = unknown>(cmd: string, fields?: Record<string, unknown>): Promise<T>;
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
+  window: AppWindow;
 }
 
-/** Opens the page; `ready` is an expression that is true once the page can be driven. */
-export async function openTestPage(pageDir: string, ready = "typeof window.__harness === 'object'"): Promise<TestPage> {
+export interface TestPageOptions {
+  /** An expression that is true once the page can be driven. */
+  ready?: string;
+  /** Serves the bridge script and hands the page's requests to this bridge. */
+  bridge?: Bridge;
+}
+
+/** Opens the page and waits until it is ready (a string is taken as `ready`). */
+export async function openTestPage(pageDir: string, options: TestPageOptions | string = {}): Promise<TestPage> {
+  const opts = typeof options === "string" ? { ready: options } : options;
+  const ready = opts.ready ?? "typeof window.__harness === 'object'";
+  const bridge = opts.bridge;
   const tmp = mkdtempSync(join(tmpdir(), "lumerak-testpage-"));
   const sock = join(tmp, "ctl.sock");
   const noBridge = join(tmp, "no-bridge.js");
@@ -35,17 +49,24 @@ export async function openTestPage(pageDir: string, ready = "typeof window.__har
       homeDir: homedir(),
     },
     pageDir,
-    bridgeScript: noBridge,
+    bridgeScript: bridge ? join(ROOT, "dist", "bridge", "bridge.js") : noBridge,
     profileDir: join(tmp, "profile"),
     dialogs: new FakeDialogs(),
     secrets: new FakeSecretStorage(),
     trashItem: async () => {},
     env: { ...process.env, LUMERAK_HEADLESS: "1", LUMERAK_TEST_CONTROL: sock },
   });
-  host.setIpcListeners(
-    async () => undefined,
-    () => {},
-  );
+  if (bridge) {
+    host.setIpcListeners(
+      (sender, ch, args) => bridge.invoke(sender, ch, args),
+      (sender, ch, args) => bridge.message(sender, ch, args),
+    );
+  } else {
+    host.setIpcListeners(
+      async () => undefined,
+      () => {},
+    );
+  }
   const win = await host.createWindow({
     width: 1280,
     height: 800,
@@ -84,6 +105,7 @@ export async function openTestPage(pageDir: string, ready = "typeof window.__har
       s.write(`${JSON.stringify({ id: n, cmd, ...fields })}\n`);
     });
   const page: TestPage = {
+    window: win,
     eval: (expr) => command("eval", { expr }),
     command,
     screenshot: async (path) => {

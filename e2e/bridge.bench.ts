@@ -1,21 +1,15 @@
 // Bridge figures: request round trips and 5 MB each way from the real host's page object, against the same
 // requests sent from the same page through the driving library's binding.
-import { mkdtempSync, rmSync } from "node:fs";
-import { connect } from "node:net";
-import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
-import { MIN_RUNS, printHeading, printLimit, printRatio, type Timing, timed } from "../../scripts/benchKit";
-import { Bridge } from "../core/bridge";
-import { ChromiumHost } from "./chromiumHost";
-import { FakeDialogs, FakeSecretStorage } from "./fakeDesktopHost";
-import { RENDERER_DIR_URL } from "./pageAssets";
+import { Bridge } from "../main/core/bridge";
+import { RENDERER_DIR_URL } from "../main/platform/pageAssets";
+import { MIN_RUNS, printHeading, printLimit, printRatio, type Timing, timed } from "../scripts/benchKit";
+import { openTestPage } from "./support/harnessPage";
 
 const ROUND_TRIPS = 200;
 const ROUND_TRIP_LIMIT_MS = 1.0;
 const BIG_LIMIT_MS = 100;
 const BIG = "x".repeat(5 * 1024 * 1024);
-const tmp = mkdtempSync(join(tmpdir(), "bridge-bench-"));
-const sock = join(tmp, "ctl.sock");
 const root = process.cwd();
 
 const bridge = new Bridge();
@@ -25,62 +19,11 @@ bridge.handle("lumerak:app:info", () => ({ version: "0", platform: process.platf
 bridge.handle("lumerak:fs:write", (_path: string, content: string) => ({ modified: content.length }));
 bridge.handle("lumerak:fs:read", () => ({ content: BIG, modified: 0 }));
 
-const host = new ChromiumHost({
-  facts: {
-    version: "0",
-    platform: process.platform,
-    runtimeVersion: process.versions.node,
-    appDir: root,
-    resourcesDir: join(root, "resources"),
-    tempDir: tmpdir(),
-    homeDir: homedir(),
-  },
-  pageDir: join(root, "dist", "renderer"),
-  bridgeScript: join(root, "dist", "bridge", "bridge.js"),
-  profileDir: join(tmp, "profile"),
-  dialogs: new FakeDialogs(),
-  secrets: new FakeSecretStorage(),
-  trashItem: async () => {},
-  env: { ...process.env, LUMERAK_HEADLESS: "1", LUMERAK_TEST_CONTROL: sock },
+const page = await openTestPage(join(root, "dist", "renderer"), {
+  bridge,
+  ready: "typeof window.lumerak === 'object'",
 });
-host.setIpcListeners(
-  (s, c, a) => bridge.invoke(s, c, a),
-  (s, c, a) => bridge.message(s, c, a),
-);
-const win = await host.createWindow({
-  width: 1280,
-  height: 800,
-  minWidth: 800,
-  minHeight: 500,
-  background: "#0d1117",
-  allowNavigation: (u) => u.startsWith(RENDERER_DIR_URL),
-  onExternal: () => {},
-});
-await win.load(`${RENDERER_DIR_URL}index.html`);
-await new Promise((r) => setTimeout(r, 500));
-
-const s = connect(sock);
-await new Promise((r) => s.once("connect", r));
-s.setEncoding("utf8");
-let buf = "";
-const waiters = new Map<number, (v: any) => void>();
-s.on("data", (d) => {
-  buf += d;
-  let nl = buf.indexOf("\n");
-  while (nl >= 0) {
-    const m = JSON.parse(buf.slice(0, nl));
-    buf = buf.slice(nl + 1);
-    nl = buf.indexOf("\n");
-    waiters.get(m.id)?.(m);
-  }
-});
-let id = 0;
-const evalPage = (expr: string): Promise<any> =>
-  new Promise((resolve, reject) => {
-    const n = ++id;
-    waiters.set(n, (m) => (m.ok ? resolve(m.value) : reject(new Error(m.error))));
-    s.write(`${JSON.stringify({ id: n, cmd: "eval", expr, timeout: 120_000 })}\n`);
-  });
+const evalPage = (expr: string): Promise<any> => page.eval(expr);
 
 // Times measured inside the page, so the control socket's own cost is not counted. `host` is the page
 // object's way to the host; `binding` is the driving library's binding, the other way in.
@@ -122,8 +65,5 @@ const downBinding = await pageTimed(
 printRatio(down, downBinding);
 printLimit(down, BIG_LIMIT_MS);
 
-s.destroy();
-win.close();
-await new Promise((r) => setTimeout(r, 500));
-rmSync(tmp, { recursive: true, force: true });
+await page.close();
 process.exit(0);
