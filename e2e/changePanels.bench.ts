@@ -5,6 +5,7 @@ import { execFile, execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { printRatio, timed } from "../scripts/benchKit";
 import { startHost } from "./harness";
 
 const RUNS = 7;
@@ -20,18 +21,13 @@ interface Sample {
   times: number[];
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function printRow(subject: Sample, baseline: Sample, target: number): void {
-  const s = median(subject.times);
-  const b = median(baseline.times);
-  const ratio = s / b;
-  const spread = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
-  console.log(
-    `${subject.name.padEnd(44)} ${s.toFixed(1).padStart(8)} ms (${spread(subject.times)}) | ` +
-      `${baseline.name.padEnd(40)} ${b.toFixed(1).padStart(8)} ms (${spread(baseline.times)}) | ` +
-      `oran ${ratio.toFixed(2)} hedef ≤ ${target.toFixed(1)}${ratio > target ? "  KAÇIRDI" : ""}`,
-  );
+/** Prints the row through the bench kit: medians, spread, and the target's verdict. */
+async function printRow(subject: Sample, baseline: Sample, target: number): Promise<void> {
+  const asTiming = (x: Sample) => {
+    let i = 0;
+    return timed(x.name, x.times.length, () => x.times[i++]);
+  };
+  printRatio(await asTiming(subject), await asTiming(baseline), target);
 }
 
 const h = await startHost({ env: { LUMERAK_CHECKPOINT_KEY: "" } });
@@ -94,7 +90,7 @@ try {
     }
   }
   console.log(`\n== checkpoint paneli (${FILES} dosya, ${CHECKPOINTS} checkpoint, gerçek sayfa)`);
-  printRow(panel, baseline, LOAD_TARGET);
+  await printRow(panel, baseline, LOAD_TARGET);
 } finally {
   await h.stop();
 }

@@ -2,6 +2,7 @@
 // output through the terminal panel against a bare data listener, all in one run of the host.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { printRatio, timed } from "../scripts/benchKit";
 import { startHost } from "./harness";
 
 const RUNS = 7;
@@ -17,18 +18,13 @@ interface Sample {
   times: number[];
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function printRow(subject: Sample, baseline: Sample, target: number): void {
-  const s = median(subject.times);
-  const b = median(baseline.times);
-  const ratio = s / b;
-  const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-  console.log(
-    `${subject.name.padEnd(44)} ${s.toFixed(1).padStart(8)} ms (${spread(subject.times)}) | ` +
-      `${baseline.name.padEnd(40)} ${b.toFixed(1).padStart(8)} ms (${spread(baseline.times)}) | ` +
-      `oran ${ratio.toFixed(2)} hedef ≤ ${target.toFixed(1)}${ratio > target ? "  KAÇIRDI" : ""}`,
-  );
+/** Prints the row through the bench kit: medians, spread, and the target's verdict. */
+async function printRow(subject: Sample, baseline: Sample, target: number): Promise<void> {
+  const asTiming = (x: Sample) => {
+    let i = 0;
+    return timed(x.name, x.times.length, () => x.times[i++]);
+  };
+  printRatio(await asTiming(subject), await asTiming(baseline), target);
 }
 
 const h = await startHost({
@@ -125,8 +121,8 @@ try {
     plain.times.push(base);
   }
   console.log("\n== dosya ağacı (gerçek sayfa)");
-  printRow(treeOpen, plain, TREE_OPEN_TARGET);
-  printRow(treeRefresh, plain, TREE_REFRESH_TARGET);
+  await printRow(treeOpen, plain, TREE_OPEN_TARGET);
+  await printRow(treeRefresh, plain, TREE_REFRESH_TARGET);
 
   // 20 MB of lines from the shell; the marker is built by the shell so the echoed command never matches.
   const command = (n: number) =>
@@ -176,7 +172,7 @@ try {
     if (run > 0) bare.times.push(ms);
   }
   console.log("\n== terminal (gerçek sayfa)");
-  printRow(panel, bare, TERMINAL_TARGET);
+  await printRow(panel, bare, TERMINAL_TARGET);
 } finally {
   await h.stop();
 }
