@@ -10,6 +10,7 @@ import { host } from "../shell/host";
 import { diskChanges } from "./diskChanges";
 import { isEditorCommand } from "./editorCommands";
 import type { EditorHandle, EditorSelection } from "./editorHandle";
+import { bindEditorKeys } from "./editorKeys";
 import { defineLumerakThemes, setEditorTheme } from "./editorThemes";
 import type { GutterPopoverState } from "./GutterPopover";
 import {
@@ -180,6 +181,7 @@ export class EditorController implements EditorHandle {
         keybindings: [monaco.KeyMod.Shift | monaco.KeyMod.Alt | monaco.KeyCode.F3],
         run: () => this.jumpToHunk("prev"),
       }),
+      ...bindEditorKeys(view),
     );
 
     // Providers that live as long as this view (the host's language bridge, inline completion)
