@@ -41,11 +41,13 @@ import { ActivityBar } from "./ActivityBar";
 import { type AiStatus, aiStatusFrom } from "./aiStatus";
 import { BottomPanel } from "./BottomPanel";
 import { createFileRefusal } from "./createFileRefusal";
+import { EditorFocus } from "./editorFocus";
 import { host } from "./host";
 import type { CompletionStats, GitBlame, UpdateStatus } from "./hostRecords";
 import {
   allowsBrowserMenu,
   bubbleAction,
+  isBrowserKey,
   isCloseTabKey,
   isPaletteKey,
   isReloadKey,
@@ -131,6 +133,7 @@ export function App() {
   // The path last handed to the editor while it shows, and a reveal waiting for its file.
   const shownPath = useRef<string | null>(null);
   const pendingReveal = useRef<{ path: string; line: number; column: number } | null>(null);
+  const editorFocus = useRef(new EditorFocus());
 
   // Latest state for callbacks that outlive a render.
   const live = useRef({ workspace, tabs, selected, diffState, blameOn, settings, bottomOpen, editorShowing: false });
@@ -221,6 +224,7 @@ export function App() {
   // ---- files and tabs ----
 
   const handleOpenFile = useCallback((path: string, preview = false) => {
+    editorFocus.current.drop();
     setDiffState(null);
     setTabs((list) => openTab(list, path, { preview, dirty: models.isDirty(path) }));
     setSelected(path);
@@ -262,6 +266,7 @@ export function App() {
             diskChanges.note(path, reply.result.content);
             editorRef.current?.show(path, reply.result.content);
             shownPath.current = path;
+            editorFocus.current.shown(path, editorRef.current);
             const reveal = pendingReveal.current;
             if (reveal && reveal.path === path) {
               pendingReveal.current = null;
@@ -622,7 +627,10 @@ export function App() {
     };
     const onBubble = (e: KeyboardEvent) => {
       const action = bubbleAction(e);
-      if (!action) return;
+      if (!action) {
+        if (isBrowserKey(e, reloadKeysAllowed(location.origin))) e.preventDefault();
+        return;
+      }
       e.preventDefault();
       if (action === "quickOpen") setQuickOpen(true);
       else if (action === "search") focusSearch();
@@ -719,8 +727,13 @@ export function App() {
     openAiSetup: () => setAiSetupOpen(true),
     openOnboarding: () => setOnboardingOpen(true),
     openSite,
-    runEditorAction: async (id) => editorRef.current?.runAction(id),
+    // The palette leaves the focus nowhere; an editor action acts on the focused view.
+    runEditorAction: async (id) => {
+      editorRef.current?.focus();
+      await editorRef.current?.runAction(id);
+    },
     triggerRefactor: async () => {
+      editorRef.current?.focus();
       await editorRef.current?.triggerRefactor();
     },
     showCompletionStats,
@@ -912,6 +925,12 @@ export function App() {
             stale={staleFiles}
             active={diffState ? null : selected}
             onSelect={(path) => {
+              const l = live.current;
+              editorFocus.current.request(
+                path,
+                l.editorShowing && l.selected === path && shownPath.current === path,
+                editorRef.current,
+              );
               setDiffState(null);
               setSelected(path);
             }}
