@@ -61,6 +61,7 @@ import { Toasts } from "./Toasts";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "./toasts";
 import { markUnsaved } from "./unsavedGuard";
 import { useDiskReload } from "./useDiskReload";
+import { useGutterBases } from "./useGutterBases";
 
 export type DiffKind = "readonly" | "review" | "proposal";
 
@@ -145,6 +146,7 @@ export function App() {
   const tabPaths = useMemo(() => tabs.map((t) => t.path), [tabs]);
 
   const staleFiles = useDiskReload(editorRef);
+  const gutterBases = useGutterBases(editorRef, gitRefresh, workspace);
 
   const raiseRefresh = useCallback(() => setGitRefresh((n) => n + 1), []);
   const showError = useCallback((message: string) => setErrorMsg(message), []);
@@ -267,6 +269,7 @@ export function App() {
             editorRef.current?.show(path, reply.result.content);
             shownPath.current = path;
             editorFocus.current.shown(path, editorRef.current);
+            void gutterBases.show(path);
             const reveal = pendingReveal.current;
             if (reveal && reveal.path === path) {
               pendingReveal.current = null;
@@ -283,7 +286,7 @@ export function App() {
     return () => {
       current = false;
     };
-  }, [selected, editorShowing]);
+  }, [selected, editorShowing, gutterBases]);
 
   const handleSave = useCallback(
     async (path: string, text: string) => {
