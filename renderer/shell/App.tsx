@@ -53,6 +53,7 @@ import {
   isReloadKey,
   reloadKeysAllowed,
 } from "./keyboard";
+import { onNotice } from "./notices";
 import { buildPaletteCommands } from "./paletteCommands";
 import { StatusBar } from "./StatusBar";
 import { type BottomTab, SIDE_TITLES, type SidePanel } from "./sidePanels";
@@ -308,6 +309,8 @@ export function App() {
     },
     [raiseRefresh],
   );
+
+  useEffect(() => onNotice((n) => notify(n)), [notify]);
 
   // A new or removed file must be found by quick open; edits keep its index.
   useEffect(() => host().fs.onChanged((paths) => void noteChangedPaths(paths)), []);
