@@ -22,6 +22,7 @@ import {
   resolveGutterHunk,
   revertGutterHunk,
 } from "./gutter";
+import { HostDiagnostics } from "./hostDiagnostics";
 import { CompletionCache, type CompletionModel, createInlineCompletionProvider } from "./inlineCompletion";
 import { InlineRefactor, type InlineRefactorState } from "./inlineRefactor";
 import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
@@ -103,6 +104,9 @@ export class EditorController implements EditorHandle {
   private active: string | null = null;
   private lintTimer: ReturnType<typeof setTimeout> | null = null;
   private lintSeq = 0;
+  private readonly types = new HostDiagnostics({
+    diagnostics: (path, content) => host().lsp.diagnostics(path, content),
+  });
   private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly disposers: Disposable[] = [];
   // Per path, the versions whose text went to `onSave` and whose write has not been confirmed.
@@ -621,10 +625,13 @@ export class EditorController implements EditorHandle {
   private cancelLint(): void {
     if (this.lintTimer) clearTimeout(this.lintTimer);
     this.lintTimer = null;
+    this.types.cancel();
   }
 
+  /** Lint and the host's type check of the shown file, after the same pause. */
   private scheduleLint(model: TextModel, path: string, delay: number): void {
     this.cancelLint();
+    this.types.schedule(model, delay);
     if (!this.settings().lint) {
       monaco.editor.setModelMarkers(model, LINT_OWNER, []);
       return;
