@@ -24,10 +24,14 @@ const PROPOSAL = {
   createdEpoch: 1,
 };
 
-function mount(over: Partial<ScriptedVcs> = {}, files: Record<string, string> = {}) {
+function mount(
+  over: Partial<ScriptedVcs> = {},
+  files: Record<string, string> = {},
+  extra: Partial<VcsPanelProps> = {},
+) {
   const { state, vcs } = scriptedVcs(over);
   const fake: FakeHost = installFakeHost(files, { vcs } as never);
-  const props: VcsPanelProps = { refresh: 0, onChanged: vi.fn(), onOpenDiff: vi.fn(), onError: vi.fn() };
+  const props: VcsPanelProps = { refresh: 0, onChanged: vi.fn(), onOpenDiff: vi.fn(), onError: vi.fn(), ...extra };
   render(<VcsPanel {...props} />);
   const reviews = () => fake.calls.filter((c) => c.member === "vcs.proposalReview").map((c) => c.args);
   return { state, fake, props, reviews };
@@ -62,6 +66,13 @@ describe("VcsPanel proposals", () => {
     fireEvent.click(within(card).getByRole("button", { name: "Seçileni uygula" }));
     await waitFor(() => expect(reviews()).toHaveLength(2));
     expect(reviews()[1][3]).toEqual({ files: ["a.ts", "b.ts", "c.ts"], contents: { "b.ts": "b.ts seçilen\n" } });
+  });
+
+  it("focuses the proposal it was opened on, once it is listed", async () => {
+    const other = { ...PROPOSAL, id: "prop_0000000000000002", title: "Başka" };
+    mount({ proposals: [other, PROPOSAL] }, {}, { focusProposal: { id: PROPOSAL.id, seq: 1 } });
+    const card = await screen.findByRole("listitem", { name: "Üç dosya" });
+    await waitFor(() => expect(document.activeElement).toBe(card));
   });
 
   it("disables approval when every file is left out", async () => {

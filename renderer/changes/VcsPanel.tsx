@@ -19,6 +19,8 @@ import {
 
 export interface VcsPanelProps {
   refresh: number;
+  /** A proposal to bring into view and focus once it is listed; a new `seq` asks again. */
+  focusProposal?: { id: string; seq: number } | null;
   onChanged(): void;
   onOpenDiff(
     path: string,
@@ -139,6 +141,22 @@ export function VcsPanel(props: VcsPanelProps) {
     const t = setTimeout(() => void load(), LOAD_DELAY_MS);
     return () => clearTimeout(t);
   }, [refresh, load]);
+
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const focusedSeq = useRef(0);
+  const { focusProposal } = props;
+  // Waits for the list that holds the proposal; each ask is answered once, so a reload does not steal the focus.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the cards are drawn from `proposals`
+  useEffect(() => {
+    if (!focusProposal || focusProposal.seq === focusedSeq.current) return;
+    const card = [...(panelRef.current?.querySelectorAll<HTMLElement>("[data-proposal-id]") ?? [])].find(
+      (el) => el.dataset.proposalId === focusProposal.id,
+    );
+    if (!card) return;
+    focusedSeq.current = focusProposal.seq;
+    card.scrollIntoView?.({ block: "nearest" });
+    card.focus();
+  }, [focusProposal, proposals]);
 
   const act = async (task: () => Promise<string | undefined>, touchesWorkspace = true) => {
     busyNow.current = true;
@@ -345,7 +363,7 @@ export function VcsPanel(props: VcsPanelProps) {
   const enc = ENCRYPTION_LABEL[encryption] ?? ENCRYPTION_LABEL.off;
 
   return (
-    <div className="vcs-panel">
+    <div className="vcs-panel" ref={panelRef}>
       {ask && (
         <Dialog
           title={ask.title}

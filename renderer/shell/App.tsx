@@ -128,6 +128,8 @@ export function App() {
   const [gitRefresh, setGitRefresh] = useState(0);
   const [errorMsg, setErrorMsg] = useState<string | null>(null);
   const [toasts, setToasts] = useState<Toast[]>([]);
+  // The proposal that the checkpoint panel is to show; `seq` tells a second ask for the same one apart.
+  const [proposalFocus, setProposalFocus] = useState<{ id: string; seq: number } | null>(null);
 
   const nextToastId = useRef(1);
   const editorRef = useRef<EditorHandle | null>(null);
@@ -606,6 +608,11 @@ export function App() {
     setEditorTheme(settings.theme);
   }, [settings.theme]);
 
+  const openProposal = useCallback((id?: string) => {
+    setSide("vcs");
+    if (id) setProposalFocus((f) => ({ id, seq: (f?.seq ?? 0) + 1 }));
+  }, []);
+
   const focusSearch = useCallback(() => {
     setSide("search");
     setSearchSeq((n) => n + 1);
@@ -863,7 +870,15 @@ export function App() {
       />
     );
   } else if (side === "vcs") {
-    sideBody = <VcsPanel refresh={gitRefresh} onChanged={raiseRefresh} onOpenDiff={openDiff} onError={showError} />;
+    sideBody = (
+      <VcsPanel
+        refresh={gitRefresh}
+        focusProposal={proposalFocus}
+        onChanged={raiseRefresh}
+        onOpenDiff={openDiff}
+        onError={showError}
+      />
+    );
   } else if (side === "cloud") {
     sideBody = <AccountPanel refresh={gitRefresh} onChanged={raiseRefresh} onError={showError} />;
   } else if (side === "council") {
@@ -912,14 +927,15 @@ export function App() {
               <ChatPanel
                 activePath={selected}
                 recentFiles={recentFiles}
-                onProposals={() => {
+                onProposals={(id) => {
                   raiseRefresh();
                   notify({
                     kind: "info",
                     text: "Ajan bir değişiklik önerdi. Onaylamadan uygulanmaz.",
-                    action: { label: "İncele", run: () => setSide("vcs") },
+                    action: { label: "İncele", run: () => openProposal(id) },
                   });
                 }}
+                onOpenProposal={openProposal}
                 onError={showError}
               />
             </div>

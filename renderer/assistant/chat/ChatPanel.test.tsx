@@ -51,9 +51,19 @@ async function sendTyped(text: string, sends: () => any[]) {
 
 function renderPanel(props: Partial<Parameters<typeof ChatPanel>[0]> = {}) {
   const onProposals = vi.fn();
+  const onOpenProposal = vi.fn();
   const onError = vi.fn();
-  render(<ChatPanel activePath={null} recentFiles={[]} onProposals={onProposals} onError={onError} {...props} />);
-  return { onProposals, onError };
+  render(
+    <ChatPanel
+      activePath={null}
+      recentFiles={[]}
+      onProposals={onProposals}
+      onOpenProposal={onOpenProposal}
+      onError={onError}
+      {...props}
+    />,
+  );
+  return { onProposals, onOpenProposal, onError };
 }
 
 beforeEach(() => resetQuickIndex());
@@ -103,6 +113,24 @@ describe("ChatPanel", () => {
     expect(within(answer).queryByRole("button", { name: "Çalıştır" })).toBeNull();
     await finish();
     expect(screen.getByRole("button", { name: "Gönder" })).toBeTruthy();
+  });
+
+  it("a created proposal is told to the workbench, and the answer's link opens the last one", async () => {
+    const { fake, sends, finish } = chatHost();
+    const { onProposals, onOpenProposal } = renderPanel();
+    await screen.findByText("custom · betik");
+    const { sessionId } = await sendTyped("düzelt", sends);
+    emit(
+      fake,
+      sessionId,
+      { type: "proposals_changed", proposalId: "prop-1" },
+      { type: "proposals_changed", proposalId: "prop-2" },
+      { type: "done", reason: "completed" },
+    );
+    expect(onProposals.mock.calls).toEqual([["prop-1"], ["prop-2"]]);
+    fireEvent.click(screen.getByRole("button", { name: "Önerilen değişiklikleri incele →" }));
+    expect(onOpenProposal.mock.calls).toEqual([["prop-2"]]);
+    await finish();
   });
 
   it("'Yeni' mid-answer clears the old session, drops its late events and its late reply", async () => {
