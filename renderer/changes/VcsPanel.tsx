@@ -193,12 +193,13 @@ export function VcsPanel(props: VcsPanelProps) {
 
   const confirm = (a: Ask) => setAsk(a);
 
+  // Reported as a change: the head moved, and the workbench's change marks and the sync state follow it.
   const takeCheckpoint = () =>
     act(async () => {
       const cp: Checkpoint = await vcsCall("create", label);
       setLabel("");
       return `Checkpoint alındı: ${cp.id}`;
-    }, false);
+    });
 
   const askRestore = (cp: Checkpoint) =>
     confirm({
