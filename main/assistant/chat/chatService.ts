@@ -4,6 +4,7 @@ import type { ChatEvent } from "../../../common/chatEvent";
 import type { CheckReport } from "../../../common/checkReport";
 import type { SearchOptions, SearchResult } from "../../../common/pageApi";
 import type { ReleaseRange } from "../../changes/gitReleaseRange";
+import { isExcluded } from "../../changes/pathPolicy";
 import type { CreateProposalResult, ProposalInput } from "../../changes/vcsGate";
 import { SESSION_ID_MAX } from "../../core/str";
 import { runAgent, type StreamFn } from "../agent/agentLoop";
@@ -306,8 +307,10 @@ export class ChatService {
       ...(deps.check ? { check: deps.check } : {}),
       checkState: { rounds: 0 },
       requestApproval: async (request) => {
+        // A command whose folder is excluded from writes (dependencies, output) always asks.
         autoApproved =
           request.kind === "command" &&
+          !isExcluded(request.cwd, true) &&
           autoAllowsCommand(level, request.command, { editsAutoApplied: session.editsAutoApplied === true });
         if (autoApproved) {
           emit({ type: "auto_approved", command: request.command, cwd: request.cwd, autonomy: level });
