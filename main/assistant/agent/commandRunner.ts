@@ -4,8 +4,8 @@ import { realpathSync } from "node:fs";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { isClosedPath } from "../../../common/secretFile";
-import { nearestReal } from "../../core/nearestReal";
-import { scrubEnv } from "../../core/scrubEnv";
+import { scrubEnv } from "../../core/crash/scrubEnv";
+import { nearestReal } from "../../core/files/nearestReal";
 
 export const MAX_OUTPUT = 200_000;
 export const PIPE_GRACE_MS = 1000;
