@@ -72,6 +72,7 @@ describe("registerAiChannels", () => {
       model: "yerel",
       endpoint: `${server.url}/v1`,
       hasKey: true,
+      keyProviders: ["custom"],
       keyPersisted: false,
       embedding: null,
     });
