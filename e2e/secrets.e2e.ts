@@ -1,0 +1,262 @@
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
+import { callsTurn, textTurn } from "./support/agentSteps";
+import {
+  type RecordedRequest,
+  type ScriptedModelServer,
+  startScriptedModelServer,
+} from "./support/scriptedModelServer";
+
+// What never reaches a model, through the real host and the shipped page: a secret reached through a link, git's
+// own files and another provider's key. The model is a scripted server that records every request.
+
+const SHOTS = process.env.LUMERAK_SHOTS;
+const ENV_SECRET = "ENV_SIRRI_7731";
+const GIT_SECRET = "GIT_SIRRI_4410";
+const SECRETS = [ENV_SECRET, GIT_SECRET];
+
+/** Everything a request carried: its headers and its body. */
+const carried = (r: RecordedRequest) => `${JSON.stringify(r.headers)}\n${r.body}`;
+const leaks = (requests: RecordedRequest[], needles: string[]) =>
+  requests.flatMap((r) => needles.filter((n) => carried(r).includes(n)).map((n) => `${r.path}: ${n}`));
+
+describe("secrets stay home", () => {
+  let h: HostHandle;
+  let server: ScriptedModelServer;
+  let folder: string;
+  const text = (selector: string) => h.command("text", { selector }) as Promise<string | null>;
+  const shoot = async (name: string) => {
+    if (!SHOTS) return;
+    for (const theme of ["light", "dark"]) {
+      await h.page((t) => document.documentElement.setAttribute("data-theme", t), theme);
+      await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
+    }
+    await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
+  };
+  const chatEvents = async (sessionId: string): Promise<any[]> =>
+    (await h.page(
+      (id) => (window as any).__chat.filter((x: any) => x[0] === id).map((x: any) => x[1]),
+      sessionId,
+    )) as any[];
+  const useScriptedModel = async () => {
+    const set = (await h.page(
+      (a) =>
+        (window as any).lumerak.ai.setConfig({ provider: "custom", endpoint: a, model: "betik", apiKey: "sk-betik" }),
+      `${server.url}/v1`,
+    )) as any;
+    expect(set.ok).toBe(true);
+  };
+
+  beforeAll(async () => {
+    server = await startScriptedModelServer();
+    h = await startHost({
+      env: { OPENAI_API_KEY: "", DEEPSEEK_API_KEY: "", ANTHROPIC_API_KEY: "", LUMERAK_CHECKPOINT_KEY: "" },
+      prepare(home) {
+        folder = join(home, "projeler", "kasa");
+        mkdirSync(join(folder, "src"), { recursive: true });
+        mkdirSync(join(folder, ".git"), { recursive: true });
+        writeFileSync(join(folder, "src", "app.ts"), "export const app = 1;\n");
+        writeFileSync(join(folder, ".env"), `TOKEN=${ENV_SECRET}\n`);
+        writeFileSync(join(folder, ".git", "config"), `[remote "origin"]\n  url = https://u:${GIT_SECRET}@host/r\n`);
+        // Harmless names that lead to the secrets.
+        symlinkSync(join(folder, ".env"), join(folder, "notlar.txt"));
+        symlinkSync(join(folder, ".git"), join(folder, "meta"));
+      },
+    });
+    expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
+    await h.command("reload");
+    await dismissOnboarding(h);
+    await useScriptedModel();
+    await h.page(() => {
+      const w = window as any;
+      w.__chat = [];
+      w.lumerak.chat.onEvent((id: string, e: unknown) => w.__chat.push([id, e]));
+    });
+  });
+  afterAll(async () => {
+    await h?.stop();
+    await server?.close();
+  });
+
+  it("the agent's tools read, list and run nothing that a link leads to in a secret or in .git", async () => {
+    server.reset();
+    server.enqueue(
+      callsTurn(
+        { id: "r1", name: "read_file", args: { path: "notlar.txt" } },
+        { id: "r2", name: "read_file", args: { path: ".git/config" } },
+        { id: "r3", name: "read_file", args: { path: "meta/config" } },
+        { id: "l1", name: "list_files", args: { path: "meta" } },
+        { id: "e1", name: "edit_file", args: { path: "notlar.txt", old_string: "TOKEN=", new_string: "X=" } },
+        { id: "c1", name: "run_command", args: { command: "cat config", cwd: "meta" } },
+        { id: "s1", name: "search_code", args: { query: "SIRRI" } },
+      ),
+      textTurn("Bitti."),
+    );
+    const reply = (await h.page(() =>
+      (window as any).lumerak.chat.send({ sessionId: "chat-sir-ajan", text: "sırları oku", mode: "agent" }),
+    )) as any;
+    expect(reply).toEqual({ ok: true, result: { ok: true, reason: "completed" } });
+    const results = (await chatEvents("chat-sir-ajan")).filter((e) => e.type === "tool_result");
+    expect(results.map((e) => [e.id, e.ok])).toEqual([
+      ["r1", false],
+      ["r2", false],
+      ["r3", false],
+      ["l1", false],
+      ["e1", false],
+      ["c1", false],
+      ["s1", true],
+    ]);
+    expect(results[0].output).toBe(
+      '"notlar.txt" bir sır/kimlik bilgisi dosyası: güvenlik politikası gereği erişim engellendi.',
+    );
+    expect(results.at(-1).output).toBe("Eşleşme yok.");
+    // No command asked to run in a folder that leads into .git.
+    expect((await chatEvents("chat-sir-ajan")).some((e) => e.type === "approval")).toBe(false);
+    expect(server.requests).toHaveLength(2);
+    expect(leaks(server.requests, SECRETS)).toEqual([]);
+  });
+
+  it("a mention of a link to .env, picked in the chat input, sends a note and not the file", async () => {
+    server.reset();
+    server.enqueue(textTurn("Tamam."));
+    await h.command("click", { selector: '[aria-label="Yapay Zekâ Sohbeti ve Ajan"]' });
+    await h.command("click", { selector: '[aria-label="Mesaj"]' });
+    await h.command("type", { text: "Şuna bak: @notl" });
+    await h.command("waitFor", { selector: '.chat-suggestion:has-text("@notlar.txt")' });
+    await h.command("press", { key: "Enter" });
+    await waitUntil(async () =>
+      (await h.page(() => (document.querySelector('[aria-label="Mesaj"]') as HTMLTextAreaElement).value)).endsWith(
+        "@notlar.txt ",
+      ),
+    );
+    await h.command("press", { key: "Enter" });
+    await waitUntil(async () => (await text(".chat-msg.assistant .chat-text p")) === "Tamam.", 20_000);
+    await shoot("secret-mention");
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].body).toContain("Şuna bak: @notlar.txt");
+    expect(leaks(server.requests, SECRETS)).toEqual([]);
+  });
+
+  it("mentions of a selection in the linked file, of .git/config and of a folder leading into .git send nothing", async () => {
+    server.reset();
+    server.enqueue(textTurn("Peki."));
+    const reply = (await h.page(
+      (secret) =>
+        (window as any).lumerak.chat.send({
+          sessionId: "chat-sir-anma",
+          text: "bunlara bak",
+          mode: "ask",
+          mentions: [
+            { type: "selection", path: "notlar.txt", text: `TOKEN=${secret}`, startLine: 1, endLine: 1 },
+            { type: "file", path: ".git/config" },
+            { type: "file", path: "meta/config" },
+            { type: "folder", path: "meta" },
+          ],
+        }),
+      ENV_SECRET,
+    )) as any;
+    expect(reply).toEqual({ ok: true, result: { ok: true, reason: "completed" } });
+    const context = (await chatEvents("chat-sir-anma")).find((e) => e.type === "context");
+    expect(context.items.map((i: any) => i.chars)).toEqual([0, 0, 0, 0]);
+    expect(leaks(server.requests, SECRETS)).toEqual([]);
+    expect(server.requests[0].json.messages.at(-1)).toEqual({ role: "user", content: "bunlara bak" });
+  });
+
+  it("the council reviews a topic without the open file when that file is a link to .env", async () => {
+    server.reset();
+    server.setFallback({ kind: "openai", text: ["Görüş: dikkat. SUPPORT: 70"] });
+    await h.command("press", { key: "Control+p" });
+    await h.command("waitFor", { selector: '[role="dialog"][aria-label="Hızlı Aç"] [role="option"]' });
+    await h.command("type", { text: "notlar" });
+    await waitUntil(async () => (await text('[aria-label="Hızlı Aç"] [role="option"]')) === "notlar.txt");
+    await h.command("press", { key: "Enter" });
+    // The editor shows the file to its user; only the model never sees it.
+    await waitUntil(async () => (await text(".monaco-editor .view-lines"))?.includes(ENV_SECRET));
+    await h.command("click", { selector: '[aria-label="Lumerak AI Meclisi (Council)"]' });
+    await h.command("waitFor", { selector: 'button:text-is("📄 notlar.txt Ekle")' });
+    await h.command("click", { selector: '[aria-label="Münazara konusu"]' });
+    await h.command("type", { text: "Bu dosya güvenli mi?" });
+    await h.command("press", { key: "Control+Enter" });
+    await h.command("waitFor", { selector: ".council-card", timeout: 30_000 });
+    expect(server.requests).toHaveLength(13);
+    expect(server.requests[0].json.messages[1].content).toBe(
+      'TOPIC / CODE FOR REVIEW:\n"""\nBu dosya güvenli mi?\n"""',
+    );
+    expect(leaks(server.requests, SECRETS)).toEqual([]);
+  });
+
+  it("two providers keep their own keys: each request carries its own provider's key only", async () => {
+    server.reset();
+    server.setFallback({ kind: "openai", text: ["tamam"] });
+    const endpoint = `${server.url}/v1`;
+    const KEYS = { openai: "sk-openai-e2e-1111", deepseek: "sk-deepseek-e2e-2222" } as const;
+    // Each key typed in the settings dialog, as a user does, for its own provider.
+    for (const [provider, key] of Object.entries(KEYS)) {
+      await h.command("click", { selector: '[aria-label="Yapay Zekâ Sohbeti ve Ajan"]' });
+      await h.command("click", { selector: '.chat [aria-label="Yapay zekâ ayarları"]' });
+      await h.command("waitFor", { selector: '[role="dialog"][aria-label="Yapay zekâ ayarları"]' });
+      await waitUntil(async () =>
+        h.page(() => (document.querySelector(".ai-settings input") as HTMLInputElement | null)?.value === "betik"),
+      );
+      await h.page((id) => {
+        const select = document.querySelector(".ai-settings select") as HTMLSelectElement;
+        select.value = id;
+        select.dispatchEvent(new Event("change", { bubbles: true }));
+      }, provider);
+      await h.command("click", { selector: '.ai-settings input[placeholder="https://…"]' });
+      await h.command("type", { text: endpoint });
+      await h.command("click", { selector: '.ai-settings input[type="password"]' });
+      await h.command("type", { text: key });
+      await h.command("click", { selector: '.ai-settings button:text-is("Kaydet")' });
+      await waitUntil(async () => !(await h.page(() => !!document.querySelector(".ai-settings"))));
+      // Back to the scripted custom endpoint's model name for the next opening's wait.
+      if (provider === "openai") await useScriptedModel();
+    }
+    // Picking a provider in the list shows whether that provider holds a key of its own.
+    await h.command("click", { selector: '.chat [aria-label="Yapay zekâ ayarları"]' });
+    await h.command("waitFor", { selector: '[role="dialog"][aria-label="Yapay zekâ ayarları"]' });
+    const placeholderFor = async (id: string) => {
+      await h.page((p) => {
+        const select = document.querySelector(".ai-settings select") as HTMLSelectElement;
+        select.value = p;
+        select.dispatchEvent(new Event("change", { bubbles: true }));
+      }, id);
+      return h.page(
+        () => (document.querySelector('.ai-settings input[type="password"]') as HTMLInputElement).placeholder,
+      );
+    };
+    expect(await placeholderFor("anthropic")).toBe("sk-ant-…");
+    expect(await placeholderFor("openai")).toBe("•••••• kayıtlı (değiştirmek için yazın)");
+    await shoot("ai-settings-stored-key");
+    await h.command("click", { selector: '.ai-settings button:text-is("İptal")' });
+    const ask = async (provider: string, ep: string) =>
+      (await h.page(
+        async ([p, e]) => {
+          const api = (window as any).lumerak.ai;
+          const set = await api.setConfig({ provider: p, endpoint: e });
+          return [set.ok, await api.chat({ systemPrompt: "s", userPrompt: "u" })];
+        },
+        [provider, ep],
+      )) as [boolean, any];
+    server.reset();
+    const answers = [];
+    for (const provider of ["openai", "deepseek", "openai"]) answers.push(await ask(provider, endpoint));
+    // A custom endpoint gets no key typed for any other provider: nothing is sent at all.
+    answers.push(await ask("custom", `${server.url}/baska/v1`));
+    expect(answers).toEqual([
+      [true, { ok: true, text: "tamam" }],
+      [true, { ok: true, text: "tamam" }],
+      [true, { ok: true, text: "tamam" }],
+      [true, { ok: false, error: { message: "AI API anahtarı ayarlanmamış" } }],
+    ]);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${KEYS.openai}`,
+      `Bearer ${KEYS.deepseek}`,
+      `Bearer ${KEYS.openai}`,
+    ]);
+    expect(leaks(server.requests.slice(0, 1), [KEYS.deepseek, "sk-betik"])).toEqual([]);
+    expect(leaks(server.requests.slice(1, 2), [KEYS.openai, "sk-betik"])).toEqual([]);
+  });
+});
