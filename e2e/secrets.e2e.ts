@@ -40,7 +40,7 @@ describe("secrets stay home", () => {
       (id) => (window as any).__chat.filter((x: any) => x[0] === id).map((x: any) => x[1]),
       sessionId,
     )) as any[];
-  const useScriptedModel = async () => {
+  const selectScriptedModel = async () => {
     const set = (await h.page(
       (a) =>
         (window as any).lumerak.ai.setConfig({ provider: "custom", endpoint: a, model: "betik", apiKey: "sk-betik" }),
@@ -68,7 +68,7 @@ describe("secrets stay home", () => {
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
     await h.command("reload");
     await dismissOnboarding(h);
-    await useScriptedModel();
+    await selectScriptedModel();
     await h.page(() => {
       const w = window as any;
       w.__chat = [];
@@ -212,7 +212,7 @@ describe("secrets stay home", () => {
       await h.command("click", { selector: '.ai-settings button:text-is("Kaydet")' });
       await waitUntil(async () => !(await h.page(() => !!document.querySelector(".ai-settings"))));
       // Back to the scripted custom endpoint's model name for the next opening's wait.
-      if (provider === "openai") await useScriptedModel();
+      if (provider === "openai") await selectScriptedModel();
     }
     // Picking a provider in the list shows whether that provider holds a key of its own.
     await h.command("click", { selector: '.chat [aria-label="Yapay zekâ ayarları"]' });
