@@ -293,7 +293,11 @@ export class CompositionRoot {
     registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor() });
     registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
     registerGateChannels(ipc, { gate: () => this.vcsGate });
-    registerAiChannels(ipc, { completion: this.completionService, startIndex: () => this.startIndex() });
+    registerAiChannels(ipc, {
+      completion: this.completionService,
+      startIndex: () => this.startIndex(),
+      hidden: (rel) => this.workspaceFs.hiddenFromAssistant(rel),
+    });
     registerChatChannels(ipc, { chat: this.chatService });
     registerIndexChannels(ipc, { getIndex: () => this.codeIndex, startIndex: () => this.startIndex() });
     registerUpdateChannels(ipc, { updater: this.updater });

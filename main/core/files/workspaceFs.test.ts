@@ -133,16 +133,18 @@ describe("files", () => {
     symlinkSync(join(ws, "src", "a.ts"), join(ws, "a-link.ts"));
     const seen = [];
     for (const rel of [".env", "notes.txt", ".git/config", "meta/config", "src/a.ts", "a-link.ts"]) {
-      seen.push([rel, (await fs.read(rel)).secret ?? false, fs.realRel(rel)]);
+      seen.push([rel, (await fs.read(rel)).secret ?? false, fs.hiddenFromAssistant(rel), fs.realRel(rel)]);
     }
     expect(seen).toEqual([
-      [".env", true, ".env"],
-      ["notes.txt", true, ".env"],
-      [".git/config", true, ".git/config"],
-      ["meta/config", true, ".git/config"],
-      ["src/a.ts", false, "src/a.ts"],
-      ["a-link.ts", false, "src/a.ts"],
+      [".env", true, true, ".env"],
+      ["notes.txt", true, true, ".env"],
+      [".git/config", true, true, ".git/config"],
+      ["meta/config", true, true, ".git/config"],
+      ["src/a.ts", false, false, "src/a.ts"],
+      ["a-link.ts", false, false, "src/a.ts"],
     ]);
+    // A path the service cannot judge is kept from the model.
+    expect(fs.hiddenFromAssistant("../disari.ts")).toBe(true);
     // A path that does not exist yet keeps its missing tail; the root is "".
     expect([fs.realRel("meta/new/x"), fs.realRel(""), fs.realRel(".")]).toEqual([".git/new/x", "", ""]);
   });

@@ -145,6 +145,20 @@ export class WorkspaceFs {
     return [...inside.split(sep), ...rest].filter((s) => s.length > 0).join("/");
   }
 
+  /**
+   * True when the path, by its name or by its real path, is a secret or lies in .git/.lumerakvcs; also when it
+   * resolves outside or cannot be judged, so a doubt never sends a file.
+   */
+  hiddenFromAssistant(rel: string): boolean {
+    if (isHiddenFromAssistant(rel.replace(/\\/g, "/"))) return true;
+    try {
+      const real = this.realRel(rel);
+      return real === null || isHiddenFromAssistant(real);
+    } catch {
+      return true;
+    }
+  }
+
   private realRoot(): string {
     try {
       return realpathSync.native(this.workspace);
