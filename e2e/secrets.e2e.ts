@@ -187,6 +187,51 @@ describe("secrets stay home", () => {
     expect(leaks(server.requests, SECRETS)).toEqual([]);
   });
 
+  it("completions ask nothing for a link to .env and never carry it as a related file of another tab", async () => {
+    server.reset();
+    server.setFallback({ kind: "openai", text: ["2;"] });
+    const complete = (request: unknown) => h.page((r) => (window as any).lumerak.ai.complete(r), request) as any;
+    const refused = { ok: false, error: "Sır dosyası: içeriği yapay zekâya gönderilmez." };
+    expect(
+      await complete({ prompt: "", prefix: `TOKEN=${ENV_SECRET}`, suffix: "", path: "notlar.txt", related: [] }),
+    ).toEqual(refused);
+    expect(await complete({ prompt: "", prefix: "[remote", suffix: "", path: "meta/config", related: [] })).toEqual(
+      refused,
+    );
+    // The linked .env stays open in a tab beside the file being typed in; its harmless name lets the page offer it.
+    await h.command("press", { key: "Control+p" });
+    await h.command("waitFor", { selector: '[role="dialog"][aria-label="Hızlı Aç"] [role="option"]' });
+    await h.command("type", { text: "app.ts" });
+    await waitUntil(async () => (await text('[aria-label="Hızlı Aç"] [role="option"]'))?.includes("app.ts"));
+    await h.command("press", { key: "Enter" });
+    const models = () =>
+      h.page(() => (window as any).monaco.editor.getModels().map((m: any) => m.uri.path)) as Promise<string[]>;
+    await waitUntil(async () => {
+      const open = await models();
+      return open.includes("/src/app.ts") && open.includes("/notlar.txt");
+    });
+    await h.page(() => {
+      const editor = (window as any).monaco.editor.getEditors()[0];
+      editor.setPosition({ lineNumber: 1, column: 100 });
+      editor.focus();
+    });
+    await h.command("type", { text: "\nconst b = " });
+    await waitUntil(
+      async () =>
+        (await h.page(() =>
+          Array.from(document.querySelectorAll(".code-view .ghost-text-decoration, .code-view .ghost-text"))
+            .map((n) => n.textContent)
+            .join(""),
+        )) === "2;",
+      20_000,
+    );
+    expect(server.requests.length).toBeGreaterThan(0);
+    expect(server.requests.every((r) => r.body.includes("export const app = 1;"))).toBe(true);
+    expect(server.requests.some((r) => r.body.includes("notlar.txt"))).toBe(false);
+    expect(leaks(server.requests, SECRETS)).toEqual([]);
+    await h.command("press", { key: "Escape" });
+  });
+
   it("two providers keep their own keys: each request carries its own provider's key only", async () => {
     server.reset();
     server.setFallback({ kind: "openai", text: ["tamam"] });
