@@ -67,7 +67,7 @@ describe("window and event path", () => {
     expect(check).toMatchObject({ wrong: -1, next: "FLOOD-42" });
     expect(check.first).toBeGreaterThanOrEqual(0);
     await h.page((tid) => (window as any).lumerak.term.close(tid), id);
-  }, 60_000);
+  });
 
   it("closes a popup at once, whatever its address, and hands a safe address to the OS", async () => {
     const appOnly = ["https://app.lumerak.invalid/index.html"];
