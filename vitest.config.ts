@@ -21,6 +21,7 @@ export default defineConfig({
           name: "page",
           environment: "jsdom",
           include: ["renderer/**/*.test.ts", "renderer/**/*.test.tsx"],
+          setupFiles: ["renderer/testing/pageSetup.ts"],
           testTimeout: 60_000,
         },
       },
