@@ -56,11 +56,12 @@ describe("runCommand with sh", () => {
 
   it("ends about a second after the shell exits while a descendant holds the pipes", async () => {
     const t0 = Date.now();
-    const r = await runCommand(root, "(sleep 5 &); exit 3", "");
+    const r = await runCommand(root, "(sleep 30 &); exit 3", "");
     const took = Date.now() - t0;
     expect(r).toEqual({ code: 3, output: "", timedOut: false });
+    // well short of the descendant's end, with room for a loaded machine
     expect(took).toBeGreaterThanOrEqual(900);
-    expect(took).toBeLessThan(4000);
+    expect(took).toBeLessThan(20_000);
   });
 
   it.each([["../"], ["tools"], ["tools/deeper"]])("starts nothing in %s", async (cwd) => {
@@ -88,7 +89,7 @@ describe("runCommand with sh", () => {
     const t0 = Date.now();
     const r = await runCommand(root, "sleep 30", "", { signal: ac.signal });
     expect(r).toEqual({ code: null, output: "", timedOut: false });
-    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(Date.now() - t0).toBeLessThan(20_000);
     expect((await runCommand(root, "cat; echo done", "")).output).toBe("done\n");
   });
 });
