@@ -8,6 +8,7 @@ import { forEachBounded, TimeSlice } from "../boundedPool";
 import { isExcluded, isSecretFile, normalizeRel } from "../pathPolicy";
 import { SerialQueue } from "../serialQueue";
 import { assertInside, assertSafeTarget } from "../workspaceConfine";
+import { type FileStat, type WalkVisitor, walkWorkspace } from "../workspaceWalk";
 import { encryptStore } from "./checkpointEncryptRun";
 import { CheckpointError } from "./checkpointError";
 import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
@@ -37,11 +38,10 @@ import {
   encryptedName,
   KEY_CHECK_PLAINTEXT,
 } from "./storeCipher";
-import { type FileStat, type WalkVisitor, walkWorkspace } from "./workspaceWalk";
 
+export type { WalkVisitor } from "../workspaceWalk";
 export type { ActHook } from "./checkpointFolder";
 export type { TrashEntry } from "./checkpointTrash";
-export type { WalkVisitor } from "./workspaceWalk";
 
 /** A checkpoint as callers see it: `id` is the first 7 digits of `fullId`; `timestamp` in Unix seconds. */
 export interface Checkpoint {
