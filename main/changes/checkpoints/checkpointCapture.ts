@@ -10,6 +10,16 @@ import type { StatCache } from "./statCache";
 const READ_PARALLEL = 16;
 const READ_BUDGET_BYTES = 128 * 1024 * 1024;
 
+/** A file's whole content, or null with its cache entry dropped when it cannot be read. */
+async function readOrForget(stats: StatCache, f: { rel: string; abs: string; st: FileStat }): Promise<Buffer | null> {
+  try {
+    return await readContent(f.abs, f.st.size);
+  } catch {
+    stats.forget(f.rel);
+    return null;
+  }
+}
+
 /**
  * Hashes and stores every captured file; writes no manifest and no ledger line. A file whose stats match
  * the cache is not read, unless its object is missing from the store.
@@ -49,13 +59,8 @@ export async function captureWorkspace(
       await slice.pace();
       const f = found[i];
       const started = Date.now();
-      let data: Buffer;
-      try {
-        data = await readContent(f.abs, f.st.size);
-      } catch {
-        stats.forget(f.rel);
-        return;
-      }
+      const data = await readOrForget(stats, f);
+      if (!data) return;
       if (data.length > maxFileBytes) {
         stats.forget(f.rel);
         return;
@@ -107,13 +112,8 @@ export async function workspaceChanges(
     async (f) => {
       await slice.pace();
       const started = Date.now();
-      let data: Buffer;
-      try {
-        data = await readContent(f.abs, f.st.size);
-      } catch {
-        stats.forget(f.rel);
-        return;
-      }
+      const data = await readOrForget(stats, f);
+      if (!data) return;
       const h = sha256(data);
       if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);
       else stats.forget(f.rel);
