@@ -11,7 +11,7 @@ import { writeStoreFile } from "./checkpointFiles";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
 import { SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import type { Checkpoint, ManifestEntry, ManifestFiles, RecordAlso } from "./checkpointStore";
+import type { Checkpoint, ManifestEntry, ManifestFiles, RecordAlso } from "./checkpointTypes";
 import type { StatCache } from "./statCache";
 
 /** Files written at once by a restore, and the bytes they may hold together. */
