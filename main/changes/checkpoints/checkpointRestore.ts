@@ -80,7 +80,12 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
   const verified = await verifying;
   // From here on the tree changes: a kill leaves the journal naming the checkpoint to go back to.
   if (entries.length > 0 || Object.keys(pre).some((rel) => !m[rel])) {
-    await writeStoreFile(ws, ws.restoreJournal, JSON.stringify({ dirs, pre: preCp.fullId } satisfies RestoreJournal), null);
+    await writeStoreFile(
+      ws,
+      ws.restoreJournal,
+      JSON.stringify({ dirs, pre: preCp.fullId } satisfies RestoreJournal),
+      null,
+    );
   }
   const realRoot = await fsp.realpath(ws.root);
   // Deletes and writes leave their folders (and the written files) to one flush before the restore is recorded.
