@@ -52,7 +52,15 @@ const FRIENDLY: ReadonlyArray<{ match: (lower: string) => boolean; message: stri
     message: "Dal birleştirilmemiş commit'ler içeriyor; yine de silmek için zorla silmeyi seçin.",
   },
   {
-    match: (t) => has(t, "unable to auto-detect email address", "please tell me who you are", "empty ident name"),
+    match: (t) =>
+      has(
+        t,
+        "unable to auto-detect email address",
+        "please tell me who you are",
+        "empty ident name",
+        "no email was given",
+        "no name was given",
+      ),
     message:
       'Git kullanıcı adınız ve e-posta adresiniz ayarlı değil. Terminalde ayarlayın: git config --global user.name "Adınız" ve git config --global user.email "siz@ornek.com"',
   },
