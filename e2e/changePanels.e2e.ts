@@ -79,7 +79,10 @@ describe("change-control panels", () => {
   /** Waits for the page's question, answers it with its confirm button, and gives its title. */
   const confirmQuestion = async (shotName?: string): Promise<string> => {
     await h.command("waitFor", { selector: QUESTION });
-    const title = (await h.page((s) => document.querySelector(s)?.getAttribute("aria-label") ?? "", QUESTION)) as string;
+    const title = (await h.page(
+      (s) => document.querySelector(s)?.getAttribute("aria-label") ?? "",
+      QUESTION,
+    )) as string;
     if (shotName) await shots(shotName, false);
     await click(`${QUESTION} button[type="submit"]`);
     await waitUntil(() => h.page((s) => !document.querySelector(s), QUESTION));
