@@ -154,7 +154,13 @@ export class CompositionRoot {
     this.workspaceFs.onChange((batch) => {
       if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
     });
-    this.gitService = new GitService(this.currentWorkspace);
+    this.gitService = new GitService(this.currentWorkspace, {
+      // What git is about to throw away can be brought back from the checkpoint panel.
+      beforeDiscard: async (root, paths) => {
+        if (root !== this.currentWorkspace) throw new Error("çalışma alanı değişti");
+        await this.vcsStore.create(`git geri alma öncesi: ${paths.join(", ")}`);
+      },
+    });
     this.terminalManager = new TerminalManager({
       data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
       exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),

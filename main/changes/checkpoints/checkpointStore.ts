@@ -42,8 +42,10 @@ import type {
   RevertResult,
   StoreParts,
 } from "./checkpointTypes";
+import { clearInterrupted, readInterrupted } from "./interruptedRestore";
 import type { StatCache } from "./statCache";
 import { decryptBuf, deriveStoreKey, encryptBuf, encryptedName, KEY_CHECK_PLAINTEXT } from "./storeCipher";
+import { keepOutOfGit } from "./storeGitignore";
 
 export type { WalkVisitor } from "../workspaceWalk";
 export type { ActHook } from "./checkpointFolder";
@@ -237,7 +239,7 @@ export class CheckpointStore {
       await this.needKey(ws);
       const written: string[] = [];
       const listed = listObjects(ws);
-      return restoreCheckpoint(
+      const pre = await restoreCheckpoint(
         {
           ws,
           stats: this.statsOf(ws),
@@ -251,7 +253,24 @@ export class CheckpointStore {
         target,
         m,
       );
+      // The tree is whole again, whatever a killed restore had left.
+      await clearInterrupted(ws);
+      return pre;
     });
+  }
+
+  /** The checkpoint taken before a restore that a kill stopped half way, while the user has not acted on it. */
+  interruptedRestore(): Promise<Checkpoint | null> {
+    return this.run(async (ws) => {
+      await this.prepare(ws);
+      const pre = await readInterrupted(ws);
+      if (pre === null) return null;
+      return (await readLedger(ws)).find((c) => c.fullId === pre) ?? null;
+    });
+  }
+
+  dismissInterruptedRestore(): Promise<void> {
+    return this.run((ws) => clearInterrupted(ws));
   }
 
   /**
@@ -441,6 +460,8 @@ export class CheckpointStore {
     } catch (err) {
       throw new CheckpointError("fs_error", `Gölge depo oluşturulamadı: ${(err as Error).message}`);
     }
+    // Without it git lists the store's files as changes; a failure here must not stop a checkpoint.
+    await keepOutOfGit(ws).catch(() => {});
     let marker = "";
     try {
       marker = (await fsp.readFile(ws.encFile, "utf8")).trim();
