@@ -4,6 +4,10 @@ import { compactJson } from "../cloudEncoding";
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const OBJECT_TIMEOUT_MS = 300_000;
+/** Longest JSON answer taken. */
+export const JSON_MAX_BYTES = 1024 * 1024;
+/** Longest object answer when the caller names no size: the store's largest file, encrypted. */
+export const OBJECT_MAX_BYTES = 64 * 1024 * 1024 + 1024;
 /** Most ids one missing-object query may carry. */
 export const MISSING_BATCH = 4_000;
 
@@ -28,6 +32,8 @@ export interface RequestOptions {
   body?: Uint8Array;
   /** Answer the body's bytes instead of parsed JSON. */
   raw?: boolean;
+  /** Longest answer taken; `JSON_MAX_BYTES` by default. */
+  maxBytes?: number;
   timeoutMs?: number;
 }
 
@@ -241,10 +247,12 @@ export class CloudClient {
     });
   }
 
-  getObject(projectId: string, id: string): Promise<Buffer> {
+  /** The stored blob; `maxBytes` is the size the caller expects, and a longer answer is refused. */
+  getObject(projectId: string, id: string, maxBytes = OBJECT_MAX_BYTES): Promise<Buffer> {
     return this.request("GET", `/v1/projects/${seg(projectId)}/objects/${seg(id)}`, {
       raw: true,
       timeoutMs: this.limits.objectTimeoutMs,
+      maxBytes,
     });
   }
 

@@ -11,7 +11,7 @@ import { FakeSecretStorage } from "../../platform/fakeDesktopHost";
 import { CloudAccount } from "../account/cloudAccount";
 import { CloudService } from "../cloudService";
 import { linkFilePath } from "./cloudLink";
-import type { CloudCommit } from "./cloudSync";
+import { type CloudCommit, NOT_DESCENDANT_MESSAGE, otherBranchMessage } from "./cloudSync";
 import { syncFilePath } from "./syncState";
 
 const PASSWORD = "senkron-parola-1";
@@ -266,6 +266,48 @@ describe("branch sync between two accounts", () => {
       expect(b.read("yerel.txt").toString()).toBe("dokunulmaz\n");
       project.objects = new Map(objects);
       project.refs = new Map([...refs].map(([k, v]) => [k, { ...v }]));
+    }
+  });
+
+  it("refuses a ref moved back or onto another branch, on the pusher and on a member, touching nothing", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "src/a.ts": "bir\n" });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Geri alma");
+    const c1 = await a.service.push("main");
+    a.write({ "src/a.ts": "iki\n", "yeni.txt": "yeni\n" });
+    await a.gate.commit("ikinci");
+    await a.service.push("main");
+    await a.gate.createBranch({ name: "yan" });
+    await a.gate.switchBranch("yan");
+    a.write({ "yan.txt": "yan\n" });
+    await a.gate.commit("yan dal");
+    const side = await a.service.push("yan");
+    await a.gate.switchBranch("main");
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    await b.service.pull("main");
+
+    const ref = server.state.projects.get(id)?.refs.get((await a.account.projectCrypto(id)).refId("main"));
+    if (!ref) throw new Error("ref yok");
+    const moves: [string, string, string][] = [
+      ["an older commit of the branch", c1.commitId, NOT_DESCENDANT_MESSAGE],
+      ["another branch's commit", side.commitId, otherBranchMessage("main")],
+    ];
+    for (const [name, commitId, message] of moves) {
+      ref.commitId = commitId;
+      for (const d of [a, b]) {
+        const head = await d.head();
+        const state = readFileSync(syncFilePath(d.workspace), "utf8");
+        const count = (await d.store.list(1000)).length;
+        await expect(d.service.pull("main"), name).rejects.toMatchObject({ code: "integrity", message });
+        expect(d.read("src/a.ts").toString(), name).toBe("iki\n");
+        expect(d.read("yeni.txt").toString(), name).toBe("yeni\n");
+        expect(await d.head(), name).toBe(head);
+        expect(readFileSync(syncFilePath(d.workspace), "utf8"), name).toBe(state);
+        expect((await d.store.list(1000)).length, name).toBe(count);
+      }
     }
   });
 
