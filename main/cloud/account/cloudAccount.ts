@@ -270,8 +270,9 @@ export class CloudAccount {
     for (const p of Array.isArray(projects) ? projects : []) {
       try {
         const key = unwrapProjectKey(p.wrappedKey, identity);
-        this.projectKeys.set(p.id, key);
         const name = new ProjectCrypto(key).decryptName(p.nameEnc);
+        // A key under which the project's own name does not open is not the project's key: never kept.
+        this.projectKeys.set(p.id, key);
         out.push({ id: p.id, name, role: p.role, fingerprint: projectKeyFingerprint(key), bytesUsed: p.bytesUsed });
       } catch (err) {
         if (!(err instanceof CryptoError)) throw err;

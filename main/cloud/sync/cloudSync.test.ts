@@ -8,9 +8,11 @@ import { CheckpointStore } from "../../changes/checkpointStore";
 import { VcsGate } from "../../changes/vcsGate";
 import { OsSecretBox } from "../../core/secretBox";
 import { FakeSecretStorage } from "../../platform/fakeDesktopHost";
-import { CloudAccount } from "../account/cloudAccount";
-import { CloudService } from "../cloudService";
-import { linkFilePath } from "./cloudLink";
+import { CloudAccount, NO_PROJECT_KEY_MESSAGE } from "../account/cloudAccount";
+import { CloudService, KEY_CHANGED_MESSAGE } from "../cloudService";
+import { ProjectCrypto } from "../projectCrypto";
+import { wrapProjectKey } from "../projectKeyWrap";
+import { linkFilePath, readLink, writeLink } from "./cloudLink";
 import { type CloudCommit, NOT_DESCENDANT_MESSAGE, otherBranchMessage } from "./cloudSync";
 import { syncFilePath } from "./syncState";
 
@@ -31,17 +33,23 @@ async function device(existing?: { email: string; secretKey: string }) {
   const home = mkdtempSync(join(tmpdir(), "sync-"));
   const workspace = join(home, "ws");
   mkdirSync(workspace);
-  const account = new CloudAccount({
-    dir: join(home, "cloud"),
-    box: new OsSecretBox(new FakeSecretStorage()),
-    pbkdf2Iter: 1_000,
-  });
+  const box = new OsSecretBox(new FakeSecretStorage());
+  const open = () => new CloudAccount({ dir: join(home, "cloud"), box, pbkdf2Iter: 1_000 });
+  const account = open();
   const email = existing?.email ?? `kisi${++seq}@example.com`;
   let secretKey = existing?.secretKey ?? "";
   if (existing) await account.login(server.url, email, PASSWORD, secretKey);
   else secretKey = (await account.register(server.url, email, PASSWORD)).secretKey;
   const store = new CheckpointStore(workspace);
   const gate = new VcsGate(store);
+  const serviceOf = (acc: CloudAccount) =>
+    new CloudService({
+      account: acc,
+      store: () => store,
+      gate: () => gate,
+      workspace: () => d.workspace,
+      defaultServerUrl: () => server.url,
+    });
   const d: {
     home: string;
     email: string;
@@ -51,6 +59,8 @@ async function device(existing?: { email: string; secretKey: string }) {
     gate: VcsGate;
     workspace: string;
     service: CloudService;
+    /** The host started again over the same files: nothing cached in memory. */
+    restart(): void;
     write(files: Record<string, string | Buffer>): void;
     read(rel: string): Buffer;
     head(name?: string): Promise<string | null | undefined>;
@@ -62,13 +72,11 @@ async function device(existing?: { email: string; secretKey: string }) {
     store,
     gate,
     workspace,
-    service: new CloudService({
-      account,
-      store: () => store,
-      gate: () => gate,
-      workspace: () => d.workspace,
-      defaultServerUrl: () => server.url,
-    }),
+    service: serviceOf(account),
+    restart() {
+      d.account = open();
+      d.service = serviceOf(d.account);
+    },
     write(files: Record<string, string | Buffer>) {
       for (const [rel, content] of Object.entries(files)) {
         mkdirSync(dirname(join(d.workspace, rel)), { recursive: true });
@@ -119,6 +127,7 @@ describe("branch sync between two accounts", () => {
     expect(JSON.parse(readFileSync(linkFilePath(a.workspace), "utf8"))).toEqual({
       serverUrl: server.url,
       projectId: id,
+      keyFingerprint: (await a.account.projectCrypto(id)).fingerprint,
     });
 
     const first = await a.service.push("main");
@@ -309,6 +318,64 @@ describe("branch sync between two accounts", () => {
         expect((await d.store.list(1000)).length, name).toBe(count);
       }
     }
+  });
+
+  it("pins the project key when linking and refuses a key the server swaps in later", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "a.txt": "a\n" });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Anahtar");
+    await a.service.push("main");
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    const fingerprint = (await a.account.projectCrypto(id)).fingerprint;
+    expect((await readLink(b.workspace))?.keyFingerprint).toBe(fingerprint);
+    // A link written before pins went in takes the key of its first sync.
+    await writeLink(b.workspace, { serverUrl: server.url, projectId: id });
+    await b.service.pull("main");
+    expect((await readLink(b.workspace))?.keyFingerprint).toBe(fingerprint);
+
+    const project = server.state.projects.get(id);
+    const invitee = server.accountOf(b.email);
+    const member = invitee && project?.members.get(invitee.accountId);
+    if (!project || !invitee || !member) throw new Error("üye yok");
+    const real = { wrappedKey: member.wrappedKey, nameEnc: project.nameEnc };
+    const forged = randomBytes(32);
+    const swaps: [string, () => void, string][] = [
+      [
+        "another key, with the name sealed under it",
+        () => {
+          member.wrappedKey = wrapProjectKey(forged, invitee.publicEncKey);
+          project.nameEnc = new ProjectCrypto(forged).encryptName("Anahtar");
+        },
+        KEY_CHANGED_MESSAGE,
+      ],
+      [
+        "another key, the name left as it was",
+        () => {
+          member.wrappedKey = wrapProjectKey(forged, invitee.publicEncKey);
+        },
+        NO_PROJECT_KEY_MESSAGE,
+      ],
+    ];
+    for (const [name, swap, message] of swaps) {
+      swap();
+      b.restart();
+      const mark = server.log.length;
+      await expect(b.service.pull("main"), name).rejects.toThrow(message);
+      await expect(b.service.push("main"), name).rejects.toThrow(message);
+      await expect(b.service.invite(a.email, "reader"), name).rejects.toThrow(message);
+      const sent = server.log.slice(mark).map((r) => r.route);
+      expect(
+        sent.filter((r) => r !== "GET /v1/projects"),
+        name,
+      ).toEqual([]);
+      member.wrappedKey = real.wrappedKey;
+      project.nameEnc = real.nameEnc;
+    }
+    b.restart();
+    expect(await b.service.pull("main")).toEqual({ status: "up-to-date" });
   });
 
   it("handles first pulls, missing branches and unreadable refs", async () => {
