@@ -31,7 +31,7 @@ export interface CloudServiceDeps {
 
 export type CloudState =
   | { signedIn: false; link: CloudLink | null }
-  | { signedIn: true; email: string; serverUrl: string; link: CloudLink | null };
+  | { signedIn: true; email: string; serverUrl: string; link: CloudLink | null; keyFingerprint: string | null };
 
 /** What the cloud channels call: server choice, account operations, the workspace's link and its sync. */
 export class CloudService {
@@ -56,6 +56,7 @@ export class CloudService {
       email: s.email,
       serverUrl: s.serverUrl,
       link: link?.serverUrl === s.serverUrl ? link : null,
+      keyFingerprint: this.deps.account.ownKeyFingerprint(),
     };
   }
 

@@ -146,7 +146,12 @@ describe("branch sync between two accounts", () => {
     const invited = await a.service.invite(b.email, "writer");
     await b.service.link(id);
     const [seen] = await b.service.listProjects();
-    expect(seen).toMatchObject({ name: "Demo", role: "writer", fingerprint: invited.fingerprint });
+    expect(invited.fingerprint).toBe(b.account.ownKeyFingerprint());
+    expect(seen).toMatchObject({
+      name: "Demo",
+      role: "writer",
+      fingerprint: (await a.service.listProjects())[0].fingerprint,
+    });
     const pulled = await b.service.pull("main");
     expect(pulled).toMatchObject({ status: "fast-forward", files: 8 });
     for (const [rel, content] of Object.entries(FILES)) expect(b.read(rel).equals(Buffer.from(content))).toBe(true);
