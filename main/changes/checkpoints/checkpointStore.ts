@@ -14,7 +14,7 @@ import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
 import { type ActHook, type EncState, type StoreFolder, storeFolder } from "./checkpointFolder";
 import { isHash, isValidId, newId, SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import { patchManifest, serializeManifest, validateManifest } from "./checkpointManifest";
+import { patchManifest, pathClash, pathClashMessage, serializeManifest, validateManifest } from "./checkpointManifest";
 import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./checkpointRestore";
 import { removeStaleTemps } from "./checkpointStaleTemps";
 import {
@@ -274,6 +274,9 @@ export class CheckpointStore {
       if (!files) {
         throw new CheckpointError("failed", "Uzak snapshot geçersiz yol ya da özet içeriyor; içe aktarma reddedildi.");
       }
+      // A snapshot from another machine is judged as the strictest file system would hold it.
+      const clash = pathClash(Object.keys(files), true);
+      if (clash) throw new CheckpointError("failed", pathClashMessage(clash));
       await this.needKey(ws);
       const written: string[] = [];
       for (const entry of Object.values(files)) {

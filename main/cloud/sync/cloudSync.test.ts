@@ -257,6 +257,30 @@ describe("branch sync between two accounts", () => {
         /^Uzak commit kimliği içeriğiyle tutarsız/,
       ],
       [
+        "a commit holding a file and a file under it",
+        () => {
+          const clash = pc.encryptCommit({
+            ...commit2,
+            files: { ...commit2.files, "src/a.ts/b": commit2.files["src/b.ts"] },
+          } as never);
+          project.objects.set(clash.id, clash.blob);
+          [...project.refs.values()][0].commitId = clash.id;
+        },
+        /^Snapshot birlikte var olamayacak iki yol içeriyor: "src\/a\.ts" ve "src\/a\.ts\/b"; hiçbir dosyaya dokunulmadı\.$/,
+      ],
+      [
+        "a commit holding two paths that differ only in letter case",
+        () => {
+          const clash = pc.encryptCommit({
+            ...commit2,
+            files: { ...commit2.files, "SRC/A.ts": commit2.files["src/b.ts"] },
+          } as never);
+          project.objects.set(clash.id, clash.blob);
+          [...project.refs.values()][0].commitId = clash.id;
+        },
+        /^Snapshot birlikte var olamayacak iki yol içeriyor: "src\/a\.ts" ve "SRC\/A\.ts"/,
+      ],
+      [
         "an object id that is not its content's",
         () => {
           project.objects.set(forged.id, forged.blob);
@@ -270,6 +294,7 @@ describe("branch sync between two accounts", () => {
     const refs = new Map([...project.refs].map(([k, v]) => [k, { ...v }]));
     const headBefore = await b.head();
     const listing = JSON.stringify(await b.gate.listBranches());
+    const checkpoints = (await b.store.list(1000)).length;
     for (const [name, tamper, message] of cases) {
       tamper();
       const err = await b.service.pull("main").catch((e) => e);
@@ -278,6 +303,7 @@ describe("branch sync between two accounts", () => {
       expect(JSON.stringify(await b.gate.listBranches()), name).toBe(listing);
       expect(existsSync(join(b.workspace, "src")), name).toBe(false);
       expect(b.read("yerel.txt").toString()).toBe("dokunulmaz\n");
+      expect((await b.store.list(1000)).length, name).toBe(checkpoints);
       project.objects = new Map(objects);
       project.refs = new Map([...refs].map(([k, v]) => [k, { ...v }]));
     }
