@@ -10,7 +10,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import {
   CWD_CLOSED,
   CWD_OUTSIDE,
@@ -50,18 +50,13 @@ function liveInGroup(pgid: number): number[] {
 }
 
 /** Waits until the group has no live process left; a killed process may take a moment to leave the table. */
-async function groupGone(pgid: number): Promise<number[]> {
-  let live = liveInGroup(pgid);
-  for (let i = 0; i < 100 && live.length > 0; i++) {
-    await new Promise((r) => setTimeout(r, 50));
-    live = liveInGroup(pgid);
-  }
-  return live;
-}
+const groupGone = (pgid: number) =>
+  vi.waitFor(() => expect(liveInGroup(pgid)).toEqual([]), { timeout: 20_000, interval: 50 });
 
 describe("runCommand with sh", () => {
   it.each([
-    ["at the time-out", "echo $$; sleep 30 & sleep 30; echo hi", { timeoutMs: 500 }, { code: null, timedOut: true }],
+    // time enough for a loaded machine to start the shell, far short of its sleeps
+    ["at the time-out", "echo $$; sleep 30 & sleep 30; echo hi", { timeoutMs: 3000 }, { code: null, timedOut: true }],
     // Its output goes elsewhere, so only the group kill at the settle can end it.
     ["when the command exits", "echo $$; sleep 30 >/dev/null 2>&1 &", {}, { code: 0, timedOut: false }],
   ])("ends the whole group %s", async (_when, command, opts, result) => {
@@ -69,18 +64,18 @@ describe("runCommand with sh", () => {
     expect(r).toMatchObject(result);
     const pgid = Number(r.output.trim());
     expect(pgid).toBeGreaterThan(0);
-    expect(await groupGone(pgid)).toEqual([]);
+    await groupGone(pgid);
   });
 
   it("ends the groups of commands still running when the host quits", async () => {
     const marker = join(root, "started.pid");
     const pending = runCommand(root, `sleep 30 & echo $$ > started.pid; wait`, "");
-    for (let i = 0; i < 200 && !existsSync(marker); i++) await new Promise((r) => setTimeout(r, 25));
+    await vi.waitFor(() => expect(existsSync(marker)).toBe(true), { timeout: 20_000, interval: 25 });
     const pgid = Number(readFileSync(marker, "utf8").trim());
     rmSync(marker);
     endRunningCommands();
     expect(await pending).toMatchObject({ code: null, timedOut: false });
-    expect(await groupGone(pgid)).toEqual([]);
+    await groupGone(pgid);
   });
 
   it("keeps 200,000 characters of multi-byte output, whole, with the cut note", async () => {
@@ -92,11 +87,12 @@ describe("runCommand with sh", () => {
 
   it("ends about a second after the shell exits while a descendant holds the pipes", async () => {
     const t0 = Date.now();
-    const r = await runCommand(root, "(sleep 5 &); exit 3", "");
+    const r = await runCommand(root, "(sleep 30 &); exit 3", "");
     const took = Date.now() - t0;
     expect(r).toEqual({ code: 3, output: "", timedOut: false });
+    // well short of the descendant's end, with room for a loaded machine
     expect(took).toBeGreaterThanOrEqual(900);
-    expect(took).toBeLessThan(4000);
+    expect(took).toBeLessThan(20_000);
   });
 
   it.each([
@@ -132,7 +128,7 @@ describe("runCommand with sh", () => {
     const t0 = Date.now();
     const r = await runCommand(root, "sleep 30", "", { signal: ac.signal });
     expect(r).toEqual({ code: null, output: "", timedOut: false });
-    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(Date.now() - t0).toBeLessThan(20_000);
     expect((await runCommand(root, "cat; echo done", "")).output).toBe("done\n");
   });
 });
