@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
 import { callsTurn, textTurn } from "./support/agentSteps";
+import { chatEvents, recordChatEvents, typeWithMention } from "./support/chatDriving";
 import {
   type RecordedRequest,
   type ScriptedModelServer,
@@ -35,11 +36,6 @@ describe("secrets stay home", () => {
     }
     await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
   };
-  const chatEvents = async (sessionId: string): Promise<any[]> =>
-    (await h.page(
-      (id) => (window as any).__chat.filter((x: any) => x[0] === id).map((x: any) => x[1]),
-      sessionId,
-    )) as any[];
   const selectScriptedModel = async () => {
     const set = (await h.page(
       (a) =>
@@ -69,11 +65,7 @@ describe("secrets stay home", () => {
     await h.command("reload");
     await dismissOnboarding(h);
     await selectScriptedModel();
-    await h.page(() => {
-      const w = window as any;
-      w.__chat = [];
-      w.lumerak.chat.onEvent((id: string, e: unknown) => w.__chat.push([id, e]));
-    });
+    await recordChatEvents(h);
   });
   afterAll(async () => {
     await h?.stop();
@@ -98,7 +90,7 @@ describe("secrets stay home", () => {
       (window as any).lumerak.chat.send({ sessionId: "chat-sir-ajan", text: "sırları oku", mode: "agent" }),
     )) as any;
     expect(reply).toEqual({ ok: true, result: { ok: true, reason: "completed" } });
-    const results = (await chatEvents("chat-sir-ajan")).filter((e) => e.type === "tool_result");
+    const results = (await chatEvents(h, "chat-sir-ajan")).filter((e) => e.type === "tool_result");
     expect(results.map((e) => [e.id, e.ok])).toEqual([
       ["r1", false],
       ["r2", false],
@@ -113,7 +105,7 @@ describe("secrets stay home", () => {
     );
     expect(results.at(-1).output).toBe("Eşleşme yok.");
     // No command asked to run in a folder that leads into .git.
-    expect((await chatEvents("chat-sir-ajan")).some((e) => e.type === "approval")).toBe(false);
+    expect((await chatEvents(h, "chat-sir-ajan")).some((e) => e.type === "approval")).toBe(false);
     expect(server.requests).toHaveLength(2);
     expect(leaks(server.requests, SECRETS)).toEqual([]);
   });
@@ -122,15 +114,7 @@ describe("secrets stay home", () => {
     server.reset();
     server.enqueue(textTurn("Tamam."));
     await h.command("click", { selector: '[aria-label="Yapay Zekâ Sohbeti ve Ajan"]' });
-    await h.command("click", { selector: '[aria-label="Mesaj"]' });
-    await h.command("type", { text: "Şuna bak: @notl" });
-    await h.command("waitFor", { selector: '.chat-suggestion:has-text("@notlar.txt")' });
-    await h.command("press", { key: "Enter" });
-    await waitUntil(async () =>
-      (await h.page(() => (document.querySelector('[aria-label="Mesaj"]') as HTMLTextAreaElement).value)).endsWith(
-        "@notlar.txt ",
-      ),
-    );
+    await typeWithMention(h, "Şuna bak: @notl", "@notlar.txt");
     await h.command("press", { key: "Enter" });
     await waitUntil(async () => (await text(".chat-msg.assistant .chat-text p")) === "Tamam.", 20_000);
     await shoot("secret-mention");
@@ -158,7 +142,7 @@ describe("secrets stay home", () => {
       ENV_SECRET,
     )) as any;
     expect(reply).toEqual({ ok: true, result: { ok: true, reason: "completed" } });
-    const context = (await chatEvents("chat-sir-anma")).find((e) => e.type === "context");
+    const context = (await chatEvents(h, "chat-sir-anma")).find((e) => e.type === "context");
     expect(context.items.map((i: any) => i.chars)).toEqual([0, 0, 0, 0]);
     expect(leaks(server.requests, SECRETS)).toEqual([]);
     expect(server.requests[0].json.messages.at(-1)).toEqual({ role: "user", content: "bunlara bak" });
