@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
 import { typeWithMention } from "./support/chatDriving";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
+import { shootBothThemes } from "./support/themeShots";
 
 // The chat panel and its AI settings dialog through the UI against the real host.
 
@@ -16,14 +17,7 @@ describe("chat panel", () => {
   let folder: string;
   let chatService = false;
   const text = (selector: string) => h.command("text", { selector }) as Promise<string | null>;
-  const shoot = async (name: string) => {
-    if (!SHOTS) return;
-    for (const theme of ["light", "dark"]) {
-      await h.page((t) => document.documentElement.setAttribute("data-theme", t), theme);
-      await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
-    }
-    await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
-  };
+  const shoot = (name: string) => shootBothThemes(h, SHOTS, name);
 
   beforeAll(async () => {
     server = await startScriptedModelServer();

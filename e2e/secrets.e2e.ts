@@ -9,6 +9,7 @@ import {
   type ScriptedModelServer,
   startScriptedModelServer,
 } from "./support/scriptedModelServer";
+import { shootBothThemes } from "./support/themeShots";
 
 // What never reaches a model, through the real host and the shipped page: a secret reached through a link, git's
 // own files and another provider's key. The model is a scripted server that records every request.
@@ -28,14 +29,7 @@ describe("secrets stay home", () => {
   let server: ScriptedModelServer;
   let folder: string;
   const text = (selector: string) => h.command("text", { selector }) as Promise<string | null>;
-  const shoot = async (name: string) => {
-    if (!SHOTS) return;
-    for (const theme of ["light", "dark"]) {
-      await h.page((t) => document.documentElement.setAttribute("data-theme", t), theme);
-      await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
-    }
-    await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
-  };
+  const shoot = (name: string) => shootBothThemes(h, SHOTS, name);
   const selectScriptedModel = async () => {
     const set = (await h.page(
       (a) =>
