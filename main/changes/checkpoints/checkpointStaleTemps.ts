@@ -1,7 +1,8 @@
 // Temporary files that a kill left behind: in the store's folders, and beside the files an unfinished restore wrote.
-import { promises as fsp, lstatSync, readdirSync, unlinkSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { promises as fsp, lstatSync, readdirSync, realpathSync, unlinkSync } from "node:fs";
+import { dirname } from "node:path";
 import { isTempName } from "../../core/files/atomicWrite";
+import { type PinnedFolder, pinFolder } from "../../core/files/pinnedFolder";
 import { normalizeRel } from "../pathPolicy";
 import { confineAt } from "../workspaceConfine";
 import type { StoreFolder } from "./checkpointFolder";
@@ -13,20 +14,27 @@ import { noteInterrupted, parseJournal, type RestoreJournal } from "./interrupte
  */
 const STARTED_AT_MS = performance.timeOrigin;
 
+/** Removes the stale temporary files of a real folder, through the folder held open (never by path text). */
 function removeTempsIn(dir: string): void {
-  let names: string[];
+  let folder: PinnedFolder;
   try {
-    names = readdirSync(dir);
+    folder = pinFolder(realpathSync.native(dir));
   } catch {
     return;
   }
-  for (const name of names) {
-    if (!isTempName(name)) continue;
-    const file = join(dir, name);
-    try {
-      const st = lstatSync(file);
-      if (st.isFile() && st.mtimeMs < STARTED_AT_MS) unlinkSync(file);
-    } catch {}
+  try {
+    for (const name of readdirSync(folder.at(""))) {
+      if (!isTempName(name)) continue;
+      const file = folder.at(name);
+      try {
+        const st = lstatSync(file);
+        if (st.isFile() && st.mtimeMs < STARTED_AT_MS && folder.still()) unlinkSync(file);
+      } catch {}
+    }
+  } catch {
+    // An unreadable folder keeps its files.
+  } finally {
+    folder.close();
   }
 }
 
