@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { computeLineDiff } from "../../common/lineDiff";
 import type { AppInfo } from "../../common/pageApi";
+import { endRunningCommands } from "../assistant/agent/commandRunner";
 import { registerAiChannels } from "../assistant/aiChannels";
 import { registerChatChannels } from "../assistant/chat/chatChannels";
 import { ChatService } from "../assistant/chat/chatService";
@@ -13,12 +14,12 @@ import { OpenAiCompatEmbedder } from "../assistant/index/openAiCompatEmbedder";
 import { vectorCachePath } from "../assistant/index/vectorCachePath";
 import { registerCheckpointChannels } from "../changes/checkpoints/checkpointChannels";
 import { CheckpointStore } from "../changes/checkpoints/checkpointStore";
-import { closeWalkPool } from "../changes/checkpoints/workspaceWalk";
 import { registerGateChannels } from "../changes/gate/gateChannels";
 import { VcsGate } from "../changes/gate/vcsGate";
 import { registerGitChannels } from "../changes/git/gitChannels";
 import { gitReleaseRange } from "../changes/git/gitReleaseRange";
 import { GitService } from "../changes/git/gitService";
+import { closeWalkPool } from "../changes/workspaceWalk";
 import { CloudAccount } from "../cloud/account/cloudAccount";
 import { registerCloudChannels } from "../cloud/cloudChannels";
 import { CloudService } from "../cloud/cloudService";
@@ -154,7 +155,13 @@ export class CompositionRoot {
     this.workspaceFs.onChange((batch) => {
       if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
     });
-    this.gitService = new GitService(this.currentWorkspace);
+    this.gitService = new GitService(this.currentWorkspace, {
+      // What git is about to throw away can be brought back from the checkpoint panel.
+      beforeDiscard: async (root, paths) => {
+        if (root !== this.currentWorkspace) throw new Error("çalışma alanı değişti");
+        await this.vcsStore.create(`git geri alma öncesi: ${paths.join(", ")}`);
+      },
+    });
     this.terminalManager = new TerminalManager({
       data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
       exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),
@@ -179,7 +186,11 @@ export class CompositionRoot {
       providerConfig: () => this.completionService.providerConfig(),
       notReady: () => this.completionService.notReady(),
       root: () => this.currentWorkspace,
-      fs: { list: (rel) => this.workspaceFs.list(rel), read: (rel) => this.workspaceFs.read(rel) },
+      fs: {
+        list: (rel) => this.workspaceFs.list(rel),
+        read: (rel) => this.workspaceFs.read(rel),
+        realRel: (rel) => this.workspaceFs.realRel(rel),
+      },
       search: (opts) => this.workspaceFs.search(opts),
       index: () => this.codeIndex,
       createProposal: (input) => this.vcsGate.createProposal(input),
@@ -288,7 +299,11 @@ export class CompositionRoot {
     registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor() });
     registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
     registerGateChannels(ipc, { gate: () => this.vcsGate });
-    registerAiChannels(ipc, { completion: this.completionService, startIndex: () => this.startIndex() });
+    registerAiChannels(ipc, {
+      completion: this.completionService,
+      startIndex: () => this.startIndex(),
+      hidden: (rel) => this.workspaceFs.hiddenFromAssistant(rel),
+    });
     registerChatChannels(ipc, { chat: this.chatService });
     registerIndexChannels(ipc, { getIndex: () => this.codeIndex, startIndex: () => this.startIndex() });
     registerUpdateChannels(ipc, { updater: this.updater });
@@ -395,6 +410,7 @@ export class CompositionRoot {
 
   private onAllWindowsClosed(): void {
     this.terminalManager.closeAll();
+    endRunningCommands();
     this.indexAbort?.abort();
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.workspaceFs.dispose();

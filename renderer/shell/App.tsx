@@ -55,6 +55,7 @@ import {
 } from "./keyboard";
 import { onNotice } from "./notices";
 import { buildPaletteCommands } from "./paletteCommands";
+import { QuestionDialog } from "./QuestionDialog";
 import { StatusBar } from "./StatusBar";
 import { type BottomTab, SIDE_TITLES, type SidePanel } from "./sidePanels";
 import { TitleBar } from "./TitleBar";
@@ -897,6 +898,7 @@ export function App() {
         onSettings={() => setSettingsOpen(true)}
       />
       <Toasts toasts={toasts} onDismiss={dismissToast} />
+      <QuestionDialog />
       {errorMsg !== null && (
         <div className="error-bar" role="alert" onClick={() => setErrorMsg(null)}>
           {errorMsg + " (kapatmak için tıkla)"}

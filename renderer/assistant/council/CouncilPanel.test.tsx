@@ -14,11 +14,13 @@ const LONG = `${"x".repeat(3_999)}YZ`;
 /** The fake page object with `ai.chat` answered by the script. */
 function councilHost(
   script: (persona: string, stage: Stage, req: AiChatRequest) => Reply | undefined = () => undefined,
+  fs: Record<string, unknown> = {},
 ) {
   const chats: AiChatRequest[] = [];
   const fake = installFakeHost(
-    { "src/deep/app.ts": LONG },
+    { "src/deep/app.ts": LONG, ".env": "TOKEN=s3cret" },
     {
+      fs,
       ai: {
         getConfig: async () => ({ provider: "custom", hasKey: true }),
         chat: async (req: unknown) => {
@@ -99,6 +101,22 @@ describe("CouncilPanel", () => {
     expect(cards()).toHaveLength(2);
   });
 
+  it.each([
+    // By name, without reading it; and by the host's mark for a link that leads to one.
+    [".env", 0],
+    ["notes.txt", 1],
+  ])("sends no secret file as context (%s)", async (path, reads) => {
+    const { fake, chats } = councilHost(undefined, {
+      read: async () => ({ ok: true, result: { content: "TOKEN=s3cret", modified: 1, secret: true } }),
+    });
+    render(<CouncilPanel activePath={path} />);
+    await debateByKeys("Gözden geçir");
+    expect(chats.length).toBeGreaterThan(0);
+    expect(chats.some((c) => c.userPrompt.includes("s3cret"))).toBe(false);
+    expect(chats[0].userPrompt).toBe('TOPIC / CODE FOR REVIEW:\n"""\nGözden geçir\n"""');
+    expect(fake.calls.filter((c) => c.member === "fs.read")).toHaveLength(reads);
+  });
+
   it("the file chip writes a topic or appends the file; a quick topic leaves the typed text", async () => {
     const { chats } = councilHost();
     render(<CouncilPanel activePath="src/deep/app.ts" />);
@@ -145,11 +163,10 @@ describe("CouncilPanel", () => {
     fireEvent.click(screen.getByRole("button", { name: "\u{1F3DB}\u{FE0F} Meclisi Topla" }));
     await screen.findByText("Münazara Sürüyor…");
     view.unmount();
-    await act(async () => {
-      release();
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(chats).toHaveLength(13);
+    release();
+    await waitFor(() => expect(chats).toHaveLength(13));
+    // one more turn for what the last answer leads to
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(stored()).toEqual([]);
   });
 

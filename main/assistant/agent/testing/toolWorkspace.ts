@@ -52,7 +52,7 @@ export function toolWorkspace(files: Record<string, string> = {}): ToolWorkspace
   const tsPath = appTsLibPath();
   const context = (over: Partial<ToolContext> = {}): ToolContext => ({
     mode: "agent",
-    fs: { list: (rel) => fs.list(rel), read: (rel) => fs.read(rel) },
+    fs: { list: (rel) => fs.list(rel), read: (rel) => fs.read(rel), realRel: (rel) => fs.realRel(rel) },
     search: (opts) => fs.search(opts),
     index,
     staged: new Map(),
