@@ -179,11 +179,11 @@ describe("code editor", () => {
         return ed.getModel()?.uri.path === "/src/types.ts" && pos.lineNumber === 1 && pos.column === 14;
       }),
     );
-    // The built-in TypeScript service runs in its blob worker and marks the same error.
+    // The host's language server marks the same error in the editor.
     await waitUntil(() =>
       h.page(() =>
         (window as any).monaco.editor
-          .getModelMarkers({ owner: "typescript" })
+          .getModelMarkers({ owner: "tsserver" })
           .some((m: any) => m.resource.path === "/src/types.ts" && m.startLineNumber === 1),
       ),
     );
