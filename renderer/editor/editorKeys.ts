@@ -30,7 +30,7 @@ export function keybindingOf(s: ParsedShortcut): number {
   return kb;
 }
 
-/** One action per row with a key; each runs the row's own action of the view. */
+/** One action per row with a key; each runs the row's own command on the view. */
 export function bindEditorKeys(
   view: View,
   commands: readonly EditorCommand[] = EDITOR_COMMANDS,
@@ -44,9 +44,8 @@ export function bindEditorKeys(
         id: `lumerak.key.${c.id}`,
         label: c.label,
         keybindings: [keybindingOf(parsed)],
-        run: async () => {
-          await view.getAction(c.action)?.run();
-        },
+        // Through the command service: go-to-definition and its kin are commands, not actions of the view.
+        run: () => view.trigger("lumerak", c.action, null),
       }),
     );
   }
