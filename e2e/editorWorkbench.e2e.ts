@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
 import { callsTurn, textTurn } from "./support/agentSteps";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
+import { shootThemesByButton } from "./support/themeShots";
 
 // The code editor as a user reaches it in the workbench, on a git repository with a checkpoint: the change
 // gutter, the focus and the keys, the type errors of the project, rename, refactor failures, toasts and the
@@ -69,18 +70,8 @@ async function palette(h: HostHandle, query: string) {
   await waitUntil(async () => !(await exists(h, '[role="dialog"][aria-label="Komut Paleti"]')));
 }
 
-/** Both themes; `settle` brings back what the theme button's click took (an open pop-over, the focus). */
-async function shot(h: HostHandle, name: string, settle: () => Promise<void> = async () => {}) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  for (const theme of ["light", "dark"]) {
-    const dark = await h.page(() => document.documentElement.getAttribute("data-theme") === "dark");
-    if ((theme === "dark") !== dark) await h.command("click", { selector: '[aria-label="Temayı değiştir"]' });
-    await settle();
-    await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
-  }
-  await h.command("click", { selector: '[aria-label="Temayı değiştir"]' });
-}
+const shot = (h: HostHandle, name: string, settle?: () => Promise<void>) =>
+  shootThemesByButton(h, SHOTS || undefined, name, settle);
 
 function gitRepo(dir: string) {
   const git = (...args: string[]) =>
