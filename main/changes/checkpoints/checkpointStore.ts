@@ -42,7 +42,13 @@ import { removeStaleTemps } from "./restore/checkpointStaleTemps";
 import { clearInterrupted, readInterrupted } from "./restore/interruptedRestore";
 import type { StatCache } from "./statCache";
 import { writeStoreFile } from "./storage/checkpointFiles";
-import { manifestChanges, patchManifest, validateManifest } from "./storage/checkpointManifest";
+import {
+  manifestChanges,
+  patchManifest,
+  pathClash,
+  pathClashMessage,
+  validateManifest,
+} from "./storage/checkpointManifest";
 import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./storage/checkpointObjects";
 import { ledgerLine, ManifestCache, readLedger, recordCheckpoint } from "./storage/checkpointRecords";
 import { keepOutOfGit } from "./storeGitignore";
@@ -160,6 +166,9 @@ export class CheckpointStore {
       if (!files) {
         throw new CheckpointError("failed", "Uzak snapshot geçersiz yol ya da özet içeriyor; içe aktarma reddedildi.");
       }
+      // A snapshot from another machine is judged as the strictest file system would hold it.
+      const clash = pathClash(Object.keys(files), true);
+      if (clash) throw new CheckpointError("failed", pathClashMessage(clash));
       await this.needKey(ws);
       const written: string[] = [];
       for (const entry of Object.values(files)) {

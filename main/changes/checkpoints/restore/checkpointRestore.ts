@@ -13,6 +13,8 @@ import { sanitizeLabel } from "../checkpointLabel";
 import type { Checkpoint, ManifestEntry, ManifestFiles, RecordAlso } from "../checkpointTypes";
 import type { StatCache } from "../statCache";
 import { writeStoreFile } from "../storage/checkpointFiles";
+import { pathClash, pathClashMessage } from "../storage/checkpointManifest";
+import { foldsCase } from "./foldsCase";
 import type { RestoreJournal } from "./interruptedRestore";
 
 /** Files written at once by a restore, and the bytes they may hold together. */
@@ -44,6 +46,9 @@ const parentOf = (rel: string): string => rel.slice(0, Math.max(0, rel.lastIndex
  */
 export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: ManifestFiles): Promise<Checkpoint> {
   const { ws, stats } = p;
+  // A tree no disk can hold would fail half way, after deleting: refused before anything changes.
+  const clash = pathClash(Object.keys(m), await foldsCase(ws.root, ws.shadow));
+  if (clash) throw new CheckpointError("failed", pathClashMessage(clash));
   const slice = new TimeSlice();
   for (const h of new Set(Object.values(m).map((e) => e.h))) {
     const turn = slice.pace();
