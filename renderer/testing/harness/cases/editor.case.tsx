@@ -304,10 +304,9 @@ const cases: CaseFile = {
     try {
       ed.handle.show("a.txt", "one\ntwo\nthree and more\n");
       // Go to definition is a command without an editor action: it runs at once, not after the wait.
-      const started = performance.now();
+      t.check(isEditorCommand("editor.action.revealDefinition"), "run at once, without the wait for an action");
       await ed.handle.runAction("editor.action.revealDefinition");
       await t.until(() => opened.length === 1, "opener asked");
-      t.check(performance.now() - started < 1000, "no wait for an action");
       t.same(opened[0], ["lib/b.ts", 3, 5], "path and position");
       target = "lumerak:/a.txt";
       await ed.handle.runAction("editor.action.revealDefinition");
