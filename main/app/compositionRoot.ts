@@ -44,12 +44,12 @@ import { askToInstall } from "../core/updater/updateConfirm";
 import { isUpdatePlatform } from "../core/updater/updateManifest";
 import { readUpdatePubkey } from "../core/updater/updatePubkey";
 import { Updater } from "../core/updater/updater";
+import { isProjectConfig, runStagedCheck } from "../language/checks/stagedCheck";
+import { WarmTypecheck } from "../language/checks/warmTypecheck";
 import { registerLanguageChannels } from "../language/languageChannels";
-import { registerLspChannels } from "../language/lspChannels";
-import { isProjectConfig, runStagedCheck } from "../language/stagedCheck";
+import { registerLspChannels } from "../language/server/lspChannels";
+import { TsServer } from "../language/server/tsServer";
 import { appTsLibPath, appTsServerPath } from "../language/tsPaths";
-import { TsServer } from "../language/tsServer";
-import { WarmTypecheck } from "../language/warmTypecheck";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
 import {

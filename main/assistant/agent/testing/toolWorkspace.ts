@@ -7,7 +7,7 @@ import { computeLineDiff } from "../../../../common/lineDiff";
 import { CheckpointStore } from "../../../changes/checkpoints/checkpointStore";
 import { VcsGate } from "../../../changes/gate/vcsGate";
 import { WorkspaceFs } from "../../../core/files/workspaceFs";
-import { runStagedCheck } from "../../../language/stagedCheck";
+import { runStagedCheck } from "../../../language/checks/stagedCheck";
 import { appTsLibPath } from "../../../language/tsPaths";
 import { workerScriptPath } from "../../../platform/workerScript";
 import { CodeIndex } from "../../index/codeIndex";
