@@ -7,7 +7,7 @@ import type { EditorHandle } from "../../editor/editorHandle";
 import { models } from "../../editor/models";
 import { monaco } from "../../editor/monaco";
 import { DEFAULT_SETTINGS, type EditorSettings } from "../../settings/editorSettings";
-import { type FakeHost, installFakeHost } from "../../shell/fakeHost";
+import { type FakeHost, installFakeHost } from "../../shell/testing/fakeHost";
 
 export interface HarnessResult {
   ok: boolean;
