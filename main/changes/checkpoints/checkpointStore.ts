@@ -14,7 +14,7 @@ import { writeStoreFile } from "./checkpointFiles";
 import { type ActHook, type StoreFolder, storeFolder } from "./checkpointFolder";
 import { isHash, isValidId } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import { manifestChanges, patchManifest, validateManifest } from "./checkpointManifest";
+import { entryOf, manifestChanges, patchManifest, validateManifest } from "./checkpointManifest";
 import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./checkpointObjects";
 import { ledgerLine, ManifestCache, readLedger, recordCheckpoint } from "./checkpointRecords";
 import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./checkpointRestore";
@@ -551,7 +551,7 @@ export class CheckpointStore {
     if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
     await this.needKey(ws);
     const data = await getObject(this.parts(ws), entry.h);
-    await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data);
+    await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data, entry.x === true);
   }
 
   private async trashIn(ws: StoreFolder, rel: string): Promise<TrashEntry> {
@@ -564,6 +564,6 @@ export class CheckpointStore {
 /** A caller's own copy: the cached map stays as it was read. */
 function copyManifest(files: ManifestFiles): ManifestFiles {
   const out: ManifestFiles = Object.create(null);
-  for (const [path, e] of Object.entries(files)) out[path] = { h: e.h, s: e.s };
+  for (const [path, e] of Object.entries(files)) out[path] = entryOf(e.h, e.s, e.x === true);
   return out;
 }

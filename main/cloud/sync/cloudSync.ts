@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { forEachBounded } from "../../changes/boundedPool";
-import type { CheckpointStore, ManifestFiles } from "../../changes/checkpoints/checkpointStore";
+import type { CheckpointStore, ManifestEntry, ManifestFiles } from "../../changes/checkpoints/checkpointStore";
 import type { VcsGate } from "../../changes/gate/vcsGate";
 import { WORKSPACE_CHANGED } from "../../changes/gate/vcsGate";
 import { VcsGateError } from "../../changes/gate/vcsGateError";
@@ -41,11 +41,12 @@ export interface CloudSyncDeps {
   workspace: string;
 }
 
-/** One file of a commit: size, object id, plain SHA-256, in this order. */
+/** One file of a commit: size, object id, plain SHA-256, in this order; `x` as in the manifest, when set. */
 export interface CommitFile {
   s: number;
   o: string;
   h: string;
+  x?: true;
 }
 
 export interface CloudCommit {
@@ -151,7 +152,7 @@ export class CloudSync {
         hashOf.set(o, entry.h);
         sizeOf.set(o, entry.s);
       }
-      files[path] = { s: entry.s, o, h: entry.h };
+      files[path] = entry.x ? { s: entry.s, o, h: entry.h, x: true } : { s: entry.s, o, h: entry.h };
     }
     const ids = [...hashOf.keys()];
     const missing = [...new Set(await client.missing(projectId, ids))];
@@ -231,7 +232,8 @@ export class CloudSync {
     const objectOf = new Map<string, string>();
     for (const [path, raw] of Object.entries(commitFiles)) {
       const e = isRecord(raw) ? raw : {};
-      manifest[path] = { h: e.h as string, s: e.s as number };
+      // Any `x` goes to the store's check of the manifest, which refuses one that is not a flag.
+      manifest[path] = (e.x === undefined ? { h: e.h, s: e.s } : { h: e.h, s: e.s, x: e.x }) as ManifestEntry;
       const o = typeof e.o === "string" ? e.o : "";
       // Two different ids for one content cannot both be right.
       const seen = objectOf.get(e.h as string);

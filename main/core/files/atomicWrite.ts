@@ -3,6 +3,7 @@ import {
   closeSync,
   fchmodSync,
   promises as fsp,
+  fstatSync,
   lstatSync,
   openSync,
   renameSync,
@@ -13,6 +14,7 @@ import {
 } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { promisify } from "node:util";
+import { withExecutable } from "./executableMode";
 import { diskFlusher, type Flusher } from "./flusher";
 
 export interface AtomicWriteOptions {
@@ -117,21 +119,23 @@ export const SYNC_WRITE_MAX = 64 * 1024;
  * go and answers the path) runs in the same turn of the event loop as the creation of the temporary file, and
  * again right before the rename, which must find the same path. A folder swapped for a link in between makes the
  * check or the rename fail, so nothing lands where the check would have refused it. A regular file at the target
- * keeps its mode. Answers the path written.
+ * keeps its mode; with `executable` set, the execute bits are then added or cleared. Answers the path written.
  */
 export async function writeFileAtomicAt(
   resolveTarget: () => string,
   data: string | Uint8Array,
-  opts: Pick<AtomicWriteOptions, "flush"> = {},
+  opts: Pick<AtomicWriteOptions, "flush"> & { executable?: boolean } = {},
 ): Promise<string> {
   const flush = opts.flush === undefined ? diskFlusher : opts.flush;
   const target = resolveTarget();
   const st = lstatSync(target, { throwIfNoEntry: false });
-  const mode = st?.isFile() ? st.mode & 0o7777 : undefined;
+  let mode = st?.isFile() ? st.mode & 0o7777 : undefined;
   const tmp = tempPathFor(target);
   const fd = openSync(tmp, "wx", mode ?? 0o666);
   const buf = typeof data === "string" ? Buffer.from(data, "utf8") : data;
   try {
+    // A new file's mode is the default after the umask, read back from the file itself.
+    if (opts.executable !== undefined) mode = withExecutable(mode ?? fstatSync(fd).mode & 0o7777, opts.executable);
     let off = 0;
     // A small file is written at once (the thread pool's round trip costs more); a large one without blocking.
     if (buf.length <= SYNC_WRITE_MAX) while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
