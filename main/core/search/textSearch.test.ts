@@ -43,8 +43,24 @@ describe("regex search sees one line at a time", () => {
   });
 
   it("agrees with a line-by-line search on endings, empty texts and the match limit", () => {
-    const texts = ["", "\n", "a", "a\n", "a\r\n\r\n", "\n\na  \n", "a\r\nb \r\n", "x\ry\n", " \n \n"];
-    const queries = ["^$", "$", "^", "\\s+$", "^\\s*$", "\\s", ".*", "^.$", "a\\s*$", "y$", "(?!a)"];
+    // A line break only at "\n": a lone "\r" or U+2028 stays inside its line, where `.` matches it.
+    const texts = ["", "\n", "a", "a\n", "a\r\n\r\n", "\n\na  \n", "a\r\nb \r\n", "x\ry\n", " \n \n", "ab\u2028y\n"];
+    const queries = [
+      "^$",
+      "$",
+      "^",
+      "\\s+$",
+      "^\\s*$",
+      "\\s",
+      ".*",
+      "^.$",
+      "a\\s*$",
+      "y$",
+      "(?!a)",
+      "x.y",
+      "b.y$",
+      "^y",
+    ];
     for (const text of texts) {
       for (const query of queries) {
         for (const caseSensitive of [true, false]) {

@@ -21,7 +21,16 @@ const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 export interface SearchPattern {
   scan: RegExp;
   line: RegExp | null;
+  /** Every line's start: the scan of a pattern that `scan` cannot stand for (a lookaround, odd line breaks). */
+  everyLine: RegExp;
 }
+
+/**
+ * Characters JavaScript's `.` never matches, which a line may still hold in its middle. A file holding one is
+ * tried line by line, so `scan` needs no dot-all flag (with it, `.*` would run to the end of the file at every
+ * attempt).
+ */
+const ODD_BREAK = /\r(?!\n)|[\u2028\u2029]/;
 
 /**
  * A lookaround that must not see something can fail in the whole text where it holds on a line alone
@@ -34,15 +43,19 @@ export function buildPattern(opts: SearchOptions): SearchPattern {
   const fold = opts.caseSensitive ? "" : "i";
   if (opts.regex) {
     const line = new RegExp(opts.query, `su${fold}`);
-    // Over the whole text `^`, `$` and `.` match wherever they could on some line: every line that holds
-    // a match has a hit of `scan` on it (text-search bench, regex rows).
-    const scan = NEGATIVE_LOOKAROUND.test(opts.query) ? /^/gm : new RegExp(opts.query, `gmsu${fold}`);
-    return { scan, line };
+    // Over the whole text `^` and `$` match at every line's ends and `.` on every character of a line: each
+    // line that holds a match has a hit of `scan` on it (text-search bench, regex rows).
+    const everyLine = /^/gm;
+    const scan = NEGATIVE_LOOKAROUND.test(opts.query) ? everyLine : new RegExp(opts.query, `gmu${fold}`);
+    return { scan, line, everyLine };
   }
   const literal = escapeRegExp(opts.query);
-  if (opts.wholeWord)
-    return { scan: new RegExp(`(?<![\\p{L}\\p{N}_])${literal}(?![\\p{L}\\p{N}_])`, `gmu${fold}`), line: null };
-  return { scan: new RegExp(literal, `gmu${fold}`), line: null };
+  const everyLine = /^/gm;
+  if (opts.wholeWord) {
+    const scan = new RegExp(`(?<![\\p{L}\\p{N}_])${literal}(?![\\p{L}\\p{N}_])`, `gmu${fold}`);
+    return { scan, line: null, everyLine };
+  }
+  return { scan: new RegExp(literal, `gmu${fold}`), line: null, everyLine };
 }
 
 /** Files a scan reads in one go at most (the largest file searched). */
@@ -169,7 +182,7 @@ export function searchText(
   out: SearchMatch[],
   limit: number,
 ): boolean {
-  const re = pattern.scan;
+  const re = pattern.line && ODD_BREAK.test(text) ? pattern.everyLine : pattern.scan;
   re.lastIndex = 0;
   let line = 1;
   let scanned = 0;
