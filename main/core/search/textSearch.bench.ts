@@ -108,6 +108,13 @@ for (const c of cases) {
     console.log(`  EŞDEĞER DEĞİL: ${c.name}`);
     process.exitCode = 1;
   }
+  const ours = await measure(`lumerak: ${c.name}`, () => fs.search(c.opts));
+  const base = await measure(`grep ${c.grep.slice(0, -2).join(" ")}`, run("grep", c.grep));
+  printRatio(ours, base, GREP_TARGET);
+  if (hasRg) {
+    printRatio(ours, await measure(`rg ${c.rg.slice(0, -2).join(" ")}`, run("rg", c.rg)), RG_TARGET);
+    printRatio(ours, await measure(`rg -j1 ${c.rg.slice(0, -2).join(" ")}`, run("rg", ["-j1", ...c.rg])));
+  }
   // The same lines as rg, where the search was not cut short.
   if (hasRg && !pooled.truncated) {
     const ours = pooled.matches.map((m) => `${m.path}:${m.line}`).sort();
@@ -115,13 +122,6 @@ for (const c of cases) {
     const same = JSON.stringify(ours) === JSON.stringify(theirs);
     console.log(`  rg ile aynı satırlar: ${ours.length}/${theirs.length}${same ? "" : " — AYNI DEĞİL"}`);
     if (!same) process.exitCode = 1;
-  }
-  const ours = await measure(`lumerak: ${c.name}`, () => fs.search(c.opts));
-  const base = await measure(`grep ${c.grep.slice(0, -2).join(" ")}`, run("grep", c.grep));
-  printRatio(ours, base, GREP_TARGET);
-  if (hasRg) {
-    printRatio(ours, await measure(`rg ${c.rg.slice(0, -2).join(" ")}`, run("rg", c.rg)), RG_TARGET);
-    printRatio(ours, await measure(`rg -j1 ${c.rg.slice(0, -2).join(" ")}`, run("rg", ["-j1", ...c.rg])));
   }
 }
 
