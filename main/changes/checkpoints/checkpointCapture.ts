@@ -4,10 +4,10 @@
 import { ownerExecutable } from "../../core/files/executableMode";
 import { forEachBounded, TimeSlice } from "../boundedPool";
 import { type FileStat, walkWorkspace } from "../workspaceWalk";
-import { entryOf } from "./checkpointManifest";
-import { listObjectsAside, objectStored, putObject, readContent, sha256 } from "./checkpointObjects";
 import type { CheckpointChange, ManifestEntry, ManifestFiles, StoreParts } from "./checkpointTypes";
 import type { StatCache } from "./statCache";
+import { entryOf } from "./storage/checkpointManifest";
+import { listObjectsAside, objectStored, putObject, readContent, sha256 } from "./storage/checkpointObjects";
 
 /** Files read at once by a capture or a comparison, and the bytes they may hold together. */
 const READ_PARALLEL = 16;
