@@ -1,15 +1,15 @@
-import { type RefObject, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { diskChanges } from "../editor/diskChanges";
-import type { EditorHandle } from "../editor/editorHandle";
 import { models } from "../editor/models";
-import { host } from "./host";
+import { host } from "../shell/host";
+import type { WorkbenchStore } from "./workbenchStore";
 
 /**
  * Re-reads held files that the host reports changed on disk (an applied proposal, a restored
  * checkpoint, a branch switch), so that the next autosave does not write the old text back.
  * Answers the paths whose unsaved edits now stand over a newer file, for the tabs' mark.
  */
-export function useDiskReload(editorRef: RefObject<EditorHandle | null>): ReadonlySet<string> {
+export function useDiskReload(store: WorkbenchStore): ReadonlySet<string> {
   const [stale, setStale] = useState<ReadonlySet<string>>(() => diskChanges.staleSet());
   useEffect(() => {
     const offStale = diskChanges.onStale(() => setStale(diskChanges.staleSet()));
@@ -28,7 +28,7 @@ export function useDiskReload(editorRef: RefObject<EditorHandle | null>): Readon
         text: (path) => models.text(path),
         isDirty: (path) => models.isDirty(path),
         reload: (path, text) => {
-          const editor = editorRef.current;
+          const editor = store.editor;
           if (editor) editor.reload(path, text);
           else models.reload(path, text);
         },
@@ -38,6 +38,6 @@ export function useDiskReload(editorRef: RefObject<EditorHandle | null>): Readon
       offStale();
       offChanged();
     };
-  }, [editorRef]);
+  }, [store]);
   return stale;
 }

@@ -1,0 +1,52 @@
+import { diskChanges } from "../editor/diskChanges";
+import { disposeWorkspaceModels } from "../editor/models";
+import { resetQuickIndex } from "../quickOpen/quickIndex";
+import { host } from "../shell/host";
+import { messageOf } from "./hostReplies";
+import { MAX_RECENT_PROJECTS } from "./workbenchState";
+import type { WorkbenchStore } from "./workbenchStore";
+
+/** Resets the workbench for a folder the host has switched to. */
+export function enterWorkspace(store: WorkbenchStore, dir: string): void {
+  // No text of the previous folder may be saved into a file of this one.
+  disposeWorkspaceModels();
+  diskChanges.reset();
+  store.update((s) => ({
+    workspace: dir,
+    tabs: [],
+    selected: null,
+    diffState: null,
+    recentFiles: [],
+    recentProjects: [dir, ...s.recentProjects.filter((d) => d !== dir)].slice(0, MAX_RECENT_PROJECTS),
+  }));
+  // The index of the previous folder would offer files that are not here.
+  resetQuickIndex();
+}
+
+/** Opens a folder through the host's chooser. */
+export async function openDirectory(store: WorkbenchStore): Promise<void> {
+  try {
+    const dir = await host().app.openDirectory();
+    if (typeof dir === "string" && dir !== "") enterWorkspace(store, dir);
+  } catch (e) {
+    store.showError(messageOf(e));
+  }
+}
+
+/** Opens a recent folder; one that is gone leaves the page's list with a warning. */
+export async function openProject(store: WorkbenchStore, dir: string): Promise<void> {
+  if (dir === store.get().workspace) return;
+  let switched = false;
+  try {
+    switched = (await host().app.setWorkspace(dir)) === true;
+  } catch (e) {
+    store.showError(messageOf(e));
+    return;
+  }
+  if (switched) {
+    enterWorkspace(store, dir);
+    return;
+  }
+  store.update((s) => ({ recentProjects: s.recentProjects.filter((d) => d !== dir) }));
+  store.notify({ kind: "warn", text: "Klasör bulunamadı: " + dir });
+}
