@@ -7,11 +7,10 @@ import type { LintMarker } from "../../common/lintMarker";
 import { editorOptions } from "../settings/editorOptions";
 import { DEFAULT_SETTINGS, type EditorSettings } from "../settings/editorSettings";
 import { host } from "../shell/host";
-import { diskChanges } from "./diskChanges";
 import { isEditorCommand } from "./editorCommands";
 import type { EditorHandle, EditorSelection } from "./editorHandle";
 import { defineLumerakThemes, setEditorTheme } from "./editorThemes";
-import type { GutterPopoverState } from "./GutterPopover";
+import type { GutterPopoverState } from "./gutter/GutterPopover";
 import {
   adjacentHunkLine,
   findGutterHunkAtLine,
@@ -20,15 +19,16 @@ import {
   gutterMarks,
   resolveGutterHunk,
   revertGutterHunk,
-} from "./gutter";
-import { CompletionCache, type CompletionModel, createInlineCompletionProvider } from "./inlineCompletion";
-import { InlineRefactor, type InlineRefactorState } from "./inlineRefactor";
-import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
-import { pathOfUri, SCHEME } from "./modelAddress";
-import { models, type TextModel } from "./models";
+} from "./gutter/gutter";
+import { CompletionCache, type CompletionModel, createInlineCompletionProvider } from "./inlineAi/inlineCompletion";
+import { InlineRefactor, type InlineRefactorState } from "./inlineAi/inlineRefactor";
+import { LINT_OWNER, toEditorMarker } from "./language/lintMarkers";
+import { builtinNavTree, registerTsLanguageBridge } from "./language/tsBridge";
+import { diskChanges } from "./models/diskChanges";
+import { pathOfUri, SCHEME } from "./models/modelAddress";
+import { models, type TextModel } from "./models/models";
 import { monaco } from "./monaco";
-import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline";
-import { builtinNavTree, registerTsLanguageBridge } from "./tsBridge";
+import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline/outline";
 import { UNICODE_HIGHLIGHT } from "./unicodeHighlight";
 
 export const LINT_DELAY_MS = 700;

@@ -1,4 +1,4 @@
-import { ProblemsPanel } from "../editor/ProblemsPanel";
+import { ProblemsPanel } from "../editor/problems/ProblemsPanel";
 import { TerminalPanel } from "../terminal/TerminalPanel";
 import type { BottomTab } from "./sidePanels";
 

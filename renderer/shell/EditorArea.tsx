@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from "react";
 import { createChangeset, isEolOnlyChange, withHunkStatuses } from "../../common/changeset";
 import { ConflictResolver } from "../changes/ConflictResolver";
-import { DiffEditor } from "../editor/DiffEditor";
+import { DiffEditor } from "../editor/diff/DiffEditor";
 import { Editor } from "../editor/Editor";
 import type { EditorHandle } from "../editor/editorHandle";
 import { WelcomePanel } from "../welcome/WelcomePanel";

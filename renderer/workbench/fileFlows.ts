@@ -1,5 +1,5 @@
-import { diskChanges } from "../editor/diskChanges";
-import { models } from "../editor/models";
+import { diskChanges } from "../editor/models/diskChanges";
+import { models } from "../editor/models/models";
 import { host } from "../shell/host";
 import { openTab } from "../tabs/tabList";
 import { messageOf, replyMessage } from "./hostReplies";

@@ -1,5 +1,5 @@
-import { diskChanges } from "../editor/diskChanges";
-import { disposeWorkspaceModels } from "../editor/models";
+import { diskChanges } from "../editor/models/diskChanges";
+import { disposeWorkspaceModels } from "../editor/models/models";
 import { resetQuickIndex } from "../quickOpen/quickIndex";
 import { host } from "../shell/host";
 import { messageOf } from "./hostReplies";

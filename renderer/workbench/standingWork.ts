@@ -1,4 +1,4 @@
-import { models } from "../editor/models";
+import { models } from "../editor/models/models";
 import { noteChangedPaths } from "../quickOpen/quickIndex";
 import { aiStatusFrom } from "../shell/aiStatus";
 import { host } from "../shell/host";

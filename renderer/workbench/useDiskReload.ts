@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { diskChanges } from "../editor/diskChanges";
-import { models } from "../editor/models";
+import { diskChanges } from "../editor/models/diskChanges";
+import { models } from "../editor/models/models";
 import { host } from "../shell/host";
 import type { WorkbenchStore } from "./workbenchStore";
 

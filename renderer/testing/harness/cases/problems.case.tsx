@@ -1,5 +1,5 @@
-import { modelUri } from "../../../editor/models";
-import { ProblemsPanel } from "../../../editor/ProblemsPanel";
+import { modelUri } from "../../../editor/models/models";
+import { ProblemsPanel } from "../../../editor/problems/ProblemsPanel";
 import type { CaseFile } from "../harnessKit";
 
 const cases: CaseFile = {

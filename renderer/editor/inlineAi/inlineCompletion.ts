@@ -1,8 +1,8 @@
 // AI completions as ghost text: the context cut around the cursor, a small cache of answers per
 // editor mount, and the trimming that fits an answer to the text already on the cursor line.
 // All lengths are UTF-16 code units, as the editor's offsets are.
-import { isSecretFile } from "../../common/secretFile";
-import { pathOfUri, SCHEME } from "./modelAddress";
+import { isSecretFile } from "../../../common/secretFile";
+import { pathOfUri, SCHEME } from "../models/modelAddress";
 
 export const PREFIX_CHARS = 1500;
 export const SUFFIX_CHARS = 500;

@@ -1,7 +1,7 @@
 // The editor's outline: the path bar's button with the symbol count, and the pop-over that lists the
 // symbols of the shown file under a filter. The editor holds the list, the open flag and the filter.
 import { useEffect, useRef } from "react";
-import { LumerakIcon } from "../icons/LumerakIcon";
+import { LumerakIcon } from "../../icons/LumerakIcon";
 import { filterSymbols, kindBadgeClass, kindLabel, type OutlineSymbol } from "./outline";
 import "./outline.css";
 

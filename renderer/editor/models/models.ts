@@ -1,7 +1,7 @@
+import { type Monaco, monaco } from "../monaco";
 import { languageForPath } from "./languages";
 import { SCHEME } from "./modelAddress";
 import { type ModelAdapter, ModelStore } from "./modelStore";
-import { type Monaco, monaco } from "./monaco";
 
 export type TextModel = ReturnType<Monaco["editor"]["createModel"]>;
 

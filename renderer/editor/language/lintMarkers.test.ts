@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LintMarker } from "../../common/lintMarker";
+import type { LintMarker } from "../../../common/lintMarker";
 import { toEditorMarker } from "./lintMarkers";
 
 const lint = (over: Partial<LintMarker>): LintMarker => ({

@@ -1,4 +1,4 @@
-import type { LintMarker } from "../../common/lintMarker";
+import type { LintMarker } from "../../../common/lintMarker";
 
 /** The owner under which lint markers are set on a model; the problems panel shows it as source. */
 export const LINT_OWNER = "biome";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { IpcReply } from "../../common/ipc";
-import type { RenameFile } from "../../common/lspRecords";
+import type { IpcReply } from "../../../common/ipc";
+import type { RenameFile } from "../../../common/lspRecords";
 import { applySpans, isIdentifier, type RenameHost, writeRenamedFiles } from "./renameFiles";
 
 const span = (line: number, column: number, endColumn: number, endLine = line) => ({

@@ -1,14 +1,14 @@
 // Definition, references and rename for TypeScript and JavaScript answered by the host's language server.
 // Definition and references fall back to the editor component's built-in service when the host gives no
 // answer; rename has no fallback. Registered by the code editor while it is mounted.
-import type { IpcReply } from "../../common/ipc";
-import { type LspLocation, type OpenDocument, type RenameResult, TS_JS_EXTENSION } from "../../common/lspRecords";
-import { host } from "../shell/host";
-import { languageForPath } from "./languages";
-import { pathOfUri, SCHEME } from "./modelAddress";
-import { models, modelUri, type TextModel } from "./models";
-import { type Monaco, monaco } from "./monaco";
-import type { NavTreeNode, OutlineModel } from "./outline";
+import type { IpcReply } from "../../../common/ipc";
+import { type LspLocation, type OpenDocument, type RenameResult, TS_JS_EXTENSION } from "../../../common/lspRecords";
+import { host } from "../../shell/host";
+import { languageForPath } from "../models/languages";
+import { pathOfUri, SCHEME } from "../models/modelAddress";
+import { models, modelUri, type TextModel } from "../models/models";
+import { type Monaco, monaco } from "../monaco";
+import type { NavTreeNode, OutlineModel } from "../outline/outline";
 import { isIdentifier, NOT_IDENTIFIER_MESSAGE, writeRenamedFiles } from "./renameFiles";
 
 type Position = InstanceType<Monaco["Position"]>;

@@ -1,10 +1,10 @@
 import { memo, useEffect, useMemo, useRef, useState } from "react";
-import type { ProjectCheckResult } from "../../common/projectCheckResult";
-import { LumerakIcon } from "../icons/LumerakIcon";
-import { host } from "../shell/host";
-import { onMarkersChanged, readMarkers } from "./markerSource";
+import type { ProjectCheckResult } from "../../../common/projectCheckResult";
+import { LumerakIcon } from "../../icons/LumerakIcon";
+import { host } from "../../shell/host";
+import { onMarkersChanged, readMarkers } from "../language/markerSource";
 import { checkSummary, collect, dropChanged, mergeProblems, type Problem, projectRows } from "./problems";
-import "./editor.css";
+import "../editor.css";
 
 export interface ProblemsPanelProps {
   paths: string[];

@@ -1,5 +1,5 @@
-import type { ProjectCheckResult, ProjectDiagnostic } from "../../common/projectCheckResult";
-import { pathOfUri, type UriLike } from "./modelAddress";
+import type { ProjectCheckResult, ProjectDiagnostic } from "../../../common/projectCheckResult";
+import { pathOfUri, type UriLike } from "../models/modelAddress";
 
 /** One row of the problems panel. */
 export interface Problem {

@@ -5,13 +5,13 @@ import {
   computePreviewContent,
   type HunkStatus,
   hunkStats,
-} from "../../common/changeset";
-import { LumerakIcon } from "../icons/LumerakIcon";
-import { defineLumerakThemes } from "./editorThemes";
-import { languageForPath } from "./languages";
-import { DIFF_MOD_SCHEME, DIFF_ORIG_SCHEME } from "./modelAddress";
-import { monaco } from "./monaco";
-import { UNICODE_HIGHLIGHT } from "./unicodeHighlight";
+} from "../../../common/changeset";
+import { LumerakIcon } from "../../icons/LumerakIcon";
+import { defineLumerakThemes } from "../editorThemes";
+import { languageForPath } from "../models/languages";
+import { DIFF_MOD_SCHEME, DIFF_ORIG_SCHEME } from "../models/modelAddress";
+import { monaco } from "../monaco";
+import { UNICODE_HIGHLIGHT } from "../unicodeHighlight";
 
 export type DiffMode = "readonly" | "review" | "proposal";
 

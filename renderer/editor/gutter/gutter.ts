@@ -1,6 +1,6 @@
 // The change gutter's model: which lines of the current text were added, changed or deleted against a
 // base text, found again by content after other edits, and undone one change at a time.
-import { computeLineDiff } from "../../common/lineDiff";
+import { computeLineDiff } from "../../../common/lineDiff";
 
 export type GutterKind = "added" | "modified" | "deleted";
 

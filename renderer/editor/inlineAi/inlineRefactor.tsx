@@ -2,9 +2,9 @@
 // step, highlighted until the user keeps or rejects it. A reply is applied only while the document
 // is still at the version it had when the request left.
 import { type KeyboardEvent, useEffect, useRef } from "react";
-import { LumerakIcon } from "../icons/LumerakIcon";
-import type { TextModel } from "./models";
-import type { Monaco } from "./monaco";
+import { LumerakIcon } from "../../icons/LumerakIcon";
+import type { TextModel } from "../models/models";
+import type { Monaco } from "../monaco";
 
 export const REFACTOR_TEXT = {
   changed: "Belge değişti; yeniden deneyin.",

@@ -1,5 +1,5 @@
-import { monaco } from "./monaco";
-import type { MarkerLike } from "./problems";
+import { monaco } from "../monaco";
+import type { MarkerLike } from "../problems/problems";
 
 /** All markers of all editor models. */
 export function readMarkers(): MarkerLike[] {

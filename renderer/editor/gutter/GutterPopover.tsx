@@ -1,4 +1,4 @@
-import { LumerakIcon } from "../icons/LumerakIcon";
+import { LumerakIcon } from "../../icons/LumerakIcon";
 import type { GutterHunk, HunkPreviewLine } from "./gutter";
 
 export interface GutterPopoverState {

@@ -1,8 +1,8 @@
 // The parts of a rename that need no editor: the new name's check, the span replacement, and the files that
 // no editor holds, which are changed on disk after a checkpoint, all read before any is written.
-import type { IpcReply } from "../../common/ipc";
-import type { LineSpan, RenameFile } from "../../common/lspRecords";
-import type { FileContent } from "../../common/pageApi";
+import type { IpcReply } from "../../../common/ipc";
+import type { LineSpan, RenameFile } from "../../../common/lspRecords";
+import type { FileContent } from "../../../common/pageApi";
 
 export const CHECKPOINT_LABEL_PREFIX = "Yeniden adlandırma → ";
 export const NOT_IDENTIFIER_MESSAGE = "Geçerli bir tanımlayıcı yazın.";
