@@ -42,7 +42,7 @@ for (const sig of ["SIGTERM", "SIGINT"] as const) process.on(sig, () => host.qui
 host.launch({ width: WINDOW_WIDTH, height: WINDOW_HEIGHT });
 // The key store is asked while the browser starts; the root's ready steps run once both are there.
 const ready = host.whenReady();
-import("./core/compositionRoot")
+import("./app/compositionRoot")
   .then(async ({ CompositionRoot }) => {
     const root = new CompositionRoot({ host });
     await ready;

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CompositionRoot } from "../core/compositionRoot";
+import { CompositionRoot } from "../app/compositionRoot";
 import { registrar } from "../core/testing/channelHarness";
-import { FakeDesktopHost } from "../platform/fakeDesktopHost";
+import { FakeDesktopHost } from "../platform/testing/fakeDesktopHost";
 import { LSP_CONTENT_MAX, openDocuments } from "./lspArgs";
 import { registerLspChannels } from "./lspChannels";
 

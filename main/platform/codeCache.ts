@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import Module, { createRequire } from "node:module";
 import { basename, dirname, join, sep } from "node:path";
 import { constants, Script } from "node:vm";
-import { writeFileAtomic } from "../core/atomicWrite";
+import { writeFileAtomic } from "../core/files/atomicWrite";
 
 /** The cache is written this long after the load, so it also holds the functions that start-up ran. */
 export const CODE_CACHE_WRITE_DELAY_MS = 5000;

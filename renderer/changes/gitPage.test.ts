@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../shell/fakeHost";
+import { installFakeHost } from "../shell/testing/fakeHost";
 import { type GitFileStatus, git, groupGitFiles, trustQuestion } from "./gitPage";
 
 const status = (xy: string, path: string, orig?: string): GitFileStatus => {

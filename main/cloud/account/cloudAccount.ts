@@ -1,8 +1,8 @@
 import { rmSync } from "node:fs";
 import { hostname } from "node:os";
 import { join } from "node:path";
-import type { SecretBox } from "../../core/secretBox";
-import { SECURE_STORAGE_UNAVAILABLE } from "../../core/secretBox";
+import type { SecretBox } from "../../core/settings/secretBox";
+import { SECURE_STORAGE_UNAVAILABLE } from "../../core/settings/secretBox";
 import { type AccountIdentity, generateIdentity, identityFromJson, identityToJson } from "../accountIdentity";
 import { CloudClient, type CloudLimits, type FetchFn } from "../client/cloudClient";
 import { b64u } from "../cloudEncoding";

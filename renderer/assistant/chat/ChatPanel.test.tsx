@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetQuickIndex } from "../../quickOpen/quickIndex";
-import { type FakeHost, installFakeHost } from "../../shell/fakeHost";
+import { type FakeHost, installFakeHost } from "../../shell/testing/fakeHost";
 import { ChatPanel } from "./ChatPanel";
 import { FULL_AUTONOMY_CONFIRM } from "./chatTexts";
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../../shell/fakeHost";
+import { installFakeHost } from "../../shell/testing/fakeHost";
 import { CouncilCard } from "./CouncilCard";
 import { CouncilPanel } from "./CouncilPanel";
 import { STORAGE_KEY } from "./councilHistory";

@@ -7,7 +7,7 @@ import { diskChanges } from "../../editor/models/diskChanges";
 import { models } from "../../editor/models/models";
 import { monaco } from "../../editor/monaco";
 import { DEFAULT_SETTINGS, type EditorSettings } from "../../settings/editorSettings";
-import { type FakeHost, installFakeHost } from "../../shell/fakeHost";
+import { type FakeHost, installFakeHost } from "../../shell/testing/fakeHost";
 
 export interface HarnessResult {
   ok: boolean;
