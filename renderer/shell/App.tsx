@@ -1,13 +1,14 @@
-import { useMemo, useState } from "react";
+import { useState } from "react";
 import { Tabs } from "../tabs/Tabs";
 import { moveTab, pinTab } from "../tabs/tabList";
-import { closeTab, openAt } from "../workbench/fileFlows";
+import { closeTabs } from "../workbench/closeFlows";
+import { createWorkbench } from "../workbench/createWorkbench";
+import { openAt } from "../workbench/fileFlows";
 import { openDirectory } from "../workbench/folderFlows";
 import { useDiskReload } from "../workbench/useDiskReload";
 import { useStore, useWorkbench, WorkbenchContext } from "../workbench/useWorkbench";
 import { useWorkbenchEffects } from "../workbench/useWorkbenchEffects";
 import { editorReady } from "../workbench/workbenchState";
-import { WorkbenchStore } from "../workbench/workbenchStore";
 import { ActivityBar } from "./ActivityBar";
 import { BottomPanel } from "./BottomPanel";
 import { EditorArea } from "./EditorArea";
@@ -76,7 +77,7 @@ function TabStrip() {
       stale={stale}
       active={active}
       onSelect={(path) => store.update({ diffState: null, selected: path })}
-      onClose={(path) => closeTab(store, path)}
+      onClose={(path) => void closeTabs(store, [path])}
       onMove={(from, to) => store.update((s) => ({ tabs: moveTab(s.tabs, from, to) }))}
       onPin={(path, pinned) => store.update((s) => ({ tabs: pinTab(s.tabs, path, pinned) }))}
     />
@@ -88,17 +89,15 @@ function Bottom() {
   const open = useWorkbench((s) => s.bottomOpen);
   const tab = useWorkbench((s) => s.bottomTab);
   const problemsCount = useWorkbench((s) => s.problemsCount);
-  const tabs = useWorkbench((s) => s.tabs);
-  const tabPaths = useMemo(() => tabs.map((t) => t.path), [tabs]);
   if (!open) return null;
   return (
     <BottomPanel
       tab={tab}
       problemsCount={problemsCount}
-      tabPaths={tabPaths}
+      problems={store.problems}
+      terminals={store.terminals}
       onTab={(bottomTab) => store.update({ bottomTab })}
       onClose={() => store.setBottom(false)}
-      onCount={(problemsCount) => store.update({ problemsCount })}
       onOpenProblem={(path, line, column) => openAt(store, path, line, column)}
     />
   );
@@ -152,7 +151,7 @@ function Workbench() {
 
 /** The page's root: one workbench store for the page's lifetime, drawn by the layout below. */
 export function App() {
-  const [store] = useState(() => new WorkbenchStore());
+  const [store] = useState(createWorkbench);
   return (
     <WorkbenchContext value={store}>
       <Workbench />

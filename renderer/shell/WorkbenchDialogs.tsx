@@ -9,6 +9,22 @@ import { openDiff } from "../workbench/diffFlows";
 import { openFile } from "../workbench/fileFlows";
 import { refreshAiStatus } from "../workbench/standingWork";
 import { useStore, useWorkbench } from "../workbench/useWorkbench";
+import { Dialog } from "./Dialog";
+
+function Question() {
+  const question = useWorkbench((s) => s.question);
+  if (!question) return null;
+  return (
+    <Dialog
+      title={question.title}
+      confirmText={question.confirmText}
+      alternative={{ text: question.alternativeText, onChoose: () => question.answer("alternative") }}
+      cancelFocused
+      onSubmit={() => question.answer("confirm")}
+      onCancel={() => question.answer("cancel")}
+    />
+  );
+}
 
 function Palette() {
   const store = useStore();
@@ -56,6 +72,7 @@ export function WorkbenchDialogs() {
           }}
         />
       )}
+      <Question />
       {settingsOpen && (
         <SettingsDialog
           value={settings}

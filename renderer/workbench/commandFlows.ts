@@ -4,7 +4,7 @@ import { host } from "../shell/host";
 import type { CompletionStats, UpdateStatus } from "../shell/hostRecords";
 import { buildPaletteCommands } from "../shell/paletteCommands";
 import { openSite } from "../welcome/siteLinks";
-import { closeTab } from "./fileFlows";
+import { closeTabs } from "./closeFlows";
 import { openDirectory } from "./folderFlows";
 import { editorReady, type WorkbenchState } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
@@ -64,7 +64,7 @@ export function paletteCommands(store: WorkbenchStore, s: WorkbenchState): Palet
     bottomTab: s.bottomTab,
     openDirectory: () => void openDirectory(store),
     openQuick: store.openQuick,
-    closeTab: (path) => closeTab(store, path),
+    closeTab: (path) => void closeTabs(store, [path]),
     showSide: store.showSide,
     focusSearch: () => store.update((x) => ({ searchSeq: x.searchSeq + 1 })),
     setBottom: store.setBottom,

@@ -84,7 +84,8 @@ export async function saveFile(store: WorkbenchStore, path: string, text: string
     diskChanges.note(path, text);
     const reply = await host().fs.write(path, text);
     if (reply.ok) {
-      store.editor?.markSaved(path);
+      if (store.editor) store.editor.markSaved(path);
+      else models.markSaved(path);
       diskChanges.clearStale(path);
       store.update((s) => ({ tabs: s.tabs.map((t) => (t.path === path && t.dirty ? { ...t, dirty: false } : t)) }));
       store.raiseRefresh();

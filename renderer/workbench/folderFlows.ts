@@ -2,6 +2,7 @@ import { diskChanges } from "../editor/models/diskChanges";
 import { disposeWorkspaceModels } from "../editor/models/models";
 import { resetQuickIndex } from "../quickOpen/quickIndex";
 import { host } from "../shell/host";
+import { settleBeforeFolderSwitch } from "./closeFlows";
 import { messageOf } from "./hostReplies";
 import { MAX_RECENT_PROJECTS } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
@@ -21,10 +22,15 @@ export function enterWorkspace(store: WorkbenchStore, dir: string): void {
   }));
   // The index of the previous folder would offer files that are not here.
   resetQuickIndex();
+  // Shells run in the folder they were started in; the check's rows name the old folder's files.
+  store.terminals.closeAll();
+  store.problems.clearProject();
 }
 
 /** Opens a folder through the host's chooser. */
 export async function openDirectory(store: WorkbenchStore): Promise<void> {
+  // The host switches as soon as a folder is chosen, so unsaved edits are settled first.
+  if (!(await settleBeforeFolderSwitch(store))) return;
   try {
     const dir = await host().app.openDirectory();
     if (typeof dir === "string" && dir !== "") enterWorkspace(store, dir);
@@ -36,6 +42,7 @@ export async function openDirectory(store: WorkbenchStore): Promise<void> {
 /** Opens a recent folder; one that is gone leaves the page's list with a warning. */
 export async function openProject(store: WorkbenchStore, dir: string): Promise<void> {
   if (dir === store.get().workspace) return;
+  if (!(await settleBeforeFolderSwitch(store))) return;
   let switched = false;
   try {
     switched = (await host().app.setWorkspace(dir)) === true;

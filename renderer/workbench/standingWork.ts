@@ -18,6 +18,28 @@ export function refreshAiStatus(store: WorkbenchStore): void {
     );
 }
 
+/** The problem rows follow the open tabs; their count stands in the state for every view. */
+function followProblems(store: WorkbenchStore): () => void {
+  const problems = store.problems;
+  let tabs = store.get().tabs;
+  problems.setOpen(tabs.map((t) => t.path));
+  const offTabs = store.subscribe(() => {
+    const now = store.get().tabs;
+    if (now === tabs) return;
+    tabs = now;
+    problems.setOpen(now.map((t) => t.path));
+  });
+  const count = () => store.update({ problemsCount: problems.get().rows.length });
+  const offCount = problems.subscribe(count);
+  const offCollect = problems.start();
+  count();
+  return () => {
+    offTabs();
+    offCount();
+    offCollect();
+  };
+}
+
 /**
  * What the workbench listens to for as long as it lives: the AI readiness, updates, crash
  * reports, the host's folder, disk changes for quick open and the models' unsaved marks.
@@ -81,6 +103,8 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     markUnsaved(path, dirty);
     markTabDirty(store, path, dirty);
   });
+  const offProblems = followProblems(store);
+  const offTerminals = store.terminals.start();
   return () => {
     window.removeEventListener("focus", onAiStatus);
     window.removeEventListener("lumerak:ai-status", onAiStatus);
@@ -89,5 +113,7 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     offCrash();
     offChanged();
     offDirty();
+    offProblems();
+    offTerminals();
   };
 }

@@ -6,7 +6,7 @@ import {
   isReloadKey,
   reloadKeysAllowed,
 } from "../shell/keyboard";
-import { closeTab } from "./fileFlows";
+import { closeTabs } from "./closeFlows";
 import type { WorkbenchStore } from "./workbenchStore";
 
 /** The workbench's window-wide keys and context menu; answers the function that removes them. */
@@ -17,7 +17,7 @@ export function installWorkbenchKeys(store: WorkbenchStore): () => void {
       e.preventDefault();
       e.stopPropagation();
       const path = store.get().selected;
-      if (path) closeTab(store, path);
+      if (path) void closeTabs(store, [path]);
       return;
     }
     if (isReloadKey(e)) {

@@ -1,11 +1,19 @@
 import type { EditorHandle } from "../editor/editorHandle";
+import type { ProblemsCollector } from "../editor/problems/problemsCollector";
 import { type EditorSettings, sanitizeSettings, saveSettings } from "../settings/editorSettings";
 import type { GitBlame } from "../shell/hostRecords";
 import type { BottomTab, SidePanel } from "../shell/sidePanels";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "../shell/toasts";
+import type { TerminalSessions } from "../terminal/terminalSessions";
 import { initialWorkbenchState, type WorkbenchState } from "./workbenchState";
 
 type Listener = () => void;
+
+/** The page services whose data outlives the views that draw it. */
+export interface WorkbenchServices {
+  problems: ProblemsCollector;
+  terminals: TerminalSessions;
+}
 
 /** The blame of one file, as `git blame` answered it. */
 export type BlameData = { path: string } & GitBlame;
@@ -33,7 +41,12 @@ export class WorkbenchStore {
   /** What the flows keep beside the drawn state. */
   readonly offscreen: Offscreen = { shownPath: null, pendingReveal: null, blame: null };
 
-  constructor(initial: WorkbenchState = initialWorkbenchState()) {
+  readonly problems: ProblemsCollector;
+  readonly terminals: TerminalSessions;
+
+  constructor(services: WorkbenchServices, initial: WorkbenchState = initialWorkbenchState()) {
+    this.problems = services.problems;
+    this.terminals = services.terminals;
     this.state = initial;
   }
 
@@ -80,7 +93,15 @@ export class WorkbenchStore {
   setBottom = (open: boolean, tab?: BottomTab): void =>
     this.update(tab ? { bottomOpen: open, bottomTab: tab } : { bottomOpen: open });
 
-  toggleBottom = (): void => this.update((s) => ({ bottomOpen: !s.bottomOpen }));
+  /** Ctrl+`: opens the panel on the shells and gives them the keys; pressed again, closes it. */
+  toggleBottom = (): void => {
+    if (this.state.bottomOpen) {
+      this.update({ bottomOpen: false });
+      return;
+    }
+    this.update({ bottomOpen: true, bottomTab: "terminal" });
+    this.terminals.focus();
+  };
 
   focusSearch = (): void => this.update((s) => ({ side: "search", searchSeq: s.searchSeq + 1 }));
 

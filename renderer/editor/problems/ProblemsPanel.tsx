@@ -1,83 +1,26 @@
-import { memo, useEffect, useMemo, useRef, useState } from "react";
-import type { ProjectCheckResult } from "../../../common/projectCheckResult";
+import { memo, useSyncExternalStore } from "react";
 import { LumerakIcon } from "../../icons/LumerakIcon";
-import { host } from "../../shell/host";
-import { onMarkersChanged, readMarkers } from "../language/markerSource";
-import { checkSummary, collect, dropChanged, mergeProblems, type Problem, projectRows } from "./problems";
+import type { ProblemsCollector } from "./problemsCollector";
 import "../editor.css";
 
 export interface ProblemsPanelProps {
-  paths: string[];
-  onCount(n: number): void;
+  /** The workbench's rows, which outlive the panel: it only draws them. */
+  problems: ProblemsCollector;
   onOpen(path: string, line: number, column: number): void;
 }
 
-type CheckReply = { ok: true; result: ProjectCheckResult } | { ok: false; error?: { message?: string } };
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === "string" ? e : "";
-}
-
 /** The bottom panel's list of the editor's markers and the project check's diagnostics. */
-export const ProblemsPanel = memo(function ProblemsPanel({ paths, onCount, onOpen }: ProblemsPanelProps) {
-  const open = useMemo(() => new Set(paths), [paths]);
-  const [live, setLive] = useState<Problem[]>([]);
-  const [project, setProject] = useState<Problem[]>([]);
-  const [running, setRunning] = useState(false);
-  const [summary, setSummary] = useState<string | null>(null);
-  const countRef = useRef(onCount);
-  countRef.current = onCount;
-
-  useEffect(() => {
-    const read = () => setLive(collect(open, readMarkers()));
-    read();
-    return onMarkersChanged(read);
-  }, [open]);
-
-  useEffect(() => {
-    const fs = host()?.fs;
-    if (typeof fs?.onChanged !== "function") return;
-    return fs.onChanged((changed) => setProject((rows) => dropChanged(rows, Array.isArray(changed) ? changed : [])));
-  }, []);
-
-  const rows = useMemo(() => mergeProblems(live, project, open), [live, project, open]);
-  useEffect(() => {
-    countRef.current(rows.length);
-  }, [rows.length]);
-
-  const runCheck = async () => {
-    const check = host()?.projectCheck;
-    if (typeof check !== "function") return;
-    setRunning(true);
-    setSummary(null);
-    try {
-      const reply = (await check()) as CheckReply;
-      if (!reply.ok) setSummary(reply.error?.message || "Hata oluştu");
-      else {
-        setProject(projectRows(reply.result));
-        setSummary(checkSummary(reply.result));
-      }
-    } catch (e) {
-      setSummary(messageOf(e) || "Denetim başarısız oldu");
-    } finally {
-      setRunning(false);
-    }
-  };
+export const ProblemsPanel = memo(function ProblemsPanel({ problems, onOpen }: ProblemsPanelProps) {
+  const { rows, project, running, summary } = useSyncExternalStore(problems.subscribe, problems.get);
 
   return (
     <div className="problems">
       <div className="problems-bar">
-        <button type="button" disabled={running} onClick={() => void runCheck()}>
+        <button type="button" disabled={running} onClick={() => void problems.runCheck()}>
           {running ? "Denetleniyor…" : "Projeyi denetle"}
         </button>
         {project.length > 0 && (
-          <button
-            type="button"
-            onClick={() => {
-              setProject([]);
-              setSummary(null);
-            }}
-          >
+          <button type="button" onClick={() => problems.clearProject()}>
             Temizle
           </button>
         )}
