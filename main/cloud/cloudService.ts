@@ -55,9 +55,13 @@ export class CloudService {
     };
   }
 
-  async register(email: string, password: string, serverUrl?: string | null): Promise<{ secretKey: string }> {
-    const { secretKey } = await this.deps.account.register(this.serverUrl(serverUrl), email, password);
-    return { secretKey };
+  async register(
+    email: string,
+    password: string,
+    serverUrl?: string | null,
+  ): Promise<{ secretKey: string; warning?: string }> {
+    const { secretKey, warning } = await this.deps.account.register(this.serverUrl(serverUrl), email, password);
+    return warning ? { secretKey, warning } : { secretKey };
   }
 
   async login(

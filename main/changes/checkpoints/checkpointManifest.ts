@@ -2,7 +2,7 @@
 
 import { isExcluded, normalizeRel, REL_PATH_MAX } from "../pathPolicy";
 import { isHash } from "./checkpointId";
-import type { ManifestEntry, ManifestFiles } from "./checkpointStore";
+import type { CheckpointChange, ManifestEntry, ManifestFiles } from "./checkpointTypes";
 
 /**
  * True when no segment is empty, "." or ".." and nothing marks a root, a drive or a backslash: such a path is its
@@ -36,6 +36,18 @@ export function validateManifest(files: unknown): ManifestFiles | null {
     out[path] = { h, s };
   }
   return out;
+}
+
+/** What changed from manifest `ma` to manifest `mb`, unsorted. */
+export function manifestChanges(ma: ManifestFiles, mb: ManifestFiles): CheckpointChange[] {
+  const changes: CheckpointChange[] = [];
+  for (const [path, e] of Object.entries(ma)) {
+    const other = mb[path];
+    if (!other) changes.push({ status: "D", path });
+    else if (other.h !== e.h) changes.push({ status: "M", path });
+  }
+  for (const path of Object.keys(mb)) if (!ma[path]) changes.push({ status: "A", path });
+  return changes;
 }
 
 export function serializeManifest(files: ManifestFiles): string {

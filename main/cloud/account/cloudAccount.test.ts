@@ -226,3 +226,18 @@ describe("cloud account", () => {
     expect(JSON.parse(bundle.keyBundle).kdf.iter).toBe(600_000);
   });
 });
+
+describe("registration whose disk write fails", () => {
+  it("still hands the one-time secret key back, with a warning, and the key signs in elsewhere", async () => {
+    const made = makeAccount();
+    // A folder where the key bundle goes makes its write fail.
+    mkdirSync(join(made.account.bundleFile, "engel"), { recursive: true });
+    const address = email();
+    const r = await made.account.register(server.url, address, PASSWORD);
+    expect(r.secretKey).toMatch(/^HX1-/);
+    expect(r.warning).toMatch(/^Hesap oluşturuldu\. Anahtar paketi diske yazılamadı \(/);
+    const other = makeAccount();
+    await other.account.login(server.url, address, PASSWORD, r.secretKey);
+    expect(other.account.state()).toMatchObject({ signedIn: true, email: address });
+  });
+});
