@@ -48,6 +48,7 @@ export function AccountPanel({ refresh, onChanged, onError }: AccountPanelProps)
       ) : (
         <AccountSection
           email={state.email}
+          keyFingerprint={state.keyFingerprint}
           record={panel.record}
           passwordChange={panel.passwordChange}
           busy={busy}

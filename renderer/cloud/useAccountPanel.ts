@@ -212,7 +212,8 @@ export function useAccountPanel(refresh: number, onChanged: () => void, onError:
           api.cloud.invite(inviteEmail.trim(), inviteRole),
         );
         setInviteEmail("");
-        return `${r.email} davet edildi. Anahtar parmak izi: ${r.fingerprint}`;
+        // The invitee's own key: they see the same digits in their panel unless a server swapped it.
+        return `${r.email} davet edildi. Davetlinin anahtar parmak izi: ${r.fingerprint}; davetlinin kendi panelinde gördüğüyle başka bir kanaldan karşılaştırın.`;
       }),
     checkUpdate: () =>
       run(async () => {

@@ -50,6 +50,32 @@ export function manifestChanges(ma: ManifestFiles, mb: ManifestFiles): Checkpoin
   return changes;
 }
 
+/**
+ * The first two paths that cannot both be files of one tree: one a folder of the other (`a.ts` and `a.ts/b`),
+ * or, with `foldCase`, two that differ only in letter case, which land on one file where the file system folds
+ * case. Null when every path can be written.
+ */
+export function pathClash(paths: readonly string[], foldCase: boolean): [string, string] | null {
+  const key = foldCase ? (p: string) => p.toLowerCase() : (p: string) => p;
+  const files = new Map<string, string>();
+  for (const p of paths) {
+    const seen = files.get(key(p));
+    if (seen !== undefined) return [seen, p];
+    files.set(key(p), p);
+  }
+  for (const p of paths) {
+    const k = key(p);
+    for (let at = k.indexOf("/"); at !== -1; at = k.indexOf("/", at + 1)) {
+      const folder = files.get(k.slice(0, at));
+      if (folder !== undefined) return [folder, p];
+    }
+  }
+  return null;
+}
+
+export const pathClashMessage = ([a, b]: [string, string]): string =>
+  `Snapshot birlikte var olamayacak iki yol içeriyor: "${a}" ve "${b}"; hiçbir dosyaya dokunulmadı.`;
+
 export function serializeManifest(files: ManifestFiles): string {
   return JSON.stringify({ v: 1, files });
 }

@@ -11,7 +11,9 @@ import { writeStoreFile } from "./checkpointFiles";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
 import { SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
+import { pathClash, pathClashMessage } from "./checkpointManifest";
 import type { Checkpoint, ManifestEntry, ManifestFiles, RecordAlso } from "./checkpointTypes";
+import { foldsCase } from "./foldsCase";
 import type { RestoreJournal } from "./interruptedRestore";
 import type { StatCache } from "./statCache";
 
@@ -44,6 +46,9 @@ const parentOf = (rel: string): string => rel.slice(0, Math.max(0, rel.lastIndex
  */
 export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: ManifestFiles): Promise<Checkpoint> {
   const { ws, stats } = p;
+  // A tree no disk can hold would fail half way, after deleting: refused before anything changes.
+  const clash = pathClash(Object.keys(m), await foldsCase(ws.root, ws.shadow));
+  if (clash) throw new CheckpointError("failed", pathClashMessage(clash));
   const slice = new TimeSlice();
   for (const h of new Set(Object.values(m).map((e) => e.h))) {
     const turn = slice.pace();

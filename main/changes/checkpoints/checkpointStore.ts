@@ -14,7 +14,7 @@ import { writeStoreFile } from "./checkpointFiles";
 import { type ActHook, type StoreFolder, storeFolder } from "./checkpointFolder";
 import { isHash, isValidId } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import { manifestChanges, patchManifest, validateManifest } from "./checkpointManifest";
+import { manifestChanges, patchManifest, pathClash, pathClashMessage, validateManifest } from "./checkpointManifest";
 import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./checkpointObjects";
 import { ledgerLine, ManifestCache, readLedger, recordCheckpoint } from "./checkpointRecords";
 import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./checkpointRestore";
@@ -160,6 +160,9 @@ export class CheckpointStore {
       if (!files) {
         throw new CheckpointError("failed", "Uzak snapshot geçersiz yol ya da özet içeriyor; içe aktarma reddedildi.");
       }
+      // A snapshot from another machine is judged as the strictest file system would hold it.
+      const clash = pathClash(Object.keys(files), true);
+      if (clash) throw new CheckpointError("failed", pathClashMessage(clash));
       await this.needKey(ws);
       const written: string[] = [];
       for (const entry of Object.values(files)) {
