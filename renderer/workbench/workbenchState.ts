@@ -1,7 +1,7 @@
 import type { HunkStatus } from "../../common/changeset";
 import { type EditorSettings, loadSettings } from "../settings/editorSettings";
-import type { AiStatus } from "../shell/aiStatus";
 import type { BottomTab, SidePanel } from "../shell/sidePanels";
+import type { AiStatus } from "../shell/statusBar/aiStatus";
 import type { Toast } from "../shell/toasts";
 import type { EditorTab } from "../tabs/tabList";
 import { onboardingSeen } from "../welcome/onboardingSeen";
