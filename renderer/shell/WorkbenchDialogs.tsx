@@ -1,5 +1,6 @@
 import { AiSettingsDialog } from "../assistant/AiSettingsDialog";
 import { FileHistory } from "../changes/FileHistory";
+import { PendingSecretKeyDialog } from "../cloud/SecretKeyDialog";
 import { CommandPalette } from "../palette/CommandPalette";
 import { QuickOpen } from "../quickOpen/QuickOpen";
 import { SettingsDialog } from "../settings/SettingsDialog";
@@ -64,6 +65,7 @@ export function WorkbenchDialogs() {
           onClose={() => store.update({ settingsOpen: false })}
         />
       )}
+      <PendingSecretKeyDialog pending={store.secretKey} />
       <QuestionDialog />
     </>
   );

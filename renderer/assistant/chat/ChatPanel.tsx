@@ -159,6 +159,8 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
     window.addEventListener("focus", onFocus);
     window.addEventListener("lumerak:release-review", onReview);
     return () => {
+      // The panel goes with its folder: an answer still running there must not go on in the next one.
+      if (busyRef.current) quietly(() => host().chat.abort(session.current));
       offIndex?.();
       offChat?.();
       window.removeEventListener("focus", onFocus);
