@@ -25,13 +25,18 @@ async function shots(h: HostHandle, name: string) {
       (v) =>
         new Promise<void>((done) => {
           document.documentElement.setAttribute("data-theme", v);
+          // the editor draws with its own theme
+          (window as any).monaco?.editor.setTheme(v === "dark" ? "lumerak-dark" : "lumerak-light");
           requestAnimationFrame(() => requestAnimationFrame(() => done()));
         }),
       t,
     );
     await h.command("screenshot", { path: join(SHOTS, `${name}-${t}.png`) });
   }
-  await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
+  await h.page(() => {
+    document.documentElement.setAttribute("data-theme", "light");
+    (window as any).monaco?.editor.setTheme("lumerak-light");
+  });
 }
 
 describe("workbench data that outlives its views", () => {
