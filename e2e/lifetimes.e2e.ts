@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, standIn, startHost, waitUntil } from "./harness";
 import { textTurn } from "./support/agentSteps";
+import { useScriptedModel } from "./support/chatDriving";
 import { type CloudServer, startCloudServer } from "./support/cloudServer";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
 import { shootBothThemes } from "./support/themeShots";
@@ -79,12 +80,7 @@ describe("workbench data that outlives its views", () => {
     await h.page(() => localStorage.setItem("lumerak.onboarding.v1", "done"));
     await h.command("reload");
     await waitUntil(async () => (await text(".title-search")) === "demo — Dosya ara (Ctrl+P)");
-    const set = (await h.page(
-      (endpoint) =>
-        (window as any).lumerak.ai.setConfig({ provider: "custom", endpoint, model: "betik", apiKey: "sk-betik" }),
-      `${server.url}/v1`,
-    )) as any;
-    expect(set.ok).toBe(true);
+    await useScriptedModel(h, server);
   });
   afterAll(async () => {
     await h?.stop();
@@ -192,14 +188,18 @@ describe("workbench data that outlives its views", () => {
         { title, path, content: lines({ 1: "BİRİNCİ", 10: "ON BİRİNCİ" }) },
       ) as Promise<{ ok: boolean }>;
     const vcsButton = '[aria-label="Checkpoint ve Dallar (Lumerak VCS)"]';
+    /** Opens the card's file in the diff view and decides its two hunks. */
+    const decide = async (card: string, first: "Kabul et" | "Reddet", second: "Kabul et" | "Reddet") => {
+      await click(`${card} .proposal-file button`);
+      await h.command("waitFor", { selector: ".diff-hunks" });
+      await click(`.diff-hunks li:nth-child(1) button[title="${first}"]`);
+      await click(`.diff-hunks li:nth-child(2) button[title="${second}"]`);
+    };
     expect((await propose("İki parça", "liste.txt")).ok).toBe(true);
     await click(vcsButton);
     await click('.vcs-panel button[aria-label="Yenile"]');
     const card = '.vcs-panel li[aria-label="İki parça"]';
-    await click(`${card} .proposal-file button`);
-    await h.command("waitFor", { selector: ".diff-hunks" });
-    await click('.diff-hunks li:nth-child(1) button[title="Kabul et"]');
-    await click('.diff-hunks li:nth-child(2) button[title="Reddet"]');
+    await decide(card, "Kabul et", "Reddet");
     // The panel goes before the diff view hands its picks back.
     await click('[aria-label="Gezgin (Dosyalar)"]');
     await gone(".vcs-panel");
@@ -213,10 +213,7 @@ describe("workbench data that outlives its views", () => {
     expect((await propose("Kaybolan seçim", "ikinci.txt")).ok).toBe(true);
     await click('.vcs-panel button[aria-label="Yenile"]');
     const lost = '.vcs-panel li[aria-label="Kaybolan seçim"]';
-    await click(`${lost} .proposal-file button`);
-    await h.command("waitFor", { selector: ".diff-hunks" });
-    await click('.diff-hunks li:nth-child(1) button[title="Reddet"]');
-    await click('.diff-hunks li:nth-child(2) button[title="Kabul et"]');
+    await decide(lost, "Reddet", "Kabul et");
     await click('button:text-is("Uygula (1/2)")');
     await waitText(`${lost} .pick-mark`, "parça seçildi");
     await h.command("reload");
