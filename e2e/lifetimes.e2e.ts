@@ -197,6 +197,14 @@ describe("workbench data that outlives its views", () => {
     };
     expect((await propose("İki parça", "liste.txt")).ok).toBe(true);
     await click(vcsButton);
+    // a label typed and left there is found again after a switch
+    const labelField = '.vcs-panel input[aria-label="checkpoint etiketi"]';
+    await click(labelField);
+    await h.command("type", { text: "yarım etiket" });
+    await click('[aria-label="Gezgin (Dosyalar)"]');
+    await gone(".vcs-panel");
+    await click(vcsButton);
+    expect(await h.page((s) => (document.querySelector(s) as HTMLInputElement).value, labelField)).toBe("yarım etiket");
     await click('.vcs-panel button[aria-label="Yenile"]');
     const card = '.vcs-panel li[aria-label="İki parça"]';
     await decide(card, "Kabul et", "Reddet");

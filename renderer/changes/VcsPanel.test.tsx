@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../shell/testing/fakeHost";
+import { PanelDrafts } from "../workbench/panelDrafts";
 import { PICKS_LOST, ProposalPicksStore } from "./proposalPicks";
 import { checkpoints, type ScriptedVcs, scriptedVcs } from "./testing/scriptedVcs";
 import { VcsPanel, type VcsPanelProps } from "./VcsPanel";
@@ -33,7 +34,14 @@ function mount(
 ) {
   const { state, vcs } = scriptedVcs(over);
   const fake: FakeHost = installFakeHost(files, { vcs } as never);
-  const props: VcsPanelProps = { refresh: 0, picks, onChanged: vi.fn(), onOpenDiff: vi.fn(), onError: vi.fn() };
+  const props: VcsPanelProps = {
+    refresh: 0,
+    picks,
+    drafts: new PanelDrafts(),
+    onChanged: vi.fn(),
+    onOpenDiff: vi.fn(),
+    onError: vi.fn(),
+  };
   const view = render(<VcsPanel {...props} />);
   const reviews = () => fake.calls.filter((c) => c.member === "vcs.proposalReview").map((c) => c.args);
   return { state, fake, props, reviews, view };

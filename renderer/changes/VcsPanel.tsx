@@ -3,6 +3,7 @@ import { LumerakIcon } from "../icons/LumerakIcon";
 import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
 import "./changes.css";
+import { type PanelDrafts, useDraft } from "../workbench/panelDrafts";
 import { type Change, ChangeList } from "./ChangeList";
 import { FoldSection } from "./FoldSection";
 import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
@@ -13,6 +14,8 @@ export interface VcsPanelProps {
   refresh: number;
   /** The proposals' picks, which outlive the panel. */
   picks: ProposalPicksStore;
+  /** Keeps the typed checkpoint label when the panel goes. */
+  drafts: PanelDrafts;
   onChanged(): void;
   onOpenDiff(
     path: string,
@@ -81,7 +84,7 @@ export function VcsPanel(props: VcsPanelProps) {
   const picks = useSyncExternalStore(pickStore.subscribe, pickStore.get);
   const [granted, setGranted] = useState(0);
   const [trash, setTrash] = useState<TrashEntry[]>([]);
-  const [label, setLabel] = useState("");
+  const [label, setLabel] = useDraft(props.drafts, "vcs.checkpointLabel");
   const [ask, setAsk] = useState<Ask | null>(null);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);

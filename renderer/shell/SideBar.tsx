@@ -63,6 +63,7 @@ function SideBody() {
       return (
         <GitPanel
           refresh={gitRefresh}
+          drafts={store.drafts}
           onOpenFile={(path) => openFile(store, path)}
           onOpenDiff={diff}
           onError={store.showError}
@@ -75,6 +76,7 @@ function SideBody() {
         <VcsPanel
           refresh={gitRefresh}
           picks={store.picks}
+          drafts={store.drafts}
           onChanged={store.raiseRefresh}
           onOpenDiff={diff}
           onError={store.showError}

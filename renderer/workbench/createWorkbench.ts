@@ -3,6 +3,7 @@ import { PendingSecretKey } from "../cloud/pendingSecretKey";
 import { pageProblemSources } from "../editor/problems/pageProblemSources";
 import { ProblemsCollector } from "../editor/problems/problemsCollector";
 import { TerminalSessions } from "../terminal/terminalSessions";
+import { PanelDrafts } from "./panelDrafts";
 import { WorkbenchStore } from "./workbenchStore";
 
 /** The page's composition: the workbench store with the services it carries. */
@@ -12,5 +13,6 @@ export function createWorkbench(): WorkbenchStore {
     terminals: new TerminalSessions(),
     picks: new ProposalPicksStore(),
     secretKey: new PendingSecretKey(),
+    drafts: new PanelDrafts(),
   });
 }

@@ -26,6 +26,7 @@ export function enterWorkspace(store: WorkbenchStore, dir: string): void {
   store.terminals.closeAll();
   store.problems.clearProject();
   store.picks.clear();
+  store.drafts.clear();
 }
 
 /** Opens a folder through the host's chooser. */

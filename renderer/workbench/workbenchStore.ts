@@ -7,6 +7,7 @@ import type { GitBlame } from "../shell/hostRecords";
 import type { BottomTab, SidePanel } from "../shell/sidePanels";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "../shell/toasts";
 import type { TerminalSessions } from "../terminal/terminalSessions";
+import type { PanelDrafts } from "./panelDrafts";
 import { initialWorkbenchState, type WorkbenchState } from "./workbenchState";
 
 type Listener = () => void;
@@ -17,6 +18,7 @@ export interface WorkbenchServices {
   terminals: TerminalSessions;
   picks: ProposalPicksStore;
   secretKey: PendingSecretKey;
+  drafts: PanelDrafts;
 }
 
 /** The blame of one file, as `git blame` answered it. */
@@ -49,12 +51,14 @@ export class WorkbenchStore {
   readonly terminals: TerminalSessions;
   readonly picks: ProposalPicksStore;
   readonly secretKey: PendingSecretKey;
+  readonly drafts: PanelDrafts;
 
   constructor(services: WorkbenchServices, initial: WorkbenchState = initialWorkbenchState()) {
     this.problems = services.problems;
     this.terminals = services.terminals;
     this.picks = services.picks;
     this.secretKey = services.secretKey;
+    this.drafts = services.drafts;
     this.state = initial;
   }
 
