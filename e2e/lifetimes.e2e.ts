@@ -236,6 +236,17 @@ describe("workbench data that outlives its views", () => {
   });
 
   it("a folder switch asks about unsaved edits, then shows and offers nothing of the old folder", async () => {
+    // A council topic typed and left there is found again after a side-panel switch.
+    const councilButton = '[aria-label="Lumerak AI Meclisi (Council)"]';
+    const topic = 'textarea[aria-label="Münazara konusu"]';
+    const topicText = () => h.page((s) => (document.querySelector(s) as HTMLTextAreaElement).value, topic);
+    await click(councilButton);
+    await click(topic);
+    await h.command("type", { text: "eski klasörün konusu" });
+    await click('[aria-label="Gezgin (Dosyalar)"]');
+    await waitUntil(() => h.page((s) => !(document.querySelector(s) as HTMLElement).checkVisibility(), topic));
+    await click(councilButton);
+    expect(await topicText()).toBe("eski klasörün konusu");
     // A conversation, a mention list, a problem and a shell of this folder.
     server.enqueue(textTurn("eski klasörün yanıtı"));
     await click('[aria-label="Yapay Zekâ Sohbeti ve Ajan"]');
@@ -306,6 +317,8 @@ describe("workbench data that outlives its views", () => {
       Array.from(document.querySelectorAll(".chat-suggestion")).map((e) => e.textContent ?? ""),
     )) as string[];
     expect(offered.filter((o) => /notes|a\.ts|liste|ikinci|types/.test(o))).toEqual([]);
+    await click(councilButton);
+    expect(await topicText()).toBe("");
   });
 });
 

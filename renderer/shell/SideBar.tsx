@@ -91,14 +91,15 @@ function SideBody() {
           onError={store.showError}
         />
       );
-    case "council":
-      return <CouncilPanel activePath={selected} />;
     default:
       return null;
   }
 }
 
-/** The side bar: the chosen panel, with the chat kept mounted so a running answer survives a switch. */
+/**
+ * The side bar: the chosen panel, with the chat and the council kept mounted so that a running answer or
+ * debate, and the text typed for it, survive a switch.
+ */
 export function SideBar() {
   const store = useStore();
   const side = useWorkbench((s) => s.side);
@@ -133,6 +134,9 @@ export function SideBar() {
             }}
             onError={store.showError}
           />
+        </div>
+        <div className="council-host" hidden={side !== "council"}>
+          <CouncilPanel key={workspace ?? ""} activePath={selected} />
         </div>
       </div>
     </aside>
