@@ -311,11 +311,20 @@ describe("the shell's panels", () => {
     await shots("terminal-limit");
   });
 
-  it("ten quick Ctrl+` presses leave no shell behind", async () => {
+  it("ten quick Ctrl+` presses start no shell and end none; closing every tab ends them all", async () => {
     await h.command("click", { selector: '.term-tab:has-text("Terminal 1")' });
     await h.command("press", { key: "Control+Backquote" });
     await gone(".terminal-panel");
     for (let i = 0; i < 10; i++) await h.command("press", { key: "Control+Backquote" });
+    await gone(".terminal-panel");
+    // The shells outlive the panel: it comes back with the same eight tabs.
+    await h.command("press", { key: "Control+Backquote" });
+    await waitUntil(async () => (await termTabs()).length === 8);
+    for (let n = 8; n > 0; n--) {
+      await h.command("click", { selector: '[aria-label="Terminali kapat"]' });
+      await waitUntil(async () => (await termTabs()).length === n - 1);
+    }
+    await h.command("press", { key: "Control+Backquote" });
     await gone(".terminal-panel");
     // Eight shells open through the page object once every started one has been closed.
     const opened = await waitUntil(async () =>
