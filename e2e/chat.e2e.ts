@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HostHandle, startHost, waitUntil } from "./harness";
 import { callsTurn, textTurn } from "./support/agentSteps";
-import { chatEvents, recordChatEvents } from "./support/chatDriving";
+import { chatEvents, recordChatEvents, useScriptedModel } from "./support/chatDriving";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
 
 describe("agent chat through the page object", () => {
@@ -19,12 +19,7 @@ describe("agent chat through the page object", () => {
     mkdirSync(ws, { recursive: true });
     writeFileSync(join(ws, "a.txt"), "alfa\n");
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), ws)).toBe(true);
-    const set = (await h.page(
-      (endpoint) =>
-        (window as any).lumerak.ai.setConfig({ provider: "custom", endpoint, model: "betik", apiKey: "sk-betik" }),
-      `${server.url}/v1`,
-    )) as any;
-    expect(set.ok).toBe(true);
+    await useScriptedModel(h, server);
     await recordChatEvents(h);
   });
   afterAll(async () => {

@@ -2,6 +2,16 @@
 // picked from the input's suggestions as a user picks one.
 import { type HostHandle, waitUntil } from "../harness";
 
+/** Points the host's AI settings at a scripted model server (an OpenAI-compatible "custom" provider). */
+export async function useScriptedModel(h: HostHandle, server: { url: string }): Promise<void> {
+  const set = (await h.page(
+    (endpoint) =>
+      (window as any).lumerak.ai.setConfig({ provider: "custom", endpoint, model: "betik", apiKey: "sk-betik" }),
+    `${server.url}/v1`,
+  )) as { ok: boolean; error?: { message?: string } };
+  if (!set.ok) throw new Error(`AI ayarı yazılamadı: ${set.error?.message ?? ""}`);
+}
+
 /** Starts keeping every chat event the page receives, for `chatEvents` to read. */
 export async function recordChatEvents(h: HostHandle): Promise<void> {
   await h.page(() => {

@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../shell/testing/fakeHost";
+import { PanelDrafts } from "../workbench/panelDrafts";
+import { PICKS_LOST, ProposalPicksStore } from "./proposalPicks";
 import { checkpoints, type ScriptedVcs, scriptedVcs } from "./testing/scriptedVcs";
 import { VcsPanel, type VcsPanelProps } from "./VcsPanel";
 
 afterEach(() => {
   cleanup();
+  sessionStorage.clear();
   vi.useRealTimers();
 });
 
@@ -27,14 +30,23 @@ const PROPOSAL = {
 function mount(
   over: Partial<ScriptedVcs> = {},
   files: Record<string, string> = {},
+  picks: ProposalPicksStore = new ProposalPicksStore(),
   extra: Partial<VcsPanelProps> = {},
 ) {
   const { state, vcs } = scriptedVcs(over);
   const fake: FakeHost = installFakeHost(files, { vcs } as never);
-  const props: VcsPanelProps = { refresh: 0, onChanged: vi.fn(), onOpenDiff: vi.fn(), onError: vi.fn(), ...extra };
-  render(<VcsPanel {...props} />);
+  const props: VcsPanelProps = {
+    refresh: 0,
+    picks,
+    drafts: new PanelDrafts(),
+    onChanged: vi.fn(),
+    onOpenDiff: vi.fn(),
+    onError: vi.fn(),
+    ...extra,
+  };
+  const view = render(<VcsPanel {...props} />);
   const reviews = () => fake.calls.filter((c) => c.member === "vcs.proposalReview").map((c) => c.args);
-  return { state, fake, props, reviews };
+  return { state, fake, props, reviews, view };
 }
 
 describe("VcsPanel proposals", () => {
@@ -70,9 +82,36 @@ describe("VcsPanel proposals", () => {
 
   it("focuses the proposal it was opened on, once it is listed", async () => {
     const other = { ...PROPOSAL, id: "prop_0000000000000002", title: "Başka" };
-    mount({ proposals: [other, PROPOSAL] }, {}, { focusProposal: { id: PROPOSAL.id, seq: 1 } });
+    mount({ proposals: [other, PROPOSAL] }, {}, undefined, { focusProposal: { id: PROPOSAL.id, seq: 1 } });
     const card = await screen.findByRole("listitem", { name: "Üç dosya" });
     await waitFor(() => expect(document.activeElement).toBe(card));
+  });
+
+  it("keeps the picks when the panel goes and comes back; picks lost with the page apply nothing", async () => {
+    const picks = new ProposalPicksStore();
+    const first = mount({ proposals: [PROPOSAL] }, { "b.ts": "b.ts eski\n" }, picks);
+    let card = await screen.findByRole("listitem", { name: "Üç dosya" });
+    fireEvent.click(within(card).getByRole("checkbox", { name: "a.ts uygulansın" }));
+    fireEvent.click(within(card).getByRole("button", { name: /^b\.ts/ }));
+    await waitFor(() => expect(first.props.onOpenDiff).toHaveBeenCalled());
+    const onMerged = vi.mocked(first.props.onOpenDiff).mock.calls[0][5];
+    first.view.unmount();
+    // the diff view answers after the panel went away
+    onMerged?.("b.ts seçilen\n");
+
+    const again = mount({ proposals: [PROPOSAL] }, {}, picks);
+    card = await screen.findByRole("listitem", { name: "Üç dosya" });
+    expect(within(card).getByRole<HTMLInputElement>("checkbox", { name: "a.ts uygulansın" }).checked).toBe(false);
+    expect(within(card).getByText("parça seçildi")).toBeTruthy();
+    again.view.unmount();
+
+    // A page loaded again starts without the picks but knows they were made.
+    const reloaded = mount({ proposals: [PROPOSAL] }, {}, new ProposalPicksStore());
+    card = await screen.findByRole("listitem", { name: "Üç dosya" });
+    fireEvent.click(within(card).getByRole("button", { name: "Onayla ve uygula" }));
+    await waitFor(() => expect(reloaded.props.onError).toHaveBeenCalledWith(PICKS_LOST));
+    expect(reloaded.reviews()).toEqual([]);
+    expect(reloaded.props.onChanged).not.toHaveBeenCalled();
   });
 
   it("disables approval when every file is left out", async () => {

@@ -284,11 +284,12 @@ describe("restore", () => {
     const snapshot = tree();
     put({ "a.ts": "a2", "extra/deep/x.ts": "x", "keep/new.ts": "n" });
     unlinkSync(join(root, "dir/b.ts"));
-    chmodSync(join(root, "a.ts"), 0o755);
+    chmodSync(join(root, "a.ts"), 0o750);
     const pre = await store.restore(cp.id);
     expect(tree()).toEqual(snapshot);
     expect(existsSync(join(root, "extra"))).toBe(false);
-    expect(statSync(join(root, "a.ts")).mode & 0o777).toBe(0o755);
+    // Its read and write bits stay; execute comes from the checkpoint.
+    expect(statSync(join(root, "a.ts")).mode & 0o777).toBe(0o640);
     expect(pre.label).toBe(`pre-restore: ${cp.id} öncesi`);
     expect(await store.readFile(pre.id, "extra/deep/x.ts")).toBe("x");
     expect(await store.readFile(pre.id, "a.ts")).toBe("a2");

@@ -43,6 +43,7 @@ import { clearInterrupted, readInterrupted } from "./restore/interruptedRestore"
 import type { StatCache } from "./statCache";
 import { writeStoreFile } from "./storage/checkpointFiles";
 import {
+  entryOf,
   manifestChanges,
   patchManifest,
   pathClash,
@@ -560,7 +561,7 @@ export class CheckpointStore {
     if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
     await this.needKey(ws);
     const data = await getObject(this.parts(ws), entry.h);
-    await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data);
+    await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data, entry.x === true);
   }
 
   private async trashIn(ws: StoreFolder, rel: string): Promise<TrashEntry> {
@@ -573,6 +574,6 @@ export class CheckpointStore {
 /** A caller's own copy: the cached map stays as it was read. */
 function copyManifest(files: ManifestFiles): ManifestFiles {
   const out: ManifestFiles = Object.create(null);
-  for (const [path, e] of Object.entries(files)) out[path] = { h: e.h, s: e.s };
+  for (const [path, e] of Object.entries(files)) out[path] = entryOf(e.h, e.s, e.x === true);
   return out;
 }

@@ -1,5 +1,14 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -164,6 +173,33 @@ describe("branch sync between two accounts", () => {
     for (const secret of ["src/a.ts", "export const a", "Türkçe", "prototip", "main", "Demo", BINARY.subarray(0, 64)]) {
       expect(hay.includes(secret)).toBe(false);
     }
+  });
+
+  it("carries a script's executable flag through a push and a pull, also when only the flag changed", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "bin/run": "#!/bin/sh\n", "a.txt": "a\n" });
+    chmodSync(join(a.workspace, "bin/run"), 0o755);
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Betik");
+    const first = await a.service.push("main");
+    const files = (await decryptedCommit(a, id, first.commitId)).files;
+    expect([Object.keys(files["bin/run"]), Object.keys(files["a.txt"])]).toEqual([
+      ["s", "o", "h", "x"],
+      ["s", "o", "h"],
+    ]);
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    expect(await b.service.pull("main")).toMatchObject({ status: "fast-forward" });
+    const mode = (rel: string) => statSync(join(b.workspace, rel)).mode & 0o777;
+    expect([mode("bin/run"), mode("a.txt")]).toEqual([0o755, 0o644]);
+
+    chmodSync(join(a.workspace, "bin/run"), 0o644);
+    chmodSync(join(a.workspace, "a.txt"), 0o755);
+    await a.gate.commit("kipler");
+    expect(await a.service.push("main")).toMatchObject({ uploadedObjects: 0 });
+    expect(await b.service.pull("main")).toMatchObject({ status: "fast-forward" });
+    expect([mode("bin/run"), mode("a.txt")]).toEqual([0o644, 0o755]);
   });
 
   it("refuses a push over a moved branch, brings the other side in as remote/main, and converges after a merge", async () => {

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { forEachBounded } from "../../changes/boundedPool";
-import type { CheckpointStore, ManifestFiles } from "../../changes/checkpoints/checkpointStore";
+import type { CheckpointStore, ManifestEntry, ManifestFiles } from "../../changes/checkpoints/checkpointStore";
 import type { VcsGate } from "../../changes/gate/vcsGate";
 import { WORKSPACE_CHANGED } from "../../changes/gate/vcsGate";
 import { VcsGateError } from "../../changes/gate/vcsGateError";
@@ -52,11 +52,12 @@ export interface CloudSyncDeps {
   workspace: string;
 }
 
-/** One file of a commit: size, object id, plain SHA-256, in this order. */
+/** One file of a commit: size, object id, plain SHA-256, in this order; `x` as in the manifest, when set. */
 export interface CommitFile {
   s: number;
   o: string;
   h: string;
+  x?: true;
 }
 
 export interface CloudCommit {
@@ -162,7 +163,7 @@ export class CloudSync {
         hashOf.set(o, entry.h);
         sizeOf.set(o, entry.s);
       }
-      files[path] = { s: entry.s, o, h: entry.h };
+      files[path] = entry.x ? { s: entry.s, o, h: entry.h, x: true } : { s: entry.s, o, h: entry.h };
     }
     const ids = [...hashOf.keys()];
     const missing = [...new Set(await client.missing(projectId, ids))];
@@ -235,7 +236,8 @@ export class CloudSync {
     const sizeOf = new Map<string, number>();
     for (const [path, raw] of Object.entries(commitFiles)) {
       const e = isRecord(raw) ? raw : {};
-      manifest[path] = { h: e.h as string, s: e.s as number };
+      // Any `x` goes to the store's check of the manifest, which refuses one that is not a flag.
+      manifest[path] = (e.x === undefined ? { h: e.h, s: e.s } : { h: e.h, s: e.s, x: e.x }) as ManifestEntry;
       if (typeof e.s === "number") sizeOf.set(e.h as string, Math.max(sizeOf.get(e.h as string) ?? 0, e.s));
       const o = typeof e.o === "string" ? e.o : "";
       // Two different ids for one content cannot both be right.

@@ -14,6 +14,7 @@ import {
 } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { promisify } from "node:util";
+import { withExecutable } from "./executableMode";
 import { diskFlusher, type Flusher } from "./flusher";
 import { FOLDER_CHANGED, pinFolder } from "./pinnedFolder";
 
@@ -120,12 +121,13 @@ export const SYNC_WRITE_MAX = 64 * 1024;
  * again right before the rename, which must find the same path. The temporary file is made, renamed and removed
  * through the folder held open as judged, never by its path text: a folder swapped for a link in between makes the
  * write fail, and nothing lands (or is removed) where the check would have refused it. A regular file at the
- * target keeps its mode. Answers the path written.
+ * target keeps its mode; with `executable` set, the execute bits are then added or cleared. Answers the path
+ * written.
  */
 export async function writeFileAtomicAt(
   resolveTarget: () => string,
   data: string | Uint8Array,
-  opts: Pick<AtomicWriteOptions, "flush"> = {},
+  opts: Pick<AtomicWriteOptions, "flush"> & { executable?: boolean } = {},
 ): Promise<string> {
   const flush = opts.flush === undefined ? diskFlusher : opts.flush;
   const target = resolveTarget();
@@ -136,10 +138,12 @@ export async function writeFileAtomicAt(
   let made: { ino: number; dev: number } | undefined;
   try {
     const st = lstatSync(folder.at(name), { throwIfNoEntry: false });
-    const mode = st?.isFile() ? st.mode & 0o7777 : undefined;
+    let mode = st?.isFile() ? st.mode & 0o7777 : undefined;
     fd = openSync(folder.at(tmpName), "wx", mode ?? 0o666);
-    const { ino, dev } = fstatSync(fd);
-    made = { ino, dev };
+    const fresh = fstatSync(fd);
+    made = { ino: fresh.ino, dev: fresh.dev };
+    // A new file's mode is the default after the umask, read back from the file itself.
+    if (opts.executable !== undefined) mode = withExecutable(mode ?? fresh.mode & 0o7777, opts.executable);
     if (!folder.still()) throw new Error(FOLDER_CHANGED);
     const buf = typeof data === "string" ? Buffer.from(data, "utf8") : data;
     let off = 0;

@@ -2,6 +2,7 @@
 import { createHash } from "node:crypto";
 import { promises as fsp, lstatSync, readFileSync, rmdirSync, type Stats, unlinkSync } from "node:fs";
 import { dirname } from "node:path";
+import { ownerExecutable } from "../../../core/files/executableMode";
 import { type Flusher, flushWritten } from "../../../core/files/flusher";
 import { forEachBounded, TimeSlice } from "../../boundedPool";
 import { isExcluded } from "../../pathPolicy";
@@ -13,7 +14,7 @@ import { sanitizeLabel } from "../checkpointLabel";
 import type { Checkpoint, ManifestEntry, ManifestFiles, RecordAlso } from "../checkpointTypes";
 import type { StatCache } from "../statCache";
 import { writeStoreFile } from "../storage/checkpointFiles";
-import { pathClash, pathClashMessage } from "../storage/checkpointManifest";
+import { pathClash, pathClashMessage, sameFile } from "../storage/checkpointManifest";
 import { foldsCase } from "./foldsCase";
 import type { RestoreJournal } from "./interruptedRestore";
 
@@ -60,7 +61,10 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
   // The capture just hashed every file: those already holding their target content are left alone, the rest
   // are written. Every object that will be written is read and verified before anything changes, and kept
   // in memory for the write when the batch fits the budget.
-  const entries = Object.entries(m).filter(([path, e]) => pre[path]?.h !== e.h && !isExcluded(path, false));
+  const entries = Object.entries(m).filter(([path, e]) => {
+    const was = pre[path];
+    return !(was && sameFile(was, e)) && !isExcluded(path, false);
+  });
   // The objects are verified while the pre-restore checkpoint goes to the disk: its ledger line waits for the
   // verification, so a bad object leaves the ledger as it was.
   const verifying = verifyObjects(entries, p.getObject);
@@ -181,7 +185,7 @@ export async function writeEntries(
       stats.forget(path);
       const data = await content(e.h);
       p.beforeAct?.("write", path);
-      const at = await writeConfined(ws.root, realRoot, path, data, null);
+      const at = await writeConfined(ws.root, realRoot, path, data, null, e.x === true);
       written.push(at);
       touched.add(dirname(at));
     },
@@ -196,12 +200,17 @@ export async function writeEntries(
   await flushWritten(p.flusher, written, touched);
 }
 
-/** Writes one file of a checkpoint back, confined at the moment of the write. */
-export async function restoreOneFile(p: Pick<RestoreParts, "ws" | "beforeAct" | "flusher">, rel: string, data: Buffer) {
+/** Writes one file of a checkpoint back with its executable flag, confined at the moment of the write. */
+export async function restoreOneFile(
+  p: Pick<RestoreParts, "ws" | "beforeAct" | "flusher">,
+  rel: string,
+  data: Buffer,
+  executable: boolean,
+) {
   const realRoot = await fsp.realpath(p.ws.root);
   p.beforeAct?.("write", rel);
   p.ws.stats.forget(rel);
-  await writeConfined(p.ws.root, realRoot, rel, data, p.flusher);
+  await writeConfined(p.ws.root, realRoot, rel, data, p.flusher, executable);
 }
 
 /** True when the file already holds the entry's content, judged without reading it when the cache knows it. */
@@ -212,7 +221,7 @@ async function holdsAlready(stats: StatCache, abs: string, e: ManifestEntry, pat
   } catch {
     return false;
   }
-  if (!st?.isFile() || st.size !== e.s) return false;
+  if (!st?.isFile() || st.size !== e.s || ownerExecutable(st.mode) !== (e.x === true)) return false;
   if (stats.lookup(path, st) === e.h) return true;
   try {
     return sha256(st.size <= SYNC_READ_MAX ? readFileSync(abs) : await fsp.readFile(abs)) === e.h;

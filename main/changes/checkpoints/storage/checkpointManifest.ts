@@ -24,27 +24,38 @@ function isNormalPath(p: string): boolean {
   }
 }
 
-/** The validated map (only `h` and `s` kept), or null when any one entry is bad. */
+/** The validated map (only `h`, `s` and a set `x` kept), or null when any one entry is bad. */
 export function validateManifest(files: unknown): ManifestFiles | null {
   if (files === null || typeof files !== "object" || Array.isArray(files)) return null;
   const out: ManifestFiles = Object.create(null);
   for (const [path, entry] of Object.entries(files)) {
     if (!isNormalPath(path) || isExcluded(path, false)) return null;
     if (entry === null || typeof entry !== "object") return null;
-    const { h, s } = entry as Partial<ManifestEntry>;
+    const { h, s, x } = entry as { h?: unknown; s?: unknown; x?: unknown };
     if (!isHash(h) || typeof s !== "number" || !Number.isFinite(s) || s < 0) return null;
-    out[path] = { h, s };
+    if (x !== undefined && typeof x !== "boolean") return null;
+    out[path] = x === true ? { h, s, x } : { h, s };
   }
   return out;
 }
 
-/** What changed from manifest `ma` to manifest `mb`, unsorted. */
+/** True when two entries name the same content with the same executable flag. */
+export function sameFile(a: ManifestEntry, b: ManifestEntry): boolean {
+  return a.h === b.h && a.x === b.x;
+}
+
+/** An entry for a captured file. */
+export function entryOf(h: string, s: number, executable: boolean): ManifestEntry {
+  return executable ? { h, s, x: true } : { h, s };
+}
+
+/** What changed from manifest `ma` to manifest `mb` (content or executable flag), unsorted. */
 export function manifestChanges(ma: ManifestFiles, mb: ManifestFiles): CheckpointChange[] {
   const changes: CheckpointChange[] = [];
   for (const [path, e] of Object.entries(ma)) {
     const other = mb[path];
     if (!other) changes.push({ status: "D", path });
-    else if (other.h !== e.h) changes.push({ status: "M", path });
+    else if (!sameFile(other, e)) changes.push({ status: "M", path });
   }
   for (const path of Object.keys(mb)) if (!ma[path]) changes.push({ status: "A", path });
   return changes;

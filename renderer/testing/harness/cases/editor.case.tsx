@@ -1,8 +1,8 @@
 import type { LintMarker } from "../../../../common/lintMarker";
-import { diskChanges } from "../../../editor/diskChanges";
 import { isEditorCommand } from "../../../editor/editorCommands";
 import { EDITOR_ACTIONS } from "../../../editor/editorHandle";
-import { models } from "../../../editor/models";
+import { diskChanges } from "../../../editor/models/diskChanges";
+import { models } from "../../../editor/models/models";
 import type { CaseContext, CaseFile } from "../harnessKit";
 
 type Saved = [path: string, text: string];

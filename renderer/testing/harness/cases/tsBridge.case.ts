@@ -1,10 +1,10 @@
-import { models, modelUri } from "../../../editor/models";
 import {
   provideDefinition,
   provideReferences,
   provideRename,
   registerTsLanguageBridge,
-} from "../../../editor/tsBridge";
+} from "../../../editor/language/tsBridge";
+import { models, modelUri } from "../../../editor/models/models";
 import type { CaseContext, CaseFile } from "../harnessKit";
 
 const loc = (path: string, line: number, column: number, endColumn: number) => ({
