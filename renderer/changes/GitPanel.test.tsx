@@ -172,3 +172,53 @@ describe("GitPanel branches", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 });
+
+describe("GitPanel busy marks", () => {
+  const remoteStatus = (merging: boolean) => ({
+    ok: true,
+    result: {
+      repo: true,
+      branch: "main",
+      upstream: "origin/main",
+      ahead: 1,
+      behind: 0,
+      files: [f(" M", "a.ts")],
+      hasRemote: true,
+      merging,
+    },
+  });
+
+  it("a rejected bridge call ends in the error bar and leaves every control usable", async () => {
+    const { props } = mount([], (req) => {
+      if (req.op === "status") return remoteStatus(false);
+      if (req.op === "stage" || req.op === "push") throw new Error("Köprü yanıt vermedi");
+      return undefined;
+    });
+    const stage = await screen.findByRole<HTMLButtonElement>("button", { name: "Hazırla" });
+    fireEvent.click(stage);
+    await waitFor(() => expect(props.onError).toHaveBeenCalledWith("Köprü yanıt vermedi"));
+    await waitFor(() => expect(screen.getByRole<HTMLButtonElement>("button", { name: "Hazırla" }).disabled).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: "Gönder" }));
+    await waitFor(() => expect(props.onError).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByText("Gönderiliyor…")).toBeNull());
+    for (const name of ["Getir", "Çek", "Gönder", "Yenile"])
+      expect(screen.getByRole<HTMLButtonElement>("button", { name }).disabled).toBe(false);
+  });
+
+  it("the note of an aborted merge goes once the next merge is seen", async () => {
+    let merging = true;
+    mount([], (req) => {
+      if (req.op === "status") return remoteStatus(merging);
+      if (req.op === "mergeAbort") merging = false;
+      return undefined;
+    });
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    fireEvent.click(await screen.findByRole("button", { name: "İptal et" }));
+    expect(await screen.findByText("Birleştirme iptal edildi.")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("Birleştirme sürüyor.")).toBeNull());
+    merging = true;
+    fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
+    await screen.findByText("Birleştirme sürüyor.");
+    expect(screen.queryByText("Birleştirme iptal edildi.")).toBeNull();
+  });
+});

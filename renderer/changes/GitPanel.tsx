@@ -51,6 +51,7 @@ export function GitPanel(props: GitPanelProps) {
   logShownNow.current = logShown;
   const menuOpenNow = useRef(false);
   menuOpenNow.current = menuOpen;
+  const mergingSeen = useRef<boolean | null>(null);
 
   useEffect(
     () => () => {
@@ -67,6 +68,9 @@ export function GitPanel(props: GitPanelProps) {
       return;
     }
     const s = r.result as GitStatus;
+    // A merge that began since the last look (here or in a terminal) outdates the note of the last one.
+    if (s.repo && s.merging && mergingSeen.current === false) setNote(null);
+    mergingSeen.current = s.repo ? s.merging : null;
     setStatus(s);
     live.current.onBranch?.(s.repo ? (s.branch ?? "ayrık HEAD") : null);
     if (!logShownNow.current) return;
@@ -93,14 +97,20 @@ export function GitPanel(props: GitPanelProps) {
     if (menuOpen) void loadBranches();
   }, [menuOpen, refresh, loadBranches]);
 
+  // Each operation clears its own busy mark however it ends.
   const fileOp = async (request: Record<string, unknown>, onDone?: () => void) => {
     setBusy(true);
-    const r = await git(request);
-    if (!mounted.current) return;
-    if (!r.ok) live.current.onError(errorOf(r));
-    else onDone?.();
-    setBusy(false);
-    void loadStatus();
+    try {
+      const r = await git(request);
+      if (!mounted.current) return;
+      if (!r.ok) live.current.onError(errorOf(r));
+      else onDone?.();
+    } finally {
+      if (mounted.current) {
+        setBusy(false);
+        void loadStatus();
+      }
+    }
   };
 
   const runOp = async (
@@ -110,19 +120,26 @@ export function GitPanel(props: GitPanelProps) {
   ): Promise<boolean> => {
     setNetLabel(label);
     setNote(null);
-    const r = await git(request);
-    if (!mounted.current) return r.ok;
-    if (!r.ok) {
-      if (request.op === "pull" && errorOf(r).includes("ayrışmış")) setDiverged(true);
-      else live.current.onError(errorOf(r) || `${label} başarısız`);
-    } else {
-      setDiverged(false);
-      if (done) setNote(done(r));
+    let ok = false;
+    try {
+      const r = await git(request);
+      ok = r.ok;
+      if (!mounted.current) return ok;
+      if (!r.ok) {
+        if (request.op === "pull" && errorOf(r).includes("ayrışmış")) setDiverged(true);
+        else live.current.onError(errorOf(r) || `${label} başarısız`);
+      } else {
+        setDiverged(false);
+        if (done) setNote(done(r));
+      }
+    } finally {
+      if (mounted.current) {
+        setNetLabel(null);
+        void loadStatus();
+        if (menuOpenNow.current) void loadBranches();
+      }
     }
-    setNetLabel(null);
-    void loadStatus();
-    if (menuOpenNow.current) void loadBranches();
-    return r.ok;
+    return ok;
   };
 
   const mergeResult = (r: GitReply): string | null => {

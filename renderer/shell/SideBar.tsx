@@ -35,6 +35,7 @@ function SideBody() {
   const platform = useWorkbench((s) => s.platform);
   const gitRefresh = useWorkbench((s) => s.gitRefresh);
   const searchSeq = useWorkbench((s) => s.searchSeq);
+  const diskSeq = useWorkbench((s) => s.diskSeq);
   const diff = (
     path: string,
     base: string,
@@ -67,12 +68,18 @@ function SideBody() {
           onOpenDiff={diff}
           onError={store.showError}
           onBranch={(branch) => store.update({ branch })}
-          onOpenConflict={(path) => store.update({ diffState: null, conflictPath: path })}
+          onOpenConflict={store.openConflict}
         />
       );
     case "vcs":
       return (
-        <VcsPanel refresh={gitRefresh} onChanged={store.raiseRefresh} onOpenDiff={diff} onError={store.showError} />
+        <VcsPanel
+          refresh={gitRefresh}
+          diskChanges={diskSeq}
+          onChanged={store.raiseRefresh}
+          onOpenDiff={diff}
+          onError={store.showError}
+        />
       );
     case "cloud":
       return <AccountPanel refresh={gitRefresh} onChanged={store.raiseRefresh} onError={store.showError} />;

@@ -48,6 +48,8 @@ export interface WorkbenchState {
   onboardingOpen: boolean;
   historyPath: string | null;
   conflictPath: string | null;
+  /** Counts the conflict views opened: each opening reads its file afresh, the same path too. */
+  conflictSeq: number;
   blameOn: boolean;
   diffState: DiffState | null;
   diffStatuses: Record<string, HunkStatus>;
@@ -62,6 +64,8 @@ export interface WorkbenchState {
   problemsCount: number;
   searchSeq: number;
   gitRefresh: number;
+  /** Raised after the host reports files changed on disk, at most once per window. */
+  diskSeq: number;
   errorMsg: string | null;
   toasts: Toast[];
   question: Question | null;
@@ -90,6 +94,7 @@ export function initialWorkbenchState(): WorkbenchState {
     onboardingOpen: !onboardingSeen(),
     historyPath: null,
     conflictPath: null,
+    conflictSeq: 0,
     blameOn: readBlameSwitch(),
     diffState: null,
     diffStatuses: {},
@@ -104,6 +109,7 @@ export function initialWorkbenchState(): WorkbenchState {
     problemsCount: 0,
     searchSeq: 0,
     gitRefresh: 0,
+    diskSeq: 0,
     errorMsg: null,
     toasts: [],
     question: null,

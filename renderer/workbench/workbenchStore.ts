@@ -103,6 +103,9 @@ export class WorkbenchStore {
     this.terminals.focus();
   };
 
+  openConflict = (path: string): void =>
+    this.update((s) => ({ diffState: null, conflictPath: path, conflictSeq: s.conflictSeq + 1 }));
+
   focusSearch = (): void => this.update((s) => ({ side: "search", searchSeq: s.searchSeq + 1 }));
 
   // The first-run dialog keeps the focus while it stands: nothing opens beneath it.
