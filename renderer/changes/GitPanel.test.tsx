@@ -197,7 +197,9 @@ describe("GitPanel busy marks", () => {
     const stage = await screen.findByRole<HTMLButtonElement>("button", { name: "Hazırla" });
     fireEvent.click(stage);
     await waitFor(() => expect(props.onError).toHaveBeenCalledWith("Köprü yanıt vermedi"));
-    await waitFor(() => expect(screen.getByRole<HTMLButtonElement>("button", { name: "Hazırla" }).disabled).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLButtonElement>("button", { name: "Hazırla" }).disabled).toBe(false),
+    );
     fireEvent.click(screen.getByRole("button", { name: "Gönder" }));
     await waitFor(() => expect(props.onError).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByText("Gönderiliyor…")).toBeNull());
