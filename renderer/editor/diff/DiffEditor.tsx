@@ -157,6 +157,22 @@ export function DiffEditor(props: DiffEditorProps) {
     select(hunks[next].id);
   };
 
+  // A focused hunk row is picked with Enter or Space; Up and Down pick its neighbour and focus it.
+  const onHunkKey = (e: React.KeyboardEvent<HTMLElement>, i: number) => {
+    if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      select(hunks[i].id);
+      return;
+    }
+    const j = e.key === "ArrowDown" ? i + 1 : e.key === "ArrowUp" ? i - 1 : -1;
+    if (j < 0 || j >= total) return;
+    e.preventDefault();
+    select(hunks[j].id);
+    const row = e.currentTarget.closest("ul")?.querySelectorAll<HTMLElement>(".diff-hunk")[j];
+    row?.focus();
+  };
+
   let summary = `${total} hunk · +${counts.added} ${MINUS}${counts.removed}`;
   if (total > 0 && decides) {
     summary +=
@@ -238,7 +254,10 @@ export function DiffEditor(props: DiffEditorProps) {
                     <div
                       className={"diff-hunk" + (h.id === selected ? " selected" : "")}
                       aria-current={h.id === selected ? "true" : undefined}
+                      tabIndex={0}
+                      data-hunk={h.id}
                       onClick={() => select(h.id)}
+                      onKeyDown={(e) => onHunkKey(e, i)}
                     >
                       <span className="diff-hunk-no">#{i + 1}</span>
                       <span className="diff-hunk-where">Satır {h.newStart}</span>
