@@ -17,6 +17,8 @@ import {
 
 export interface GitPanelProps {
   refresh: number;
+  /** Raised when files changed on disk (a merge or an abort in a terminal): reloads the status. */
+  diskChanges?: number;
   onOpenFile(path: string): void;
   onOpenDiff(path: string, base: string, current: string, caption?: string, kind?: "readonly" | "review"): void;
   onError(message: string): void;
@@ -30,7 +32,7 @@ export const LOG_COUNT = 30;
 const errorOf = (r: GitReply): string => (r.ok ? "" : (r.error?.message ?? ""));
 
 export function GitPanel(props: GitPanelProps) {
-  const { refresh } = props;
+  const { refresh, diskChanges } = props;
   const live = useRef(props);
   live.current = props;
 
@@ -90,7 +92,7 @@ export function GitPanel(props: GitPanelProps) {
   useEffect(() => {
     const t = setTimeout(() => void loadStatus(), STATUS_DELAY_MS);
     return () => clearTimeout(t);
-  }, [refresh, logShown, loadStatus]);
+  }, [refresh, diskChanges, logShown, loadStatus]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a refresh while the menu is open reloads the list
   useEffect(() => {

@@ -64,6 +64,7 @@ function SideBody() {
       return (
         <GitPanel
           refresh={gitRefresh}
+          diskChanges={diskSeq}
           onOpenFile={(path) => openFile(store, path)}
           onOpenDiff={diff}
           onError={store.showError}
