@@ -197,13 +197,13 @@ describe("panels alive in the shipped page", () => {
     writeFileSync(join(repo, "a.txt"), lines(12, { 1: "BİRİNCİ", 11: "ON BİRİNCİ" }));
     await click(VCS_BUTTON);
     await click('.vcs-panel button[title="a.txt"]');
-    await h.command("waitFor", { selector: ".diff-hunks li:nth-child(2) .diff-hunk" });
+    await h.command("waitFor", { selector: ".diff-hunks > .diff-hunk:nth-child(2)" });
     const current = () =>
       page(() => Array.from(document.querySelectorAll(".diff-hunk")).findIndex((r) => r.getAttribute("aria-current")));
     const focusedHunk = () =>
       page(() => Array.from(document.querySelectorAll(".diff-hunk")).indexOf(document.activeElement as Element));
     expect(await current()).toBe(0);
-    await click(".diff-hunks li:nth-child(1) .diff-hunk-where");
+    await click(".diff-hunks > :nth-child(1) .diff-hunk-where");
     expect(await focusedHunk()).toBe(0);
     // Tab passes the first row's two buttons, then reaches the second row.
     await press("Tab");
