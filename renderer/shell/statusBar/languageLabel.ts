@@ -1,4 +1,4 @@
-import { languageForPath } from "../editor/models/languages";
+import { languageForPath } from "../../editor/models/languages";
 
 export function languageLabel(path: string): string {
   const id = languageForPath(path);

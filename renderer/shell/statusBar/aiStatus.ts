@@ -1,5 +1,5 @@
-import { NO_KEY_PROVIDERS, providerLabel } from "../assistant/providers";
-import type { AiConfigView } from "./hostRecords";
+import { NO_KEY_PROVIDERS, providerLabel } from "../../assistant/providers";
+import type { AiConfigView } from "../hostRecords";
 
 /** The page's view of AI readiness. */
 export interface AiStatus {
