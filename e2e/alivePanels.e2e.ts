@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dismissOnboarding, type HostHandle, ONBOARDING_DIALOG, standIn, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, type HostHandle, ONBOARDING_DIALOG, startHost, waitUntil } from "./harness";
 
 // The side panels as a user reaches them in the shipped page, on a git repository with a checkpoint:
 // the checkpoint panel following a terminal's changes, the keyboard in the tree and the hunk rows,
@@ -15,6 +15,8 @@ const FILES_BUTTON = '[aria-label="Gezgin (Dosyalar)"]';
 const SEARCH_BUTTON = '[aria-label="Arama (Ctrl+Shift+F)"]';
 const GIT_BUTTON = '[aria-label="Kaynak Denetimi (Git)"]';
 const VCS_BUTTON = '[aria-label="Checkpoint ve Dallar (Lumerak VCS)"]';
+// The page's own question box, above every panel.
+const QUESTION = '.workbench > .overlay-backdrop [role="dialog"]';
 const LONG_BRANCH = "ozellik/cok-uzun-bir-dal-adi-ki-panelin-genisligine-sigmaz";
 const row = (path: string) => `[role="treeitem"][data-path="${path}"]`;
 const lines = (n: number, change: Record<number, string> = {}) =>
@@ -73,6 +75,14 @@ describe("panels alive in the shipped page", () => {
     await type(`${line}; echo ${done}-$((1+1))\r`);
     await waitUntil(async () => (await termText()).includes(`${done}-2`));
   };
+  /** Answers the page's question with its confirm button; gives its title. */
+  const confirmQuestion = async (): Promise<string> => {
+    await h.command("waitFor", { selector: QUESTION });
+    const title = await page((s) => document.querySelector(s)?.getAttribute("aria-label") ?? "", QUESTION);
+    await click(`${QUESTION} button[type="submit"]`);
+    await gone(QUESTION);
+    return title;
+  };
   const closeTerminal = async () => {
     if (await has(".terminal-panel")) await click('[aria-label="Paneli Kapat"]');
     await gone(".terminal-panel");
@@ -80,8 +90,6 @@ describe("panels alive in the shipped page", () => {
 
   beforeAll(async () => {
     h = await startHost({ env: { ...GIT_ENV, SHELL: "bash", LUMERAK_CHECKPOINT_KEY: "" } });
-    // The OS question box answers yes.
-    standIn(h.bin, "zenity", "exit 0");
     repo = join(h.tmp, "depo");
     mkdirSync(join(repo, "docs"), { recursive: true });
     mkdirSync(join(repo, "src"), { recursive: true });
@@ -274,6 +282,8 @@ describe("panels alive in the shipped page", () => {
     await click(GIT_BUTTON);
     await h.command("waitFor", { selector: '.git-panel button[aria-label="Gönder"]' });
     await click('.git-panel button[aria-label="Gönder"]');
+    // A remote on a local path is a risk the host asks about; trusted, the push itself fails.
+    expect(await confirmQuestion()).toMatch(/remote\.origin\.url/);
     await h.command("waitFor", { selector: ".error-bar" });
     await gone(".git-panel .vcs-note");
     for (const name of ["Getir", "Gönder", "Yenile"]) {
@@ -305,9 +315,11 @@ describe("panels alive in the shipped page", () => {
   it("an aborted merge closes the conflict view, and its note does not hang over the next merge", async () => {
     await click('.git-panel button[title="Dal değiştir ya da oluştur"]');
     await click('.git-panel button[aria-label="yan dalını etkin dala birleştir"]');
+    expect(await confirmQuestion()).toBe('"yan" dalı "main" dalına birleştirilsin mi?');
     await h.command("waitFor", { selector: '.conflict-view section[aria-label="Çakışma 1"]' });
     await waitText(".conflict-status", "0/1 çakışma çözüldü");
     await click('.git-panel .git-banner button:text-is("İptal et")');
+    expect(await confirmQuestion()).toMatch(/^Birleştirme iptal edilsin mi\?/);
     await gone(".conflict-view");
     await waitText(".git-panel .vcs-note", "Birleştirme iptal edildi.");
     expect(readFileSync(join(repo, "c.txt"), "utf8")).toBe("üst\nana\nalt\n");
