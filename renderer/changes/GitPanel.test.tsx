@@ -66,6 +66,22 @@ const f = (xy: string, path: string, orig?: string): GitFileStatus => ({
   ...(orig ? { orig } : {}),
 });
 
+/** The status of a branch with an upstream, one commit ahead, one file changed. */
+const remoteStatus = (over: Record<string, unknown> = {}) => ({
+  ok: true,
+  result: {
+    repo: true,
+    branch: "main",
+    upstream: "origin/main",
+    ahead: 1,
+    behind: 0,
+    files: [f(" M", "a.ts")],
+    hasRemote: true,
+    merging: false,
+    ...over,
+  },
+});
+
 describe("GitPanel rows", () => {
   it.each([
     [
@@ -151,21 +167,7 @@ describe("GitPanel branches", () => {
 
   it("shows the diverged banner for a diverged pull, and a merging pull that conflicts opens the resolver", async () => {
     const { props } = mount([], (req) => {
-      if (req.op === "status") {
-        return {
-          ok: true,
-          result: {
-            repo: true,
-            branch: "main",
-            upstream: "origin/main",
-            ahead: 1,
-            behind: 1,
-            files: [],
-            hasRemote: true,
-            merging: false,
-          },
-        };
-      }
+      if (req.op === "status") return remoteStatus({ behind: 1, files: [] });
       if (req.op === "pull") return { ok: false, error: { message: "Yerel ve uzak dal ayrışmış" } };
       if (req.op === "mergeUpstream") return { ok: true, result: { conflicts: ["x.ts", "y.ts"], fastForward: false } };
       return undefined;
@@ -179,23 +181,9 @@ describe("GitPanel branches", () => {
 });
 
 describe("GitPanel busy marks", () => {
-  const remoteStatus = (merging: boolean) => ({
-    ok: true,
-    result: {
-      repo: true,
-      branch: "main",
-      upstream: "origin/main",
-      ahead: 1,
-      behind: 0,
-      files: [f(" M", "a.ts")],
-      hasRemote: true,
-      merging,
-    },
-  });
-
   it("a rejected bridge call ends in the error bar and leaves every control usable", async () => {
     const { props } = mount([], (req) => {
-      if (req.op === "status") return remoteStatus(false);
+      if (req.op === "status") return remoteStatus();
       if (req.op === "stage" || req.op === "push") throw new Error("Köprü yanıt vermedi");
       return undefined;
     });
@@ -215,7 +203,7 @@ describe("GitPanel busy marks", () => {
   it("the note of an aborted merge goes once the next merge is seen", async () => {
     let merging = true;
     mount([], (req) => {
-      if (req.op === "status") return remoteStatus(merging);
+      if (req.op === "status") return remoteStatus({ merging });
       if (req.op === "mergeAbort") merging = false;
       return undefined;
     });
