@@ -147,7 +147,8 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
           s.once("connect", () => resolve(s));
           s.once("error", () => resolve(null));
         }),
-      20_000,
+      // a start on a machine whose every core is busy can take many times the usual second
+      60_000,
       100,
     ),
   ]).catch((e) => {
@@ -220,7 +221,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
     },
   };
   if (opts.waitForPage !== false) {
-    await waitUntil(() => handle.page(() => typeof (window as any).lumerak === "object"), 20_000, 100);
+    await waitUntil(() => handle.page(() => typeof (window as any).lumerak === "object"), 60_000, 100);
   }
   return handle;
 }

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CloudServer, startCloudServer } from "../../../e2e/support/cloudServer";
 import { CheckpointStore } from "../../changes/checkpoints/checkpointStore";
 import { VcsGate } from "../../changes/gate/vcsGate";
@@ -461,9 +461,15 @@ describe("branch sync between two accounts", () => {
     a.write(files);
     await a.gate.commit("çok dosya");
     await a.service.createAndLink("Paralel");
-    server.fault({ route: "PUT /v1/projects/:id/objects/:oid", fault: { kind: "delay", delayMs: 40 } });
+    const put = "PUT /v1/projects/:id/objects/:oid";
+    // Uploads are held until four stand in flight, so the limit is reached however slow the machine is.
+    let release = () => {};
+    server.fault({ route: put, times: 4, fault: { kind: "hold", until: new Promise((r) => (release = r)) } });
     const mark = server.log.length;
-    const [pushed, pulled] = await Promise.all([a.service.push("main"), a.service.pull("main")]);
+    const both = Promise.all([a.service.push("main"), a.service.pull("main")]);
+    await vi.waitFor(() => expect(server.inFlight(put)).toBe(4), { timeout: 30_000, interval: 10 });
+    release();
+    const [pushed, pulled] = await both;
     expect(pushed.uploadedObjects).toBe(12);
     expect(server.peak("PUT /v1/projects/:id/objects/:oid")).toBe(4);
     // The pull waited for the push: it found the ref the push had just written.
