@@ -68,11 +68,16 @@ describe("account and cloud panel through the UI", () => {
     secretKey = String(await a.command("text", { selector: ".secret-key-box" }));
     expect(secretKey).toMatch(/^HX1(-[0-9A-Z]{8}){4}$/);
     await shoot(a, "cloud-secret-key");
+    // The key's dialog stands over the workbench, apart from the panel's own buttons.
+    const keyDialog = '[role="alertdialog"][aria-label="Hesap gizli anahtarınız"]';
     expect(
-      await a.page(() => (document.querySelector("button:is(.ap-primary)[disabled]") as HTMLElement)?.textContent),
+      await a.page(
+        (d) => (document.querySelector(`${d} button.ap-primary[disabled]`) as HTMLElement)?.textContent,
+        keyDialog,
+      ),
     ).toBe("Devam");
     await a.command("click", { selector: 'label:has-text("Anahtarı güvenli bir yere kaydettim")' });
-    await a.command("click", { selector: 'button:has-text("Devam")' });
+    await a.command("click", { selector: `${keyDialog} button:has-text("Devam")` });
     expect(await a.page(() => document.body.textContent?.includes("HX1-"))).toBe(false);
     const settings = (await a.page(() => (window as any).lumerak.settings.get())) as any;
     expect(settings.result.serverUrl).toBe(server.url);

@@ -5,6 +5,7 @@ import { dismissOnboarding, type HostHandle, standIn, startHost, waitUntil } fro
 import { textTurn } from "./support/agentSteps";
 import { type CloudServer, startCloudServer } from "./support/cloudServer";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
+import { shootBothThemes } from "./support/themeShots";
 
 // What must outlive a view, against the real host: problem rows, shells and their screens,
 // unsaved edits at a tab's close, hunk picks, a new account's key, and nothing of an old folder after a switch.
@@ -16,27 +17,10 @@ const PICKS_LOST =
 const lines = (over: Record<number, string> = {}) =>
   Array.from({ length: 12 }, (_, i) => over[i] ?? `satır ${i + 1}`).join("\n") + "\n";
 
-/** The page in both themes, the theme set on the root so that a dialog can stay open. */
+/** The page in both themes, in the folder the run names. */
 async function shots(h: HostHandle, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  for (const t of ["light", "dark"] as const) {
-    await h.page(
-      (v) =>
-        new Promise<void>((done) => {
-          document.documentElement.setAttribute("data-theme", v);
-          // the editor draws with its own theme
-          (window as any).monaco?.editor.setTheme(v === "dark" ? "lumerak-dark" : "lumerak-light");
-          requestAnimationFrame(() => requestAnimationFrame(() => done()));
-        }),
-      t,
-    );
-    await h.command("screenshot", { path: join(SHOTS, `${name}-${t}.png`) });
-  }
-  await h.page(() => {
-    document.documentElement.setAttribute("data-theme", "light");
-    (window as any).monaco?.editor.setTheme("lumerak-light");
-  });
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  await shootBothThemes(h, SHOTS, name);
 }
 
 describe("workbench data that outlives its views", () => {
