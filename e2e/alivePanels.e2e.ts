@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, ONBOARDING_DIALOG, startHost, waitUntil } from "./harness";
+import { shootBothThemes } from "./support/themeShots";
 
 // The side panels as a user reaches them in the shipped page, on a git repository with a checkpoint:
 // the checkpoint panel following a terminal's changes, the keyboard in the tree and the hunk rows,
@@ -39,19 +40,9 @@ describe("panels alive in the shipped page", () => {
       return got !== null && (typeof want === "string" ? got === want : want.test(got));
     });
   const focusedPath = () => page(() => (document.activeElement as HTMLElement | null)?.dataset.path ?? null);
-  const theme = () => page(() => document.documentElement.getAttribute("data-theme"));
-  /** Both themes of what is on screen, set on the root element so that the focus stays where it is. */
   const shots = async (name: string) => {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    const before = await theme();
-    for (const t of ["light", "dark"] as const) {
-      await page((v) => document.documentElement.setAttribute("data-theme", v), t);
-      await waitUntil(async () => (await theme()) === t);
-      await new Promise((r) => setTimeout(r, 150));
-      await h.command("screenshot", { path: join(SHOTS, `${name}-${t}.png`) });
-    }
-    await page((v) => document.documentElement.setAttribute("data-theme", v ?? "light"), before);
+    if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+    await shootBothThemes(h, SHOTS, name);
   };
   const git = (cwd: string, ...args: string[]) =>
     execFileSync("git", ["-c", "user.name=Deneme", "-c", "user.email=deneme@localhost", ...args], {
