@@ -241,10 +241,12 @@ describe("workbench data that outlives its views", () => {
     await click('textarea[aria-label="Mesaj"]');
     await h.command("type", { text: "@not" });
     await h.command("waitFor", { selector: '.chat-suggestion:has-text("notes.txt")' });
-    await click('[aria-label="Gezgin (Dosyalar)"]');
-    await click(treeRow("a.ts"));
-    await waitUntil(async () => (await text(".statusbar"))?.includes("1 sorun"));
     await h.command("press", { key: "Control+Backquote" });
+    await click('.bottom-tab:has-text("Sorunlar")');
+    await click("text=Projeyi denetle");
+    // the project's rows count with no file open
+    await waitUntil(async () => /[1-9]\d* sorun/.test((await text(".statusbar")) ?? ""), 60_000);
+    await click('.bottom-tab:has-text("Terminal")');
     await waitUntil(async () => /[$#] ?$/.test((await termText()).trimEnd() + " "));
     await click(".term-stage");
     await h.command("type", { text: "echo pid-$$-son\r" });
@@ -275,6 +277,7 @@ describe("workbench data that outlives its views", () => {
 
     expect(await tabs()).toEqual([]);
     await waitUntil(async () => (await text(".statusbar"))?.includes("0 sorun"));
+    expect(await present(".welcome-pill.warn")).toBe(false);
     // the old folder's shell has ended
     await waitUntil(() => {
       try {
