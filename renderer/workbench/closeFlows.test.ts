@@ -69,7 +69,10 @@ describe("closing tabs with unsaved edits", () => {
   });
 
   it("a clean tab closes unasked; a failed save keeps the tab and its edits", async () => {
-    installFakeHost({ "a.ts": "disk a.ts", "b.ts": "disk b.ts" }, { fs: { write: async () => ({ ok: false, error: { code: "io", message: "" } }) } });
+    installFakeHost(
+      { "a.ts": "disk a.ts", "b.ts": "disk b.ts" },
+      { fs: { write: async () => ({ ok: false, error: { code: "io", message: "" } }) } },
+    );
     openFile(store, "a.ts");
     openFile(store, "b.ts");
     await closeTabs(store, ["a.ts"]);
