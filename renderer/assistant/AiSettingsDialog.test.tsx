@@ -100,6 +100,13 @@ describe("AiSettingsDialog", () => {
     expect(patches()[0]).toEqual({ provider: "custom", model: "", endpoint: "", embedding: null });
   });
 
+  it("marks the key optional for a custom endpoint on this machine only", async () => {
+    open({ provider: "custom", model: "m", endpoint: "http://127.0.0.1:8080/v1", hasKey: true });
+    await waitFor(() => expect(field("API anahtarı (isteğe bağlı)").placeholder).toBe("yerel model için gerekmez"));
+    fireEvent.change(field("Uç nokta"), { target: { value: "https://127.0.0.1.example.com/v1" } });
+    expect(field("API anahtarı").placeholder).toBe("•••••• kayıtlı (değiştirmek için yazın)");
+  });
+
   it("keeps a refusal in the error line and stays open", async () => {
     const { onClose } = open({ provider: "custom", model: "m", hasKey: false }, async () => ({
       ok: false,

@@ -1,6 +1,7 @@
 // The editor of the host's AI settings: provider, model, endpoint, key and the optional embedding service.
 // The page checks nothing itself; the host's refusals show in the error line.
 import { useEffect, useRef, useState } from "react";
+import { isLocalModel } from "../../common/localModel";
 import { host } from "../shell/host";
 import { formatCredits, PROVIDERS } from "./providers";
 import "./aiSettings.css";
@@ -120,6 +121,8 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
   }
 
   const keyless = provider === "ollama" || provider === "lumerak";
+  // A custom endpoint on this machine may take a key but needs none.
+  const keyOptional = isLocalModel(provider, endpoint.trim());
   return (
     <div className="overlay-backdrop" onMouseDown={() => close.current()}>
       <div
@@ -166,11 +169,17 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
         )}
         {!keyless && (
           <label className="ai-field">
-            <span>API anahtarı</span>
+            <span>API anahtarı{keyOptional && <span className="dim"> (isteğe bağlı)</span>}</span>
             <input
               type="password"
               autoComplete="off"
-              placeholder={hasKey ? "•••••• kayıtlı (değiştirmek için yazın)" : keyExample(provider)}
+              placeholder={
+                keyOptional
+                  ? "yerel model için gerekmez"
+                  : hasKey
+                    ? "•••••• kayıtlı (değiştirmek için yazın)"
+                    : keyExample(provider)
+              }
               value={apiKey}
               onChange={(e) => setApiKey(e.target.value)}
             />
