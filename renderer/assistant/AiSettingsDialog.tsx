@@ -151,7 +151,7 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
         {provider === "lumerak" && (
           <p className="ai-note">
             {
-              "Anahtar gerekmez: istekler Lumerak hesabınızla, kredinizden düşülerek gider. Kod bağlamı model sağlayıcısına iletilir; içerik Lumerak'da saklanmaz."
+              "Anahtar gerekmez: istekler Lumerak hesabınızla, kredinizden düşülerek gider. Kod bağlamı model sağlayıcısına iletilir; içerik Lumerak'ta saklanmaz."
             }{" "}
             <span className="ai-credits">{creditText(credits)}</span>
           </p>
