@@ -78,6 +78,31 @@ describe("warm type checks", () => {
     }
   });
 
+  it("ends the running check at a stop, answers a waiting one at its own stop, and starts afresh", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "fake-ts-"));
+    writeFileSync(join(dir, "typescript.js"), "for (;;) {}\n");
+    const warm = new WarmTypecheck();
+    const request = {
+      tsPath: join(dir, "typescript.js"),
+      root,
+      configs: [join(root, "tsconfig.json")],
+      overlay: [],
+      syntaxFiles: [],
+    };
+    const first = new AbortController();
+    const second = new AbortController();
+    const running = warm.run(request, 3_600_000, first.signal);
+    const waiting = warm.run(request, 3_600_000, second.signal);
+    second.abort();
+    expect(await waiting).toEqual({ ok: false, error: "denetim durduruldu" });
+    first.abort();
+    expect(await running).toEqual({ ok: false, error: "denetim durduruldu" });
+    const next = await warm.run({ ...request, tsPath: tsPath as string }, 60_000, new AbortController().signal);
+    expect(next.ok).toBe(true);
+    warm.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it("reports a time-out as a cold check does and starts afresh after it", async () => {
     const dir = mkdtempSync(join(tmpdir(), "fake-ts-"));
     writeFileSync(join(dir, "typescript.js"), "for (;;) {}\n");
