@@ -111,4 +111,32 @@ describe("account and cloud panel through the UI", () => {
       true,
     );
   });
+
+  it("invites a second account, and the inviter sees the fingerprint the invitee's own panel shows", async () => {
+    await b.command("click", { selector: '.account-panel button:has-text("Çıkış yap")' });
+    await b.command("click", { selector: '.account-panel button[role="tab"]:has-text("Kayıt")' });
+    // The sign-in form keeps the last address: replace it.
+    await b.command("click", { selector: '.account-panel input[placeholder="e-posta"]' });
+    await b.command("press", { key: "Control+A" });
+    await b.command("type", { text: "mehmet@example.com" });
+    await typeInto(b, '.account-panel input[placeholder="parola"]', PASSWORD);
+    await typeInto(b, '.account-panel input[placeholder="parola (tekrar)"]', PASSWORD);
+    await b.command("click", { selector: '.account-panel button:has-text("Hesap oluştur")' });
+    await b.command("click", { selector: 'label:has-text("Anahtarı güvenli bir yere kaydettim")' });
+    await b.command("click", { selector: 'button:has-text("Devam")' });
+    await b.command("waitFor", { selector: '.account-panel .ap-account:has-text("mehmet@example.com")' });
+    const own = String(
+      await b.command("text", { selector: '.account-panel .ap-small:has-text("Hesap anahtarı") code' }),
+    );
+    expect(own).toMatch(/^([0-9A-F]{4}-){4}[0-9A-F]{4}$/);
+    await shoot(b, "cloud-account-fingerprint");
+
+    await typeInto(a, '.account-panel input[placeholder="davet: e-posta"]', "mehmet@example.com");
+    await a.command("click", { selector: '.account-panel button:has-text("Davet et")' });
+    await waitUntil(async () => (await note(a)).includes("davet edildi"));
+    expect(await note(a)).toBe(
+      `mehmet@example.com davet edildi. Davetlinin anahtar parmak izi: ${own}; davetlinin kendi panelinde gördüğüyle başka bir kanaldan karşılaştırın.`,
+    );
+    await shoot(a, "cloud-invited");
+  });
 });

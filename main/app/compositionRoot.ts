@@ -13,12 +13,12 @@ import { OpenAiCompatEmbedder } from "../assistant/index/openAiCompatEmbedder";
 import { vectorCachePath } from "../assistant/index/vectorCachePath";
 import { registerCheckpointChannels } from "../changes/checkpoints/checkpointChannels";
 import { CheckpointStore } from "../changes/checkpoints/checkpointStore";
-import { closeWalkPool } from "../changes/checkpoints/workspaceWalk";
 import { registerGateChannels } from "../changes/gate/gateChannels";
 import { VcsGate } from "../changes/gate/vcsGate";
 import { registerGitChannels } from "../changes/git/gitChannels";
 import { gitReleaseRange } from "../changes/git/gitReleaseRange";
 import { GitService } from "../changes/git/gitService";
+import { closeWalkPool } from "../changes/workspaceWalk";
 import { CloudAccount } from "../cloud/account/cloudAccount";
 import { registerCloudChannels } from "../cloud/cloudChannels";
 import { CloudService } from "../cloud/cloudService";
@@ -154,7 +154,13 @@ export class CompositionRoot {
     this.workspaceFs.onChange((batch) => {
       if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
     });
-    this.gitService = new GitService(this.currentWorkspace);
+    this.gitService = new GitService(this.currentWorkspace, {
+      // What git is about to throw away can be brought back from the checkpoint panel.
+      beforeDiscard: async (root, paths) => {
+        if (root !== this.currentWorkspace) throw new Error("çalışma alanı değişti");
+        await this.vcsStore.create(`git geri alma öncesi: ${paths.join(", ")}`);
+      },
+    });
     this.terminalManager = new TerminalManager({
       data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
       exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),

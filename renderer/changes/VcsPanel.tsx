@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
@@ -6,19 +6,13 @@ import "./changes.css";
 import { type Change, ChangeList } from "./ChangeList";
 import { FoldSection } from "./FoldSection";
 import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
-import {
-  ENCRYPTION_LABEL,
-  type EncryptionState,
-  fmtRemaining,
-  fmtTime,
-  type ProposalPicks,
-  selectionOf,
-  VCS_MISSING,
-  vcsCall,
-} from "./vcsFormats";
+import type { ProposalPicksStore } from "./proposalPicks";
+import { ENCRYPTION_LABEL, type EncryptionState, fmtRemaining, fmtTime, VCS_MISSING, vcsCall } from "./vcsFormats";
 
 export interface VcsPanelProps {
   refresh: number;
+  /** The proposals' picks, which outlive the panel. */
+  picks: ProposalPicksStore;
   onChanged(): void;
   onOpenDiff(
     path: string,
@@ -58,6 +52,7 @@ interface Ask {
 
 export const LOAD_DELAY_MS = 150;
 export const NOTE_MS = 5_000;
+export const INTERRUPTED_TEXT = "Son geri yükleme yarıda kaldı.";
 export const GRANT_MS = 3_600_000;
 export const PRUNE_KEEP = 50;
 const CONFLICTS_NAMED = 5;
@@ -77,11 +72,13 @@ export function VcsPanel(props: VcsPanelProps) {
 
   const [checkpoints, setCheckpoints] = useState<Checkpoint[]>([]);
   const [encryption, setEncryption] = useState<EncryptionState>("off");
+  const [interrupted, setInterrupted] = useState<Checkpoint | null>(null);
   const [branches, setBranches] = useState<Branch[]>([]);
   const [active, setActive] = useState("main");
   const [changes, setChanges] = useState<Change[]>([]);
   const [proposals, setProposals] = useState<ProposalView[]>([]);
-  const [picks, setPicks] = useState<Record<string, ProposalPicks>>({});
+  const pickStore = props.picks;
+  const picks = useSyncExternalStore(pickStore.subscribe, pickStore.get);
   const [granted, setGranted] = useState(0);
   const [trash, setTrash] = useState<TrashEntry[]>([]);
   const [label, setLabel] = useState("");
@@ -115,6 +112,7 @@ export function VcsPanel(props: VcsPanelProps) {
       const activeNow: string = branchList.activeBranch ?? "main";
       setCheckpoints(list.checkpoints ?? []);
       setEncryption(list.encryption ?? "off");
+      setInterrupted(list.interrupted ?? null);
       setBranches(branchesNow);
       setActive(activeNow);
       setProposals(proposalList.proposals ?? []);
@@ -262,28 +260,22 @@ export function VcsPanel(props: VcsPanelProps) {
 
   const approve = (p: ProposalView) =>
     act(async () => {
-      const selection = selectionOf(
+      const selection = pickStore.selection(
+        p.id,
         p.filesChanged.map((f) => f.path),
-        picks[p.id],
       );
       const r = await vcsCall("proposalReview", p.id, "approve", undefined, selection);
       const text = expectSuccess(r);
-      setPicks(({ [p.id]: _gone, ...rest }) => rest);
+      pickStore.forget(p.id);
       return text;
     });
 
   const reject = (p: ProposalView) =>
     act(async () => {
       const r = await vcsCall("proposalReview", p.id, "reject");
+      if (r?.success !== false) pickStore.forget(p.id);
       return r?.message ?? "";
     }, false);
-
-  const toggle = (id: string, path: string) =>
-    setPicks((all) => {
-      const cur = all[id] ?? { skip: [], contents: {} };
-      const skip = cur.skip.includes(path) ? cur.skip.filter((s) => s !== path) : [...cur.skip, path];
-      return { ...all, [id]: { ...cur, skip } };
-    });
 
   const openProposalDiff = async (p: ProposalView, file: ProposalFileView) => {
     let base = "";
@@ -293,14 +285,8 @@ export function VcsPanel(props: VcsPanelProps) {
     } catch {
       // A file that cannot be read is a new file here.
     }
-    const onMerged = (merged: string) =>
-      setPicks((all) => {
-        const cur = all[p.id] ?? { skip: [], contents: {} };
-        return {
-          ...all,
-          [p.id]: { skip: cur.skip.filter((s) => s !== file.path), contents: { ...cur.contents, [file.path]: merged } },
-        };
-      });
+    // The diff view may hand its text back after this panel is gone: the store above keeps it.
+    const onMerged = (merged: string) => pickStore.merged(p.id, file.path, merged);
     live.current.onOpenDiff(
       file.path,
       base,
@@ -380,6 +366,25 @@ export function VcsPanel(props: VcsPanelProps) {
         </button>
       </div>
 
+      {interrupted && (
+        <div className="vcs-interrupted" role="alert">
+          <span className="vcs-interrupted-text">{INTERRUPTED_TEXT}</span>
+          <button type="button" disabled={busy} onClick={() => askRestore(interrupted)}>
+            Geri yükleme öncesine dön
+          </button>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="Kapat"
+            title="Kapat"
+            disabled={busy}
+            onClick={() => void act(() => vcsCall("dismissInterrupted").then(() => undefined), false)}
+          >
+            ×
+          </button>
+        </div>
+      )}
+
       {others.length > 0 && (
         <ul className="vcs-list vcs-branches">
           {others.map((b) => (
@@ -438,7 +443,7 @@ export function VcsPanel(props: VcsPanelProps) {
                 proposal={p}
                 picks={picks[p.id]}
                 busy={busy}
-                onToggle={(path) => toggle(p.id, path)}
+                onToggle={(path) => pickStore.toggle(p.id, path)}
                 onOpenDiff={(f) => void openProposalDiff(p, f)}
                 onApprove={() => void approve(p)}
                 onReject={() => void reject(p)}

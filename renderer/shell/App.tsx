@@ -13,7 +13,7 @@ import { ActivityBar } from "./ActivityBar";
 import { BottomPanel } from "./BottomPanel";
 import { EditorArea } from "./EditorArea";
 import { SideBar } from "./SideBar";
-import { StatusBar } from "./StatusBar";
+import { StatusBar } from "./statusBar/StatusBar";
 import { TitleBar } from "./TitleBar";
 import { Toasts } from "./Toasts";
 import { WorkbenchDialogs } from "./WorkbenchDialogs";

@@ -72,10 +72,23 @@ function SideBody() {
       );
     case "vcs":
       return (
-        <VcsPanel refresh={gitRefresh} onChanged={store.raiseRefresh} onOpenDiff={diff} onError={store.showError} />
+        <VcsPanel
+          refresh={gitRefresh}
+          picks={store.picks}
+          onChanged={store.raiseRefresh}
+          onOpenDiff={diff}
+          onError={store.showError}
+        />
       );
     case "cloud":
-      return <AccountPanel refresh={gitRefresh} onChanged={store.raiseRefresh} onError={store.showError} />;
+      return (
+        <AccountPanel
+          refresh={gitRefresh}
+          pendingKey={store.secretKey}
+          onChanged={store.raiseRefresh}
+          onError={store.showError}
+        />
+      );
     case "council":
       return <CouncilPanel activePath={selected} />;
     default:
@@ -89,6 +102,7 @@ export function SideBar() {
   const side = useWorkbench((s) => s.side);
   const selected = useWorkbench((s) => s.selected);
   const recentFiles = useWorkbench((s) => s.recentFiles);
+  const workspace = useWorkbench((s) => s.workspace);
   return (
     <aside className="sidepanel">
       <div className="side-head">
@@ -102,7 +116,9 @@ export function SideBar() {
       <div className="side-body">
         <SideBody />
         <div className="chat-host" hidden={side !== "chat"}>
+          {/* A new folder starts a new conversation: nothing of the old one is shown or offered. */}
           <ChatPanel
+            key={workspace ?? ""}
             activePath={selected}
             recentFiles={recentFiles}
             onProposals={() => {

@@ -1,5 +1,6 @@
 import { AiSettingsDialog } from "../assistant/AiSettingsDialog";
 import { FileHistory } from "../changes/FileHistory";
+import { PendingSecretKeyDialog } from "../cloud/SecretKeyDialog";
 import { CommandPalette } from "../palette/CommandPalette";
 import { QuickOpen } from "../quickOpen/QuickOpen";
 import { SettingsDialog } from "../settings/SettingsDialog";
@@ -9,22 +10,7 @@ import { openDiff } from "../workbench/diffFlows";
 import { openFile } from "../workbench/fileFlows";
 import { refreshAiStatus } from "../workbench/standingWork";
 import { useStore, useWorkbench } from "../workbench/useWorkbench";
-import { Dialog } from "./Dialog";
-
-function Question() {
-  const question = useWorkbench((s) => s.question);
-  if (!question) return null;
-  return (
-    <Dialog
-      title={question.title}
-      confirmText={question.confirmText}
-      alternative={{ text: question.alternativeText, onChoose: () => question.answer("alternative") }}
-      cancelFocused
-      onSubmit={() => question.answer("confirm")}
-      onCancel={() => question.answer("cancel")}
-    />
-  );
-}
+import { QuestionDialog } from "./QuestionDialog";
 
 function Palette() {
   const store = useStore();
@@ -72,7 +58,6 @@ export function WorkbenchDialogs() {
           }}
         />
       )}
-      <Question />
       {settingsOpen && (
         <SettingsDialog
           value={settings}
@@ -80,6 +65,8 @@ export function WorkbenchDialogs() {
           onClose={() => store.update({ settingsOpen: false })}
         />
       )}
+      <PendingSecretKeyDialog pending={store.secretKey} />
+      <QuestionDialog />
     </>
   );
 }

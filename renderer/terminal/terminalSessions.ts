@@ -283,8 +283,13 @@ export class TerminalSessions {
     this.set({ names: { ...this.view.names, [id]: name } });
   }
 
+  // The output seen so far goes with the warning: otherwise the shell's next prompt would match the old
+  // error line in it again and bring the warning straight back.
   forgetWarning(): void {
-    if (this.view.active !== null) this.tabErrors.delete(this.view.active);
+    if (this.view.active !== null) {
+      this.tabErrors.delete(this.view.active);
+      this.recentOutputs.set(this.view.active, "");
+    }
     this.set({ detectedError: null });
   }
 }

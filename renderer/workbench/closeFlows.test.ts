@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { models } from "../editor/models/models";
+import { answer as answerQuestion, type Choice, currentQuestion } from "../shell/questions";
 import { installFakeHost } from "../shell/testing/fakeHost";
 import { closeTabs } from "./closeFlows";
 import { createWorkbench } from "./createWorkbench";
 import { openFile } from "./fileFlows";
 import { openDirectory } from "./folderFlows";
-import type { Answer } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
 
 // Models as plain records, so the flows run without an editor.
@@ -36,10 +36,13 @@ function edit(path: string, text: string) {
 }
 
 /** Answers the question that stands, once it stands; hands back its title. */
-async function answer(choice: Answer): Promise<string> {
-  await vi.waitFor(() => expect(store.get().question).not.toBeNull());
-  const q = store.get().question!;
-  q.answer(choice);
+async function answer(choice: Choice): Promise<string> {
+  const q = await vi.waitFor(() => {
+    const standing = currentQuestion();
+    expect(standing).toBeDefined();
+    return standing!;
+  });
+  answerQuestion(q.id, choice);
   return q.title;
 }
 

@@ -1,42 +1,19 @@
 import { models } from "../editor/models/models";
 import { host } from "../shell/host";
+import { choose } from "../shell/questions";
 import { closeTab, saveFile } from "./fileFlows";
-import type { Answer } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
-
-/** Asks in the page's dialog; a question while another stands is answered "cancel" at once. */
-export function ask(
-  store: WorkbenchStore,
-  title: string,
-  confirmText: string,
-  alternativeText: string,
-): Promise<Answer> {
-  if (store.get().question) return Promise.resolve("cancel");
-  return new Promise((resolve) => {
-    store.update({
-      question: {
-        title,
-        confirmText,
-        alternativeText,
-        answer: (choice) => {
-          store.update({ question: null });
-          resolve(choice);
-        },
-      },
-    });
-  });
-}
 
 const fileName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
 /** The unsaved-changes question for one file; answers whether the file may be let go. */
 async function settleUnsaved(store: WorkbenchStore, path: string, discard: boolean): Promise<boolean> {
-  const choice = await ask(
-    store,
-    fileName(path) + " dosyasında kaydedilmemiş değişiklikler var.",
-    "Kaydet",
-    "Kaydetme",
-  );
+  const choice = await choose({
+    title: fileName(path) + " dosyasında kaydedilmemiş değişiklikler var.",
+    confirmText: "Kaydet",
+    alternativeText: "Kaydetme",
+    cancelFocused: true,
+  });
   if (choice === "cancel") return false;
   if (choice === "confirm") {
     const text = models.text(path);

@@ -1,3 +1,5 @@
+import { ProposalPicksStore } from "../changes/proposalPicks";
+import { PendingSecretKey } from "../cloud/pendingSecretKey";
 import { pageProblemSources } from "../editor/problems/pageProblemSources";
 import { ProblemsCollector } from "../editor/problems/problemsCollector";
 import { TerminalSessions } from "../terminal/terminalSessions";
@@ -8,5 +10,7 @@ export function createWorkbench(): WorkbenchStore {
   return new WorkbenchStore({
     problems: new ProblemsCollector(pageProblemSources()),
     terminals: new TerminalSessions(),
+    picks: new ProposalPicksStore(),
+    secretKey: new PendingSecretKey(),
   });
 }

@@ -25,6 +25,7 @@ export function enterWorkspace(store: WorkbenchStore, dir: string): void {
   // Shells run in the folder they were started in; the check's rows name the old folder's files.
   store.terminals.closeAll();
   store.problems.clearProject();
+  store.picks.clear();
 }
 
 /** Opens a folder through the host's chooser. */

@@ -1,8 +1,8 @@
 import { models } from "../editor/models/models";
 import { noteChangedPaths } from "../quickOpen/quickIndex";
-import { aiStatusFrom } from "../shell/aiStatus";
 import { host } from "../shell/host";
 import type { UpdateStatus } from "../shell/hostRecords";
+import { aiStatusFrom } from "../shell/statusBar/aiStatus";
 import { markUnsaved } from "../shell/unsavedGuard";
 import { markTabDirty } from "./fileFlows";
 import { MAX_RECENT_PROJECTS } from "./workbenchState";

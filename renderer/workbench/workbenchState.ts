@@ -1,7 +1,7 @@
 import type { HunkStatus } from "../../common/changeset";
 import { type EditorSettings, loadSettings } from "../settings/editorSettings";
-import type { AiStatus } from "../shell/aiStatus";
 import type { BottomTab, SidePanel } from "../shell/sidePanels";
+import type { AiStatus } from "../shell/statusBar/aiStatus";
 import type { Toast } from "../shell/toasts";
 import type { EditorTab } from "../tabs/tabList";
 import { onboardingSeen } from "../welcome/onboardingSeen";
@@ -21,17 +21,6 @@ export interface DiffState {
 export const MAX_RECENT_FILES = 20;
 export const MAX_RECENT_PROJECTS = 10;
 export const BLAME_KEY = "lumerak.blame";
-
-/** The answers of a question in the page's dialog. */
-export type Answer = "confirm" | "alternative" | "cancel";
-
-/** A question standing in the page's dialog until it is answered. */
-export interface Question {
-  title: string;
-  confirmText: string;
-  alternativeText: string;
-  answer(choice: Answer): void;
-}
 
 /** Everything the workbench draws from; views read slices of it, flows replace it. */
 export interface WorkbenchState {
@@ -64,7 +53,6 @@ export interface WorkbenchState {
   gitRefresh: number;
   errorMsg: string | null;
   toasts: Toast[];
-  question: Question | null;
 }
 
 function readBlameSwitch(): boolean {
@@ -106,7 +94,6 @@ export function initialWorkbenchState(): WorkbenchState {
     gitRefresh: 0,
     errorMsg: null,
     toasts: [],
-    question: null,
   };
 }
 

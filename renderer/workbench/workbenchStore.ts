@@ -1,3 +1,5 @@
+import type { ProposalPicksStore } from "../changes/proposalPicks";
+import type { PendingSecretKey } from "../cloud/pendingSecretKey";
 import type { EditorHandle } from "../editor/editorHandle";
 import type { ProblemsCollector } from "../editor/problems/problemsCollector";
 import { type EditorSettings, sanitizeSettings, saveSettings } from "../settings/editorSettings";
@@ -13,6 +15,8 @@ type Listener = () => void;
 export interface WorkbenchServices {
   problems: ProblemsCollector;
   terminals: TerminalSessions;
+  picks: ProposalPicksStore;
+  secretKey: PendingSecretKey;
 }
 
 /** The blame of one file, as `git blame` answered it. */
@@ -43,10 +47,14 @@ export class WorkbenchStore {
 
   readonly problems: ProblemsCollector;
   readonly terminals: TerminalSessions;
+  readonly picks: ProposalPicksStore;
+  readonly secretKey: PendingSecretKey;
 
   constructor(services: WorkbenchServices, initial: WorkbenchState = initialWorkbenchState()) {
     this.problems = services.problems;
     this.terminals = services.terminals;
+    this.picks = services.picks;
+    this.secretKey = services.secretKey;
     this.state = initial;
   }
 

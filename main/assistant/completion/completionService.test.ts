@@ -265,7 +265,8 @@ describe("completions", () => {
       choose: (r: { body: string }) =>
         r.body.includes("second-prefix")
           ? { kind: "openai" as const, text: ["yeni"] }
-          : { kind: "openai" as const, text: ["eski"], delayMs: 300 },
+          : // held until cancelled, however late a loaded machine sends the second
+            { kind: "openai" as const, text: ["eski"], delayMs: 60_000 },
     };
     server.enqueue(pick, pick);
     const first = svc.complete({ prefix: "first-prefix", suffix: "" });

@@ -29,12 +29,13 @@ function setup() {
 const BAD_PARAM = { ok: false, error: { code: "internal", message: "Geçersiz parametre." } };
 
 describe("checkpoint channels", () => {
-  it("registers the ten channels", () => {
+  it("registers the eleven channels", () => {
     expect([...setup().handlers.keys()].sort()).toEqual(
       [
         "lumerak:vcs:create",
         "lumerak:vcs:diff",
         "lumerak:vcs:encrypt",
+        "lumerak:vcs:interrupted:dismiss",
         "lumerak:vcs:list",
         "lumerak:vcs:prune",
         "lumerak:vcs:readFile",
@@ -67,7 +68,7 @@ describe("checkpoint channels", () => {
     writeFileSync(join(root, "b.ts"), "b");
     expect(await call("lumerak:vcs:list")).toEqual({
       ok: true,
-      result: { checkpoints: [created.ok && created.result], encryption: "off" },
+      result: { checkpoints: [created.ok && created.result], encryption: "off", interrupted: null },
     });
     expect(await call("lumerak:vcs:diff", id)).toEqual({
       ok: true,

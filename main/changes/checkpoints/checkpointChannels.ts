@@ -30,7 +30,8 @@ export function registerCheckpointChannels(ipc: ChannelRegistrar, deps: Checkpoi
     async () => {
       const store = deps.store();
       const checkpoints = await store.list(LIST_CHANNEL_LIMIT);
-      return { checkpoints, encryption: await store.encryptionStatus() };
+      const interrupted = await store.interruptedRestore();
+      return { checkpoints, encryption: await store.encryptionStatus(), interrupted };
     },
     mapError,
   );
@@ -74,5 +75,6 @@ export function registerCheckpointChannels(ipc: ChannelRegistrar, deps: Checkpoi
   );
   ipc.handle("lumerak:vcs:trash:list", async () => ({ entries: await deps.store().listTrash() }), mapError);
   ipc.handle("lumerak:vcs:trash:restore", (tid: unknown) => deps.store().restoreTrash(id(tid)), mapError);
+  ipc.handle("lumerak:vcs:interrupted:dismiss", () => deps.store().dismissInterruptedRestore(), mapError);
   ipc.handle("lumerak:vcs:encrypt", () => deps.store().encryptExisting(), mapError);
 }

@@ -6,8 +6,8 @@ import { join } from "node:path";
 import type { Flusher } from "../../core/files/flusher";
 import { CheckpointError } from "./checkpointError";
 import type { StoreFolder } from "./checkpointFolder";
-import type { Checkpoint, EncryptResult, ManifestFiles } from "./checkpointStore";
 import { readTrash, readTrashFile, writeTrash } from "./checkpointTrash";
+import type { Checkpoint, EncryptResult, ManifestFiles } from "./checkpointTypes";
 import { decryptBuf, encryptBuf, encryptedName, isBlobShaped } from "./storeCipher";
 
 /** What the run needs of the store; the caller has prepared the folder and marked it "migrating". */

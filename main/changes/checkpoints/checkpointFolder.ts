@@ -17,6 +17,8 @@ export interface StoreFolder {
   chkFile: string;
   /** Lists the folders an unfinished restore writes in, so its temporary files can be removed at the next open. */
   restoreJournal: string;
+  /** Names the checkpoint taken before a restore that a kill stopped, until the user acts on it. */
+  interruptedFile: string;
   prepared: boolean;
   state: EncState;
   verified: boolean;
@@ -44,6 +46,7 @@ export function storeFolder(root: string): StoreFolder {
     encFile: join(shadow, "enc"),
     chkFile: join(shadow, "enc.chk"),
     restoreJournal: join(shadow, "restoring.json"),
+    interruptedFile: join(shadow, "restore-interrupted.json"),
     prepared: false,
     state: "off",
     verified: false,

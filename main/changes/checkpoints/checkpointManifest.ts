@@ -2,7 +2,7 @@
 
 import { isExcluded, normalizeRel, REL_PATH_MAX } from "../pathPolicy";
 import { isHash } from "./checkpointId";
-import type { ManifestEntry, ManifestFiles } from "./checkpointStore";
+import type { CheckpointChange, ManifestEntry, ManifestFiles } from "./checkpointTypes";
 
 /**
  * True when no segment is empty, "." or ".." and nothing marks a root, a drive or a backslash: such a path is its
@@ -37,6 +37,44 @@ export function validateManifest(files: unknown): ManifestFiles | null {
   }
   return out;
 }
+
+/** What changed from manifest `ma` to manifest `mb`, unsorted. */
+export function manifestChanges(ma: ManifestFiles, mb: ManifestFiles): CheckpointChange[] {
+  const changes: CheckpointChange[] = [];
+  for (const [path, e] of Object.entries(ma)) {
+    const other = mb[path];
+    if (!other) changes.push({ status: "D", path });
+    else if (other.h !== e.h) changes.push({ status: "M", path });
+  }
+  for (const path of Object.keys(mb)) if (!ma[path]) changes.push({ status: "A", path });
+  return changes;
+}
+
+/**
+ * The first two paths that cannot both be files of one tree: one a folder of the other (`a.ts` and `a.ts/b`),
+ * or, with `foldCase`, two that differ only in letter case, which land on one file where the file system folds
+ * case. Null when every path can be written.
+ */
+export function pathClash(paths: readonly string[], foldCase: boolean): [string, string] | null {
+  const key = foldCase ? (p: string) => p.toLowerCase() : (p: string) => p;
+  const files = new Map<string, string>();
+  for (const p of paths) {
+    const seen = files.get(key(p));
+    if (seen !== undefined) return [seen, p];
+    files.set(key(p), p);
+  }
+  for (const p of paths) {
+    const k = key(p);
+    for (let at = k.indexOf("/"); at !== -1; at = k.indexOf("/", at + 1)) {
+      const folder = files.get(k.slice(0, at));
+      if (folder !== undefined) return [folder, p];
+    }
+  }
+  return null;
+}
+
+export const pathClashMessage = ([a, b]: [string, string]): string =>
+  `Snapshot birlikte var olamayacak iki yol içeriyor: "${a}" ve "${b}"; hiçbir dosyaya dokunulmadı.`;
 
 export function serializeManifest(files: ManifestFiles): string {
   return JSON.stringify({ v: 1, files });

@@ -11,7 +11,10 @@ import { writeStoreFile } from "./checkpointFiles";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
 import { SHORT_ID } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import type { Checkpoint, ManifestEntry, ManifestFiles, RecordAlso } from "./checkpointStore";
+import { pathClash, pathClashMessage } from "./checkpointManifest";
+import type { Checkpoint, ManifestEntry, ManifestFiles, RecordAlso } from "./checkpointTypes";
+import { foldsCase } from "./foldsCase";
+import type { RestoreJournal } from "./interruptedRestore";
 import type { StatCache } from "./statCache";
 
 /** Files written at once by a restore, and the bytes they may hold together. */
@@ -43,6 +46,9 @@ const parentOf = (rel: string): string => rel.slice(0, Math.max(0, rel.lastIndex
  */
 export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: ManifestFiles): Promise<Checkpoint> {
   const { ws, stats } = p;
+  // A tree no disk can hold would fail half way, after deleting: refused before anything changes.
+  const clash = pathClash(Object.keys(m), await foldsCase(ws.root, ws.shadow));
+  if (clash) throw new CheckpointError("failed", pathClashMessage(clash));
   const slice = new TimeSlice();
   for (const h of new Set(Object.values(m).map((e) => e.h))) {
     const turn = slice.pace();
@@ -61,7 +67,8 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
   verifying.catch(() => {});
   // A kill from here on may leave temporary files beside the targets: the next open removes them. The journal
   // is flushed with the pre-restore checkpoint's objects, so both are on the disk before anything changes.
-  const journal = JSON.stringify([...new Set(entries.map(([path]) => parentOf(path)))]);
+  const dirs = [...new Set(entries.map(([path]) => parentOf(path)))];
+  const journal = JSON.stringify({ dirs } satisfies RestoreJournal);
   let preCp: Checkpoint;
   try {
     await writeStoreFile(ws, ws.restoreJournal, journal, null);
@@ -76,6 +83,15 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
     throw err;
   }
   const verified = await verifying;
+  // From here on the tree changes: a kill leaves the journal naming the checkpoint to go back to.
+  if (entries.length > 0 || Object.keys(pre).some((rel) => !m[rel])) {
+    await writeStoreFile(
+      ws,
+      ws.restoreJournal,
+      JSON.stringify({ dirs, pre: preCp.fullId } satisfies RestoreJournal),
+      null,
+    );
+  }
   const realRoot = await fsp.realpath(ws.root);
   // Deletes and writes leave their folders (and the written files) to one flush before the restore is recorded.
   const written: string[] = [];

@@ -5,6 +5,7 @@ import { isTempName } from "../../core/files/atomicWrite";
 import { normalizeRel } from "../pathPolicy";
 import { confineAt } from "../workspaceConfine";
 import type { StoreFolder } from "./checkpointFolder";
+import { noteInterrupted, parseJournal, type RestoreJournal } from "./interruptedRestore";
 
 /**
  * Only a file older than this process is stale: a younger one belongs to a write under way (the gate's, a save
@@ -32,19 +33,22 @@ function removeTempsIn(dir: string): void {
 /** Runs at the store's first use of a folder; never fails. */
 export async function removeStaleTemps(ws: StoreFolder): Promise<void> {
   for (const dir of [ws.shadow, ws.objects, ws.snapshots, ws.trashDir]) removeTempsIn(dir);
-  let dirs: unknown;
+  let journal: RestoreJournal;
   try {
-    dirs = JSON.parse(await fsp.readFile(ws.restoreJournal, "utf8"));
+    journal = parseJournal(await fsp.readFile(ws.restoreJournal, "utf8"));
   } catch {
     return;
   }
-  if (Array.isArray(dirs)) {
+  // Files were being written when the kill came: the user is told at the next look at the store.
+  if (journal.pre) await noteInterrupted(ws, journal.pre).catch(() => {});
+  const dirs = journal.dirs;
+  {
     let realRoot: string | null = null;
     try {
       realRoot = await fsp.realpath(ws.root);
     } catch {}
     for (const dir of dirs) {
-      if (realRoot === null || typeof dir !== "string") break;
+      if (realRoot === null) break;
       try {
         // The journal lies in the store's own folder, yet it is read as untrusted: each folder is confined.
         const probe = confineAt(ws.root, realRoot, dir === "" ? "x" : `${normalizeRel(dir)}/x`, false);

@@ -7,8 +7,9 @@ import { isExcluded, normalizeRel } from "../pathPolicy";
 import { confineAt, writeConfined } from "../workspaceConfine";
 import { CheckpointError } from "./checkpointError";
 import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
-import type { ActHook, StoreFolder } from "./checkpointFolder";
+import type { StoreFolder } from "./checkpointFolder";
 import { isValidId, newId } from "./checkpointId";
+import type { StoreParts } from "./checkpointTypes";
 import { readJsonLines } from "./ledgerFile";
 import { decryptBuf, encryptBuf } from "./storeCipher";
 
@@ -26,13 +27,7 @@ export interface TrashRecord {
 }
 
 /** What the trash needs of the store; the caller has prepared the folder and checked the key. */
-export interface TrashParts {
-  ws: StoreFolder;
-  key: Buffer | null;
-  maxFileBytes: number;
-  beforeAct?: ActHook;
-  flusher: Flusher;
-}
+export type TrashParts = StoreParts;
 
 const EXCLUDED = "Hedef dosya dışlanmış konumda.";
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);

@@ -104,7 +104,8 @@ export async function gitDiscard(root: string, paths: readonly string[]): Promis
 /** Commits the index with the message given on standard input; answers git's summary line. */
 export async function gitCommit(root: string, message: string): Promise<string> {
   const r = await runGit(root, ["commit", "-F", "-"], message, COMMIT_TIMEOUT);
-  if (r.code !== 0) throw fail(r);
+  // A fresh home has no name or e-mail for git: the user is told in Turkish what to set.
+  if (r.code !== 0) throw failNice(r);
   return firstLine(r.stdout);
 }
 

@@ -11,6 +11,10 @@ describe("friendlyGitError", () => {
     ["fatal: The current branch x has no upstream branch.", "Gönder ile ilk kez"],
     ["error: The branch 'x' is not fully merged.", "birleştirilmemiş"],
     ["fatal: a branch named 'x' already exists", "Bu adla bir dal zaten var."],
+    [
+      "Author identity unknown\n\n*** Please tell me who you are.\n\nfatal: unable to auto-detect email address (got 'u@h.(none)')",
+      "git config --global user.email",
+    ],
     ["fatal: transport 'file' not allowed", "yalnızca https, ssh ve yerel yol"],
     ["fatal: protocol 'http' is not allowed", "yalnızca https, ssh ve yerel yol"],
   ])("%j gives the Turkish message", (text, words) => {

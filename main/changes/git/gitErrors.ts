@@ -51,6 +51,19 @@ const FRIENDLY: ReadonlyArray<{ match: (lower: string) => boolean; message: stri
     match: (t) => t.includes("not fully merged"),
     message: "Dal birleştirilmemiş commit'ler içeriyor; yine de silmek için zorla silmeyi seçin.",
   },
+  {
+    match: (t) =>
+      has(
+        t,
+        "unable to auto-detect email address",
+        "please tell me who you are",
+        "empty ident name",
+        "no email was given",
+        "no name was given",
+      ),
+    message:
+      'Git kullanıcı adınız ve e-posta adresiniz ayarlı değil. Terminalde ayarlayın: git config --global user.name "Adınız" ve git config --global user.email "siz@ornek.com"',
+  },
   { match: (t) => t.includes("already exists"), message: "Bu adla bir dal zaten var." },
   {
     match: (t) => /protocol .* is not allowed/.test(t) || /transport .* not allowed/.test(t),

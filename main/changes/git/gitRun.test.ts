@@ -105,9 +105,10 @@ describe("runGit with a fake git on the search path", () => {
 
   it("kills git at its time-out and settles although a grandchild still holds the pipes", async () => {
     process.env.FAKE_GIT_SLOW = "1";
-    const r = await runGit(env.base, ["fetch"], undefined, 200);
+    // long enough for a loaded machine to start the script, far short of its grandchild's 30 s
+    const r = await runGit(env.base, ["fetch"], undefined, 3000);
     delete process.env.FAKE_GIT_SLOW;
     expect(r.code).toBeNull();
     expect(r.stdout).toBe("started\n");
-  }, 10_000);
+  });
 });

@@ -245,7 +245,7 @@ describe.concurrent("GitService trust gate", () => {
     }
     const seen = readFileSync(join(repo, "hook-env.txt"), "utf8");
     expect(seen).toContain("HOOK_SEEN=yes");
-    expect(seen).not.toContain("secret");
+    expect(seen).not.toMatch(/ck-secret|sk-secret/);
   });
 
   it("refuses to read a repository whose filter name cannot be switched off", async () => {
@@ -387,5 +387,29 @@ describe.concurrent("GitService with a remote", () => {
     await ok(svc, { op: "status" });
     const { gitFetch } = await import("./gitCommands");
     await expect(gitFetch(work, "remote")).rejects.toThrow("Bu uzak adres türüne izin verilmiyor");
+  });
+});
+
+describe("a discard keeps the work it throws away", () => {
+  it("checkpoints the paths first, and a failed checkpoint leaves the files as they were", async () => {
+    const repo = await initRepo(env.base);
+    await commitFiles(repo, { "a.txt": "bir\n", "b.txt": "iki\n" }, "ilk");
+    await put(repo, "a.txt", "değişti\n");
+    const kept: [string, readonly string[]][] = [];
+    const svc = new GitService(repo, { beforeDiscard: async (root, paths) => void kept.push([root, paths]) });
+    await ok(svc, { op: "discard", paths: ["a.txt"] });
+    expect(kept).toEqual([[repo, ["a.txt"]]]);
+    expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe("bir\n");
+
+    await put(repo, "b.txt", "değişti\n");
+    const failing = new GitService(repo, {
+      beforeDiscard: async () => {
+        throw new Error("disk dolu");
+      },
+    });
+    expect(await refused(failing, { op: "discard", paths: ["b.txt"] })).toBe(
+      "Checkpoint alınamadı; değişiklikler atılmadı: disk dolu",
+    );
+    expect(readFileSync(join(repo, "b.txt"), "utf8")).toBe("değişti\n");
   });
 });

@@ -87,14 +87,24 @@ function checkMessage(value: unknown): string {
   return value as string;
 }
 
+export interface GitServiceDeps {
+  /**
+   * Keeps the work that a discard throws away (a checkpoint of the folder); a failure refuses the discard.
+   * Called with the folder the request works on and the paths it discards.
+   */
+  beforeDiscard?(root: string, paths: readonly string[]): Promise<void>;
+}
+
 /** The git operations of one workspace folder, behind the git channel. */
 export class GitService {
   private root: string;
   /** Folders the user has trusted in this process; only grows. */
   private readonly trusted = new Set<string>();
+  private readonly deps: GitServiceDeps;
 
-  constructor(root: string) {
+  constructor(root: string, deps: GitServiceDeps = {}) {
     this.root = root;
+    this.deps = deps;
   }
 
   setWorkspace(root: string): void {
@@ -168,7 +178,14 @@ export class GitService {
       }
       case "discard": {
         const paths = checkPaths(req.paths);
-        return () => gitDiscard(root, paths);
+        return async () => {
+          try {
+            await this.deps.beforeDiscard?.(root, paths);
+          } catch (err) {
+            refuse(`Checkpoint alınamadı; değişiklikler atılmadı: ${(err as Error).message}`);
+          }
+          return gitDiscard(root, paths);
+        };
       }
       case "commit": {
         const message = checkMessage(req.message);

@@ -5,9 +5,10 @@ import type { SecretBox } from "../../core/settings/secretBox";
 import { SECURE_STORAGE_UNAVAILABLE } from "../../core/settings/secretBox";
 import { type AccountIdentity, generateIdentity, identityFromJson, identityToJson } from "../accountIdentity";
 import { CloudClient, type CloudLimits, type FetchFn } from "../client/cloudClient";
-import { b64u } from "../cloudEncoding";
+import { b64u, fromB64u } from "../cloudEncoding";
 import { CryptoError } from "../cryptoError";
 import { BUNDLE_WRONG_SECRET_MESSAGE, openBundle, sealBundle } from "../keyBundle";
+import { publicKeyFingerprint } from "../keyFingerprint";
 import { NotSignedInError } from "../notSignedInError";
 import { ProjectCrypto } from "../projectCrypto";
 import { generateProjectKey, projectKeyFingerprint } from "../projectKey";
@@ -15,6 +16,8 @@ import { unwrapProjectKey, wrapProjectKey } from "../projectKeyWrap";
 import { generateSecretKey, parseSecretKey } from "../secretKey";
 import { type AccountRecord, readAccountRecord, writeAccountRecord } from "./accountRecord";
 import { readLastBundle, writeLastBundle } from "./lastBundle";
+
+const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export const DEVICE_NAME_MAX = 60;
 export const UNREADABLE_NAME = "(çözülemedi)";
@@ -169,7 +172,7 @@ export class CloudAccount {
     serverUrl: string,
     email: string,
     password: string,
-  ): Promise<{ secretKey: string; accountId: string }> {
+  ): Promise<{ secretKey: string; accountId: string; warning?: string }> {
     // Without secure storage the server would keep an account whose secret key nobody ever saw.
     this.requireSecureStorage();
     const client = this.newClient(serverUrl);
@@ -184,9 +187,20 @@ export class CloudAccount {
       keyBundle,
       ...this.device,
     });
-    await this.persist(client.baseUrl, answer.email, answer.accountId, answer.deviceId, answer.token, identity);
-    await writeLastBundle(this.bundleFile, keyBundle);
-    return { secretKey, accountId: answer.accountId };
+    // The account now exists at the server: its one-time secret key is handed back whatever the disk does.
+    const warnings: string[] = [];
+    try {
+      await this.persist(client.baseUrl, answer.email, answer.accountId, answer.deviceId, answer.token, identity);
+    } catch (err) {
+      warnings.push(`Oturum bu cihaza kaydedilemedi (${errText(err)}); anahtarla yeniden giriş yapın.`);
+    }
+    try {
+      await writeLastBundle(this.bundleFile, keyBundle);
+    } catch (err) {
+      warnings.push(`Anahtar paketi diske yazılamadı (${errText(err)}).`);
+    }
+    const done = { secretKey, accountId: answer.accountId };
+    return warnings.length > 0 ? { ...done, warning: `Hesap oluşturuldu. ${warnings.join(" ")}` } : done;
   }
 
   async login(
@@ -270,8 +284,9 @@ export class CloudAccount {
     for (const p of Array.isArray(projects) ? projects : []) {
       try {
         const key = unwrapProjectKey(p.wrappedKey, identity);
-        this.projectKeys.set(p.id, key);
         const name = new ProjectCrypto(key).decryptName(p.nameEnc);
+        // A key under which the project's own name does not open is not the project's key: never kept.
+        this.projectKeys.set(p.id, key);
         out.push({ id: p.id, name, role: p.role, fingerprint: projectKeyFingerprint(key), bytesUsed: p.bytesUsed });
       } catch (err) {
         if (!(err instanceof CryptoError)) throw err;
@@ -302,7 +317,19 @@ export class CloudAccount {
     const user = await client.lookupUser(email);
     const wrappedKey = wrapProjectKey(key, user.publicEncKey);
     await client.addMember(projectId, { accountId: user.accountId, role, wrappedKey });
-    return { email: user.email, fingerprint: projectKeyFingerprint(key) };
+    // The key the server gave for the invitee: a server in the middle gives its own, whose fingerprint the
+    // invitee does not see on their own device.
+    return { email: user.email, fingerprint: publicKeyFingerprint(fromB64u(user.publicEncKey)) };
+  }
+
+  /** The fingerprint of this account's own public key, which an inviter compares; null when it cannot be opened. */
+  ownKeyFingerprint(): string | null {
+    if (!this.record) return null;
+    try {
+      return publicKeyFingerprint(this.identity().encPub);
+    } catch {
+      return null;
+    }
   }
 
   private token(r: AccountRecord): string {

@@ -12,10 +12,10 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { workerScriptPath } from "../../platform/workerScript";
 import type { SearchWorkerHandle } from "../search/searchRunner";
-import { WorkspaceFs } from "./workspaceFs";
+import { BATCH_QUIET_MS, WorkspaceFs } from "./workspaceFs";
 
 const realWorker = (data: unknown) =>
   new Worker(workerScriptPath("main/core/search/searchWorker.ts"), { workerData: data });
@@ -37,19 +37,34 @@ function setup(opts: Partial<ConstructorParameters<typeof WorkspaceFs>[1]> = {})
 }
 const made: WorkspaceFs[] = [];
 
-/** Waits until the watcher reports: a busy machine may need a moment after the subscription stands. */
+const until = (probe: () => void) => vi.waitFor(probe, { timeout: 20_000, interval: 25 });
+
+/** Resolves with the first batch that holds `path`. */
+function batchWith(fs: WorkspaceFs, path: string): Promise<string[]> {
+  return new Promise((resolve) => {
+    const off = fs.onChange((b) => {
+      if (!b.includes(path)) return;
+      off();
+      resolve(b);
+    });
+  });
+}
+
+/** Waits until the watcher reports (a busy machine may need a moment after the subscription stands), then
+ * until the probe's last batch has been delivered, so no probe arrives in a later batch. */
 async function watcherLive(fs: WorkspaceFs, ws: string): Promise<void> {
   await fs.watcherReady();
-  let seen = false;
-  const off = fs.onChange((b) => {
-    if (b.includes("probe.txt")) seen = true;
-  });
-  for (let i = 0; !seen && i < 100; i++) {
-    writeFileSync(join(ws, "probe.txt"), String(i));
-    await new Promise((r) => setTimeout(r, 100));
+  const seen = batchWith(fs, "probe.txt").then(() => true);
+  // A write the watcher missed is written again after a while; never sooner, since each write restarts the
+  // batch's quiet time.
+  for (let n = 0; ; n++) {
+    if (n === 60) throw new Error("the watcher never reported");
+    writeFileSync(join(ws, "probe.txt"), String(n));
+    if (await Promise.race([seen, new Promise((r) => setTimeout(() => r(false), 1000))])) break;
   }
-  off();
-  await new Promise((r) => setTimeout(r, 300));
+  const drained = batchWith(fs, "probe-end.txt");
+  writeFileSync(join(ws, "probe-end.txt"), "");
+  await drained;
 }
 afterEach(() => {
   for (const f of made.splice(0)) f.dispose();
@@ -170,14 +185,16 @@ describe("watcher", () => {
     for (let i = 0; i < 10; i++) {
       writeFileSync(join(ws, "src/a.ts"), `v${i}`);
       writeFileSync(join(ws, "node_modules/x/i.js"), `v${i}`);
-      await new Promise((r) => setTimeout(r, 8));
+      await new Promise((r) => setImmediate(r));
     }
     writeFileSync(join(ws, "src/.gitignore"), "x");
-    for (let waited = 0; batches.length === 0 && waited < 5000; waited += 50) {
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    await new Promise((r) => setTimeout(r, 400));
-    expect(batches).toHaveLength(1);
+    await until(() => expect(batches.length).toBeGreaterThan(0));
+    // A later change comes in a batch of its own: nothing of the first one was held back for a second batch.
+    const later = batchWith(fs, "later.txt");
+    writeFileSync(join(ws, "later.txt"), "");
+    await later;
+    expect(batches).toHaveLength(2);
+    expect(batches[1]).toEqual(["later.txt"]);
     expect(batches[0].filter((p) => p === "src/a.ts")).toHaveLength(1);
     expect(batches[0]).toContain("src/.gitignore");
     expect(batches[0].some((p) => p.startsWith("node_modules"))).toBe(false);
@@ -190,10 +207,16 @@ describe("watcher", () => {
     await watcherLive(fs, ws);
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
-    writeFileSync(join(ws, "eski.txt"), "x");
-    await new Promise((r) => setTimeout(r, 30));
-    fs.setWorkspace(other);
-    await new Promise((r) => setTimeout(r, 300));
+    // The quiet-time clock stands still, so the old path is surely still pending at the switch.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      writeFileSync(join(ws, "eski.txt"), "x");
+      await until(() => expect(vi.getTimerCount()).toBe(1));
+      fs.setWorkspace(other);
+      vi.advanceTimersByTime(BATCH_QUIET_MS * 2);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(batches.flat()).not.toContain("eski.txt");
   });
 });

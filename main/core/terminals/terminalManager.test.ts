@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   clamp,
   MAX_WRITE,
@@ -316,7 +316,10 @@ describe.skipIf(process.platform === "win32")("TerminalManager on a real pseudo 
     t.tm.close(id);
     expect(t.tm.count()).toBe(0);
     await t.ended;
-    await new Promise((r) => setTimeout(r, 50));
-    expect(t.exits.map(([exitId]) => exitId)).toEqual([id]);
+    // a second shell, opened and closed later, reports its exit after anything the first still had to say
+    const later = t.tm.open(t.home, 80, 24);
+    t.tm.close(later);
+    await vi.waitFor(() => expect(t.exits.map(([exitId]) => exitId)).toContain(later), { timeout: 20_000 });
+    expect(t.exits.map(([exitId]) => exitId)).toEqual([id, later]);
   });
 });

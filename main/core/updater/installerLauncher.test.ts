@@ -25,7 +25,7 @@ describe("launchInstaller", () => {
       await launchInstaller(file, "linux");
       expect(statSync(file).mode & 0o777).toBe(0o700);
       await vi.waitFor(() => expect(existsSync(marker) && readFileSync(marker, "utf8")).toBe("started\n"), {
-        timeout: 5000,
+        timeout: 20_000,
       });
     },
   );

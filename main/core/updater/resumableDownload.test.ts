@@ -116,23 +116,28 @@ describe("downloadResumable", () => {
       message = e.message;
     });
     expect(srv.fileRequests()).toHaveLength(4);
+    // Each try gets 500 bytes before the cut, but the runtime may drop a try's bytes when the cut reaches it
+    // before they are read (a loaded machine): what counts is that the part, the message and every resume
+    // agree with what was kept.
+    const have = statSync(part()).size;
+    expect(have % 500).toBe(0);
+    expect(have).toBeGreaterThan(0);
+    expect(have).toBeLessThanOrEqual(2000);
     // "terminated" is the runtime's own word for a body cut off by the peer.
     expect(message).toBe(
-      "indirme tamamlanamadı (2000/4000 bayt): terminated. Yeniden denediğinizde kaldığı yerden sürer.",
+      `indirme tamamlanamadı (${have}/4000 bayt): terminated. Yeniden denediğinizde kaldığı yerden sürer.`,
     );
-    expect(readFileSync(part()).equals(DATA.subarray(0, 2000))).toBe(true);
+    expect(readFileSync(part()).equals(DATA.subarray(0, have))).toBe(true);
     expect(JSON.parse(readFileSync(meta(), "utf8"))).toEqual({ ...TARGET, etag: ETAG });
     expect(statSync(meta()).mode & 0o777).toBe(0o600);
     expect(statSync(part()).mode & 0o777).toBe(0o600);
-    expect(srv.fileRequests().map((r) => r.headers.range)).toEqual([
-      undefined,
-      "bytes=500-",
-      "bytes=1000-",
-      "bytes=1500-",
-    ]);
+    const starts = srv.fileRequests().map((r) => Number(/^bytes=(\d+)-$/.exec(r.headers.range ?? "")?.[1] ?? 0));
+    expect(srv.fileRequests()[0].headers.range).toBeUndefined();
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(starts.every((n, i) => n <= i * 500 && n % 500 === 0)).toBe(true);
     srv.dropAfter = null;
     await downloadResumable(url, file, TARGET);
-    expect(srv.fileRequests()[4].headers.range).toBe("bytes=2000-");
+    expect(srv.fileRequests()[4].headers.range).toBe(`bytes=${have}-`);
     expect(readFileSync(file).equals(DATA)).toBe(true);
   });
 

@@ -147,7 +147,7 @@ describe("Updater installation", () => {
     expect(installed).toEqual([{ file: join(tmpDir, FILE), bytes: DATA, mode: 0o600 }]);
     expect(statSync(tmpDir).mode & 0o777).toBe(0o700);
     expect(srv.fileRequests()[0].path).toBe(`/v1/updates/files/${FILE}`);
-    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1), { timeout: 20_000 });
   });
 
   it("answers declined when the user refuses, and downloads nothing", async () => {

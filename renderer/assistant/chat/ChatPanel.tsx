@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { isLocalModel } from "../../../common/localModel";
 import { LumerakIcon } from "../../icons/LumerakIcon";
 import { host } from "../../shell/host";
+import { ask } from "../../shell/questions";
 import { AiSettingsDialog } from "../AiSettingsDialog";
 import type { MessageActions } from "./ChatMessage";
 import { ChatMessageList } from "./ChatMessageList";
@@ -160,6 +161,8 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
     window.addEventListener("focus", onFocus);
     window.addEventListener("lumerak:release-review", onReview);
     return () => {
+      // The panel goes with its folder: an answer still running there must not go on in the next one.
+      if (busyRef.current) quietly(() => host().chat.abort(session.current));
       offIndex?.();
       offChat?.();
       window.removeEventListener("focus", onFocus);
@@ -323,8 +326,12 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
     inputRef.current?.focus();
   }
 
-  function chooseAutonomy(level: Autonomy) {
-    if (level === "full" && !window.confirm(FULL_AUTONOMY_CONFIRM)) return;
+  async function chooseAutonomy(level: Autonomy) {
+    if (
+      level === "full" &&
+      !(await ask({ title: FULL_AUTONOMY_CONFIRM, confirmText: "Tam özerkliği aç", danger: true }))
+    )
+      return;
     setAutonomy(level);
   }
 

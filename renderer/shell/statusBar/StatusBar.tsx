@@ -1,4 +1,4 @@
-import { LumerakIcon } from "../icons/LumerakIcon";
+import { LumerakIcon } from "../../icons/LumerakIcon";
 import type { AiStatus } from "./aiStatus";
 import { languageLabel } from "./languageLabel";
 

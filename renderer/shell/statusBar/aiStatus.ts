@@ -1,6 +1,6 @@
-import { isLocalModel } from "../../common/localModel";
-import { providerLabel } from "../assistant/providers";
-import type { AiConfigView } from "./hostRecords";
+import { isLocalModel } from "../../../common/localModel";
+import { providerLabel } from "../../assistant/providers";
+import type { AiConfigView } from "../hostRecords";
 
 /** The page's view of AI readiness. */
 export interface AiStatus {

@@ -1,7 +1,7 @@
 import { type Dirent, lstatSync, readdirSync } from "node:fs";
 import { sep } from "node:path";
-import { TimeSlice } from "../boundedPool";
-import { EXCLUDE_DIRS, isExcludedName } from "../pathPolicy";
+import { TimeSlice } from "./boundedPool";
+import { EXCLUDE_DIRS, isExcludedName } from "./pathPolicy";
 import { type FileStat, type Listing, STAT_FIELDS, WalkPool } from "./walkPool";
 
 export type { FileStat } from "./walkPool";

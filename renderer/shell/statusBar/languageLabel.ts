@@ -1,4 +1,4 @@
-import { languageForPath } from "../editor/models/languages";
+import { languageForPath } from "../../editor/models/languages";
 
 // Names whose letter case a first capital alone would get wrong.
 const NAMES: Readonly<Record<string, string>> = { typescript: "TypeScript", javascript: "JavaScript" };
