@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
 import { textTurn } from "./support/agentSteps";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
+import { shootBothThemes } from "./support/themeShots";
 
 // A model served on this machine through the custom provider: set up in the settings dialog without a key,
 // shown as ready, and answering a chat message, all against the real host.
@@ -17,17 +18,7 @@ describe("a local model without a key", () => {
   let server: ScriptedModelServer;
   let folder: string;
   const text = (selector: string) => h.command("text", { selector }) as Promise<string | null>;
-  const shoot = async (name: string) => {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    for (const theme of ["light", "dark"]) {
-      await h.page((t) => document.documentElement.setAttribute("data-theme", t), theme);
-      // two frames: the new colours are painted
-      await h.page(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
-      await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
-    }
-    await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
-  };
+  const shoot = (name: string) => shootBothThemes(h, SHOTS, name);
 
   beforeAll(async () => {
     server = await startScriptedModelServer();

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HostHandle, ONBOARDING_DIALOG, startHost, waitUntil } from "./harness";
+import { shootBothThemes } from "./support/themeShots";
 
 // Turkish in the shipped page against the real host: letters typed without their marks find commands and
 // files, the product's name takes fitting suffixes, language names read as written.
@@ -19,17 +20,7 @@ describe("Turkish letters and texts", () => {
   const rows = () =>
     h.page(() => Array.from(document.querySelectorAll(".overlay-row")).map((r) => r.textContent ?? ""));
   const gone = (selector: string) => waitUntil(() => h.page((s) => !document.querySelector(s), selector));
-  const shoot = async (name: string) => {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    for (const theme of ["light", "dark"]) {
-      await h.page((t) => document.documentElement.setAttribute("data-theme", t), theme);
-      // two frames: the new colours are painted
-      await h.page(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
-      await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
-    }
-    await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
-  };
+  const shoot = (name: string) => shootBothThemes(h, SHOTS, name);
 
   beforeAll(async () => {
     h = await startHost({

@@ -48,6 +48,8 @@ export function closeWalkPool(): Promise<void> {
   return pool.close();
 }
 
+const lastSegment = (relDir: string): string => relDir.slice(relDir.lastIndexOf("/") + 1);
+
 async function walkDir(
   absDir: string,
   relDir: string,
@@ -64,13 +66,14 @@ async function walkDir(
     return;
   }
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const folder = lastSegment(relDir);
   for (const e of entries) {
     const rel = relDir ? `${relDir}/${e.name}` : e.name;
     const abs = `${absDir}${sep}${e.name}`;
     if (e.isDirectory()) {
       if (!isExcludedName(e.name, true)) await walkDir(abs, rel, visit, slice, counter);
     } else if (e.isFile()) {
-      if (isExcludedName(e.name, false)) continue;
+      if (isExcludedName(e.name, false, folder)) continue;
       const turn = slice.pace();
       if (turn) await turn;
       let st: FileStat | undefined;
@@ -115,13 +118,14 @@ async function visitListed(listings: Map<string, Listing>, base: string, visit: 
   const emit = async (absDir: string, relDir: string): Promise<void> => {
     const l = listings.get(relDir);
     if (!l) return;
+    const folder = lastSegment(relDir);
     for (let i = 0; i < l.names.length; i++) {
       const name = l.names[i];
       const rel = relDir ? `${relDir}/${name}` : name;
       const abs = `${absDir}${sep}${name}`;
       if (l.kinds[i] === 1) {
         if (!isExcludedName(name, true)) await emit(abs, rel);
-      } else if (l.kinds[i] === 0 && !isExcludedName(name, false)) {
+      } else if (l.kinds[i] === 0 && !isExcludedName(name, false, folder)) {
         const turn = slice.pace();
         if (turn) await turn;
         const o = i * STAT_FIELDS;

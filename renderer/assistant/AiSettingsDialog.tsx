@@ -35,8 +35,11 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
   const [provider, setProvider] = useState("lumerak");
   const [model, setModel] = useState("");
   const [endpoint, setEndpoint] = useState("");
-  const [apiKey, setApiKey] = useState("");
+  // Each provider keeps its own key: what is typed stays with the provider it was typed for.
+  const [typedKeys, setTypedKeys] = useState<Record<string, string>>({});
+  const [viewProvider, setViewProvider] = useState("lumerak");
   const [hasKey, setHasKey] = useState(false);
+  const [keyProviders, setKeyProviders] = useState<readonly string[]>([]);
   const [persisted, setPersisted] = useState(true);
   const [embOn, setEmbOn] = useState(false);
   const [embEndpoint, setEmbEndpoint] = useState(DEFAULT_EMB_ENDPOINT);
@@ -55,7 +58,12 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
       .then(() => host().ai.getConfig())
       .then((view) => {
         if (!live || !view || typeof view !== "object") return;
-        if (typeof view.provider === "string") setProvider(view.provider);
+        if (typeof view.provider === "string") {
+          setProvider(view.provider);
+          setViewProvider(view.provider);
+        }
+        if (Array.isArray(view.keyProviders))
+          setKeyProviders(view.keyProviders.filter((id: unknown): id is string => typeof id === "string"));
         setModel(typeof view.model === "string" ? view.model : "");
         setEndpoint(typeof view.endpoint === "string" ? view.endpoint : "");
         setHasKey(view.hasKey === true);
@@ -121,6 +129,11 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
   }
 
   const keyless = provider === "ollama" || provider === "lumerak";
+  const apiKey = typedKeys[provider] ?? "";
+  // The host counts a custom model on this machine as keyed; only its list of stored keys tells.
+  const keyStored =
+    provider === "ollama" ||
+    (provider === viewProvider && provider !== "custom" ? hasKey : keyProviders.includes(provider));
   // A custom endpoint on this machine may take a key but needs none.
   const keyOptional = isLocalModel(provider, endpoint.trim());
   return (
@@ -174,14 +187,17 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
               type="password"
               autoComplete="off"
               placeholder={
-                keyOptional
-                  ? "yerel model için gerekmez"
-                  : hasKey
-                    ? "•••••• kayıtlı (değiştirmek için yazın)"
+                keyStored
+                  ? "•••••• kayıtlı (değiştirmek için yazın)"
+                  : keyOptional
+                    ? "yerel model için gerekmez"
                     : keyExample(provider)
               }
               value={apiKey}
-              onChange={(e) => setApiKey(e.target.value)}
+              onChange={(e) => {
+                const typed = e.target.value;
+                setTypedKeys((keys) => ({ ...keys, [provider]: typed }));
+              }}
             />
           </label>
         )}
@@ -230,7 +246,7 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
           </div>
         )}
         <div className="ai-buttons">
-          {hasKey && (
+          {keyStored && (
             <button type="button" className="ai-danger" disabled={busy} onClick={() => void save(true)}>
               Anahtarı sil
             </button>

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ChatEvent } from "../../../common/chatEvent";
 import { callsTurn, textTurn } from "../../../e2e/support/agentSteps";
 import { type ScriptedModelServer, startScriptedModelServer } from "../../../e2e/support/scriptedModelServer";
-import { runStagedCheck } from "../../language/stagedCheck";
+import { runStagedCheck } from "../../language/checks/stagedCheck";
 import { type ToolWorkspace, TS_CONFIG, toolWorkspace } from "../agent/testing/toolWorkspace";
 import { ChatService, type ChatServiceDeps } from "./chatService";
 

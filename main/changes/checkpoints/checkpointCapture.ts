@@ -2,9 +2,9 @@
 // stat cache cannot vouch for.
 import { forEachBounded, TimeSlice } from "../boundedPool";
 import { type FileStat, walkWorkspace } from "../workspaceWalk";
-import { listObjectsAside, objectStored, putObject, readContent, sha256 } from "./checkpointObjects";
 import type { CheckpointChange, ManifestEntry, ManifestFiles, StoreParts } from "./checkpointTypes";
 import type { StatCache } from "./statCache";
+import { listObjectsAside, objectStored, putObject, readContent, sha256 } from "./storage/checkpointObjects";
 
 /** Files read at once by a capture or a comparison, and the bytes they may hold together. */
 const READ_PARALLEL = 16;

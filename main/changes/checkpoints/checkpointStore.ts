@@ -8,17 +8,10 @@ import { SerialQueue } from "../serialQueue";
 import { assertInside, assertSafeTarget } from "../workspaceConfine";
 import { type WalkVisitor, walkWorkspace } from "../workspaceWalk";
 import { captureWorkspace, workspaceChanges } from "./checkpointCapture";
-import { encryptStore } from "./checkpointEncryptRun";
 import { CheckpointError } from "./checkpointError";
-import { writeStoreFile } from "./checkpointFiles";
 import { type ActHook, type StoreFolder, storeFolder } from "./checkpointFolder";
 import { isHash, isValidId } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import { manifestChanges, patchManifest, pathClash, pathClashMessage, validateManifest } from "./checkpointManifest";
-import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./checkpointObjects";
-import { ledgerLine, ManifestCache, readLedger, recordCheckpoint } from "./checkpointRecords";
-import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./checkpointRestore";
-import { removeStaleTemps } from "./checkpointStaleTemps";
 import {
   checkTrashable,
   copyToTrash,
@@ -42,9 +35,22 @@ import type {
   RevertResult,
   StoreParts,
 } from "./checkpointTypes";
-import { clearInterrupted, readInterrupted } from "./interruptedRestore";
+import { encryptStore } from "./encryption/checkpointEncryptRun";
+import { decryptBuf, deriveStoreKey, encryptBuf, encryptedName, KEY_CHECK_PLAINTEXT } from "./encryption/storeCipher";
+import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./restore/checkpointRestore";
+import { removeStaleTemps } from "./restore/checkpointStaleTemps";
+import { clearInterrupted, readInterrupted } from "./restore/interruptedRestore";
 import type { StatCache } from "./statCache";
-import { decryptBuf, deriveStoreKey, encryptBuf, encryptedName, KEY_CHECK_PLAINTEXT } from "./storeCipher";
+import { writeStoreFile } from "./storage/checkpointFiles";
+import {
+  manifestChanges,
+  patchManifest,
+  pathClash,
+  pathClashMessage,
+  validateManifest,
+} from "./storage/checkpointManifest";
+import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./storage/checkpointObjects";
+import { ledgerLine, ManifestCache, readLedger, recordCheckpoint } from "./storage/checkpointRecords";
 import { keepOutOfGit } from "./storeGitignore";
 
 export type { WalkVisitor } from "../workspaceWalk";
