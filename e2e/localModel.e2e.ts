@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
 import { textTurn } from "./support/agentSteps";
+import { chooseProvider, fillAiField } from "./support/aiSettingsDriving";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
 import { shootBothThemes } from "./support/themeShots";
 
@@ -45,15 +46,8 @@ describe("a local model without a key", () => {
     await h.command("type", { text: "saglayici" });
     await h.command("press", { key: "Enter" });
     await h.command("waitFor", { selector: AI_SETTINGS });
-    await h.page(() => {
-      const select = document.querySelector(".ai-settings select") as HTMLSelectElement;
-      select.value = "custom";
-      select.dispatchEvent(new Event("change", { bubbles: true }));
-    });
-    const fill = async (label: string, value: string) => {
-      await h.command("click", { selector: `.ai-settings label:has(> span:text-is("${label}")) input` });
-      await h.command("type", { text: value });
-    };
+    await chooseProvider(h, "custom");
+    const fill = (label: string, value: string) => fillAiField(h, label, value);
     await fill("Model", "yerel-kodcu");
     await fill("Uç nokta", `${server.url}/v1`);
     await waitUntil(
