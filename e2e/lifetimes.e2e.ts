@@ -1,12 +1,43 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostHandle, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, type HostHandle, standIn, startHost, waitUntil } from "./harness";
+import { textTurn } from "./support/agentSteps";
+import { type CloudServer, startCloudServer } from "./support/cloudServer";
+import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
 
 // What must outlive a view, against the real host: problem rows, shells and their screens,
-// unsaved edits at a tab's close, and nothing of an old folder after a switch.
+// unsaved edits at a tab's close, hunk picks, a new account's key, and nothing of an old folder after a switch.
 
 const SHOTS = process.env.LUMERAK_SHOTS ?? "";
+const PICKS_LOST =
+  "Bu önerinin seçtiğiniz parçaları artık bilinmiyor; hiçbir değişiklik uygulanmadı. Dosyaları ve parçaları yeniden seçin.";
+/** Twelve lines, some replaced: a change at 1 and one at 10 make two hunks. */
+const lines = (over: Record<number, string> = {}) =>
+  Array.from({ length: 12 }, (_, i) => over[i] ?? `satır ${i + 1}`).join("\n") + "\n";
+
+/** The page in both themes, the theme set on the root so that a dialog can stay open. */
+async function shots(h: HostHandle, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const t of ["light", "dark"] as const) {
+    await h.page(
+      (v) =>
+        new Promise<void>((done) => {
+          document.documentElement.setAttribute("data-theme", v);
+          // the editor draws with its own theme
+          (window as any).monaco?.editor.setTheme(v === "dark" ? "lumerak-dark" : "lumerak-light");
+          requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        }),
+      t,
+    );
+    await h.command("screenshot", { path: join(SHOTS, `${name}-${t}.png`) });
+  }
+  await h.page(() => {
+    document.documentElement.setAttribute("data-theme", "light");
+    (window as any).monaco?.editor.setTheme("lumerak-light");
+  });
+}
 
 describe("workbench data that outlives its views", () => {
   let h: HostHandle;
@@ -34,33 +65,22 @@ describe("workbench data that outlives its views", () => {
         .find((x: any) => x.uri.scheme === "lumerak" && x.uri.path === "/" + p);
       return m ? (m.getValue() as string) : null;
     }, path);
-  /** The page in both themes, the theme set on the root so that a dialog can stay open. */
-  const shots = async (name: string) => {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    for (const t of ["light", "dark"] as const) {
-      await h.page(
-        (v) =>
-          new Promise<void>((done) => {
-            document.documentElement.setAttribute("data-theme", v);
-            requestAnimationFrame(() => requestAnimationFrame(() => done()));
-          }),
-        t,
-      );
-      await h.command("screenshot", { path: join(SHOTS, `${name}-${t}.png`) });
-    }
-    await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
-  };
+  let server: ScriptedModelServer;
+  const click = (selector: string) => h.command("click", { selector });
+  const waitText = (selector: string, want: string) => waitUntil(async () => (await text(selector)) === want);
 
   beforeAll(async () => {
+    server = await startScriptedModelServer();
     h = await startHost({
-      env: { SHELL: "bash" },
+      env: { SHELL: "bash", OPENAI_API_KEY: "", DEEPSEEK_API_KEY: "", ANTHROPIC_API_KEY: "" },
       prepare(home) {
         folder = join(home, "projeler", "demo");
         other = join(home, "projeler", "diger");
         mkdirSync(join(folder, "src"), { recursive: true });
         writeFileSync(join(folder, "a.ts"), "debugger;\nexport const a = 1;\n");
         writeFileSync(join(folder, "notes.txt"), "ilk satır\n");
+        writeFileSync(join(folder, "liste.txt"), lines());
+        writeFileSync(join(folder, "ikinci.txt"), lines());
         writeFileSync(join(folder, "src", "types.ts"), "export const n: number = 'metin';\n");
         writeFileSync(
           join(folder, "tsconfig.json"),
@@ -75,9 +95,16 @@ describe("workbench data that outlives its views", () => {
     await h.page(() => localStorage.setItem("lumerak.onboarding.v1", "done"));
     await h.command("reload");
     await waitUntil(async () => (await text(".title-search")) === "demo — Dosya ara (Ctrl+P)");
+    const set = (await h.page(
+      (endpoint) =>
+        (window as any).lumerak.ai.setConfig({ provider: "custom", endpoint, model: "betik", apiKey: "sk-betik" }),
+      `${server.url}/v1`,
+    )) as any;
+    expect(set.ok).toBe(true);
   });
   afterAll(async () => {
     await h?.stop();
+    await server?.close();
   });
 
   it("a lint error counts as 1 sorun with the bottom panel closed; the panel, status bar and welcome agree", async () => {
@@ -136,7 +163,7 @@ describe("workbench data that outlives its views", () => {
     await h.command("waitFor", { selector: question });
     // İptal is the default: Enter keeps the tab
     expect(await h.page(() => document.activeElement?.textContent)).toBe("İptal");
-    await shots("unsaved-close");
+    await shots(h, "unsaved-close");
     await h.command("press", { key: "Enter" });
     await gone(question);
 
@@ -167,5 +194,177 @@ describe("workbench data that outlives its views", () => {
     await h.command("click", { selector: `${question} button:text-is("Kaydet")` });
     await waitUntil(async () => (await tabs()).length === 0);
     expect(readFileSync(join(folder, "notes.txt"), "utf8")).toBe("ilk satır kaydedildi\n");
+  });
+
+  it("hunk picks outlive the checkpoint panel; picks lost with the page apply nothing and say so", async () => {
+    const propose = (title: string, path: string) =>
+      h.page(
+        (a) =>
+          (window as any).lumerak.vcs.proposalCreate({
+            title: a.title,
+            description: "",
+            files: [{ path: a.path, content: a.content }],
+          }),
+        { title, path, content: lines({ 1: "BİRİNCİ", 10: "ON BİRİNCİ" }) },
+      ) as Promise<{ ok: boolean }>;
+    const vcsButton = '[aria-label="Checkpoint ve Dallar (Lumerak VCS)"]';
+    expect((await propose("İki parça", "liste.txt")).ok).toBe(true);
+    await click(vcsButton);
+    await click('.vcs-panel button[aria-label="Yenile"]');
+    const card = '.vcs-panel li[aria-label="İki parça"]';
+    await click(`${card} .proposal-file button`);
+    await h.command("waitFor", { selector: ".diff-hunks" });
+    await click('.diff-hunks li:nth-child(1) button[title="Kabul et"]');
+    await click('.diff-hunks li:nth-child(2) button[title="Reddet"]');
+    // The panel goes before the diff view hands its picks back.
+    await click('[aria-label="Gezgin (Dosyalar)"]');
+    await gone(".vcs-panel");
+    await click('button:text-is("Uygula (1/2)")');
+    await click(vcsButton);
+    await waitText(`${card} .pick-mark`, "parça seçildi");
+    await click(`${card} button:text-is("Seçileni uygula")`);
+    await gone(card);
+    expect(readFileSync(join(folder, "liste.txt"), "utf8")).toBe(lines({ 1: "BİRİNCİ" }));
+
+    expect((await propose("Kaybolan seçim", "ikinci.txt")).ok).toBe(true);
+    await click('.vcs-panel button[aria-label="Yenile"]');
+    const lost = '.vcs-panel li[aria-label="Kaybolan seçim"]';
+    await click(`${lost} .proposal-file button`);
+    await h.command("waitFor", { selector: ".diff-hunks" });
+    await click('.diff-hunks li:nth-child(1) button[title="Reddet"]');
+    await click('.diff-hunks li:nth-child(2) button[title="Kabul et"]');
+    await click('button:text-is("Uygula (1/2)")');
+    await waitText(`${lost} .pick-mark`, "parça seçildi");
+    await h.command("reload");
+    await waitUntil(async () => (await text(".title-search")) === "demo — Dosya ara (Ctrl+P)");
+    await click(vcsButton);
+    await click(`${lost} button:text-is("Onayla ve uygula")`);
+    await waitText(".error-bar", PICKS_LOST + " (kapatmak için tıkla)");
+    await shots(h, "picks-lost");
+    await click(".error-bar");
+    expect(readFileSync(join(folder, "ikinci.txt"), "utf8")).toBe(lines());
+    expect(await present(lost)).toBe(true);
+  });
+
+  it("a folder switch asks about unsaved edits, then shows and offers nothing of the old folder", async () => {
+    // A conversation, a mention list, a problem and a shell of this folder.
+    server.enqueue(textTurn("eski klasörün yanıtı"));
+    await click('[aria-label="Yapay Zekâ Sohbeti ve Ajan"]');
+    await click('textarea[aria-label="Mesaj"]');
+    await h.command("type", { text: "merhaba" });
+    await click('.chat-input-bar button:text-is("Gönder")');
+    await waitUntil(async () => (await text(".chat-list"))?.includes("eski klasörün yanıtı"));
+    await click('textarea[aria-label="Mesaj"]');
+    await h.command("type", { text: "@not" });
+    await h.command("waitFor", { selector: '.chat-suggestion:has-text("notes.txt")' });
+    await click('[aria-label="Gezgin (Dosyalar)"]');
+    await click(treeRow("a.ts"));
+    await waitUntil(async () => (await text(".statusbar"))?.includes("1 sorun"));
+    await h.command("press", { key: "Control+Backquote" });
+    await waitUntil(async () => /[$#] ?$/.test((await termText()).trimEnd() + " "));
+    await click(".term-stage");
+    await h.command("type", { text: "echo pid-$$-son\r" });
+    const pid = Number(await waitUntil(async () => (await termText()).match(/pid-(\d+)-son/)?.[1]));
+    await h.command("press", { key: "Control+Backquote" });
+    await gone(".bottom-panel");
+    await click('[aria-label="Gezgin (Dosyalar)"]');
+    await click(treeRow("notes.txt"));
+    await waitUntil(async () => (await modelText("notes.txt")) === "ilk satır kaydedildi\n");
+    await click(".code-view .view-line");
+    await h.command("press", { key: "End" });
+    await h.command("type", { text: " bırakılacak" });
+    await h.command("waitFor", { selector: ".tab-dirty" });
+
+    standIn(h.bin, "zenity", `printf '%s\\n' '${other}'`);
+    const question = dialog("notes.txt dosyasında kaydedilmemiş değişiklikler var.");
+    await click('[title="Klasör Aç"]');
+    await h.command("waitFor", { selector: question });
+    await shots(h, "unsaved-switch");
+    await h.command("press", { key: "Escape" });
+    await gone(question);
+    expect(await text(".title-search")).toBe("demo — Dosya ara (Ctrl+P)");
+    expect(await present(".tab-dirty")).toBe(true);
+    await click('[title="Klasör Aç"]');
+    await click(`${question} button:text-is("Kaydetme")`);
+    await waitText(".title-search", "diger — Dosya ara (Ctrl+P)");
+    expect(readFileSync(join(folder, "notes.txt"), "utf8")).toBe("ilk satır kaydedildi\n");
+
+    expect(await tabs()).toEqual([]);
+    await waitUntil(async () => (await text(".statusbar"))?.includes("0 sorun"));
+    // the old folder's shell has ended
+    await waitUntil(() => {
+      try {
+        process.kill(pid, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    await click('[aria-label="Yapay Zekâ Sohbeti ve Ajan"]');
+    expect(await present(".chat-empty")).toBe(true);
+    expect(await text(".chat-list")).not.toContain("eski klasörün yanıtı");
+    expect(
+      await h.page(() => (document.querySelector('textarea[aria-label="Mesaj"]') as HTMLTextAreaElement).value),
+    ).toBe("");
+    await click('textarea[aria-label="Mesaj"]');
+    // every old path holds a "t"; the new folder's one file is the only path offered
+    await h.command("type", { text: "@t" });
+    await h.command("waitFor", { selector: '.chat-suggestion:has-text("yalniz.txt")' });
+    const offered = (await h.page(() =>
+      Array.from(document.querySelectorAll(".chat-suggestion")).map((e) => e.textContent ?? ""),
+    )) as string[];
+    expect(offered.filter((o) => /notes|a\.ts|liste|ikinci|types/.test(o))).toEqual([]);
+  });
+});
+
+describe("a new account's one-time secret key", () => {
+  let cloud: CloudServer;
+  let h: HostHandle;
+  beforeAll(async () => {
+    cloud = await startCloudServer();
+    h = await startHost({ keyring: true });
+    const w = join(h.tmp, "proje");
+    mkdirSync(w, { recursive: true });
+    writeFileSync(join(w, "a.txt"), "alfa\n");
+    expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), w)).toBe(true);
+    await dismissOnboarding(h);
+  });
+  afterAll(async () => {
+    await h?.stop();
+    await cloud?.close();
+  });
+
+  it("survives a side-panel switch while the registration runs, until it is confirmed as kept", async () => {
+    const type = async (selector: string, value: string) => {
+      await h.command("click", { selector });
+      await h.command("type", { text: value });
+    };
+    // The answer waits until the panel has gone.
+    cloud.fault({
+      method: "POST",
+      route: "POST /v1/auth/register",
+      times: 1,
+      fault: { kind: "delay", delayMs: 4_000 },
+    });
+    await h.command("click", { selector: '[aria-label="Bulut ve Hesap (uçtan uca şifreli senkron)"]' });
+    await type('.account-panel input[aria-label="Sunucu adresi"]', cloud.url);
+    await h.command("click", { selector: '.account-panel button[role="tab"]:has-text("Kayıt")' });
+    await type('.account-panel input[placeholder="e-posta"]', "anahtar@example.com");
+    await type('.account-panel input[placeholder="parola"]', "uzun-bir-parola");
+    await type('.account-panel input[placeholder="parola (tekrar)"]', "uzun-bir-parola");
+    await h.command("click", { selector: '.account-panel button:has-text("Hesap oluştur")' });
+    await h.command("click", { selector: '[aria-label="Gezgin (Dosyalar)"]' });
+    await waitUntil(async () => !(await h.page(() => !!document.querySelector(".account-panel"))));
+    expect(cloud.log.find((r) => r.route === "POST /v1/auth/register")?.status ?? 0).toBe(0);
+
+    const keyDialog = '[role="alertdialog"][aria-label="Hesap gizli anahtarınız"]';
+    await h.command("waitFor", { selector: keyDialog, timeout: 60_000 });
+    expect(String(await h.command("text", { selector: ".secret-key-box" }))).toMatch(/^HX1(-[0-9A-Z]{8}){4}$/);
+    expect(cloud.accountOf("anahtar@example.com")).toBeDefined();
+    await shots(h, "secret-key-after-switch");
+    await h.command("click", { selector: 'label:has-text("Anahtarı güvenli bir yere kaydettim")' });
+    await h.command("click", { selector: `${keyDialog} button:has-text("Devam")` });
+    await waitUntil(async () => !(await h.page((s) => !!document.querySelector(s), keyDialog)));
+    expect(await h.page(() => document.body.textContent?.includes("HX1-"))).toBe(false);
   });
 });

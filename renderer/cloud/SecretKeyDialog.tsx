@@ -1,3 +1,4 @@
+import "./accountPanel.css";
 import { useState, useSyncExternalStore } from "react";
 import { useCopied } from "../assistant/useCopied";
 import type { PendingSecretKey } from "./pendingSecretKey";
