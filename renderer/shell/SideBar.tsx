@@ -36,6 +36,7 @@ function SideBody() {
   const gitRefresh = useWorkbench((s) => s.gitRefresh);
   const searchSeq = useWorkbench((s) => s.searchSeq);
   const proposalFocus = useWorkbench((s) => s.proposalFocus);
+  const diskSeq = useWorkbench((s) => s.diskSeq);
   const diff = (
     path: string,
     base: string,
@@ -65,11 +66,12 @@ function SideBody() {
         <GitPanel
           refresh={gitRefresh}
           drafts={store.drafts}
+          diskChanges={diskSeq}
           onOpenFile={(path) => openFile(store, path)}
           onOpenDiff={diff}
           onError={store.showError}
           onBranch={(branch) => store.update({ branch })}
-          onOpenConflict={(path) => store.update({ diffState: null, conflictPath: path })}
+          onOpenConflict={store.openConflict}
         />
       );
     case "vcs":
@@ -77,6 +79,7 @@ function SideBody() {
         <VcsPanel
           refresh={gitRefresh}
           focusProposal={proposalFocus}
+          diskChanges={diskSeq}
           picks={store.picks}
           drafts={store.drafts}
           onChanged={store.raiseRefresh}

@@ -5,6 +5,8 @@ import type { UpdateStatus } from "../shell/hostRecords";
 import { onNotice } from "../shell/notices";
 import { aiStatusFrom } from "../shell/statusBar/aiStatus";
 import { markUnsaved } from "../shell/unsavedGuard";
+import { followConflict } from "./conflictFollow";
+import { followDiskChanges } from "./diskChangeSeq";
 import { markTabDirty } from "./fileFlows";
 import { MAX_RECENT_PROJECTS } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
@@ -105,6 +107,8 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     void store.gutterBases.refresh();
   });
   const offNotice = onNotice((n) => store.notify(n));
+  const offDisk = followDiskChanges(store, api.fs.onChanged);
+  const offConflict = followConflict(store);
   const offDirty = models.onDirty((path, dirty) => {
     markUnsaved(path, dirty);
     markTabDirty(store, path, dirty);
@@ -119,6 +123,8 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     offCrash();
     offChanged();
     offNotice();
+    offDisk();
+    offConflict();
     offDirty();
     offProblems();
     offTerminals();
