@@ -266,13 +266,14 @@ describe("secrets stay home", () => {
     server.reset();
     const answers = [];
     for (const provider of ["openai", "deepseek", "openai"]) answers.push(await ask(provider, endpoint));
-    // A custom endpoint gets no key typed for any other provider: nothing is sent at all.
+    // A custom endpoint gets no key typed for any other provider. On loopback it needs none, but no model is
+    // named for it: nothing is sent at all.
     answers.push(await ask("custom", `${server.url}/baska/v1`));
     expect(answers).toEqual([
       [true, { ok: true, text: "tamam" }],
       [true, { ok: true, text: "tamam" }],
       [true, { ok: true, text: "tamam" }],
-      [true, { ok: false, error: { message: "AI API anahtarı ayarlanmamış" } }],
+      [true, { ok: false, error: { message: "Model adı ayarlanmamış" } }],
     ]);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       `Bearer ${KEYS.openai}`,
