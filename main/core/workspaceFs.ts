@@ -64,6 +64,7 @@ export class WorkspaceFs {
     this.searchRunner.cancel();
     this.workspace = folder;
     this.startWatcher();
+    this.searchRunner.warm();
   }
 
   getWorkspace(): string {
