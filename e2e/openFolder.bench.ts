@@ -18,6 +18,9 @@ const SEARCH_AFTER_MS = 3_000;
 const P95_LIMIT_MS = 50;
 const GREP_TARGET = 1.0;
 const RG_TARGET = 3.0;
+const QUICK_OPEN_TARGET = 10;
+/** The file quick open is asked for: one of the last in the breadth-first list. */
+const DEEP_FILE = "pkg39/mod24/part19/file19999.ts";
 
 const base = mkdtempSync(join(tmpdir(), "lumerak-open-bench-"));
 const ws = join(base, "proje");
@@ -134,6 +137,29 @@ try {
   printRatio(settled, grep, GREP_TARGET);
   if (rg) printRatio(settled, rg, RG_TARGET);
   else console.log("  rg bulunamadı: rg satırları yok (Debian paketi ripgrep)");
+
+  // First Ctrl+P of a fresh page on this folder: every row waits for the whole file list.
+  printHeading(`hızlı aç: ${FILES} dosyalık klasörde ilk Ctrl+P, derindeki dosya sunulana dek`);
+  const firstCtrlP = await timed("ilk Ctrl+P → file19999.ts satırı", RUNS, async () => {
+    await h.command("reload");
+    await h.command("waitFor", { selector: ".workbench" });
+    return h.page(async (want) => {
+      const t0 = performance.now();
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "p", ctrlKey: true, bubbles: true }));
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      let input: HTMLInputElement | null = null;
+      while (!(input = document.querySelector('[aria-label="Hızlı Aç"] input'))) await frame();
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+      setValue.call(input, "file19999.ts");
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      while (document.querySelector('[aria-label="Hızlı Aç"] [role="option"]')?.textContent !== want) await frame();
+      const took = performance.now() - t0;
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      return took;
+    }, DEEP_FILE);
+  });
+  const rgFiles = hasRg ? await measure("rg --files", run("rg", ["--files"])) : null;
+  if (rgFiles) printRatio(firstCtrlP, rgFiles, QUICK_OPEN_TARGET);
 } finally {
   await h.stop();
   rmSync(base, { recursive: true, force: true });

@@ -166,8 +166,8 @@ describe("CodeIndex build in its worker thread", () => {
     const built = new CodeIndex({ root });
     await built.build();
     const dying = {
-      on(event: string, cb: (v: unknown) => void) {
-        if (event === "exit") queueMicrotask(() => cb(1));
+      on(event: string, cb: (v: never) => void) {
+        if (event === "exit") queueMicrotask(() => cb(1 as never));
       },
       postMessage() {},
       terminate() {},

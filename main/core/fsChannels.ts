@@ -12,6 +12,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 
 export function registerFsChannels(ipc: ChannelRegistrar, { fs }: FsChannelDeps): void {
   ipc.handle("lumerak:fs:list", (rel: unknown) => fs.list(rel), mapError);
+  ipc.handle("lumerak:fs:walkFiles", (token: unknown) => fs.walkFiles(token), mapError);
   ipc.handle("lumerak:fs:read", (rel: unknown) => fs.read(rel), mapError);
   ipc.handle(
     "lumerak:fs:write",

@@ -4,6 +4,7 @@ import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../c
 import { writeFileAtomicAt } from "./atomicWrite";
 import type { Flusher } from "./flusher";
 import { nearestReal } from "./nearestReal";
+import { type FileWalkBatch, QuickFileWalk } from "./quickFileWalk";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "./searchRunner";
 import { type TreeWatch, watchTree } from "./treeWatcher";
 import { toWorkspaceFsError, WorkspaceFsError } from "./workspaceFsError";
@@ -48,6 +49,7 @@ export class WorkspaceFs {
   private pendingChanges = new Set<string>();
   private readonly searchRunner: SearchRunner;
   private readonly searchTimeoutMs: number;
+  private readonly fileWalk = new QuickFileWalk((rel) => this.list(rel));
 
   constructor(
     workspace: string,
@@ -62,6 +64,7 @@ export class WorkspaceFs {
   setWorkspace(folder: string): void {
     this.stopWatcher();
     this.searchRunner.cancel();
+    this.fileWalk.reset();
     this.workspace = folder;
     this.startWatcher();
     this.searchRunner.warm();
@@ -150,6 +153,11 @@ export class WorkspaceFs {
 
   list(rel: unknown = ""): Promise<{ entries: DirEntry[] }> {
     return this.guarded(rel, () => this.listIn(rel));
+  }
+
+  /** Quick open's file list, a batch at a time: without a token a new walk starts. */
+  walkFiles(token?: unknown): Promise<FileWalkBatch> {
+    return this.fileWalk.next(token);
   }
 
   private async listIn(rel: unknown): Promise<{ entries: DirEntry[] }> {
