@@ -147,8 +147,9 @@ try {
       const t0 = performance.now();
       window.dispatchEvent(new KeyboardEvent("keydown", { key: "p", ctrlKey: true, bubbles: true }));
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      let input: HTMLInputElement | null = null;
-      while (!(input = document.querySelector('[aria-label="Hızlı Aç"] input'))) await frame();
+      const field = () => document.querySelector<HTMLInputElement>('[aria-label="Hızlı Aç"] input');
+      while (!field()) await frame();
+      const input = field()!;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
       setValue.call(input, "file19999.ts");
       input.dispatchEvent(new Event("input", { bubbles: true }));
