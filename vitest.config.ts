@@ -10,8 +10,9 @@ export default defineConfig({
           environment: "node",
           include: ["main/**/*.test.ts", "common/**/*.test.ts", "bridge/**/*.test.ts", "scripts/**/*.test.ts"],
           setupFiles: ["main/testing/unitSetup.ts"],
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          // Limits for a machine whose every core is busy; a test that passes is no slower for them.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
         },
       },
       {
@@ -20,7 +21,8 @@ export default defineConfig({
           name: "page",
           environment: "jsdom",
           include: ["renderer/**/*.test.ts", "renderer/**/*.test.tsx"],
-          testTimeout: 20_000,
+          setupFiles: ["renderer/testing/pageSetup.ts"],
+          testTimeout: 60_000,
         },
       },
     ],

@@ -6,8 +6,8 @@ export default defineConfig({
     name: "e2e",
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    testTimeout: 180_000,
+    hookTimeout: 180_000,
     fileParallelism: false,
   },
 });

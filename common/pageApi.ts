@@ -66,6 +66,7 @@ export const CHANNEL_MEMBERS: readonly ChannelMember[] = [
   req("vcs", "trashList", "vcs:trash:list"),
   req("vcs", "trashRestore", "vcs:trash:restore"),
   req("vcs", "encrypt", "vcs:encrypt"),
+  req("vcs", "dismissInterrupted", "vcs:interrupted:dismiss"),
   req("vcs", "prune", "vcs:prune"),
   req("vcs", "branchList", "vcs:branch:list"),
   req("vcs", "branchCreate", "vcs:branch:create"),
@@ -251,6 +252,7 @@ export interface LumerakApi {
     trashList: Req<[], IpcReply>;
     trashRestore: Req<[id: string], IpcReply>;
     encrypt: Req<[], IpcReply>;
+    dismissInterrupted: Req<[], IpcReply>;
     prune: Req<[keep?: number], IpcReply>;
     branchList: Req<[], IpcReply>;
     branchCreate: Req<[name: string, description?: string], IpcReply>;

@@ -13,6 +13,8 @@ const GIT_ENV = { GIT_CONFIG_GLOBAL: "/dev/null", GIT_CONFIG_NOSYSTEM: "1" };
 const VCS_BUTTON = '[aria-label="Checkpoint ve Dallar (Lumerak VCS)"]';
 const GIT_BUTTON = '[aria-label="Kaynak Denetimi (Git)"]';
 const DIALOG = '.vcs-panel [role="dialog"]';
+// The page's own question box, above every panel.
+const QUESTION = '.workbench > .overlay-backdrop [role="dialog"]';
 
 const lines = (n: number, change: Record<number, string> = {}) =>
   Array.from({ length: n }, (_, i) => `${change[i + 1] ?? `satır ${i + 1}`}\n`).join("");
@@ -71,7 +73,21 @@ describe("change-control panels", () => {
     await click(`${DIALOG} button[type="submit"]`);
     await waitUntil(() => h.page((s) => !document.querySelector(s), DIALOG));
   };
+  const osQuestions = (): number =>
+    existsSync(asked) ? readFileSync(asked, "utf8").split("\0").filter(Boolean).length : 0;
   const vcsNote = (want: string | RegExp) => waitText(".vcs-panel .vcs-note", want);
+  /** Waits for the page's question, answers it with its confirm button, and gives its title. */
+  const confirmQuestion = async (shotName?: string): Promise<string> => {
+    await h.command("waitFor", { selector: QUESTION });
+    const title = (await h.page(
+      (s) => document.querySelector(s)?.getAttribute("aria-label") ?? "",
+      QUESTION,
+    )) as string;
+    if (shotName) await shots(shotName, false);
+    await click(`${QUESTION} button[type="submit"]`);
+    await waitUntil(() => h.page((s) => !document.querySelector(s), QUESTION));
+    return title;
+  };
 
   beforeAll(async () => {
     h = await startHost({ env: { ...GIT_ENV, LUMERAK_CHECKPOINT_KEY: "" } });
@@ -295,7 +311,9 @@ describe("change-control panels", () => {
       git(repo, "commit", "-q", "-am", "anada");
       await click('.git-panel button[aria-label="Yenile"]');
       await click('.git-panel button[title="Dal değiştir ya da oluştur"]');
+      const osBefore = osQuestions();
       await click('.git-panel button[aria-label="yan dalını etkin dala birleştir"]');
+      expect(await confirmQuestion()).toBe('"yan" dalı "main" dalına birleştirilsin mi?');
       // The merge stops on the conflict and the resolver opens on it.
       await h.command("waitFor", { selector: '.conflict-view section[aria-label="Çakışma 2"]' });
       await waitText(".conflict-status", "0/2 çakışma çözüldü");
@@ -313,8 +331,25 @@ describe("change-control panels", () => {
       await waitText(".git-panel .vcs-note", "Birleştirme commit'i oluşturuldu.");
       expect(git(repo, "log", "-1", "--format=%P").trim().split(" ")).toHaveLength(2);
       expect(git(repo, "status", "--porcelain")).toBe("");
-      const questions = readFileSync(asked, "utf8").split("\0").filter(Boolean);
-      expect(questions.at(-1)).toBe('"yan" dalı "main" dalına birleştirilsin mi?');
+      // No question went to an OS box while the page lived.
+      expect(osQuestions()).toBe(osBefore);
+    });
+
+    it("asks before a discard and keeps the discarded text in a checkpoint that restores it", async () => {
+      writeFileSync(join(repo, "takip.txt"), "atılacak iş\n");
+      await click('.git-panel button[aria-label="Yenile"]');
+      await click('.git-panel li:has([title="takip.txt · değişti"]) button[aria-label="Değişikliği at"]');
+      expect(await confirmQuestion("git-discard-question")).toBe(
+        '"takip.txt" dosyasındaki kaydedilmemiş değişiklikler atılsın mı? Önce bir checkpoint alınır; Checkpoint panelinden geri yükleyebilirsiniz.',
+      );
+      await waitUntil(() => readFileSync(join(repo, "takip.txt"), "utf8") === "iki\n");
+      expect(ledger(repo).at(-1)).toBe("git geri alma öncesi: takip.txt");
+      await click(VCS_BUTTON);
+      await click('.vcs-panel li:has([title="git geri alma öncesi: takip.txt"]) button:text-is("Geri yükle")');
+      await submitDialog();
+      await waitUntil(() => readFileSync(join(repo, "takip.txt"), "utf8") === "atılacak iş\n");
+      git(repo, "checkout", "--", "takip.txt");
+      await click(GIT_BUTTON);
     });
 
     it("shows a file's history and its first commit against an empty base", async () => {
@@ -353,17 +388,30 @@ describe("change-control panels", () => {
       git(risky, "config", "core.fsmonitor", "touch fsmonitor-ran; false");
       await openFolder(risky);
       await click(GIT_BUTTON);
-      const before = existsSync(asked) ? readFileSync(asked, "utf8").split("\0").filter(Boolean).length : 0;
+      const osBefore = osQuestions();
       await click('.git-panel li:has([title="r.txt · izlenmiyor"]) button[aria-label="Hazırla"]');
+      const question = await confirmQuestion("git-trust-question");
       await waitUntil(() => git(risky, "diff", "--cached", "--name-only").trim() === "r.txt");
-      const question = readFileSync(asked, "utf8").split("\0").filter(Boolean).slice(before);
-      expect(question).toHaveLength(1);
-      expect(question[0].split("\n")).toEqual([
+      expect(osQuestions()).toBe(osBefore);
+      expect(question.split("\n")).toEqual([
         "Bu depo komut çalıştırabilen ayarlar/hook'lar içeriyor:",
         expect.stringMatching(/^ {2}• .*core\.fsmonitor/),
         "",
         "Yalnızca güvendiğiniz bir depoysa devam edin. Bu depoya güveniyor musunuz?",
       ]);
+      // A fresh home: git knows no name or e-mail (and may not guess one).
+      git(risky, "config", "user.useConfigOnly", "true");
+      await waitText(".git-panel button.primary", "Commit (1)");
+      await click('.git-panel textarea[aria-label="commit iletisi"]');
+      await h.command("type", { text: "ilk" });
+      await h.command("press", { key: "Control+Enter" });
+      await waitText(".error-bar", /Git kullanıcı adınız ve e-posta adresiniz ayarlı değil\./);
+      const bar = await h.page(() => document.querySelector(".error-bar")?.textContent ?? "");
+      expect(bar).toContain('git config --global user.email "siz@ornek.com"');
+      // The notice stands over the workbench: the panel below it did not move.
+      expect(await h.page(() => getComputedStyle(document.querySelector(".error-bar")!).position)).toBe("absolute");
+      await shots("git-identity-error");
+      await click(".error-bar");
     });
 
     it("in a workspace one folder below the top, the resolver writes the file the user sees", async () => {

@@ -206,14 +206,13 @@ describe("code editor", () => {
           return [...new Set(spans.filter((x) => x.textContent?.trim()).map((x) => x.className))];
         })) as string[];
         return c.length >= 2 ? c : null;
-      }, 5000).catch(() => null);
+      }).catch(() => null);
       if (!classes) uncoloured.push(path);
       if (path === "s/a.md") {
         // Turkish letters are not flagged as look-alike characters; the Cyrillic one is.
         const flagged = () => h.page(() => document.querySelectorAll(".code-view .unicode-highlight").length);
-        await waitUntil(async () => (await flagged()) > 0);
-        await new Promise((r) => setTimeout(r, 300));
-        expect(await flagged()).toBe(1);
+        // the marks of a view arrive together, in one answer of the editor's worker
+        expect(await waitUntil(async () => await flagged())).toBe(1);
         await shot(h, "colours");
       }
     }

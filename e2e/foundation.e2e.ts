@@ -79,7 +79,11 @@ describe("window, bridge and page policy", () => {
     await h.page(() => {
       location.href = "file:///etc/hostname";
     });
-    await new Promise((r) => setTimeout(r, 300));
+    // navigations are judged in order: once a later one reached the opener, this one has been judged
+    await h.page(() => {
+      location.href = "https://example.com/sonra";
+    });
+    await waitUntil(() => h.opened().includes("https://example.com/sonra"));
     expect(await h.command("url")).toBe(before);
     expect(await h.page(() => typeof (window as any).lumerak)).toBe("object");
     expect(h.opened().some((u) => u.startsWith("file:"))).toBe(false);
@@ -128,7 +132,11 @@ describe("development page address", () => {
       await h.page(() => {
         location.href = "https://app.lumerak.invalid/index.html";
       });
-      await new Promise((r) => setTimeout(r, 300));
+      // navigations are judged in order: once a later one reached the opener, this one has been judged
+      await h.page(() => {
+        location.href = "https://example.com/sonra";
+      });
+      await waitUntil(() => h.opened().includes("https://example.com/sonra"));
       expect(await h.command("url")).toBe(`http://127.0.0.1:${port}/`);
     } finally {
       await h.stop();

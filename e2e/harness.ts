@@ -51,7 +51,8 @@ export function standIn(dir: string, name: string, script: string): string {
   return p;
 }
 
-export async function waitUntil<T>(probe: () => T | Promise<T>, timeoutMs = 15_000, stepMs = 50): Promise<T> {
+/** Polls `probe` until it gives a truthy value; the limit is meant for a machine whose every core is busy. */
+export async function waitUntil<T>(probe: () => T | Promise<T>, timeoutMs = 30_000, stepMs = 50): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {

@@ -63,12 +63,30 @@ describe("folder switch and workspace files", () => {
       (window as any).__batches = [];
       (window as any).lumerak.fs.onChanged((paths: string[]) => (window as any).__batches.push(paths));
     });
-    for (let i = 0; i < 10; i++) writeFileSync(join(ws, "src", "a.ts"), `v${i}`);
-    const batches = await waitUntil(async () => {
-      const b = (await h.page(() => (window as any).__batches)) as string[][];
-      return b.length > 0 ? b : null;
+    const batches = () => h.page(() => (window as any).__batches) as Promise<string[][]>;
+    const delivered = (path: string) => waitUntil(async () => (await batches()).some((b) => b.includes(path)));
+    // The watcher of a just opened folder may stand a moment later: probe (slower than a batch's quiet time)
+    // until it reports, then let the probe's last batch arrive.
+    await waitUntil(
+      async () => {
+        writeFileSync(join(ws, "probe.txt"), String(Date.now()));
+        return (await batches()).some((b) => b.includes("probe.txt"));
+      },
+      60_000,
+      1000,
+    );
+    writeFileSync(join(ws, "probe-end.txt"), "");
+    await delivered("probe-end.txt");
+    await h.page(() => {
+      (window as any).__batches = [];
     });
-    expect(batches![0].filter((p) => p === "src/a.ts")).toHaveLength(1);
+    for (let i = 0; i < 10; i++) writeFileSync(join(ws, "src", "a.ts"), `v${i}`);
+    await delivered("src/a.ts");
+    // a later change comes on its own, so every batch the writes caused has arrived by then
+    writeFileSync(join(ws, "later.txt"), "");
+    await delivered("later.txt");
+    const all = await batches();
+    expect(all.filter((b) => b.includes("src/a.ts"))).toEqual([["src/a.ts"]]);
   });
 
   it("searches the opened folder", async () => {
@@ -125,14 +143,14 @@ describe("settings and crash reports", () => {
     const report = JSON.parse(readFileSync(join(crashes, files![0]), "utf8"));
     expect(report.kind).toBe("rendererGone");
     expect(report.message).toMatch(/^Renderer süreci beklenmedik biçimde kapandı: /);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(received).toHaveLength(0);
 
     // The crashed page stays as it is; a new run finds the stored report.
     const saved = join(h.tmp, "..", `${h.tmp.split("/").pop()}-saved`);
     cpSync(crashes, join(saved, "crashes"), { recursive: true });
     cpSync(join(h.home, ".lumerak", "settings.json"), join(saved, "settings.json"));
     await h.stop();
+    // the host has ended, so whatever it would have sent has arrived
+    expect(received).toHaveLength(0);
     h = await startHost({ prepare: (home) => cpSync(saved, join(home, ".lumerak"), { recursive: true }) });
     rmSync(saved, { recursive: true, force: true });
     const stored = join(h.home, ".lumerak", "crashes");

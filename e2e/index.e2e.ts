@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeEmbeddingServer, startFakeEmbeddingServer } from "../main/assistant/embedderFakeServer";
+import { type FakeEmbeddingServer, startFakeEmbeddingServer } from "../main/assistant/index/testing/embedderFakeServer";
 import { type HostHandle, startHost, waitUntil } from "./harness";
 
 function writeTree(root: string, files: Record<string, string>): void {

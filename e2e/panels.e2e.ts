@@ -30,12 +30,15 @@ describe("the shell's panels", () => {
     for (const t of ["light", "dark"] as const) {
       if (viaButton) await setTheme(t);
       else await h.page((v) => document.documentElement.setAttribute("data-theme", v), t);
-      await new Promise((r) => setTimeout(r, 150));
+      await painted();
       await h.command("screenshot", { path: join(SHOTS, `${name}-${t}.png`) });
     }
     if (viaButton) await setTheme("light");
     else await h.page((v) => document.documentElement.setAttribute("data-theme", v ?? "light"), before);
   };
+  /** Two frames: what the last change caused has been painted. */
+  const painted = () =>
+    h.page(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
   const listed = () => h.page(() => (window as any).__lists as string[]);
   const termTabs = () =>
     h.page(() => Array.from(document.querySelectorAll(".term-tab .term-name")).map((n) => n.textContent));
@@ -87,8 +90,8 @@ describe("the shell's panels", () => {
     await gone(ONBOARDING);
     expect(await h.page(() => localStorage.getItem("lumerak.onboarding.v1"))).toBe("done");
     await h.command("reload");
+    // the dialog opens in the workbench's first render or not at all
     await h.command("waitFor", { selector: ".workbench" });
-    await new Promise((r) => setTimeout(r, 300));
     expect(await h.page((s) => !!document.querySelector(s), ONBOARDING)).toBe(false);
   });
 
@@ -232,10 +235,29 @@ describe("the shell's panels", () => {
     await h.command("click", { selector: '[aria-label="Yeni terminal"]' });
     await waitUntil(async () => (await termTabs()).length === 2);
     await waitUntil(async () => /[$#] ?$/.test((await termText()).trimEnd() + " "));
-    // The typed line never matches; only its output, two seconds later, does.
-    await h.command("type", { text: "sleep 2; printf 'err%sor TS1005: beklenen ;\\n' ''\r" });
+    // Every chunk the shells send, as the page receives it.
+    await h.page(() => {
+      const w = window as any;
+      w.__termOut = "";
+      w.lumerak.term.on("data", (_id: string, chunk: string) => {
+        w.__termOut += chunk;
+      });
+    });
+    const seen = (marker: string) => h.page((m) => ((window as any).__termOut as string).includes(m), marker);
+    // The typed line never matches; only its output does, once the test lets the shell go on.
+    const gate = join(h.tmp, "go");
+    await h.command("type", {
+      text: `while [ ! -e '${gate}' ]; do sleep 0.05; done; printf 'err%sor TS1005: beklenen ;\\n' ''; echo son-$((1+1))\r`,
+    });
     await h.command("click", { selector: '.term-tab:has-text("Terminal 1")' });
-    await new Promise((r) => setTimeout(r, 2600));
+    await waitUntil(async () =>
+      (await h.page(() => document.querySelector(".term-tab[aria-selected='true']")?.textContent))?.includes(
+        "Terminal 1",
+      ),
+    );
+    writeFileSync(gate, "");
+    await waitUntil(() => seen("son-2"));
+    await painted();
     expect(await h.page(() => !!document.querySelector(".term-warning"))).toBe(false);
     await h.command("click", { selector: '.term-tab:has-text("Terminal 2")' });
     await h.command("waitFor", { selector: ".term-warning" });
@@ -245,6 +267,12 @@ describe("the shell's panels", () => {
     await shots("terminal-warning");
     await h.command("click", { selector: '[title="Hata uyarısını gizle"]' });
     await gone(".term-warning");
+    // the next command's output and prompt do not bring the old error back
+    await h.command("click", { selector: ".term-host:not([style*='none']) .xterm-screen" });
+    await h.command("type", { text: "echo sonra-$((2+2))\r" });
+    await waitUntil(async () => /sonra-4[\s\S]*[$#] ?$/.test((await termText()).trimEnd() + " "));
+    await painted();
+    expect(await h.page(() => !!document.querySelector(".term-warning"))).toBe(false);
   });
 
   it("a ninth terminal shows the host's message and leaves eight tabs", async () => {

@@ -3,7 +3,12 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeUpdateServer, sha256Hex, signEnvelope, startFakeUpdateServer } from "../main/core/fakeUpdateServer";
+import {
+  type FakeUpdateServer,
+  sha256Hex,
+  signEnvelope,
+  startFakeUpdateServer,
+} from "../main/core/updater/testing/fakeUpdateServer";
 import { type HostHandle, ROOT, standIn, startHost, waitUntil } from "./harness";
 
 const APP_VERSION = (JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string }).version;

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { ChromiumHost } from "./platform/chromiumHost";
 import { KeyringSecretStorage } from "./platform/keyringSecretStorage";
 import { OsDialogs } from "./platform/osDialogs";
+import { holdPageFolder } from "./platform/pageFolder";
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from "./platform/windowFrame";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -17,6 +18,9 @@ function fail(err: unknown): never {
   process.exit(1);
 }
 
+const page = holdPageFolder(join(appDir, "dist", "renderer"));
+process.on("exit", () => page.release());
+
 const host = new ChromiumHost({
   facts: {
     version: pkg.version,
@@ -27,7 +31,7 @@ const host = new ChromiumHost({
     tempDir: tmpdir(),
     homeDir: homedir(),
   },
-  pageDir: join(appDir, "dist", "renderer"),
+  pageDir: page.dir,
   bridgeScript: join(appDir, "dist", "bridge", "bridge.js"),
   profileDir: join(homedir(), ".lumerak", "browser"),
   codeCacheDir: join(appDir, "dist", ".code-cache"),
@@ -42,7 +46,7 @@ for (const sig of ["SIGTERM", "SIGINT"] as const) process.on(sig, () => host.qui
 host.launch({ width: WINDOW_WIDTH, height: WINDOW_HEIGHT });
 // The key store is asked while the browser starts; the root's ready steps run once both are there.
 const ready = host.whenReady();
-import("./core/compositionRoot")
+import("./app/compositionRoot")
   .then(async ({ CompositionRoot }) => {
     const root = new CompositionRoot({ host });
     await ready;

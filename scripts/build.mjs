@@ -1,8 +1,9 @@
 // Host, workers and bridge script with esbuild; the page with Vite.
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { basename, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { freshPageDir, swapInPage } from "./pageFolders.mjs";
 import { ROOT } from "./setup.mjs";
 
 export function findWorkerEntries(dir = join(ROOT, "main")) {
@@ -59,7 +60,21 @@ export async function buildHost() {
 
 export async function buildPage() {
   const { build } = await import("vite");
-  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn" });
+  const dist = join(ROOT, "dist");
+  mkdirSync(dist, { recursive: true });
+  // A fresh folder, swapped in once complete: an open window keeps the folder its page came from.
+  const fresh = freshPageDir(dist);
+  try {
+    await build({
+      configFile: join(ROOT, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: fresh, emptyOutDir: true },
+    });
+  } catch (err) {
+    rmSync(fresh, { recursive: true, force: true });
+    throw err;
+  }
+  swapInPage(dist, fresh);
 }
 
 export async function buildAll() {
@@ -72,7 +87,13 @@ export async function buildAll() {
 
 // What a build reads: when none of these changed since the last build, `npm start` skips it.
 const INPUT_DIRS = ["main", "common", "bridge", "renderer", "resources"];
-const INPUT_FILES = ["package-lock.json", "vite.config.ts", "tsconfig.base.json", "scripts/build.mjs"];
+const INPUT_FILES = [
+  "package-lock.json",
+  "vite.config.ts",
+  "tsconfig.base.json",
+  "scripts/build.mjs",
+  "scripts/pageFolders.mjs",
+];
 const HASH_FILE = join(ROOT, "dist", ".inputs-hash");
 
 function inputsHash() {

@@ -8,8 +8,8 @@ import { join } from "node:path";
 import type { Bridge } from "../../main/core/bridge";
 import { ChromiumHost } from "../../main/platform/chromiumHost";
 import type { AppWindow } from "../../main/platform/desktopHost";
-import { FakeDialogs, FakeSecretStorage } from "../../main/platform/fakeDesktopHost";
 import { RENDERER_DIR_URL } from "../../main/platform/pageAssets";
+import { FakeDialogs, FakeSecretStorage } from "../../main/platform/testing/fakeDesktopHost";
 import { ROOT, waitUntil } from "../harness";
 
 export interface TestPage {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { type ScriptedModelServer, startScriptedModelServer } from "../../e2e/support/scriptedModelServer";
 import type { ChannelRegistrar } from "../core/channelRegistrar";
 import { registerAiChannels } from "./aiChannels";
-import { CompletionService } from "./completionService";
+import { CompletionService } from "./completion/completionService";
 
 /** A registrar that keeps the raw handlers so the test can call them as the bridge would. */
 function memoryRegistrar() {

@@ -1,5 +1,5 @@
 import type { ChannelRegistrar } from "../core/channelRegistrar";
-import type { CompletionService } from "./completionService";
+import type { CompletionService } from "./completion/completionService";
 
 export interface AiChannelDeps {
   completion: Pick<CompletionService, "complete" | "refactor" | "chat" | "getConfig" | "setConfig" | "completionStats">;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CheckpointError } from "./checkpointError";
+import { CheckpointError } from "./checkpoints/checkpointError";
 import { isExcluded, normalizeRel } from "./pathPolicy";
 
 function refusal(rel: unknown): { code: string; message: string } | null {

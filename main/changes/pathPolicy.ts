@@ -2,7 +2,7 @@
 // and the files that count as secrets. Pure functions, safe to call from anywhere in the host.
 import { posix } from "node:path";
 import { foldName, foldSegments, isSecretFile, isSecretName } from "../../common/secretFile";
-import { CheckpointError } from "./checkpointError";
+import { CheckpointError } from "./checkpoints/checkpointError";
 
 export { EXCLUDE_PREFIXES, EXCLUDE_SUFFIXES, isSecretFile, TEMPLATE_SUFFIXES } from "../../common/secretFile";
 

@@ -2,10 +2,10 @@
 // A folder may become a link between two writes, so every write and delete asks again right before it acts.
 import { promises as fsp, lstatSync, mkdirSync, openSync, realpathSync } from "node:fs";
 import { isAbsolute, join, relative, sep } from "node:path";
-import { writeFileAtomicAt } from "../core/atomicWrite";
-import type { Flusher } from "../core/flusher";
-import { nearestReal } from "../core/nearestReal";
-import { CheckpointError } from "./checkpointError";
+import { writeFileAtomicAt } from "../core/files/atomicWrite";
+import type { Flusher } from "../core/files/flusher";
+import { nearestReal } from "../core/files/nearestReal";
+import { CheckpointError } from "./checkpoints/checkpointError";
 import { isExcluded, normalizeRel } from "./pathPolicy";
 
 const OUTSIDE = "Hedef çalışma alanı dışına çıkıyor (sembolik bağlantı).";

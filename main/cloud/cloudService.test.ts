@@ -2,9 +2,9 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { OsSecretBox } from "../core/secretBox";
-import { DEFAULT_SERVER_URL } from "../core/serverUrl";
-import { FakeSecretStorage } from "../platform/fakeDesktopHost";
+import { OsSecretBox } from "../core/settings/secretBox";
+import { DEFAULT_SERVER_URL } from "../core/settings/serverUrl";
+import { FakeSecretStorage } from "../platform/testing/fakeDesktopHost";
 import { CloudAccount } from "./account/cloudAccount";
 import { CloudService } from "./cloudService";
 

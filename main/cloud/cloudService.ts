@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
-import type { CheckpointStore } from "../changes/checkpointStore";
+import type { CheckpointStore } from "../changes/checkpoints/checkpointStore";
+import type { VcsGate } from "../changes/gate/vcsGate";
 import { SerialQueue } from "../changes/serialQueue";
-import type { VcsGate } from "../changes/vcsGate";
-import { assertSecureServerUrl } from "../core/serverUrl";
+import { assertSecureServerUrl } from "../core/settings/serverUrl";
 import type { CloudAccount, CloudProject, ProjectRole } from "./account/cloudAccount";
 import { NotSignedInError } from "./notSignedInError";
 import { type CloudLink, readLink, removeLink, writeLink } from "./sync/cloudLink";
@@ -55,9 +55,13 @@ export class CloudService {
     };
   }
 
-  async register(email: string, password: string, serverUrl?: string | null): Promise<{ secretKey: string }> {
-    const { secretKey } = await this.deps.account.register(this.serverUrl(serverUrl), email, password);
-    return { secretKey };
+  async register(
+    email: string,
+    password: string,
+    serverUrl?: string | null,
+  ): Promise<{ secretKey: string; warning?: string }> {
+    const { secretKey, warning } = await this.deps.account.register(this.serverUrl(serverUrl), email, password);
+    return warning ? { secretKey, warning } : { secretKey };
   }
 
   async login(

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { CheckpointError } from "../changes/checkpointError";
-import { VcsGateError } from "../changes/vcsGateError";
+import { CheckpointError } from "../changes/checkpoints/checkpointError";
+import { VcsGateError } from "../changes/gate/vcsGateError";
 import { CryptoError } from "../cloud/cryptoError";
 import { NotSignedInError } from "../cloud/notSignedInError";
 import { SyncError } from "../cloud/syncError";
 import { Bridge, type Sender } from "./bridge";
 import { CloudApiError } from "./cloudApiError";
+import { WorkspaceFsError } from "./files/workspaceFsError";
 import { mapError } from "./mapError";
 import { pathArg, str } from "./str";
-import { WorkspaceFsError } from "./workspaceFsError";
 
 const PAGE = "https://app.lumerak.invalid/";
 const good: Sender = { frameGone: false, hasParent: false, url: `${PAGE}index.html`, isAppPage: true };

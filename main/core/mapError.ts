@@ -1,6 +1,6 @@
 import type { IpcError } from "../../common/ipc";
-import { CheckpointError } from "../changes/checkpointError";
-import { VcsGateError } from "../changes/vcsGateError";
+import { CheckpointError } from "../changes/checkpoints/checkpointError";
+import { VcsGateError } from "../changes/gate/vcsGateError";
 import { CryptoError } from "../cloud/cryptoError";
 import { NotSignedInError } from "../cloud/notSignedInError";
 import { SyncError } from "../cloud/syncError";

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CompositionRoot } from "../core/compositionRoot";
+import { CompositionRoot } from "../app/compositionRoot";
 import { registrar } from "../core/testing/channelHarness";
-import { FakeDesktopHost } from "../platform/fakeDesktopHost";
+import { FakeDesktopHost } from "../platform/testing/fakeDesktopHost";
 import { LSP_CONTENT_MAX, openDocuments } from "./lspArgs";
 import { registerLspChannels } from "./lspChannels";
 
@@ -143,7 +143,7 @@ describe("language-service channels", () => {
     const b = project(join(home, "b"));
     await host.invoke("lumerak:app:setWorkspace", [a]);
     const waiting = host.invoke("lumerak:lsp:definition", ["use.ts", USE, 2, 18]);
-    await vi.waitFor(() => expect(root.tsServer).not.toBeNull());
+    await vi.waitFor(() => expect(root.tsServer).not.toBeNull(), { timeout: 20_000 });
     const first = root.tsServer;
     await host.invoke("lumerak:app:setWorkspace", [b]);
     expect(await waiting).toEqual({ ok: false, error: { code: "internal", message: "Dil sunucusu kapatıldı." } });

@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { measure, printHeading, printRatio } from "../../scripts/benchKit";
-import { placeBuiltWorker } from "./benchWorkers";
 import { runStagedCheck } from "./stagedCheck";
+import { placeBuiltWorker } from "./testing/benchWorkers";
 import { appTscPath, appTsLibPath } from "./tsPaths";
 import { WarmTypecheck } from "./warmTypecheck";
 

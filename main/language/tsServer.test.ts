@@ -117,7 +117,7 @@ describe("TsServer against the packaged server", () => {
     const before = rec.commands().length;
     const pid = rec.pid();
     process.kill(pid, "SIGKILL");
-    await vi.waitFor(() => expect((server as unknown as { proc: unknown }).proc).toBeNull());
+    await vi.waitFor(() => expect((server as unknown as { proc: unknown }).proc).toBeNull(), { timeout: 20_000 });
     expect(await server.definition("src/main.ts", MAIN, 2, 11)).toHaveLength(1);
     expect(rec.pid()).not.toBe(pid);
     expect(rec.commands().slice(before)).toEqual(["configure", "updateOpen", "definition"]);

@@ -20,7 +20,10 @@ const config = (extra: Record<string, unknown> = {}) =>
 const same = ({ durationMs: _a, ...report }: CheckReport) => report;
 
 describe("warm type checks", () => {
-  it("give a cold check's report through edits, renames and a changed configuration", async () => {
+  // Fourteen whole-program checks, half of them in fresh processes: minutes on a loaded machine.
+  it("give a cold check's report through edits, renames and a changed configuration", {
+    timeout: 300_000,
+  }, async () => {
     write("tsconfig.json", config());
     write("src/base.ts", "export interface Item { id: number }\nexport const make = (id: number): Item => ({ id });\n");
     write("src/use.ts", 'import { make } from "./base";\nexport const a: number = make(1).id;\n');

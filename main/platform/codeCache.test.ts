@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CODE_CACHE_WRITE_DELAY_MS, requireWithCodeCache } from "./codeCache";
+import { CODE_CACHE_WRITE_DELAY_MS, codeCacheWritten, requireWithCodeCache } from "./codeCache";
 
 let tmp: string;
 let from: string;
@@ -32,9 +32,7 @@ function forget(): void {
 /** Lets the delayed cache write run to its end. */
 async function flushWrites(): Promise<void> {
   await vi.advanceTimersByTimeAsync(CODE_CACHE_WRITE_DELAY_MS);
-  vi.useRealTimers();
-  await new Promise((r) => setTimeout(r, 50));
-  vi.useFakeTimers();
+  await codeCacheWritten();
 }
 
 beforeEach(() => {

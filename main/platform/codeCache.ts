@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import Module, { createRequire } from "node:module";
 import { basename, dirname, join, sep } from "node:path";
 import { constants, Script } from "node:vm";
-import { writeFileAtomic } from "../core/atomicWrite";
+import { writeFileAtomic } from "../core/files/atomicWrite";
 
 /** The cache is written this long after the load, so it also holds the functions that start-up ran. */
 export const CODE_CACHE_WRITE_DELAY_MS = 5000;
@@ -52,8 +52,18 @@ export function requireWithCodeCache<T>(id: string, from: string, cacheDir: stri
     return req(id) as T;
   } finally {
     proto._compile = original;
-    if (pending.length > 0) setTimeout(() => void writeEntries(cacheDir, pending), CODE_CACHE_WRITE_DELAY_MS).unref();
+    if (pending.length > 0)
+      setTimeout(() => {
+        writing = writeEntries(cacheDir, pending);
+      }, CODE_CACHE_WRITE_DELAY_MS).unref();
   }
+}
+
+let writing: Promise<void> = Promise.resolve();
+
+/** Settles when the cache write that last started has ended. */
+export function codeCacheWritten(): Promise<void> {
+  return writing;
 }
 
 /** The folder of the package that `entry` belongs to: the nearest `node_modules/<id>` above it. */

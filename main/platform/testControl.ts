@@ -117,7 +117,8 @@ function answers(socketPath: string): Promise<boolean> {
 }
 
 async function run(req: ControlRequest, context: BrowserContext, page: Page): Promise<unknown> {
-  const timeout = req.timeout ?? 10_000;
+  // Generous: tests run on machines whose every core is busy.
+  const timeout = req.timeout ?? 30_000;
   switch (req.cmd) {
     case "eval":
       return await page.evaluate(req.expr ?? "undefined");

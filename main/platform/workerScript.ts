@@ -16,7 +16,7 @@ const built = new Map<string, string>();
 
 /**
  * Path of a runnable script for a worker module given by its source path relative to the project
- * ("main/core/searchWorker.ts"). The bundled host finds the prebuilt worker beside itself; the test
+ * ("main/core/search/searchWorker.ts"). The bundled host finds the prebuilt worker beside itself; the test
  * runner (running sources) bundles the module once into a temporary folder.
  */
 export function workerScriptPath(sourceRel: string): string {

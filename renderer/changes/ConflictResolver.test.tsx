@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../shell/fakeHost";
+import { installFakeHost } from "../shell/testing/fakeHost";
 import { ConflictResolver } from "./ConflictResolver";
 
 afterEach(cleanup);
@@ -46,11 +46,11 @@ describe("ConflictResolver", () => {
     const { fake, props } = mount("<<<<<<< a\nx\n>>>>>>> iç\n=======\ny\n>>>>>>> b\n");
     fireEvent.click(await screen.findByRole("button", { name: "Bizimkini al" }));
     fireEvent.click(screen.getByRole("button", { name: "Kaydet ve hazırla" }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(fake.calls.some((c) => c.member === "fs.write")).toBe(false);
     fireEvent.click(screen.getByRole("button", { name: "Onlarınkini al" }));
     fireEvent.click(screen.getByRole("button", { name: "Kaydet ve hazırla" }));
     await waitFor(() => expect(props.onResolved).toHaveBeenCalled());
+    // the later save has gone through, so the first one would have written by now
+    expect(fake.calls.filter((c) => c.member === "fs.write")).toHaveLength(1);
     expect(fake.files.get("c.txt")).toBe("y\n");
   });
 

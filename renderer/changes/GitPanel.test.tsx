@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../shell/fakeHost";
+import { currentQuestion } from "../shell/questions";
+import { autoAnswer } from "../shell/testing/autoAnswer";
+import { installFakeHost } from "../shell/testing/fakeHost";
 import { GitPanel, type GitPanelProps } from "./GitPanel";
 import type { GitFileStatus } from "./gitPage";
 
@@ -119,11 +121,12 @@ describe("GitPanel branches", () => {
         ? { ok: false, error: { message: "'yan' dalı tamamen birleştirilmemiş." } }
         : undefined,
     );
-    const confirm = vi.spyOn(window, "confirm").mockReturnValue(true);
+    const asked = autoAnswer(true);
     fireEvent.click(await screen.findByTitle("Dal değiştir ya da oluştur"));
     fireEvent.click(await screen.findByRole("button", { name: "yan dalını sil" }));
     await waitFor(() => expect(sent().at(-1)).toEqual({ op: "deleteBranch", name: "yan", force: true }));
-    expect(confirm.mock.calls.map((c) => c[0])).toEqual([
+    asked.stop();
+    expect(asked.titles).toEqual([
       '"yan" dalı silinsin mi?',
       "\"yan\" birleştirilmemiş commit'ler içeriyor. Yine de silinsin mi? (Bu commit'ler kaybolabilir)",
     ]);
@@ -134,10 +137,12 @@ describe("GitPanel branches", () => {
     const { props, sent } = mount([], (req) =>
       req.op === "deleteBranch" ? { ok: false, error: { message: "birleştirilmemiş" } } : undefined,
     );
-    vi.spyOn(window, "confirm").mockReturnValueOnce(true).mockReturnValueOnce(false);
+    const asked = autoAnswer(true, false);
     fireEvent.click(await screen.findByTitle("Dal değiştir ya da oluştur"));
     fireEvent.click(await screen.findByRole("button", { name: "yan dalını sil" }));
-    await waitFor(() => expect(window.confirm).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(asked.titles).toHaveLength(2));
+    await waitFor(() => expect(currentQuestion()).toBeUndefined());
+    asked.stop();
     expect(sent()).toEqual([{ op: "deleteBranch", name: "yan" }]);
     expect(props.onError).not.toHaveBeenCalled();
     expect(screen.getByText("Uzak depo tanımlı değil: getir/çek/gönder kapalı.")).toBeTruthy();

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { host } from "../shell/host";
+import { ask } from "../shell/questions";
 import "./changes.css";
 import { BranchMenu } from "./BranchMenu";
 import { GitFileRow } from "./GitFileRow";
 import {
+  discardQuestion,
   type GitBranchInfo,
   type GitGroupEntry,
   type GitLogEntry,
@@ -103,6 +105,12 @@ export function GitPanel(props: GitPanelProps) {
     void loadStatus();
   };
 
+  /** Asks first; the host keeps a checkpoint of the work before git throws it away. */
+  const discard = async (paths: string[]) => {
+    if (!(await ask({ title: discardQuestion(paths), confirmText: "Değişikliği at", danger: true }))) return;
+    if (mounted.current) await fileOp({ op: "discard", paths });
+  };
+
   const runOp = async (
     label: string,
     request: Record<string, unknown>,
@@ -159,26 +167,28 @@ export function GitPanel(props: GitPanelProps) {
     if (ok && mounted.current) setNewBranch("");
   };
 
-  const mergeBranch = (name: string) => {
+  const mergeBranch = async (name: string) => {
     if (branch === null) {
       live.current.onError("Ayrık HEAD üzerinde birleştirme yapılmaz.");
       return;
     }
-    if (!window.confirm(`"${name}" dalı "${branch}" dalına birleştirilsin mi?`)) return;
+    if (!(await ask({ title: `"${name}" dalı "${branch}" dalına birleştirilsin mi?`, confirmText: "Birleştir" })))
+      return;
     setMenuOpen(false);
     void runOp("Birleştiriliyor", { op: "merge", branch: name }, mergeResult);
   };
 
   const deleteBranch = async (name: string) => {
-    if (!window.confirm(`"${name}" dalı silinsin mi?`)) return;
+    if (!(await ask({ title: `"${name}" dalı silinsin mi?`, confirmText: "Sil", danger: true }))) return;
     const r = await git({ op: "deleteBranch", name });
     if (!mounted.current) return;
     if (!r.ok && errorOf(r).includes("birleştirilmemiş")) {
-      if (
-        window.confirm(
-          `"${name}" birleştirilmemiş commit'ler içeriyor. Yine de silinsin mi? (Bu commit'ler kaybolabilir)`,
-        )
-      ) {
+      const force = await ask({
+        title: `"${name}" birleştirilmemiş commit'ler içeriyor. Yine de silinsin mi? (Bu commit'ler kaybolabilir)`,
+        confirmText: "Yine de sil",
+        danger: true,
+      });
+      if (force && mounted.current) {
         void runOp("Dal siliniyor", { op: "deleteBranch", name, force: true }, () => `${name} silindi.`);
       }
       return;
@@ -239,7 +249,7 @@ export function GitPanel(props: GitPanelProps) {
       kind={kind}
       busy={busy}
       onOpen={() => void openRow(entry, kind === "staged")}
-      onPaths={(op) => void fileOp({ op, paths: [entry.path] })}
+      onPaths={(op) => void (op === "discard" ? discard([entry.path]) : fileOp({ op, paths: [entry.path] }))}
     />
   );
 
@@ -385,12 +395,14 @@ export function GitPanel(props: GitPanelProps) {
             <button
               type="button"
               disabled={running}
-              onClick={() => {
-                if (
-                  window.confirm(
+              onClick={async () => {
+                const yes = await ask({
+                  title:
                     "Birleştirme iptal edilsin mi? Çakışma çözümleriniz ve birleştirmenin getirdiği değişiklikler geri alınır.",
-                  )
-                ) {
+                  confirmText: "Birleştirmeyi iptal et",
+                  danger: true,
+                });
+                if (yes) {
                   void runOp("Birleştirme iptal ediliyor", { op: "mergeAbort" }, () => "Birleştirme iptal edildi.");
                 }
               }}

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type FakeHost, installFakeHost } from "../shell/fakeHost";
+import { type FakeHost, installFakeHost } from "../shell/testing/fakeHost";
 import { checkpoints, type ScriptedVcs, scriptedVcs } from "./testing/scriptedVcs";
 import { VcsPanel, type VcsPanelProps } from "./VcsPanel";
 

@@ -58,6 +58,7 @@ interface Ask {
 
 export const LOAD_DELAY_MS = 150;
 export const NOTE_MS = 5_000;
+export const INTERRUPTED_TEXT = "Son geri yükleme yarıda kaldı.";
 export const GRANT_MS = 3_600_000;
 export const PRUNE_KEEP = 50;
 const CONFLICTS_NAMED = 5;
@@ -77,6 +78,7 @@ export function VcsPanel(props: VcsPanelProps) {
 
   const [checkpoints, setCheckpoints] = useState<Checkpoint[]>([]);
   const [encryption, setEncryption] = useState<EncryptionState>("off");
+  const [interrupted, setInterrupted] = useState<Checkpoint | null>(null);
   const [branches, setBranches] = useState<Branch[]>([]);
   const [active, setActive] = useState("main");
   const [changes, setChanges] = useState<Change[]>([]);
@@ -115,6 +117,7 @@ export function VcsPanel(props: VcsPanelProps) {
       const activeNow: string = branchList.activeBranch ?? "main";
       setCheckpoints(list.checkpoints ?? []);
       setEncryption(list.encryption ?? "off");
+      setInterrupted(list.interrupted ?? null);
       setBranches(branchesNow);
       setActive(activeNow);
       setProposals(proposalList.proposals ?? []);
@@ -379,6 +382,25 @@ export function VcsPanel(props: VcsPanelProps) {
           <LumerakIcon name="sync" />
         </button>
       </div>
+
+      {interrupted && (
+        <div className="vcs-interrupted" role="alert">
+          <span className="vcs-interrupted-text">{INTERRUPTED_TEXT}</span>
+          <button type="button" disabled={busy} onClick={() => askRestore(interrupted)}>
+            Geri yükleme öncesine dön
+          </button>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="Kapat"
+            title="Kapat"
+            disabled={busy}
+            onClick={() => void act(() => vcsCall("dismissInterrupted").then(() => undefined), false)}
+          >
+            ×
+          </button>
+        </div>
+      )}
 
       {others.length > 0 && (
         <ul className="vcs-list vcs-branches">

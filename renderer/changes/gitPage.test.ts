@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../shell/fakeHost";
+import { autoAnswer } from "../shell/testing/autoAnswer";
+import { installFakeHost } from "../shell/testing/fakeHost";
 import { type GitFileStatus, git, groupGitFiles, trustQuestion } from "./gitPage";
 
 const status = (xy: string, path: string, orig?: string): GitFileStatus => {
@@ -74,11 +75,11 @@ describe("git()", () => {
   ])("asks once; confirmed %s sends %j", async (answer, sent, reply) => {
     const exec = vi.fn(async (r: Record<string, unknown>) => (r.trust ? { ok: true } : needsTrust));
     installFakeHost({}, { git: { exec } });
-    const confirm = vi.spyOn(window, "confirm").mockReturnValue(answer);
+    const asked = autoAnswer(answer);
     expect(await git({ op: "stage", paths: ["a"] })).toEqual(reply);
-    expect(confirm).toHaveBeenCalledTimes(1);
-    expect(confirm.mock.calls[0][0]).toBe(trustQuestion(risks));
-    expect(String(confirm.mock.calls[0][0]).match(/•/g)).toHaveLength(8);
+    asked.stop();
+    expect(asked.titles).toEqual([trustQuestion(risks)]);
+    expect(asked.titles[0].match(/•/g)).toHaveLength(8);
     expect(exec.mock.calls.map((c) => c[0])).toEqual(sent);
   });
 

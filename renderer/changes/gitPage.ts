@@ -1,6 +1,7 @@
 // The page's side of the git channel: the one door with the trust question, and the file groups of the git panel.
 import type { GitFileStatus } from "../../common/gitTypes";
 import { host } from "../shell/host";
+import { ask } from "../shell/questions";
 
 export type { GitBranchInfo, GitFileStatus, GitLogEntry } from "../../common/gitTypes";
 
@@ -93,6 +94,11 @@ export function trustQuestion(risks: readonly unknown[]): string {
   ].join("\n");
 }
 
+export function discardQuestion(paths: readonly string[]): string {
+  const what = paths.length === 1 ? `"${paths[0]}" dosyasındaki` : `${paths.length} dosyadaki`;
+  return `${what} kaydedilmemiş değişiklikler atılsın mı? Önce bir checkpoint alınır; Checkpoint panelinden geri yükleyebilirsiniz.`;
+}
+
 /** Sends one request on the git channel; a repository with risky settings or hooks is asked about first. */
 export async function git(request: Record<string, unknown>): Promise<GitReply> {
   const api = host()?.git;
@@ -100,6 +106,6 @@ export async function git(request: Record<string, unknown>): Promise<GitReply> {
   const reply = (await api.exec(request)) as GitReply;
   if (reply.ok || reply.result?.needsTrust !== true) return reply;
   const risks: unknown[] = Array.isArray(reply.result.risks) ? reply.result.risks : [];
-  if (!window.confirm(trustQuestion(risks))) return reply;
+  if (!(await ask({ title: trustQuestion(risks), confirmText: "Güveniyorum" }))) return reply;
   return (await api.exec({ ...request, trust: true })) as GitReply;
 }

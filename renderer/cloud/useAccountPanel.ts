@@ -121,8 +121,11 @@ export function useAccountPanel(refresh: number, onChanged: () => void, onError:
       if (mode === "register") {
         if (password.length < 10) throw new Error("Parola en az 10 karakter olmalı.");
         if (password !== password2) throw new Error("Parolalar eşleşmiyor.");
-        const r = await unwrap<{ secretKey: string }>(api.cloud.register(em, password, server || undefined));
+        const r = await unwrap<{ secretKey: string; warning?: string }>(
+          api.cloud.register(em, password, server || undefined),
+        );
         setShownKey(r.secretKey);
+        if (r.warning) onError(r.warning);
       } else {
         const key = keyField.trim();
         if (key === "") throw new Error("Yeni cihazda giriş için hesap gizli anahtarı (HX1-…) gerekli.");

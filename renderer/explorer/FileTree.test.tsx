@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../shell/fakeHost";
+import { installFakeHost } from "../shell/testing/fakeHost";
 import { FileTree } from "./FileTree";
 import type { TreeOp } from "./treeOp";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FAKE_WALK_BATCH, installFakeHost } from "../shell/fakeHost";
+import { FAKE_WALK_BATCH, installFakeHost } from "../shell/testing/fakeHost";
 import { buildQuickIndex, keptQuickIndex, MAX_FILES, noteChangedPaths, resetQuickIndex } from "./quickIndex";
 
 beforeEach(() => resetQuickIndex());

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SearchOptions } from "../../common/pageApi";
-import { installFakeHost } from "../shell/fakeHost";
+import { installFakeHost } from "../shell/testing/fakeHost";
 import { SearchPanel } from "./SearchPanel";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../shell/fakeHost";
+import { installFakeHost } from "../shell/testing/fakeHost";
 import { DEFAULT_SETTINGS } from "./editorSettings";
 import { importEditorSettings } from "./importEditorSettings";
 

@@ -12,7 +12,7 @@ import { resetQuickIndex } from "../quickOpen/quickIndex";
 import { SETTINGS_KEY } from "../settings/editorSettings";
 import { ONBOARDING_KEY } from "../welcome/onboardingSeen";
 import { App } from "./App";
-import { installFakeHost } from "./fakeHost";
+import { installFakeHost } from "./testing/fakeHost";
 
 // The widgets of other parts of the page are replaced by probes that hand
 // their props to the test.

@@ -52,6 +52,7 @@ import {
   reloadKeysAllowed,
 } from "./keyboard";
 import { buildPaletteCommands } from "./paletteCommands";
+import { QuestionDialog } from "./QuestionDialog";
 import { StatusBar } from "./StatusBar";
 import { type BottomTab, SIDE_TITLES, type SidePanel } from "./sidePanels";
 import { TitleBar } from "./TitleBar";
@@ -863,6 +864,7 @@ export function App() {
         onSettings={() => setSettingsOpen(true)}
       />
       <Toasts toasts={toasts} onDismiss={dismissToast} />
+      <QuestionDialog />
       {errorMsg !== null && (
         <div className="error-bar" role="alert" onClick={() => setErrorMsg(null)}>
           {errorMsg + " (kapatmak için tıkla)"}

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../shell/fakeHost";
+import { installFakeHost } from "../shell/testing/fakeHost";
 import { TerminalPanel } from "./TerminalPanel";
 
 // The emulator is the panel's platform view; here it only records what the panel hands it.
@@ -158,6 +158,11 @@ describe("TerminalPanel", () => {
     fireEvent.click(screen.getByText("Terminal 2"));
     fireEvent.click(screen.getByText("Terminal 1"));
     expect(document.querySelector(".term-warning")).toBeNull();
+    // the prompt after a dismiss brings nothing back; only a new error line does
+    t.data("1", "user@host:~$ ");
+    expect(document.querySelector(".term-warning")).toBeNull();
+    t.data("1", "ls\r\nfatal error: yeni\r\n");
+    expect(document.querySelector(".term-warning-text")?.textContent).toBe("user@host:~$ ls\nfatal error: yeni");
   });
 
   it("hands the warning to a fix handler when one is given", async () => {

@@ -230,8 +230,13 @@ export const TerminalPanel = memo(function TerminalPanel({ visible, onFixError }
     setEditing(null);
   };
 
+  // The output seen so far goes with the warning: otherwise the shell's next prompt would match the old
+  // error line in it again and bring the warning straight back.
   const forgetWarning = () => {
-    if (activeRef.current !== null) tabErrors.current.delete(activeRef.current);
+    if (activeRef.current !== null) {
+      tabErrors.current.delete(activeRef.current);
+      recentOutputs.current.set(activeRef.current, "");
+    }
     setDetectedError(null);
   };
 

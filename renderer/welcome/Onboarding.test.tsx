@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../shell/fakeHost";
+import { installFakeHost } from "../shell/testing/fakeHost";
 import { Onboarding } from "./Onboarding";
 import { markSeen, ONBOARDING_KEY, onboardingSeen } from "./onboardingSeen";
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatEvent } from "../../../common/chatEvent";
-import type { ChatStreamRequest } from "../chatStreamRequest";
-import type { ChatMessage, StreamEvent, ToolCall } from "../providerTypes";
+import type { ChatStreamRequest } from "../providers/chatStreamRequest";
+import type { ChatMessage, StreamEvent, ToolCall } from "../providers/providerTypes";
 import { ToolError } from "../toolError";
 import { runAgent, type StreamFn } from "./agentLoop";
 import { toolsForMode } from "./agentTools";

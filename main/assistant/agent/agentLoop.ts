@@ -1,8 +1,8 @@
 // One chat send: stream a model turn, run the tools it asked for, feed the results back, repeat.
 import type { ChatEvent, DoneReason } from "../../../common/chatEvent";
-import type { ChatStreamRequest } from "../chatStreamRequest";
-import type { ChatMessage, ProviderConfig, StreamEvent, ToolCall } from "../providerTypes";
-import { streamChat } from "../streamChat";
+import type { ChatStreamRequest } from "../providers/chatStreamRequest";
+import type { ChatMessage, ProviderConfig, StreamEvent, ToolCall } from "../providers/providerTypes";
+import { streamChat } from "../providers/streamChat";
 import { ToolError } from "../toolError";
 import { LOOP_TEXT } from "./loopTexts";
 import type { AgentTool, ToolContext } from "./toolContext";

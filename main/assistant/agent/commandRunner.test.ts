@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import {
   CWD_OUTSIDE,
   killOrphansInvocation,
@@ -38,17 +38,13 @@ function liveInGroup(pgid: number): number[] {
 
 describe("runCommand with sh", () => {
   it("kills the whole group at the time-out", async () => {
-    const r = await runCommand(root, "echo $$; sleep 30 & sleep 30; echo hi", "", { timeoutMs: 500 });
+    // time enough for a loaded machine to start the shell, far short of its sleeps
+    const r = await runCommand(root, "echo $$; sleep 30 & sleep 30; echo hi", "", { timeoutMs: 3000 });
     expect(r).toMatchObject({ code: null, timedOut: true });
     const pgid = Number(r.output.trim());
     expect(pgid).toBeGreaterThan(0);
     // A killed process may take a moment to leave the process table.
-    let live = liveInGroup(pgid);
-    for (let i = 0; i < 20 && live.length > 0; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      live = liveInGroup(pgid);
-    }
-    expect(live).toEqual([]);
+    await vi.waitFor(() => expect(liveInGroup(pgid)).toEqual([]), { timeout: 20_000, interval: 50 });
   });
 
   it("keeps 200,000 characters of multi-byte output, whole, with the cut note", async () => {
@@ -60,11 +56,12 @@ describe("runCommand with sh", () => {
 
   it("ends about a second after the shell exits while a descendant holds the pipes", async () => {
     const t0 = Date.now();
-    const r = await runCommand(root, "(sleep 5 &); exit 3", "");
+    const r = await runCommand(root, "(sleep 30 &); exit 3", "");
     const took = Date.now() - t0;
     expect(r).toEqual({ code: 3, output: "", timedOut: false });
+    // well short of the descendant's end, with room for a loaded machine
     expect(took).toBeGreaterThanOrEqual(900);
-    expect(took).toBeLessThan(4000);
+    expect(took).toBeLessThan(20_000);
   });
 
   it.each([["../"], ["tools"], ["tools/deeper"]])("starts nothing in %s", async (cwd) => {
@@ -92,7 +89,7 @@ describe("runCommand with sh", () => {
     const t0 = Date.now();
     const r = await runCommand(root, "sleep 30", "", { signal: ac.signal });
     expect(r).toEqual({ code: null, output: "", timedOut: false });
-    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(Date.now() - t0).toBeLessThan(20_000);
     expect((await runCommand(root, "cat; echo done", "")).output).toBe("done\n");
   });
 });

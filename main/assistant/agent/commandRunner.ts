@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { assertInside } from "../../changes/workspaceConfine";
-import { scrubEnv } from "../../core/scrubEnv";
+import { scrubEnv } from "../../core/crash/scrubEnv";
 
 export const MAX_OUTPUT = 200_000;
 export const PIPE_GRACE_MS = 1000;

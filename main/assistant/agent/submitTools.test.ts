@@ -36,7 +36,7 @@ describe("submit_changes over the real gate and staged check", () => {
     expect(proposals[0]).toMatchObject({ title: "Ekle", description: "neden", checkReport: { status: "passed" } });
     expect(existsSync(join(w.root, "src/b.ts"))).toBe(false);
     expect(ctx.staged.size).toBe(0);
-  }, 60_000);
+  });
 
   it("refuses a type error twice, then proposes it with the failed report", async () => {
     const ctx = w.context();
@@ -52,7 +52,7 @@ describe("submit_changes over the real gate and staged check", () => {
     expect(third).toMatch(/ Denetim: 1 hata ile KALDI \(kullanıcı raporu görecek\)\. /);
     expect(ctx.checkState.rounds).toBe(0);
     expect((await w.gate.listProposals()).proposals).toHaveLength(1);
-  }, 60_000);
+  });
 
   it("at full applies a passing proposal with both checkpoints and leaves a failing one waiting", async () => {
     let marked = 0;
@@ -73,7 +73,7 @@ describe("submit_changes over the real gate and staged check", () => {
     expect(out).toMatch(/otomatik UYGULANMADI, kullanıcının onayını bekliyor: src\/c\.ts/);
     expect(existsSync(join(w.root, "src/c.ts"))).toBe(false);
     expect(marked).toBe(1);
-  }, 60_000);
+  });
 
   it("keeps the staged edits when the gate refuses, and checks without counting a round", async () => {
     const ctx = w.context({ createProposal: async () => Promise.reject(new Error("kapalı")) });
@@ -82,7 +82,7 @@ describe("submit_changes over the real gate and staged check", () => {
     expect(ctx.checkState.rounds).toBe(0);
     await expect(call(submitChanges, ctx, { title: "T", allow_failures: true })).rejects.toThrow("kapalı");
     expect(ctx.staged.size).toBe(1);
-  }, 60_000);
+  });
 });
 
 describe("run_command and codebase_search", () => {

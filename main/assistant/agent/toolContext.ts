@@ -1,9 +1,9 @@
 // What one send hands to the agent's tools; the chat service builds it once per send.
 import type { CheckReport } from "../../../common/checkReport";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../../common/pageApi";
-import type { CreateProposalResult, ProposalInput } from "../../changes/vcsGate";
-import type { IndexHit, IndexSearchOptions } from "../codeIndex";
-import type { ToolSpec } from "../providerTypes";
+import type { CreateProposalResult, ProposalInput } from "../../changes/gate/vcsGate";
+import type { IndexHit, IndexSearchOptions } from "../index/codeIndex";
+import type { ToolSpec } from "../providers/providerTypes";
 import type { CommandResult } from "./commandRunner";
 
 export type ChatMode = "ask" | "plan" | "agent";

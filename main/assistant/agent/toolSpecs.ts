@@ -1,5 +1,5 @@
 // The eleven tool records as the model sees them: names, Turkish descriptions and parameter schemas.
-import type { ToolSpec } from "../providerTypes";
+import type { ToolSpec } from "../providers/providerTypes";
 
 export const MAX_PLAN_STEPS = 20;
 

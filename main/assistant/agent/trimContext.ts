@@ -1,5 +1,5 @@
 // Bounds one request: old tool outputs give way first; the stored history keeps its full texts.
-import type { ChatMessage } from "../providerTypes";
+import type { ChatMessage } from "../providers/providerTypes";
 import { LOOP_TEXT } from "./loopTexts";
 
 export const MAX_CONTEXT_CHARS = 400_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChatMessage } from "../providerTypes";
+import type { ChatMessage } from "../providers/providerTypes";
 import { capHistory } from "./capHistory";
 
 const m = (role: ChatMessage["role"], i: number): ChatMessage => ({ role, content: String(i) });

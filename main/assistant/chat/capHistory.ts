@@ -1,5 +1,5 @@
 // Bounds a session's stored history; what is kept always starts at a user message when one exists.
-import type { ChatMessage } from "../providerTypes";
+import type { ChatMessage } from "../providers/providerTypes";
 
 export const MAX_HISTORY_MESSAGES = 400;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Bridge } from "../../core/bridge";
-import { TRUSTED_SENDER } from "../../platform/fakeDesktopHost";
 import { RENDERER_DIR_URL } from "../../platform/pageAssets";
+import { TRUSTED_SENDER } from "../../platform/testing/fakeDesktopHost";
 import { registerChatChannels } from "./chatChannels";
 import { ChatService } from "./chatService";
 

@@ -169,7 +169,7 @@ describe("commands and approvals", () => {
     expect(types("s")).not.toContain("auto_approved");
     const submit = of("s").findIndex((e) => e.type === "tool_result" && e.name === "submit_changes");
     expect(of("s")[submit + 1]).toEqual({ type: "proposals_changed" });
-  }, 60_000);
+  });
 
   it("runs a safe command at safe-auto without asking, with npm_config_yes false", async () => {
     server.enqueue(callsTurn({ id: "r", name: "run_command", args: { command: "make check" } }), textTurn("tamam"));
@@ -218,7 +218,7 @@ describe("approval lifetime and session marks", () => {
     await chat.send({ sessionId: "s", text: "denetle", mode: "agent", autonomy: "safe-auto" });
     expect(types("s")).toContain("approval");
     expect(types("s")).not.toContain("auto_approved");
-  }, 60_000);
+  });
 
   it("runs an ask send at suggest whatever autonomy it names, and never files anything", async () => {
     server.enqueue(callsTurn(write(GOOD)), textTurn("yapamam"));
@@ -251,7 +251,7 @@ describe("proposals and memory", () => {
     expect(list.slice(0, done)).not.toContain("proposals_changed");
     // The refused edits are still filed after the run.
     expect(list.slice(done)).toEqual(["done", "proposals_changed", "text"]);
-  }, 60_000);
+  });
 
   it("compacts with a small budget through a tool-less summariser call", async () => {
     server.enqueue(textTurn("bir"), textTurn("iki"), textTurn("## Goal\nözet"), textTurn("üç"));

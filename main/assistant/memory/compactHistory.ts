@@ -1,5 +1,5 @@
 // Keeps a chat's history inside its token budget: old outputs shortened, older turns summarised.
-import type { ChatMessage } from "../providerTypes";
+import type { ChatMessage } from "../providers/providerTypes";
 import { recentStart, trimOld } from "./historyTrim";
 import { MEMORY_TEXT } from "./memoryTexts";
 import { renderTranscript } from "./summaryPrompt";

@@ -1,5 +1,5 @@
 // Shortening old messages: tool outputs cut in the middle, mention blocks of old user messages removed.
-import type { ChatMessage } from "../providerTypes";
+import type { ChatMessage } from "../providers/providerTypes";
 import { MEMORY_TEXT } from "./memoryTexts";
 import { messageTokens } from "./tokenEstimate";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChatMessage } from "../providerTypes";
+import type { ChatMessage } from "../providers/providerTypes";
 import { compactHistory } from "./compactHistory";
 import { clipMiddle, recentStart, trimOld } from "./historyTrim";
 import { normalizePins, pinnedBlock, summaryBlock } from "./pinnedNotes";

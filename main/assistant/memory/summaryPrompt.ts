@@ -1,5 +1,5 @@
 // What the summariser model sees: its instructions and a transcript of the older turns.
-import type { ChatMessage } from "../providerTypes";
+import type { ChatMessage } from "../providers/providerTypes";
 import { CONTEXT_BLOCK, clipMiddle } from "./historyTrim";
 import { MEMORY_TEXT } from "./memoryTexts";
 

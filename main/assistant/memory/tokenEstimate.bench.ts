@@ -1,6 +1,6 @@
 // The token estimate of a full 400-message history, against a plain scan of the same texts.
 import { measure, printHeading, printRatio } from "../../../scripts/benchKit";
-import type { ChatMessage } from "../providerTypes";
+import type { ChatMessage } from "../providers/providerTypes";
 import { historyTokens } from "./tokenEstimate";
 
 const MESSAGES = 400;

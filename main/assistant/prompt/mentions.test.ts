@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { gitReleaseRange } from "../../changes/gitReleaseRange";
+import { gitReleaseRange } from "../../changes/git/gitReleaseRange";
 import { isSecretFile } from "../../changes/pathPolicy";
 import { type ToolWorkspace, toolWorkspace } from "../agent/testing/toolWorkspace";
 import { type MentionDeps, resolveMentions } from "./mentions";

@@ -1,6 +1,6 @@
 // The files, folders, selection, release range and code-index hits that a user attaches to a message.
 import type { DirEntry, FileContent } from "../../../common/pageApi";
-import type { ReleaseRange } from "../../changes/gitReleaseRange";
+import type { ReleaseRange } from "../../changes/git/gitReleaseRange";
 import { checkedPath } from "../agent/checkedPath";
 import type { ToolIndex } from "../agent/toolContext";
 import { MENTION_TEXT } from "./mentionTexts";

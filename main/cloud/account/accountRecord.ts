@@ -1,6 +1,6 @@
 import { promises as fsp, readFileSync } from "node:fs";
 import { dirname } from "node:path";
-import { writeFileAtomic } from "../../core/atomicWrite";
+import { writeFileAtomic } from "../../core/files/atomicWrite";
 
 /** `account.json`: the signed-in account; never the password or the account secret key. */
 export interface AccountRecord {

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type CloudServer, startCloudServer } from "../../../e2e/support/cloudServer";
-import { OsSecretBox } from "../../core/secretBox";
-import { FakeSecretStorage } from "../../platform/fakeDesktopHost";
+import { OsSecretBox } from "../../core/settings/secretBox";
+import { FakeSecretStorage } from "../../platform/testing/fakeDesktopHost";
 import { b64u } from "../cloudEncoding";
 import { wrapProjectKey } from "../projectKeyWrap";
 import { CloudAccount, type CloudAccountOptions } from "./cloudAccount";
@@ -224,5 +224,20 @@ describe("cloud account", () => {
     expect(ticks).toBeGreaterThan(2);
     const bundle = JSON.parse(server.log.find((r) => r.route === "POST /v1/auth/register")?.body.toString() ?? "{}");
     expect(JSON.parse(bundle.keyBundle).kdf.iter).toBe(600_000);
+  });
+});
+
+describe("registration whose disk write fails", () => {
+  it("still hands the one-time secret key back, with a warning, and the key signs in elsewhere", async () => {
+    const made = makeAccount();
+    // A folder where the key bundle goes makes its write fail.
+    mkdirSync(join(made.account.bundleFile, "engel"), { recursive: true });
+    const address = email();
+    const r = await made.account.register(server.url, address, PASSWORD);
+    expect(r.secretKey).toMatch(/^HX1-/);
+    expect(r.warning).toMatch(/^Hesap oluşturuldu\. Anahtar paketi diske yazılamadı \(/);
+    const other = makeAccount();
+    await other.account.login(server.url, address, PASSWORD, r.secretKey);
+    expect(other.account.state()).toMatchObject({ signedIn: true, email: address });
   });
 });

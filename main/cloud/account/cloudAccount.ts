@@ -1,8 +1,8 @@
 import { rmSync } from "node:fs";
 import { hostname } from "node:os";
 import { join } from "node:path";
-import type { SecretBox } from "../../core/secretBox";
-import { SECURE_STORAGE_UNAVAILABLE } from "../../core/secretBox";
+import type { SecretBox } from "../../core/settings/secretBox";
+import { SECURE_STORAGE_UNAVAILABLE } from "../../core/settings/secretBox";
 import { type AccountIdentity, generateIdentity, identityFromJson, identityToJson } from "../accountIdentity";
 import { CloudClient, type CloudLimits, type FetchFn } from "../client/cloudClient";
 import { b64u } from "../cloudEncoding";
@@ -15,6 +15,8 @@ import { unwrapProjectKey, wrapProjectKey } from "../projectKeyWrap";
 import { generateSecretKey, parseSecretKey } from "../secretKey";
 import { type AccountRecord, readAccountRecord, writeAccountRecord } from "./accountRecord";
 import { readLastBundle, writeLastBundle } from "./lastBundle";
+
+const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export const DEVICE_NAME_MAX = 60;
 export const UNREADABLE_NAME = "(çözülemedi)";
@@ -169,7 +171,7 @@ export class CloudAccount {
     serverUrl: string,
     email: string,
     password: string,
-  ): Promise<{ secretKey: string; accountId: string }> {
+  ): Promise<{ secretKey: string; accountId: string; warning?: string }> {
     // Without secure storage the server would keep an account whose secret key nobody ever saw.
     this.requireSecureStorage();
     const client = this.newClient(serverUrl);
@@ -184,9 +186,20 @@ export class CloudAccount {
       keyBundle,
       ...this.device,
     });
-    await this.persist(client.baseUrl, answer.email, answer.accountId, answer.deviceId, answer.token, identity);
-    await writeLastBundle(this.bundleFile, keyBundle);
-    return { secretKey, accountId: answer.accountId };
+    // The account now exists at the server: its one-time secret key is handed back whatever the disk does.
+    const warnings: string[] = [];
+    try {
+      await this.persist(client.baseUrl, answer.email, answer.accountId, answer.deviceId, answer.token, identity);
+    } catch (err) {
+      warnings.push(`Oturum bu cihaza kaydedilemedi (${errText(err)}); anahtarla yeniden giriş yapın.`);
+    }
+    try {
+      await writeLastBundle(this.bundleFile, keyBundle);
+    } catch (err) {
+      warnings.push(`Anahtar paketi diske yazılamadı (${errText(err)}).`);
+    }
+    const done = { secretKey, accountId: answer.accountId };
+    return warnings.length > 0 ? { ...done, warning: `Hesap oluşturuldu. ${warnings.join(" ")}` } : done;
   }
 
   async login(

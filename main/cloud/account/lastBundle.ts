@@ -1,6 +1,6 @@
 import { promises as fsp } from "node:fs";
 import { dirname } from "node:path";
-import { writeFileAtomic } from "../../core/atomicWrite";
+import { writeFileAtomic } from "../../core/files/atomicWrite";
 
 /**
  * `bundle.json`: the last key bundle this device sealed or received. It is what the server keeps too, sealed

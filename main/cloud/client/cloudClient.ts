@@ -1,5 +1,5 @@
 import { CloudApiError } from "../../core/cloudApiError";
-import { assertSecureServerUrl } from "../../core/serverUrl";
+import { assertSecureServerUrl } from "../../core/settings/serverUrl";
 import { compactJson } from "../cloudEncoding";
 
 export const REQUEST_TIMEOUT_MS = 30_000;

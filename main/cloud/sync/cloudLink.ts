@@ -2,8 +2,8 @@ import { promises as fsp } from "node:fs";
 import { dirname, join } from "node:path";
 import { SHADOW } from "../../changes/pathPolicy";
 import { assertInside } from "../../changes/workspaceConfine";
-import { writeFileAtomic } from "../../core/atomicWrite";
-import { assertSecureServerUrl } from "../../core/serverUrl";
+import { writeFileAtomic } from "../../core/files/atomicWrite";
+import { assertSecureServerUrl } from "../../core/settings/serverUrl";
 
 export const LINK_FILE = "cloud.json";
 export const BAD_PROJECT_ID_MESSAGE = "Geçersiz proje kimliği.";

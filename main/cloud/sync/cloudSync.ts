@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import { forEachBounded } from "../../changes/boundedPool";
-import type { CheckpointStore, ManifestFiles } from "../../changes/checkpointStore";
-import type { VcsGate } from "../../changes/vcsGate";
-import { WORKSPACE_CHANGED } from "../../changes/vcsGate";
-import { VcsGateError } from "../../changes/vcsGateError";
+import type { CheckpointStore, ManifestFiles } from "../../changes/checkpoints/checkpointStore";
+import type { VcsGate } from "../../changes/gate/vcsGate";
+import { WORKSPACE_CHANGED } from "../../changes/gate/vcsGate";
+import { VcsGateError } from "../../changes/gate/vcsGateError";
 import { CloudApiError } from "../../core/cloudApiError";
 import type { CloudClient } from "../client/cloudClient";
 import { CryptoError } from "../cryptoError";

@@ -2,7 +2,7 @@ import { promises as fsp } from "node:fs";
 import { dirname, join } from "node:path";
 import { SHADOW } from "../../changes/pathPolicy";
 import { assertInside } from "../../changes/workspaceConfine";
-import { writeFileAtomic } from "../../core/atomicWrite";
+import { writeFileAtomic } from "../../core/files/atomicWrite";
 
 export const SYNC_FILE = "sync.json";
 

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetQuickIndex } from "../../quickOpen/quickIndex";
-import { type FakeHost, installFakeHost } from "../../shell/fakeHost";
+import { currentQuestion } from "../../shell/questions";
+import { autoAnswer } from "../../shell/testing/autoAnswer";
+import { type FakeHost, installFakeHost } from "../../shell/testing/fakeHost";
 import { ChatPanel } from "./ChatPanel";
 import { FULL_AUTONOMY_CONFIRM } from "./chatTexts";
 
@@ -135,7 +137,7 @@ describe("ChatPanel", () => {
 
   it("runs an edited plan in agent mode with the titled steps and the current level", async () => {
     const { fake, sends, finish } = chatHost();
-    const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
+    const asked = autoAnswer(false);
     renderPanel();
     await screen.findByText("custom · betik");
     fireEvent.click(screen.getByRole("button", { name: "Plan" }));
@@ -175,7 +177,9 @@ describe("ChatPanel", () => {
 
     const level = screen.getByLabelText("Ajan özerkliği") as HTMLSelectElement;
     fireEvent.change(level, { target: { value: "full" } });
-    expect(confirm).toHaveBeenCalledWith(FULL_AUTONOMY_CONFIRM);
+    await waitFor(() => expect(asked.titles).toEqual([FULL_AUTONOMY_CONFIRM]));
+    await waitFor(() => expect(currentQuestion()).toBeUndefined());
+    asked.stop();
     expect(level.value).toBe("suggest");
     fireEvent.change(level, { target: { value: "safe-auto" } });
     expect((await sendTyped("devam", sends)).autonomy).toBe("safe-auto");

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { LumerakIcon } from "../../icons/LumerakIcon";
 import { buildQuickIndex } from "../../quickOpen/quickIndex";
 import { host } from "../../shell/host";
+import { ask } from "../../shell/questions";
 import { AiSettingsDialog } from "../AiSettingsDialog";
 import { NO_KEY_PROVIDERS } from "../providers";
 import type { MessageActions } from "./ChatMessage";
@@ -386,8 +387,12 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
     inputRef.current?.focus();
   }
 
-  function chooseAutonomy(level: Autonomy) {
-    if (level === "full" && !window.confirm(FULL_AUTONOMY_CONFIRM)) return;
+  async function chooseAutonomy(level: Autonomy) {
+    if (
+      level === "full" &&
+      !(await ask({ title: FULL_AUTONOMY_CONFIRM, confirmText: "Tam özerkliği aç", danger: true }))
+    )
+      return;
     setAutonomy(level);
   }
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../../shell/fakeHost";
+import { installFakeHost } from "../../shell/testing/fakeHost";
 import { CouncilCard } from "./CouncilCard";
 import { CouncilPanel } from "./CouncilPanel";
 import { STORAGE_KEY } from "./councilHistory";
@@ -145,11 +145,10 @@ describe("CouncilPanel", () => {
     fireEvent.click(screen.getByRole("button", { name: "\u{1F3DB}\u{FE0F} Meclisi Topla" }));
     await screen.findByText("Münazara Sürüyor…");
     view.unmount();
-    await act(async () => {
-      release();
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(chats).toHaveLength(13);
+    release();
+    await waitFor(() => expect(chats).toHaveLength(13));
+    // one more turn for what the last answer leads to
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(stored()).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import type { EditorHandle } from "../../editor/editorHandle";
 import { models } from "../../editor/models";
 import { monaco } from "../../editor/monaco";
 import { DEFAULT_SETTINGS, type EditorSettings } from "../../settings/editorSettings";
-import { type FakeHost, installFakeHost } from "../../shell/fakeHost";
+import { type FakeHost, installFakeHost } from "../../shell/testing/fakeHost";
 
 export interface HarnessResult {
   ok: boolean;
@@ -115,7 +115,8 @@ const ctx: CaseContext = {
   same(actual, expected, message) {
     if (json(actual) !== json(expected)) throw new Error(`${message}: ${json(actual)} ≠ ${json(expected)}`);
   },
-  async until(probe, message, timeoutMs = 4000) {
+  // generous: the harness runs on machines whose every core is busy
+  async until(probe, message, timeoutMs = 20_000) {
     const end = performance.now() + timeoutMs;
     for (;;) {
       if (renderError) {

@@ -1,5 +1,5 @@
 // A test-only page: Monaco-bound code runs here in headless Chromium, under the product page's
-// policy, against a fake page object (renderer/shell/fakeHost.ts); e2e/editorHarness.e2e.ts builds it,
+// policy, against a fake page object (renderer/shell/testing/fakeHost.ts); e2e/editorHarness.e2e.ts builds it,
 // serves it through the platform layer and runs every case as one test.
 //
 // To add cases, put a file `cases/<group>.case.ts(x)` here whose default export is a `CaseFile`:

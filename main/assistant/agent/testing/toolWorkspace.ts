@@ -4,13 +4,13 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { computeLineDiff } from "../../../../common/lineDiff";
-import { CheckpointStore } from "../../../changes/checkpointStore";
-import { VcsGate } from "../../../changes/vcsGate";
-import { WorkspaceFs } from "../../../core/workspaceFs";
+import { CheckpointStore } from "../../../changes/checkpoints/checkpointStore";
+import { VcsGate } from "../../../changes/gate/vcsGate";
+import { WorkspaceFs } from "../../../core/files/workspaceFs";
 import { runStagedCheck } from "../../../language/stagedCheck";
 import { appTsLibPath } from "../../../language/tsPaths";
 import { workerScriptPath } from "../../../platform/workerScript";
-import { CodeIndex } from "../../codeIndex";
+import { CodeIndex } from "../../index/codeIndex";
 import { runCommand } from "../commandRunner";
 import type { ToolContext } from "../toolContext";
 
@@ -43,7 +43,8 @@ export function toolWorkspace(files: Record<string, string> = {}): ToolWorkspace
   for (const [rel, text] of Object.entries(files)) put(rel, text);
   const fs = new WorkspaceFs(root, {
     trashItem: async () => {},
-    searchWorkerFactory: (data) => new Worker(workerScriptPath("main/core/searchWorker.ts"), { workerData: data }),
+    searchWorkerFactory: (data) =>
+      new Worker(workerScriptPath("main/core/search/searchWorker.ts"), { workerData: data }),
   });
   const store = new CheckpointStore(root, { key: "" });
   const gate = new VcsGate(store, { lineDiff: computeLineDiff });

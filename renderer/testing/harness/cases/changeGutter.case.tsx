@@ -79,7 +79,7 @@ const cases: CaseFile = {
     await t.sleep(100);
     // Only a page that kept to the timer's schedule can tell "not yet".
     if (performance.now() - edited < 240) t.same(ed.handle.gutterCount(), 5, "not yet");
-    await t.until(() => ed.handle.gutterCount() === 6, "repainted", 1000);
+    await t.until(() => ed.handle.gutterCount() === 6, "repainted");
     t.same(ed.handle.revertHunkAtLine(7), true, "added lines undone");
     t.same(ed.handle.revertHunkAtLine(4), false, "no hunk at an unchanged line");
     t.same(ed.handle.gutterCount(), 3, "repainted at once");

@@ -52,7 +52,8 @@ const cases: CaseFile = {
     reply = failed;
     // The built-in worker starts on demand; its first answer may take a moment.
     let fromBuiltin = await provideDefinition(a.model, a.at(2, 2));
-    for (let i = 0; i < 100 && fromBuiltin.length === 0; i++) {
+    const end = performance.now() + 30_000;
+    while (fromBuiltin.length === 0 && performance.now() < end) {
       await t.sleep(50);
       fromBuiltin = await provideDefinition(a.model, a.at(2, 2));
     }

@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeDesktopHost } from "../platform/testing/fakeDesktopHost";
+import { CompositionRoot } from "./compositionRoot";
+
+const roots: CompositionRoot[] = [];
+afterEach(() => {
+  for (const r of roots.splice(0)) r.workspaceFs.dispose();
+});
+
+async function boot(prepare?: (home: string) => void) {
+  const home = mkdtempSync(join(tmpdir(), "root-"));
+  // The start-up update check would reach the built-in server.
+  mkdirSync(join(home, ".lumerak"), { recursive: true });
+  writeFileSync(join(home, ".lumerak", "settings.json"), JSON.stringify({ autoUpdateCheck: false }));
+  prepare?.(home);
+  const host = new FakeDesktopHost({
+    version: "9.9.9",
+    platform: "linux",
+    runtimeVersion: "20",
+    appDir: home,
+    resourcesDir: home,
+    tempDir: tmpdir(),
+    homeDir: home,
+  });
+  const root = new CompositionRoot({ host, env: {}, installCrashHooks: false });
+  roots.push(root);
+  await root.ready();
+  return { home, host, root };
+}
+
+describe("composition root", () => {
+  it("starts in the placeholder folder with no folder open, no index and permissions denied", async () => {
+    const { host, root, home } = await boot();
+    expect(root.currentWorkspace).toBe(join(home, ".lumerak", "bos-calisma-alani"));
+    expect(await host.invoke("lumerak:app:getWorkspace")).toBeNull();
+    expect(await host.invoke("lumerak:index:status")).toEqual({ ok: true, result: null });
+    expect(await host.invoke("lumerak:index:rebuild")).toEqual({ ok: true, result: true });
+    expect(host.permissionsDenied).toBe(true);
+    expect(host.window?.loaded).toEqual(["https://app.lumerak.invalid/index.html"]);
+    expect(await host.invoke("lumerak:app:info")).toMatchObject({
+      ok: true,
+      result: { version: "9.9.9", platform: "linux" },
+    });
+  });
+
+  it("switches folders, keeps the recent list without duplicates, and leaves a damaged list alone", async () => {
+    const { host, home } = await boot();
+    const a = join(home, "a");
+    const b = join(home, "b");
+    mkdirSync(a);
+    mkdirSync(b);
+    writeFileSync(join(home, "file"), "");
+    expect(await host.invoke("lumerak:app:setWorkspace", [a])).toBe(true);
+    expect(await host.invoke("lumerak:app:setWorkspace", [b])).toBe(true);
+    expect(await host.invoke("lumerak:app:setWorkspace", [a])).toBe(true);
+    expect(await host.invoke("lumerak:app:setWorkspace", [join(home, "file")])).toBe(false);
+    expect(await host.invoke("lumerak:app:setWorkspace", [join(home, "x".repeat(2040))])).toBe(false);
+    expect(await host.invoke("lumerak:app:getWorkspace")).toBe(a);
+    expect(await host.invoke("lumerak:app:getRecent")).toEqual([a, b]);
+    const recent = join(home, ".lumerak", "recent-workspaces.json");
+    writeFileSync(recent, '{"not":"a list"}');
+    await host.invoke("lumerak:app:setWorkspace", [b]);
+    expect(readFileSync(recent, "utf8")).toBe('{"not":"a list"}');
+    expect(await host.invoke("lumerak:app:getRecent")).toEqual({ not: "a list" });
+  });
+
+  it("sends crash reports and updates to the setting, else the signed-in account's server", async () => {
+    const { root } = await boot((home) => {
+      mkdirSync(join(home, ".lumerak", "cloud"), { recursive: true });
+      writeFileSync(
+        join(home, ".lumerak", "cloud", "account.json"),
+        JSON.stringify({ v: 1, serverUrl: "https://hesap.example", tokenEnc: "ss:AA", identityEnc: "ss:AA" }),
+      );
+    });
+    expect(root.crashEndpoint()).toBe("https://hesap.example/v1/crash");
+    root.settings.set({ serverUrl: "https://ayar.example" });
+    expect(root.crashEndpoint()).toBe("https://ayar.example/v1/crash");
+    // A token the key store cannot open gives the assistant no gateway credentials.
+    expect(root.cloudAccount.aiAuth()).toBeNull();
+  });
+
+  it("opens the chooser's folder, and answers null without a window", async () => {
+    const { host, home } = await boot();
+    host.dialogs.folder = join(home, ".lumerak");
+    expect(await host.invoke("lumerak:app:openDirectory")).toBe(join(home, ".lumerak"));
+    host.window?.close();
+    expect(await host.invoke("lumerak:app:openDirectory")).toBeNull();
+  });
+
+  it("turns a page crash into a report and an event; the last window closing quits", async () => {
+    const { host, home } = await boot();
+    host.version = "156.0.8078.159";
+    host.window?.crash("crashed", 139);
+    const ev = host.window?.events.find(([c]) => c === "lumerak:crash:reported");
+    expect(ev?.[1][0]).toMatchObject({
+      name: "Error",
+      message: "Renderer süreci beklenmedik biçimde kapandı: crashed",
+    });
+    const list = (await host.invoke("lumerak:crash:list")) as { result: { kind: string }[] };
+    expect(list.result.map((r) => r.kind)).toEqual(["rendererGone"]);
+    const [file] = readdirSync(join(home, ".lumerak", "crashes"));
+    // The browser carries the page: it is the desktop host named in the report.
+    expect(JSON.parse(readFileSync(join(home, ".lumerak", "crashes", file), "utf8")).app.host).toBe("156.0.8078.159");
+    expect(home).toBeTruthy();
+    host.window?.close();
+    expect(host.quitCalled).toBe(true);
+  });
+
+  it("drops events while no window is alive and drops nothing into a closed one", async () => {
+    const { host, root } = await boot();
+    const w = host.window!;
+    w.close();
+    root.bridge.sendToWindow("lumerak:fs:changed", ["a"]);
+    expect(w.events.filter(([c]) => c === "lumerak:fs:changed")).toEqual([]);
+  });
+
+  it("window buttons act on the window and refuse untrusted senders", async () => {
+    const { host } = await boot();
+    host.send("lumerak:app:minimize", [], {
+      frameGone: false,
+      hasParent: true,
+      url: "https://app.lumerak.invalid/",
+      isAppPage: true,
+    });
+    host.send("lumerak:app:maximize");
+    host.send("lumerak:app:minimize");
+    expect(host.window?.commands).toEqual(["toggleMaximize", "minimize"]);
+  });
+});

@@ -1,0 +1,356 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type ScriptedModelServer, startScriptedModelServer } from "../../../e2e/support/scriptedModelServer";
+import type { SecretBox } from "../../core/settings/secretBox";
+import {
+  type AiAuth,
+  CompletionService,
+  type CompletionServiceOptions,
+  latencyStats,
+  NO_KEY,
+  NOT_SIGNED_IN,
+} from "./completionService";
+
+/** Reversible stand-in for the OS secret storage; `on` plays the platform's readiness. */
+class FakeBox implements SecretBox {
+  constructor(public on = true) {}
+  available() {
+    return this.on;
+  }
+  encrypt(plain: string) {
+    if (!this.on) throw new Error("Güvenli depolama kullanılamıyor.");
+    return `ss:${Buffer.from(`sealed:${plain}`).toString("base64")}`;
+  }
+  decrypt(sealed: string) {
+    if (!this.on) throw new Error("Güvenli depolama kullanılamıyor.");
+    if (!sealed.startsWith("ss:")) throw new Error("beklenmeyen biçim");
+    return Buffer.from(sealed.slice(3), "base64")
+      .toString()
+      .replace(/^sealed:/, "");
+  }
+}
+
+const HTTPS_RULE = "Sunucu adresi https:// olmalı (yalnızca localhost için http izinli).";
+
+let server: ScriptedModelServer;
+let dir: string;
+beforeAll(async () => {
+  server = await startScriptedModelServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  dir = mkdtempSync(join(tmpdir(), "ai-config-"));
+  return () => rmSync(dir, { recursive: true, force: true });
+});
+
+const file = () => join(dir, "ai-config.json");
+const stored = () => JSON.parse(readFileSync(file(), "utf8"));
+const make = (opts: CompletionServiceOptions = {}) => new CompletionService({ dir, env: {}, ...opts });
+
+describe("settings file and keys", () => {
+  it("keeps a key in memory only when there is no secret box", () => {
+    const svc = make();
+    expect(svc.setConfig({ provider: "openai", apiKey: "  sk-1  " })).toEqual({ ok: true, keyPersisted: false });
+    expect(svc.providerConfig().apiKey).toBe("sk-1");
+    expect(stored()).toEqual({ provider: "openai", model: "gpt-4o-mini" });
+    expect(make().getConfig().hasKey).toBe(false);
+  });
+
+  it("seals keys with the box, writes owner-only, and opens them after reload at ready", () => {
+    const box = new FakeBox();
+    make({ box }).setConfig({
+      provider: "openai",
+      apiKey: "sk-2",
+      embedding: { endpoint: "https://emb.example/v1", model: "e5", apiKey: "ek" },
+    });
+    const text = readFileSync(file(), "utf8");
+    expect(Object.keys(JSON.parse(text))).toEqual(["provider", "model", "apiKeyEnc", "embedding"]);
+    expect(text).not.toContain("sk-2");
+    expect(text).toContain("\n  ");
+    expect(statSync(file()).mode & 0o777).toBe(0o600);
+
+    const early = new FakeBox(false);
+    const svc = make({ box: early });
+    expect(svc.providerConfig().apiKey).toBeUndefined();
+    early.on = true;
+    svc.reload();
+    expect(svc.providerConfig().apiKey).toBe("sk-2");
+    expect(svc.embedderConfig()).toEqual({ endpoint: "https://emb.example/v1", model: "e5", apiKey: "ek" });
+  });
+
+  it("rewrites plain legacy keys sealed at the first load that can seal", () => {
+    writeFileSync(
+      file(),
+      JSON.stringify({
+        provider: "deepseek",
+        model: "deepseek-chat",
+        apiKey: "plain",
+        embedding: { endpoint: "https://e.example", model: "m", apiKey: "eplain" },
+      }),
+    );
+    const box = new FakeBox(false);
+    const svc = make({ box });
+    expect(stored().apiKey).toBe("plain");
+    box.on = true;
+    svc.reload();
+    const after = stored();
+    expect(after.apiKey).toBeUndefined();
+    expect(after.embedding.apiKey).toBeUndefined();
+    expect(box.decrypt(after.apiKeyEnc)).toBe("plain");
+    expect(box.decrypt(after.embedding.apiKeyEnc)).toBe("eplain");
+  });
+
+  it("falls back to the defaults for a broken file and ignores an unsafe stored embedding", () => {
+    writeFileSync(file(), "{broken");
+    expect(make().getConfig()).toMatchObject({ provider: "lumerak", model: "lumerak-coder" });
+    writeFileSync(file(), JSON.stringify({ provider: "x", embedding: { endpoint: "http://e.example", model: "m" } }));
+    expect(make().embedderConfig()).toBeNull();
+  });
+});
+
+describe("setConfig", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ["unknown provider", { provider: "acme", model: 5 }, "Geçersiz sağlayıcı."],
+    [
+      "101-character model after a valid provider",
+      { provider: "openai", model: "m".repeat(101) },
+      "Geçersiz model adı.",
+    ],
+    ["model checked before endpoint", { model: 7, endpoint: "http://x.example" }, "Geçersiz model adı."],
+    ["plain-http endpoint", { endpoint: "http://x.example" }, HTTPS_RULE],
+    ["endpoint with credentials", { endpoint: "https://u:p@x.example" }, "Adres kimlik bilgisi içeremez."],
+    ["non-text endpoint", { endpoint: 3 }, "Uç nokta geçersiz."],
+    ["endpoint of blanks", { endpoint: "  \t " }, "Sunucu adresi geçersiz."],
+    ["over-long key", { apiKey: "k".repeat(501) }, "Geçersiz API anahtarı."],
+    ["plain-http embedding", { embedding: { endpoint: "http://e.example", model: "m" } }, `Gömme ${HTTPS_RULE}`],
+    ["embedding without endpoint", { embedding: { model: "m" } }, "Gömme uç noktası geçersiz"],
+    ["embedding without model", { embedding: { endpoint: "https://e.example", model: " " } }, "Geçersiz gömme modeli."],
+  ])("refuses %s and changes nothing", (_name, patch, error) => {
+    const svc = make();
+    svc.setConfig({ provider: "deepseek", apiKey: "k" });
+    const before = svc.providerConfig();
+    expect(svc.setConfig(patch)).toEqual({ ok: false, keyPersisted: false, error });
+    expect(svc.providerConfig()).toEqual(before);
+    expect(stored()).toEqual({ provider: "deepseek", model: "deepseek-chat" });
+  });
+
+  it("switching provider takes its default model and drops the endpoint and the key", () => {
+    const svc = make();
+    svc.setConfig({ provider: "openai", endpoint: "https://proxy.example/v1", apiKey: "sk-openai" });
+    expect(svc.setConfig({ provider: "anthropic" }).ok).toBe(true);
+    expect(svc.providerConfig()).toEqual({ provider: "anthropic", model: "claude-sonnet-4-5" });
+    svc.setConfig({ provider: "custom", model: " mine ", endpoint: " https://c.example/v1 ", apiKey: "ck" });
+    expect(svc.providerConfig()).toEqual({
+      provider: "custom",
+      model: "mine",
+      endpoint: "https://c.example/v1",
+      apiKey: "ck",
+    });
+  });
+
+  it("keeps the embedding key for a new endpoint without one; null removes it all", () => {
+    const svc = make();
+    svc.setConfig({ embedding: { endpoint: "https://a.example", model: "m", apiKey: "ek" } });
+    svc.setConfig({ embedding: { endpoint: "https://b.example", model: "m2" } });
+    expect(svc.embedderConfig()).toEqual({ endpoint: "https://b.example", model: "m2", apiKey: "ek" });
+    expect(svc.getConfig().embedding).toEqual({ endpoint: "https://b.example", model: "m2", hasKey: true });
+    svc.setConfig({ embedding: null });
+    expect(svc.embedderConfig()).toBeNull();
+  });
+});
+
+describe("effective provider", () => {
+  const auth = (): AiAuth => ({ serverUrl: `${server.url}/`, token: "tok-1" });
+
+  it("falls back to the gateway for a keyless provider while signed in, and back when a key appears", async () => {
+    const env: Record<string, string | undefined> = {};
+    const svc = make({ env, lumerakAuth: auth });
+    svc.setConfig({ provider: "openai" });
+    expect(svc.getConfig()).toEqual({
+      provider: "lumerak",
+      model: "lumerak-coder",
+      hasKey: true,
+      keyPersisted: false,
+      embedding: null,
+    });
+    expect(stored().provider).toBe("openai");
+    expect(svc.providerConfig()).toEqual({
+      provider: "lumerak",
+      model: "lumerak-coder",
+      endpoint: `${server.url}/v1/ai`,
+      apiKey: "tok-1",
+    });
+    server.enqueue({ kind: "openai", text: ["merhaba"] });
+    expect(await svc.chat({ systemPrompt: "s", userPrompt: "u" })).toEqual({ ok: true, text: "merhaba" });
+    expect(server.requests[0].path).toBe("/v1/ai/chat/completions");
+    expect(server.requests[0].headers.authorization).toBe("Bearer tok-1");
+    expect(server.requests[0].json).toMatchObject({ model: "lumerak-coder", temperature: 0.3, max_tokens: 2048 });
+
+    env.OPENAI_API_KEY = "env-key";
+    expect(svc.getConfig()).toMatchObject({ provider: "openai", model: "gpt-4o-mini", hasKey: true });
+    expect(svc.providerConfig().apiKey).toBe("env-key");
+  });
+
+  it.each<[string, Record<string, unknown>, (() => AiAuth | null) | undefined, boolean, string | null]>([
+    ["keyless openai while signed out", { provider: "openai" }, undefined, false, NO_KEY],
+    ["ollama without a key", { provider: "ollama" }, undefined, true, null],
+    ["gateway while signed out", { provider: "lumerak" }, () => null, false, NOT_SIGNED_IN],
+    ["gateway without a model", { provider: "lumerak", model: "" }, auth, true, "Model adı ayarlanmamış"],
+  ])("%s", (_name, patch, lumerakAuth, hasKey, reason) => {
+    const svc = make({ lumerakAuth });
+    svc.setConfig(patch);
+    expect(svc.getConfig().hasKey).toBe(hasKey);
+    expect(svc.notReady()).toBe(reason);
+  });
+
+  it("answers the readiness reason without any request", async () => {
+    const svc = make();
+    svc.setConfig({ provider: "openai" });
+    expect(await svc.refactor({ prompt: "p", code: "c" })).toEqual({ ok: false, error: { message: NO_KEY } });
+    expect(await svc.chat({ userPrompt: "u" })).toEqual({ ok: false, error: { message: NO_KEY } });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("takes the custom provider's key from OPENAI_API_KEY", () => {
+    const svc = make({ env: { OPENAI_API_KEY: "ok-env" } });
+    svc.setConfig({ provider: "custom", endpoint: "https://c.example/v1" });
+    expect(svc.providerConfig().apiKey).toBe("ok-env");
+  });
+});
+
+describe("completions", () => {
+  const chatService = () => {
+    const svc = make();
+    svc.setConfig({ provider: "custom", model: "m", endpoint: `${server.url}/v1`, apiKey: "k" });
+    return svc;
+  };
+  const ollamaService = () => {
+    const svc = make();
+    svc.setConfig({ provider: "ollama", model: "coder", endpoint: `${server.url}/v1` });
+    return svc;
+  };
+
+  it("cancels the earlier of two completions sent 20 ms apart", async () => {
+    const svc = chatService();
+    // Answered by content: on a busy machine the first request may be cancelled before it is sent.
+    const pick = {
+      kind: "pick" as const,
+      choose: (r: { body: string }) =>
+        r.body.includes("second-prefix")
+          ? { kind: "openai" as const, text: ["yeni"] }
+          : // held until cancelled, however late a loaded machine sends the second
+            { kind: "openai" as const, text: ["eski"], delayMs: 60_000 },
+    };
+    server.enqueue(pick, pick);
+    const first = svc.complete({ prefix: "first-prefix", suffix: "" });
+    await new Promise((r) => setTimeout(r, 20));
+    const second = svc.complete({ prefix: "first-prefix second-prefix", suffix: "" });
+    expect(await first).toEqual({ ok: false, cancelled: true, error: "iptal" });
+    expect(await second).toEqual({ ok: true, text: "yeni" });
+    expect(svc.completionStats().count).toBe(1);
+  });
+
+  it("cleans a fenced chat answer and builds the prompt from the clipped context", async () => {
+    const svc = chatService();
+    server.enqueue({ kind: "openai", text: ["```ts\nconst x = 1;\n```\nmore"] });
+    const related = [
+      { path: "a.ts", text: "A" },
+      { path: 5, text: "dropped" },
+      { path: "b.ts", text: "B" },
+      { path: "c.ts", text: "C" },
+      { path: "d.ts", text: "D" },
+    ];
+    const out = await svc.complete({
+      prefix: `${"p".repeat(2000)}END`,
+      suffix: "S".repeat(600),
+      path: "x.ts",
+      related,
+    });
+    expect(out).toEqual({ ok: true, text: "const x = 1;\n" });
+    const sent = server.requests[0].json;
+    expect(sent).toMatchObject({ temperature: 0.1, max_tokens: 128 });
+    const user: string = sent.messages[1].content;
+    expect(user).toBe(
+      `Related open files:\n--- a.ts\nA\n--- b.ts\nB\n--- c.ts\nC\n\nFile: x.ts\nCode before cursor:\n${"p".repeat(1497)}END\nCode after cursor:\n${"S".repeat(500)}\n\nComplete the code at the cursor.`,
+    );
+  });
+
+  it("uses fill-in-the-middle with related files and cuts at the first blank line", async () => {
+    const svc = ollamaService();
+    server.enqueue({ kind: "fim", text: "x + 1;\n\nnext()" });
+    const out = await svc.complete({
+      prefix: "return ",
+      suffix: "",
+      path: "m.ts",
+      related: [{ path: "r.ts", text: "R" }],
+    });
+    expect(out).toEqual({ ok: true, text: "x + 1;" });
+    expect(server.requests[0].path).toBe("/api/generate");
+    expect(server.requests[0].json.prompt).toBe("// Dosya: r.ts\nR\n\n// Dosya: m.ts\nreturn ");
+    expect(svc.completionStats()).toMatchObject({ count: 1, fim: true });
+  });
+
+  it("treats an empty fill-in-the-middle answer as a success without a chat attempt", async () => {
+    const svc = ollamaService();
+    server.enqueue({ kind: "fim", text: "" });
+    expect(await svc.complete({ prefix: "x", suffix: "" })).toEqual({ ok: true, text: "" });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [429, true],
+    [500, false],
+  ])("after a fill-in-the-middle %i the chat prompt answers; fim stays %s", async (status, fimAfter) => {
+    const svc = ollamaService();
+    server.enqueue({ kind: "error", status, body: "hata" }, { kind: "openai", text: ["sohbet"] });
+    expect(await svc.complete({ prefix: "x", suffix: "" })).toEqual({ ok: true, text: "sohbet" });
+    expect(server.requests.map((r) => r.path)).toEqual(["/api/generate", "/v1/chat/completions"]);
+    expect(svc.completionStats().fim).toBe(fimAfter);
+  });
+
+  it("throws for a request that is not a record or has no text prefix", async () => {
+    const svc = chatService();
+    await expect(svc.complete(null)).rejects.toThrow();
+    await expect(svc.complete({ prefix: 1 })).rejects.toThrow();
+  });
+});
+
+describe("refactor", () => {
+  it.each([
+    ["```ts\nlet a = 1;\n```  \n", "let a = 1;"],
+    ["let a = 1;\n```", "let a = 1;\n```"],
+    ["", ""],
+  ])("answer %j gives %j", async (answer, result) => {
+    const svc = make();
+    svc.setConfig({ provider: "custom", model: "m", endpoint: `${server.url}/v1`, apiKey: "k" });
+    server.enqueue({ kind: "openai", text: answer ? [answer] : [] });
+    expect(await svc.refactor({ prompt: "rename", code: "let b = 1;" })).toEqual({ ok: true, result });
+    expect(server.requests[0].json.messages[1].content).toBe("Instruction: rename\nFile: code\nCode:\nlet b = 1;");
+    expect(server.requests[0].json).toMatchObject({ temperature: 0.2, max_tokens: 2048 });
+  });
+
+  it("answers a provider failure as an error record", async () => {
+    const svc = make();
+    svc.setConfig({ provider: "custom", model: "m", endpoint: `${server.url}/v1`, apiKey: "k" });
+    server.enqueue({ kind: "error", status: 401, body: "nope" }, { kind: "error", status: 400, body: "hayır" });
+    expect(await svc.refactor({ code: "x" })).toEqual({
+      ok: false,
+      error: { message: "Model hatası 401 (API anahtarı geçersiz olabilir): nope" },
+    });
+    expect(await svc.chat({ userPrompt: "u" })).toEqual({ ok: false, error: { message: "Model hatası 400: hayır" } });
+  });
+});
+
+describe("latencyStats", () => {
+  it.each([
+    [[], { count: 0, p50: null, p95: null }],
+    [[40], { count: 1, p50: 40, p95: 40 }],
+    [[90, 10], { count: 2, p50: 90, p95: 90 }],
+    [[5, 1, 4, 2, 3], { count: 5, p50: 3, p95: 5 }],
+  ])("%j → %j", (samples, expected) => {
+    expect(latencyStats(samples)).toEqual(expected);
+  });
+});

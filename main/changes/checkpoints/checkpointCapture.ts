@@ -1,0 +1,126 @@
+// The workspace against the store: a capture hashes and stores every file, a comparison only reads what the
+// stat cache cannot vouch for.
+import { forEachBounded, TimeSlice } from "../boundedPool";
+import { type FileStat, walkWorkspace } from "../workspaceWalk";
+import { listObjectsAside, objectStored, putObject, readContent, sha256 } from "./checkpointObjects";
+import type { CheckpointChange, ManifestEntry, ManifestFiles, StoreParts } from "./checkpointTypes";
+import type { StatCache } from "./statCache";
+
+/** Files read at once by a capture or a comparison, and the bytes they may hold together. */
+const READ_PARALLEL = 16;
+const READ_BUDGET_BYTES = 128 * 1024 * 1024;
+
+/** A file's whole content, or null with its cache entry dropped when it cannot be read. */
+async function readOrForget(stats: StatCache, f: { rel: string; abs: string; st: FileStat }): Promise<Buffer | null> {
+  try {
+    return await readContent(f.abs, f.st.size);
+  } catch {
+    stats.forget(f.rel);
+    return null;
+  }
+}
+
+/**
+ * Hashes and stores every captured file; writes no manifest and no ledger line. A file whose stats match
+ * the cache is not read, unless its object is missing from the store.
+ */
+export async function captureWorkspace(
+  p: StoreParts,
+  stats: StatCache,
+  written: string[],
+  objects?: Set<string>,
+): Promise<ManifestFiles> {
+  const { ws, maxFileBytes } = p;
+  const listing = objects ?? listObjectsAside(ws);
+  const found: { rel: string; abs: string; st: FileStat; known: string | null }[] = [];
+  await walkWorkspace(ws.root, (rel, abs, size, st) => {
+    if (size <= maxFileBytes) found.push({ rel, abs, st, known: stats.lookup(rel, st) });
+  });
+  const listed = await listing;
+  // Reads overlap (in walk order in the manifest), with the bytes in memory at once bounded.
+  const results: (ManifestEntry | null)[] = new Array(found.length).fill(null);
+  const slice = new TimeSlice();
+  // Files the cache knows, with their object in the store, are settled here without a read; only the rest
+  // go through the pool (a task per file costs more than the judgement itself).
+  const toRead: number[] = [];
+  for (let i = 0; i < found.length; i++) {
+    const turn = slice.pace();
+    if (turn) await turn;
+    const f = found[i];
+    if (f.known !== null && objectStored(p, f.known, f.st.size, listed)) results[i] = { h: f.known, s: f.st.size };
+    else toRead.push(i);
+  }
+  await forEachBounded(
+    toRead,
+    READ_PARALLEL,
+    READ_BUDGET_BYTES,
+    (i) => found[i].st.size,
+    async (i) => {
+      await slice.pace();
+      const f = found[i];
+      const started = Date.now();
+      const data = await readOrForget(stats, f);
+      if (!data) return;
+      if (data.length > maxFileBytes) {
+        stats.forget(f.rel);
+        return;
+      }
+      const h = sha256(data);
+      await putObject(p, h, data, written, listed);
+      results[i] = { h, s: data.length };
+      // The stats came before the read, so a file changed in between never matches them later.
+      if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);
+      else stats.forget(f.rel);
+    },
+  );
+  const files: ManifestFiles = Object.create(null);
+  found.forEach((f, i) => {
+    const e = results[i];
+    if (e) files[f.rel] = e;
+  });
+  stats.keepOnly(new Set(found.map((f) => f.rel)));
+  return files;
+}
+
+/** What changed in the workspace since manifest `ma`, unsorted. */
+export async function workspaceChanges(
+  { ws, maxFileBytes }: Pick<StoreParts, "ws" | "maxFileBytes">,
+  stats: StatCache,
+  ma: ManifestFiles,
+): Promise<CheckpointChange[]> {
+  const changes: CheckpointChange[] = [];
+  const slice = new TimeSlice();
+  const seen = new Set<string>();
+  const toHash: { rel: string; abs: string; st: FileStat; h: string }[] = [];
+  await walkWorkspace(ws.root, (rel, abs, size, st) => {
+    if (size > maxFileBytes) return;
+    seen.add(rel);
+    const e = ma[rel];
+    if (!e) changes.push({ status: "A", path: rel });
+    else if (size !== e.s) changes.push({ status: "M", path: rel });
+    else {
+      const known = stats.lookup(rel, st);
+      if (known === null) toHash.push({ rel, abs, st, h: e.h });
+      else if (known !== e.h) changes.push({ status: "M", path: rel });
+    }
+  });
+  await forEachBounded(
+    toHash,
+    READ_PARALLEL,
+    READ_BUDGET_BYTES,
+    (f) => f.st.size,
+    async (f) => {
+      await slice.pace();
+      const started = Date.now();
+      const data = await readOrForget(stats, f);
+      if (!data) return;
+      const h = sha256(data);
+      if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);
+      else stats.forget(f.rel);
+      if (h !== f.h) changes.push({ status: "M", path: f.rel });
+    },
+  );
+  stats.keepOnly(seen);
+  for (const path of Object.keys(ma)) if (!seen.has(path)) changes.push({ status: "D", path });
+  return changes;
+}

@@ -1,0 +1,14 @@
+import type { ChannelRegistrar } from "../channelRegistrar";
+import type { CrashReporter } from "./crashReporter";
+
+export interface CrashChannelDeps {
+  reporter: CrashReporter;
+  /** The upload endpoint: "/v1/crash" on the effective server address. */
+  endpoint(): string;
+}
+
+export function registerCrashChannels(ipc: ChannelRegistrar, deps: CrashChannelDeps): void {
+  ipc.handle("lumerak:crash:list", () => deps.reporter.summaries());
+  ipc.handle("lumerak:crash:upload", () => deps.reporter.upload(deps.endpoint()));
+  ipc.handle("lumerak:crash:clear", () => deps.reporter.clear());
+}

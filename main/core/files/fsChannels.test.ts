@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { registrar } from "../testing/channelHarness";
+import { registerFsChannels } from "./fsChannels";
+import { WorkspaceFs } from "./workspaceFs";
+
+let ws: string;
+let fs: WorkspaceFs;
+let call: ReturnType<typeof registrar>["call"];
+
+beforeEach(() => {
+  ws = join(realpathSync(mkdtempSync(join(tmpdir(), "fsch-"))), "proje");
+  mkdirSync(ws);
+  fs = new WorkspaceFs(ws, { trashItem: async () => {}, searchWorkerFactory: () => ({}) as never });
+  const h = registrar();
+  registerFsChannels(h.ipc, { fs });
+  call = h.call;
+});
+afterEach(() => {
+  fs.dispose();
+  rmSync(join(ws, ".."), { recursive: true, force: true });
+});
+
+const BAD = (message: string) => ({ ok: false, error: { code: "internal", message } });
+
+describe("fs channels", () => {
+  it("refuses content that is not text and leaves the file as it was", async () => {
+    writeFileSync(join(ws, "a.txt"), "korunur");
+    for (const content of [undefined, null, 123, {}, ["x"]]) {
+      expect(await call("lumerak:fs:write", "a.txt", content)).toEqual(BAD("Geçersiz parametre."));
+    }
+    expect(readFileSync(join(ws, "a.txt"), "utf8")).toBe("korunur");
+  });
+
+  it("refuses a path holding NUL on every writing channel", async () => {
+    const nul = "a\0b.txt";
+    expect(await call("lumerak:fs:write", nul, "x")).toEqual(BAD("Geçersiz yol."));
+    expect(await call("lumerak:fs:mkdir", nul)).toEqual(BAD("Geçersiz yol."));
+    expect(await call("lumerak:fs:trash", nul)).toEqual(BAD("Geçersiz yol."));
+    expect(await call("lumerak:fs:rename", "a.txt", nul)).toEqual(BAD("Geçersiz yol."));
+  });
+
+  it("keeps .git and .lumerakvcs out of reach, also through a link and in another letter case", async () => {
+    mkdirSync(join(ws, ".git/hooks"), { recursive: true });
+    mkdirSync(join(ws, ".lumerakvcs"));
+    writeFileSync(join(ws, ".lumerakvcs/gate.json"), "{}");
+    writeFileSync(join(ws, "x.txt"), "x");
+    symlinkSync(join(ws, ".git/hooks"), join(ws, "hk"));
+    const forbidden = { ok: false, error: { code: "forbidden", message: "Bu konuma yazılamaz." } };
+    const attempts: [string, ...unknown[]][] = [
+      ["lumerak:fs:write", ".lumerakvcs/gate.json", "{}"],
+      ["lumerak:fs:write", ".GIT/config", "x"],
+      ["lumerak:fs:write", "hk/pre-commit", "#!/bin/sh"],
+      ["lumerak:fs:mkdir", ".git/hooks/x"],
+      ["lumerak:fs:trash", ".lumerakvcs/gate.json"],
+      ["lumerak:fs:trash", ".lumerakvcs"],
+      ["lumerak:fs:rename", "x.txt", ".lumerakvcs/gate.json"],
+      ["lumerak:fs:rename", ".lumerakvcs/gate.json", "y.json"],
+    ];
+    for (const [channel, ...args] of attempts) expect(await call(channel, ...args), channel).toEqual(forbidden);
+    expect(readFileSync(join(ws, ".lumerakvcs/gate.json"), "utf8")).toBe("{}");
+    expect(await call("lumerak:fs:write", "git/ok.txt", "x")).toMatchObject({ ok: true });
+  });
+});

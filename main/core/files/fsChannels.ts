@@ -1,0 +1,42 @@
+import type { SearchOptions } from "../../../common/pageApi";
+import type { ChannelRegistrar } from "../channelRegistrar";
+import { mapError } from "../mapError";
+import { pathArg, str } from "../str";
+import type { WorkspaceFs } from "./workspaceFs";
+
+export interface FsChannelDeps {
+  fs: WorkspaceFs;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+export function registerFsChannels(ipc: ChannelRegistrar, { fs }: FsChannelDeps): void {
+  ipc.handle("lumerak:fs:list", (rel: unknown) => fs.list(rel), mapError);
+  ipc.handle("lumerak:fs:walkFiles", (token: unknown) => fs.walkFiles(token), mapError);
+  ipc.handle("lumerak:fs:read", (rel: unknown) => fs.read(rel), mapError);
+  ipc.handle(
+    "lumerak:fs:write",
+    (rel: unknown, content: unknown) => {
+      const path = pathArg(rel);
+      // Content that is not text is refused, never written as an empty file.
+      return fs.write(path, str(content, Number.MAX_SAFE_INTEGER));
+    },
+    mapError,
+  );
+  ipc.handle("lumerak:fs:mkdir", (rel: unknown) => fs.mkdir(pathArg(rel)), mapError);
+  ipc.handle("lumerak:fs:trash", (rel: unknown) => fs.trash(pathArg(rel)), mapError);
+  ipc.handle(
+    "lumerak:fs:rename",
+    (rel: unknown, to: unknown) => {
+      const from = pathArg(rel);
+      return fs.rename(from, pathArg(to));
+    },
+    mapError,
+  );
+  ipc.handle(
+    "lumerak:fs:search",
+    (opts: unknown) =>
+      fs.search(isRecord(opts) && typeof opts.query === "string" ? (opts as unknown as SearchOptions) : { query: "" }),
+    mapError,
+  );
+}

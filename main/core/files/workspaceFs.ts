@@ -1,0 +1,331 @@
+import { existsSync, promises as fsp, mkdirSync, realpathSync, renameSync } from "node:fs";
+import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../../common/pageApi";
+import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "../search/searchRunner";
+import { writeFileAtomicAt } from "./atomicWrite";
+import type { Flusher } from "./flusher";
+import { nearestReal } from "./nearestReal";
+import { type FileWalkBatch, QuickFileWalk } from "./quickFileWalk";
+import { type TreeWatch, watchTree } from "./treeWatcher";
+import { toWorkspaceFsError, WorkspaceFsError } from "./workspaceFsError";
+
+export const MAX_READ_BYTES = 10 * 1024 * 1024;
+export const HIDDEN_ENTRIES = new Set([".git", "node_modules", ".lumerakvcs"]);
+export const WATCH_IGNORED = new Set([".git", "node_modules", ".lumerakvcs"]);
+export const BINARY_PROBE_BYTES = 8192;
+export const BATCH_QUIET_MS = 150;
+
+const OUTSIDE_TEXT = "Erişim reddedildi: çalışma alanı dışına çıkılamaz";
+const OUTSIDE_LINK = "Erişim reddedildi: yol çalışma alanı dışına çözülüyor (sembolik bağlantı)";
+const FORBIDDEN = "Bu konuma yazılamaz.";
+
+/** Folders the page never writes in, judged on the real path: git's own, and the store's with the consent state. */
+export const WRITE_PROTECTED = new Set([".git", ".lumerakvcs"]);
+/** Windows ignores trailing dots and blanks and the case of names. */
+const fold = (segment: string): string => segment.replace(/[. ]+$/, "").toLowerCase();
+
+export interface WorkspaceFsOptions {
+  trashItem: (absPath: string) => Promise<void>;
+  searchWorkerFactory: SearchWorkerFactory;
+  searchTimeoutMs?: number;
+  /** Keeps saved files on the disk before a save reports success. Default: the disk's own flush. */
+  flusher?: Flusher;
+}
+
+export type ChangeListener = (paths: string[]) => void;
+
+const collator = new Intl.Collator();
+
+function escapes(rel: string): boolean {
+  return rel === ".." || rel.startsWith(`..${sep}`) || isAbsolute(rel);
+}
+
+/** The host's one door into the current workspace folder, confined by path text and by real path. */
+export class WorkspaceFs {
+  private workspace: string;
+  private watcher: TreeWatch | null = null;
+  private changeListeners: ChangeListener[] = [];
+  private debounceTimer: NodeJS.Timeout | null = null;
+  private pendingChanges = new Set<string>();
+  private readonly searchRunner: SearchRunner;
+  private readonly searchTimeoutMs: number;
+  private readonly fileWalk = new QuickFileWalk((rel) => this.list(rel));
+
+  constructor(
+    workspace: string,
+    private readonly opts: WorkspaceFsOptions,
+  ) {
+    this.workspace = workspace;
+    this.searchRunner = new SearchRunner(opts.searchWorkerFactory);
+    this.searchTimeoutMs = opts.searchTimeoutMs ?? SEARCH_TIMEOUT_MS;
+    this.startWatcher();
+  }
+
+  setWorkspace(folder: string): void {
+    this.stopWatcher();
+    this.searchRunner.cancel();
+    this.fileWalk.reset();
+    this.workspace = folder;
+    this.startWatcher();
+    this.searchRunner.warm();
+  }
+
+  getWorkspace(): string {
+    return this.workspace;
+  }
+
+  resolve(rel: unknown = ""): string {
+    const root = resolve(this.workspace);
+    const text = String(rel ?? "").replace(/^[/\\]+/, "");
+    const full = resolve(root, text);
+    if (escapes(relative(root, full))) throw new WorkspaceFsError("outside", OUTSIDE_TEXT);
+    return full;
+  }
+
+  async safe(rel: unknown = "", followLast = true): Promise<string> {
+    const full = this.resolve(rel);
+    if (!followLast && this.isRoot(full)) return full;
+    let realRoot: string;
+    try {
+      realRoot = await fsp.realpath(this.workspace);
+    } catch {
+      throw new WorkspaceFsError("not_found", "Çalışma alanı bulunamadı");
+    }
+    let candidate = followLast ? full : dirname(full);
+    for (;;) {
+      let real: string | null = null;
+      try {
+        real = await fsp.realpath(candidate);
+      } catch {
+        real = null;
+      }
+      if (real !== null) {
+        if (escapes(relative(realRoot, real))) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
+        return full;
+      }
+      const parent = dirname(candidate);
+      if (parent === candidate) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
+      candidate = parent;
+    }
+  }
+
+  /**
+   * The path to act on for a write, rename or delete of `full`: through the real path of its nearest existing
+   * folder, asked right before the act, so a folder that became a link is never followed; `.git` and
+   * `.lumerakvcs` anywhere on the real path are refused.
+   */
+  private writable(full: string): string {
+    const realRoot = this.realRoot();
+    const near = nearestReal(full);
+    if (near === null) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
+    const { real, rest } = near;
+    const inside = relative(realRoot, real);
+    if (escapes(inside)) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
+    const segments = [...inside.split(sep), ...rest].filter((s) => s.length > 0);
+    if (segments.some((s) => WRITE_PROTECTED.has(fold(s)))) throw new WorkspaceFsError("forbidden", FORBIDDEN);
+    return join(real, ...rest);
+  }
+
+  private realRoot(): string {
+    try {
+      return realpathSync.native(this.workspace);
+    } catch {
+      throw new WorkspaceFsError("not_found", "Çalışma alanı bulunamadı");
+    }
+  }
+
+  /** Runs one operation; the file system's own errors leave it with Turkish texts and relative paths only. */
+  private async guarded<T>(rel: unknown, op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (err) {
+      const roots = [resolve(this.workspace)];
+      try {
+        roots.push(await fsp.realpath(this.workspace));
+      } catch {}
+      throw toWorkspaceFsError(err, roots, String(rel ?? ""));
+    }
+  }
+
+  isRoot(abs: string): boolean {
+    return relative(resolve(this.workspace), resolve(abs)) === "";
+  }
+
+  list(rel: unknown = ""): Promise<{ entries: DirEntry[] }> {
+    return this.guarded(rel, () => this.listIn(rel));
+  }
+
+  /** Quick open's file list, a batch at a time: without a token a new walk starts. */
+  walkFiles(token?: unknown): Promise<FileWalkBatch> {
+    return this.fileWalk.next(token);
+  }
+
+  private async listIn(rel: unknown): Promise<{ entries: DirEntry[] }> {
+    const full = await this.safe(rel);
+    let st: import("node:fs").Stats;
+    try {
+      st = await fsp.stat(full);
+    } catch {
+      throw new WorkspaceFsError("not_found", `Dizin bulunamadı: ${String(rel ?? "")}`);
+    }
+    if (!st.isDirectory()) throw new WorkspaceFsError("not_file", `Dizin değil: ${String(rel ?? "")}`);
+    const dirents = await fsp.readdir(full, { withFileTypes: true });
+    const entries = dirents
+      .filter((d) => !HIDDEN_ENTRIES.has(d.name))
+      .map((d) => ({ name: d.name, isDir: d.isDirectory() }));
+    entries.sort((a, b) => (a.isDir === b.isDir ? collator.compare(a.name, b.name) : a.isDir ? -1 : 1));
+    return { entries };
+  }
+
+  read(rel: unknown): Promise<FileContent> {
+    return this.guarded(rel, () => this.readIn(rel));
+  }
+
+  private async readIn(rel: unknown): Promise<FileContent> {
+    const full = await this.safe(rel);
+    const shown = String(rel ?? "");
+    let st: import("node:fs").Stats;
+    try {
+      st = await fsp.stat(full);
+    } catch {
+      throw new WorkspaceFsError("not_found", `Dosya bulunamadı: ${shown}`);
+    }
+    // Only regular files: a FIFO or device would hang the read.
+    if (!st.isFile()) throw new WorkspaceFsError("not_file", `Dosya değil: ${shown}`);
+    if (st.size > MAX_READ_BYTES) {
+      const mb = (st.size / 1048576).toFixed(1);
+      throw new WorkspaceFsError(
+        "too_large",
+        `Dosya çok büyük (${mb} MB). Editörde ${MAX_READ_BYTES / 1048576} MB üstü dosyalar açılmaz.`,
+      );
+    }
+    const buf = await fsp.readFile(full);
+    if (buf.subarray(0, BINARY_PROBE_BYTES).includes(0)) {
+      throw new WorkspaceFsError("binary", "İkili (binary) dosya metin olarak açılamaz.");
+    }
+    return { content: buf.toString("utf8"), modified: st.mtimeMs };
+  }
+
+  write(rel: unknown, content: string): Promise<{ modified: number }> {
+    return this.guarded(rel, async () => {
+      const full = await this.safe(rel);
+      if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü dosya olarak yazılamaz");
+      mkdirSync(dirname(this.writable(full)), { recursive: true });
+      await this.safe(rel);
+      // A link standing at the target is replaced by a regular file; an existing file keeps its mode.
+      const target = await writeFileAtomicAt(() => this.writable(full), content, { flush: this.opts.flusher });
+      return { modified: (await fsp.stat(target)).mtimeMs };
+    });
+  }
+
+  mkdir(rel: unknown): Promise<void> {
+    return this.guarded(rel, async () => {
+      const full = await this.safe(rel);
+      if (this.isRoot(full)) return;
+      mkdirSync(this.writable(full), { recursive: true });
+      await this.safe(rel);
+    });
+  }
+
+  trash(rel: unknown): Promise<void> {
+    return this.guarded(rel, async () => {
+      const full = await this.safe(rel, false);
+      if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü silinemez");
+      const target = this.writable(full);
+      try {
+        await fsp.lstat(target);
+      } catch {
+        return;
+      }
+      await this.opts.trashItem(target);
+    });
+  }
+
+  rename(rel: unknown, newRel: unknown): Promise<void> {
+    return this.guarded(rel, () => this.renameIn(rel, newRel));
+  }
+
+  private async renameIn(rel: unknown, newRel: unknown): Promise<void> {
+    const fromFull = await this.safe(rel, false);
+    const toFull = await this.safe(newRel, false);
+    if (this.isRoot(fromFull) || this.isRoot(toFull)) {
+      throw new WorkspaceFsError("root", "Çalışma alanı kökü yeniden adlandırılamaz");
+    }
+    const from = this.writable(fromFull);
+    const to = this.writable(toFull);
+    // Never replace what is already there (a case-only rename of the same entry is fine).
+    const existing = await fsp.lstat(to).catch(() => null);
+    if (existing) {
+      const source = await fsp.lstat(from).catch(() => null);
+      if (!source || source.ino !== existing.ino || source.dev !== existing.dev) {
+        throw new WorkspaceFsError("EEXIST", `Hedef zaten var: ${String(newRel ?? "")}`);
+      }
+    }
+    mkdirSync(dirname(to), { recursive: true });
+    // Judged again in the same turn as the rename: the folders may have changed meanwhile.
+    renameSync(this.writable(fromFull), this.writable(toFull));
+  }
+
+  search(opts: SearchOptions): Promise<SearchResult> {
+    return this.searchRunner.run(this.workspace, opts, this.searchTimeoutMs);
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.changeListeners.push(listener);
+    return () => {
+      this.changeListeners = this.changeListeners.filter((l) => l !== listener);
+    };
+  }
+
+  startWatcher(): void {
+    if (this.watcher || !existsSync(this.workspace)) return;
+    const w = watchTree(this.workspace, WATCH_IGNORED, {
+      change: (rel) => this.noteChange(rel),
+      failed: () => {
+        if (this.watcher === w) this.stopWatcher();
+      },
+    });
+    this.watcher = w;
+  }
+
+  /** Settles once the watcher of the current folder reports changes. */
+  watcherReady(): Promise<void> {
+    return this.watcher?.ready ?? Promise.resolve();
+  }
+
+  private noteChange(raw: string): void {
+    const segments = raw.split(/[/\\]/);
+    if (segments.some((s) => WATCH_IGNORED.has(s))) return;
+    this.pendingChanges.add(segments.filter((s) => s.length > 0).join("/"));
+    if (this.debounceTimer) clearTimeout(this.debounceTimer);
+    this.debounceTimer = setTimeout(() => this.flush(), BATCH_QUIET_MS);
+  }
+
+  private flush(): void {
+    this.debounceTimer = null;
+    const batch = [...this.pendingChanges];
+    this.pendingChanges.clear();
+    if (batch.length === 0) return;
+    for (const l of [...this.changeListeners]) {
+      try {
+        l(batch);
+      } catch {
+        // One listener's failure does not keep the batch from the others.
+      }
+    }
+  }
+
+  stopWatcher(): void {
+    this.watcher?.close();
+    this.watcher = null;
+    if (this.debounceTimer) clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+    // Paths of the old folder must never arrive as the new folder's.
+    this.pendingChanges.clear();
+  }
+
+  dispose(): void {
+    this.stopWatcher();
+    this.searchRunner.dispose();
+  }
+}

@@ -1,0 +1,114 @@
+// Text search, listing and reading over a generated tree of 20,000 files (about 100 MB),
+// against grep -rn and rg (all threads and one) with the same flags on the same tree in the same run.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import { measure, printHeading, printRatio } from "../../../scripts/benchKit";
+import { workerScriptPath } from "../../platform/workerScript";
+import { WorkspaceFs } from "../files/workspaceFs";
+import { searchTreeOneThread } from "./testing/searchTreeReference";
+
+const FILES = 20_000;
+const FILE_BYTES = 5_000;
+const root = mkdtempSync(join(tmpdir(), "search-bench-"));
+const words = ["alpha", "beta", "gamma", "delta", "render", "compute", "widget", "token", "cache", "layout"];
+let seed = 7;
+const rnd = () => {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed;
+};
+for (let i = 0; i < FILES; i++) {
+  const dir = join(root, `pkg${i % 50}`, `mod${Math.floor(i / 50) % 20}`);
+  if (i < 1000) mkdirSync(dir, { recursive: true });
+  const lines: string[] = [];
+  let size = 0;
+  while (size < FILE_BYTES) {
+    const line = `const ${words[rnd() % 10]}${rnd() % 1000} = ${words[rnd() % 10]}(${rnd() % 100}); // ${words[rnd() % 10]}`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  if (i % 997 === 0) lines.push("export function needleFinder() { return 42; }");
+  writeFileSync(join(dir, `file${i}.ts`), lines.join("\n"));
+}
+
+const script = workerScriptPath("main/core/search/searchWorker.ts");
+const fs = new WorkspaceFs(root, {
+  trashItem: async () => {},
+  searchWorkerFactory: (data) => new Worker(script, { workerData: data }),
+  searchTimeoutMs: 120_000,
+});
+fs.stopWatcher();
+
+const run = (cmd: string, args: string[]) => () => spawnSync(cmd, args, { cwd: root, maxBuffer: 1 << 30 });
+const hasRg = spawnSync("sh", ["-c", "command -v rg"]).status === 0;
+const GREP_TARGET = 1.0;
+const RG_TARGET = 3.0;
+
+printHeading(`metin arama: ${FILES} dosya, ~${Math.round((FILES * FILE_BYTES) / 1e6)} MB`);
+if (!hasRg) console.log("  rg bulunamadı: rg satırları yok (Debian paketi ripgrep)");
+const cases = [
+  {
+    name: "düz metin (needleFinder)",
+    opts: { query: "needleFinder", caseSensitive: true, maxResults: 1000 },
+    grep: ["-rn", "-F", "needleFinder", "."],
+    rg: ["-n", "-F", "needleFinder", "."],
+  },
+  {
+    name: "düz metin -i (NEEDLEFINDER)",
+    opts: { query: "NEEDLEFINDER", maxResults: 1000 },
+    grep: ["-rni", "-F", "NEEDLEFINDER", "."],
+    rg: ["-n", "-i", "-F", "NEEDLEFINDER", "."],
+  },
+  {
+    name: "düzenli ifade (needle\\w+\\(\\))",
+    opts: { query: "needle\\w+\\(\\)", regex: true, caseSensitive: true, maxResults: 1000 },
+    grep: ["-rnE", "needle[[:alnum:]_]+\\(\\)", "."],
+    rg: ["-n", "needle\\w+\\(\\)", "."],
+  },
+  {
+    name: "düzenli ifade -i (NEEDLE\\w+\\(\\))",
+    opts: { query: "NEEDLE\\w+\\(\\)", regex: true, maxResults: 1000 },
+    grep: ["-rniE", "NEEDLE[[:alnum:]_]+\\(\\)", "."],
+    rg: ["-n", "-i", "NEEDLE\\w+\\(\\)", "."],
+  },
+];
+for (const c of cases) {
+  // Same lines as the one-thread search, in the same order, before anything is timed.
+  const pooled = await fs.search(c.opts);
+  if (JSON.stringify(pooled) !== JSON.stringify(searchTreeOneThread(root, c.opts))) {
+    console.log(`  EŞDEĞER DEĞİL: ${c.name}`);
+    process.exitCode = 1;
+  }
+  const ours = await measure(`lumerak: ${c.name}`, () => fs.search(c.opts));
+  const base = await measure(`grep ${c.grep.slice(0, -2).join(" ")}`, run("grep", c.grep));
+  printRatio(ours, base, GREP_TARGET);
+  if (hasRg) {
+    printRatio(ours, await measure(`rg ${c.rg.slice(0, -2).join(" ")}`, run("rg", c.rg)), RG_TARGET);
+    printRatio(ours, await measure(`rg -j1 ${c.rg.slice(0, -2).join(" ")}`, run("rg", ["-j1", ...c.rg])));
+  }
+}
+
+printHeading("listeleme ve okuma");
+const list = await measure("lumerak: list (1000 klasör)", async () => {
+  for (let p = 0; p < 50; p++) for (let m = 0; m < 20; m++) await fs.list(`pkg${p}/mod${m}`);
+});
+const folders: string[] = [];
+for (let p = 0; p < 50; p++) for (let m = 0; m < 20; m++) folders.push(`pkg${p}/mod${m}`);
+const lsBase = await measure("ls -f (aynı 1000 klasör, tek süreç)", run("ls", ["-f", ...folders]));
+printRatio(list, lsBase);
+const readFiles: string[] = [];
+for (let i = 0; i < 1000; i++) readFiles.push(`pkg${i % 50}/mod${Math.floor(i / 50) % 20}/file${i}.ts`);
+const read = await measure("lumerak: read (1000 dosya)", async () => {
+  for (const f of readFiles) await fs.read(f);
+});
+const readBase = await measure("fs.promises.readFile (aynı 1000 dosya, tek tek)", async () => {
+  for (const f of readFiles) await readFile(join(root, f), "utf8");
+});
+printRatio(read, readBase);
+
+fs.dispose();
+rmSync(root, { recursive: true, force: true });
+process.exit(process.exitCode ?? 0);

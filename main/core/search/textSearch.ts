@@ -1,0 +1,167 @@
+import { closeSync, type Dirent, lstatSync, openSync, readdirSync, readSync } from "node:fs";
+import { join } from "node:path";
+import type { SearchMatch, SearchOptions } from "../../../common/pageApi";
+
+/** Folders the search never enters. */
+export const SEARCH_SKIPPED_DIRS = new Set([".git", "node_modules", ".lumerakvcs"]);
+/** Files larger than this are not searched. */
+export const SEARCH_MAX_FILE_BYTES = 4 * 1024 * 1024;
+export const SEARCH_DEFAULT_MAX_RESULTS = 1000;
+/** A matching line is reported cut to this many characters. */
+export const SEARCH_LINE_MAX = 1000;
+const BINARY_PROBE = 8192;
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** Compiles the query; throws for a pattern that cannot run. */
+export function buildPattern(opts: SearchOptions): RegExp {
+  const flags = `gmu${opts.caseSensitive ? "" : "i"}`;
+  if (opts.regex) return new RegExp(opts.query, flags);
+  const literal = escapeRegExp(opts.query);
+  if (opts.wholeWord) return new RegExp(`(?<![\\p{L}\\p{N}_])${literal}(?![\\p{L}\\p{N}_])`, flags);
+  return new RegExp(literal, flags);
+}
+
+/** Files a scan reads in one go at most (the largest file searched). */
+const SCAN_BUFFER_BYTES = SEARCH_MAX_FILE_BYTES;
+
+/**
+ * The files a search visits, in the order the one-thread walk visits them: a folder's files in name
+ * order, then its folders depth first. Links are never followed. `stop` is asked between folders.
+ */
+export function walkSearchFiles(
+  realRoot: string,
+  emit: (batch: string[]) => void,
+  stop: () => boolean,
+  batchSize = 512,
+): void {
+  let batch: string[] = [];
+  const stack: string[] = [""];
+  while (stack.length > 0) {
+    if (stop()) return;
+    const rel = stack.pop() as string;
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(rel ? join(realRoot, rel) : realRoot, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const dirs: string[] = [];
+    for (const e of entries) {
+      const childRel = rel ? `${rel}/${e.name}` : e.name;
+      if (e.isDirectory()) {
+        if (!SEARCH_SKIPPED_DIRS.has(e.name)) dirs.push(childRel);
+      } else if (e.isFile()) {
+        batch.push(childRel);
+        if (batch.length >= batchSize) {
+          emit(batch);
+          batch = [];
+        }
+      }
+    }
+    for (let i = dirs.length - 1; i >= 0; i--) stack.push(dirs[i]);
+  }
+  if (batch.length > 0) emit(batch);
+}
+
+/**
+ * The UTF-8 bytes every match must hold, so a file without them is skipped undecoded; null where no
+ * such bytes are known (case folding, patterns). A query holding U+FFFD or a lone surrogate gets none:
+ * decoding can make those from bytes that do not spell them.
+ */
+export function requiredBytes(opts: SearchOptions): Buffer | null {
+  if (!opts.caseSensitive || opts.query === "") return null;
+  const literal = opts.regex ? (/^[\p{L}\p{N}_ ,:;'"<>=!@%&~`-]+$/u.test(opts.query) ? opts.query : null) : opts.query;
+  if (literal === null || /[\ufffd\ud800-\udfff]/.test(literal)) return null;
+  return Buffer.from(literal, "utf8");
+}
+
+/** One searched file's matches, by its place in the walk. */
+export interface FileHits {
+  at: number;
+  matches: SearchMatch[];
+}
+
+/**
+ * Searches `files` (paths relative to `realRoot`, numbered from `first`); a file gives at most `limit`
+ * matches. The read goes into `buffer`, and the needle is looked for in the bytes before any decoding.
+ */
+export function scanFiles(
+  realRoot: string,
+  files: readonly string[],
+  first: number,
+  re: RegExp,
+  needle: Buffer | null,
+  limit: number,
+  buffer: Buffer,
+  stop: () => boolean,
+): FileHits[] {
+  const out: FileHits[] = [];
+  for (let i = 0; i < files.length; i++) {
+    if (stop()) break;
+    const rel = files[i];
+    const abs = join(realRoot, rel);
+    let size: number;
+    let fd: number;
+    try {
+      size = lstatSync(abs).size;
+      if (size > SEARCH_MAX_FILE_BYTES) continue;
+      fd = openSync(abs, "r");
+    } catch {
+      continue;
+    }
+    let len = 0;
+    try {
+      while (len < size) {
+        const n = readSync(fd, buffer, len, size - len, len);
+        if (n === 0) break;
+        len += n;
+      }
+    } catch {
+      continue;
+    } finally {
+      closeSync(fd);
+    }
+    const data = buffer.subarray(0, len);
+    if (data.subarray(0, BINARY_PROBE).includes(0)) continue;
+    if (needle && data.indexOf(needle) === -1) continue;
+    const matches: SearchMatch[] = [];
+    searchText(data.toString("utf8"), re, rel, matches, limit);
+    if (matches.length > 0) out.push({ at: first + i, matches });
+  }
+  return out;
+}
+
+/** A read buffer for `scanFiles`, one per worker. */
+export function scanBuffer(): Buffer {
+  return Buffer.allocUnsafe(SCAN_BUFFER_BYTES);
+}
+
+/** Adds one match per matching line; true once `limit` matches are gathered. */
+export function searchText(text: string, re: RegExp, path: string, out: SearchMatch[], limit: number): boolean {
+  re.lastIndex = 0;
+  let line = 1;
+  let scanned = 0;
+  for (;;) {
+    const m = re.exec(text);
+    if (!m) return false;
+    const at = m.index;
+    for (let i = text.indexOf("\n", scanned); i !== -1 && i < at; i = text.indexOf("\n", i + 1)) {
+      line++;
+      scanned = i + 1;
+    }
+    const start = text.lastIndexOf("\n", at - 1) + 1;
+    let end = text.indexOf("\n", at);
+    if (end === -1) end = text.length;
+    let lineText = text.slice(start, end);
+    if (lineText.endsWith("\r")) lineText = lineText.slice(0, -1);
+    out.push({ path, line, text: lineText.slice(0, SEARCH_LINE_MAX) });
+    if (out.length >= limit) return true;
+    // The rest of this line is already reported.
+    if (end >= text.length) return false;
+    re.lastIndex = end + 1;
+    scanned = end + 1;
+    line++;
+  }
+}

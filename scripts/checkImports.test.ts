@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { circles, folderRule, importsOf, loopIn } from "./checkImports.mjs";
+
+describe("import rules", () => {
+  it("tells the imports that load a module from those that only name types or load later", () => {
+    const text = [
+      'import { a } from "./a";',
+      'import type { B } from "./b";',
+      'import { type C, type D } from "./c";',
+      'import { type E, e } from "./e";',
+      'import "./side";',
+      'import * as ns from "./ns";',
+      'import def from "./def";',
+      'export { f } from "./f";',
+      'export type { G } from "./g";',
+      'export * from "./star";',
+      'export type * from "./types";',
+      'const lazy = () => import("./lazy");',
+    ].join("\n");
+    expect(importsOf("x.ts", text)).toEqual([
+      { spec: "./a", value: true },
+      { spec: "./b", value: false },
+      { spec: "./c", value: false },
+      { spec: "./e", value: true },
+      { spec: "./side", value: true },
+      { spec: "./ns", value: true },
+      { spec: "./def", value: true },
+      { spec: "./f", value: true },
+      { spec: "./g", value: false },
+      { spec: "./star", value: true },
+      { spec: "./types", value: false },
+      { spec: "./lazy", value: false },
+    ]);
+  });
+
+  it.each([
+    ["common/ipc.ts", "main/core/str.ts", true],
+    ["common/ipc.ts", "renderer/shell/App.tsx", true],
+    ["renderer/shell/App.tsx", "main/core/str.ts", true],
+    ["main/core/bridge.ts", "renderer/shell/App.tsx", true],
+    ["main/core/bridge.ts", "main/app/compositionRoot.ts", true],
+    ["main/language/lspChannels.ts", "main/app/compositionRoot.ts", true],
+    ["main/index.ts", "main/app/compositionRoot.ts", false],
+    ["main/app/compositionRoot.test.ts", "main/app/compositionRoot.ts", false],
+    ["main/language/lspChannels.test.ts", "main/app/compositionRoot.ts", false],
+    ["main/core/bridge.ts", "common/ipc.ts", false],
+    ["renderer/shell/App.tsx", "common/ipc.ts", false],
+    ["bridge/index.ts", "common/bridgeProtocol.ts", false],
+  ])("%s importing %s breaks a rule: %s", (from, to, breaks) => {
+    expect(folderRule(from, to) !== null).toBe(breaks);
+  });
+
+  it("finds every circle, a self-import included, and a loop through each", () => {
+    const graph = new Map([
+      ["a", ["b"]],
+      ["b", ["c", "d"]],
+      ["c", ["a"]],
+      ["d", ["e"]],
+      ["e", []],
+      ["s", ["s"]],
+      ["x", ["y"]],
+      ["y", ["x", "e"]],
+    ]);
+    const found = circles(graph);
+    expect(found).toEqual([["a", "b", "c"], ["s"], ["x", "y"]]);
+    expect(loopIn(graph, found[0])).toEqual(["a", "b", "c", "a"]);
+    expect(loopIn(graph, found[1])).toEqual(["s", "s"]);
+    expect(
+      circles(
+        new Map([
+          ["a", ["b"]],
+          ["b", []],
+        ]),
+      ),
+    ).toEqual([]);
+  });
+});
