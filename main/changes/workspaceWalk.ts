@@ -38,9 +38,65 @@ export async function walkWorkspace(root: string, visit: WalkVisitor): Promise<v
   }
   if (listings) await visitListed(listings, base, visit);
   else await walkDir(base, "", visit, new TimeSlice(), counter);
+  noteFolders(base, counter.dirs);
+}
+
+/** Remembers how many folders the root held, which picks the next walk's way. */
+function noteFolders(base: string, dirs: number): void {
   folderCounts.delete(base);
-  folderCounts.set(base, counter.dirs);
+  folderCounts.set(base, dirs);
   if (folderCounts.size > REMEMBERED_ROOTS) folderCounts.delete(folderCounts.keys().next().value as string);
+}
+
+/**
+ * `walkWorkspace` for callers that need no order: the files of a large workspace are visited as each thread's
+ * listing arrives, while the threads list the rest. The same files as `walkWorkspace`, in no promised order.
+ */
+export async function walkWorkspaceUnordered(root: string, visit: WalkVisitor): Promise<void> {
+  const base = root.endsWith(sep) ? root.slice(0, -1) : root;
+  if ((folderCounts.get(base) ?? 0) < PARALLEL_MIN_DIRS) return walkWorkspace(root, visit);
+  const counter = { dirs: 0 };
+  const arrived: [string, Listing][] = [];
+  let wake: (() => void) | null = null;
+  let listed = false;
+  let failed = false;
+  const listing = listPooled(base, counter, (rel, l) => {
+    arrived.push([rel, l]);
+    wake?.();
+  }).then(
+    () => {
+      listed = true;
+      wake?.();
+    },
+    () => {
+      failed = true;
+      wake?.();
+    },
+  );
+  const slice = new TimeSlice();
+  const visitedDirs = new Set<string>();
+  while (!failed) {
+    const next = arrived.shift();
+    if (!next) {
+      if (listed) break;
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+      });
+      wake = null;
+      continue;
+    }
+    const [relDir, l] = next;
+    visitedDirs.add(relDir);
+    const absDir = relDir === "" ? base : `${base}${sep}${relDir.split("/").join(sep)}`;
+    await visitFiles(l, absDir, relDir, visit, slice);
+  }
+  await listing;
+  if (failed) {
+    // A pool that lost a thread leaves the rest to this thread: the folders not yet visited, in order.
+    await walkDir(base, "", visit, new TimeSlice(), { dirs: 0 }, visitedDirs);
+    return;
+  }
+  noteFolders(base, counter.dirs);
 }
 
 /** Ends the pool's threads (the host at quit; a later walk starts them again). */
@@ -54,6 +110,8 @@ async function walkDir(
   visit: WalkVisitor,
   slice: TimeSlice,
   counter: { dirs: number },
+  /** Folders whose files were visited already: their subfolders are still walked. */
+  done?: ReadonlySet<string>,
 ): Promise<void> {
   await slice.pace();
   counter.dirs++;
@@ -68,8 +126,8 @@ async function walkDir(
     const rel = relDir ? `${relDir}/${e.name}` : e.name;
     const abs = `${absDir}${sep}${e.name}`;
     if (e.isDirectory()) {
-      if (!isExcludedName(e.name, true)) await walkDir(abs, rel, visit, slice, counter);
-    } else if (e.isFile()) {
+      if (!isExcludedName(e.name, true)) await walkDir(abs, rel, visit, slice, counter, done);
+    } else if (e.isFile() && !done?.has(relDir)) {
       if (isExcludedName(e.name, false)) continue;
       const turn = slice.pace();
       if (turn) await turn;
@@ -87,8 +145,15 @@ async function walkDir(
   }
 }
 
-/** Lists every folder on the pool's threads, side by side, by workspace-relative folder. */
-async function listPooled(base: string, counter: { dirs: number }): Promise<Map<string, Listing>> {
+/**
+ * Lists every folder on the pool's threads, side by side, by workspace-relative folder; `onListed` hears of each
+ * folder as it arrives.
+ */
+async function listPooled(
+  base: string,
+  counter: { dirs: number },
+  onListed?: (rel: string, l: Listing) => void,
+): Promise<Map<string, Listing>> {
   const listings = new Map<string, Listing>();
   await new Promise<void>((resolve, reject) => {
     let pending = 0;
@@ -96,7 +161,8 @@ async function listPooled(base: string, counter: { dirs: number }): Promise<Map<
       pending++;
       pool.list(absDir, relDir, budget).then((sub) => {
         for (const [rel, l] of sub.listed) {
-          listings.set(rel, l);
+          if (onListed) onListed(rel, l);
+          else listings.set(rel, l);
           counter.dirs++;
         }
         for (const [abs, rel] of sub.rest) list(abs, rel);
@@ -117,26 +183,47 @@ async function visitListed(listings: Map<string, Listing>, base: string, visit: 
     if (!l) return;
     for (let i = 0; i < l.names.length; i++) {
       const name = l.names[i];
-      const rel = relDir ? `${relDir}/${name}` : name;
-      const abs = `${absDir}${sep}${name}`;
       if (l.kinds[i] === 1) {
-        if (!isExcludedName(name, true)) await emit(abs, rel);
-      } else if (l.kinds[i] === 0 && !isExcludedName(name, false)) {
+        if (!isExcludedName(name, true)) await emit(`${absDir}${sep}${name}`, relDir ? `${relDir}/${name}` : name);
+      } else if (l.kinds[i] === 0) {
+        const done = visitFile(l, i, absDir, relDir, visit);
+        if (done instanceof Promise) await done;
         const turn = slice.pace();
         if (turn) await turn;
-        const o = i * STAT_FIELDS;
-        const st: FileStat = {
-          size: l.stats[o],
-          mtimeMs: l.stats[o + 1],
-          ctimeMs: l.stats[o + 2],
-          ino: l.stats[o + 3],
-          dev: l.stats[o + 4],
-          mode: l.stats[o + 5],
-        };
-        const done = visit(rel, abs, st.size, st);
-        if (done instanceof Promise) await done;
       }
     }
   };
   await emit(base, "");
+}
+
+/** Visits the files of one listed folder (its folders are left to the caller). */
+async function visitFiles(
+  l: Listing,
+  absDir: string,
+  relDir: string,
+  visit: WalkVisitor,
+  slice: TimeSlice,
+): Promise<void> {
+  for (let i = 0; i < l.names.length; i++) {
+    if (l.kinds[i] !== 0) continue;
+    const done = visitFile(l, i, absDir, relDir, visit);
+    if (done instanceof Promise) await done;
+    const turn = slice.pace();
+    if (turn) await turn;
+  }
+}
+
+function visitFile(l: Listing, i: number, absDir: string, relDir: string, visit: WalkVisitor): unknown {
+  const name = l.names[i];
+  if (isExcludedName(name, false)) return undefined;
+  const o = i * STAT_FIELDS;
+  const st: FileStat = {
+    size: l.stats[o],
+    mtimeMs: l.stats[o + 1],
+    ctimeMs: l.stats[o + 2],
+    ino: l.stats[o + 3],
+    dev: l.stats[o + 4],
+    mode: l.stats[o + 5],
+  };
+  return visit(relDir ? `${relDir}/${name}` : name, `${absDir}${sep}${name}`, st.size, st);
 }

@@ -1,7 +1,7 @@
 // The workspace against the store: a capture hashes and stores every file, a comparison only reads what the
 // stat cache cannot vouch for.
 import { forEachBounded, TimeSlice } from "../boundedPool";
-import { type FileStat, walkWorkspace } from "../workspaceWalk";
+import { type FileStat, walkWorkspace, walkWorkspaceUnordered } from "../workspaceWalk";
 import { listObjectsAside, objectStored, putObject, readContent, sha256 } from "./checkpointObjects";
 import type { CheckpointChange, ManifestEntry, ManifestFiles, StoreParts } from "./checkpointTypes";
 import type { StatCache } from "./statCache";
@@ -90,14 +90,21 @@ export async function workspaceChanges(
 ): Promise<CheckpointChange[]> {
   const changes: CheckpointChange[] = [];
   const slice = new TimeSlice();
-  const seen = new Set<string>();
+  // Paths are gathered, not put in a set: only a workspace that lost files needs one.
+  const walked: string[] = [];
+  let matched = 0;
   const toHash: { rel: string; abs: string; st: FileStat; h: string }[] = [];
-  await walkWorkspace(ws.root, (rel, abs, size, st) => {
+  // The answer is sorted by the caller: files are judged as the walk's threads hand them over.
+  await walkWorkspaceUnordered(ws.root, (rel, abs, size, st) => {
     if (size > maxFileBytes) return;
-    seen.add(rel);
+    walked.push(rel);
     const e = ma[rel];
-    if (!e) changes.push({ status: "A", path: rel });
-    else if (size !== e.s) changes.push({ status: "M", path: rel });
+    if (!e) {
+      changes.push({ status: "A", path: rel });
+      return;
+    }
+    matched++;
+    if (size !== e.s) changes.push({ status: "M", path: rel });
     else {
       const known = stats.lookup(rel, st);
       if (known === null) toHash.push({ rel, abs, st, h: e.h });
@@ -120,7 +127,11 @@ export async function workspaceChanges(
       if (h !== f.h) changes.push({ status: "M", path: f.rel });
     },
   );
-  stats.keepOnly(seen);
-  for (const path of Object.keys(ma)) if (!seen.has(path)) changes.push({ status: "D", path });
+  const inManifest = Object.keys(ma);
+  const lost = matched < inManifest.length;
+  // The cache never holds more files than the workspace; a record of a file gone stays only until then.
+  const seen = lost || stats.size > walked.length ? new Set(walked) : null;
+  if (seen && stats.size > walked.length) stats.keepOnly(seen);
+  if (seen && lost) for (const path of inManifest) if (!seen.has(path)) changes.push({ status: "D", path });
   return changes;
 }
