@@ -49,4 +49,20 @@ describe("walkWorkspace", () => {
       "ä/ü.ts",
     ]);
   });
+
+  it("a pool that stops during a walk leaves the rest to this thread, in order and each file once", async () => {
+    const whole = await walked();
+    for (const walk of [walkWorkspace, walkWorkspaceUnordered]) {
+      let stopped = false;
+      const out: string[] = [];
+      await walk(root, (rel, _abs, size, st) => {
+        if (!stopped) {
+          stopped = true;
+          void closeWalkPool();
+        }
+        out.push(`${rel} ${size} ${st.mtimeMs} ${st.ctimeMs} ${st.ino} ${st.mode}`);
+      });
+      expect(walk === walkWorkspace ? out : out.sort()).toEqual(walk === walkWorkspace ? whole : [...whole].sort());
+    }
+  });
 });
