@@ -25,8 +25,8 @@ import { CompletionCache, type CompletionModel, createInlineCompletionProvider }
 import { InlineRefactor, type InlineRefactorState } from "./inlineRefactor";
 import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
 import { pathOfUri, SCHEME } from "./modelAddress";
-import { models, type TextModel } from "./models";
 import { monaco } from "./monaco";
+import { models, type TextModel } from "./monacoModels";
 import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline";
 import { builtinNavTree, registerTsLanguageBridge } from "./tsBridge";
 import { UNICODE_HIGHLIGHT } from "./unicodeHighlight";

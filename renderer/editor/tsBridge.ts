@@ -6,8 +6,8 @@ import { type LspLocation, type OpenDocument, type RenameResult, TS_JS_EXTENSION
 import { host } from "../shell/host";
 import { languageForPath } from "./languages";
 import { pathOfUri, SCHEME } from "./modelAddress";
-import { models, modelUri, type TextModel } from "./models";
 import { type Monaco, monaco } from "./monaco";
+import { models, modelUri, type TextModel } from "./monacoModels";
 import type { NavTreeNode, OutlineModel } from "./outline";
 import { isIdentifier, NOT_IDENTIFIER_MESSAGE, writeRenamedFiles } from "./renameFiles";
 

@@ -9,11 +9,10 @@ import { GitPanel } from "../changes/GitPanel";
 import { relTime } from "../changes/relTime";
 import { VcsPanel } from "../changes/VcsPanel";
 import { AccountPanel } from "../cloud/AccountPanel";
-import { DiffEditor } from "../editor/DiffEditor";
 import { diskChanges } from "../editor/diskChanges";
-import { Editor } from "../editor/Editor";
+import { EditorPlaceholder } from "../editor/EditorPlaceholder";
 import type { EditorHandle } from "../editor/editorHandle";
-import { defineLumerakThemes, setEditorTheme } from "../editor/editorThemes";
+import { useEditorChunk } from "../editor/editorLoader";
 import { disposeWorkspaceModels, models } from "../editor/models";
 import { FileTree } from "../explorer/FileTree";
 import type { TreeOp } from "../explorer/treeOp";
@@ -128,6 +127,8 @@ export function App() {
 
   const nextToastId = useRef(1);
   const editorRef = useRef<EditorHandle | null>(null);
+  const editorLoad = useEditorChunk();
+  const editorChunk = editorLoad.chunk;
   const blameData = useRef<({ path: string } & GitBlame) | null>(null);
   // The path last handed to the editor while it shows, and a reveal waiting for its file.
   const shownPath = useRef<string | null>(null);
@@ -279,7 +280,8 @@ export function App() {
     return () => {
       current = false;
     };
-  }, [selected, editorShowing]);
+    // The editor view mounts once its chunk has loaded: the file is shown then.
+  }, [selected, editorShowing, editorChunk]);
 
   const handleSave = useCallback(
     async (path: string, text: string) => {
@@ -592,9 +594,10 @@ export function App() {
 
   useEffect(() => {
     document.documentElement.setAttribute("data-theme", themeAttribute(settings.theme));
-    defineLumerakThemes();
-    setEditorTheme(settings.theme);
-  }, [settings.theme]);
+    if (!editorChunk) return;
+    editorChunk.defineLumerakThemes();
+    editorChunk.setEditorTheme(settings.theme);
+  }, [settings.theme, editorChunk]);
 
   const focusSearch = useCallback(() => {
     setSide("search");
@@ -760,8 +763,10 @@ export function App() {
       />
     );
   } else if (diffState && shownChangeset) {
-    editorArea = (
-      <DiffEditor
+    editorArea = !editorChunk ? (
+      <EditorPlaceholder failure={editorLoad.failure} onRetry={editorLoad.retry} />
+    ) : (
+      <editorChunk.DiffEditor
         key={diffState.path + "\u0000" + (diffState.caption ?? "")}
         changeset={shownChangeset}
         mode={diffState.kind}
@@ -797,14 +802,18 @@ export function App() {
   // unsaved edits and undo history survive it.
   const editorView = selected !== null && (
     <div className="editor-host" hidden={!editorShowing}>
-      <Editor
-        ref={editorRef}
-        lineHint={lineHint}
-        settings={settings}
-        onSettingsChange={setSettings}
-        onSave={(path, text) => void handleSave(path, text)}
-        onOpenPath={openAt}
-      />
+      {!editorChunk ? (
+        <EditorPlaceholder failure={editorLoad.failure} onRetry={editorLoad.retry} />
+      ) : (
+        <editorChunk.Editor
+          ref={editorRef}
+          lineHint={lineHint}
+          settings={settings}
+          onSettingsChange={setSettings}
+          onSave={(path, text) => void handleSave(path, text)}
+          onOpenPath={openAt}
+        />
+      )}
     </div>
   );
 

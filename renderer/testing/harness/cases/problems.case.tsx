@@ -1,4 +1,4 @@
-import { modelUri } from "../../../editor/models";
+import { modelUri } from "../../../editor/monacoModels";
 import { ProblemsPanel } from "../../../editor/ProblemsPanel";
 import type { CaseFile } from "../harnessKit";
 

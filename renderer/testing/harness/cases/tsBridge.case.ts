@@ -1,4 +1,4 @@
-import { models, modelUri } from "../../../editor/models";
+import { models, modelUri } from "../../../editor/monacoModels";
 import {
   provideDefinition,
   provideReferences,
