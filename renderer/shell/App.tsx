@@ -248,8 +248,10 @@ export function App() {
     [handleOpenFile],
   );
 
+  const editorReady = editorChunk !== null;
   useEffect(() => {
-    if (!editorShowing || selected === null) {
+    // Until the editor's chunk has loaded there is no view to show the file in: it is shown once there is.
+    if (!editorShowing || selected === null || !editorReady) {
       shownPath.current = null;
       return;
     }
@@ -280,8 +282,7 @@ export function App() {
     return () => {
       current = false;
     };
-    // The editor view mounts once its chunk has loaded: the file is shown then.
-  }, [selected, editorShowing, editorChunk]);
+  }, [selected, editorShowing, editorReady]);
 
   const handleSave = useCallback(
     async (path: string, text: string) => {
