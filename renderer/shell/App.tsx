@@ -248,10 +248,10 @@ export function App() {
     [handleOpenFile],
   );
 
-  const editorReady = editorChunk !== null;
+  const editorLoaded = editorChunk !== null;
   useEffect(() => {
     // Until the editor's chunk has loaded there is no view to show the file in: it is shown once there is.
-    if (!editorShowing || selected === null || !editorReady) {
+    if (!editorShowing || selected === null || !editorLoaded) {
       shownPath.current = null;
       return;
     }
@@ -282,7 +282,7 @@ export function App() {
     return () => {
       current = false;
     };
-  }, [selected, editorShowing, editorReady]);
+  }, [selected, editorShowing, editorLoaded]);
 
   const handleSave = useCallback(
     async (path: string, text: string) => {
