@@ -99,8 +99,15 @@ describe("create, list and ids", () => {
     await store.create("one");
     const before = objectNames().sort();
     expect(before).toHaveLength(500);
-    await store.create("two");
+    const two = await store.create("two");
     expect(objectNames().sort()).toEqual(before);
+    // The same manifest twice is held once; a changed one stands alone.
+    put({ "d0/f0.txt": "changed" });
+    const three = await store.create("three");
+    const [a, b, c] = await store.manifestsOf([(await store.list(3))[2].id, two.id, three.id]);
+    expect(a).toBe(b);
+    expect(c).not.toBe(b);
+    expect([Object.keys(b).length, c["d0/f0.txt"].s]).toEqual([1000, 7]);
   });
 
   it("resolves prefixes to the newest match and refuses malformed ids", async () => {
