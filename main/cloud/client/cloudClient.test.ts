@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type CloudServer, startCloudServer } from "../../../e2e/support/cloudServer";
 import { CloudApiError } from "../../core/cloudApiError";
-import { CloudClient } from "./cloudClient";
+import { CloudClient, PUT_OBJECT_ATTEMPTS } from "./cloudClient";
 
 let server: CloudServer;
 beforeAll(async () => {
@@ -156,6 +156,39 @@ describe("cloud client", () => {
     server.fault({ route: "PUT /v1/projects/:id/objects/:oid", fault: { kind: "delay", delayMs: 400 } });
     await client.putObject(id, "a".repeat(64), new Uint8Array(1024));
     expect([...(await client.getObject(id, "a".repeat(64)))]).toHaveLength(1024);
+  });
+
+  it("sends an object again after a dropped connection, a bounded number of times, and never after a time-out", async () => {
+    const s = await new CloudClient(server.url).register({
+      email: "retry@example.com",
+      password: "p",
+      publicEncKey: "k",
+      publicSignKey: "s",
+      keyBundle: "{}",
+      deviceName: "d",
+      platform: "p",
+    });
+    const client = new CloudClient(server.url, { token: s.token, limits: { timeoutMs: 150, objectTimeoutMs: 150 } });
+    const { id } = await client.createProject({ nameEnc: "n", wrappedKey: "w" });
+    const route = "PUT /v1/projects/:id/objects/:oid";
+    const puts = () => server.log.filter((r) => r.route === route).length;
+    const cases = [
+      { fault: { kind: "drop" }, times: PUT_OBJECT_ATTEMPTS - 1, stored: true, sent: PUT_OBJECT_ATTEMPTS },
+      { fault: { kind: "drop" }, times: PUT_OBJECT_ATTEMPTS, stored: false, sent: PUT_OBJECT_ATTEMPTS },
+      { fault: { kind: "delay", delayMs: 600 }, times: 1, stored: false, sent: 1 },
+    ] as const;
+    for (const [n, c] of cases.entries()) {
+      server.fault({ route, times: c.times, fault: c.fault });
+      const before = puts();
+      const oid = String(n).repeat(64);
+      const done = client.putObject(id, oid, new Uint8Array(16));
+      if (c.stored) {
+        await done;
+        expect(await client.getObject(id, oid)).toHaveLength(16);
+      } else expect((await failure(done)).code).toBe("network");
+      expect(puts() - before, JSON.stringify(c)).toBe(c.sent);
+      server.clearFaults();
+    }
   });
 
   it("refuses insecure addresses at construction", () => {

@@ -6,6 +6,8 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const OBJECT_TIMEOUT_MS = 300_000;
 /** Most ids one missing-object query may carry. */
 export const MISSING_BATCH = 4_000;
+/** Tries of one object upload whose connection dropped (a content-addressed upload may be sent again). */
+export const PUT_OBJECT_ATTEMPTS = 3;
 
 export type FetchFn = typeof fetch;
 
@@ -89,8 +91,13 @@ function reasonOf(err: unknown): string {
   return String(err);
 }
 
-function networkError(err: unknown): CloudApiError {
-  return new CloudApiError(0, "network", `Sunucuya ulaşılamadı: ${reasonOf(err)}`);
+/** Failures of an exchange whose connection dropped before an answer, not of one that ran out of time. */
+const dropped = new WeakSet<CloudApiError>();
+
+function networkError(err: unknown, timedOut: boolean): CloudApiError {
+  const e = new CloudApiError(0, "network", `Sunucuya ulaşılamadı: ${reasonOf(err)}`);
+  if (!timedOut) dropped.add(e);
+  return e;
 }
 
 async function errorFromAnswer(res: Response): Promise<CloudApiError> {
@@ -155,14 +162,14 @@ export class CloudClient {
           signal: abort.signal,
         });
       } catch (err) {
-        throw networkError(err);
+        throw networkError(err, abort.signal.aborted);
       }
       if (res.status < 200 || res.status > 299) throw await errorFromAnswer(res);
       let bytes: Buffer;
       try {
         bytes = Buffer.from(await res.arrayBuffer());
       } catch (err) {
-        if (abort.signal.aborted) throw networkError(err);
+        if (abort.signal.aborted) throw networkError(err, true);
         throw err;
       }
       if (options.raw) return bytes;
@@ -235,10 +242,18 @@ export class CloudClient {
   }
 
   async putObject(projectId: string, id: string, blob: Uint8Array): Promise<void> {
-    await this.request("PUT", `/v1/projects/${seg(projectId)}/objects/${seg(id)}`, {
-      body: blob,
-      timeoutMs: this.limits.objectTimeoutMs,
-    });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.request("PUT", `/v1/projects/${seg(projectId)}/objects/${seg(id)}`, {
+          body: blob,
+          timeoutMs: this.limits.objectTimeoutMs,
+        });
+        return;
+      } catch (err) {
+        // The same bytes under the same id: sending them again cannot store anything else.
+        if (attempt >= PUT_OBJECT_ATTEMPTS || !(err instanceof CloudApiError) || !dropped.has(err)) throw err;
+      }
+    }
   }
 
   getObject(projectId: string, id: string): Promise<Buffer> {
