@@ -111,15 +111,17 @@ async function paintedPanel(): Promise<() => Promise<number>> {
     // Timed in the page: from the Enter that sends to the frame that shows the last delta.
     await h.page((text) => {
       const w = window as any;
+      // The page's own clock, by its full name: the bundler renames this file's `performance`.
+      const now = () => w.performance.now() as number;
       const box = document.querySelector('[aria-label="Mesaj"]') as HTMLElement;
       w.__painted = new Promise<number>((resolve) => {
         let t0 = 0;
-        box.addEventListener("keydown", () => (t0 = performance.now()), { capture: true, once: true });
+        box.addEventListener("keydown", () => (t0 = now()), { capture: true, once: true });
         const seen = () => document.querySelector(".chat")?.textContent?.includes(text);
         const obs = new MutationObserver(() => {
           if (!t0 || !seen()) return;
           obs.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - t0));
+          requestAnimationFrame(() => resolve(now() - t0));
         });
         obs.observe(document.body, { childList: true, subtree: true, characterData: true });
       });

@@ -133,7 +133,7 @@ async function measureWorkbench(text: string): Promise<Sample> {
       const ms = await typeOnce(h.command, evaluate, WB_MODEL);
       if (k > 0) out.typing.push(ms);
     }
-    out.heap = (await h.page(() => (performance as any).memory?.usedJSHeapSize ?? 0)) as number;
+    out.heap = (await h.page(() => (window.performance as any).memory?.usedJSHeapSize ?? 0)) as number;
   } finally {
     await h.stop();
   }
