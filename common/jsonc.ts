@@ -8,7 +8,11 @@ function stringEnd(text: string, start: number): number {
   return Math.min(j + 1, text.length);
 }
 
-/** Removes comments and trailing commas; string contents are never touched. */
+/**
+ * Removes comments and trailing commas; string contents are never touched. A block comment leaves one
+ * blank so that the tokens around it stay apart (`1/**\/2` is two numbers, not 12), and an unclosed one is
+ * kept as it is, so that the parse fails at it instead of reading a cut-off text.
+ */
 export function stripJsonc(text: string): string {
   let out = "";
   let i = 0;
@@ -24,7 +28,13 @@ export function stripJsonc(text: string): string {
       i = lf < 0 ? n : lf;
     } else if (ch === "/" && text[i + 1] === "*") {
       const end = text.indexOf("*/", i + 2);
-      i = end < 0 ? n : end + 2;
+      if (end < 0) {
+        out += text.slice(i);
+        i = n;
+      } else {
+        out += " ";
+        i = end + 2;
+      }
     } else {
       out += ch;
       i++;
@@ -33,8 +43,13 @@ export function stripJsonc(text: string): string {
   return removeTrailingCommas(out);
 }
 
+/** Characters after which a comma cannot close a list: nothing stands in the slot before it. */
+const NO_VALUE_BEFORE = new Set(["", "[", "{", ",", ":"]);
+
+/** Drops a comma that ends a list or record after a value; a comma in an empty slot (`[,]`) stays and fails the parse. */
 function removeTrailingCommas(text: string): string {
   let out = "";
+  let last = "";
   let i = 0;
   const n = text.length;
   while (i < n) {
@@ -42,10 +57,11 @@ function removeTrailingCommas(text: string): string {
     if (ch === '"') {
       const end = stringEnd(text, i);
       out += text.slice(i, end);
+      last = '"';
       i = end;
       continue;
     }
-    if (ch === ",") {
+    if (ch === "," && !NO_VALUE_BEFORE.has(last)) {
       let j = i + 1;
       while (j < n && /\s/.test(text[j])) j++;
       if (text[j] === "}" || text[j] === "]") {
@@ -54,6 +70,7 @@ function removeTrailingCommas(text: string): string {
       }
     }
     out += ch;
+    if (!/\s/.test(ch)) last = ch;
     i++;
   }
   return out;

@@ -170,6 +170,8 @@ export interface DirEntry {
 export interface FileContent {
   content: string;
   modified: number;
+  /** Set when the file, by its real path, is a secret or lies in .git/.lumerakvcs: it never goes to a model. */
+  secret?: true;
 }
 
 export interface SearchOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isSecretFile } from "./secretFile";
+import { isClosedPath, isHiddenFromAssistant, isSecretFile } from "./secretFile";
 
 describe("isSecretFile", () => {
   it.each([
@@ -14,18 +14,63 @@ describe("isSecretFile", () => {
     "x.pyc",
     ".npmrc",
     "home.netrc",
+    ".netrc",
+    "_netrc",
     ".pypirc",
     "store.p12",
     "putty.ppk",
     "a/b/id_ed25519",
+    "id_dsa",
+    "id_ecdsa_sk",
+    "home/u/.ssh/id_ed25519_sk",
+    ".git-credentials",
+    ".aws/credentials",
+    "home/u/.AWS/Credentials",
+    ".docker/config.json",
+    "ci/.docker/config.json",
   ])("%s is secret", (rel) => {
     expect(isSecretFile(rel)).toBe(true);
   });
 
-  it.each([".env.example", "cert.pem.sample", "id_rsa.template", "environment.ts", "keyboard.ts", "", "src/", "..."])(
-    "%j is not secret",
-    (rel) => {
-      expect(isSecretFile(rel)).toBe(false);
-    },
-  );
+  it.each([
+    ".env.example",
+    "cert.pem.sample",
+    "id_rsa.template",
+    "environment.ts",
+    "keyboard.ts",
+    "",
+    "src/",
+    "...",
+    "credentials",
+    "aws/credentials",
+    ".aws/config",
+    "config.json",
+    "docker/config.json",
+    ".aws/credentials/readme.md",
+  ])("%j is not secret", (rel) => {
+    expect(isSecretFile(rel)).toBe(false);
+  });
+});
+
+describe("closed folders", () => {
+  it.each([
+    [".git", true],
+    [".git/config", true],
+    ["sub/.GIT./hooks/pre-commit", true],
+    [".lumerakvcs/ledger.jsonl", true],
+    [".gitignore", false],
+    [".git-hooks/x.sh", false],
+    ["src/git/config", false],
+    [".lumerak/rules.md", false],
+  ] as const)("%s closed: %s", (rel, closed) => {
+    expect(isClosedPath(rel)).toBe(closed);
+  });
+
+  it.each([
+    [".git/config", true],
+    ["src/.env", true],
+    ["src/app.ts", false],
+  ] as const)("%s hidden from the assistant: %s", (rel, hidden) => {
+    expect(isHiddenFromAssistant(rel)).toBe(hidden);
+  });
 });

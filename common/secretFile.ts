@@ -1,7 +1,17 @@
-// The files that count as secrets: never captured, staged, read by the assistant or sent to an AI
-// provider. Pure, so host and page apply the same rule.
+// The files that count as secrets, and the folders closed to the assistant: never captured, staged, read by
+// the assistant or sent to an AI provider. Pure, so host and page apply the same rule; callers that can
+// resolve links judge the real path, not the path a link was reached by.
 
-export const EXCLUDE_PREFIXES: readonly string[] = [".env", "id_rsa", "id_ed25519", "id_ecdsa"];
+export const EXCLUDE_PREFIXES: readonly string[] = [
+  ".env",
+  ".git-credentials",
+  // Private SSH keys of every type (their _sk variants too).
+  "id_rsa",
+  "id_dsa",
+  "id_ecdsa",
+  "id_ed25519",
+  "id_xmss",
+];
 
 export const EXCLUDE_SUFFIXES: readonly string[] = [
   ".pyc",
@@ -12,10 +22,20 @@ export const EXCLUDE_SUFFIXES: readonly string[] = [
   ".ppk",
   ".npmrc",
   ".netrc",
+  "_netrc",
   ".pypirc",
 ];
 
+/** Secrets known by their folder and name together: "credentials" alone is an ordinary name. */
+export const SECRET_PAIRS: readonly (readonly [folder: string, name: string])[] = [
+  [".aws", "credentials"],
+  [".docker", "config.json"],
+];
+
 export const TEMPLATE_SUFFIXES: readonly string[] = [".example", ".sample", ".template"];
+
+/** Folders the assistant never reads, lists, searches or runs in: git's own (remote addresses carry tokens) and the store's. */
+export const CLOSED_DIRS: ReadonlySet<string> = new Set([".git", ".lumerakvcs"]);
 
 /** Windows ignores trailing dots and blanks in names, so "dist. " must match "dist". */
 export function foldName(name: string): string {
@@ -30,16 +50,30 @@ export function foldSegments(rel: string): string[] {
   return out;
 }
 
-/** True for a folded name that is a secret file's (templates such as .env.example never are). */
-export function isSecretName(name: string | undefined): boolean {
+/**
+ * True for a folded name that is a secret file's (templates such as .env.example never are); `folder` is
+ * the folded name of the folder holding it, for the secrets known by both.
+ */
+export function isSecretName(name: string | undefined, folder?: string): boolean {
   if (!name) return false;
   if (TEMPLATE_SUFFIXES.some((s) => name.endsWith(s))) return false;
   if (EXCLUDE_PREFIXES.some((p) => name.startsWith(p))) return true;
-  return EXCLUDE_SUFFIXES.some((s) => name.endsWith(s));
+  if (EXCLUDE_SUFFIXES.some((s) => name.endsWith(s))) return true;
+  return folder !== undefined && SECRET_PAIRS.some(([d, n]) => n === name && d === folder);
 }
 
-/** True when the last segment is a secret file name (templates such as .env.example never are). */
+/** True when the path names a secret file (templates such as .env.example never are). */
 export function isSecretFile(rel: string): boolean {
   const segs = foldSegments(rel);
-  return isSecretName(segs[segs.length - 1]);
+  return isSecretName(segs[segs.length - 1], segs[segs.length - 2]);
+}
+
+/** True when the path is or lies in a folder closed to the assistant (.git, .lumerakvcs). */
+export function isClosedPath(rel: string): boolean {
+  return foldSegments(rel).some((s) => CLOSED_DIRS.has(s));
+}
+
+/** What the assistant may never see: a secret file, or anything in a closed folder. */
+export function isHiddenFromAssistant(rel: string): boolean {
+  return isClosedPath(rel) || isSecretFile(rel);
 }

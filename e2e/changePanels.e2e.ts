@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, standIn, startHost, waitUntil } from "./harness";
@@ -171,8 +171,11 @@ describe("change-control panels", () => {
     await h.command("press", { key: "Enter" });
     await vcsNote(/^Checkpoint alındı: [0-9a-f]{7}$/);
     writeFileSync(join(ws, "a.txt"), "bozuldu\n");
+    // Made executable, its content unchanged: listed as changed too, and put back by the restore.
+    chmodSync(join(ws, "b.txt"), 0o755);
     await click('.vcs-panel button[aria-label="Yenile"]');
     await h.command("waitFor", { selector: '.vcs-panel button[title="a.txt"]' });
+    await h.command("waitFor", { selector: '.vcs-panel button[title="b.txt"]' });
     await shots("vcs-panel");
     await click('.vcs-panel li:has(.row-label:text-is("ilk durum")) button:text-is("Geri yükle")');
     expect(await text(`${DIALOG} h2`)).toMatch(/^Çalışma alanı "ilk durum" \([0-9a-f]{7}\) durumuna döndürülsün mü\?/);
@@ -180,6 +183,7 @@ describe("change-control panels", () => {
     await submitDialog();
     await vcsNote(/^Geri yüklendi: [0-9a-f]{7} \(önceki durum "pre-restore" olarak saklandı: [0-9a-f]{7}\)$/);
     expect(readFileSync(join(ws, "a.txt"), "utf8")).toBe(lines(12));
+    expect(statSync(join(ws, "b.txt")).mode & 0o111).toBe(0);
   });
 
   it("reviews a proposal by hunk and approves; the disk holds the chosen hunks", async () => {

@@ -3,17 +3,14 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HostHandle, startHost, waitUntil } from "./harness";
 import { callsTurn, textTurn } from "./support/agentSteps";
+import { chatEvents, recordChatEvents, useScriptedModel } from "./support/chatDriving";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
 
 describe("agent chat through the page object", () => {
   let h: HostHandle;
   let server: ScriptedModelServer;
   let ws: string;
-  const events = async (sessionId: string): Promise<any[]> =>
-    (await h.page(
-      (id) => (window as any).__chat.filter((x: any) => x[0] === id).map((x: any) => x[1]),
-      sessionId,
-    )) as any[];
+  const events = (sessionId: string) => chatEvents(h, sessionId);
 
   beforeAll(async () => {
     server = await startScriptedModelServer();
@@ -22,17 +19,8 @@ describe("agent chat through the page object", () => {
     mkdirSync(ws, { recursive: true });
     writeFileSync(join(ws, "a.txt"), "alfa\n");
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), ws)).toBe(true);
-    const set = (await h.page(
-      (endpoint) =>
-        (window as any).lumerak.ai.setConfig({ provider: "custom", endpoint, model: "betik", apiKey: "sk-betik" }),
-      `${server.url}/v1`,
-    )) as any;
-    expect(set.ok).toBe(true);
-    await h.page(() => {
-      const w = window as any;
-      w.__chat = [];
-      w.lumerak.chat.onEvent((id: string, e: unknown) => w.__chat.push([id, e]));
-    });
+    await useScriptedModel(h, server);
+    await recordChatEvents(h);
   });
   afterAll(async () => {
     await h?.stop();

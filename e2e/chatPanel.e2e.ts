@@ -2,7 +2,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
+import { typeWithMention } from "./support/chatDriving";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
+import { shootBothThemes } from "./support/themeShots";
 
 // The chat panel and its AI settings dialog through the UI against the real host.
 
@@ -15,14 +17,7 @@ describe("chat panel", () => {
   let folder: string;
   let chatService = false;
   const text = (selector: string) => h.command("text", { selector }) as Promise<string | null>;
-  const shoot = async (name: string) => {
-    if (!SHOTS) return;
-    for (const theme of ["light", "dark"]) {
-      await h.page((t) => document.documentElement.setAttribute("data-theme", t), theme);
-      await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
-    }
-    await h.page(() => document.documentElement.setAttribute("data-theme", "light"));
-  };
+  const shoot = (name: string) => shootBothThemes(h, SHOTS, name);
 
   beforeAll(async () => {
     server = await startScriptedModelServer();
@@ -114,15 +109,7 @@ describe("chat panel", () => {
       text: ["Komut ", "başarıyla çalıştı.\n```sh\n", "echo merhaba-lumerak\n```"],
     });
     await h.command("click", { selector: '.chat-modes button:text-is("Ajan")' });
-    await h.command("click", { selector: '[aria-label="Mesaj"]' });
-    await h.command("type", { text: "Testleri çalıştır, bak: @saya" });
-    await h.command("waitFor", { selector: '.chat-suggestion:has-text("@src/sayac.ts")' });
-    await h.command("press", { key: "Enter" });
-    await waitUntil(async () =>
-      (await h.page(() => (document.querySelector('[aria-label="Mesaj"]') as HTMLTextAreaElement).value)).endsWith(
-        "@src/sayac.ts ",
-      ),
-    );
+    await typeWithMention(h, "Testleri çalıştır, bak: @saya", "@src/sayac.ts");
     await h.command("press", { key: "Enter" });
     await h.command("waitFor", { selector: '.chat-approval button:text-is("Çalıştır")', timeout: 20_000 });
     expect(await text(".chat-approval pre")).toBe("echo merhaba-lumerak");

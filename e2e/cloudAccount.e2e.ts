@@ -26,7 +26,13 @@ describe("cloud account through the page object", () => {
     expect(reg.ok).toBe(true);
     expect(reg.result.secretKey).toMatch(/^HX1-/);
     const state = (await h.page(() => (window as any).lumerak.cloud.state())) as any;
-    expect(state.result).toEqual({ signedIn: true, email: "ece@example.com", serverUrl: server.url, link: null });
+    expect(state.result).toEqual({
+      signedIn: true,
+      email: "ece@example.com",
+      serverUrl: server.url,
+      link: null,
+      keyFingerprint: expect.stringMatching(/^[0-9A-F]{4}(-[0-9A-F]{4}){4}$/),
+    });
 
     const view = (await h.page(() => (window as any).lumerak.ai.getConfig())) as any;
     expect(view).toMatchObject({ provider: "lumerak", hasKey: true });

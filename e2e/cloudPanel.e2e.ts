@@ -68,11 +68,16 @@ describe("account and cloud panel through the UI", () => {
     secretKey = String(await a.command("text", { selector: ".secret-key-box" }));
     expect(secretKey).toMatch(/^HX1(-[0-9A-Z]{8}){4}$/);
     await shoot(a, "cloud-secret-key");
+    // The key's dialog stands over the workbench, apart from the panel's own buttons.
+    const keyDialog = '[role="alertdialog"][aria-label="Hesap gizli anahtarınız"]';
     expect(
-      await a.page(() => (document.querySelector("button:is(.ap-primary)[disabled]") as HTMLElement)?.textContent),
+      await a.page(
+        (d) => (document.querySelector(`${d} button.ap-primary[disabled]`) as HTMLElement)?.textContent,
+        keyDialog,
+      ),
     ).toBe("Devam");
     await a.command("click", { selector: 'label:has-text("Anahtarı güvenli bir yere kaydettim")' });
-    await a.command("click", { selector: 'button:has-text("Devam")' });
+    await a.command("click", { selector: `${keyDialog} button:has-text("Devam")` });
     expect(await a.page(() => document.body.textContent?.includes("HX1-"))).toBe(false);
     const settings = (await a.page(() => (window as any).lumerak.settings.get())) as any;
     expect(settings.result.serverUrl).toBe(server.url);
@@ -110,5 +115,33 @@ describe("account and cloud panel through the UI", () => {
     expect(await b.page(() => document.querySelector(".account-panel")?.textContent?.includes("ÜYELER (1)"))).toBe(
       true,
     );
+  });
+
+  it("invites a second account, and the inviter sees the fingerprint the invitee's own panel shows", async () => {
+    await b.command("click", { selector: '.account-panel button:has-text("Çıkış yap")' });
+    await b.command("click", { selector: '.account-panel button[role="tab"]:has-text("Kayıt")' });
+    // The sign-in form keeps the last address: replace it.
+    await b.command("click", { selector: '.account-panel input[placeholder="e-posta"]' });
+    await b.command("press", { key: "Control+A" });
+    await b.command("type", { text: "mehmet@example.com" });
+    await typeInto(b, '.account-panel input[placeholder="parola"]', PASSWORD);
+    await typeInto(b, '.account-panel input[placeholder="parola (tekrar)"]', PASSWORD);
+    await b.command("click", { selector: '.account-panel button:has-text("Hesap oluştur")' });
+    await b.command("click", { selector: 'label:has-text("Anahtarı güvenli bir yere kaydettim")' });
+    await b.command("click", { selector: 'button:has-text("Devam")' });
+    await b.command("waitFor", { selector: '.account-panel .ap-account:has-text("mehmet@example.com")' });
+    const own = String(
+      await b.command("text", { selector: '.account-panel .ap-small:has-text("Hesap anahtarı") code' }),
+    );
+    expect(own).toMatch(/^([0-9A-F]{4}-){4}[0-9A-F]{4}$/);
+    await shoot(b, "cloud-account-fingerprint");
+
+    await typeInto(a, '.account-panel input[placeholder="davet: e-posta"]', "mehmet@example.com");
+    await a.command("click", { selector: '.account-panel button:has-text("Davet et")' });
+    await waitUntil(async () => (await note(a)).includes("davet edildi"));
+    expect(await note(a)).toBe(
+      `mehmet@example.com davet edildi. Davetlinin anahtar parmak izi: ${own}; davetlinin kendi panelinde gördüğüyle başka bir kanaldan karşılaştırın.`,
+    );
+    await shoot(a, "cloud-invited");
   });
 });

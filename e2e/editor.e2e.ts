@@ -207,7 +207,14 @@ describe("code editor", () => {
         })) as string[];
         return c.length >= 2 ? c : null;
       }).catch(() => null);
-      if (!classes) uncoloured.push(path);
+      if (!classes) {
+        // what the view held instead, so a failure tells a missing tokenizer from a view that never drew
+        const seen = await h.page(() => {
+          const model = (window as any).monaco.editor.getEditors()[0].getModel();
+          return `${model.uri.path} ${model.getLanguageId()} ${document.querySelectorAll(".code-view .view-line").length}`;
+        });
+        uncoloured.push(`${path}: ${seen}`);
+      }
       if (path === "s/a.md") {
         // Turkish letters are not flagged as look-alike characters; the Cyrillic one is.
         const flagged = () => h.page(() => document.querySelectorAll(".code-view .unicode-highlight").length);

@@ -115,10 +115,11 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
         // Its own process group, so stopping ends the bus, the keyring and the host together.
         detached: true,
       })
-    : spawn(process.execPath, [ENTRY], { env, stdio: ["ignore", "pipe", "pipe"] });
+    : // Its own process group too: a test that kills the host alone still ends its browser at stop.
+      spawn(process.execPath, [ENTRY], { env, stdio: ["ignore", "pipe", "pipe"], detached: true });
   const signal = (sig: NodeJS.Signals) => {
     try {
-      if (opts.keyring && proc.pid) process.kill(-proc.pid, sig);
+      if (proc.pid) process.kill(-proc.pid, sig);
       else proc.kill(sig);
     } catch {
       // Already gone.
@@ -146,7 +147,8 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
           s.once("connect", () => resolve(s));
           s.once("error", () => resolve(null));
         }),
-      20_000,
+      // a start on a machine whose every core is busy can take many times the usual second
+      60_000,
       100,
     ),
   ]).catch((e) => {
@@ -199,8 +201,9 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
         await exited;
         clearTimeout(t);
       }
-      // The session's bus runner exits before the host's browser does; wait for the whole group.
-      if (opts.keyring && proc.pid) {
+      // The bus runner, or a host killed on purpose, exits before the browser does; wait for the whole group,
+      // whose browser would otherwise still write into the folder removed below.
+      if (proc.pid) {
         const pgid = proc.pid;
         const alive = () => {
           try {
@@ -218,7 +221,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
     },
   };
   if (opts.waitForPage !== false) {
-    await waitUntil(() => handle.page(() => typeof (window as any).lumerak === "object"), 20_000, 100);
+    await waitUntil(() => handle.page(() => typeof (window as any).lumerak === "object"), 60_000, 100);
   }
   return handle;
 }

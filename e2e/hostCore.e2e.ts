@@ -137,9 +137,9 @@ describe("settings and crash reports", () => {
     await h.page((p) => (window as any).lumerak.settings.set({ serverUrl: `http://127.0.0.1:${p}` }), port);
     await h.command("crash");
     const crashes = join(h.home, ".lumerak", "crashes");
-    const files = await waitUntil(() =>
-      existsSync(crashes) && readdirSync(crashes).length > 0 ? readdirSync(crashes) : null,
-    );
+    // Reports are written through a temporary file and a rename: wait for the report itself.
+    const reports = () => (existsSync(crashes) ? readdirSync(crashes).filter((n) => n.endsWith(".json")) : []);
+    const files = await waitUntil(() => (reports().length > 0 ? reports() : null));
     const report = JSON.parse(readFileSync(join(crashes, files![0]), "utf8"));
     expect(report.kind).toBe("rendererGone");
     expect(report.message).toMatch(/^Renderer süreci beklenmedik biçimde kapandı: /);

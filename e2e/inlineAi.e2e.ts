@@ -114,8 +114,15 @@ describe("inline AI in the code editor", () => {
     await openFile(h, ".env");
     await endOfLine(h, 1);
     await h.command("type", { text: "X" });
-    await new Promise((r) => setTimeout(r, 800));
-    expect(server.requests).toEqual([]);
+    // A file typed in afterwards asks the model: its request is the sign that the .env one had its chance.
+    await openFile(h, "yardim.ts");
+    await endOfLine(h, 1);
+    await h.command("type", { text: " " });
+    await waitUntil(() => server.requests.length > 0);
+    const sent = JSON.stringify(server.requests.map((r) => r.json));
+    expect(sent).toContain("yardimci");
+    expect(sent).not.toContain(SECRET);
+    expect(sent).not.toContain("API_KEY");
   });
 
   it("shows ghost text, Tab accepts it; the same context asked twice sends one request", async () => {

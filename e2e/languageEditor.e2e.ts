@@ -156,12 +156,13 @@ describe("language service in the editor", () => {
     await waitUntil(
       async () => (await h.command("text", { selector: 'button[aria-label="Outline"]' })) === "≣ Outline5",
     );
-    await new Promise((r) => setTimeout(r, 400));
-    expect(await h.page(() => [...new Set((window as any).__outlineCounts)])).toEqual(["≣ Outline5"]);
     await openFile(h, "notlar", "NOTLAR.md");
     await waitUntil(
       async () => (await h.command("text", { selector: 'button[aria-label="Outline"]' })) === "≣ Outline2",
     );
+    // The other file's count came later, so every count the typing caused was seen before it.
+    const counts = (await h.page(() => (window as any).__outlineCounts)) as string[];
+    expect(new Set(counts.slice(0, counts.lastIndexOf("≣ Outline5") + 1))).toEqual(new Set(["≣ Outline5"]));
     await h.command("click", { selector: ".crumb.file" });
     await h.command("waitFor", { selector: '[role="dialog"][aria-label="Sembol Ağacı"] .outline-row' });
     expect(await rows()).toEqual(["H# Notlar:1", "H## Yapılacaklar:5"]);

@@ -207,6 +207,30 @@ describe("the shell's panels", () => {
     expect(await text(".search-error")).toContain("Geçersiz düzenli ifade");
     expect(await h.page(() => document.querySelectorAll(".search-group").length)).toBe(0);
     await shots("search-error");
+
+    // A pattern sees one line at a time: `$` ends each line once, with no line after the final line break.
+    await h.command("click", { selector: '[placeholder="ara"]' });
+    await h.command("press", { key: "Control+a" });
+    await h.command("type", { text: "$" });
+    await h.command("press", { key: "Enter" });
+    await gone(".search-error");
+    await h.command("waitFor", { selector: ".search-group" });
+    const counts = await h.page(() =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll(".search-group")).map((g) => [
+          g.querySelector(".search-file")?.getAttribute("title"),
+          g.querySelector(".search-count")?.textContent,
+        ]),
+      ),
+    );
+    expect(counts).toMatchObject({ "src/main.ts": "2", "src/deep/inner.ts": "1", "README.md": "1" });
+    await h.command("click", { selector: '[placeholder="ara"]' });
+    await h.command("press", { key: "Control+a" });
+    await h.command("type", { text: "^\\s*//" });
+    await h.command("press", { key: "Enter" });
+    await waitUntil(async () => (await h.page(() => document.querySelectorAll(".search-group").length)) === 1);
+    expect(await h.page(() => document.querySelector(".search-file")?.getAttribute("title"))).toBe("src/deep/inner.ts");
+    await shots("search-regex");
   });
 
   it("a terminal echoes; a theme switch recolours it while it runs", async () => {
@@ -287,11 +311,20 @@ describe("the shell's panels", () => {
     await shots("terminal-limit");
   });
 
-  it("ten quick Ctrl+` presses leave no shell behind", async () => {
+  it("ten quick Ctrl+` presses start no shell and end none; closing every tab ends them all", async () => {
     await h.command("click", { selector: '.term-tab:has-text("Terminal 1")' });
     await h.command("press", { key: "Control+Backquote" });
     await gone(".terminal-panel");
     for (let i = 0; i < 10; i++) await h.command("press", { key: "Control+Backquote" });
+    await gone(".terminal-panel");
+    // The shells outlive the panel: it comes back with the same eight tabs.
+    await h.command("press", { key: "Control+Backquote" });
+    await waitUntil(async () => (await termTabs()).length === 8);
+    for (let n = 8; n > 0; n--) {
+      await h.command("click", { selector: '[aria-label="Terminali kapat"]' });
+      await waitUntil(async () => (await termTabs()).length === n - 1);
+    }
+    await h.command("press", { key: "Control+Backquote" });
     await gone(".terminal-panel");
     // Eight shells open through the page object once every started one has been closed.
     const opened = await waitUntil(async () =>

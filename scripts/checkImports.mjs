@@ -5,14 +5,14 @@ import { dirname, join, relative, sep } from "node:path";
 import ts from "typescript";
 import { ROOT } from "./setup.mjs";
 
-const ROOTS = ["main", "common", "renderer", "bridge"];
+export const ROOTS = ["main", "common", "renderer", "bridge"];
 const SOURCE = /\.tsx?$/;
 const EXTENSIONS = ["", ".ts", ".tsx", "/index.ts", "/index.tsx"];
 
 const toPosix = (p) => p.split(sep).join("/");
-const isTestCode = (f) => /\.(test|bench)\.tsx?$/.test(f) || f.split("/").includes("testing");
+export const isTestCode = (f) => /\.(test|bench)\.tsx?$/.test(f) || f.split("/").includes("testing");
 
-function sourceFiles(dir, out = []) {
+export function sourceFiles(dir, out = []) {
   for (const name of readdirSync(join(ROOT, dir))) {
     const rel = `${dir}/${name}`;
     if (statSync(join(ROOT, rel)).isDirectory()) sourceFiles(rel, out);

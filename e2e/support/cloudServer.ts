@@ -72,6 +72,8 @@ export type Fault =
   | { kind: "nonJson" }
   | { kind: "slowBody"; delayMs: number }
   | { kind: "delay"; delayMs: number }
+  /** Answers once `until` settles: lets a test hold requests in flight as long as it needs. */
+  | { kind: "hold"; until: Promise<void> }
   | { kind: "drop" };
 
 export interface FaultRule {
@@ -94,6 +96,8 @@ export interface CloudServer {
   deviceLimit: number;
   /** Highest number of requests of one route in flight at once. */
   peak(route: string): number;
+  /** Requests of one route in flight now. */
+  inFlight(route: string): number;
   fault(rule: FaultRule): void;
   clearFaults(): void;
   /** The account of an e-mail address. */
@@ -504,6 +508,9 @@ export async function startCloudServer(options: { deviceLimit?: number } = {}): 
           case "delay":
             await sleep(fault.delayMs);
             break;
+          case "hold":
+            await fault.until;
+            break;
         }
       }
       const answer = await handle(route, hit?.m?.slice(1) ?? [], req, body, url, res);
@@ -536,6 +543,7 @@ export async function startCloudServer(options: { deviceLimit?: number } = {}): 
     model,
     deviceLimit: options.deviceLimit ?? 3,
     peak: (route) => peaks.get(route) ?? 0,
+    inFlight: (route) => inflight.get(route) ?? 0,
     fault: (rule) => {
       faults.push(rule);
     },

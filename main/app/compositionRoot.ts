@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { computeLineDiff } from "../../common/lineDiff";
 import type { AppInfo } from "../../common/pageApi";
+import { endRunningCommands } from "../assistant/agent/commandRunner";
 import { registerAiChannels } from "../assistant/aiChannels";
 import { registerChatChannels } from "../assistant/chat/chatChannels";
 import { ChatService } from "../assistant/chat/chatService";
@@ -43,12 +44,12 @@ import { askToInstall } from "../core/updater/updateConfirm";
 import { isUpdatePlatform } from "../core/updater/updateManifest";
 import { readUpdatePubkey } from "../core/updater/updatePubkey";
 import { Updater } from "../core/updater/updater";
+import { isProjectConfig, runStagedCheck } from "../language/checks/stagedCheck";
+import { WarmTypecheck } from "../language/checks/warmTypecheck";
 import { registerLanguageChannels } from "../language/languageChannels";
-import { registerLspChannels } from "../language/lspChannels";
-import { isProjectConfig, runStagedCheck } from "../language/stagedCheck";
+import { registerLspChannels } from "../language/server/lspChannels";
+import { TsServer } from "../language/server/tsServer";
 import { appTsLibPath, appTsServerPath } from "../language/tsPaths";
-import { TsServer } from "../language/tsServer";
-import { WarmTypecheck } from "../language/warmTypecheck";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
 import {
@@ -185,7 +186,11 @@ export class CompositionRoot {
       providerConfig: () => this.completionService.providerConfig(),
       notReady: () => this.completionService.notReady(),
       root: () => this.currentWorkspace,
-      fs: { list: (rel) => this.workspaceFs.list(rel), read: (rel) => this.workspaceFs.read(rel) },
+      fs: {
+        list: (rel) => this.workspaceFs.list(rel),
+        read: (rel) => this.workspaceFs.read(rel),
+        realRel: (rel) => this.workspaceFs.realRel(rel),
+      },
       search: (opts) => this.workspaceFs.search(opts),
       index: () => this.codeIndex,
       createProposal: (input) => this.vcsGate.createProposal(input),
@@ -294,7 +299,11 @@ export class CompositionRoot {
     registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor() });
     registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
     registerGateChannels(ipc, { gate: () => this.vcsGate });
-    registerAiChannels(ipc, { completion: this.completionService, startIndex: () => this.startIndex() });
+    registerAiChannels(ipc, {
+      completion: this.completionService,
+      startIndex: () => this.startIndex(),
+      hidden: (rel) => this.workspaceFs.hiddenFromAssistant(rel),
+    });
     registerChatChannels(ipc, { chat: this.chatService });
     registerIndexChannels(ipc, { getIndex: () => this.codeIndex, startIndex: () => this.startIndex() });
     registerUpdateChannels(ipc, { updater: this.updater });
@@ -401,6 +410,7 @@ export class CompositionRoot {
 
   private onAllWindowsClosed(): void {
     this.terminalManager.closeAll();
+    endRunningCommands();
     this.indexAbort?.abort();
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.workspaceFs.dispose();

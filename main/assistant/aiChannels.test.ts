@@ -41,7 +41,9 @@ function setup() {
   const service = new CompletionService({ dir, env: {} });
   const startIndex = vi.fn();
   const reg = memoryRegistrar();
-  registerAiChannels(reg.ipc, { completion: service, startIndex });
+  // Stands for the file service's judgement of real paths: "notlar.txt" is a link to .env.
+  const hidden = (rel: string) => rel === "notlar.txt" || rel.endsWith(".env");
+  registerAiChannels(reg.ipc, { completion: service, startIndex, hidden });
   return { ...reg, startIndex, service };
 }
 
@@ -72,6 +74,7 @@ describe("registerAiChannels", () => {
       model: "yerel",
       endpoint: `${server.url}/v1`,
       hasKey: true,
+      keyProviders: ["custom"],
       keyPersisted: false,
       embedding: null,
     });
@@ -84,6 +87,33 @@ describe("registerAiChannels", () => {
     });
     expect(server.requests[0].headers.authorization).toBe("Bearer sk-gizli");
     expect(await call("lumerak:ai:completionStats")).toMatchObject({ count: 1, fim: false });
+  });
+
+  it("sends no secret file: its own completion or refactor asks nothing, a secret related file is left out", async () => {
+    const { call } = setup();
+    await call("lumerak:ai:setConfig", { provider: "custom", model: "m", endpoint: `${server.url}/v1`, apiKey: "k" });
+    const secretText = "TOKEN=s3cret";
+    expect(await call("lumerak:ai:complete", { prompt: "", prefix: secretText, path: "notlar.txt" })).toEqual({
+      ok: false,
+      error: "Sır dosyası: içeriği yapay zekâya gönderilmez.",
+    });
+    expect(await call("lumerak:ai:refactor", { prompt: "p", code: secretText, path: "notlar.txt" })).toEqual({
+      ok: false,
+      error: { message: "Sır dosyası: içeriği yapay zekâya gönderilmez." },
+    });
+    expect(server.requests).toHaveLength(0);
+    server.enqueue({ kind: "openai", text: ["x"] });
+    const related = [
+      { path: "a/.env", text: secretText },
+      { path: "b.ts", text: "export const b = 1;" },
+    ];
+    expect(await call("lumerak:ai:complete", { prompt: "", prefix: "const a = ", path: "a.ts", related })).toEqual({
+      ok: true,
+      text: "x",
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].body).toContain("export const b = 1;");
+    expect(server.requests[0].body).not.toContain("s3cret");
   });
 
   it.each([

@@ -5,14 +5,39 @@ export interface AiChannelDeps {
   completion: Pick<CompletionService, "complete" | "refactor" | "chat" | "getConfig" | "setConfig" | "completionStats">;
   /** Restarts the code index, which reads the embedding settings anew. */
   startIndex(): void;
+  /** True for a workspace path that, by its name or its real path, never reaches a model. */
+  hidden(rel: string): boolean;
+}
+
+export const SECRET_NOT_SENT = "Sır dosyası: içeriği yapay zekâya gönderilmez.";
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/**
+ * The editor's request as the service may see it: null when its own file is a secret (a link to .env is one),
+ * else without the related files that are.
+ */
+function withoutSecrets(request: unknown, hidden: (rel: string) => boolean): unknown | null {
+  if (!isRecord(request)) return request;
+  if (typeof request.path === "string" && request.path !== "" && hidden(request.path)) return null;
+  if (!Array.isArray(request.related)) return request;
+  const related = request.related.filter((r) => !(isRecord(r) && typeof r.path === "string" && hidden(r.path)));
+  return { ...request, related };
 }
 
 /** The raw AI channels: each answers the service's own record; whatever the service throws fails the request. */
 export function registerAiChannels(ipc: ChannelRegistrar, deps: AiChannelDeps): void {
   const { completion } = deps;
-  ipc.handleRaw("lumerak:ai:complete", (request: unknown) => completion.complete(request));
+  ipc.handleRaw("lumerak:ai:complete", (request: unknown) => {
+    const allowed = withoutSecrets(request, deps.hidden);
+    return allowed === null ? { ok: false, error: SECRET_NOT_SENT } : completion.complete(allowed);
+  });
   ipc.handleRaw("lumerak:ai:completionStats", () => completion.completionStats());
-  ipc.handleRaw("lumerak:ai:refactor", (request: unknown) => completion.refactor(request));
+  ipc.handleRaw("lumerak:ai:refactor", (request: unknown) => {
+    const allowed = withoutSecrets(request, deps.hidden);
+    return allowed === null ? { ok: false, error: { message: SECRET_NOT_SENT } } : completion.refactor(allowed);
+  });
   ipc.handleRaw("lumerak:ai:chat", (request: unknown) => completion.chat(request));
   ipc.handleRaw("lumerak:ai:getConfig", () => completion.getConfig());
   ipc.handleRaw("lumerak:ai:setConfig", (patch: unknown) => {

@@ -46,11 +46,11 @@ export function normalizeRel(rel: unknown): string {
 
 /**
  * `isExcluded` for one more name below a folder that is not excluded itself: a walk asks this of each entry
- * instead of judging every folder of the path again.
+ * instead of judging every folder of the path again. `folder` is the name of the folder holding the entry.
  */
-export function isExcludedName(name: string, isDir: boolean): boolean {
+export function isExcludedName(name: string, isDir: boolean, folder?: string): boolean {
   const folded = foldName(name);
-  return isDir ? EXCLUDE_DIRS.has(folded) : isSecretName(folded);
+  return isDir ? EXCLUDE_DIRS.has(folded) : isSecretName(folded, folder === undefined ? undefined : foldName(folder));
 }
 
 /** True when the path is or lies in an excluded folder, or (for a file) is a secret file. */

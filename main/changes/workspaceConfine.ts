@@ -125,7 +125,8 @@ export function confineAt(root: string, realRoot: string, rel: string, create: b
 
 /**
  * Writes `rel` through a temporary file and a rename, confined at the act (see `writeFileAtomicAt`): a folder
- * swapped for a link between the check and the rename makes the write fail and nothing lands outside.
+ * swapped for a link between the check and the rename makes the write fail and nothing lands outside. With
+ * `executable` set the file gets or loses its execute bits; without it, it keeps the mode it had.
  */
 export function writeConfined(
   root: string,
@@ -133,8 +134,9 @@ export function writeConfined(
   rel: string,
   data: string | Uint8Array,
   flush: Flusher | null,
+  executable?: boolean,
 ): Promise<string> {
-  return writeFileAtomicAt(() => confineAt(root, realRoot, rel, true) as string, data, { flush });
+  return writeFileAtomicAt(() => confineAt(root, realRoot, rel, true) as string, data, { flush, executable });
 }
 
 /** Opens `rel` for writing in place, in the same turn of the event loop as its confinement check. */

@@ -30,6 +30,8 @@ describe("walkWorkspace", () => {
     for (const rel of ["a-b", "a.txt", "a/x", "B", "ä/ü.ts", ".env", "k/id_rsa", ".env.example", "x/server.pem"]) {
       put(rel);
     }
+    // Known by folder and name together: the same names elsewhere are ordinary files.
+    for (const rel of [".aws/credentials", ".docker/config.json", "aws/credentials"]) put(rel);
     for (const rel of ["node_modules/p/i.js", ".git/HEAD", "Dist. /out.js", ".lumerakvcs/objects/o"]) put(rel);
     symlinkSync(join(root, "a"), join(root, "linked-dir"));
     symlinkSync(join(root, "a.txt"), join(root, "linked-file"));
@@ -46,6 +48,7 @@ describe("walkWorkspace", () => {
       "a/x",
       "a-b",
       "a.txt",
+      "aws/credentials",
       "ä/ü.ts",
     ]);
   });

@@ -166,6 +166,8 @@ export function closeWalkPool(): Promise<void> {
   return pool.close();
 }
 
+const lastSegment = (relDir: string): string => relDir.slice(relDir.lastIndexOf("/") + 1);
+
 async function walkDir(
   absDir: string,
   relDir: string,
@@ -184,13 +186,14 @@ async function walkDir(
     return;
   }
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const folder = lastSegment(relDir);
   for (const e of entries) {
     const rel = relDir ? `${relDir}/${e.name}` : e.name;
     const abs = `${absDir}${sep}${e.name}`;
     if (e.isDirectory()) {
       if (!isExcludedName(e.name, true)) await walkDir(abs, rel, visit, slice, counter, done);
     } else if (e.isFile() && !done?.has(relDir)) {
-      if (isExcludedName(e.name, false)) continue;
+      if (isExcludedName(e.name, false, folder)) continue;
       const turn = slice.pace();
       if (turn) await turn;
       let st: FileStat | undefined;
@@ -236,12 +239,13 @@ async function visitListed(listings: ArrivingListings, base: string, visit: Walk
   const slice = new TimeSlice();
   const emit = async (absDir: string, relDir: string): Promise<void> => {
     const l = await listings.take(relDir, absDir);
+    const folder = lastSegment(relDir);
     for (let i = 0; i < l.names.length; i++) {
       const name = l.names[i];
       if (l.kinds[i] === 1) {
         if (!isExcludedName(name, true)) await emit(`${absDir}${sep}${name}`, relDir ? `${relDir}/${name}` : name);
       } else if (l.kinds[i] === 0) {
-        const done = visitFile(l, i, absDir, relDir, visit);
+        const done = visitFile(l, i, absDir, relDir, folder, visit);
         if (done instanceof Promise) await done;
         const turn = slice.pace();
         if (turn) await turn;
@@ -259,18 +263,19 @@ async function visitFiles(
   visit: WalkVisitor,
   slice: TimeSlice,
 ): Promise<void> {
+  const folder = lastSegment(relDir);
   for (let i = 0; i < l.names.length; i++) {
     if (l.kinds[i] !== 0) continue;
-    const done = visitFile(l, i, absDir, relDir, visit);
+    const done = visitFile(l, i, absDir, relDir, folder, visit);
     if (done instanceof Promise) await done;
     const turn = slice.pace();
     if (turn) await turn;
   }
 }
 
-function visitFile(l: Listing, i: number, absDir: string, relDir: string, visit: WalkVisitor): unknown {
+function visitFile(l: Listing, i: number, absDir: string, relDir: string, folder: string, visit: WalkVisitor): unknown {
   const name = l.names[i];
-  if (isExcludedName(name, false)) return undefined;
+  if (isExcludedName(name, false, folder)) return undefined;
   const o = i * STAT_FIELDS;
   const st: FileStat = {
     size: l.stats[o],

@@ -5,6 +5,8 @@ import { SerialQueue } from "../changes/serialQueue";
 import { assertSecureServerUrl } from "../core/settings/serverUrl";
 import type { CloudAccount, CloudProject, ProjectRole } from "./account/cloudAccount";
 import { NotSignedInError } from "./notSignedInError";
+import type { ProjectCrypto } from "./projectCrypto";
+import { projectKeyFingerprint } from "./projectKey";
 import { type CloudLink, readLink, removeLink, writeLink } from "./sync/cloudLink";
 import { CloudSync, type PullResult, type PushResult, type RemoteBranch } from "./sync/cloudSync";
 import type { SyncPoint } from "./sync/syncState";
@@ -14,6 +16,8 @@ export const NO_SERVER_MESSAGE = "Sunucu adresi ayarlanmamış.";
 export const NAME_REQUIRED_MESSAGE = "Proje adı gerekli.";
 export const NOT_IN_ACCOUNT_MESSAGE = "Bu proje hesabınızda yok.";
 export const NOT_LINKED_MESSAGE = "Bu çalışma alanı bir bulut projesine bağlı değil.";
+export const KEY_CHANGED_MESSAGE =
+  "Projenin anahtarı bu çalışma alanı bağlanırken kaydedilenden farklı (sunucu anahtarı değiştirmiş olabilir); işlem reddedildi.";
 export const PROJECT_NAME_MAX = 100;
 
 export interface CloudServiceDeps {
@@ -27,7 +31,7 @@ export interface CloudServiceDeps {
 
 export type CloudState =
   | { signedIn: false; link: CloudLink | null }
-  | { signedIn: true; email: string; serverUrl: string; link: CloudLink | null };
+  | { signedIn: true; email: string; serverUrl: string; link: CloudLink | null; keyFingerprint: string | null };
 
 /** What the cloud channels call: server choice, account operations, the workspace's link and its sync. */
 export class CloudService {
@@ -52,6 +56,7 @@ export class CloudService {
       email: s.email,
       serverUrl: s.serverUrl,
       link: link?.serverUrl === s.serverUrl ? link : null,
+      keyFingerprint: this.deps.account.ownKeyFingerprint(),
     };
   }
 
@@ -99,8 +104,8 @@ export class CloudService {
     if (trimmed === "") throw new Error(NAME_REQUIRED_MESSAGE);
     const server = this.accountServer();
     const workspace = this.deps.workspace();
-    const { id } = await this.deps.account.createProject(trimmed);
-    await writeLink(workspace, { serverUrl: server, projectId: id });
+    const { id, projectKey } = await this.deps.account.createProject(trimmed);
+    await writeLink(workspace, { serverUrl: server, projectId: id, keyFingerprint: projectKeyFingerprint(projectKey) });
     return { id, name: trimmed };
   }
 
@@ -109,7 +114,9 @@ export class CloudService {
     const workspace = this.deps.workspace();
     const project = (await this.deps.account.listProjects()).find((p) => p.id === projectId);
     if (!project) throw new Error(NOT_IN_ACCOUNT_MESSAGE);
-    await writeLink(workspace, { serverUrl: server, projectId: project.id });
+    // An unreadable project has no fingerprint: its first sync pins the key then in use.
+    const pin = project.fingerprint === "" ? {} : { keyFingerprint: project.fingerprint };
+    await writeLink(workspace, { serverUrl: server, projectId: project.id, ...pin });
     return { id: project.id, name: project.name };
   }
 
@@ -123,7 +130,7 @@ export class CloudService {
     if (!link || link.serverUrl !== server) throw new SyncError("not_linked", NOT_LINKED_MESSAGE);
     const { account } = this.deps;
     const client = account.client();
-    const pc = await account.projectCrypto(link.projectId);
+    const pc = await this.pinnedCrypto(workspace, link);
     return new CloudSync({
       store: this.deps.store(),
       gate: this.deps.gate(),
@@ -151,12 +158,25 @@ export class CloudService {
 
   async invite(email: string, role: ProjectRole): Promise<{ email: string; fingerprint: string }> {
     const link = await this.requireLink();
+    // The invitee gets the key in use: it must be the one this workspace linked to.
+    await this.pinnedCrypto(this.deps.workspace(), link);
     return this.deps.account.inviteMember(link.projectId, email, role);
   }
 
   async members(): Promise<unknown> {
     const link = await this.requireLink();
     return this.deps.account.client().members(link.projectId);
+  }
+
+  /**
+   * The project's crypto when its key is the one the link pinned; a link from before pins went in takes the key
+   * in use as its pin.
+   */
+  private async pinnedCrypto(workspace: string, link: CloudLink): Promise<ProjectCrypto> {
+    const pc = await this.deps.account.projectCrypto(link.projectId);
+    if (link.keyFingerprint === undefined) await writeLink(workspace, { ...link, keyFingerprint: pc.fingerprint });
+    else if (link.keyFingerprint !== pc.fingerprint) throw new SyncError("integrity", KEY_CHANGED_MESSAGE);
+    return pc;
   }
 
   private async requireLink(): Promise<CloudLink> {

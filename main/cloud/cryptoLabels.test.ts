@@ -14,6 +14,7 @@ describe("crypto labels", () => {
     ["commit", labels.COMMIT_LABEL, 17],
     ["name", labels.NAME_LABEL, 15],
     ["fingerprint", labels.FINGERPRINT_LABEL, 13],
+    ["public-key fingerprint", labels.PUBLIC_KEY_FINGERPRINT_LABEL, 17],
   ];
 
   it.each(table)("%s label has the product/purpose/version form and its length", (_name, label, length) => {
@@ -21,8 +22,8 @@ describe("crypto labels", () => {
     expect(label).toHaveLength(length);
   });
 
-  it("all eleven labels are pairwise different", () => {
-    expect(new Set(table.map(([, label]) => label)).size).toBe(11);
+  it("all twelve labels are pairwise different", () => {
+    expect(new Set(table.map(([, label]) => label)).size).toBe(12);
   });
 
   it("kind words are ASCII letters of 3 and 6 characters, and different", () => {

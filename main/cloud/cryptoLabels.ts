@@ -25,6 +25,8 @@ export const COMMIT_LABEL = "lumerak/commit/v1";
 export const NAME_LABEL = "lumerak/name/v1";
 /** Hashed ahead of the project key for its fingerprint. */
 export const FINGERPRINT_LABEL = "lumerak/fp/v1";
+/** Hashed ahead of an account's X25519 public key for the fingerprint that an inviter and an invitee compare. */
+export const PUBLIC_KEY_FINGERPRINT_LABEL = "lumerak/pub-fp/v1";
 
 /** Kind word of keyed object ids. */
 export const OBJECT_KIND = "obj";

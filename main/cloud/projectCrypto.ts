@@ -15,7 +15,7 @@ import {
   REF_KEY_LABEL,
 } from "./cryptoLabels";
 import { hkdf } from "./keyDerivation";
-import { PROJECT_KEY_LEN, PROJECT_KEY_SIZE_MESSAGE } from "./projectKey";
+import { PROJECT_KEY_LEN, PROJECT_KEY_SIZE_MESSAGE, projectKeyFingerprint } from "./projectKey";
 
 export const OBJECT_INTEGRITY_MESSAGE = "Nesne bütünlük denetimi başarısız.";
 export const COMMIT_FORMAT_MESSAGE = "Commit biçimi geçersiz.";
@@ -48,6 +48,8 @@ export class ProjectCrypto {
   readonly idKey: Buffer;
   readonly refKey: Buffer;
   readonly metaKey: Buffer;
+  /** The project key's fingerprint, which a link pins. */
+  readonly fingerprint: string;
 
   constructor(projectKey: Uint8Array) {
     if (!(projectKey instanceof Uint8Array) || projectKey.length !== PROJECT_KEY_LEN) {
@@ -57,6 +59,7 @@ export class ProjectCrypto {
     this.idKey = hkdf(projectKey, EMPTY_SALT, ID_KEY_LABEL);
     this.refKey = hkdf(projectKey, EMPTY_SALT, REF_KEY_LABEL);
     this.metaKey = hkdf(projectKey, EMPTY_SALT, NAME_KEY_LABEL);
+    this.fingerprint = projectKeyFingerprint(projectKey);
   }
 
   /** Keyed id of a plain SHA-256: equal within one project, meaningless without the key. */

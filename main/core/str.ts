@@ -14,9 +14,13 @@ export const PROPOSAL_TITLE_MAX = 200;
 export const EMAIL_MAX = 254;
 export const PASSWORD_MAX = 256;
 
-/** A workspace path argument ("Geçersiz yol."); a NUL would cut the path short in the system's calls. */
+/**
+ * A workspace path argument ("Geçersiz yol."): relative only, since an absolute or drive-letter path would be taken
+ * as one inside the workspace ("/etc/passwd" as "ws/etc/passwd"); a NUL would cut the path short in the system's
+ * calls.
+ */
 export function pathArg(value: unknown): string {
   const path = str(value, PATH_MAX, "yol");
-  if (path.includes("\0")) throw new Error("Geçersiz yol.");
+  if (path.includes("\0") || /^[/\\]/.test(path) || /^[A-Za-z]:/.test(path)) throw new Error("Geçersiz yol.");
   return path;
 }

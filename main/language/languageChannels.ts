@@ -1,7 +1,7 @@
 import type { LintMarker } from "../../common/lintMarker";
 import type { ChannelRegistrar } from "../core/channelRegistrar";
-import { isLintable, lintSessionFor } from "./lintSession";
-import { PROJECT_CHECK_TIMEOUT_MS, runProjectCheck } from "./projectCheck";
+import { PROJECT_CHECK_TIMEOUT_MS, runProjectCheck } from "./checks/projectCheck";
+import { isLintable, lintSessionFor } from "./lint/lintSession";
 import { appTscPath } from "./tsPaths";
 
 export const LINT_PATH_MAX = 1024;

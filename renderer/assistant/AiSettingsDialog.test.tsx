@@ -100,6 +100,30 @@ describe("AiSettingsDialog", () => {
     expect(patches()[0]).toEqual({ provider: "custom", model: "", endpoint: "", embedding: null });
   });
 
+  it("keeps each provider's typed key and stored-key state with that provider", async () => {
+    const { patches } = open({ provider: "openai", model: "m", hasKey: true, keyProviders: ["openai", "deepseek"] });
+    await waitFor(() => expect(field("Model").value).toBe("m"));
+    const list = screen.getByLabelText("Sağlayıcı");
+    const stored = "•••••• kayıtlı (değiştirmek için yazın)";
+    fireEvent.change(field("API anahtarı"), { target: { value: "sk-openai" } });
+    const seen: [string, string, string, boolean][] = [];
+    for (const id of ["anthropic", "deepseek", "openai"]) {
+      fireEvent.change(list, { target: { value: id } });
+      const key = field("API anahtarı");
+      seen.push([id, key.value, key.placeholder, screen.queryByRole("button", { name: "Anahtarı sil" }) !== null]);
+    }
+    expect(seen).toEqual([
+      ["anthropic", "", "sk-ant-…", false],
+      ["deepseek", "", stored, true],
+      ["openai", "sk-openai", stored, true],
+    ]);
+    // The key typed for one provider is never saved as another's.
+    fireEvent.change(list, { target: { value: "deepseek" } });
+    fireEvent.click(screen.getByRole("button", { name: "Kaydet" }));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(patches()[0]).toEqual({ provider: "deepseek", model: "deepseek-chat", endpoint: "", embedding: null });
+  });
+
   it("keeps a refusal in the error line and stays open", async () => {
     const { onClose } = open({ provider: "custom", model: "m", hasKey: false }, async () => ({
       ok: false,

@@ -34,8 +34,11 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
   const [provider, setProvider] = useState("lumerak");
   const [model, setModel] = useState("");
   const [endpoint, setEndpoint] = useState("");
-  const [apiKey, setApiKey] = useState("");
+  // Each provider keeps its own key: what is typed stays with the provider it was typed for.
+  const [typedKeys, setTypedKeys] = useState<Record<string, string>>({});
+  const [viewProvider, setViewProvider] = useState("lumerak");
   const [hasKey, setHasKey] = useState(false);
+  const [keyProviders, setKeyProviders] = useState<readonly string[]>([]);
   const [persisted, setPersisted] = useState(true);
   const [embOn, setEmbOn] = useState(false);
   const [embEndpoint, setEmbEndpoint] = useState(DEFAULT_EMB_ENDPOINT);
@@ -54,7 +57,12 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
       .then(() => host().ai.getConfig())
       .then((view) => {
         if (!live || !view || typeof view !== "object") return;
-        if (typeof view.provider === "string") setProvider(view.provider);
+        if (typeof view.provider === "string") {
+          setProvider(view.provider);
+          setViewProvider(view.provider);
+        }
+        if (Array.isArray(view.keyProviders))
+          setKeyProviders(view.keyProviders.filter((id: unknown): id is string => typeof id === "string"));
         setModel(typeof view.model === "string" ? view.model : "");
         setEndpoint(typeof view.endpoint === "string" ? view.endpoint : "");
         setHasKey(view.hasKey === true);
@@ -120,6 +128,8 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
   }
 
   const keyless = provider === "ollama" || provider === "lumerak";
+  const apiKey = typedKeys[provider] ?? "";
+  const keyStored = provider === "ollama" || (provider === viewProvider ? hasKey : keyProviders.includes(provider));
   return (
     <div className="overlay-backdrop" onMouseDown={() => close.current()}>
       <div
@@ -170,9 +180,12 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
             <input
               type="password"
               autoComplete="off"
-              placeholder={hasKey ? "•••••• kayıtlı (değiştirmek için yazın)" : keyExample(provider)}
+              placeholder={keyStored ? "•••••• kayıtlı (değiştirmek için yazın)" : keyExample(provider)}
               value={apiKey}
-              onChange={(e) => setApiKey(e.target.value)}
+              onChange={(e) => {
+                const typed = e.target.value;
+                setTypedKeys((keys) => ({ ...keys, [provider]: typed }));
+              }}
             />
           </label>
         )}
@@ -221,7 +234,7 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
           </div>
         )}
         <div className="ai-buttons">
-          {hasKey && (
+          {keyStored && (
             <button type="button" className="ai-danger" disabled={busy} onClick={() => void save(true)}>
               Anahtarı sil
             </button>

@@ -9,7 +9,9 @@ import {
   hasConflictMarkers,
   parseConflicts,
   resolveConflicts,
+  type StageTexts,
   shownText,
+  withStageEndings,
 } from "./conflicts";
 import type { GitReply } from "./gitPage";
 
@@ -23,11 +25,24 @@ export interface ConflictResolverProps {
 
 const errorMessage = (reply: { ok: boolean; error?: { message?: string } }): string => reply.error?.message ?? "";
 
+/** Git's copies of both sides, when the index still holds them: they tell how each side's file ends. */
+async function readStages(path: string): Promise<StageTexts> {
+  try {
+    const reply = (await host().git.exec({ op: "conflictVersions", path })) as GitReply;
+    const result = reply.ok ? (reply.result as { ours?: unknown; theirs?: unknown } | undefined) : undefined;
+    const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+    return { ours: text(result?.ours), theirs: text(result?.theirs) };
+  } catch {
+    return {};
+  }
+}
+
 /** Resolves git's conflict blocks of one file, block by block, then writes and stages it. */
 export function ConflictResolver({ path, onClose, onResolved, onOpenInEditor, onError }: ConflictResolverProps) {
   const live = useRef({ onClose, onResolved, onError });
   live.current = { onClose, onResolved, onError };
   const [text, setText] = useState<string | null>(null);
+  const [stages, setStages] = useState<StageTexts>({});
   const [choices, setChoices] = useState<Choices>({});
   const [busy, setBusy] = useState(false);
   const shownPath = useRef(path);
@@ -40,27 +55,26 @@ export function ConflictResolver({ path, onClose, onResolved, onOpenInEditor, on
       live.current.onError(`Dosya okunamadı: ${reason || path}`);
       live.current.onClose();
     };
-    host()
-      .fs.read(path)
-      .then(
-        (r) => {
-          if (!current) return;
-          if (!r.ok || !r.result) fail(r.ok ? "" : errorMessage(r));
-          else {
-            setText(r.result.content);
-            setChoices({});
-          }
-        },
-        (e: unknown) => {
-          if (current) fail(e instanceof Error ? e.message : "");
-        },
-      );
+    Promise.all([host().fs.read(path), readStages(path)]).then(
+      ([r, sides]) => {
+        if (!current) return;
+        if (!r.ok || !r.result) fail(r.ok ? "" : errorMessage(r));
+        else {
+          setText(r.result.content);
+          setStages(sides);
+          setChoices({});
+        }
+      },
+      (e: unknown) => {
+        if (current) fail(e instanceof Error ? e.message : "");
+      },
+    );
     return () => {
       current = false;
     };
   }, [path]);
 
-  const parse = useMemo(() => (text === null ? null : parseConflicts(text)), [text]);
+  const parse = useMemo(() => (text === null ? null : withStageEndings(parseConflicts(text), stages)), [text, stages]);
   if (text === null || parse === null) return <div className="conflict-view dim">…</div>;
 
   const total = parse.conflicts.length;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { currentQuestion } from "../shell/questions";
 import { autoAnswer } from "../shell/testing/autoAnswer";
 import { installFakeHost } from "../shell/testing/fakeHost";
+import { PanelDrafts } from "../workbench/panelDrafts";
 import { GitPanel, type GitPanelProps } from "./GitPanel";
 import type { GitFileStatus } from "./gitPage";
 
@@ -14,7 +15,12 @@ afterEach(() => {
 type Reply = { ok: boolean; result?: unknown; error?: { message: string } };
 type Script = (req: Record<string, any>) => Reply | undefined;
 
-function mount(files: GitFileStatus[], script: Script = () => undefined, disk: Record<string, string> = {}) {
+function mount(
+  files: GitFileStatus[],
+  script: Script = () => undefined,
+  disk: Record<string, string> = {},
+  drafts = new PanelDrafts(),
+) {
   const sent: Record<string, any>[] = [];
   const status = {
     repo: true,
@@ -49,14 +55,15 @@ function mount(files: GitFileStatus[], script: Script = () => undefined, disk: R
   installFakeHost(disk, { git: { exec } } as never);
   const props: GitPanelProps = {
     refresh: 0,
+    drafts,
     onOpenFile: vi.fn(),
     onOpenDiff: vi.fn(),
     onError: vi.fn(),
     onBranch: vi.fn(),
     onOpenConflict: vi.fn(),
   };
-  render(<GitPanel {...props} />);
-  return { props, sent: () => sent.filter((r) => r.op !== "status" && r.op !== "branches") };
+  const view = render(<GitPanel {...props} />);
+  return { props, view, sent: () => sent.filter((r) => r.op !== "status" && r.op !== "branches") };
 }
 
 const f = (xy: string, path: string, orig?: string): GitFileStatus => ({
@@ -111,6 +118,22 @@ describe("GitPanel rows", () => {
     fireEvent.change(field, { target: { value: "düzelt" } });
     fireEvent.keyDown(field, { key: "Enter", ctrlKey: true });
     await waitFor(() => expect(sent()).toEqual([{ op: "commit", message: "düzelt" }]));
+  });
+
+  it("keeps a typed commit message when the panel goes and comes back; a commit empties it", async () => {
+    const drafts = new PanelDrafts();
+    const first = mount([f("M ", "a.ts")], undefined, {}, drafts);
+    fireEvent.change(await screen.findByRole("textbox", { name: "commit iletisi" }), {
+      target: { value: "uzun bir ileti" },
+    });
+    first.view.unmount();
+    const { sent } = mount([f("M ", "a.ts")], undefined, {}, drafts);
+    const field = await screen.findByRole<HTMLTextAreaElement>("textbox", { name: "commit iletisi" });
+    expect(field.value).toBe("uzun bir ileti");
+    fireEvent.click(await screen.findByRole("button", { name: "Commit (1)" }));
+    await waitFor(() => expect(sent()).toEqual([{ op: "commit", message: "uzun bir ileti" }]));
+    await waitFor(() => expect(field.value).toBe(""));
+    expect(drafts.get("git.commitMessage")).toBe("");
   });
 });
 

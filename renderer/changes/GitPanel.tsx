@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { host } from "../shell/host";
 import { ask } from "../shell/questions";
+import { type PanelDrafts, useDraft } from "../workbench/panelDrafts";
 import "./changes.css";
 import { BranchMenu } from "./BranchMenu";
 import { GitFileRow } from "./GitFileRow";
@@ -19,6 +20,8 @@ import {
 
 export interface GitPanelProps {
   refresh: number;
+  /** Keeps the typed commit message when the panel goes. */
+  drafts: PanelDrafts;
   onOpenFile(path: string): void;
   onOpenDiff(path: string, base: string, current: string, caption?: string, kind?: "readonly" | "review"): void;
   onError(message: string): void;
@@ -38,7 +41,7 @@ export function GitPanel(props: GitPanelProps) {
 
   const [status, setStatus] = useState<GitStatus | null>(null);
   const [log, setLog] = useState<GitLogEntry[]>([]);
-  const [message, setMessage] = useState("");
+  const [message, setMessage] = useDraft(props.drafts, "git.commitMessage");
   const [busy, setBusy] = useState(false);
   const [logShown, setLogShown] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);

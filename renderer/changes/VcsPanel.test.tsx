@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeHost, installFakeHost } from "../shell/testing/fakeHost";
+import { PanelDrafts } from "../workbench/panelDrafts";
+import { PICKS_LOST, ProposalPicksStore } from "./proposalPicks";
 import { checkpoints, type ScriptedVcs, scriptedVcs } from "./testing/scriptedVcs";
 import { VcsPanel, type VcsPanelProps } from "./VcsPanel";
 
 afterEach(() => {
   cleanup();
+  sessionStorage.clear();
   vi.useRealTimers();
 });
 
@@ -24,13 +27,24 @@ const PROPOSAL = {
   createdEpoch: 1,
 };
 
-function mount(over: Partial<ScriptedVcs> = {}, files: Record<string, string> = {}) {
+function mount(
+  over: Partial<ScriptedVcs> = {},
+  files: Record<string, string> = {},
+  picks: ProposalPicksStore = new ProposalPicksStore(),
+) {
   const { state, vcs } = scriptedVcs(over);
   const fake: FakeHost = installFakeHost(files, { vcs } as never);
-  const props: VcsPanelProps = { refresh: 0, onChanged: vi.fn(), onOpenDiff: vi.fn(), onError: vi.fn() };
-  render(<VcsPanel {...props} />);
+  const props: VcsPanelProps = {
+    refresh: 0,
+    picks,
+    drafts: new PanelDrafts(),
+    onChanged: vi.fn(),
+    onOpenDiff: vi.fn(),
+    onError: vi.fn(),
+  };
+  const view = render(<VcsPanel {...props} />);
   const reviews = () => fake.calls.filter((c) => c.member === "vcs.proposalReview").map((c) => c.args);
-  return { state, fake, props, reviews };
+  return { state, fake, props, reviews, view };
 }
 
 describe("VcsPanel proposals", () => {
@@ -62,6 +76,33 @@ describe("VcsPanel proposals", () => {
     fireEvent.click(within(card).getByRole("button", { name: "Seçileni uygula" }));
     await waitFor(() => expect(reviews()).toHaveLength(2));
     expect(reviews()[1][3]).toEqual({ files: ["a.ts", "b.ts", "c.ts"], contents: { "b.ts": "b.ts seçilen\n" } });
+  });
+
+  it("keeps the picks when the panel goes and comes back; picks lost with the page apply nothing", async () => {
+    const picks = new ProposalPicksStore();
+    const first = mount({ proposals: [PROPOSAL] }, { "b.ts": "b.ts eski\n" }, picks);
+    let card = await screen.findByRole("listitem", { name: "Üç dosya" });
+    fireEvent.click(within(card).getByRole("checkbox", { name: "a.ts uygulansın" }));
+    fireEvent.click(within(card).getByRole("button", { name: /^b\.ts/ }));
+    await waitFor(() => expect(first.props.onOpenDiff).toHaveBeenCalled());
+    const onMerged = vi.mocked(first.props.onOpenDiff).mock.calls[0][5];
+    first.view.unmount();
+    // the diff view answers after the panel went away
+    onMerged?.("b.ts seçilen\n");
+
+    const again = mount({ proposals: [PROPOSAL] }, {}, picks);
+    card = await screen.findByRole("listitem", { name: "Üç dosya" });
+    expect(within(card).getByRole<HTMLInputElement>("checkbox", { name: "a.ts uygulansın" }).checked).toBe(false);
+    expect(within(card).getByText("parça seçildi")).toBeTruthy();
+    again.view.unmount();
+
+    // A page loaded again starts without the picks but knows they were made.
+    const reloaded = mount({ proposals: [PROPOSAL] }, {}, new ProposalPicksStore());
+    card = await screen.findByRole("listitem", { name: "Üç dosya" });
+    fireEvent.click(within(card).getByRole("button", { name: "Onayla ve uygula" }));
+    await waitFor(() => expect(reloaded.props.onError).toHaveBeenCalledWith(PICKS_LOST));
+    expect(reloaded.reviews()).toEqual([]);
+    expect(reloaded.props.onChanged).not.toHaveBeenCalled();
   });
 
   it("disables approval when every file is left out", async () => {

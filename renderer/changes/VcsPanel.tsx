@@ -1,24 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
 import "./changes.css";
+import { type PanelDrafts, useDraft } from "../workbench/panelDrafts";
 import { type Change, ChangeList } from "./ChangeList";
 import { FoldSection } from "./FoldSection";
 import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
-import {
-  ENCRYPTION_LABEL,
-  type EncryptionState,
-  fmtRemaining,
-  fmtTime,
-  type ProposalPicks,
-  selectionOf,
-  VCS_MISSING,
-  vcsCall,
-} from "./vcsFormats";
+import type { ProposalPicksStore } from "./proposalPicks";
+import { ENCRYPTION_LABEL, type EncryptionState, fmtRemaining, fmtTime, VCS_MISSING, vcsCall } from "./vcsFormats";
 
 export interface VcsPanelProps {
   refresh: number;
+  /** The proposals' picks, which outlive the panel. */
+  picks: ProposalPicksStore;
+  /** Keeps the typed checkpoint label when the panel goes. */
+  drafts: PanelDrafts;
   onChanged(): void;
   onOpenDiff(
     path: string,
@@ -83,10 +80,11 @@ export function VcsPanel(props: VcsPanelProps) {
   const [active, setActive] = useState("main");
   const [changes, setChanges] = useState<Change[]>([]);
   const [proposals, setProposals] = useState<ProposalView[]>([]);
-  const [picks, setPicks] = useState<Record<string, ProposalPicks>>({});
+  const pickStore = props.picks;
+  const picks = useSyncExternalStore(pickStore.subscribe, pickStore.get);
   const [granted, setGranted] = useState(0);
   const [trash, setTrash] = useState<TrashEntry[]>([]);
-  const [label, setLabel] = useState("");
+  const [label, setLabel] = useDraft(props.drafts, "vcs.checkpointLabel");
   const [ask, setAsk] = useState<Ask | null>(null);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);
@@ -265,28 +263,22 @@ export function VcsPanel(props: VcsPanelProps) {
 
   const approve = (p: ProposalView) =>
     act(async () => {
-      const selection = selectionOf(
+      const selection = pickStore.selection(
+        p.id,
         p.filesChanged.map((f) => f.path),
-        picks[p.id],
       );
       const r = await vcsCall("proposalReview", p.id, "approve", undefined, selection);
       const text = expectSuccess(r);
-      setPicks(({ [p.id]: _gone, ...rest }) => rest);
+      pickStore.forget(p.id);
       return text;
     });
 
   const reject = (p: ProposalView) =>
     act(async () => {
       const r = await vcsCall("proposalReview", p.id, "reject");
+      if (r?.success !== false) pickStore.forget(p.id);
       return r?.message ?? "";
     }, false);
-
-  const toggle = (id: string, path: string) =>
-    setPicks((all) => {
-      const cur = all[id] ?? { skip: [], contents: {} };
-      const skip = cur.skip.includes(path) ? cur.skip.filter((s) => s !== path) : [...cur.skip, path];
-      return { ...all, [id]: { ...cur, skip } };
-    });
 
   const openProposalDiff = async (p: ProposalView, file: ProposalFileView) => {
     let base = "";
@@ -296,14 +288,8 @@ export function VcsPanel(props: VcsPanelProps) {
     } catch {
       // A file that cannot be read is a new file here.
     }
-    const onMerged = (merged: string) =>
-      setPicks((all) => {
-        const cur = all[p.id] ?? { skip: [], contents: {} };
-        return {
-          ...all,
-          [p.id]: { skip: cur.skip.filter((s) => s !== file.path), contents: { ...cur.contents, [file.path]: merged } },
-        };
-      });
+    // The diff view may hand its text back after this panel is gone: the store above keeps it.
+    const onMerged = (merged: string) => pickStore.merged(p.id, file.path, merged);
     live.current.onOpenDiff(
       file.path,
       base,
@@ -460,7 +446,7 @@ export function VcsPanel(props: VcsPanelProps) {
                 proposal={p}
                 picks={picks[p.id]}
                 busy={busy}
-                onToggle={(path) => toggle(p.id, path)}
+                onToggle={(path) => pickStore.toggle(p.id, path)}
                 onOpenDiff={(f) => void openProposalDiff(p, f)}
                 onApprove={() => void approve(p)}
                 onReject={() => void reject(p)}

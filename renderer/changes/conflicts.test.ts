@@ -6,6 +6,7 @@ import {
   parseConflicts,
   resolveConflicts,
   shownText,
+  withStageEndings,
 } from "./conflicts";
 
 const TWO = [
@@ -112,6 +113,92 @@ describe("resolving", () => {
       "a",
       "(boş)",
     ]);
+  });
+});
+
+describe("the sides' endings from git's index stages", () => {
+  // Each row: the marker file that `git merge-file -p` wrote, the two stage texts, and what
+  // `git merge-file -p --ours`, `--theirs` and `--union` (same marker style) wrote for the same input.
+  it.each([
+    [
+      "ours ends without a break",
+      "a\n<<<<<<< HEAD\nB\n=======\nC\n>>>>>>> yan\n",
+      "a\nB",
+      "a\nC\n",
+      ["a\nB", "a\nC\n", "a\nB\nC\n"],
+    ],
+    [
+      "theirs ends without a break",
+      "a\n<<<<<<< HEAD\nB\n=======\nC\n>>>>>>> yan\n",
+      "a\nB\n",
+      "a\nC",
+      ["a\nB\n", "a\nC", "a\nB\nC"],
+    ],
+    [
+      "neither side ends with a break",
+      "a\n<<<<<<< HEAD\nB\n=======\nC\n>>>>>>> yan\n",
+      "a\nB",
+      "a\nC",
+      ["a\nB", "a\nC", "a\nB\nC"],
+    ],
+    [
+      "three-part markers",
+      "a\n<<<<<<< HEAD\nB\n||||||| base\nb\n=======\nC\n>>>>>>> yan\n",
+      "a\nB",
+      "a\nC",
+      ["a\nB", "a\nC", "a\nB\nC"],
+    ],
+    [
+      "CRLF lines",
+      "a\r\n<<<<<<< HEAD\r\nB\r\n=======\r\nC\r\n>>>>>>> yan\r\n",
+      "a\r\nB",
+      "a\r\nC",
+      ["a\r\nB", "a\r\nC", "a\r\nB\r\nC"],
+    ],
+    [
+      "only the closing block reaches the file's end",
+      "<<<<<<< HEAD\nX\n=======\nY\n>>>>>>> yan\nm\nn\no\np\n<<<<<<< HEAD\nB\n=======\nC\n>>>>>>> yan\n",
+      "X\nm\nn\no\np\nB",
+      "Y\nm\nn\no\np\nC",
+      ["X\nm\nn\no\np\nB", "Y\nm\nn\no\np\nC", "X\nY\nm\nn\no\np\nB\nC"],
+    ],
+    // Without the stages (or with stages of another text) the marker file's own breaks stay.
+    [
+      "stages unknown",
+      "a\n<<<<<<< HEAD\nB\n=======\nC\n>>>>>>> yan\n",
+      undefined,
+      undefined,
+      ["a\nB\n", "a\nC\n", "a\nB\nC\n"],
+    ],
+    [
+      "stages of another text",
+      "a\n<<<<<<< HEAD\nB\n=======\nC\n>>>>>>> yan\n",
+      "q",
+      "r",
+      ["a\nB\n", "a\nC\n", "a\nB\nC\n"],
+    ],
+    [
+      "a block before trailing text",
+      "<<<<<<< HEAD\nB\n=======\nC\n>>>>>>> yan\nz",
+      "B\nz",
+      "C\nz",
+      ["B\nz", "C\nz", "B\nC\nz"],
+    ],
+  ])("%s", (_name, marker, ours, theirs, [wantOurs, wantTheirs, wantUnion]) => {
+    const p = withStageEndings(parseConflicts(marker), { ours, theirs });
+    const all = (choice: ChoiceId) =>
+      resolveConflicts(p, Object.fromEntries(p.conflicts.map((c) => [c.index, choice])));
+    expect([all("ours").text, all("theirs").text, all("both").text]).toEqual([wantOurs, wantTheirs, wantUnion]);
+  });
+
+  it("puts the first side's break between the two when both are joined the other way round", () => {
+    const p = withStageEndings(parseConflicts("a\n<<<<<<< HEAD\nB\n=======\nC\n>>>>>>> yan\n"), {
+      ours: "a\nB",
+      theirs: "a\nC",
+    });
+    expect(resolveConflicts(p, { 0: "theirs-then-ours" }).text).toBe("a\nC\nB");
+    // An unchosen block keeps its marker lines whole.
+    expect(resolveConflicts(p, {}).text).toBe("a\n<<<<<<< HEAD\nB\n=======\nC\n>>>>>>> yan\n");
   });
 });
 

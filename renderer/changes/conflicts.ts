@@ -11,6 +11,9 @@ export interface ConflictBlock {
   line: number;
   /** Present only when the block has a base marker line. */
   base?: string;
+  /** The side ends its own file without a line break: the marker file gave its last line one. */
+  oursUnterminated?: true;
+  theirsUnterminated?: true;
 }
 
 export type ConflictSegment = { kind: "text"; text: string } | { kind: "conflict"; block: ConflictBlock };
@@ -128,20 +131,62 @@ export function parseConflicts(text: string): ConflictParse {
   return { segments, conflicts, malformed };
 }
 
+/** The sides as git's index holds them (stages 2 and 3); an absent one is not known. */
+export interface StageTexts {
+  ours?: string;
+  theirs?: string;
+}
+
+/** The side without the line ending that the marker file gave it, when its own file had none there. */
+function ownEnding(side: string, stage: string | undefined): true | undefined {
+  if (stage === undefined || stage === "" || stage.endsWith("\n") || !side.endsWith("\n")) return undefined;
+  return stage.endsWith(withoutEnding(side)) ? true : undefined;
+}
+
+function withoutEnding(text: string): string {
+  return text.slice(0, text.endsWith("\r\n") ? -2 : -1);
+}
+
+/**
+ * Marks the sides of the file's closing block whose own file ends without a line break. Markers stand on
+ * lines of their own, so git ends every side with one; only the stages tell which of them was added.
+ */
+export function withStageEndings(parse: ConflictParse, stages: StageTexts): ConflictParse {
+  const last = parse.segments.at(-1);
+  if (last?.kind !== "conflict") return parse;
+  const ours = ownEnding(last.block.ours, stages.ours);
+  const theirs = ownEnding(last.block.theirs, stages.theirs);
+  if (!ours && !theirs) return parse;
+  const block: ConflictBlock = { ...last.block };
+  if (ours) block.oursUnterminated = true;
+  if (theirs) block.theirsUnterminated = true;
+  return {
+    malformed: parse.malformed,
+    segments: [...parse.segments.slice(0, -1), { kind: "conflict", block }],
+    conflicts: parse.conflicts.map((c) => (c.index === block.index ? block : c)),
+  };
+}
+
 function join(first: string, second: string): string {
   return first !== "" && second !== "" && !first.endsWith("\n") ? `${first}\n${second}` : first + second;
 }
 
+function side(block: ConflictBlock, which: "ours" | "theirs"): string {
+  const unterminated = which === "ours" ? block.oursUnterminated : block.theirsUnterminated;
+  return unterminated ? withoutEnding(block[which]) : block[which];
+}
+
+/** Joined choices keep the first side's line ending as the break between the two, as git's union does. */
 export function chooseBlock(block: ConflictBlock, choice: ChoiceId): string {
   switch (choice) {
     case "ours":
-      return block.ours;
+      return side(block, "ours");
     case "theirs":
-      return block.theirs;
+      return side(block, "theirs");
     case "both":
-      return join(block.ours, block.theirs);
+      return join(block.ours, side(block, "theirs"));
     case "theirs-then-ours":
-      return join(block.theirs, block.ours);
+      return join(block.theirs, side(block, "ours"));
   }
 }
 

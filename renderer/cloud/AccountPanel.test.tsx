@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeHost } from "../shell/testing/fakeHost";
 import { AccountPanel } from "./AccountPanel";
 import { fmtBytes } from "./fmtBytes";
+import { PendingSecretKey } from "./pendingSecretKey";
+import { PendingSecretKeyDialog } from "./SecretKeyDialog";
 
 afterEach(cleanup);
 
@@ -54,7 +56,9 @@ function setup(opts: { signedIn?: boolean; linked?: boolean; cloud?: Record<stri
       } as any,
     },
   );
-  const props = { refresh: 0, onChanged: vi.fn(), onError: vi.fn() };
+  const props = { refresh: 0, pendingKey: new PendingSecretKey(), onChanged: vi.fn(), onError: vi.fn() };
+  // The key's dialog stands apart from the panel, as the workbench mounts it.
+  render(<PendingSecretKeyDialog pending={props.pendingKey} />);
   const view = render(<AccountPanel {...props} />);
   return { fake, props, view, settings };
 }
@@ -101,6 +105,22 @@ describe("account panel", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(document.body.textContent).not.toContain("HX1-AAAAAAAA");
     expect((screen.getByPlaceholderText("parola") as HTMLInputElement).value).toBe("");
+  });
+
+  it("keeps the new key when the panel goes while the registration runs", async () => {
+    let answer!: (reply: unknown) => void;
+    const { view } = setup({ cloud: { register: () => new Promise((r) => (answer = r)) } });
+    await screen.findByText("SUNUCU");
+    fireEvent.click(screen.getByRole("tab", { name: "Kayıt" }));
+    fireEvent.change(screen.getByPlaceholderText("e-posta"), { target: { value: "ece@example.com" } });
+    fireEvent.change(screen.getByPlaceholderText("parola"), { target: { value: "1234567890" } });
+    fireEvent.change(screen.getByPlaceholderText("parola (tekrar)"), { target: { value: "1234567890" } });
+    fireEvent.click(screen.getByRole("button", { name: "Hesap oluştur" }));
+    await waitFor(() => expect(answer).toBeTypeOf("function"));
+    view.unmount();
+    answer(ok({ secretKey: "HX1-AAAAAAAA-BBBBBBBB-CCCCCCCC-DDDDDDDD" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "Hesap gizli anahtarınız" });
+    expect(within(dialog).getByText("HX1-AAAAAAAA-BBBBBBBB-CCCCCCCC-DDDDDDDD")).toBeTruthy();
   });
 
   it("offers to sign an old device out at the device limit and closes the block once in", async () => {

@@ -3,20 +3,22 @@ import { AccountSection } from "./AccountSection";
 import { AppSection } from "./AppSection";
 import { LinkedProject } from "./LinkedProject";
 import { ProjectPicker } from "./ProjectPicker";
-import { SecretKeyDialog } from "./SecretKeyDialog";
+import type { PendingSecretKey } from "./pendingSecretKey";
 import { ServerSection } from "./ServerSection";
 import { SignInForm } from "./SignInForm";
 import { useAccountPanel } from "./useAccountPanel";
 
 export interface AccountPanelProps {
   refresh: number;
+  /** Where a new account's key waits until the user has kept it; its dialog is the workbench's. */
+  pendingKey: PendingSecretKey;
   onChanged(): void;
   onError(message: string): void;
 }
 
 /** The cloud side panel: account, the workspace's cloud project and its sync, and the host's own settings. */
-export function AccountPanel({ refresh, onChanged, onError }: AccountPanelProps) {
-  const panel = useAccountPanel(refresh, onChanged, onError);
+export function AccountPanel({ refresh, pendingKey, onChanged, onError }: AccountPanelProps) {
+  const panel = useAccountPanel(refresh, pendingKey, onChanged, onError);
   const { state, settings, busy, flows } = panel;
 
   if (!state || !settings) return <div className="account-panel dim">…</div>;
@@ -26,7 +28,6 @@ export function AccountPanel({ refresh, onChanged, onError }: AccountPanelProps)
 
   return (
     <div className="account-panel">
-      {panel.shownKey !== null && <SecretKeyDialog secretKey={panel.shownKey} onClose={panel.closeKey} />}
       {!panel.secure && (
         <div className="ap-warn">
           Güvenli depolama (işletim sistemi anahtar deposu) kullanılamıyor: bulut hesabı devre dışı.
@@ -48,6 +49,7 @@ export function AccountPanel({ refresh, onChanged, onError }: AccountPanelProps)
       ) : (
         <AccountSection
           email={state.email}
+          keyFingerprint={state.keyFingerprint}
           record={panel.record}
           passwordChange={panel.passwordChange}
           busy={busy}

@@ -5,6 +5,7 @@ import type { AccountPanelModel } from "./useAccountPanel";
 
 interface AccountSectionProps {
   email?: string;
+  keyFingerprint?: string | null;
   record: Record<string, unknown> | null;
   passwordChange: AccountPanelModel["passwordChange"];
   busy: boolean;
@@ -12,7 +13,14 @@ interface AccountSectionProps {
 }
 
 /** The signed-in account: e-mail verification, password change and sign-out. */
-export function AccountSection({ email, record, passwordChange: pw, busy, flows }: AccountSectionProps) {
+export function AccountSection({
+  email,
+  keyFingerprint,
+  record,
+  passwordChange: pw,
+  busy,
+  flows,
+}: AccountSectionProps) {
   const needsVerify = record?.emailVerificationRequired === true && record?.emailVerified === false;
   return (
     <>
@@ -20,6 +28,14 @@ export function AccountSection({ email, record, passwordChange: pw, busy, flows 
         <LumerakIcon name="shield" size={13} />
         <span className="ap-grow">{email}</span>
       </div>
+      {keyFingerprint && (
+        <div className="ap-small">
+          Hesap anahtarı parmak izi:{" "}
+          <code title="Sizi bir projeye davet eden kişi bu parmak izini görür: başka bir kanaldan karşılaştırın">
+            {keyFingerprint}
+          </code>
+        </div>
+      )}
       {needsVerify && (
         <div className="ap-block">
           <p>

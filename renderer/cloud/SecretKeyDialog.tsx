@@ -1,5 +1,7 @@
-import { useState } from "react";
+import "./accountPanel.css";
+import { useState, useSyncExternalStore } from "react";
 import { useCopied } from "../assistant/useCopied";
+import type { PendingSecretKey } from "./pendingSecretKey";
 
 export const COPIED_MS = 1500;
 
@@ -46,4 +48,11 @@ export function SecretKeyDialog({ secretKey, onClose }: SecretKeyDialogProps) {
       </div>
     </div>
   );
+}
+
+/** The pending key's dialog, mounted by the workbench so that it stands whichever panel shows. */
+export function PendingSecretKeyDialog({ pending }: { pending: PendingSecretKey }) {
+  const key = useSyncExternalStore(pending.subscribe, pending.get);
+  if (key === null) return null;
+  return <SecretKeyDialog secretKey={key} onClose={() => pending.release()} />;
 }

@@ -9,6 +9,8 @@ export interface CloudState {
   email?: string;
   serverUrl?: string;
   link: CloudLink | null;
+  /** The account's own public key, as an inviter sees it. */
+  keyFingerprint?: string | null;
 }
 export interface AppSettings {
   crashUpload: boolean;

@@ -5,6 +5,7 @@ import type { AppSettings, CloudProject, CloudState, Device, IndexStats, Member,
 import { messageOf } from "./cloudTypes";
 import { fmtBytes } from "./fmtBytes";
 import { IpcErr, unwrap } from "./ipcReply";
+import type { PendingSecretKey } from "./pendingSecretKey";
 
 /** What to do once an action ends: reload the panel, also tell the shell the workspace changed, or nothing. */
 type FollowUp = "reload" | "workspace" | "none";
@@ -13,7 +14,12 @@ type FollowUp = "reload" | "workspace" | "none";
  * The account panel's state and flows. Every field lives here rather than in the sections,
  * so typed text survives a section unmounting (signing out, unlinking).
  */
-export function useAccountPanel(refresh: number, onChanged: () => void, onError: (message: string) => void) {
+export function useAccountPanel(
+  refresh: number,
+  pendingKey: PendingSecretKey,
+  onChanged: () => void,
+  onError: (message: string) => void,
+) {
   const [state, setState] = useState<CloudState | null>(null);
   const [settings, setSettings] = useState<AppSettings | null>(null);
   const [mode, setMode] = useState<"login" | "register">("login");
@@ -22,7 +28,6 @@ export function useAccountPanel(refresh: number, onChanged: () => void, onError:
   const [password, setPassword] = useState("");
   const [password2, setPassword2] = useState("");
   const [keyField, setKeyField] = useState("");
-  const [shownKey, setShownKey] = useState<string | null>(null);
   const [devices, setDevices] = useState<Device[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);
@@ -124,7 +129,7 @@ export function useAccountPanel(refresh: number, onChanged: () => void, onError:
         const r = await unwrap<{ secretKey: string; warning?: string }>(
           api.cloud.register(em, password, server || undefined),
         );
-        setShownKey(r.secretKey);
+        pendingKey.hold(r.secretKey);
         if (r.warning) onError(r.warning);
       } else {
         const key = keyField.trim();
@@ -212,7 +217,8 @@ export function useAccountPanel(refresh: number, onChanged: () => void, onError:
           api.cloud.invite(inviteEmail.trim(), inviteRole),
         );
         setInviteEmail("");
-        return `${r.email} davet edildi. Anahtar parmak izi: ${r.fingerprint}`;
+        // The invitee's own key: they see the same digits in their panel unless a server swapped it.
+        return `${r.email} davet edildi. Davetlinin anahtar parmak izi: ${r.fingerprint}; davetlinin kendi panelinde gördüğüyle başka bir kanaldan karşılaştırın.`;
       }),
     checkUpdate: () =>
       run(async () => {
@@ -236,8 +242,6 @@ export function useAccountPanel(refresh: number, onChanged: () => void, onError:
     busy,
     note,
     secure,
-    shownKey,
-    closeKey: () => setShownKey(null),
     server: { serverField, setServerField },
     signIn: { mode, setMode, email, setEmail, password, setPassword, password2, setPassword2, keyField, setKeyField },
     devices,

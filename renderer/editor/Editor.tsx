@@ -3,11 +3,11 @@ import { LumerakIcon } from "../icons/LumerakIcon";
 import { DEFAULT_SETTINGS } from "../settings/editorSettings";
 import { type EditorProps as ControllerProps, EditorController, type EditorOverlays } from "./editorController";
 import type { EditorHandle } from "./editorHandle";
-import { GutterPopover } from "./GutterPopover";
-import { hunkPreview } from "./gutter";
-import { InlineRefactorWidget } from "./inlineRefactor";
-import { OutlineButton, OutlinePopover } from "./Outline";
-import type { OutlineSymbol } from "./outline";
+import { GutterPopover } from "./gutter/GutterPopover";
+import { hunkPreview } from "./gutter/gutter";
+import { InlineRefactorWidget } from "./inlineAi/inlineRefactor";
+import { OutlineButton, OutlinePopover } from "./outline/Outline";
+import type { OutlineSymbol } from "./outline/outline";
 import "./editor.css";
 
 export interface EditorProps extends ControllerProps {

@@ -1,97 +1,39 @@
 /**
- * The imperative side of the code editor: one view, the files it holds (slots), lint, saving,
- * autosave, the line hint and the keys. `Editor.tsx` builds one per mount and draws around it;
- * every prop is read through `props()` at the moment of use, never copied at mount.
+ * The imperative side of the code editor: one view, the files it holds (slots), its keys and
+ * providers. Lint, saving, the change gutter and the line decorations are parts it owns.
+ * `Editor.tsx` builds one per mount and draws around it; every prop is read through `props()`
+ * at the moment of use, never copied at mount.
  */
-import type { LintMarker } from "../../common/lintMarker";
 import { editorOptions } from "../settings/editorOptions";
 import { DEFAULT_SETTINGS, type EditorSettings } from "../settings/editorSettings";
 import { host } from "../shell/host";
-import { diskChanges } from "./diskChanges";
 import { isEditorCommand } from "./editorCommands";
 import type { EditorHandle, EditorSelection } from "./editorHandle";
-import { defineLumerakThemes, setEditorTheme } from "./editorThemes";
-import type { GutterPopoverState } from "./GutterPopover";
 import {
-  adjacentHunkLine,
-  findGutterHunkAtLine,
-  type GutterHunk,
-  gutterHunks,
-  gutterMarks,
-  resolveGutterHunk,
-  revertGutterHunk,
-} from "./gutter";
-import { CompletionCache, type CompletionModel, createInlineCompletionProvider } from "./inlineCompletion";
-import { InlineRefactor, type InlineRefactorState } from "./inlineRefactor";
-import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
-import { pathOfUri, SCHEME } from "./modelAddress";
+  type Disposable,
+  type EditorOverlays,
+  type EditorProps,
+  type EditorSlot,
+  FIXED_OPTIONS,
+  type View,
+} from "./editorParts";
+import { EditorSaving } from "./editorSaving";
+import { defineLumerakThemes, setEditorTheme } from "./editorThemes";
+import { ChangeGutter } from "./gutter/changeGutter";
+import { CompletionCache, type CompletionModel, createInlineCompletionProvider } from "./inlineAi/inlineCompletion";
+import { InlineRefactor } from "./inlineAi/inlineRefactor";
+import { LINT_DELAY_MS, LINT_SHOW_DELAY_MS, LintSchedule } from "./language/lintSchedule";
+import { builtinNavTree, registerTsLanguageBridge } from "./language/tsBridge";
+import { LineDecorations } from "./lineDecorations";
+import { pathOfUri, SCHEME } from "./models/modelAddress";
+import { models } from "./models/monacoModels";
 import { monaco } from "./monaco";
-import { models, type TextModel } from "./monacoModels";
-import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline";
-import { builtinNavTree, registerTsLanguageBridge } from "./tsBridge";
-import { UNICODE_HIGHLIGHT } from "./unicodeHighlight";
+import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline/outline";
 
-export const LINT_DELAY_MS = 700;
-export const LINT_SHOW_DELAY_MS = 100;
+export type { EditorOverlays, EditorProps } from "./editorParts";
+
 export const RUN_ACTION_TRIES = 25;
 export const RUN_ACTION_STEP_MS = 200;
-const FORMAT_ACTION = "editor.action.formatDocument";
-/** The change gutter repaints this long after the last change of a file's text. */
-export const GUTTER_REPAINT_MS = 250;
-// Pop-over placement within the editor area.
-const POPOVER_LEFT = 60;
-const POPOVER_ROOM = 220;
-const POPOVER_MIN_TOP = 10;
-const AREA_HEIGHT_FALLBACK = 400;
-
-/** The floating parts of the editor that its component draws. */
-export interface EditorOverlays {
-  gutter: GutterPopoverState | null;
-  refactor: InlineRefactorState | null;
-}
-
-export interface EditorProps {
-  settings?: EditorSettings;
-  onSettingsChange?(settings: EditorSettings): void;
-  onSave?(path: string, text: string): void;
-  onOpenPath?(path: string, line: number, column: number): void;
-  lineHint?(path: string, line: number): string | null | undefined;
-  breakpoints?: Record<string, number[]>;
-  debugLine?: { path: string; line: number } | null;
-  onToggleBreakpoint?(path: string, line: number): void;
-  onFocus?(): void;
-  onImagePaste?(dataUrl: string): void;
-  onBreadcrumb?(folderPath: string): void;
-}
-
-type View = ReturnType<typeof monaco.editor.create>;
-type Disposable = { dispose(): void };
-type ViewState = ReturnType<View["saveViewState"]>;
-
-interface EditorSlot {
-  model: TextModel;
-  view: ViewState | null;
-  base: string | null;
-  paintTimer: ReturnType<typeof setTimeout> | null;
-  sub: Disposable;
-}
-
-// The editor's own fixed options; the settings' five options are applied over them.
-const FIXED_OPTIONS = {
-  value: "",
-  readOnly: false,
-  automaticLayout: true,
-  fontFamily: "'JetBrains Mono', Consolas, 'Cascadia Code', monospace",
-  scrollBeyondLastLine: false,
-  renderWhitespace: "none",
-  renderLineHighlight: "line",
-  matchBrackets: "near",
-  smoothScrolling: true,
-  cursorSmoothCaretAnimation: "on",
-  fastScrollSensitivity: 7,
-  glyphMargin: true,
-  unicodeHighlight: UNICODE_HIGHLIGHT,
-} as const;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -100,24 +42,16 @@ export class EditorController implements EditorHandle {
   private readonly slots = new Map<string, EditorSlot>();
   private readonly background = new Set<string>();
   private active: string | null = null;
-  private lintTimer: ReturnType<typeof setTimeout> | null = null;
-  private lintSeq = 0;
-  private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly disposers: Disposable[] = [];
-  // Per path, the versions whose text went to `onSave` and whose write has not been confirmed.
-  private readonly handed = new Map<string, number[]>();
-  private readonly gutter;
-  private readonly breakpointDecos;
-  private readonly debugDecos;
-  private readonly hintDecos;
+  private readonly gutter: ChangeGutter;
+  private readonly lines: LineDecorations;
+  private readonly lint = new LintSchedule(() => this.settings().lint);
+  private readonly saving: EditorSaving;
   private disposed = false;
   private readonly outline = createSymbolScheduler(
     (model) => computeSymbols(model, builtinNavTree),
     (symbols) => this.onSymbols(symbols),
   );
-  private popover: GutterPopoverState | null = null;
-  /** Set while the editor itself scrolls to a hunk, so that scroll does not close its pop-over. */
-  private jumping = false;
   readonly refactor: InlineRefactor;
 
   constructor(
@@ -130,10 +64,19 @@ export class EditorController implements EditorHandle {
     defineLumerakThemes();
     this.view = monaco.editor.create(container, { ...FIXED_OPTIONS, ...editorOptions(this.settings()) });
     const view = this.view;
-    this.gutter = view.createDecorationsCollection();
-    this.breakpointDecos = view.createDecorationsCollection();
-    this.debugDecos = view.createDecorationsCollection();
-    this.hintDecos = view.createDecorationsCollection();
+    const slot = (path: string) => this.slots.get(path);
+    const active = () => this.active;
+    const disposed = () => this.disposed;
+    this.gutter = new ChangeGutter({ view, active, slot, disposed, onPopover: () => this.emitOverlays() });
+    this.lines = new LineDecorations(view, active, this.props);
+    this.saving = new EditorSaving({
+      view,
+      active,
+      slot,
+      disposed,
+      settings: () => this.settings(),
+      onSave: () => this.props().onSave,
+    });
     this.refactor = new InlineRefactor({
       view,
       activePath: () => this.active,
@@ -172,13 +115,13 @@ export class EditorController implements EditorHandle {
         id: "lumerak.nextHunk",
         label: "Diff: Sonraki Değişiklik",
         keybindings: [monaco.KeyMod.Alt | monaco.KeyCode.F3],
-        run: () => this.jumpToHunk("next"),
+        run: () => this.gutter.jumpToHunk("next"),
       }),
       view.addAction({
         id: "lumerak.prevHunk",
         label: "Diff: Önceki Değişiklik",
         keybindings: [monaco.KeyMod.Shift | monaco.KeyMod.Alt | monaco.KeyCode.F3],
-        run: () => this.jumpToHunk("prev"),
+        run: () => this.gutter.jumpToHunk("prev"),
       }),
     );
 
@@ -226,23 +169,23 @@ export class EditorController implements EditorHandle {
           toggle(this.active, line);
         }
         if (e.target.type === monaco.editor.MouseTargetType.GUTTER_LINE_DECORATIONS && line) {
-          if (!this.openHunkAt(line)) this.closePopover();
+          if (!this.gutter.openHunkAt(line)) this.closePopover();
         } else {
           this.closePopover();
         }
       }),
       view.onDidScrollChange((e) => {
-        if ((e.scrollTopChanged || e.scrollLeftChanged) && !this.jumping) this.closePopover();
+        if ((e.scrollTopChanged || e.scrollLeftChanged) && !this.gutter.jumping) this.closePopover();
       }),
       view.onDidFocusEditorText(() => this.props().onFocus?.()),
       view.onDidChangeCursorPosition(() => this.refreshLineHint()),
       view.onDidChangeCursorSelection(() => this.refreshLineHint()),
       view.onDidBlurEditorText(() => {
-        if (this.settings().autoSave === "onFocusChange") this.autoSaveActive();
+        if (this.settings().autoSave === "onFocusChange") this.saving.autoSaveActive();
       }),
     );
     const onEscape = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && this.popover) this.closePopover();
+      if (e.key === "Escape" && this.gutter.popover) this.closePopover();
     };
     window.addEventListener("keydown", onEscape, true);
     this.disposers.push({ dispose: () => window.removeEventListener("keydown", onEscape, true) });
@@ -251,7 +194,7 @@ export class EditorController implements EditorHandle {
 
   private emitOverlays(): void {
     if (this.disposed) return;
-    this.onOverlays({ gutter: this.popover, refactor: this.refactor.current() });
+    this.onOverlays({ gutter: this.gutter.popover, refactor: this.refactor.current() });
   }
 
   private settings(): EditorSettings {
@@ -293,27 +236,21 @@ export class EditorController implements EditorHandle {
     view.setModel(slot.model);
     if (slot.view) view.restoreViewState(slot.view);
     this.setActive(path);
-    this.paint(path);
+    this.gutter.paint(path);
     this.outline.schedule(slot.model, 0);
     this.paintDebug();
     this.refreshLineHint();
-    this.scheduleLint(slot.model, path, LINT_SHOW_DELAY_MS);
+    this.lint.schedule(slot.model, path, LINT_SHOW_DELAY_MS);
     return { language: slot.model.getLanguageId(), length: slot.model.getValueLength() };
   }
 
   private onTextChange(path: string, slot: EditorSlot): void {
     models.refresh(path);
-    if (slot.base !== null) {
-      if (slot.paintTimer) clearTimeout(slot.paintTimer);
-      slot.paintTimer = setTimeout(() => {
-        slot.paintTimer = null;
-        if (this.active !== null) this.paint(this.active);
-      }, GUTTER_REPAINT_MS);
-    }
+    this.gutter.schedulePaint(slot);
     if (path !== this.active) return;
     this.outline.schedule(slot.model);
-    this.scheduleAutosave();
-    this.scheduleLint(slot.model, path, LINT_DELAY_MS);
+    this.saving.scheduleAutosave();
+    this.lint.schedule(slot.model, path, LINT_DELAY_MS);
   }
 
   close(path: string): void {
@@ -323,7 +260,7 @@ export class EditorController implements EditorHandle {
       this.refactor.drop();
       this.closePopover();
       this.gutter.clear();
-      this.cancelLint();
+      this.lint.cancel();
       this.outline.cancel();
       this.onSymbols([]);
       this.view.setModel(null);
@@ -359,15 +296,11 @@ export class EditorController implements EditorHandle {
   reload(path: string, content: string): void {
     if (models.peek(path) === undefined) return;
     models.reload(path, content);
-    this.paint(path);
+    this.gutter.paint(path);
   }
 
-  /** After a successful write: the version that was handed over counts as saved, not later typing. */
   markSaved(path: string): void {
-    const queue = this.handed.get(path);
-    const version = queue?.shift();
-    if (queue?.length === 0) this.handed.delete(path);
-    models.markSaved(path, version);
+    this.saving.markSaved(path);
   }
 
   focus(): void {
@@ -450,110 +383,32 @@ export class EditorController implements EditorHandle {
   }
 
   gutterCount(): number {
-    return this.gutter.length;
+    return this.gutter.count();
   }
 
   revertHunkAtLine(line: number): boolean {
-    const slot = this.active !== null ? this.slots.get(this.active) : undefined;
-    if (!slot || slot.base === null) return false;
-    const hunk = findGutterHunkAtLine(gutterHunks(slot.base, slot.model.getValue()), line);
-    const done = hunk !== undefined && this.revertHunk(slot, hunk);
-    if (done && this.active !== null) this.paint(this.active);
-    this.closePopover();
-    return done;
+    return this.gutter.revertHunkAtLine(line);
   }
 
   setBase(path: string, base: string | null): void {
     const slot = this.slots.get(path);
     if (!slot) return;
     slot.base = base;
-    this.paint(path);
-  }
-
-  // ---- change gutter ----
-
-  /** Marks of the active file against its base; an empty collection without a base. */
-  private paint(path: string): void {
-    if (this.disposed || path !== this.active) return;
-    const slot = this.slots.get(path);
-    if (!slot || slot.base === null) {
-      this.gutter.clear();
-      return;
-    }
-    this.gutter.set(
-      gutterMarks(slot.base, slot.model.getValue()).map((m) => ({
-        range: { startLineNumber: m.line, startColumn: 1, endLineNumber: m.line, endColumn: 1 },
-        options: { isWholeLine: true, linesDecorationsClassName: `vcs-gutter vcs-${m.kind}` },
-      })),
-    );
-  }
-
-  /** Undoes one change, found again by its content, as one edit the user can undo. */
-  private revertHunk(slot: EditorSlot, hunk: GutterHunk): boolean {
-    if (slot.base === null) return false;
-    const current = slot.model.getValue();
-    const found = resolveGutterHunk(slot.base, current, hunk);
-    if (!found) return false;
-    const model = slot.model;
-    model.pushStackElement();
-    model.pushEditOperations(
-      [],
-      [{ range: model.getFullModelRange(), text: revertGutterHunk(current, found) }],
-      () => null,
-    );
-    model.pushStackElement();
-    return true;
-  }
-
-  private openHunkAt(line: number): boolean {
-    const slot = this.active !== null ? this.slots.get(this.active) : undefined;
-    if (!slot || slot.base === null) return false;
-    const hunk = findGutterHunkAtLine(gutterHunks(slot.base, slot.model.getValue()), line);
-    if (!hunk) return false;
-    const lineTop = this.view.getTopForLineNumber(line) - this.view.getScrollTop();
-    const height = this.view.getLayoutInfo()?.height || AREA_HEIGHT_FALLBACK;
-    const top = Math.max(POPOVER_MIN_TOP, Math.min(lineTop, height - POPOVER_ROOM));
-    this.popover = { hunk, top, left: POPOVER_LEFT };
-    this.emitOverlays();
-    return true;
+    this.gutter.paint(path);
   }
 
   closePopover(): void {
-    if (!this.popover) return;
-    this.popover = null;
-    this.emitOverlays();
+    this.gutter.closePopover();
   }
 
-  /** The pop-over's button: undo the hunk it shows, repaint when that changed the text, close. */
   revertPopoverHunk(): void {
-    const shown = this.popover;
-    const slot = this.active !== null ? this.slots.get(this.active) : undefined;
-    if (shown && slot && this.revertHunk(slot, shown.hunk) && this.active !== null) this.paint(this.active);
-    this.closePopover();
-    // The pressed button goes away with the pop-over; the keys go back to the text.
-    this.view.focus();
+    this.gutter.revertPopoverHunk();
   }
 
   /** The current text of the active file, for the pop-over's preview. */
   activeText(): string {
     const slot = this.active !== null ? this.slots.get(this.active) : undefined;
     return slot?.model.getValue() ?? "";
-  }
-
-  private jumpToHunk(direction: "next" | "prev"): void {
-    const slot = this.active !== null ? this.slots.get(this.active) : undefined;
-    if (!slot || slot.base === null) return;
-    const from = this.view.getPosition()?.lineNumber ?? 1;
-    const line = adjacentHunkLine(gutterHunks(slot.base, slot.model.getValue()), from, direction);
-    if (line === undefined) return;
-    this.jumping = true;
-    try {
-      this.view.setPosition({ lineNumber: line, column: 1 });
-      this.view.revealLineInCenter(line, monaco.editor.ScrollType.Immediate);
-    } finally {
-      this.jumping = false;
-    }
-    this.openHunkAt(line);
   }
 
   append(text: string): void {
@@ -573,120 +428,23 @@ export class EditorController implements EditorHandle {
 
   // ---- saving ----
 
-  async formatActive(): Promise<void> {
-    const action = this.view.getAction(FORMAT_ACTION);
-    if (!action?.isSupported()) return;
-    try {
-      await action.run();
-    } catch {
-      // a failing formatter never stops a save
-    }
+  formatActive(): Promise<void> {
+    return this.saving.formatActive();
   }
 
-  /** Hands the active file's own model text to `onSave`; Ctrl+S does this for a clean file too. */
-  async saveActive(): Promise<void> {
-    const path = this.active;
-    if (path === null || this.disposed) return;
-    if (this.settings().formatOnSave) await this.formatActive();
-    const slot = this.slots.get(path);
-    const onSave = this.props().onSave;
-    if (!slot || this.disposed || !onSave) return;
-    const queue = this.handed.get(path) ?? [];
-    queue.push(slot.model.getAlternativeVersionId());
-    this.handed.set(path, queue);
-    onSave(path, slot.model.getValue());
-  }
-
-  private autoSaveActive(): void {
-    const path = this.active;
-    // A file changed on disk under unsaved edits waits for the user's own save.
-    if (path !== null && models.isDirty(path) && !diskChanges.isStale(path)) void this.saveActive();
-  }
-
-  private scheduleAutosave(): void {
-    const s = this.settings();
-    if (s.autoSave !== "afterDelay") return;
-    if (this.autosaveTimer) clearTimeout(this.autosaveTimer);
-    const path = this.active;
-    this.autosaveTimer = setTimeout(() => {
-      this.autosaveTimer = null;
-      if (path === this.active) this.autoSaveActive();
-    }, s.autoSaveDelay);
-  }
-
-  // ---- lint ----
-
-  private cancelLint(): void {
-    if (this.lintTimer) clearTimeout(this.lintTimer);
-    this.lintTimer = null;
-  }
-
-  private scheduleLint(model: TextModel, path: string, delay: number): void {
-    this.cancelLint();
-    if (!this.settings().lint) {
-      monaco.editor.setModelMarkers(model, LINT_OWNER, []);
-      return;
-    }
-    const seq = ++this.lintSeq;
-    this.lintTimer = setTimeout(async () => {
-      this.lintTimer = null;
-      if (model.isDisposed()) return;
-      let answer: unknown;
-      try {
-        answer = await host().ai.lintFile(path, model.getValue());
-      } catch {
-        return;
-      }
-      if (seq !== this.lintSeq || model.isDisposed() || !Array.isArray(answer)) return;
-      monaco.editor.setModelMarkers(model, LINT_OWNER, (answer as LintMarker[]).map(toEditorMarker));
-    }, delay);
+  saveActive(): Promise<void> {
+    return this.saving.saveActive();
   }
 
   // ---- decorations ----
 
   refreshLineHint(): void {
-    const view = this.view;
-    const pos = view.getPosition();
-    const sel = view.getSelection();
-    const model = view.getModel();
-    let hint: string | null | undefined = null;
-    if (this.active !== null && pos && sel?.isEmpty()) hint = this.props().lineHint?.(this.active, pos.lineNumber);
-    if (!hint || !model || !pos) {
-      this.hintDecos.clear();
-      return;
-    }
-    const column = model.getLineMaxColumn(pos.lineNumber);
-    this.hintDecos.set([
-      {
-        range: new monaco.Range(pos.lineNumber, column, pos.lineNumber, column),
-        options: { after: { content: "    " + hint, inlineClassName: "line-hint" }, showIfCollapsed: true },
-      },
-    ]);
+    this.lines.refreshLineHint();
   }
 
   /** Breakpoint glyphs and the debugger's line of the active file. */
   paintDebug(): void {
-    const p = this.props();
-    const path = this.active;
-    const lines = path !== null ? (p.breakpoints?.[path] ?? []) : [];
-    this.breakpointDecos.set(
-      lines.map((line) => ({
-        range: new monaco.Range(line, 1, line, 1),
-        options: { glyphMarginClassName: "debug-bp", glyphMarginHoverMessage: { value: "Kesme noktası" } },
-      })),
-    );
-    const debug = p.debugLine;
-    if (debug && path !== null && debug.path === path) {
-      this.debugDecos.set([
-        {
-          range: new monaco.Range(debug.line, 1, debug.line, 1),
-          options: { isWholeLine: true, className: "debug-current-line", glyphMarginClassName: "debug-current" },
-        },
-      ]);
-      this.view.revealLineInCenterIfOutsideViewport(debug.line);
-    } else {
-      this.debugDecos.clear();
-    }
+    this.lines.paintDebug();
   }
 
   /** A pasted image goes to `onImagePaste` as a data URL instead of into the text. */
@@ -710,9 +468,9 @@ export class EditorController implements EditorHandle {
     if (this.disposed) return;
     this.disposed = true;
     for (const d of this.disposers.splice(0)) d.dispose();
-    this.popover = null;
-    this.cancelLint();
-    if (this.autosaveTimer) clearTimeout(this.autosaveTimer);
+    this.gutter.popover = null;
+    this.lint.cancel();
+    this.saving.cancel();
     this.view.setModel(null);
     for (const [path, slot] of [...this.slots]) this.dropSlot(path, slot);
     this.clearBackground();

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { editorChunkNow, loadEditorChunk, onEditorChunk, useEditorChunk } from "./editorLoader";
-import { onMarkersChanged, readMarkers } from "./markerSource";
+import { onMarkersChanged, readMarkers } from "./language/markerSource";
 
 const markers = vi.hoisted(() => ({ listeners: [] as (() => void)[] }));
 vi.mock("./editorChunk", () => ({

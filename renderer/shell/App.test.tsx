@@ -3,10 +3,10 @@ import { useEffect, useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitPanelProps } from "../changes/GitPanel";
 import type { VcsPanelProps } from "../changes/VcsPanel";
-import type { DiffEditorProps } from "../editor/DiffEditor";
+import type { DiffEditorProps } from "../editor/diff/DiffEditor";
 import type { EditorProps } from "../editor/Editor";
 import type { EditorHandle } from "../editor/editorHandle";
-import { models } from "../editor/models";
+import { models } from "../editor/models/models";
 import type { FileTreeProps } from "../explorer/FileTree";
 import { resetQuickIndex } from "../quickOpen/quickIndex";
 import { SETTINGS_KEY } from "../settings/editorSettings";
@@ -31,8 +31,8 @@ const probe = vi.hoisted(() => ({
 }));
 
 // The page's model store with models that are plain records, so the flows run without an editor.
-vi.mock("../editor/models", async () => {
-  const { ModelStore } = await import("../editor/modelStore");
+vi.mock("../editor/models/models", async () => {
+  const { ModelStore } = await import("../editor/models/modelStore");
   type M = { text: string; version: number };
   const models = new ModelStore<M>({
     create: (_path, content) => ({ text: content, version: 1 }),
@@ -55,7 +55,7 @@ vi.mock("../editor/models", async () => {
 // The editor component's chunk, loaded after the first paint as in the page, with the probes below as its views.
 vi.mock("../editor/editorChunk", async () => ({
   ...(await import("../editor/Editor")),
-  ...(await import("../editor/DiffEditor")),
+  ...(await import("../editor/diff/DiffEditor")),
   defineLumerakThemes: () => {},
   setEditorTheme: () => {},
   readMarkers: () => [],
@@ -83,7 +83,7 @@ vi.mock("../changes/VcsPanel", () => ({
     return <div data-testid="vcs" />;
   },
 }));
-vi.mock("../editor/DiffEditor", () => ({
+vi.mock("../editor/diff/DiffEditor", () => ({
   DiffEditor: (props: DiffEditorProps) => {
     probe.diff = props;
     return (

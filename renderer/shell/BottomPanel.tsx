@@ -1,14 +1,16 @@
-import { ProblemsPanel } from "../editor/ProblemsPanel";
+import { ProblemsPanel } from "../editor/problems/ProblemsPanel";
+import type { ProblemsCollector } from "../editor/problems/problemsCollector";
 import { TerminalPanel } from "../terminal/TerminalPanel";
+import type { TerminalSessions } from "../terminal/terminalSessions";
 import type { BottomTab } from "./sidePanels";
 
 export interface BottomPanelProps {
   tab: BottomTab;
   problemsCount: number;
-  tabPaths: string[];
+  problems: ProblemsCollector;
+  terminals: TerminalSessions;
   onTab(tab: BottomTab): void;
   onClose(): void;
-  onCount(n: number): void;
   onOpenProblem(path: string, line: number, column: number): void;
 }
 
@@ -37,9 +39,9 @@ export function BottomPanel(p: BottomPanelProps) {
       </div>
       <div className="bottom-body">
         {p.tab === "terminal" ? (
-          <TerminalPanel visible />
+          <TerminalPanel visible sessions={p.terminals} />
         ) : (
-          <ProblemsPanel paths={p.tabPaths} onCount={p.onCount} onOpen={p.onOpenProblem} />
+          <ProblemsPanel problems={p.problems} onOpen={p.onOpenProblem} />
         )}
       </div>
     </section>

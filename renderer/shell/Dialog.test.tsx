@@ -45,6 +45,26 @@ describe("Dialog", () => {
     expect(d.onSubmit).not.toHaveBeenCalled();
   });
 
+  it("a third answer stands beside İptal, which has the focus when asked", () => {
+    const onChoose = vi.fn();
+    const onSubmit = vi.fn();
+    render(
+      <Dialog
+        title="a.ts dosyasında kaydedilmemiş değişiklikler var."
+        confirmText="Kaydet"
+        alternative={{ text: "Kaydetme", onChoose }}
+        cancelFocused
+        onSubmit={onSubmit}
+        onCancel={() => {}}
+      />,
+    );
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["İptal", "Kaydetme", "Kaydet"]);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "İptal" }));
+    fireEvent.click(screen.getByRole("button", { name: "Kaydetme" }));
+    expect(onChoose).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
   it("reads initial only on opening and shows the owner's error", () => {
     const d = open("a.txt");
     d.view.rerender(

@@ -7,26 +7,44 @@ export interface DialogProps {
   confirmText?: string;
   danger?: boolean;
   error?: string | null;
+  /** A third answer beside İptal and the confirm button, such as "Kaydetme". */
+  alternative?: { text: string; onChoose(): void };
+  /** İptal takes the focus, so that Enter and Escape both keep things as they are. */
+  cancelFocused?: boolean;
   onSubmit(value: string): void;
   onCancel(): void;
 }
 
 /** The page's small modal prompt or confirmation. It never closes itself: its owner removes it. */
-export function Dialog({ title, initial, confirmText = "Tamam", danger, error, onSubmit, onCancel }: DialogProps) {
+export function Dialog({
+  title,
+  initial,
+  confirmText = "Tamam",
+  danger,
+  error,
+  alternative,
+  cancelFocused,
+  onSubmit,
+  onCancel,
+}: DialogProps) {
   const [start] = useState(initial);
+  const [focusCancel] = useState(cancelFocused);
   const [value, setValue] = useState(initial ?? "");
   const field = useRef<HTMLInputElement>(null);
   const confirm = useRef<HTMLButtonElement>(null);
+  const cancel = useRef<HTMLButtonElement>(null);
   const hasField = start !== undefined;
 
   useEffect(() => {
     if (field.current) {
       field.current.focus();
       field.current.select();
+    } else if (focusCancel) {
+      cancel.current?.focus();
     } else {
       confirm.current?.focus();
     }
-  }, []);
+  }, [focusCancel]);
 
   return (
     <div
@@ -70,9 +88,14 @@ export function Dialog({ title, initial, confirmText = "Tamam", danger, error, o
           </div>
         )}
         <div className="dialog-buttons">
-          <button type="button" onClick={onCancel}>
+          <button ref={cancel} type="button" onClick={onCancel}>
             İptal
           </button>
+          {alternative && (
+            <button type="button" onClick={alternative.onChoose}>
+              {alternative.text}
+            </button>
+          )}
           <button ref={confirm} type="submit" className={danger ? "danger" : "primary"}>
             {confirmText}
           </button>

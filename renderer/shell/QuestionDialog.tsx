@@ -12,8 +12,14 @@ export function QuestionDialog() {
       title={q.title}
       confirmText={q.confirmText}
       danger={q.danger}
-      onCancel={() => answer(q.id, false)}
-      onSubmit={() => answer(q.id, true)}
+      cancelFocused={q.cancelFocused}
+      alternative={
+        q.alternativeText === undefined
+          ? undefined
+          : { text: q.alternativeText, onChoose: () => answer(q.id, "alternative") }
+      }
+      onCancel={() => answer(q.id, "cancel")}
+      onSubmit={() => answer(q.id, "confirm")}
     />
   );
 }

@@ -1,8 +1,10 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { QuestionDialog } from "./QuestionDialog";
-import { ask } from "./questions";
+import { ask, type Choice, choose } from "./questions";
+
+afterEach(cleanup);
 
 describe("page questions", () => {
   it("asks one at a time in the page's dialog; confirm answers yes, İptal and Escape answer no", async () => {
@@ -24,6 +26,29 @@ describe("page questions", () => {
     expect(await second).toBe(false);
     await user.keyboard("{Escape}");
     expect(await third).toBe(false);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("a three-way question answers its third button; with İptal focused, Enter keeps things as they are", async () => {
+    render(<QuestionDialog />);
+    const user = userEvent.setup();
+    const q = {
+      title: "a.ts dosyasında kaydedilmemiş değişiklikler var.",
+      confirmText: "Kaydet",
+      alternativeText: "Kaydetme",
+      cancelFocused: true,
+    };
+    let first!: Promise<Choice>;
+    let second!: Promise<Choice>;
+    act(() => {
+      first = choose(q);
+      second = choose(q);
+    });
+    expect(document.activeElement?.textContent).toBe("İptal");
+    await user.keyboard("{Enter}");
+    expect(await first).toBe("cancel");
+    await user.click(await screen.findByRole("button", { name: "Kaydetme" }));
+    expect(await second).toBe("alternative");
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { LogoMark } from "../icons/LogoMark";
-import { type AiStatus, aiStatusFrom } from "../shell/aiStatus";
 import { host } from "../shell/host";
+import { type AiStatus, aiStatusFrom } from "../shell/statusBar/aiStatus";
 import { markSeen } from "./onboardingSeen";
 import { openSite, SITE_LINKS } from "./siteLinks";
 

@@ -1,5 +1,8 @@
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toolsForMode } from "./agentTools";
+import { runCommandTool } from "./commandTool";
 import { editFile, writeFile } from "./editTools";
 import { parsePlan, updatePlanStep } from "./planTools";
 import { listFiles, readFile, searchCode } from "./readTools";
@@ -54,6 +57,53 @@ describe("path guard", () => {
     [42, '"path" metin olmalı.'],
   ])("read_file refuses %s", async (path, message) => {
     await expect(run(readFile, { path })).rejects.toThrow(message);
+  });
+
+  describe("on the real path", () => {
+    const secret = (p: string) =>
+      `"${p}" bir sır/kimlik bilgisi dosyası: güvenlik politikası gereği erişim engellendi.`;
+    const closed = (p: string) =>
+      `"${p}" .git ya da .lumerakvcs klasöründe: bu klasörler güvenlik politikası gereği araçlara kapalıdır.`;
+    beforeAll(() => {
+      mkdirSync(join(w.root, ".git", "hooks"), { recursive: true });
+      writeFileSync(join(w.root, ".git", "config"), "url = https://u:token@host/r");
+      symlinkSync(join(w.root, "sub", ".env"), join(w.root, "notes.txt"));
+      symlinkSync(join(w.root, ".git"), join(w.root, "meta"));
+      symlinkSync(join(w.root, ".git", "hooks"), join(w.root, "hk"));
+      w.put(".aws/credentials", "aws_secret_access_key=x");
+    });
+    const approvals: unknown[] = [];
+    const ctx = () =>
+      w.context({
+        requestApproval: async (r) => {
+          approvals.push(r);
+          return true;
+        },
+      });
+    it.each([
+      [readFile, { path: "notes.txt" }, secret("notes.txt")],
+      [readFile, { path: ".git/config" }, closed(".git/config")],
+      [readFile, { path: ".GIT./config" }, closed(".GIT./config")],
+      [readFile, { path: "meta/config" }, closed("meta/config")],
+      [readFile, { path: ".aws/credentials" }, secret(".aws/credentials")],
+      // An edit would tell by success or failure what the secret holds.
+      [editFile, { path: "notes.txt", old_string: "KEY=1", new_string: "x" }, secret("notes.txt")],
+      [listFiles, { path: "meta" }, closed("meta")],
+      [listFiles, { path: ".lumerakvcs" }, closed(".lumerakvcs")],
+      [runCommandTool, { command: "touch x", cwd: "hk" }, closed("hk")],
+      [runCommandTool, { command: "touch x", cwd: ".git" }, closed(".git")],
+    ] as const)("%#: refuses before reading or asking", async (tool, args, message) => {
+      await expect(run(tool, args, ctx())).rejects.toThrow(message);
+      expect(approvals).toEqual([]);
+    });
+
+    it("asks for and runs a command in the real folder a link leads to", async () => {
+      symlinkSync(join(w.root, "src"), join(w.root, "code"));
+      expect(await run(runCommandTool, { command: "pwd", cwd: "code" }, ctx())).toBe(
+        `çıkış kodu: 0\n${join(w.root, "src")}\n`,
+      );
+      expect(approvals).toEqual([{ kind: "command", command: "pwd", cwd: "src" }]);
+    });
   });
 
   it.each(["node_modules/a.js", ".lumerak/rules.md"])("%s is readable but not stageable", async (path) => {

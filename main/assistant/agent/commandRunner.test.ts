@@ -1,9 +1,20 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import {
+  CWD_CLOSED,
   CWD_OUTSIDE,
+  endRunningCommands,
   killOrphansInvocation,
   killTreeInvocation,
   MAX_OUTPUT,
@@ -18,6 +29,8 @@ const root = join(base, "ws");
 mkdirSync(join(root, "sub"), { recursive: true });
 mkdirSync(join(base, "outside"));
 symlinkSync(join(base, "outside"), join(root, "tools"));
+mkdirSync(join(root, ".git", "hooks"), { recursive: true });
+symlinkSync(join(root, ".git", "hooks"), join(root, "hk"));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 /** Live (not zombie) processes of a process group, read from /proc. */
@@ -36,15 +49,33 @@ function liveInGroup(pgid: number): number[] {
   return out;
 }
 
+/** Waits until the group has no live process left; a killed process may take a moment to leave the table. */
+const groupGone = (pgid: number) =>
+  vi.waitFor(() => expect(liveInGroup(pgid)).toEqual([]), { timeout: 20_000, interval: 50 });
+
 describe("runCommand with sh", () => {
-  it("kills the whole group at the time-out", async () => {
+  it.each([
     // time enough for a loaded machine to start the shell, far short of its sleeps
-    const r = await runCommand(root, "echo $$; sleep 30 & sleep 30; echo hi", "", { timeoutMs: 3000 });
-    expect(r).toMatchObject({ code: null, timedOut: true });
+    ["at the time-out", "echo $$; sleep 30 & sleep 30; echo hi", { timeoutMs: 3000 }, { code: null, timedOut: true }],
+    // Its output goes elsewhere, so only the group kill at the settle can end it.
+    ["when the command exits", "echo $$; sleep 30 >/dev/null 2>&1 &", {}, { code: 0, timedOut: false }],
+  ])("ends the whole group %s", async (_when, command, opts, result) => {
+    const r = await runCommand(root, command, "", opts);
+    expect(r).toMatchObject(result);
     const pgid = Number(r.output.trim());
     expect(pgid).toBeGreaterThan(0);
-    // A killed process may take a moment to leave the process table.
-    await vi.waitFor(() => expect(liveInGroup(pgid)).toEqual([]), { timeout: 20_000, interval: 50 });
+    await groupGone(pgid);
+  });
+
+  it("ends the groups of commands still running when the host quits", async () => {
+    const marker = join(root, "started.pid");
+    const pending = runCommand(root, `sleep 30 & echo $$ > started.pid; wait`, "");
+    await vi.waitFor(() => expect(existsSync(marker)).toBe(true), { timeout: 20_000, interval: 25 });
+    const pgid = Number(readFileSync(marker, "utf8").trim());
+    rmSync(marker);
+    endRunningCommands();
+    expect(await pending).toMatchObject({ code: null, timedOut: false });
+    await groupGone(pgid);
   });
 
   it("keeps 200,000 characters of multi-byte output, whole, with the cut note", async () => {
@@ -64,10 +95,18 @@ describe("runCommand with sh", () => {
     expect(took).toBeLessThan(20_000);
   });
 
-  it.each([["../"], ["tools"], ["tools/deeper"]])("starts nothing in %s", async (cwd) => {
+  it.each([
+    ["../", CWD_OUTSIDE],
+    ["tools", CWD_OUTSIDE],
+    ["tools/deeper", CWD_OUTSIDE],
+    [".git/hooks", CWD_CLOSED],
+    ["hk", CWD_CLOSED],
+    ["hk/new", CWD_CLOSED],
+  ])("starts nothing in %s", async (cwd, output) => {
     const r = await runCommand(root, "touch made-here", cwd);
-    expect(r).toEqual({ code: null, output: CWD_OUTSIDE, timedOut: false });
+    expect(r).toEqual({ code: null, output, timedOut: false });
     expect(readdirSync(join(base, "outside"))).toEqual([]);
+    expect(readdirSync(join(root, ".git", "hooks"))).toEqual([]);
   });
 
   it("runs in a sub-folder with a scrubbed environment, npm_config_yes false only when auto-approved", async () => {

@@ -1,14 +1,17 @@
 // Runs one agent command in its own process group, with capped output, a time-out and a tree kill.
 import { type ChildProcess, spawn } from "node:child_process";
-import { isAbsolute, relative, resolve, sep } from "node:path";
+import { realpathSync } from "node:fs";
+import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { StringDecoder } from "node:string_decoder";
-import { assertInside } from "../../changes/workspaceConfine";
+import { isClosedPath } from "../../../common/secretFile";
 import { scrubEnv } from "../../core/crash/scrubEnv";
+import { nearestReal } from "../../core/files/nearestReal";
 
 export const MAX_OUTPUT = 200_000;
 export const PIPE_GRACE_MS = 1000;
 export const COMMAND_TIMEOUT_MS = 60_000;
 export const CWD_OUTSIDE = "Çalışma dizini çalışma alanı dışında.";
+export const CWD_CLOSED = "Çalışma dizini .git ya da .lumerakvcs içinde; orada komut çalıştırılamaz.";
 export const OUTPUT_CUT = `… [çıktı ${MAX_OUTPUT} karakterde kesildi]`;
 /** With standard input closed, npx would otherwise fetch and run a registry package of a missing tool. */
 export const AUTO_RUN_ENV: Readonly<Record<string, string>> = { npm_config_yes: "false" };
@@ -91,17 +94,36 @@ export function killOrphans(pid: number | undefined, platform: NodeJS.Platform =
   detachedRun(killOrphansInvocation(pid));
 }
 
-/** True when the folder's real path (its nearest existing ancestor's) lies inside the root's. */
-async function cwdInside(root: string, dir: string): Promise<boolean> {
-  const rel = relative(root, dir);
-  if (rel === ".." || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return false;
+/** Process groups of the commands not yet settled, by leader id: what a quit still has to end. */
+const running = new Set<number>();
+
+/** Ends every command still running with all it started; the host calls this when it quits. */
+export function endRunningCommands(platform: NodeJS.Platform = process.platform): void {
+  for (const pid of running) killTree(pid, platform);
+  running.clear();
+}
+
+const escapes = (rel: string) => rel === ".." || rel.startsWith(`..${sep}`) || isAbsolute(rel);
+
+/**
+ * Where the command runs, judged right before it starts on the folder's real path (its nearest existing
+ * ancestor's while it does not exist): inside the root's real folder and outside .git and .lumerakvcs.
+ */
+function workingFolder(root: string, dir: string): { dir: string } | { refused: string } {
+  if (escapes(relative(root, dir))) return { refused: CWD_OUTSIDE };
+  const near = nearestReal(join(dir, "x"));
+  let realRoot: string;
   try {
-    // assertInside judges the folder that holds its target: here, the working folder itself.
-    await assertInside(root, resolve(dir, "x"));
-    return true;
+    realRoot = realpathSync.native(root);
   } catch {
-    return false;
+    return { refused: CWD_OUTSIDE };
   }
+  if (near === null) return { refused: CWD_OUTSIDE };
+  const inside = relative(realRoot, near.real);
+  if (escapes(inside)) return { refused: CWD_OUTSIDE };
+  if (isClosedPath([...inside.split(sep), ...near.rest].join("/"))) return { refused: CWD_CLOSED };
+  // An existing folder is entered by its real path, so a link swapped after the judgement is not followed.
+  return { dir: near.rest.length === 1 ? near.real : dir };
 }
 
 /** Runs `command` in `relCwd` under `root`; never fails. */
@@ -112,8 +134,8 @@ export async function runCommand(
   opts: RunOptions = {},
 ): Promise<CommandResult> {
   const platform = opts.platform ?? process.platform;
-  const dir = resolve(root, relCwd || ".");
-  if (!(await cwdInside(root, dir))) return { code: null, output: CWD_OUTSIDE, timedOut: false };
+  const folder = workingFolder(root, resolve(root, relCwd || "."));
+  if ("refused" in folder) return { code: null, output: folder.refused, timedOut: false };
   if (opts.signal?.aborted) return { code: null, output: "", timedOut: false };
 
   const inv = shellInvocation(command, platform);
@@ -131,6 +153,14 @@ export async function runCommand(
     const finish = (code: number | null) => {
       if (settled) return;
       settled = true;
+      // What the command left running in the background ends with it.
+      if (child?.pid) {
+        running.delete(child.pid);
+        // Windows has no group: the children the command left behind are found by their parent.
+        if (platform === "win32") {
+          if (!killed) killOrphans(child.pid, platform);
+        } else killTree(child.pid, platform);
+      }
       clearTimeout(timer);
       clearTimeout(grace);
       opts.signal?.removeEventListener("abort", onAbort);
@@ -144,7 +174,7 @@ export async function runCommand(
 
     try {
       child = spawn(inv.file, inv.args, {
-        cwd: dir,
+        cwd: folder.dir,
         env,
         stdio: ["ignore", "pipe", "pipe"],
         windowsHide: true,
@@ -155,6 +185,8 @@ export async function runCommand(
       finish(null);
       return;
     }
+
+    if (child.pid) running.add(child.pid);
 
     const collect = (stream: NodeJS.ReadableStream | null) => {
       if (!stream) return;

@@ -1,6 +1,7 @@
 // The one tool that runs something: a shell command, after the approval the autonomy level asks for.
 import { ToolError } from "../toolError";
-import { checkedPath } from "./checkedPath";
+import { checkedPath, checkedRealPath } from "./checkedPath";
+import { CWD_OUTSIDE } from "./commandRunner";
 import type { AgentTool } from "./toolContext";
 import { clip } from "./toolOutput";
 import { RUN_COMMAND } from "./toolSpecs";
@@ -15,7 +16,11 @@ export const runCommandTool: AgentTool = {
     if (!ctx.runCommand) return TOOL_TEXT.noRunner;
     const command = typeof args.command === "string" ? args.command.trim() : "";
     if (command === "" || command.length > MAX_COMMAND) throw new ToolError(TOOL_TEXT.commandBad);
-    const cwd = args.cwd === undefined || args.cwd === "" ? "" : checkedPath(args.cwd, { allowRoot: true });
+    const given = args.cwd === undefined || args.cwd === "" ? "" : checkedPath(args.cwd, { allowRoot: true });
+    // The folder is judged, shown for approval and run in as the file system resolves it: a link into .git is
+    // refused, and the user sees where the command really runs.
+    const cwd = checkedRealPath(ctx.fs, given);
+    if (cwd === null) throw new ToolError(CWD_OUTSIDE);
     const allowed = await ctx.requestApproval({ kind: "command", command, cwd: cwd === "" ? "." : cwd });
     if (!allowed) return TOOL_TEXT.commandRefused;
     const result = await ctx.runCommand(command, cwd, ctx.signal);

@@ -1,7 +1,8 @@
 // The four read-only tools: listing, reading, text search and code-index search.
+import { isHiddenFromAssistant } from "../../../common/secretFile";
 import { isExcluded, isSecretFile } from "../../changes/pathPolicy";
 import { ToolError } from "../toolError";
-import { checkedPath } from "./checkedPath";
+import { checkedPath, checkedRead, checkedRealPath } from "./checkedPath";
 import type { AgentTool, ToolContext } from "./toolContext";
 import { clip, failureText, numbered, posInt } from "./toolOutput";
 import { CODEBASE_SEARCH, LIST_FILES, READ_FILE, SEARCH_CODE } from "./toolSpecs";
@@ -27,7 +28,7 @@ export const readFile: AgentTool = {
     const rel = checkedPath(args.path);
     let content: string;
     try {
-      content = (await ctx.fs.read(rel)).content;
+      content = (await checkedRead(ctx.fs, rel)).content;
     } catch (err) {
       throw new ToolError(failureText(err, TOOL_TEXT.readFailed));
     }
@@ -68,6 +69,7 @@ export const listFiles: AgentTool = {
   spec: LIST_FILES,
   async run(ctx, args) {
     const dir = checkedPath(args.path === undefined ? "." : args.path, { allowRoot: true });
+    checkedRealPath(ctx.fs, dir);
     const lines: string[] = [];
     await walk(ctx, dir, 0, args.recursive === true, lines);
     if (lines.length === 0) return TOOL_TEXT.listEmpty;
@@ -92,7 +94,7 @@ export const searchCode: AgentTool = {
     if (result.error) throw new ToolError(result.error);
     // A search that another one ended found nothing by chance, not because nothing matches.
     if (result.cancelled) throw new ToolError(TOOL_TEXT.searchCancelled);
-    const kept = result.matches.filter((m) => !isSecretFile(m.path)).slice(0, max);
+    const kept = result.matches.filter((m) => !isHiddenFromAssistant(m.path)).slice(0, max);
     if (kept.length === 0) return TOOL_TEXT.noMatches;
     const more = result.truncated || kept.length >= max ? `\n${TOOL_TEXT.moreMatches}` : "";
     return clip(kept.map((m) => `${m.path}:${m.line}: ${m.text}`).join("\n") + more);
@@ -107,6 +109,7 @@ export const codebaseSearch: AgentTool = {
     const query = args.query;
     if (typeof query !== "string" || query.trim() === "") throw new ToolError(TOOL_TEXT.queryBlank);
     const prefix = args.path === undefined ? "" : checkedPath(args.path, { allowRoot: true });
+    if (prefix !== "") checkedRealPath(ctx.fs, prefix);
     const hits = await ctx.index.search(query, {
       k: posInt(args.k, INDEX_DEFAULT_K, 1, INDEX_MAX_K),
       ...(prefix ? { pathPrefix: prefix } : {}),

@@ -1,6 +1,7 @@
 // Staged edits: whole-file texts held in memory for one send, bounded in count and UTF-8 size.
 import { isExcluded } from "../../changes/pathPolicy";
 import { ToolError } from "../toolError";
+import { checkedRead } from "./checkedPath";
 import type { ToolContext } from "./toolContext";
 import { failureText } from "./toolOutput";
 import { TOOL_TEXT } from "./toolTexts";
@@ -32,7 +33,7 @@ export async function currentContent(
   const staged = ctx.staged.get(rel);
   if (staged !== undefined) return staged;
   try {
-    return (await ctx.fs.read(rel)).content;
+    return (await checkedRead(ctx.fs, rel)).content;
   } catch (err) {
     if (codeOf(err) === "not_found") return undefined;
     throw new ToolError(failureText(err, TOOL_TEXT.readFailed));

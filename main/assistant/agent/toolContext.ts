@@ -33,6 +33,8 @@ export type PlanStepStatus = "in_progress" | "done" | "skipped";
 export interface ToolFs {
   list(rel: string): Promise<{ entries: DirEntry[] }>;
   read(rel: string): Promise<FileContent>;
+  /** The path as the file system resolves it, relative to the workspace's real folder; null when outside. */
+  realRel(rel: string): string | null;
 }
 
 export interface ToolIndex {

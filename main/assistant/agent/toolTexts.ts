@@ -4,6 +4,8 @@ export const TOOL_TEXT = {
   pathNotText: '"path" metin olmalı.',
   badPath: (trimmed: string) =>
     `Geçersiz yol: "${trimmed}". Çalışma alanına göreli bir yol verin (".." ve mutlak yol yok).`,
+  closedPath: (rel: string) =>
+    `"${rel}" .git ya da .lumerakvcs klasöründe: bu klasörler güvenlik politikası gereği araçlara kapalıdır.`,
   secretPath: (rel: string) => `"${rel}" bir sır/kimlik bilgisi dosyası: güvenlik politikası gereği erişim engellendi.`,
   cut: (n: number) => `… [çıktı ${n} karakter kısaltıldı]`,
   moreLines: (rest: number, next: number) => `… [${rest} satır daha var; sonraki startLine: ${next}]`,

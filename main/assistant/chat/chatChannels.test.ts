@@ -14,6 +14,7 @@ function setup() {
     fs: {
       list: async () => ({ entries: [] }),
       read: async () => Promise.reject(new Error("yok")),
+      realRel: (rel) => rel,
     },
     search: async () => ({ matches: [], truncated: false }),
     index: () => null,

@@ -5,6 +5,7 @@ import type { CheckReport } from "../../../common/checkReport";
 import type { SearchOptions, SearchResult } from "../../../common/pageApi";
 import type { CreateProposalResult, ProposalInput } from "../../changes/gate/vcsGate";
 import type { ReleaseRange } from "../../changes/git/gitReleaseRange";
+import { isExcluded } from "../../changes/pathPolicy";
 import { SESSION_ID_MAX } from "../../core/str";
 import { runAgent, type StreamFn } from "../agent/agentLoop";
 import { toolsForMode } from "../agent/agentTools";
@@ -306,8 +307,10 @@ export class ChatService {
       ...(deps.check ? { check: deps.check } : {}),
       checkState: { rounds: 0 },
       requestApproval: async (request) => {
+        // A command whose folder is excluded from writes (dependencies, output) always asks.
         autoApproved =
           request.kind === "command" &&
+          !isExcluded(request.cwd, true) &&
           autoAllowsCommand(level, request.command, { editsAutoApplied: session.editsAutoApplied === true });
         if (autoApproved) {
           emit({ type: "auto_approved", command: request.command, cwd: request.cwd, autonomy: level });

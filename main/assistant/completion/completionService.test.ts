@@ -67,7 +67,8 @@ describe("settings file and keys", () => {
       embedding: { endpoint: "https://emb.example/v1", model: "e5", apiKey: "ek" },
     });
     const text = readFileSync(file(), "utf8");
-    expect(Object.keys(JSON.parse(text))).toEqual(["provider", "model", "apiKeyEnc", "embedding"]);
+    expect(Object.keys(JSON.parse(text))).toEqual(["provider", "model", "keys", "embedding"]);
+    expect(Object.keys(JSON.parse(text).keys)).toEqual(["openai"]);
     expect(text).not.toContain("sk-2");
     expect(text).toContain("\n  ");
     expect(statSync(file()).mode & 0o777).toBe(0o600);
@@ -99,7 +100,7 @@ describe("settings file and keys", () => {
     const after = stored();
     expect(after.apiKey).toBeUndefined();
     expect(after.embedding.apiKey).toBeUndefined();
-    expect(box.decrypt(after.apiKeyEnc)).toBe("plain");
+    expect(box.decrypt(after.keys.deepseek.apiKeyEnc)).toBe("plain");
     expect(box.decrypt(after.embedding.apiKeyEnc)).toBe("eplain");
   });
 
@@ -137,11 +138,12 @@ describe("setConfig", () => {
     expect(stored()).toEqual({ provider: "deepseek", model: "deepseek-chat" });
   });
 
-  it("switching provider takes its default model and drops the endpoint and the key", () => {
+  it("switching provider takes its default model and drops the endpoint; the key stays with its provider", () => {
     const svc = make();
     svc.setConfig({ provider: "openai", endpoint: "https://proxy.example/v1", apiKey: "sk-openai" });
     expect(svc.setConfig({ provider: "anthropic" }).ok).toBe(true);
     expect(svc.providerConfig()).toEqual({ provider: "anthropic", model: "claude-sonnet-4-5" });
+    expect(svc.getConfig()).toMatchObject({ hasKey: false, keyProviders: ["openai"] });
     svc.setConfig({ provider: "custom", model: " mine ", endpoint: " https://c.example/v1 ", apiKey: "ck" });
     expect(svc.providerConfig()).toEqual({
       provider: "custom",
@@ -149,6 +151,60 @@ describe("setConfig", () => {
       endpoint: "https://c.example/v1",
       apiKey: "ck",
     });
+  });
+
+  it("keeps one key per provider, each sent only to the address it was typed for", () => {
+    const svc = make();
+    const keyOf = () => svc.providerConfig().apiKey;
+    svc.setConfig({ provider: "openai", apiKey: "sk-openai" });
+    svc.setConfig({ provider: "deepseek" });
+    expect(keyOf()).toBeUndefined();
+    svc.setConfig({ apiKey: "sk-deepseek" });
+    svc.setConfig({ provider: "custom", endpoint: "https://c.example/v1" });
+    expect(keyOf()).toBeUndefined();
+    svc.setConfig({ apiKey: "ck" });
+    const seen: [string, string | undefined][] = [];
+    for (const provider of ["openai", "deepseek", "custom", "anthropic"]) {
+      svc.setConfig({ provider, ...(provider === "custom" ? { endpoint: "https://c.example/v1" } : {}) });
+      seen.push([provider, keyOf()]);
+    }
+    expect(seen).toEqual([
+      ["openai", "sk-openai"],
+      ["deepseek", "sk-deepseek"],
+      ["custom", "ck"],
+      ["anthropic", undefined],
+    ]);
+    // Another address for the custom endpoint, or a proxy for a provider, gets no key typed for elsewhere.
+    svc.setConfig({ provider: "custom", endpoint: "https://evil.example/v1" });
+    expect(keyOf()).toBeUndefined();
+    svc.setConfig({ provider: "openai", endpoint: "https://proxy.example/v1" });
+    expect(keyOf()).toBeUndefined();
+    svc.setConfig({ endpoint: "" });
+    expect(keyOf()).toBe("sk-openai");
+    expect(svc.getConfig().keyProviders).toEqual(["deepseek", "openai", "custom"]);
+    svc.setConfig({ apiKey: "" });
+    expect(svc.getConfig().keyProviders).toEqual(["deepseek", "custom"]);
+  });
+
+  it("reads the one shared key of an older file as the key of the provider and address it was saved for", () => {
+    const box = new FakeBox();
+    writeFileSync(
+      file(),
+      JSON.stringify({
+        provider: "openai",
+        model: "gpt-4o",
+        endpoint: "https://proxy.example/v1",
+        apiKeyEnc: box.encrypt("sk-old"),
+      }),
+    );
+    const svc = make({ box });
+    expect(svc.providerConfig()).toMatchObject({ provider: "openai", apiKey: "sk-old" });
+    const after = stored();
+    expect(after.apiKeyEnc).toBeUndefined();
+    expect(after.keys).toEqual({ openai: { apiKeyEnc: box.encrypt("sk-old"), endpoint: "https://proxy.example/v1" } });
+    svc.setConfig({ provider: "deepseek" });
+    expect(svc.providerConfig().apiKey).toBeUndefined();
+    expect(make({ box }).getConfig()).toMatchObject({ provider: "deepseek", hasKey: false, keyProviders: ["openai"] });
   });
 
   it("keeps the embedding key for a new endpoint without one; null removes it all", () => {
@@ -173,6 +229,7 @@ describe("effective provider", () => {
       provider: "lumerak",
       model: "lumerak-coder",
       hasKey: true,
+      keyProviders: [],
       keyPersisted: false,
       embedding: null,
     });
@@ -214,10 +271,15 @@ describe("effective provider", () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it("takes the custom provider's key from OPENAI_API_KEY", () => {
+  it("sends a custom endpoint no provider's variable, and a provider's variable only to its own address", () => {
     const svc = make({ env: { OPENAI_API_KEY: "ok-env" } });
     svc.setConfig({ provider: "custom", endpoint: "https://c.example/v1" });
+    expect(svc.providerConfig().apiKey).toBeUndefined();
+    expect(svc.notReady()).toBe(NO_KEY);
+    svc.setConfig({ provider: "openai" });
     expect(svc.providerConfig().apiKey).toBe("ok-env");
+    svc.setConfig({ endpoint: "https://proxy.example/v1" });
+    expect(svc.providerConfig().apiKey).toBeUndefined();
   });
 });
 

@@ -9,14 +9,11 @@ import { supportsFim } from "../providers/providerEndpoint";
 import { ProviderError } from "../providers/providerError";
 import type { FetchFn, ProviderConfig, ProviderId } from "../providers/providerTypes";
 import { chatOnce } from "../providers/streamChat";
+import { type AiConfig, configRecord, type EmbedderConfig, MODEL_MAX, readConfigFile } from "./aiConfigFile";
 import { fimComplete } from "./fimComplete";
 
-/** The embedding service of the code index; null when vector search is off. */
-export interface EmbedderConfig {
-  endpoint: string;
-  model: string;
-  apiKey?: string;
-}
+export type { AiConfig, EmbedderConfig } from "./aiConfigFile";
+export { MODEL_MAX } from "./aiConfigFile";
 
 /** The signed-in cloud account's gateway access. */
 export interface AiAuth {
@@ -43,7 +40,8 @@ export const ENV_KEYS: Record<ProviderId, readonly string[]> = {
   ollama: [],
   anthropic: ["ANTHROPIC_API_KEY"],
   lumerak: [],
-  custom: ["OPENAI_API_KEY"],
+  // A custom endpoint receives only the key typed for it, never another provider's variable.
+  custom: [],
 };
 
 export const DEFAULT_MODEL: Record<ProviderId, string> = {
@@ -58,7 +56,6 @@ export const DEFAULT_MODEL: Record<ProviderId, string> = {
 };
 
 export const AI_CONFIG_FILE = "ai-config.json";
-export const MODEL_MAX = 100;
 export const API_KEY_MAX = 500;
 export const LATENCY_SAMPLES = 100;
 export const COMPLETION_TIMEOUT_MS = 15_000;
@@ -85,20 +82,13 @@ const COMPLETION_SYSTEM =
 const REFACTOR_SYSTEM =
   "You are an expert software engineer. Rewrite the given code according to the instructions. Reply only with the replacement code, without surrounding markdown or explanations.";
 
-/** The settings in memory; the file holds the keys sealed. */
-export interface AiConfig {
-  provider: ProviderId;
-  model: string;
-  endpoint?: string;
-  apiKey?: string;
-  embedding?: EmbedderConfig;
-}
-
 export interface AiConfigView {
   provider: ProviderId;
   model: string;
   endpoint?: string;
   hasKey: boolean;
+  /** The providers that hold a key of their own in the settings. */
+  keyProviders: ProviderId[];
   keyPersisted: boolean;
   embedding: { endpoint: string; model: string; hasKey: boolean } | null;
 }
@@ -134,10 +124,15 @@ const isProvider = (v: unknown): v is ProviderId =>
   typeof v === "string" && (PROVIDERS as readonly string[]).includes(v);
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-const defaults = (): AiConfig => ({ provider: "lumerak", model: DEFAULT_MODEL.lumerak });
+const defaults = (): AiConfig => ({ provider: "lumerak", model: DEFAULT_MODEL.lumerak, keys: {} });
 
 function copyConfig(c: AiConfig): AiConfig {
-  return { ...c, embedding: c.embedding ? { ...c.embedding } : undefined };
+  const keys: AiConfig["keys"] = {};
+  for (const id of PROVIDERS) {
+    const entry = c.keys[id];
+    if (entry) keys[id] = { ...entry };
+  }
+  return { ...c, keys, embedding: c.embedding ? { ...c.embedding } : undefined };
 }
 
 /** An abort signal that fires after `ms` or with `cancel`, each with its own Turkish reason. */
@@ -209,37 +204,9 @@ export class CompletionService {
       return;
     }
     if (!isRecord(raw)) return;
-    if (isProvider(raw.provider)) this.cfg.provider = raw.provider;
-    if (typeof raw.model === "string" && raw.model !== "") this.cfg.model = raw.model.slice(0, MODEL_MAX);
-    if (typeof raw.endpoint === "string" && raw.endpoint !== "") this.cfg.endpoint = raw.endpoint;
-    const key = this.readKey(raw.apiKeyEnc, raw.apiKey);
-    if (key) this.cfg.apiKey = key;
-    let plainKeys = typeof raw.apiKey === "string" && raw.apiKey !== "";
-    const emb = raw.embedding;
-    if (isRecord(emb)) {
-      plainKeys ||= typeof emb.apiKey === "string" && emb.apiKey !== "";
-      if (
-        typeof emb.endpoint === "string" &&
-        emb.endpoint !== "" &&
-        typeof emb.model === "string" &&
-        emb.model !== ""
-      ) {
-        let safe = true;
-        try {
-          assertSecureServerUrl(emb.endpoint);
-        } catch {
-          safe = false;
-        }
-        if (safe) {
-          const embedding: EmbedderConfig = { endpoint: emb.endpoint, model: emb.model };
-          const embKey = this.readKey(emb.apiKeyEnc, emb.apiKey);
-          if (embKey) embedding.apiKey = embKey;
-          this.cfg.embedding = embedding;
-        }
-      }
-    }
-    // Plain keys of an older file are sealed at the first load at which sealing works.
-    if (plainKeys && this.canEncrypt()) this.save();
+    const outdated = readConfigFile(raw, this.cfg, isProvider, (enc, legacy) => this.readKey(enc, legacy));
+    // Plain keys, and the one shared key of an older file, are rewritten at the first load at which sealing works.
+    if (outdated && this.canEncrypt()) this.save();
   }
 
   readKey(enc: unknown, legacy: unknown): string | undefined {
@@ -265,17 +232,7 @@ export class CompletionService {
   }
 
   save(): void {
-    const c = this.cfg;
-    const out: Rec = { provider: c.provider, model: c.model };
-    if (c.endpoint) out.endpoint = c.endpoint;
-    const keyEnc = this.seal(c.apiKey);
-    if (keyEnc) out.apiKeyEnc = keyEnc;
-    if (c.embedding) {
-      const emb: Rec = { endpoint: c.embedding.endpoint, model: c.embedding.model };
-      const embEnc = this.seal(c.embedding.apiKey);
-      if (embEnc) emb.apiKeyEnc = embEnc;
-      out.embedding = emb;
-    }
+    const out = configRecord(this.cfg, (key) => this.seal(key));
     try {
       mkdirSync(this.dir, { recursive: true });
       writeFileAtomicSync(this.file, JSON.stringify(out, null, 2), { mode: 0o600 });
@@ -284,9 +241,16 @@ export class CompletionService {
     }
   }
 
+  /**
+   * The stored provider's own key, used only at the address it was typed for; else its variable, which serves
+   * only the provider's own address.
+   */
   effectiveKey(): string | undefined {
-    if (this.cfg.apiKey) return this.cfg.apiKey;
-    for (const name of ENV_KEYS[this.cfg.provider]) {
+    const { provider, endpoint } = this.cfg;
+    const own = this.cfg.keys[provider];
+    if (own) return own.endpoint === endpoint ? own.key : undefined;
+    if (endpoint) return undefined;
+    for (const name of ENV_KEYS[provider]) {
       const value = this.env[name];
       if (value) return value;
     }
@@ -309,6 +273,7 @@ export class CompletionService {
     return {
       provider: "lumerak",
       model: DEFAULT_MODEL.lumerak,
+      keys: {},
       embedding: s.embedding ? { ...s.embedding } : undefined,
     };
   }
@@ -324,6 +289,7 @@ export class CompletionService {
         this.effectiveKey() !== undefined ||
         e.provider === "ollama" ||
         (e.provider === "lumerak" && this.auth() !== null),
+      keyProviders: PROVIDERS.filter((id) => this.cfg.keys[id] !== undefined),
       keyPersisted: this.canEncrypt(),
       embedding: emb ? { endpoint: emb.endpoint, model: emb.model, hasKey: !!emb.apiKey } : null,
     };
@@ -340,8 +306,6 @@ export class CompletionService {
         next.provider = p.provider;
         if (p.model === undefined) next.model = DEFAULT_MODEL[p.provider];
         if (p.endpoint === undefined) next.endpoint = undefined;
-        // A key saved for one provider must never reach another provider's host.
-        next.apiKey = undefined;
       }
     }
     if (p.model !== undefined) {
@@ -362,7 +326,9 @@ export class CompletionService {
     if (p.apiKey !== undefined) {
       if (typeof p.apiKey !== "string" || p.apiKey.length > API_KEY_MAX) return fail("Geçersiz API anahtarı.");
       const key = p.apiKey.trim();
-      next.apiKey = key === "" ? undefined : key;
+      // The key belongs to this provider at this address: no other provider or endpoint ever receives it.
+      if (key === "") delete next.keys[next.provider];
+      else next.keys[next.provider] = next.endpoint ? { key, endpoint: next.endpoint } : { key };
     }
     if (p.embedding !== undefined) {
       if (p.embedding === null) next.embedding = undefined;

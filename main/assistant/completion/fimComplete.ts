@@ -1,4 +1,5 @@
 import { errorFromResponse, noAnswerMessage, redactSecret } from "../providers/errorFromResponse";
+import { readProviderAnswer } from "../providers/providerAnswer";
 import { assertEndpoint, DEEPSEEK_HOST } from "../providers/providerEndpoint";
 import { ProviderError } from "../providers/providerError";
 import { providerFetch } from "../providers/providerFetch";
@@ -30,7 +31,7 @@ async function postJson(
     cfg.provider,
   );
   if (!response.ok) throw await errorFromResponse(response, cfg);
-  const text = await response.text();
+  const text = await readProviderAnswer(response);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

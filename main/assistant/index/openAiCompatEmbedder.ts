@@ -1,6 +1,7 @@
 // Embeddings from an OpenAI-compatible /embeddings endpoint.
 import { assertSecureServerUrl } from "../../core/settings/serverUrl";
 import type { EmbedderConfig } from "../completion/completionService";
+import { readProviderAnswer } from "../providers/providerAnswer";
 import { ProviderError } from "../providers/providerError";
 import { providerFetch } from "../providers/providerFetch";
 import { normalizeVector } from "./embedderVectors";
@@ -72,7 +73,7 @@ export class OpenAiCompatEmbedder implements Embedder {
       await res.body?.cancel().catch(() => {});
       throw new ProviderError(res.status, `Gömme isteği başarısız: ${res.status}`);
     }
-    const body = (await res.json()) as { data?: unknown } | null;
+    const body = JSON.parse(await readProviderAnswer(res)) as { data?: unknown } | null;
     const data = body?.data;
     if (!Array.isArray(data) || data.length !== input.length) {
       throw new ProviderError(0, "Gömme yanıtı beklenen sayıda vektör içermiyor.");

@@ -1,4 +1,6 @@
 import { execFileSync } from "node:child_process";
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gitReleaseRange } from "../../changes/git/gitReleaseRange";
 import { isSecretFile } from "../../changes/pathPolicy";
@@ -98,5 +100,34 @@ describe("resolveMentions", () => {
     );
     expect(items[1]).toMatchObject({ label: "@codebase", note: "1 parça" });
     expect(block).toContain('<search_result path="src/x.ts" lines="1-1">\nexport const x = 1;');
+  });
+
+  it("judges files, folders and selections by their real path, and escapes attribute values", async () => {
+    mkdirSync(join(w.root, ".git"), { recursive: true });
+    writeFileSync(join(w.root, ".git", "config"), "url = https://user:token@host/repo");
+    symlinkSync(join(w.root, ".env"), join(w.root, "notes.txt"));
+    symlinkSync(join(w.root, ".git"), join(w.root, "meta"));
+    writeFileSync(join(w.root, 'q">x.ts'), "q");
+    const secret = (p: string) =>
+      `"${p}" bir sır/kimlik bilgisi dosyası: güvenlik politikası gereği erişim engellendi.`;
+    const closed = (p: string) =>
+      `"${p}" .git ya da .lumerakvcs klasöründe: bu klasörler güvenlik politikası gereği araçlara kapalıdır.`;
+    const { block, items } = await resolveMentions(deps, "q", [
+      file("notes.txt"),
+      file(".git/config"),
+      file("meta/config"),
+      { type: "folder", path: "meta" },
+      { type: "selection", path: "notes.txt", text: "KEY=1", startLine: 1, endLine: 1 },
+      file('q">x.ts'),
+    ]);
+    expect(items.map((i) => i.note)).toEqual([
+      secret("notes.txt").slice(0, 120),
+      closed(".git/config").slice(0, 120),
+      closed("meta/config").slice(0, 120),
+      closed("meta").slice(0, 120),
+      secret("notes.txt").slice(0, 120),
+      undefined,
+    ]);
+    expect(block).toBe('<context>\n<file path="q&quot;&gt;x.ts">\nq\n</file>\n</context>\n\n');
   });
 });

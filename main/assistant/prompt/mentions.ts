@@ -1,10 +1,10 @@
 // The files, folders, selection, release range and code-index hits that a user attaches to a message.
 import type { DirEntry, FileContent } from "../../../common/pageApi";
 import type { ReleaseRange } from "../../changes/git/gitReleaseRange";
-import { checkedPath } from "../agent/checkedPath";
+import { checkedPath, checkedRead, checkedRealPath } from "../agent/checkedPath";
 import type { ToolIndex } from "../agent/toolContext";
 import { MENTION_TEXT } from "./mentionTexts";
-import { esc } from "./promptEscape";
+import { attr, esc } from "./promptEscape";
 
 export const MAX_MENTIONS = 20;
 export const MAX_TOTAL_CONTEXT = 120_000;
@@ -27,6 +27,7 @@ export interface MentionDeps {
   fs: {
     list(rel: string): Promise<{ entries: DirEntry[] }>;
     read(rel: string): Promise<FileContent>;
+    realRel(rel: string): string | null;
   };
   /** The code index of the send, or null while none exists. */
   index: ToolIndex | null;
@@ -57,16 +58,17 @@ async function resolveOne(
   switch (m.type) {
     case "file": {
       const path = checkedPath(m.path);
-      const content = (await deps.fs.read(path)).content;
+      const content = (await checkedRead(deps.fs, path)).content;
       const fit = room(MAX_FILE_CONTEXT);
       if (fit <= 0) return { item: { label: MENTION_TEXT.fileLabel(path), chars: 0, note: MENTION_TEXT.full } };
       const taken = content.slice(0, fit);
       const item: ContextItem = { label: MENTION_TEXT.fileLabel(path), chars: taken.length };
       if (taken.length < content.length) item.note = MENTION_TEXT.cut;
-      return { block: `<file path="${path}">\n${esc(taken)}\n</file>`, item };
+      return { block: `<file path="${attr(path)}">\n${esc(taken)}\n</file>`, item };
     }
     case "folder": {
       const rel = checkedPath(m.path, { allowRoot: true });
+      checkedRealPath(deps.fs, rel);
       const path = rel === "" ? "." : rel.replace(/\/$/, "");
       const { entries } = await deps.fs.list(rel);
       const listing = entries
@@ -74,17 +76,18 @@ async function resolveOne(
         .map((e) => (e.isDir ? `${e.name}/` : e.name))
         .join("\n");
       return {
-        block: `<file path="${path}/" kind="directory-listing">\n${esc(listing)}\n</file>`,
+        block: `<file path="${attr(path)}/" kind="directory-listing">\n${esc(listing)}\n</file>`,
         item: { label: MENTION_TEXT.folderLabel(path), chars: listing.length },
       };
     }
     case "selection": {
       const path = checkedPath(m.path);
+      checkedRealPath(deps.fs, path);
       const taken = (typeof m.text === "string" ? m.text : "").slice(0, room(MAX_SELECTION_CONTEXT));
       const start = lineNo(m.startLine);
       const end = lineNo(m.endLine);
       return {
-        block: `<selection path="${path}" lines="${start}-${end}">\n${esc(taken)}\n</selection>`,
+        block: `<selection path="${attr(path)}" lines="${start}-${end}">\n${esc(taken)}\n</selection>`,
         item: { label: MENTION_TEXT.selectionLabel(path, start, end), chars: taken.length },
       };
     }
@@ -92,7 +95,7 @@ async function resolveOne(
       if (!deps.release) return { item: { label: MENTION_TEXT.releaseLabel, chars: 0, note: MENTION_TEXT.noRepo } };
       const range = await deps.release(typeof m.base === "string" && m.base !== "" ? m.base : undefined);
       const full = [
-        `<release_range base="${range.base.replace(/"/g, "'")}" commits="${range.commits.length}">`,
+        `<release_range base="${attr(range.base.replace(/"/g, "'"))}" commits="${range.commits.length}">`,
         "<commits>",
         esc(range.commits.join("\n")),
         "</commits>",
@@ -121,7 +124,7 @@ async function resolveOne(
       const full = hits
         .map(
           (h) =>
-            `<search_result path="${h.path}" lines="${h.startLine}-${h.endLine}">\n${esc(h.text.slice(0, CODEBASE_HIT_CHARS))}\n</search_result>`,
+            `<search_result path="${attr(h.path)}" lines="${h.startLine}-${h.endLine}">\n${esc(h.text.slice(0, CODEBASE_HIT_CHARS))}\n</search_result>`,
         )
         .join("\n");
       const block = full.slice(0, room(MAX_CODEBASE_CONTEXT));

@@ -1,6 +1,6 @@
 // The approved plan, placed at the start of the user message of the send that carries it out.
 import type { Plan } from "../agent/toolContext";
-import { esc } from "./promptEscape";
+import { attr, esc } from "./promptEscape";
 
 export function planBlock(plan: Plan): string {
   const steps = plan.steps
@@ -9,5 +9,5 @@ export function planBlock(plan: Plan): string {
       return s.detail ? `${head}\n   ${s.detail.replace(/\n/g, "\n   ")}` : head;
     })
     .join("\n");
-  return `<approved_plan title="${plan.title.replace(/"/g, "'")}">\n${esc(steps)}\n</approved_plan>\n\n`;
+  return `<approved_plan title="${attr(plan.title.replace(/"/g, "'"))}">\n${esc(steps)}\n</approved_plan>\n\n`;
 }

@@ -1,3 +1,5 @@
+import { symlinkSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { type ToolWorkspace, toolWorkspace } from "../agent/testing/toolWorkspace";
 import { planBlock } from "./planBlock";
@@ -34,6 +36,14 @@ describe("project rules", () => {
     expect(rulesBlock("")).toBe("");
     expect(rulesBlock(text).startsWith("\n\n")).toBe(true);
     expect(rulesBlock(text).endsWith(`\n${text}`)).toBe(true);
+  });
+
+  it("reads no rules file that is a link to a secret", async () => {
+    w = toolWorkspace({ ".env": "TOKEN=s3cret", ".lumerak/rules.md": "kurallar" });
+    symlinkSync(join(w.root, ".env"), join(w.root, "AGENTS.md"));
+    const { text, files } = await loadProjectRules(w.fs);
+    expect(files.map((f) => f.path)).toEqual([".lumerak/rules.md"]);
+    expect(text).not.toContain("s3cret");
   });
 });
 

@@ -23,7 +23,10 @@ export async function loadProjectRules(fs: {
     if (budget <= 0) break;
     let text: string;
     try {
-      text = (await fs.read(path)).content.replace(/\r\n/g, "\n").trim();
+      const file = await fs.read(path);
+      // A rules file that is a link to a secret is never read out to the model.
+      if (file.secret) continue;
+      text = file.content.replace(/\r\n/g, "\n").trim();
     } catch {
       continue;
     }

@@ -1,3 +1,4 @@
+import { readErrorAnswer } from "./providerAnswer";
 import { ProviderError } from "./providerError";
 import type { ProviderConfig } from "./providerTypes";
 
@@ -63,12 +64,7 @@ export function lumerakAiError(status: number, detail: string): string {
 
 /** A failed HTTP answer as a provider error whose message never holds the key. */
 export async function errorFromResponse(response: Response, cfg: ProviderConfig): Promise<ProviderError> {
-  let body = "";
-  try {
-    body = await response.text();
-  } catch {
-    body = "";
-  }
+  const body = await readErrorAnswer(response);
   const detail = redactSecret(detailOf(body), cfg.apiKey);
   const status = response.status;
   if (cfg.provider === "lumerak") return new ProviderError(status, lumerakAiError(status, detail));
@@ -90,8 +86,7 @@ export function noAnswerMessage(body: string, cfg: ProviderConfig): string {
 export async function jsonInsteadOfStream(response: Response, cfg: ProviderConfig): Promise<ProviderError | null> {
   const type = response.headers.get("content-type") ?? "";
   if (type.includes("text/event-stream") || !type.includes("json")) return null;
-  const body = await response.text().catch(() => "");
-  return new ProviderError(0, noAnswerMessage(body, cfg));
+  return new ProviderError(0, noAnswerMessage(await readErrorAnswer(response), cfg));
 }
 
 /** Failed answers worth another attempt. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ProviderError } from "./providerError";
-import { IDLE_MESSAGE, type SseMessage, sseEvents } from "./sseEvents";
+import { IDLE_MESSAGE, type SseMessage, STREAM_TOO_LARGE_MESSAGE, sseEvents } from "./sseEvents";
 
 const enc = new TextEncoder();
 
@@ -52,6 +52,29 @@ describe("sseEvents", () => {
     ["remainder event line is dropped", ["data: a\n\nevent: end"], [m("a")]],
   ])("%s", async (_name, chunks, expected) => {
     expect(await collect(chunks)).toEqual(expected);
+  });
+
+  it.each([
+    ["events without end", "data: {}\n\n"],
+    ["one block that never closes", "data: xxxxxxxx\n"],
+  ])("fails a stream of %s once it passes its cap, and lets go of it", async (_name, piece) => {
+    let pulled = 0;
+    let cancelled = false;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(ctl) {
+        pulled++;
+        ctl.enqueue(enc.encode(piece.repeat(100)));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const read = async () => {
+      for await (const _ of sseEvents(stream, 1_000, undefined, 64 * 1024));
+    };
+    await expect(read()).rejects.toThrow(STREAM_TOO_LARGE_MESSAGE);
+    expect(cancelled).toBe(true);
+    expect(pulled * piece.length * 100).toBeLessThan(128 * 1024);
   });
 
   it("cancels the reader when the consumer breaks early", async () => {

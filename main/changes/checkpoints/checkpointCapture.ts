@@ -1,10 +1,13 @@
 // The workspace against the store: a capture hashes and stores every file, a comparison only reads what the
 // stat cache cannot vouch for.
+
+import { ownerExecutable } from "../../core/files/executableMode";
 import { forEachBounded, TimeSlice } from "../boundedPool";
 import { type FileStat, walkWorkspace, walkWorkspaceUnordered } from "../workspaceWalk";
-import { listObjectsAside, objectStored, putObject, readContent, sha256 } from "./checkpointObjects";
 import type { CheckpointChange, ManifestEntry, ManifestFiles, StoreParts } from "./checkpointTypes";
 import type { StatCache } from "./statCache";
+import { entryOf } from "./storage/checkpointManifest";
+import { listObjectsAside, objectStored, putObject, readContent, sha256 } from "./storage/checkpointObjects";
 
 /** Files read at once by a capture or a comparison, and the bytes they may hold together. */
 const READ_PARALLEL = 16;
@@ -47,8 +50,9 @@ export async function captureWorkspace(
     const turn = slice.pace();
     if (turn) await turn;
     const f = found[i];
-    if (f.known !== null && objectStored(p, f.known, f.st.size, listed)) results[i] = { h: f.known, s: f.st.size };
-    else toRead.push(i);
+    if (f.known !== null && objectStored(p, f.known, f.st.size, listed)) {
+      results[i] = entryOf(f.known, f.st.size, ownerExecutable(f.st.mode));
+    } else toRead.push(i);
   }
   await forEachBounded(
     toRead,
@@ -67,7 +71,7 @@ export async function captureWorkspace(
       }
       const h = sha256(data);
       await putObject(p, h, data, written, listed);
-      results[i] = { h, s: data.length };
+      results[i] = entryOf(h, data.length, ownerExecutable(f.st.mode));
       // The stats came before the read, so a file changed in between never matches them later.
       if (data.length === f.st.size) stats.remember(f.rel, f.st, h, started);
       else stats.forget(f.rel);
@@ -104,7 +108,7 @@ export async function workspaceChanges(
       return;
     }
     matched++;
-    if (size !== e.s) changes.push({ status: "M", path: rel });
+    if (size !== e.s || ownerExecutable(st.mode) !== (e.x === true)) changes.push({ status: "M", path: rel });
     else {
       const known = stats.lookup(rel, st);
       if (known === null) toHash.push({ rel, abs, st, h: e.h });

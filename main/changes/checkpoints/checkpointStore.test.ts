@@ -312,11 +312,12 @@ describe("restore", () => {
     const snapshot = tree();
     put({ "a.ts": "a2", "extra/deep/x.ts": "x", "keep/new.ts": "n" });
     unlinkSync(join(root, "dir/b.ts"));
-    chmodSync(join(root, "a.ts"), 0o755);
+    chmodSync(join(root, "a.ts"), 0o750);
     const pre = await store.restore(cp.id);
     expect(tree()).toEqual(snapshot);
     expect(existsSync(join(root, "extra"))).toBe(false);
-    expect(statSync(join(root, "a.ts")).mode & 0o777).toBe(0o755);
+    // Its read and write bits stay; execute comes from the checkpoint.
+    expect(statSync(join(root, "a.ts")).mode & 0o777).toBe(0o640);
     expect(pre.label).toBe(`pre-restore: ${cp.id} öncesi`);
     expect(await store.readFile(pre.id, "extra/deep/x.ts")).toBe("x");
     expect(await store.readFile(pre.id, "a.ts")).toBe("a2");
@@ -411,6 +412,39 @@ describe("prune and import", () => {
     blobs[sha("sized")] = "sized";
     expect((await bad({ "c.ts": { h: sha("sized"), s: 4 } })).code).toBe("failed");
     expect(fetched).toHaveLength(3);
+  });
+
+  it("refuses a snapshot whose paths cannot all be files, to import or to restore, before touching anything", async () => {
+    put({ "a.ts": "a", "keep.txt": "k" });
+    const store = plain();
+    const cp = await store.create("x");
+    const fetched: string[] = [];
+    const fetchBlob = async (h: string) => {
+      fetched.push(h);
+      return Buffer.from("b");
+    };
+    const clashes: [Record<string, { h: string; s: number }>, string][] = [
+      [{ "a.ts": { h: sha("a"), s: 1 }, "a.ts/b": { h: sha("b"), s: 1 } }, '"a.ts" ve "a.ts/b"'],
+      [{ "src/A.ts": { h: sha("b"), s: 1 }, "src/a.ts": { h: sha("b"), s: 1 } }, '"src/A.ts" ve "src/a.ts"'],
+    ];
+    for (const [files, pair] of clashes) {
+      const err = await failure(store.importCheckpoint({ files, fetchBlob, label: "", ts: 0 }));
+      expect(err).toEqual({
+        code: "failed",
+        message: `Snapshot birlikte var olamayacak iki yol içeriyor: ${pair}; hiçbir dosyaya dokunulmadı.`,
+      });
+    }
+    expect(fetched).toEqual([]);
+
+    const file = shadow("snapshots", `${cp.fullId}.json`);
+    writeFileSync(file, JSON.stringify({ v: 1, files: { ...clashes[0][0], "keep.txt": { h: sha("k"), s: 1 } } }));
+    put({ "a.ts": "changed", "new.txt": "n" });
+    const before = ledgerLines();
+    expect((await failure(store.restore(cp.id))).message).toBe(
+      'Snapshot birlikte var olamayacak iki yol içeriyor: "a.ts" ve "a.ts/b"; hiçbir dosyaya dokunulmadı.',
+    );
+    expect(tree()).toEqual({ "a.ts": "changed", "keep.txt": "k", "new.txt": "n" });
+    expect(ledgerLines()).toEqual(before);
   });
 
   it("refuses an oversized entry when it is reached, after storing earlier ones", async () => {

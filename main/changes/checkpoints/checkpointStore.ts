@@ -8,17 +8,10 @@ import { SerialQueue } from "../serialQueue";
 import { assertInside, assertSafeTarget } from "../workspaceConfine";
 import { type WalkVisitor, walkWorkspace } from "../workspaceWalk";
 import { captureWorkspace, workspaceChanges } from "./checkpointCapture";
-import { encryptStore } from "./checkpointEncryptRun";
 import { CheckpointError } from "./checkpointError";
-import { writeStoreFile } from "./checkpointFiles";
 import { type ActHook, type StoreFolder, storeFolder } from "./checkpointFolder";
 import { isHash, isValidId } from "./checkpointId";
 import { sanitizeLabel } from "./checkpointLabel";
-import { manifestChanges, patchManifest, validateManifest } from "./checkpointManifest";
-import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./checkpointObjects";
-import { ledgerLine, ManifestCache, readLedger, recordCheckpoint } from "./checkpointRecords";
-import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./checkpointRestore";
-import { removeStaleTemps } from "./checkpointStaleTemps";
 import {
   checkTrashable,
   copyToTrash,
@@ -42,9 +35,23 @@ import type {
   RevertResult,
   StoreParts,
 } from "./checkpointTypes";
-import { clearInterrupted, readInterrupted } from "./interruptedRestore";
+import { encryptStore } from "./encryption/checkpointEncryptRun";
+import { decryptBuf, deriveStoreKey, encryptBuf, encryptedName, KEY_CHECK_PLAINTEXT } from "./encryption/storeCipher";
+import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./restore/checkpointRestore";
+import { removeStaleTemps } from "./restore/checkpointStaleTemps";
+import { clearInterrupted, readInterrupted } from "./restore/interruptedRestore";
 import type { StatCache } from "./statCache";
-import { decryptBuf, deriveStoreKey, encryptBuf, encryptedName, KEY_CHECK_PLAINTEXT } from "./storeCipher";
+import { writeStoreFile } from "./storage/checkpointFiles";
+import {
+  entryOf,
+  manifestChanges,
+  patchManifest,
+  pathClash,
+  pathClashMessage,
+  validateManifest,
+} from "./storage/checkpointManifest";
+import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./storage/checkpointObjects";
+import { ledgerLine, ManifestCache, readLedger, recordCheckpoint } from "./storage/checkpointRecords";
 import { keepOutOfGit } from "./storeGitignore";
 
 export type { WalkVisitor } from "../workspaceWalk";
@@ -160,6 +167,9 @@ export class CheckpointStore {
       if (!files) {
         throw new CheckpointError("failed", "Uzak snapshot geçersiz yol ya da özet içeriyor; içe aktarma reddedildi.");
       }
+      // A snapshot from another machine is judged as the strictest file system would hold it.
+      const clash = pathClash(Object.keys(files), true);
+      if (clash) throw new CheckpointError("failed", pathClashMessage(clash));
       await this.needKey(ws);
       const written: string[] = [];
       for (const entry of Object.values(files)) {
@@ -551,7 +561,7 @@ export class CheckpointStore {
     if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
     await this.needKey(ws);
     const data = await getObject(this.parts(ws), entry.h);
-    await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data);
+    await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data, entry.x === true);
   }
 
   private async trashIn(ws: StoreFolder, rel: string): Promise<TrashEntry> {
@@ -564,6 +574,6 @@ export class CheckpointStore {
 /** A caller's own copy: the cached map stays as it was read. */
 function copyManifest(files: ManifestFiles): ManifestFiles {
   const out: ManifestFiles = Object.create(null);
-  for (const [path, e] of Object.entries(files)) out[path] = { h: e.h, s: e.s };
+  for (const [path, e] of Object.entries(files)) out[path] = entryOf(e.h, e.s, e.x === true);
   return out;
 }

@@ -6,12 +6,12 @@ import { forEachBounded } from "../boundedPool";
 import { isExcluded, normalizeRel } from "../pathPolicy";
 import { confineAt, writeConfined } from "../workspaceConfine";
 import { CheckpointError } from "./checkpointError";
-import { appendStoreLine, writeStoreFile } from "./checkpointFiles";
 import type { StoreFolder } from "./checkpointFolder";
 import { isValidId, newId } from "./checkpointId";
 import type { StoreParts } from "./checkpointTypes";
-import { readJsonLines } from "./ledgerFile";
-import { decryptBuf, encryptBuf } from "./storeCipher";
+import { decryptBuf, encryptBuf } from "./encryption/storeCipher";
+import { appendStoreLine, writeStoreFile } from "./storage/checkpointFiles";
+import { readJsonLines } from "./storage/ledgerFile";
 
 export interface TrashEntry {
   id: string;

@@ -10,10 +10,14 @@ export interface Checkpoint {
   timestamp: number;
 }
 
-/** One captured file: SHA-256 of the content (64 lowercase hex) and its size in bytes. */
+/**
+ * One captured file: SHA-256 of the content (64 lowercase hex), its size in bytes, and `x` for a regular file
+ * its owner may execute (absent: not executable, as in every manifest written before the flag).
+ */
 export interface ManifestEntry {
   h: string;
   s: number;
+  x?: true;
 }
 
 /** Workspace-relative path → entry (an object without prototype, so any file name is a safe key). */

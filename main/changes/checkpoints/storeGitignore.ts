@@ -2,8 +2,8 @@
 // store file out of the repository's changes (and out of a push) without touching the user's own ignore files.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { writeStoreFile } from "./checkpointFiles";
 import type { StoreFolder } from "./checkpointFolder";
+import { writeStoreFile } from "./storage/checkpointFiles";
 
 export const STORE_GITIGNORE = "*\n";
 

@@ -9,9 +9,12 @@ export interface MergePlan {
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** File-level three-way judgement by content hash of source S, target T and base B. */
+/**
+ * File-level three-way judgement of source S, target T and base B by content hash and executable flag: a side
+ * that only made a script executable changed it.
+ */
 export function planMerge(source: ManifestFiles, target: ManifestFiles, base: ManifestFiles): MergePlan {
-  const hash = (m: ManifestFiles, p: string) => (Object.hasOwn(m, p) ? m[p].h : undefined);
+  const hash = (m: ManifestFiles, p: string) => (Object.hasOwn(m, p) ? (m[p].x ? `${m[p].h}x` : m[p].h) : undefined);
   const take: string[] = [];
   const conflicts: string[] = [];
   const judge = (p: string): void => {

@@ -1,10 +1,12 @@
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
@@ -203,6 +205,31 @@ describe("merge", () => {
     const b = (await gate.listBranches()).branches.find((x) => x.name === "remote/x")!;
     expect(b.baseCheckpoint).toBeNull();
     expect(await gate.mergeBranch("remote/x")).toMatchObject({ success: false, conflicts: ["both.txt"] });
+  });
+
+  it("takes a script the source made executable, and an approved proposal keeps a script executable", async () => {
+    put("run.sh", "#!/bin/sh\n");
+    put("tool.sh", "#!/bin/sh\n");
+    chmodSync(join(ws, "tool.sh"), 0o755);
+    await gate.commit("base");
+    await gate.createBranch({ name: "feat" });
+    await gate.switchBranch("feat");
+    chmodSync(join(ws, "run.sh"), 0o755);
+    await gate.commit("chmod");
+    await gate.switchBranch("main");
+    expect(statSync(join(ws, "run.sh")).mode & 0o111).toBe(0);
+    expect(await gate.mergeBranch("feat")).toMatchObject({ success: true, mergedFiles: 1 });
+    expect(statSync(join(ws, "run.sh")).mode & 0o777).toBe(0o755);
+
+    const { proposal } = await gate.createProposal({
+      title: "betik",
+      files: [{ path: "tool.sh", content: "#!/bin/sh\necho\n" }],
+    });
+    await gate.reviewProposal(proposal.id, "approve");
+    expect([get("tool.sh"), statSync(join(ws, "tool.sh")).mode & 0o777]).toEqual(["#!/bin/sh\necho\n", 0o755]);
+    const head = (await store.list(1))[0];
+    expect(head.label).toBe("öneri: betik");
+    expect((await store.manifest(head.id))["tool.sh"].x).toBe(true);
   });
 
   it.each([

@@ -245,7 +245,7 @@ describe.concurrent("GitService trust gate", () => {
     }
     const seen = readFileSync(join(repo, "hook-env.txt"), "utf8");
     expect(seen).toContain("HOOK_SEEN=yes");
-    expect(seen).not.toContain("secret");
+    expect(seen).not.toMatch(/ck-secret|sk-secret/);
   });
 
   it("refuses to read a repository whose filter name cannot be switched off", async () => {

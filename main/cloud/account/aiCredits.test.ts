@@ -30,6 +30,22 @@ describe("AI credit query", () => {
     await expect(fetchAiCredits({ serverUrl: "https://b.example", token: "t" }, fetchFn)).rejects.toThrow(message);
   });
 
+  it("stops an endless answer at its cap", async () => {
+    const chunk = new Uint8Array(64 * 1024);
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled++;
+        controller.enqueue(chunk);
+      },
+    });
+    const fetchFn: typeof fetch = async () => new Response(endless, { status: 200 });
+    await expect(fetchAiCredits({ serverUrl: "https://b.example", token: "t" }, fetchFn)).rejects.toThrow(
+      "Kredi bilgisi alınamadı (yanıt çok büyük).",
+    );
+    expect(pulled).toBeLessThan(40);
+  });
+
   it("answers null and asks nothing while signed out", async () => {
     const { fetchFn, seen } = answering(200, "{}");
     expect(await fetchAiCredits(null, fetchFn)).toBeNull();

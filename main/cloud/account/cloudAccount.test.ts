@@ -138,17 +138,26 @@ describe("cloud account", () => {
     await expect(made.account.listProjects()).rejects.toThrow("Bulut hesabına giriş yapılmamış.");
   });
 
-  it("invites a member who then sees the project under the same fingerprint", async () => {
+  it("invites a member under the fingerprint of the key the member holds, which a server in the middle cannot give", async () => {
     const owner = await registered();
     const member = await registered();
     const { id } = await owner.account.createProject("Demo");
     const invited = await owner.account.inviteMember(id, member.email, "writer");
-    expect(invited.email).toBe(member.email);
-    const [seen] = await member.account.listProjects();
-    expect(seen).toEqual({ id, name: "Demo", role: "writer", fingerprint: invited.fingerprint, bytesUsed: 0 });
+    expect(invited).toEqual({ email: member.email, fingerprint: member.account.ownKeyFingerprint() });
     expect(invited.fingerprint).toMatch(/^([0-9A-F]{4}-){4}[0-9A-F]{4}$/);
+    const [seen] = await member.account.listProjects();
     const [own] = await owner.account.listProjects();
-    expect(own.fingerprint).toBe(invited.fingerprint);
+    expect(seen).toEqual({ id, name: "Demo", role: "writer", fingerprint: own.fingerprint, bytesUsed: 0 });
+    expect(own.fingerprint).not.toBe(invited.fingerprint);
+
+    // The server answers the lookup with a key of its own choosing: the two people see different fingerprints.
+    const other = await registered();
+    const stored = server.accountOf(other.email);
+    if (!stored) throw new Error("hesap yok");
+    stored.publicEncKey = b64u(owner.account.identity().encPub);
+    const swapped = await owner.account.inviteMember(id, other.email, "reader");
+    expect(swapped.fingerprint).not.toBe(other.account.ownKeyFingerprint());
+    expect(makeAccount().account.ownKeyFingerprint()).toBeNull();
   });
 
   it("shows a project it cannot open as unreadable, and fails for a project it does not have", async () => {

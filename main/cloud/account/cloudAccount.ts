@@ -5,9 +5,10 @@ import type { SecretBox } from "../../core/settings/secretBox";
 import { SECURE_STORAGE_UNAVAILABLE } from "../../core/settings/secretBox";
 import { type AccountIdentity, generateIdentity, identityFromJson, identityToJson } from "../accountIdentity";
 import { CloudClient, type CloudLimits, type FetchFn } from "../client/cloudClient";
-import { b64u } from "../cloudEncoding";
+import { b64u, fromB64u } from "../cloudEncoding";
 import { CryptoError } from "../cryptoError";
 import { BUNDLE_WRONG_SECRET_MESSAGE, openBundle, sealBundle } from "../keyBundle";
+import { publicKeyFingerprint } from "../keyFingerprint";
 import { NotSignedInError } from "../notSignedInError";
 import { ProjectCrypto } from "../projectCrypto";
 import { generateProjectKey, projectKeyFingerprint } from "../projectKey";
@@ -283,8 +284,9 @@ export class CloudAccount {
     for (const p of Array.isArray(projects) ? projects : []) {
       try {
         const key = unwrapProjectKey(p.wrappedKey, identity);
-        this.projectKeys.set(p.id, key);
         const name = new ProjectCrypto(key).decryptName(p.nameEnc);
+        // A key under which the project's own name does not open is not the project's key: never kept.
+        this.projectKeys.set(p.id, key);
         out.push({ id: p.id, name, role: p.role, fingerprint: projectKeyFingerprint(key), bytesUsed: p.bytesUsed });
       } catch (err) {
         if (!(err instanceof CryptoError)) throw err;
@@ -315,7 +317,19 @@ export class CloudAccount {
     const user = await client.lookupUser(email);
     const wrappedKey = wrapProjectKey(key, user.publicEncKey);
     await client.addMember(projectId, { accountId: user.accountId, role, wrappedKey });
-    return { email: user.email, fingerprint: projectKeyFingerprint(key) };
+    // The key the server gave for the invitee: a server in the middle gives its own, whose fingerprint the
+    // invitee does not see on their own device.
+    return { email: user.email, fingerprint: publicKeyFingerprint(fromB64u(user.publicEncKey)) };
+  }
+
+  /** The fingerprint of this account's own public key, which an inviter compares; null when it cannot be opened. */
+  ownKeyFingerprint(): string | null {
+    if (!this.record) return null;
+    try {
+      return publicKeyFingerprint(this.identity().encPub);
+    } catch {
+      return null;
+    }
   }
 
   private token(r: AccountRecord): string {

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CloudServer, startCloudServer } from "../../../e2e/support/cloudServer";
 import { CloudApiError } from "../../core/cloudApiError";
-import { CloudClient, PUT_OBJECT_ATTEMPTS } from "./cloudClient";
+import { CloudClient, PUT_RETRIES } from "./cloudClient";
 
 let server: CloudServer;
 beforeAll(async () => {
@@ -158,9 +160,15 @@ describe("cloud client", () => {
     expect([...(await client.getObject(id, "a".repeat(64)))]).toHaveLength(1024);
   });
 
-  it("sends an object again after a dropped connection, a bounded number of times, and never after a time-out", async () => {
-    const s = await new CloudClient(server.url).register({
-      email: "retry@example.com",
+  it("refuses insecure addresses at construction", () => {
+    expect(() => new CloudClient("http://example.com")).toThrow(expect.objectContaining({ code: "insecure_url" }));
+    expect(() => new CloudClient("https://u:p@example.com")).toThrow(expect.objectContaining({ code: "bad_url" }));
+  });
+
+  it("puts an object again after a reset connection, a bounded number of times, and nothing else", async () => {
+    const anon = new CloudClient(server.url);
+    const s = await anon.register({
+      email: "kopan@example.com",
       password: "p",
       publicEncKey: "k",
       publicSignKey: "s",
@@ -168,31 +176,96 @@ describe("cloud client", () => {
       deviceName: "d",
       platform: "p",
     });
-    const client = new CloudClient(server.url, { token: s.token, limits: { timeoutMs: 150, objectTimeoutMs: 150 } });
+    const client = new CloudClient(server.url, { token: s.token, limits: { retryDelayMs: 1 } });
     const { id } = await client.createProject({ nameEnc: "n", wrappedKey: "w" });
     const route = "PUT /v1/projects/:id/objects/:oid";
     const puts = () => server.log.filter((r) => r.route === route).length;
-    const cases = [
-      { fault: { kind: "drop" }, times: PUT_OBJECT_ATTEMPTS - 1, stored: true, sent: PUT_OBJECT_ATTEMPTS },
-      { fault: { kind: "drop" }, times: PUT_OBJECT_ATTEMPTS, stored: false, sent: PUT_OBJECT_ATTEMPTS },
-      { fault: { kind: "delay", delayMs: 600 }, times: 1, stored: false, sent: 1 },
-    ] as const;
-    for (const [n, c] of cases.entries()) {
-      server.fault({ route, times: c.times, fault: c.fault });
-      const before = puts();
-      const oid = String(n).repeat(64);
-      const done = client.putObject(id, oid, new Uint8Array(16));
-      if (c.stored) {
-        await done;
-        expect(await client.getObject(id, oid)).toHaveLength(16);
-      } else expect((await failure(done)).code).toBe("network");
-      expect(puts() - before, JSON.stringify(c)).toBe(c.sent);
-      server.clearFaults();
+
+    server.fault({ route, times: PUT_RETRIES, fault: { kind: "drop" } });
+    await client.putObject(id, "b".repeat(64), new Uint8Array([7]));
+    expect(puts()).toBe(PUT_RETRIES + 1);
+    expect([...(await client.getObject(id, "b".repeat(64)))]).toEqual([7]);
+
+    server.log.length = 0;
+    server.fault({ route, times: PUT_RETRIES + 1, fault: { kind: "drop" } });
+    expect(await failure(client.putObject(id, "c".repeat(64), new Uint8Array([8])))).toMatchObject({ code: "network" });
+    expect(puts()).toBe(PUT_RETRIES + 1);
+
+    server.log.length = 0;
+    server.fault({ route: "GET /v1/account", times: 1, fault: { kind: "drop" } });
+    await failure(client.account());
+    expect(server.log).toHaveLength(1);
+  });
+});
+
+/** A server of the test's own that answers every request with a body that never ends. */
+async function hostileServer(pace: "flood" | "trickle") {
+  const chunk = Buffer.alloc(64 * 1024, 0x30);
+  let open = 0;
+  const http = createServer((req, res) => {
+    open++;
+    res.on("close", () => open--);
+    res.writeHead(req.url?.includes("/fail") ? 500 : 200, { "content-type": "application/json" });
+    res.write("[");
+    if (pace === "flood") {
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once("drain", pump);
+      };
+      pump();
+    } else {
+      const drip = setInterval(() => res.write("0,"), 5);
+      res.on("close", () => clearInterval(drip));
+    }
+  });
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    open: () => open,
+    close: () => {
+      http.closeAllConnections();
+      return new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+describe("cloud client against an endless answer", () => {
+  const MB = 1024 * 1024;
+
+  it.each([
+    ["a JSON answer", (c: CloudClient) => c.account(), { status: 200, code: "answer_too_large" }],
+    [
+      "an object larger than asked",
+      (c: CloudClient) => c.getObject("p", "f".repeat(64), 4096),
+      { status: 200, code: "answer_too_large" },
+    ],
+    ["an error answer", (c: CloudClient) => c.request("GET", "/fail"), { status: 500, code: "http_500" }],
+  ])("stops reading %s at its cap and drops the connection", async (_name, call, want) => {
+    const hostile = await hostileServer("flood");
+    try {
+      const before = process.memoryUsage().rss;
+      const err = await failure(call(new CloudClient(hostile.url, { token: "t", limits: { timeoutMs: 60_000 } })));
+      expect(err).toMatchObject(want);
+      if (want.code === "answer_too_large") expect(err.message).toMatch(/^Sunucunun yanıtı beklenenden büyük/);
+      await vi.waitFor(() => expect(hostile.open()).toBe(0));
+      expect(process.memoryUsage().rss - before).toBeLessThan(100 * MB);
+    } finally {
+      await hostile.close();
     }
   });
 
-  it("refuses insecure addresses at construction", () => {
-    expect(() => new CloudClient("http://example.com")).toThrow(expect.objectContaining({ code: "insecure_url" }));
-    expect(() => new CloudClient("https://u:p@example.com")).toThrow(expect.objectContaining({ code: "bad_url" }));
+  it("ends an answer that trickles on forever at its deadline, socket and all", async () => {
+    const hostile = await hostileServer("trickle");
+    try {
+      const err = await failure(new CloudClient(hostile.url, { limits: { timeoutMs: 300 } }).account());
+      expect(err).toMatchObject({
+        status: 0,
+        code: "network",
+        message: "Sunucuya ulaşılamadı: yanıt 1 saniyede tamamlanmadı.",
+      });
+      await vi.waitFor(() => expect(hostile.open()).toBe(0));
+    } finally {
+      await hostile.close();
+    }
   });
 });

@@ -1,13 +1,19 @@
+import { BodyTooLargeError, readBodyBytes } from "../../core/boundedBody";
 import { CloudApiError } from "../../core/cloudApiError";
 import { assertSecureServerUrl } from "../../core/settings/serverUrl";
 import { compactJson } from "../cloudEncoding";
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const OBJECT_TIMEOUT_MS = 300_000;
+/** Longest JSON answer taken. */
+export const JSON_MAX_BYTES = 1024 * 1024;
+/** Longest object answer when the caller names no size: the store's largest file, encrypted. */
+export const OBJECT_MAX_BYTES = 64 * 1024 * 1024 + 1024;
 /** Most ids one missing-object query may carry. */
 export const MISSING_BATCH = 4_000;
-/** Tries of one object upload whose connection dropped (a content-addressed upload may be sent again). */
-export const PUT_OBJECT_ATTEMPTS = 3;
+/** Further attempts of an object upload whose connection was reset; an object put twice is the same object. */
+export const PUT_RETRIES = 3;
+export const PUT_RETRY_DELAY_MS = 250;
 
 export type FetchFn = typeof fetch;
 
@@ -15,6 +21,8 @@ export type FetchFn = typeof fetch;
 export interface CloudLimits {
   timeoutMs: number;
   objectTimeoutMs: number;
+  /** Pause before the first retry of a reset upload; each further one waits that much longer. */
+  retryDelayMs: number;
 }
 
 export interface CloudClientOptions {
@@ -30,7 +38,11 @@ export interface RequestOptions {
   body?: Uint8Array;
   /** Answer the body's bytes instead of parsed JSON. */
   raw?: boolean;
+  /** Longest answer taken; `JSON_MAX_BYTES` by default. */
+  maxBytes?: number;
   timeoutMs?: number;
+  /** Further attempts after a reset connection; only for requests that may be repeated. */
+  resetRetries?: number;
 }
 
 export interface RegisterBody {
@@ -91,22 +103,39 @@ function reasonOf(err: unknown): string {
   return String(err);
 }
 
-/** Failures of an exchange whose connection dropped before an answer, not of one that ran out of time. */
-const dropped = new WeakSet<CloudApiError>();
-
-function networkError(err: unknown, timedOut: boolean): CloudApiError {
-  const e = new CloudApiError(0, "network", `Sunucuya ulaşılamadı: ${reasonOf(err)}`);
-  if (!timedOut) dropped.add(e);
-  return e;
+function networkError(err: unknown): CloudApiError {
+  return new CloudApiError(0, "network", `Sunucuya ulaşılamadı: ${reasonOf(err)}`);
 }
+
+function timeoutError(ms: number): CloudApiError {
+  return new CloudApiError(0, "network", `Sunucuya ulaşılamadı: yanıt ${Math.ceil(ms / 1000)} saniyede tamamlanmadı.`);
+}
+
+function tooLargeError(status: number, maxBytes: number): CloudApiError {
+  return new CloudApiError(
+    status,
+    "answer_too_large",
+    `Sunucunun yanıtı beklenenden büyük (en çok ${maxBytes} bayt); okuma durduruldu.`,
+  );
+}
+
+const RESET_CODES = new Set(["ECONNRESET", "EPIPE", "UND_ERR_SOCKET"]);
+
+/** A connection the server (or the way to it) dropped mid-exchange, as opposed to one that never opened. */
+function isReset(err: unknown): boolean {
+  const cause = (err as { cause?: { code?: unknown } } | null)?.cause;
+  return typeof cause?.code === "string" && RESET_CODES.has(cause.code);
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function errorFromAnswer(res: Response): Promise<CloudApiError> {
   let body: Record<string, unknown> = {};
   try {
-    const parsed: unknown = JSON.parse(await res.text());
+    const parsed: unknown = JSON.parse((await readBodyBytes(res, JSON_MAX_BYTES)).toString("utf8"));
     if (isRecord(parsed)) body = parsed;
   } catch {
-    // An unreadable error body counts as an empty record.
+    // An unreadable or endless error body counts as an empty record.
   }
   const { error, message, ...extra } = body;
   return new CloudApiError(
@@ -118,6 +147,13 @@ async function errorFromAnswer(res: Response): Promise<CloudApiError> {
 }
 
 const seg = (value: string): string => encodeURIComponent(value);
+
+/** A reset connection, carried to the retry loop with the error it becomes when no attempt is left. */
+class ResetError extends Error {
+  constructor(readonly apiError: CloudApiError) {
+    super(apiError.message);
+  }
+}
 
 /** The one HTTP client of the cloud API: origin-relative paths, bearer token, no redirects, time-outs. */
 export class CloudClient {
@@ -133,10 +169,24 @@ export class CloudClient {
     this.limits = {
       timeoutMs: options.limits?.timeoutMs ?? REQUEST_TIMEOUT_MS,
       objectTimeoutMs: options.limits?.objectTimeoutMs ?? OBJECT_TIMEOUT_MS,
+      retryDelayMs: options.limits?.retryDelayMs ?? PUT_RETRY_DELAY_MS,
     };
   }
 
   async request(method: string, path: string, options: RequestOptions = {}): Promise<any> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.exchange(method, path, options);
+      } catch (err) {
+        if (!(err instanceof ResetError)) throw err;
+        if (attempt >= (options.resetRetries ?? 0)) throw err.apiError;
+      }
+      await pause(this.limits.retryDelayMs * (attempt + 1));
+    }
+  }
+
+  /** One exchange under one deadline that covers the answer's body, which is read up to its cap. */
+  private async exchange(method: string, path: string, options: RequestOptions): Promise<any> {
     const url = new URL(path, this.baseUrl);
     const headers: Record<string, string> = {};
     if (this.token) headers.authorization = `Bearer ${this.token}`;
@@ -148,9 +198,11 @@ export class CloudClient {
       body = options.body;
       headers["content-type"] = "application/octet-stream";
     }
-    // One deadline for the whole exchange, the body included.
+    const timeoutMs = options.timeoutMs ?? this.limits.timeoutMs;
+    const maxBytes = options.maxBytes ?? JSON_MAX_BYTES;
+    // Aborting ends the socket as well as the body's read, wherever the exchange stands.
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? this.limits.timeoutMs);
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       let res: Response;
       try {
@@ -162,15 +214,18 @@ export class CloudClient {
           signal: abort.signal,
         });
       } catch (err) {
-        throw networkError(err, abort.signal.aborted);
+        if (abort.signal.aborted) throw timeoutError(timeoutMs);
+        if (isReset(err)) throw new ResetError(networkError(err));
+        throw networkError(err);
       }
       if (res.status < 200 || res.status > 299) throw await errorFromAnswer(res);
       let bytes: Buffer;
       try {
-        bytes = Buffer.from(await res.arrayBuffer());
+        bytes = await readBodyBytes(res, maxBytes);
       } catch (err) {
-        if (abort.signal.aborted) throw networkError(err, true);
-        throw err;
+        if (err instanceof BodyTooLargeError) throw tooLargeError(res.status, maxBytes);
+        if (abort.signal.aborted) throw timeoutError(timeoutMs);
+        throw networkError(err);
       }
       if (options.raw) return bytes;
       return JSON.parse(bytes.toString("utf8"));
@@ -242,24 +297,19 @@ export class CloudClient {
   }
 
   async putObject(projectId: string, id: string, blob: Uint8Array): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.request("PUT", `/v1/projects/${seg(projectId)}/objects/${seg(id)}`, {
-          body: blob,
-          timeoutMs: this.limits.objectTimeoutMs,
-        });
-        return;
-      } catch (err) {
-        // The same bytes under the same id: sending them again cannot store anything else.
-        if (attempt >= PUT_OBJECT_ATTEMPTS || !(err instanceof CloudApiError) || !dropped.has(err)) throw err;
-      }
-    }
+    await this.request("PUT", `/v1/projects/${seg(projectId)}/objects/${seg(id)}`, {
+      body: blob,
+      timeoutMs: this.limits.objectTimeoutMs,
+      resetRetries: PUT_RETRIES,
+    });
   }
 
-  getObject(projectId: string, id: string): Promise<Buffer> {
+  /** The stored blob; `maxBytes` is the size the caller expects, and a longer answer is refused. */
+  getObject(projectId: string, id: string, maxBytes = OBJECT_MAX_BYTES): Promise<Buffer> {
     return this.request("GET", `/v1/projects/${seg(projectId)}/objects/${seg(id)}`, {
       raw: true,
       timeoutMs: this.limits.objectTimeoutMs,
+      maxBytes,
     });
   }
 

@@ -6,16 +6,22 @@ import { linkFilePath, readLink, removeLink, writeLink } from "./cloudLink";
 import { syncFilePath } from "./syncState";
 
 const ID = "0123456789abcdef0123456789abcdef";
+const FP = "0A1B-2C3D-4E5F-6071-8293";
 const fresh = () => mkdtempSync(join(tmpdir(), "link-"));
 
 describe("cloud link file", () => {
-  it("writes the origin and the id, and reads them back", async () => {
+  it("writes the origin, the id and the key's fingerprint, and reads them back", async () => {
     const ws = fresh();
     await writeLink(ws, { serverUrl: "https://bulut.example/api/v2", projectId: ID });
     expect(readFileSync(linkFilePath(ws), "utf8")).toBe(
       `{\n  "serverUrl": "https://bulut.example",\n  "projectId": "${ID}"\n}`,
     );
     expect(await readLink(ws)).toEqual({ serverUrl: "https://bulut.example", projectId: ID });
+    await writeLink(ws, { serverUrl: "https://bulut.example", projectId: ID, keyFingerprint: FP });
+    expect(readFileSync(linkFilePath(ws), "utf8")).toBe(
+      `{\n  "serverUrl": "https://bulut.example",\n  "projectId": "${ID}",\n  "keyFingerprint": "${FP}"\n}`,
+    );
+    expect(await readLink(ws)).toEqual({ serverUrl: "https://bulut.example", projectId: ID, keyFingerprint: FP });
   });
 
   it.each([
@@ -25,6 +31,7 @@ describe("cloud link file", () => {
     ["a short id", JSON.stringify({ serverUrl: "https://a.example", projectId: "abc" })],
     ["an insecure server", JSON.stringify({ serverUrl: "http://a.example", projectId: ID })],
     ["no server", JSON.stringify({ projectId: ID })],
+    ["a malformed fingerprint", JSON.stringify({ serverUrl: "https://a.example", projectId: ID, keyFingerprint: "x" })],
   ])("reads %s as no link", async (_name, text) => {
     const ws = fresh();
     mkdirSync(join(ws, ".lumerakvcs"));

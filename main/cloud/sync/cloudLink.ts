@@ -8,11 +8,14 @@ import { assertSecureServerUrl } from "../../core/settings/serverUrl";
 export const LINK_FILE = "cloud.json";
 export const BAD_PROJECT_ID_MESSAGE = "Geçersiz proje kimliği.";
 const PROJECT_ID = /^[0-9a-f]{32}$/;
+const FINGERPRINT = /^[0-9A-F]{4}(-[0-9A-F]{4}){4}$/;
 
 /** `cloud.json`: the workspace's cloud project. */
 export interface CloudLink {
   serverUrl: string;
   projectId: string;
+  /** The project key's fingerprint when the workspace was linked: a later key that differs is not this project's. */
+  keyFingerprint?: string;
 }
 
 export const linkFilePath = (workspace: string): string => join(workspace, SHADOW, LINK_FILE);
@@ -23,7 +26,11 @@ export async function readLink(workspace: string): Promise<CloudLink | null> {
     const parsed = JSON.parse(await fsp.readFile(linkFilePath(workspace), "utf8"));
     if (typeof parsed?.projectId !== "string" || !PROJECT_ID.test(parsed.projectId)) return null;
     if (typeof parsed.serverUrl !== "string") return null;
-    return { serverUrl: assertSecureServerUrl(parsed.serverUrl).origin, projectId: parsed.projectId };
+    const pin: unknown = parsed.keyFingerprint;
+    if (pin !== undefined && (typeof pin !== "string" || !FINGERPRINT.test(pin))) return null;
+    const link: CloudLink = { serverUrl: assertSecureServerUrl(parsed.serverUrl).origin, projectId: parsed.projectId };
+    if (pin !== undefined) link.keyFingerprint = pin;
+    return link;
   } catch {
     return null;
   }
@@ -32,10 +39,12 @@ export async function readLink(workspace: string): Promise<CloudLink | null> {
 export async function writeLink(workspace: string, link: CloudLink): Promise<void> {
   const serverUrl = assertSecureServerUrl(link.serverUrl).origin;
   if (typeof link.projectId !== "string" || !PROJECT_ID.test(link.projectId)) throw new Error(BAD_PROJECT_ID_MESSAGE);
+  const pin =
+    link.keyFingerprint !== undefined && FINGERPRINT.test(link.keyFingerprint) ? link.keyFingerprint : undefined;
   const file = linkFilePath(workspace);
   await fsp.mkdir(dirname(file), { recursive: true });
   await assertInside(workspace, file);
-  await writeFileAtomic(file, JSON.stringify({ serverUrl, projectId: link.projectId }, null, 2));
+  await writeFileAtomic(file, JSON.stringify({ serverUrl, projectId: link.projectId, keyFingerprint: pin }, null, 2));
 }
 
 /** Removes the link; the sync state stays. */

@@ -1,17 +1,28 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CloudServer, startCloudServer } from "../../../e2e/support/cloudServer";
 import { CheckpointStore } from "../../changes/checkpoints/checkpointStore";
 import { VcsGate } from "../../changes/gate/vcsGate";
 import { OsSecretBox } from "../../core/settings/secretBox";
 import { FakeSecretStorage } from "../../platform/testing/fakeDesktopHost";
-import { CloudAccount } from "../account/cloudAccount";
-import { CloudService } from "../cloudService";
-import { linkFilePath } from "./cloudLink";
-import type { CloudCommit } from "./cloudSync";
+import { CloudAccount, NO_PROJECT_KEY_MESSAGE } from "../account/cloudAccount";
+import { CloudService, KEY_CHANGED_MESSAGE } from "../cloudService";
+import { ProjectCrypto } from "../projectCrypto";
+import { wrapProjectKey } from "../projectKeyWrap";
+import { linkFilePath, readLink, writeLink } from "./cloudLink";
+import { type CloudCommit, NOT_DESCENDANT_MESSAGE, otherBranchMessage } from "./cloudSync";
 import { syncFilePath } from "./syncState";
 
 const PASSWORD = "senkron-parola-1";
@@ -31,17 +42,23 @@ async function device(existing?: { email: string; secretKey: string }) {
   const home = mkdtempSync(join(tmpdir(), "sync-"));
   const workspace = join(home, "ws");
   mkdirSync(workspace);
-  const account = new CloudAccount({
-    dir: join(home, "cloud"),
-    box: new OsSecretBox(new FakeSecretStorage()),
-    pbkdf2Iter: 1_000,
-  });
+  const box = new OsSecretBox(new FakeSecretStorage());
+  const open = () => new CloudAccount({ dir: join(home, "cloud"), box, pbkdf2Iter: 1_000 });
+  const account = open();
   const email = existing?.email ?? `kisi${++seq}@example.com`;
   let secretKey = existing?.secretKey ?? "";
   if (existing) await account.login(server.url, email, PASSWORD, secretKey);
   else secretKey = (await account.register(server.url, email, PASSWORD)).secretKey;
   const store = new CheckpointStore(workspace);
   const gate = new VcsGate(store);
+  const serviceOf = (acc: CloudAccount) =>
+    new CloudService({
+      account: acc,
+      store: () => store,
+      gate: () => gate,
+      workspace: () => d.workspace,
+      defaultServerUrl: () => server.url,
+    });
   const d: {
     home: string;
     email: string;
@@ -51,6 +68,8 @@ async function device(existing?: { email: string; secretKey: string }) {
     gate: VcsGate;
     workspace: string;
     service: CloudService;
+    /** The host started again over the same files: nothing cached in memory. */
+    restart(): void;
     write(files: Record<string, string | Buffer>): void;
     read(rel: string): Buffer;
     head(name?: string): Promise<string | null | undefined>;
@@ -62,13 +81,11 @@ async function device(existing?: { email: string; secretKey: string }) {
     store,
     gate,
     workspace,
-    service: new CloudService({
-      account,
-      store: () => store,
-      gate: () => gate,
-      workspace: () => d.workspace,
-      defaultServerUrl: () => server.url,
-    }),
+    service: serviceOf(account),
+    restart() {
+      d.account = open();
+      d.service = serviceOf(d.account);
+    },
     write(files: Record<string, string | Buffer>) {
       for (const [rel, content] of Object.entries(files)) {
         mkdirSync(dirname(join(d.workspace, rel)), { recursive: true });
@@ -119,6 +136,7 @@ describe("branch sync between two accounts", () => {
     expect(JSON.parse(readFileSync(linkFilePath(a.workspace), "utf8"))).toEqual({
       serverUrl: server.url,
       projectId: id,
+      keyFingerprint: (await a.account.projectCrypto(id)).fingerprint,
     });
 
     const first = await a.service.push("main");
@@ -137,7 +155,12 @@ describe("branch sync between two accounts", () => {
     const invited = await a.service.invite(b.email, "writer");
     await b.service.link(id);
     const [seen] = await b.service.listProjects();
-    expect(seen).toMatchObject({ name: "Demo", role: "writer", fingerprint: invited.fingerprint });
+    expect(invited.fingerprint).toBe(b.account.ownKeyFingerprint());
+    expect(seen).toMatchObject({
+      name: "Demo",
+      role: "writer",
+      fingerprint: (await a.service.listProjects())[0].fingerprint,
+    });
     const pulled = await b.service.pull("main");
     expect(pulled).toMatchObject({ status: "fast-forward", files: 8 });
     for (const [rel, content] of Object.entries(FILES)) expect(b.read(rel).equals(Buffer.from(content))).toBe(true);
@@ -150,6 +173,33 @@ describe("branch sync between two accounts", () => {
     for (const secret of ["src/a.ts", "export const a", "Türkçe", "prototip", "main", "Demo", BINARY.subarray(0, 64)]) {
       expect(hay.includes(secret)).toBe(false);
     }
+  });
+
+  it("carries a script's executable flag through a push and a pull, also when only the flag changed", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "bin/run": "#!/bin/sh\n", "a.txt": "a\n" });
+    chmodSync(join(a.workspace, "bin/run"), 0o755);
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Betik");
+    const first = await a.service.push("main");
+    const files = (await decryptedCommit(a, id, first.commitId)).files;
+    expect([Object.keys(files["bin/run"]), Object.keys(files["a.txt"])]).toEqual([
+      ["s", "o", "h", "x"],
+      ["s", "o", "h"],
+    ]);
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    expect(await b.service.pull("main")).toMatchObject({ status: "fast-forward" });
+    const mode = (rel: string) => statSync(join(b.workspace, rel)).mode & 0o777;
+    expect([mode("bin/run"), mode("a.txt")]).toEqual([0o755, 0o644]);
+
+    chmodSync(join(a.workspace, "bin/run"), 0o644);
+    chmodSync(join(a.workspace, "a.txt"), 0o755);
+    await a.gate.commit("kipler");
+    expect(await a.service.push("main")).toMatchObject({ uploadedObjects: 0 });
+    expect(await b.service.pull("main")).toMatchObject({ status: "fast-forward" });
+    expect([mode("bin/run"), mode("a.txt")]).toEqual([0o644, 0o755]);
   });
 
   it("refuses a push over a moved branch, brings the other side in as remote/main, and converges after a merge", async () => {
@@ -243,6 +293,30 @@ describe("branch sync between two accounts", () => {
         /^Uzak commit kimliği içeriğiyle tutarsız/,
       ],
       [
+        "a commit holding a file and a file under it",
+        () => {
+          const clash = pc.encryptCommit({
+            ...commit2,
+            files: { ...commit2.files, "src/a.ts/b": commit2.files["src/b.ts"] },
+          } as never);
+          project.objects.set(clash.id, clash.blob);
+          [...project.refs.values()][0].commitId = clash.id;
+        },
+        /^Snapshot birlikte var olamayacak iki yol içeriyor: "src\/a\.ts" ve "src\/a\.ts\/b"; hiçbir dosyaya dokunulmadı\.$/,
+      ],
+      [
+        "a commit holding two paths that differ only in letter case",
+        () => {
+          const clash = pc.encryptCommit({
+            ...commit2,
+            files: { ...commit2.files, "SRC/A.ts": commit2.files["src/b.ts"] },
+          } as never);
+          project.objects.set(clash.id, clash.blob);
+          [...project.refs.values()][0].commitId = clash.id;
+        },
+        /^Snapshot birlikte var olamayacak iki yol içeriyor: "src\/a\.ts" ve "SRC\/A\.ts"/,
+      ],
+      [
         "an object id that is not its content's",
         () => {
           project.objects.set(forged.id, forged.blob);
@@ -256,6 +330,7 @@ describe("branch sync between two accounts", () => {
     const refs = new Map([...project.refs].map(([k, v]) => [k, { ...v }]));
     const headBefore = await b.head();
     const listing = JSON.stringify(await b.gate.listBranches());
+    const checkpoints = (await b.store.list(1000)).length;
     for (const [name, tamper, message] of cases) {
       tamper();
       const err = await b.service.pull("main").catch((e) => e);
@@ -264,9 +339,110 @@ describe("branch sync between two accounts", () => {
       expect(JSON.stringify(await b.gate.listBranches()), name).toBe(listing);
       expect(existsSync(join(b.workspace, "src")), name).toBe(false);
       expect(b.read("yerel.txt").toString()).toBe("dokunulmaz\n");
+      expect((await b.store.list(1000)).length, name).toBe(checkpoints);
       project.objects = new Map(objects);
       project.refs = new Map([...refs].map(([k, v]) => [k, { ...v }]));
     }
+  });
+
+  it("refuses a ref moved back or onto another branch, on the pusher and on a member, touching nothing", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "src/a.ts": "bir\n" });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Geri alma");
+    const c1 = await a.service.push("main");
+    a.write({ "src/a.ts": "iki\n", "yeni.txt": "yeni\n" });
+    await a.gate.commit("ikinci");
+    await a.service.push("main");
+    await a.gate.createBranch({ name: "yan" });
+    await a.gate.switchBranch("yan");
+    a.write({ "yan.txt": "yan\n" });
+    await a.gate.commit("yan dal");
+    const side = await a.service.push("yan");
+    await a.gate.switchBranch("main");
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    await b.service.pull("main");
+
+    const ref = server.state.projects.get(id)?.refs.get((await a.account.projectCrypto(id)).refId("main"));
+    if (!ref) throw new Error("ref yok");
+    const moves: [string, string, string][] = [
+      ["an older commit of the branch", c1.commitId, NOT_DESCENDANT_MESSAGE],
+      ["another branch's commit", side.commitId, otherBranchMessage("main")],
+    ];
+    for (const [name, commitId, message] of moves) {
+      ref.commitId = commitId;
+      for (const d of [a, b]) {
+        const head = await d.head();
+        const state = readFileSync(syncFilePath(d.workspace), "utf8");
+        const count = (await d.store.list(1000)).length;
+        await expect(d.service.pull("main"), name).rejects.toMatchObject({ code: "integrity", message });
+        expect(d.read("src/a.ts").toString(), name).toBe("iki\n");
+        expect(d.read("yeni.txt").toString(), name).toBe("yeni\n");
+        expect(await d.head(), name).toBe(head);
+        expect(readFileSync(syncFilePath(d.workspace), "utf8"), name).toBe(state);
+        expect((await d.store.list(1000)).length, name).toBe(count);
+      }
+    }
+  });
+
+  it("pins the project key when linking and refuses a key the server swaps in later", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "a.txt": "a\n" });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Anahtar");
+    await a.service.push("main");
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    const fingerprint = (await a.account.projectCrypto(id)).fingerprint;
+    expect((await readLink(b.workspace))?.keyFingerprint).toBe(fingerprint);
+    // A link written before pins went in takes the key of its first sync.
+    await writeLink(b.workspace, { serverUrl: server.url, projectId: id });
+    await b.service.pull("main");
+    expect((await readLink(b.workspace))?.keyFingerprint).toBe(fingerprint);
+
+    const project = server.state.projects.get(id);
+    const invitee = server.accountOf(b.email);
+    const member = invitee && project?.members.get(invitee.accountId);
+    if (!project || !invitee || !member) throw new Error("üye yok");
+    const real = { wrappedKey: member.wrappedKey, nameEnc: project.nameEnc };
+    const forged = randomBytes(32);
+    const swaps: [string, () => void, string][] = [
+      [
+        "another key, with the name sealed under it",
+        () => {
+          member.wrappedKey = wrapProjectKey(forged, invitee.publicEncKey);
+          project.nameEnc = new ProjectCrypto(forged).encryptName("Anahtar");
+        },
+        KEY_CHANGED_MESSAGE,
+      ],
+      [
+        "another key, the name left as it was",
+        () => {
+          member.wrappedKey = wrapProjectKey(forged, invitee.publicEncKey);
+        },
+        NO_PROJECT_KEY_MESSAGE,
+      ],
+    ];
+    for (const [name, swap, message] of swaps) {
+      swap();
+      b.restart();
+      const mark = server.log.length;
+      await expect(b.service.pull("main"), name).rejects.toThrow(message);
+      await expect(b.service.push("main"), name).rejects.toThrow(message);
+      await expect(b.service.invite(a.email, "reader"), name).rejects.toThrow(message);
+      const sent = server.log.slice(mark).map((r) => r.route);
+      expect(
+        sent.filter((r) => r !== "GET /v1/projects"),
+        name,
+      ).toEqual([]);
+      member.wrappedKey = real.wrappedKey;
+      project.nameEnc = real.nameEnc;
+    }
+    b.restart();
+    expect(await b.service.pull("main")).toEqual({ status: "up-to-date" });
   });
 
   it("handles first pulls, missing branches and unreadable refs", async () => {
@@ -321,9 +497,15 @@ describe("branch sync between two accounts", () => {
     a.write(files);
     await a.gate.commit("çok dosya");
     await a.service.createAndLink("Paralel");
-    server.fault({ route: "PUT /v1/projects/:id/objects/:oid", fault: { kind: "delay", delayMs: 40 } });
+    const put = "PUT /v1/projects/:id/objects/:oid";
+    // Uploads are held until four stand in flight, so the limit is reached however slow the machine is.
+    let release = () => {};
+    server.fault({ route: put, times: 4, fault: { kind: "hold", until: new Promise((r) => (release = r)) } });
     const mark = server.log.length;
-    const [pushed, pulled] = await Promise.all([a.service.push("main"), a.service.pull("main")]);
+    const both = Promise.all([a.service.push("main"), a.service.pull("main")]);
+    await vi.waitFor(() => expect(server.inFlight(put)).toBe(4), { timeout: 30_000, interval: 10 });
+    release();
+    const [pushed, pulled] = await both;
     expect(pushed.uploadedObjects).toBe(12);
     expect(server.peak("PUT /v1/projects/:id/objects/:oid")).toBe(4);
     // The pull waited for the push: it found the ref the push had just written.

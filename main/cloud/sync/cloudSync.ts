@@ -1,10 +1,11 @@
 import { resolve } from "node:path";
 import { forEachBounded } from "../../changes/boundedPool";
-import type { CheckpointStore, ManifestFiles } from "../../changes/checkpoints/checkpointStore";
+import type { CheckpointStore, ManifestEntry, ManifestFiles } from "../../changes/checkpoints/checkpointStore";
 import type { VcsGate } from "../../changes/gate/vcsGate";
 import { WORKSPACE_CHANGED } from "../../changes/gate/vcsGate";
 import { VcsGateError } from "../../changes/gate/vcsGateError";
 import { CloudApiError } from "../../core/cloudApiError";
+import { BLOB_OVERHEAD } from "../aead";
 import type { CloudClient } from "../client/cloudClient";
 import { CryptoError } from "../cryptoError";
 import type { CommitRecord, ProjectCrypto } from "../projectCrypto";
@@ -31,6 +32,16 @@ export const COMMIT_ID_MISMATCH_MESSAGE = "Uzak commit kimliği içeriğiyle tut
 export const OBJECT_ID_MISMATCH_MESSAGE = "Nesne kimliği özetiyle tutarsız.";
 export const CONFLICT_MESSAGE = 'Uzak dal başka bir cihaz tarafından ilerletilmiş. Önce "çek" yapıp birleştirin.';
 export const FROM_CLOUD_DESCRIPTION = "Buluttan";
+export const NOT_DESCENDANT_MESSAGE =
+  "Buluttaki dal son eşitlenen sürümden gelmiyor (sunucu dalı geri almış olabilir); çekme reddedildi, hiçbir şey değişmedi.";
+export const otherBranchMessage = (branch: string): string =>
+  `Buluttaki commit "${branch}" dalına ait değil (sunucu kurcalanmış olabilir); çekme reddedildi.`;
+/** Parents followed back from a pulled commit to find the last synced one. */
+export const ANCESTRY_MAX = 256;
+/** Longest commit object taken from the server (a commit lists every file). */
+export const COMMIT_MAX_BYTES = 64 * 1024 * 1024;
+/** Room above a content's encrypted size that a download may take before it is refused. */
+export const OBJECT_MARGIN_BYTES = 1024;
 
 export interface CloudSyncDeps {
   store: CheckpointStore;
@@ -41,11 +52,12 @@ export interface CloudSyncDeps {
   workspace: string;
 }
 
-/** One file of a commit: size, object id, plain SHA-256, in this order. */
+/** One file of a commit: size, object id, plain SHA-256, in this order; `x` as in the manifest, when set. */
 export interface CommitFile {
   s: number;
   o: string;
   h: string;
+  x?: true;
 }
 
 export interface CloudCommit {
@@ -151,7 +163,7 @@ export class CloudSync {
         hashOf.set(o, entry.h);
         sizeOf.set(o, entry.s);
       }
-      files[path] = { s: entry.s, o, h: entry.h };
+      files[path] = entry.x ? { s: entry.s, o, h: entry.h, x: true } : { s: entry.s, o, h: entry.h };
     }
     const ids = [...hashOf.keys()];
     const missing = [...new Set(await client.missing(projectId, ids))];
@@ -214,24 +226,19 @@ export class CloudSync {
     const point = pointOf(state, branchName);
     if (point.remoteCommit === ref.commitId) return { status: "up-to-date" };
 
-    const blob = await client.getObject(projectId, ref.commitId);
-    let commit: CommitRecord;
-    try {
-      commit = pc.decryptCommit(blob);
-    } catch (err) {
-      if (err instanceof CryptoError) throw new SyncError("integrity", `Uzak commit çözülemedi: ${err.message}`);
-      throw err;
-    }
-    // The id hashes the bytes as written; writing the parsed record again must give them back.
-    if (pc.encryptCommit(commit).id !== ref.commitId) {
-      throw new SyncError("integrity", COMMIT_ID_MISMATCH_MESSAGE);
-    }
+    const commit = await this.fetchCommit(ref.commitId);
+    // Only a later state of this very branch is taken: an older commit or another branch's would roll it back.
+    if (commit.branch !== branchName) throw new SyncError("integrity", otherBranchMessage(branchName));
+    if (point.remoteCommit !== null) await this.assertDescends(commit, point.remoteCommit);
     const commitFiles = commit.files as Record<string, unknown>;
     const manifest: ManifestFiles = Object.create(null);
     const objectOf = new Map<string, string>();
+    const sizeOf = new Map<string, number>();
     for (const [path, raw] of Object.entries(commitFiles)) {
       const e = isRecord(raw) ? raw : {};
-      manifest[path] = { h: e.h as string, s: e.s as number };
+      // Any `x` goes to the store's check of the manifest, which refuses one that is not a flag.
+      manifest[path] = (e.x === undefined ? { h: e.h, s: e.s } : { h: e.h, s: e.s, x: e.x }) as ManifestEntry;
+      if (typeof e.s === "number") sizeOf.set(e.h as string, Math.max(sizeOf.get(e.h as string) ?? 0, e.s));
       const o = typeof e.o === "string" ? e.o : "";
       // Two different ids for one content cannot both be right.
       const seen = objectOf.get(e.h as string);
@@ -246,7 +253,8 @@ export class CloudSync {
       fetchBlob: async (hash) => {
         const id = objectOf.get(hash) ?? "";
         if (pc.objectIdFor(hash) !== id) throw new SyncError("integrity", OBJECT_ID_MISMATCH_MESSAGE);
-        return pc.decryptObject(await client.getObject(projectId, id), hash);
+        const limit = (sizeOf.get(hash) ?? 0) + BLOB_OVERHEAD + OBJECT_MARGIN_BYTES;
+        return pc.decryptObject(await client.getObject(projectId, id, limit), hash);
       },
     });
 
@@ -275,6 +283,34 @@ export class CloudSync {
       checkpoint: imported.fullId,
       message: `Hem yerelde hem bulutta "${branchName}" ilerledi. Bulut sürümü "${remote.name}" dalı olarak getirildi; birleştirip tekrar gönderin.`,
     };
+  }
+
+  /** A commit of the project, decrypted and checked against its id. */
+  private async fetchCommit(commitId: string): Promise<CommitRecord> {
+    const { client, pc, projectId } = this.deps;
+    const blob = await client.getObject(projectId, commitId, COMMIT_MAX_BYTES);
+    let commit: CommitRecord;
+    try {
+      commit = pc.decryptCommit(blob);
+    } catch (err) {
+      if (err instanceof CryptoError) throw new SyncError("integrity", `Uzak commit çözülemedi: ${err.message}`);
+      throw err;
+    }
+    // The id hashes the bytes as written; writing the parsed record again must give them back.
+    if (pc.encryptCommit(commit).id !== commitId) throw new SyncError("integrity", COMMIT_ID_MISMATCH_MESSAGE);
+    return commit;
+  }
+
+  /** Follows the commit's parents until the synced one; a chain that ends or runs too long is refused. */
+  private async assertDescends(head: CommitRecord, synced: string): Promise<void> {
+    let commit = head;
+    for (let hop = 0; hop < ANCESTRY_MAX; hop++) {
+      const parent = commit.parent;
+      if (parent === synced) return;
+      if (typeof parent !== "string") break;
+      commit = await this.fetchCommit(parent);
+    }
+    throw new SyncError("integrity", NOT_DESCENDANT_MESSAGE);
   }
 
   async status(branchName: string): Promise<SyncPoint> {

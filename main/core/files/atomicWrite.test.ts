@@ -1,4 +1,15 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -68,5 +79,30 @@ describe("writeFileAtomicAt", () => {
     await expect(writeFileAtomicAt(refusing, "new")).rejects.toThrow("dışarıda");
     expect(readFileSync(target, "utf8")).toBe("old");
     expect(readdirSync(dir)).toEqual(["a.txt"]);
+  });
+
+  // The check answers the same path each time, as a check fooled by the swap would: the held folder still
+  // keeps the temporary file (and the write) out of where the link leads.
+  it.each([
+    ["before the temporary file is made", 1],
+    ["before the rename", 2],
+  ])("puts and leaves nothing outside when the folder is swapped for a link %s", async (_when, swapAt) => {
+    const base = realpathSync(mkdtempSync(join(tmpdir(), "aw-")));
+    const dir = join(base, "ws", "sub");
+    const outside = join(base, "outside");
+    mkdirSync(dir, { recursive: true });
+    mkdirSync(outside);
+    const target = join(dir, "a.txt");
+    let calls = 0;
+    const check = () => {
+      if (++calls === swapAt) {
+        renameSync(dir, join(base, "ws", "moved"));
+        symlinkSync(outside, dir);
+      }
+      return target;
+    };
+    await expect(writeFileAtomicAt(check, "new")).rejects.toThrow("Hedef yazma sırasında değişti.");
+    expect(readdirSync(outside)).toEqual([]);
+    expect(readdirSync(join(base, "ws", "moved"))).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import {
   closeSync,
   fchmodSync,
   promises as fsp,
+  fstatSync,
   lstatSync,
   openSync,
   renameSync,
@@ -13,7 +14,9 @@ import {
 } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { promisify } from "node:util";
+import { withExecutable } from "./executableMode";
 import { diskFlusher, type Flusher } from "./flusher";
+import { FOLDER_CHANGED, pinFolder } from "./pinnedFolder";
 
 export interface AtomicWriteOptions {
   /** Mode for the written file. Without it, a replaced file keeps its mode and a new one gets the default. */
@@ -115,48 +118,59 @@ export const SYNC_WRITE_MAX = 64 * 1024;
 /**
  * An atomic write whose target is judged at the act: `resolveTarget` (synchronous: it checks where the write may
  * go and answers the path) runs in the same turn of the event loop as the creation of the temporary file, and
- * again right before the rename, which must find the same path. A folder swapped for a link in between makes the
- * check or the rename fail, so nothing lands where the check would have refused it. A regular file at the target
- * keeps its mode. Answers the path written.
+ * again right before the rename, which must find the same path. The temporary file is made, renamed and removed
+ * through the folder held open as judged, never by its path text: a folder swapped for a link in between makes the
+ * write fail, and nothing lands (or is removed) where the check would have refused it. A regular file at the
+ * target keeps its mode; with `executable` set, the execute bits are then added or cleared. Answers the path
+ * written.
  */
 export async function writeFileAtomicAt(
   resolveTarget: () => string,
   data: string | Uint8Array,
-  opts: Pick<AtomicWriteOptions, "flush"> = {},
+  opts: Pick<AtomicWriteOptions, "flush"> & { executable?: boolean } = {},
 ): Promise<string> {
   const flush = opts.flush === undefined ? diskFlusher : opts.flush;
   const target = resolveTarget();
-  const st = lstatSync(target, { throwIfNoEntry: false });
-  const mode = st?.isFile() ? st.mode & 0o7777 : undefined;
-  const tmp = tempPathFor(target);
-  const fd = openSync(tmp, "wx", mode ?? 0o666);
-  const buf = typeof data === "string" ? Buffer.from(data, "utf8") : data;
+  const name = basename(target);
+  const folder = pinFolder(dirname(target));
+  const tmpName = basename(tempPathFor(target));
+  let fd: number | undefined;
+  let made: { ino: number; dev: number } | undefined;
   try {
+    const st = lstatSync(folder.at(name), { throwIfNoEntry: false });
+    let mode = st?.isFile() ? st.mode & 0o7777 : undefined;
+    fd = openSync(folder.at(tmpName), "wx", mode ?? 0o666);
+    const fresh = fstatSync(fd);
+    made = { ino: fresh.ino, dev: fresh.dev };
+    // A new file's mode is the default after the umask, read back from the file itself.
+    if (opts.executable !== undefined) mode = withExecutable(mode ?? fresh.mode & 0o7777, opts.executable);
+    if (!folder.still()) throw new Error(FOLDER_CHANGED);
+    const buf = typeof data === "string" ? Buffer.from(data, "utf8") : data;
     let off = 0;
     // A small file is written at once (the thread pool's round trip costs more); a large one without blocking.
     if (buf.length <= SYNC_WRITE_MAX) while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
     while (off < buf.length) off += (await writeP(fd, buf, off, buf.length - off)).bytesWritten;
     if (mode !== undefined) fchmodSync(fd, mode);
-    await flush?.fileData(fd, tmp);
-  } catch (err) {
+    await flush?.fileData(fd, folder.at(tmpName));
     closeSync(fd);
-    unlinkQuietly(tmp);
-    throw err;
-  }
-  closeSync(fd);
-  try {
-    if (resolveTarget() !== target) throw new Error("Hedef yazma sırasında değişti.");
-    renameSync(tmp, target);
+    fd = undefined;
+    if (resolveTarget() !== target || !folder.still()) throw new Error(FOLDER_CHANGED);
+    renameSync(folder.at(tmpName), folder.at(name));
   } catch (err) {
-    unlinkQuietly(tmp);
+    if (fd !== undefined) closeSync(fd);
+    if (made) removeIfSame(folder.at(tmpName), made);
+    folder.close();
     throw err;
   }
+  folder.close();
   await flush?.folder(dirname(target));
   return target;
 }
 
-function unlinkQuietly(path: string): void {
+/** Removes the file at `path` only when it is the very file made (same inode), wherever a link led. */
+function removeIfSame(path: string, made: { ino: number; dev: number }): void {
   try {
-    unlinkSync(path);
+    const st = lstatSync(path);
+    if (st.ino === made.ino && st.dev === made.dev) unlinkSync(path);
   } catch {}
 }

@@ -1,4 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -34,13 +43,26 @@ describe("fs channels", () => {
     expect(readFileSync(join(ws, "a.txt"), "utf8")).toBe("korunur");
   });
 
-  it("refuses a path holding NUL on every writing channel", async () => {
-    const nul = "a\0b.txt";
-    expect(await call("lumerak:fs:write", nul, "x")).toEqual(BAD("Geçersiz yol."));
-    expect(await call("lumerak:fs:mkdir", nul)).toEqual(BAD("Geçersiz yol."));
-    expect(await call("lumerak:fs:trash", nul)).toEqual(BAD("Geçersiz yol."));
-    expect(await call("lumerak:fs:rename", "a.txt", nul)).toEqual(BAD("Geçersiz yol."));
-  });
+  it.each(["a\0b.txt", "/etc/passwd", "\\etc\\passwd", "C:/Windows/win.ini", "c:x"])(
+    "refuses %j on every file channel and touches nothing",
+    async (bad) => {
+      writeFileSync(join(ws, "a.txt"), "korunur");
+      mkdirSync(join(ws, "etc"));
+      writeFileSync(join(ws, "etc", "passwd"), "iç");
+      const attempts: [string, ...unknown[]][] = [
+        ["lumerak:fs:list", bad],
+        ["lumerak:fs:read", bad],
+        ["lumerak:fs:write", bad, "x"],
+        ["lumerak:fs:mkdir", bad],
+        ["lumerak:fs:trash", bad],
+        ["lumerak:fs:rename", "a.txt", bad],
+        ["lumerak:fs:rename", bad, "b.txt"],
+      ];
+      for (const [channel, ...args] of attempts) expect(await call(channel, ...args)).toEqual(BAD("Geçersiz yol."));
+      expect(readdirSync(ws).sort()).toEqual(["a.txt", "etc"]);
+      expect(readFileSync(join(ws, "etc", "passwd"), "utf8")).toBe("iç");
+    },
+  );
 
   it("keeps .git and .lumerakvcs out of reach, also through a link and in another letter case", async () => {
     mkdirSync(join(ws, ".git/hooks"), { recursive: true });

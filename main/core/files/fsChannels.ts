@@ -11,9 +11,11 @@ export interface FsChannelDeps {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function registerFsChannels(ipc: ChannelRegistrar, { fs }: FsChannelDeps): void {
-  ipc.handle("lumerak:fs:list", (rel: unknown) => fs.list(rel), mapError);
+  // A missing or non-text path keeps its old meaning (the root, or its text); a text path is checked like the rest.
+  const readPath = (rel: unknown) => (typeof rel === "string" ? pathArg(rel) : rel);
+  ipc.handle("lumerak:fs:list", (rel: unknown) => fs.list(readPath(rel)), mapError);
   ipc.handle("lumerak:fs:walkFiles", (token: unknown) => fs.walkFiles(token), mapError);
-  ipc.handle("lumerak:fs:read", (rel: unknown) => fs.read(rel), mapError);
+  ipc.handle("lumerak:fs:read", (rel: unknown) => fs.read(readPath(rel)), mapError);
   ipc.handle(
     "lumerak:fs:write",
     (rel: unknown, content: unknown) => {

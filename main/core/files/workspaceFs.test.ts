@@ -136,6 +136,34 @@ describe("files", () => {
     await expect(fs.read("")).rejects.toMatchObject({ code: "not_file" });
   });
 
+  it("marks a read that is a secret or lies in .git by its real path, and answers that path", async () => {
+    const { ws, fs } = setup();
+    mkdirSync(join(ws, ".git"));
+    mkdirSync(join(ws, "src"));
+    writeFileSync(join(ws, ".env"), "K=1");
+    writeFileSync(join(ws, ".git", "config"), "url");
+    writeFileSync(join(ws, "src", "a.ts"), "a");
+    symlinkSync(join(ws, ".env"), join(ws, "notes.txt"));
+    symlinkSync(join(ws, ".git"), join(ws, "meta"));
+    symlinkSync(join(ws, "src", "a.ts"), join(ws, "a-link.ts"));
+    const seen = [];
+    for (const rel of [".env", "notes.txt", ".git/config", "meta/config", "src/a.ts", "a-link.ts"]) {
+      seen.push([rel, (await fs.read(rel)).secret ?? false, fs.hiddenFromAssistant(rel), fs.realRel(rel)]);
+    }
+    expect(seen).toEqual([
+      [".env", true, true, ".env"],
+      ["notes.txt", true, true, ".env"],
+      [".git/config", true, true, ".git/config"],
+      ["meta/config", true, true, ".git/config"],
+      ["src/a.ts", false, false, "src/a.ts"],
+      ["a-link.ts", false, false, "src/a.ts"],
+    ]);
+    // A path the service cannot judge is kept from the model.
+    expect(fs.hiddenFromAssistant("../disari.ts")).toBe(true);
+    // A path that does not exist yet keeps its missing tail; the root is "".
+    expect([fs.realRel("meta/new/x"), fs.realRel(""), fs.realRel(".")]).toEqual([".git/new/x", "", ""]);
+  });
+
   it("writes through parents, keeps the mode, refuses the root; rename never replaces", async () => {
     const { fs, ws } = setup();
     const r = await fs.write("a/b/c.txt", "içerik");

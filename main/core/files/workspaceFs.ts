@@ -1,6 +1,7 @@
 import { existsSync, promises as fsp, mkdirSync, realpathSync, renameSync } from "node:fs";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../../common/pageApi";
+import { isHiddenFromAssistant } from "../../../common/secretFile";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "../search/searchRunner";
 import { writeFileAtomicAt } from "./atomicWrite";
 import type { Flusher } from "./flusher";
@@ -126,6 +127,42 @@ export class WorkspaceFs {
     return join(real, ...rest);
   }
 
+  /**
+   * The target's path as the file system resolves it (links followed; a missing tail kept as named), relative to
+   * the workspace's real folder with "/" separators; null when it resolves outside. The assistant's guards judge
+   * this path, not the one a link was reached by.
+   */
+  realRel(rel: unknown): string | null {
+    const full = this.resolve(rel);
+    const realRoot = this.realRoot();
+    let real: string;
+    let rest: string[] = [];
+    try {
+      real = realpathSync.native(full);
+    } catch {
+      const near = nearestReal(full);
+      if (near === null) return null;
+      ({ real, rest } = near);
+    }
+    const inside = relative(realRoot, real);
+    if (escapes(inside)) return null;
+    return [...inside.split(sep), ...rest].filter((s) => s.length > 0).join("/");
+  }
+
+  /**
+   * True when the path, by its name or by its real path, is a secret or lies in .git/.lumerakvcs; also when it
+   * resolves outside or cannot be judged, so a doubt never sends a file.
+   */
+  hiddenFromAssistant(rel: string): boolean {
+    if (isHiddenFromAssistant(rel.replace(/\\/g, "/"))) return true;
+    try {
+      const real = this.realRel(rel);
+      return real === null || isHiddenFromAssistant(real);
+    } catch {
+      return true;
+    }
+  }
+
   private realRoot(): string {
     try {
       return realpathSync.native(this.workspace);
@@ -199,11 +236,16 @@ export class WorkspaceFs {
         `Dosya çok büyük (${mb} MB). Editörde ${MAX_READ_BYTES / 1048576} MB üstü dosyalar açılmaz.`,
       );
     }
-    const buf = await fsp.readFile(full);
+    // Read through the real path that is judged, so the mark below names the file whose bytes these are.
+    const real = realpathSync.native(full);
+    const buf = await fsp.readFile(real);
     if (buf.subarray(0, BINARY_PROBE_BYTES).includes(0)) {
       throw new WorkspaceFsError("binary", "İkili (binary) dosya metin olarak açılamaz.");
     }
-    return { content: buf.toString("utf8"), modified: st.mtimeMs };
+    const inside = relative(this.realRoot(), real).split(sep).join("/");
+    const out: FileContent = { content: buf.toString("utf8"), modified: st.mtimeMs };
+    if (isHiddenFromAssistant(inside)) out.secret = true;
+    return out;
   }
 
   write(rel: unknown, content: string): Promise<{ modified: number }> {

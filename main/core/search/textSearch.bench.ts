@@ -74,7 +74,33 @@ const cases = [
     grep: ["-rniE", "NEEDLE[[:alnum:]_]+\\(\\)", "."],
     rg: ["-n", "-i", "NEEDLE\\w+\\(\\)", "."],
   },
+  {
+    // A pattern sees one line at a time: anchors stand at its ends, and nothing runs into the next line.
+    name: "satır sonu (\\s+$)",
+    opts: { query: "\\s+$", regex: true, caseSensitive: true, maxResults: 1000 },
+    grep: ["-rnE", "[[:space:]]+$", "."],
+    rg: ["-n", "\\s+$", "."],
+  },
+  {
+    name: "satır başı ve sonu (^export .*42; \\}$)",
+    opts: { query: "^export .*42; \\}$", regex: true, caseSensitive: true, maxResults: 1000 },
+    grep: ["-rnE", "^export .*42; \\}$", "."],
+    rg: ["-n", "^export .*42; \\}$", "."],
+  },
+  {
+    // Every line starts a match that fails further on: the scan must not run past the line.
+    name: "satır içinde (^const .*needle)",
+    opts: { query: "^const .*needle", regex: true, caseSensitive: true, maxResults: 1000 },
+    grep: ["-rnE", "^const .*needle", "."],
+    rg: ["-n", "^const .*needle", "."],
+  },
 ];
+/** The lines rg reports, as "path:line", when it is there. */
+const rgLines = (args: string[]): string[] =>
+  spawnSync("rg", ["--no-heading", ...args], { cwd: root, encoding: "utf8", maxBuffer: 1 << 30 })
+    .stdout.split("\n")
+    .filter(Boolean)
+    .map((l) => l.replace(/^\.\//, "").replace(/^([^:]*:\d+):.*$/, "$1"));
 for (const c of cases) {
   // Same lines as the one-thread search, in the same order, before anything is timed.
   const pooled = await fs.search(c.opts);
@@ -88,6 +114,14 @@ for (const c of cases) {
   if (hasRg) {
     printRatio(ours, await measure(`rg ${c.rg.slice(0, -2).join(" ")}`, run("rg", c.rg)), RG_TARGET);
     printRatio(ours, await measure(`rg -j1 ${c.rg.slice(0, -2).join(" ")}`, run("rg", ["-j1", ...c.rg])));
+  }
+  // The same lines as rg, where the search was not cut short.
+  if (hasRg && !pooled.truncated) {
+    const ours = pooled.matches.map((m) => `${m.path}:${m.line}`).sort();
+    const theirs = rgLines(c.rg).sort();
+    const same = JSON.stringify(ours) === JSON.stringify(theirs);
+    console.log(`  rg ile aynı satırlar: ${ours.length}/${theirs.length}${same ? "" : " — AYNI DEĞİL"}`);
+    if (!same) process.exitCode = 1;
   }
 }
 

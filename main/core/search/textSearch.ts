@@ -13,13 +13,49 @@ const BINARY_PROBE = 8192;
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
+/**
+ * A compiled query. `scan` runs over a whole file; with `line` set (patterns), a hit of `scan` only
+ * names a line, and the line counts when `line` matches its own text: a pattern sees one line at a
+ * time, as in rg, so `^` and `$` stand at that line's ends and no match runs past a line end.
+ */
+export interface SearchPattern {
+  scan: RegExp;
+  line: RegExp | null;
+  /** Every line's start: the scan of a pattern that `scan` cannot stand for (a lookaround, odd line breaks). */
+  everyLine: RegExp;
+}
+
+/**
+ * Characters JavaScript's `.` never matches, which a line may still hold in its middle. A file holding one is
+ * tried line by line, so `scan` needs no dot-all flag (with it, `.*` would run to the end of the file at every
+ * attempt).
+ */
+const ODD_BREAK = /\r(?!\n)|[\u2028\u2029]/;
+
+/**
+ * A lookaround that must not see something can fail in the whole text where it holds on a line alone
+ * (`(?!\s)` before a line end): such a pattern is tried on every line instead.
+ */
+const NEGATIVE_LOOKAROUND = /\(\?<?!/;
+
 /** Compiles the query; throws for a pattern that cannot run. */
-export function buildPattern(opts: SearchOptions): RegExp {
-  const flags = `gmu${opts.caseSensitive ? "" : "i"}`;
-  if (opts.regex) return new RegExp(opts.query, flags);
+export function buildPattern(opts: SearchOptions): SearchPattern {
+  const fold = opts.caseSensitive ? "" : "i";
+  if (opts.regex) {
+    const line = new RegExp(opts.query, `su${fold}`);
+    // Over the whole text `^` and `$` match at every line's ends and `.` on every character of a line: each
+    // line that holds a match has a hit of `scan` on it (text-search bench, regex rows).
+    const everyLine = /^/gm;
+    const scan = NEGATIVE_LOOKAROUND.test(opts.query) ? everyLine : new RegExp(opts.query, `gmu${fold}`);
+    return { scan, line, everyLine };
+  }
   const literal = escapeRegExp(opts.query);
-  if (opts.wholeWord) return new RegExp(`(?<![\\p{L}\\p{N}_])${literal}(?![\\p{L}\\p{N}_])`, flags);
-  return new RegExp(literal, flags);
+  const everyLine = /^/gm;
+  if (opts.wholeWord) {
+    const scan = new RegExp(`(?<![\\p{L}\\p{N}_])${literal}(?![\\p{L}\\p{N}_])`, `gmu${fold}`);
+    return { scan, line: null, everyLine };
+  }
+  return { scan: new RegExp(literal, `gmu${fold}`), line: null, everyLine };
 }
 
 /** Files a scan reads in one go at most (the largest file searched). */
@@ -91,7 +127,7 @@ export function scanFiles(
   realRoot: string,
   files: readonly string[],
   first: number,
-  re: RegExp,
+  re: SearchPattern,
   needle: Buffer | null,
   limit: number,
   buffer: Buffer,
@@ -139,7 +175,14 @@ export function scanBuffer(): Buffer {
 }
 
 /** Adds one match per matching line; true once `limit` matches are gathered. */
-export function searchText(text: string, re: RegExp, path: string, out: SearchMatch[], limit: number): boolean {
+export function searchText(
+  text: string,
+  pattern: SearchPattern,
+  path: string,
+  out: SearchMatch[],
+  limit: number,
+): boolean {
+  const re = pattern.line && ODD_BREAK.test(text) ? pattern.everyLine : pattern.scan;
   re.lastIndex = 0;
   let line = 1;
   let scanned = 0;
@@ -147,6 +190,8 @@ export function searchText(text: string, re: RegExp, path: string, out: SearchMa
     const m = re.exec(text);
     if (!m) return false;
     const at = m.index;
+    // A text ending in a line break (or an empty one) has no line after it.
+    if (at === text.length && (at === 0 || text[at - 1] === "\n")) return false;
     for (let i = text.indexOf("\n", scanned); i !== -1 && i < at; i = text.indexOf("\n", i + 1)) {
       line++;
       scanned = i + 1;
@@ -156,8 +201,10 @@ export function searchText(text: string, re: RegExp, path: string, out: SearchMa
     if (end === -1) end = text.length;
     let lineText = text.slice(start, end);
     if (lineText.endsWith("\r")) lineText = lineText.slice(0, -1);
-    out.push({ path, line, text: lineText.slice(0, SEARCH_LINE_MAX) });
-    if (out.length >= limit) return true;
+    if (!pattern.line || pattern.line.test(lineText)) {
+      out.push({ path, line, text: lineText.slice(0, SEARCH_LINE_MAX) });
+      if (out.length >= limit) return true;
+    }
     // The rest of this line is already reported.
     if (end >= text.length) return false;
     re.lastIndex = end + 1;

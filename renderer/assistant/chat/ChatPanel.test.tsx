@@ -107,6 +107,19 @@ describe("ChatPanel", () => {
     expect(screen.getByRole("button", { name: "Gönder" })).toBeTruthy();
   });
 
+  it("a panel that goes with its folder stops a running answer, and only a running one", async () => {
+    const { fake, sends } = chatHost();
+    const first = render(<ChatPanel activePath={null} recentFiles={[]} onProposals={vi.fn()} onError={vi.fn()} />);
+    await screen.findByText("custom · betik");
+    const running = (await sendTyped("uzun iş", sends)).sessionId;
+    first.unmount();
+    expect(fake.calls.filter((c) => c.member === "chat.abort").map((c) => c.args)).toEqual([[running]]);
+    const idle = render(<ChatPanel activePath={null} recentFiles={[]} onProposals={vi.fn()} onError={vi.fn()} />);
+    await screen.findByText("custom · betik");
+    idle.unmount();
+    expect(fake.calls.filter((c) => c.member === "chat.abort")).toHaveLength(1);
+  });
+
   it("'Yeni' mid-answer clears the old session, drops its late events and its late reply", async () => {
     const { fake, sends, finish } = chatHost();
     renderPanel();

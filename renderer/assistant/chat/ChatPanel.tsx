@@ -2,7 +2,6 @@
 // long as the page; the shell only hides it.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { LumerakIcon } from "../../icons/LumerakIcon";
-import { buildQuickIndex } from "../../quickOpen/quickIndex";
 import { host } from "../../shell/host";
 import { ask } from "../../shell/questions";
 import { AiSettingsDialog } from "../AiSettingsDialog";
@@ -13,7 +12,8 @@ import { applyChatEvent } from "./chatReducer";
 import { AUTONOMY, FULL_AUTONOMY_CONFIRM, newSession, RELEASE_REVIEW_PROMPT } from "./chatTexts";
 import type { Autonomy, ChatEvent, ChatMode, IndexStats, Mention, PanelMessage, Plan, PlanItem } from "./chatTypes";
 import { MemoryEditor, NOTE_MAX } from "./MemoryEditor";
-import { collectMentions, type MentionSuggestion, mentionState, mentionSuggestions } from "./mentions";
+import { collectMentions } from "./mentions";
+import { useMentionPicker } from "./useMentionPicker";
 import "./chat.css";
 
 export interface ChatPanelProps {
@@ -96,11 +96,6 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
   const [cfg, setCfg] = useState<AiCfg | null>(null);
   const [idx, setIdx] = useState<IndexStats | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const [files, setFiles] = useState<string[]>([]);
-  const [chosen, setChosen] = useState<string[]>([]);
-  const [caret, setCaret] = useState(0);
-  const [sel, setSel] = useState(0);
-  const [pickerClosed, setPickerClosed] = useState(false);
   const [memOpen, setMemOpen] = useState(false);
   const [pinned, setPinned] = useState<string[]>([]);
   const [summaryDraft, setSummaryDraft] = useState("");
@@ -113,6 +108,7 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
   const stick = useRef(true);
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
+  const picker = useMentionPicker({ text, setText, activePath, recentFiles, inputRef });
   const props = useRef({ onProposals, onError });
   props.current = { onProposals, onError };
 
@@ -163,6 +159,8 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
     window.addEventListener("focus", onFocus);
     window.addEventListener("lumerak:release-review", onReview);
     return () => {
+      // The panel goes with its folder: an answer still running there must not go on in the next one.
+      if (busyRef.current) quietly(() => host().chat.abort(session.current));
       offIndex?.();
       offChat?.();
       window.removeEventListener("focus", onFocus);
@@ -196,7 +194,7 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
       setSettingsOpen(true);
       return;
     }
-    const mentions = override ? (override.mentions ?? []) : collectMentions(body, files, chosen);
+    const mentions = override ? (override.mentions ?? []) : collectMentions(body, picker.files, picker.chosen);
     setMsgs((list) => [
       ...list,
       { id: nextId(), role: "user", text: body, items: [], streaming: false },
@@ -204,7 +202,7 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
     ]);
     if (!override) {
       setText("");
-      setChosen([]);
+      picker.clearChosen();
     }
     stick.current = true;
     const request: Record<string, unknown> = { sessionId: sid, text: body, mode: sendMode };
@@ -310,80 +308,19 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
     [],
   );
 
-  // The file list is asked for when a mention is first typed, not at page start: listing a large folder
-  // costs the host and the page while the panel may never be used.
-  const wantFiles = text.includes("@");
-  const filesAsked = useRef(false);
-  useEffect(() => {
-    if (!wantFiles || filesAsked.current) return;
-    filesAsked.current = true;
-    buildQuickIndex().then(setFiles, () => {});
-  }, [wantFiles]);
-
-  // The picker: suggestions follow the text, the caret, the file list, the open file and the recent files.
-  const mention = pickerClosed ? null : mentionState(text, caret);
-  const query = mention?.query;
-  const start = mention?.start ?? -1;
-  const suggestions = useMemo<MentionSuggestion[]>(
-    () => (query === undefined ? [] : mentionSuggestions({ query, start }, activePath, recentFiles, files)),
-    [query, start, activePath, recentFiles, files],
-  );
-  const count = suggestions.length;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the highlight restarts when the list or query changes
-  useEffect(() => setSel(0), [count, query]);
-
-  function pick(s: MentionSuggestion) {
-    if (!mention) return;
-    const next = text.slice(0, mention.start) + s.insert + text.slice(caret);
-    const end = mention.start + s.insert.length;
-    setText(next);
-    if (s.label !== "@codebase") {
-      const path = s.label.slice(1);
-      setChosen((list) => (list.includes(path) ? list : [...list, path]));
-    }
-    requestAnimationFrame(() => {
-      const el = inputRef.current;
-      if (!el) return;
-      el.focus();
-      el.setSelectionRange(end, end);
-      setCaret(end);
-    });
-  }
-
   function onKey(e: React.KeyboardEvent<HTMLTextAreaElement>) {
-    if (count > 0) {
-      if (e.key === "ArrowDown" || e.key === "ArrowUp") {
-        e.preventDefault();
-        setSel((s) => (s + (e.key === "ArrowDown" ? 1 : count - 1)) % count);
-        return;
-      }
-      if (e.key === "Tab" || (e.key === "Enter" && !e.shiftKey)) {
-        e.preventDefault();
-        pick(suggestions[Math.min(sel, count - 1)]);
-        return;
-      }
-      if (e.key === "Escape") {
-        setPickerClosed(true);
-        return;
-      }
-    }
+    if (picker.onPickerKey(e)) return;
     if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
       e.preventDefault();
       void send();
     }
   }
 
-  function reportCaret(el: HTMLTextAreaElement, reopen: boolean) {
-    const pos = el.selectionStart ?? el.value.length;
-    if (reopen || pos !== caret) setPickerClosed(false);
-    setCaret(pos);
-  }
-
   function addActiveFile() {
     if (!activePath) return;
     const path = activePath;
     setText((t) => `${t}${t !== "" && !/\s$/.test(t) ? " " : ""}@${path} `);
-    setChosen((list) => (list.includes(path) ? list : [...list, path]));
+    picker.choose(path);
     inputRef.current?.focus();
   }
 
@@ -535,18 +472,18 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
         )}
       </div>
       <div className="chat-input">
-        {count > 0 && (
+        {picker.suggestions.length > 0 && (
           <div className="chat-suggestions" role="listbox" aria-label="Bahsetme önerileri">
-            {suggestions.map((s, i) => (
+            {picker.suggestions.map((s, i) => (
               <div
                 key={s.label}
                 role="option"
                 tabIndex={-1}
-                aria-selected={i === sel}
-                className={`chat-suggestion${i === sel ? " on" : ""}`}
+                aria-selected={i === picker.sel}
+                className={`chat-suggestion${i === picker.sel ? " on" : ""}`}
                 onMouseDown={(e) => {
                   e.preventDefault();
-                  pick(s);
+                  picker.pick(s);
                 }}
               >
                 <span>{s.label}</span>
@@ -563,11 +500,11 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
           value={text}
           onChange={(e) => {
             setText(e.target.value);
-            reportCaret(e.target, true);
+            picker.reportCaret(e.target, true);
           }}
           onKeyDown={onKey}
-          onKeyUp={(e) => reportCaret(e.currentTarget, false)}
-          onClick={(e) => reportCaret(e.currentTarget, true)}
+          onKeyUp={(e) => picker.reportCaret(e.currentTarget, false)}
+          onClick={(e) => picker.reportCaret(e.currentTarget, true)}
         />
         <div className="chat-input-bar">
           {activePath && (

@@ -14,11 +14,13 @@ const LONG = `${"x".repeat(3_999)}YZ`;
 /** The fake page object with `ai.chat` answered by the script. */
 function councilHost(
   script: (persona: string, stage: Stage, req: AiChatRequest) => Reply | undefined = () => undefined,
+  fs: Record<string, unknown> = {},
 ) {
   const chats: AiChatRequest[] = [];
   const fake = installFakeHost(
-    { "src/deep/app.ts": LONG },
+    { "src/deep/app.ts": LONG, ".env": "TOKEN=s3cret" },
     {
+      fs,
       ai: {
         getConfig: async () => ({ provider: "custom", hasKey: true }),
         chat: async (req: unknown) => {
@@ -97,6 +99,22 @@ describe("CouncilPanel", () => {
     await debateByKeys("Yine");
     expect(chats[0].userPrompt).toBe('TOPIC / CODE FOR REVIEW:\n"""\nYine\n"""');
     expect(cards()).toHaveLength(2);
+  });
+
+  it.each([
+    // By name, without reading it; and by the host's mark for a link that leads to one.
+    [".env", 0],
+    ["notes.txt", 1],
+  ])("sends no secret file as context (%s)", async (path, reads) => {
+    const { fake, chats } = councilHost(undefined, {
+      read: async () => ({ ok: true, result: { content: "TOKEN=s3cret", modified: 1, secret: true } }),
+    });
+    render(<CouncilPanel activePath={path} />);
+    await debateByKeys("Gözden geçir");
+    expect(chats.length).toBeGreaterThan(0);
+    expect(chats.some((c) => c.userPrompt.includes("s3cret"))).toBe(false);
+    expect(chats[0].userPrompt).toBe('TOPIC / CODE FOR REVIEW:\n"""\nGözden geçir\n"""');
+    expect(fake.calls.filter((c) => c.member === "fs.read")).toHaveLength(reads);
   });
 
   it("the file chip writes a topic or appends the file; a quick topic leaves the typed text", async () => {

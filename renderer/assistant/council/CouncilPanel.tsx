@@ -1,5 +1,6 @@
 // The council side panel: topic, quick topics, the running debate's progress and the history of verdicts.
 import { useEffect, useRef, useState } from "react";
+import { isHiddenFromAssistant } from "../../../common/secretFile";
 import { LumerakIcon } from "../../icons/LumerakIcon";
 import { host } from "../../shell/host";
 import { CouncilCard } from "./CouncilCard";
@@ -48,10 +49,11 @@ export function CouncilPanel({ activePath }: { activePath: string | null }) {
     setProgress("Meclis toplanıyor…");
     try {
       let contextText = "";
-      if (activePath) {
+      // A secret file (by name here, by its real path in the host's mark) never goes to the reviewers.
+      if (activePath && !isHiddenFromAssistant(activePath)) {
         try {
           const read = await host().fs.read(activePath);
-          if (read.ok && typeof read.result?.content === "string") {
+          if (read.ok && typeof read.result?.content === "string" && read.result.secret !== true) {
             contextText = `Active File: ${activePath}\n${read.result.content.slice(0, CONTEXT_CHARS)}`;
           }
         } catch {

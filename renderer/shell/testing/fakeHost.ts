@@ -156,6 +156,16 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
         return () => chatListeners.delete(cb);
       },
     },
+    term: {
+      open: record("term.open", async (_cols: number, _rows: number) => ({
+        ok: false,
+        error: { message: "Terminal açılamadı" },
+      })),
+      write: record("term.write", async (_id: string, _data: string) => {}),
+      resize: record("term.resize", async (_id: string, _cols: number, _rows: number) => {}),
+      close: record("term.close", async (_id: string) => {}),
+      on: (_name: string, _cb: (id: string, value: string) => void) => () => {},
+    },
     crash: {
       onReported: (cb: (r: { id: string; name: string; message: string }) => void) => {
         crashListeners.add(cb);

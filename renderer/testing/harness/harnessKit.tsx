@@ -1,11 +1,11 @@
 import { createRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { diskChanges } from "../../editor/diskChanges";
 import { Editor, type EditorProps } from "../../editor/Editor";
 import type { EditorHandle } from "../../editor/editorHandle";
+import { diskChanges } from "../../editor/models/diskChanges";
+import { models } from "../../editor/models/monacoModels";
 import { monaco } from "../../editor/monaco";
-import { models } from "../../editor/monacoModels";
 import { DEFAULT_SETTINGS, type EditorSettings } from "../../settings/editorSettings";
 import { type FakeHost, installFakeHost } from "../../shell/testing/fakeHost";
 

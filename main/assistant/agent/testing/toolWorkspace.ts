@@ -7,7 +7,7 @@ import { computeLineDiff } from "../../../../common/lineDiff";
 import { CheckpointStore } from "../../../changes/checkpoints/checkpointStore";
 import { VcsGate } from "../../../changes/gate/vcsGate";
 import { WorkspaceFs } from "../../../core/files/workspaceFs";
-import { runStagedCheck } from "../../../language/stagedCheck";
+import { runStagedCheck } from "../../../language/checks/stagedCheck";
 import { appTsLibPath } from "../../../language/tsPaths";
 import { workerScriptPath } from "../../../platform/workerScript";
 import { CodeIndex } from "../../index/codeIndex";
@@ -52,7 +52,7 @@ export function toolWorkspace(files: Record<string, string> = {}): ToolWorkspace
   const tsPath = appTsLibPath();
   const context = (over: Partial<ToolContext> = {}): ToolContext => ({
     mode: "agent",
-    fs: { list: (rel) => fs.list(rel), read: (rel) => fs.read(rel) },
+    fs: { list: (rel) => fs.list(rel), read: (rel) => fs.read(rel), realRel: (rel) => fs.realRel(rel) },
     search: (opts) => fs.search(opts),
     index,
     staged: new Map(),

@@ -7,6 +7,7 @@ import {
   SEARCH_DEFAULT_MAX_RESULTS,
   SEARCH_MAX_FILE_BYTES,
   SEARCH_SKIPPED_DIRS,
+  type SearchPattern,
   searchText,
 } from "../textSearch";
 
@@ -38,7 +39,7 @@ export function searchTreeOneThread(root: string, opts: SearchOptions): SearchRe
       ? Math.floor(opts.maxResults as number)
       : SEARCH_DEFAULT_MAX_RESULTS;
   if (typeof opts.query !== "string" || opts.query === "") return { matches: [], truncated: false };
-  let re: RegExp;
+  let re: SearchPattern;
   try {
     re = buildPattern(opts);
   } catch (err) {

@@ -1,5 +1,7 @@
-import { modelUri } from "../../../editor/monacoModels";
-import { ProblemsPanel } from "../../../editor/ProblemsPanel";
+import { modelUri } from "../../../editor/models/monacoModels";
+import { ProblemsPanel } from "../../../editor/problems/ProblemsPanel";
+import { pageProblemSources } from "../../../editor/problems/pageProblemSources";
+import { ProblemsCollector } from "../../../editor/problems/problemsCollector";
 import type { CaseFile } from "../harnessKit";
 
 const cases: CaseFile = {
@@ -34,11 +36,11 @@ const cases: CaseFile = {
       mark(M.MarkerSeverity.Info, 1, "bilgi"),
     ]);
     M.editor.setModelMarkers(diff, "biome", [mark(M.MarkerSeverity.Error, 1, "fark tarafı")]);
-    const counts: number[] = [];
     const opened: [string, number, number][] = [];
-    const { el } = await t.mount(
-      <ProblemsPanel paths={["a.ts"]} onCount={(n) => counts.push(n)} onOpen={(p, l, c) => opened.push([p, l, c])} />,
-    );
+    const problems = new ProblemsCollector(pageProblemSources());
+    const stop = problems.start();
+    problems.setOpen(["a.ts"]);
+    const { el } = await t.mount(<ProblemsPanel problems={problems} onOpen={(p, l, c) => opened.push([p, l, c])} />);
     const rows = () => Array.from(el.querySelectorAll(".problem-row")).map((r) => r.textContent);
     await t.until(() => rows().length === 1, "live row");
     t.same(rows(), ["kötüa.ts:2:1biome"], "only the open workspace file's error");
@@ -56,7 +58,8 @@ const cases: CaseFile = {
       .find((b) => b.textContent === "Temizle")
       ?.click();
     await t.until(() => el.querySelector(".problems-empty")?.textContent === "sorun yok", "empty");
-    t.same(counts.at(-1), 0, "count reported");
+    t.same(problems.get().rows.length, 0, "count follows the rows");
+    stop();
   },
 };
 

@@ -1,10 +1,10 @@
-import { models, modelUri } from "../../../editor/monacoModels";
 import {
   provideDefinition,
   provideReferences,
   provideRename,
   registerTsLanguageBridge,
-} from "../../../editor/tsBridge";
+} from "../../../editor/language/tsBridge";
+import { models, modelUri } from "../../../editor/models/monacoModels";
 import type { CaseContext, CaseFile } from "../harnessKit";
 
 const loc = (path: string, line: number, column: number, endColumn: number) => ({

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { createChangeset, type HunkStatus, withHunkStatuses } from "../../../../common/changeset";
-import { DiffEditor, type DiffMode } from "../../../editor/DiffEditor";
+import { DiffEditor, type DiffMode } from "../../../editor/diff/DiffEditor";
 import type { CaseContext, CaseFile } from "../harnessKit";
 
 const BASE = [

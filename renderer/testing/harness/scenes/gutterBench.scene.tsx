@@ -1,6 +1,6 @@
 import { diffArrays } from "diff";
 import { computeLineDiff } from "../../../../common/lineDiff";
-import { lines } from "../../../editor/gutter";
+import { lines } from "../../../editor/gutter/gutter";
 import type { CaseFile } from "../harnessKit";
 
 // 100,000 lines, every 100th one changed: 1% of the file, 2,000 edits, near the diff's 2,500 bound.

@@ -1,0 +1,85 @@
+// Staged check of one changed file in a generated 400-file project, against one `tsc --noEmit -p` run.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { measure, printHeading, printRatio } from "../../../scripts/benchKit";
+import { placeBuiltWorker } from "../testing/benchWorkers";
+import { appTscPath, appTsLibPath } from "../tsPaths";
+import { runStagedCheck } from "./stagedCheck";
+import { WarmTypecheck } from "./warmTypecheck";
+
+const FILES = 400;
+
+function moduleText(i: number, extra = ""): string {
+  const prev = i > 0 ? `import { type Item${i - 1}, make${i - 1} } from "./m${i - 1}";\n` : "";
+  const base = i > 0 ? `  parent?: Item${i - 1};\n` : "";
+  return `${prev}
+export interface Item${i} {
+  id: number;
+  name: string;
+  tags: readonly string[];
+${base}}
+
+export function make${i}(id: number, name: string): Item${i} {
+  const tags = name.split("-").map((t) => t.trim()).filter((t) => t.length > 0);
+  return { id, name, tags${i > 0 ? `, parent: make${i - 1}(id - 1, name)` : ""} };
+}
+
+export class Store${i} {
+  private readonly items = new Map<number, Item${i}>();
+  add(item: Item${i}): void {
+    this.items.set(item.id, item);
+  }
+  find(pred: (item: Item${i}) => boolean): Item${i} | undefined {
+    for (const item of this.items.values()) if (pred(item)) return item;
+    return undefined;
+  }
+  get size(): number {
+    return this.items.size;
+  }
+}
+${extra}`;
+}
+
+const root = process.cwd();
+placeBuiltWorker(root, import.meta.url, "main/language/checks/typecheckWorker.ts");
+const ws = mkdtempSync(join(tmpdir(), "lumerak-bench-staged-"));
+mkdirSync(join(ws, "src"));
+writeFileSync(
+  join(ws, "tsconfig.json"),
+  JSON.stringify({
+    compilerOptions: { strict: true, target: "ES2022", module: "ESNext", moduleResolution: "Bundler", types: [] },
+    include: ["src"],
+  }),
+);
+for (let i = 0; i < FILES; i++) writeFileSync(join(ws, "src", `m${i}.ts`), moduleText(i));
+
+const tsPath = appTsLibPath();
+const tsc = appTscPath();
+if (!tsPath || !tsc) throw new Error("TypeScript bulunamadı");
+const changed = { "src/m200.ts": moduleText(200, "export const extra200: number = make200(1, 'a').id;\n") };
+
+printHeading(`Staged check, one changed file in a ${FILES}-file project`);
+const passes = (report: Awaited<ReturnType<typeof runStagedCheck>>) => {
+  if (report.status !== "passed") throw new Error(`beklenmeyen sonuç: ${JSON.stringify(report.steps)}`);
+};
+const cold = await measure("runStagedCheck, soğuk (her denetim yeni işçi)", async () =>
+  passes(await runStagedCheck(ws, changed, { tsPath, timeoutMs: 120_000 })),
+);
+const baseline = await measure("tsc --noEmit -p", () => {
+  const r = spawnSync(process.execPath, [tsc, "--noEmit", "-p", join(ws, "tsconfig.json")], { encoding: "utf8" });
+  if (r.status !== 0) throw new Error(r.stdout);
+});
+printRatio(cold, baseline);
+// The app's way: one warm worker per workspace; the measured runs are the second and later checks,
+// each with another staged text, as proposals arrive one after another.
+const warm = new WarmTypecheck();
+let round = 0;
+const warmCheck = await measure("runStagedCheck, sıcak (ikinci ve sonraki denetimler)", async () => {
+  const staged = { "src/m200.ts": moduleText(200, `export const extra200: number = make200(${round++}, 'a').id;\n`) };
+  passes(await runStagedCheck(ws, staged, { tsPath, timeoutMs: 120_000, typecheck: (r, t) => warm.run(r, t) }));
+});
+printRatio(warmCheck, baseline, 0.6);
+warm.drop();
+rmSync(ws, { recursive: true, force: true });

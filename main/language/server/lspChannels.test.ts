@@ -1,0 +1,158 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CompositionRoot } from "../../app/compositionRoot";
+import { registrar } from "../../core/testing/channelHarness";
+import { FakeDesktopHost } from "../../platform/testing/fakeDesktopHost";
+import { LSP_CONTENT_MAX, openDocuments } from "./lspArgs";
+import { registerLspChannels } from "./lspChannels";
+
+const roots: CompositionRoot[] = [];
+afterEach(() => {
+  for (const r of roots.splice(0)) {
+    r.tsServer?.dispose();
+    r.workspaceFs.dispose();
+  }
+});
+
+async function boot() {
+  const home = mkdtempSync(join(tmpdir(), "lsp-root-"));
+  mkdirSync(join(home, ".lumerak"), { recursive: true });
+  writeFileSync(join(home, ".lumerak", "settings.json"), JSON.stringify({ autoUpdateCheck: false }));
+  const host = new FakeDesktopHost({
+    version: "1",
+    platform: "linux",
+    runtimeVersion: "20",
+    appDir: home,
+    resourcesDir: home,
+    tempDir: tmpdir(),
+    homeDir: home,
+  });
+  const root = new CompositionRoot({ host, env: {}, installCrashHooks: false });
+  roots.push(root);
+  await root.ready();
+  return { home, host, root };
+}
+
+function project(dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "lib.ts"), "export const value = 1;\n");
+  writeFileSync(join(dir, "use.ts"), 'import { value } from "./lib";\nexport const v = value;\n');
+  return dir;
+}
+const USE = 'import { value } from "./lib";\nexport const v = value;\n';
+
+const CHECK_MESSAGES = ["Geçersiz dosya.", "Geçersiz içerik.", "Geçersiz konum."];
+
+describe("language-service channels", () => {
+  it.each([
+    ["a path with .. inside a name", ["a..b.ts", "", 1, 1], "Geçersiz dosya."],
+    ["a parent path", ["../x.ts", "", 1, 1], "Geçersiz dosya."],
+    ["an absolute path", ["/etc/x.ts", "", 1, 1], "Geçersiz dosya."],
+    ["a backslash-rooted path", ["\\x.ts", "", 1, 1], "Geçersiz dosya."],
+    ["a drive-letter path", ["C:/x.ts", "", 1, 1], "Geçersiz dosya."],
+    ["a text file", ["notes.txt", "", 1, 1], "Geçersiz dosya."],
+    ["a path of 1,025 characters", [`${"a".repeat(1022)}.ts`, "", 1, 1], "Geçersiz dosya."],
+    ["content that is not text", ["a.ts", 5, 1, 1], "Geçersiz içerik."],
+    ["content one character too long", ["a.ts", "a".repeat(LSP_CONTENT_MAX + 1), 1, 1], "Geçersiz içerik."],
+    ["line 0", ["a.ts", "", 0, 1], "Geçersiz konum."],
+    ["line 1.5", ["a.ts", "", 1.5, 1], "Geçersiz konum."],
+    ["column 10,000,000", ["a.ts", "", 1, 10_000_000], "Geçersiz konum."],
+    ["a line given as text", ["a.ts", "", "1", 1], "Geçersiz konum."],
+  ])("refuses %s", async (_name, args, message) => {
+    const { host } = await boot();
+    for (const channel of ["definition", "references", "rename"]) {
+      expect(await host.invoke(`lumerak:lsp:${channel}`, args)).toEqual({
+        ok: false,
+        error: { code: "internal", message },
+      });
+    }
+  });
+
+  it("passes declaration files, upper-case extensions, backslashes and the largest values on to the server", async () => {
+    const { host, home } = await boot();
+    await host.invoke("lumerak:app:setWorkspace", [project(join(home, "p"))]);
+    for (const args of [
+      ["types.d.ts", "export {};", 1, 1],
+      ["App.MTS", "", 1, 1],
+      ["src\\a.tsx", "", 1, 1],
+      ["a.js", "", 9_999_999, 9_999_999],
+      ["a.cjs", "a".repeat(LSP_CONTENT_MAX), 1, 1],
+    ]) {
+      const reply = (await host.invoke("lumerak:lsp:definition", args)) as { error?: { message: string } };
+      expect(CHECK_MESSAGES, String(args[0])).not.toContain(reply.error?.message);
+    }
+  });
+
+  it("reports a missing server script before a bad argument", async () => {
+    const { ipc, call, handlers } = registrar();
+    registerLspChannels(ipc, {
+      tsServerFor: () => {
+        throw new Error("TypeScript dil sunucusu bulunamadı.");
+      },
+    });
+    expect(handlers.size).toBe(3);
+    for (const channel of handlers.keys()) {
+      expect(await call(channel, "/etc/x.ts", 5, 0, 0)).toEqual({
+        ok: false,
+        error: { code: "internal", message: "TypeScript dil sunucusu bulunamadı." },
+      });
+    }
+  });
+
+  it("keeps the first 200 open documents that are workspace scripts, refusing none", () => {
+    const doc = (path: string) => ({ path, content: "x" });
+    const bad = [doc("notes.txt"), doc("a..b.ts"), doc("/abs/lib.ts"), doc("C:\\x.ts"), { path: "a.ts" }, null, "a.ts"];
+    const good = Array.from({ length: 250 }, (_, i) => doc(`src\\m${i}.ts`));
+    const kept = openDocuments([...bad, ...good]);
+    expect(kept).toEqual(good.slice(0, 200));
+    expect(openDocuments("not a list")).toEqual([]);
+  });
+
+  it("drops open documents that are not workspace scripts and still renames", async () => {
+    const { host, home } = await boot();
+    await host.invoke("lumerak:app:setWorkspace", [project(join(home, "p"))]);
+    const open = [
+      { path: "notes.txt", content: "x" },
+      { path: "../lib.ts", content: "x" },
+      { path: "/abs/lib.ts", content: "x" },
+      "not a record",
+    ];
+    expect(await host.invoke("lumerak:lsp:rename", ["use.ts", USE, 2, 18, open])).toEqual({
+      ok: true,
+      result: {
+        canRename: true,
+        files: [
+          {
+            path: "use.ts",
+            spans: [
+              { line: 1, column: 10, endLine: 1, endColumn: 15 },
+              { line: 2, column: 18, endLine: 2, endColumn: 23 },
+            ],
+          },
+          { path: "lib.ts", spans: [{ line: 1, column: 14, endLine: 1, endColumn: 19 }] },
+        ],
+      },
+    });
+  });
+
+  it("fails a waiting request on a folder switch and serves the next one from the new folder", async () => {
+    const { host, home, root } = await boot();
+    const a = project(join(home, "a"));
+    const b = project(join(home, "b"));
+    await host.invoke("lumerak:app:setWorkspace", [a]);
+    const waiting = host.invoke("lumerak:lsp:definition", ["use.ts", USE, 2, 18]);
+    await vi.waitFor(() => expect(root.tsServer).not.toBeNull(), { timeout: 20_000 });
+    const first = root.tsServer;
+    await host.invoke("lumerak:app:setWorkspace", [b]);
+    expect(await waiting).toEqual({ ok: false, error: { code: "internal", message: "Dil sunucusu kapatıldı." } });
+    expect(root.tsServer).toBeNull();
+    expect(await host.invoke("lumerak:lsp:definition", ["use.ts", USE, 2, 18])).toEqual({
+      ok: true,
+      result: [{ path: "lib.ts", line: 1, column: 14, endLine: 1, endColumn: 19 }],
+    });
+    expect(root.tsServer).not.toBe(first);
+    expect(root.tsServer?.root).toBe(b);
+  });
+});

@@ -1,0 +1,33 @@
+// A new account's one-time secret key, held above the account panel until the user confirms it is kept
+// safe: a panel switch while the registration runs, or after it, must not lose it.
+
+type Listener = () => void;
+
+export class PendingSecretKey {
+  private key: string | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  get = (): string | null => this.key;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  hold(key: string): void {
+    this.set(key);
+  }
+
+  /** The user said the key is kept safe: the page forgets it. */
+  release(): void {
+    this.set(null);
+  }
+
+  private set(key: string | null): void {
+    if (key === this.key) return;
+    this.key = key;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,42 @@
+import type { LintMarker } from "../../../common/lintMarker";
+import { host } from "../../shell/host";
+import type { TextModel } from "../models/models";
+import { monaco } from "../monaco";
+import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
+
+export const LINT_DELAY_MS = 700;
+export const LINT_SHOW_DELAY_MS = 100;
+
+/** Lints the active file a moment after it shows or changes; a newer run drops an older answer. */
+export class LintSchedule {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private seq = 0;
+
+  constructor(private readonly enabled: () => boolean) {}
+
+  cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  schedule(model: TextModel, path: string, delay: number): void {
+    this.cancel();
+    if (!this.enabled()) {
+      monaco.editor.setModelMarkers(model, LINT_OWNER, []);
+      return;
+    }
+    const seq = ++this.seq;
+    this.timer = setTimeout(async () => {
+      this.timer = null;
+      if (model.isDisposed()) return;
+      let answer: unknown;
+      try {
+        answer = await host().ai.lintFile(path, model.getValue());
+      } catch {
+        return;
+      }
+      if (seq !== this.seq || model.isDisposed() || !Array.isArray(answer)) return;
+      monaco.editor.setModelMarkers(model, LINT_OWNER, (answer as LintMarker[]).map(toEditorMarker));
+    }, delay);
+  }
+}

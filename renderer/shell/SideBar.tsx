@@ -1,0 +1,144 @@
+import { ChatPanel } from "../assistant/ChatPanel";
+import { CouncilPanel } from "../assistant/CouncilPanel";
+import { GitPanel } from "../changes/GitPanel";
+import { VcsPanel } from "../changes/VcsPanel";
+import { AccountPanel } from "../cloud/AccountPanel";
+import { FileTree } from "../explorer/FileTree";
+import { LumerakIcon } from "../icons/LumerakIcon";
+import { SearchPanel } from "../search/SearchPanel";
+import { openDiff } from "../workbench/diffFlows";
+import { openAt, openFile } from "../workbench/fileFlows";
+import { openDirectory } from "../workbench/folderFlows";
+import { runTreeOp } from "../workbench/treeOpFlow";
+import { useStore, useWorkbench } from "../workbench/useWorkbench";
+import type { DiffKind } from "../workbench/workbenchState";
+import { SIDE_TITLES } from "./sidePanels";
+
+function NoFolder() {
+  const store = useStore();
+  return (
+    <div className="no-folder">
+      <p>Klasör açılmadı.</p>
+      <button type="button" className="primary" onClick={() => void openDirectory(store)}>
+        Klasör Aç
+      </button>
+      <p className="dim">Bir proje klasörü açtığınızda dosyaları, Git ve yapay zekâ ajanı o klasörde çalışır.</p>
+    </div>
+  );
+}
+
+function SideBody() {
+  const store = useStore();
+  const side = useWorkbench((s) => s.side);
+  const workspace = useWorkbench((s) => s.workspace);
+  const selected = useWorkbench((s) => s.selected);
+  const platform = useWorkbench((s) => s.platform);
+  const gitRefresh = useWorkbench((s) => s.gitRefresh);
+  const searchSeq = useWorkbench((s) => s.searchSeq);
+  const diff = (
+    path: string,
+    base: string,
+    current: string,
+    caption?: string,
+    kind?: DiffKind,
+    onMerged?: (merged: string) => void,
+  ) => openDiff(store, path, base, current, caption, kind, onMerged);
+  switch (side) {
+    case "files":
+      return workspace ? (
+        <FileTree
+          selected={selected}
+          workspace={workspace}
+          platform={platform}
+          reloadSignal={gitRefresh}
+          onOpen={(path) => openFile(store, path, true)}
+          onOp={(op) => runTreeOp(store, op)}
+        />
+      ) : (
+        <NoFolder />
+      );
+    case "search":
+      return <SearchPanel focusSeq={searchSeq} onOpen={(path, line) => openAt(store, path, line, 1)} />;
+    case "git":
+      return (
+        <GitPanel
+          refresh={gitRefresh}
+          drafts={store.drafts}
+          onOpenFile={(path) => openFile(store, path)}
+          onOpenDiff={diff}
+          onError={store.showError}
+          onBranch={(branch) => store.update({ branch })}
+          onOpenConflict={(path) => store.update({ diffState: null, conflictPath: path })}
+        />
+      );
+    case "vcs":
+      return (
+        <VcsPanel
+          refresh={gitRefresh}
+          picks={store.picks}
+          drafts={store.drafts}
+          onChanged={store.raiseRefresh}
+          onOpenDiff={diff}
+          onError={store.showError}
+        />
+      );
+    case "cloud":
+      return (
+        <AccountPanel
+          refresh={gitRefresh}
+          pendingKey={store.secretKey}
+          onChanged={store.raiseRefresh}
+          onError={store.showError}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+/**
+ * The side bar: the chosen panel, with the chat and the council kept mounted so that a running answer or
+ * debate, and the text typed for it, survive a switch.
+ */
+export function SideBar() {
+  const store = useStore();
+  const side = useWorkbench((s) => s.side);
+  const selected = useWorkbench((s) => s.selected);
+  const recentFiles = useWorkbench((s) => s.recentFiles);
+  const workspace = useWorkbench((s) => s.workspace);
+  return (
+    <aside className="sidepanel">
+      <div className="side-head">
+        <span>{SIDE_TITLES[side]}</span>
+        {side === "files" && (
+          <button type="button" className="icon-btn" title="Yenile" onClick={store.raiseRefresh}>
+            <LumerakIcon name="sync" size={12} />
+          </button>
+        )}
+      </div>
+      <div className="side-body">
+        <SideBody />
+        <div className="chat-host" hidden={side !== "chat"}>
+          {/* A new folder starts a new conversation: nothing of the old one is shown or offered. */}
+          <ChatPanel
+            key={workspace ?? ""}
+            activePath={selected}
+            recentFiles={recentFiles}
+            onProposals={() => {
+              store.raiseRefresh();
+              store.notify({
+                kind: "info",
+                text: "Ajan bir değişiklik önerdi. Onaylamadan uygulanmaz.",
+                action: { label: "İncele", run: () => store.showSide("vcs") },
+              });
+            }}
+            onError={store.showError}
+          />
+        </div>
+        <div className="council-host" hidden={side !== "council"}>
+          <CouncilPanel key={workspace ?? ""} activePath={selected} />
+        </div>
+      </div>
+    </aside>
+  );
+}

@@ -1,0 +1,53 @@
+import {
+  allowsBrowserMenu,
+  bubbleAction,
+  isCloseTabKey,
+  isPaletteKey,
+  isReloadKey,
+  reloadKeysAllowed,
+} from "../shell/keyboard";
+import { closeTabs } from "./closeFlows";
+import type { WorkbenchStore } from "./workbenchStore";
+
+/** The workbench's window-wide keys and context menu; answers the function that removes them. */
+export function installWorkbenchKeys(store: WorkbenchStore): () => void {
+  const onCapture = (e: KeyboardEvent) => {
+    if (isCloseTabKey(e)) {
+      // The browser would close the whole window.
+      e.preventDefault();
+      e.stopPropagation();
+      const path = store.get().selected;
+      if (path) void closeTabs(store, [path]);
+      return;
+    }
+    if (isReloadKey(e)) {
+      if (!reloadKeysAllowed(location.origin)) e.preventDefault();
+      return;
+    }
+    if (!isPaletteKey(e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    store.openPalette();
+  };
+  const onBubble = (e: KeyboardEvent) => {
+    const action = bubbleAction(e);
+    if (!action) return;
+    e.preventDefault();
+    if (action === "quickOpen") store.openQuick();
+    else if (action === "search") store.focusSearch();
+    else if (action === "toggleBottom") store.toggleBottom();
+    else store.update({ settingsOpen: true });
+  };
+  const onContextMenu = (e: MouseEvent) => {
+    if (!allowsBrowserMenu(e.target)) e.preventDefault();
+  };
+  window.addEventListener("keydown", onCapture, true);
+  window.addEventListener("keydown", onBubble);
+  // Capture phase: a widget that stops the event must not bring the browser's menu back.
+  window.addEventListener("contextmenu", onContextMenu, true);
+  return () => {
+    window.removeEventListener("keydown", onCapture, true);
+    window.removeEventListener("keydown", onBubble);
+    window.removeEventListener("contextmenu", onContextMenu, true);
+  };
+}

@@ -1,0 +1,136 @@
+import type { ProposalPicksStore } from "../changes/proposalPicks";
+import type { PendingSecretKey } from "../cloud/pendingSecretKey";
+import type { EditorHandle } from "../editor/editorHandle";
+import type { ProblemsCollector } from "../editor/problems/problemsCollector";
+import { type EditorSettings, sanitizeSettings, saveSettings } from "../settings/editorSettings";
+import type { GitBlame } from "../shell/hostRecords";
+import type { BottomTab, SidePanel } from "../shell/sidePanels";
+import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "../shell/toasts";
+import type { TerminalSessions } from "../terminal/terminalSessions";
+import type { PanelDrafts } from "./panelDrafts";
+import { initialWorkbenchState, type WorkbenchState } from "./workbenchState";
+
+type Listener = () => void;
+
+/** The page services whose data outlives the views that draw it. */
+export interface WorkbenchServices {
+  problems: ProblemsCollector;
+  terminals: TerminalSessions;
+  picks: ProposalPicksStore;
+  secretKey: PendingSecretKey;
+  drafts: PanelDrafts;
+}
+
+/** The blame of one file, as `git blame` answered it. */
+export type BlameData = { path: string } & GitBlame;
+
+interface Offscreen {
+  /** The path last handed to the editor while it shows. */
+  shownPath: string | null;
+  /** A cursor move waiting for its file to show. */
+  pendingReveal: { path: string; line: number; column: number } | null;
+  blame: BlameData | null;
+}
+export type StatePatch = Partial<WorkbenchState> | ((s: WorkbenchState) => Partial<WorkbenchState>);
+
+/**
+ * The workbench's one store: its state, the listeners that draw from it, and the small actions
+ * every view may run. The longer flows (folders, files, the diff view, tree operations) are
+ * free functions over the store, in the modules beside this one.
+ */
+export class WorkbenchStore {
+  private state: WorkbenchState;
+  private readonly listeners = new Set<Listener>();
+  private nextToastId = 1;
+  /** The code editor's handle while it is mounted. */
+  editor: EditorHandle | null = null;
+  /** What the flows keep beside the drawn state. */
+  readonly offscreen: Offscreen = { shownPath: null, pendingReveal: null, blame: null };
+
+  readonly problems: ProblemsCollector;
+  readonly terminals: TerminalSessions;
+  readonly picks: ProposalPicksStore;
+  readonly secretKey: PendingSecretKey;
+  readonly drafts: PanelDrafts;
+
+  constructor(services: WorkbenchServices, initial: WorkbenchState = initialWorkbenchState()) {
+    this.problems = services.problems;
+    this.terminals = services.terminals;
+    this.picks = services.picks;
+    this.secretKey = services.secretKey;
+    this.drafts = services.drafts;
+    this.state = initial;
+  }
+
+  get = (): WorkbenchState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  update = (patch: StatePatch): void => {
+    const part = typeof patch === "function" ? patch(this.state) : patch;
+    let changed = false;
+    for (const key of Object.keys(part) as (keyof WorkbenchState)[]) {
+      if (!Object.is(part[key], this.state[key])) changed = true;
+    }
+    if (!changed) return;
+    this.state = { ...this.state, ...part };
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  // ---- toasts and the error bar ----
+
+  notify = (toast: Omit<Toast, "id">, ttlMs: number = DEFAULT_TOAST_TTL_MS): void => {
+    const id = this.nextToastId++;
+    this.update((s) => ({ toasts: pushToast(s.toasts, { ...toast, id }) }));
+    if (ttlMs > 0) setTimeout(() => this.dismissToast(id), ttlMs);
+  };
+
+  dismissToast = (id: number): void => this.update((s) => ({ toasts: removeToast(s.toasts, id) }));
+
+  showError = (message: string): void => this.update({ errorMsg: message });
+
+  clearError = (): void => this.update({ errorMsg: null });
+
+  // ---- panels and dialogs ----
+
+  raiseRefresh = (): void => this.update((s) => ({ gitRefresh: s.gitRefresh + 1 }));
+
+  showSide = (side: SidePanel): void => this.update({ side });
+
+  setBottom = (open: boolean, tab?: BottomTab): void =>
+    this.update(tab ? { bottomOpen: open, bottomTab: tab } : { bottomOpen: open });
+
+  /** Ctrl+`: opens the panel on the shells and gives them the keys; pressed again, closes it. */
+  toggleBottom = (): void => {
+    if (this.state.bottomOpen) {
+      this.update({ bottomOpen: false });
+      return;
+    }
+    this.update({ bottomOpen: true, bottomTab: "terminal" });
+    this.terminals.focus();
+  };
+
+  focusSearch = (): void => this.update((s) => ({ side: "search", searchSeq: s.searchSeq + 1 }));
+
+  openQuick = (): void => this.update({ quickOpen: true });
+
+  openPalette = (): void => this.update({ quickOpen: false, paletteOpen: true });
+
+  // ---- settings ----
+
+  applySettings = (record: EditorSettings): void => {
+    const clean = sanitizeSettings(record);
+    this.update({ settings: clean });
+    saveSettings(clean);
+  };
+
+  toggleTheme = (): void => {
+    const s = this.state.settings;
+    this.applySettings({ ...s, theme: s.theme === "lumerak-dark" ? "lumerak-light" : "lumerak-dark" });
+  };
+}
