@@ -106,6 +106,11 @@ async function paintedPanel(): Promise<() => Promise<number>> {
     server.enqueue(unpaced(deltas(tag)));
     const last = `${tag}parça ${DELTAS - 1}`;
     await waitUntil(() => h.page(() => !!document.querySelector(".chat-input-bar button.primary")), 20_000);
+    // Each answer in a conversation of its own: a long history would be summarised first.
+    if (run > 1) {
+      await h.command("click", { selector: 'button[title="Yeni sohbet"]' });
+      await waitUntil(() => h.page(() => !document.querySelector(".chat")?.textContent?.includes("parça 0 ")), 20_000);
+    }
     await h.command("click", { selector: '[aria-label="Mesaj"]' });
     await h.command("type", { text: `yaz ${tag}` });
     // Timed in the page: from the Enter that sends to the frame that shows the last delta.
