@@ -28,6 +28,7 @@ const unpaced = (text: string[]): ScriptStep => ({
   chunks: [openAiChunks({ kind: "openai", text }).join("")],
 });
 const step = unpaced(deltas(""));
+const TEXT_LENGTH = deltas("").join("").length;
 const cfg: ProviderConfig = { provider: "custom", model: "betik", endpoint: `${server.url}/v1`, apiKey: "k" };
 const ws: ToolWorkspace = toolWorkspace();
 
@@ -39,9 +40,10 @@ const inPage = (expr: string) => shown.eval(expr);
 
 async function throughLoopAndBridge(): Promise<number> {
   server.enqueue(step);
-  // The page counts the session's events until its "done".
+  // The page adds up the session's text until its "done" (consecutive deltas may arrive joined).
   await inPage(`(() => { window.__done = new Promise((resolve) => { let n = 0;
-    const off = window.lumerak.chat.onEvent((id, e) => { n++; if (e.type === "done") { off(); resolve(n); } }); }); return true; })()`);
+    const off = window.lumerak.chat.onEvent((id, e) => { if (e.type === "text") n += e.delta.length;
+      if (e.type === "done") { off(); resolve(n); } }); }); return true; })()`);
   const t0 = performance.now();
   const ac = new AbortController();
   const run = runAgent({
@@ -56,7 +58,7 @@ async function throughLoopAndBridge(): Promise<number> {
   });
   const [result, seen] = await Promise.all([run, inPage("window.__done")]);
   const ms = performance.now() - t0;
-  if (result.reason !== "completed" || seen !== DELTAS + 2) throw new Error(`${result.reason}, ${seen} olay`);
+  if (result.reason !== "completed" || seen !== TEXT_LENGTH) throw new Error(`${result.reason}, ${seen} karakter`);
   return ms;
 }
 
