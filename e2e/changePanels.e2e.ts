@@ -206,8 +206,8 @@ describe("change-control panels", () => {
     const byHunk = await h.page(() => !!document.querySelector(".diff-hunks"));
     if (byHunk) {
       // The first hunk accepted, the second rejected.
-      await click('.diff-hunks li:nth-child(1) button[title="Kabul et"]');
-      await click('.diff-hunks li:nth-child(2) button[title="Reddet"]');
+      await click('.diff-hunks > :nth-child(1) button[title="Kabul et"]');
+      await click('.diff-hunks > :nth-child(2) button[title="Reddet"]');
       await shots("proposal-diff");
       await click('button:text-is("Uygula (1/2)")');
     } else {

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
+import { chooseProvider, fillAiField } from "./support/aiSettingsDriving";
 import { typeWithMention } from "./support/chatDriving";
 import { type ScriptedModelServer, startScriptedModelServer } from "./support/scriptedModelServer";
 import { shootBothThemes } from "./support/themeShots";
@@ -61,15 +62,8 @@ describe("chat panel", () => {
       async () =>
         (await h.page(() => (document.querySelector(".ai-settings select") as HTMLSelectElement).value)) === "lumerak",
     );
-    await h.page(() => {
-      const select = document.querySelector(".ai-settings select") as HTMLSelectElement;
-      select.value = "custom";
-      select.dispatchEvent(new Event("change", { bubbles: true }));
-    });
-    const fill = async (label: string, value: string) => {
-      await h.command("click", { selector: `.ai-settings label:has(> span:text-is("${label}")) input` });
-      await h.command("type", { text: value });
-    };
+    await chooseProvider(h, "custom");
+    const fill = (label: string, value: string) => fillAiField(h, label, value);
     await fill("Model", "betik");
     await fill("Uç nokta", `${server.url}/v1`);
     await fill("API anahtarı", KEY);

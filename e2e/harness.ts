@@ -68,7 +68,7 @@ export async function waitUntil<T>(probe: () => T | Promise<T>, timeoutMs = 30_0
 }
 
 /** The first-run dialog of a fresh profile, as the shell shows it. */
-export const ONBOARDING_DIALOG = '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"]';
+export const ONBOARDING_DIALOG = '[role="dialog"][aria-label="Lumerak\'a hoş geldiniz"]';
 
 /** Waits for the workbench and closes the first-run dialog when it shows (Escape marks it seen). */
 export async function dismissOnboarding(h: HostHandle): Promise<void> {

@@ -64,7 +64,7 @@ describe("workbench", () => {
     expect(page).toMatchObject({ title: "Lumerak — Autonomous AI IDE", lang: "tr", inline: 0, theme: "light" });
     expect(page.csp).toContain("script-src 'self'");
     // the first-run dialog stands over the workbench; finishing it is remembered
-    await h.command("click", { selector: '[role="dialog"][aria-label="Lumerak\'ya hoş geldiniz"] button.primary' });
+    await h.command("click", { selector: '[role="dialog"][aria-label="Lumerak\'a hoş geldiniz"] button.primary' });
     await waitUntil(async () => h.page(() => !document.querySelector('[role="dialog"]')));
   });
 

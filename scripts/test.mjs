@@ -22,6 +22,7 @@ run(bin("tsc"), ["-p", "tsconfig.e2e.json"]);
 run(bin("biome"), ["check", "."]);
 run(process.execPath, [join(ROOT, "scripts/checkImports.mjs")]);
 run(process.execPath, [join(ROOT, "scripts/houseShape.mjs")]);
+run(process.execPath, [join(ROOT, "scripts/checkNameSuffixes.mjs")]);
 run(...withKeyring([bin("vitest"), "run"]));
 const { buildAll } = await import("./build.mjs");
 await buildAll();

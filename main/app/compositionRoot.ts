@@ -194,11 +194,12 @@ export class CompositionRoot {
       search: (opts) => this.workspaceFs.search(opts),
       index: () => this.codeIndex,
       createProposal: (input) => this.vcsGate.createProposal(input),
-      check: (staged) =>
+      check: (staged, signal) =>
         runStagedCheck(this.currentWorkspace, staged, {
           tsPath: appTsLibPath(),
           timeoutMs: STAGED_CHECK_TIMEOUT_MS,
-          typecheck: (request, timeoutMs) => this.warmTypecheck.run(request, timeoutMs),
+          typecheck: (request, timeoutMs, stop) => this.warmTypecheck.run(request, timeoutMs, stop),
+          ...(signal ? { signal } : {}),
         }),
       applyProposal: (id) => this.vcsGate.approveOnUserBehalf(id),
       emit: (sessionId, event) => this.bridge.sendToWindow("lumerak:chat:event", sessionId, event),

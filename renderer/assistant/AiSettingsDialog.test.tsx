@@ -100,6 +100,20 @@ describe("AiSettingsDialog", () => {
     expect(patches()[0]).toEqual({ provider: "custom", model: "", endpoint: "", embedding: null });
   });
 
+  it("marks the key optional for a custom endpoint on this machine only, and says when one is stored", async () => {
+    open({ provider: "custom", model: "m", endpoint: "http://127.0.0.1:8080/v1", hasKey: true, keyProviders: [] });
+    await waitFor(() => expect(field("API anahtarı (isteğe bağlı)").placeholder).toBe("yerel model için gerekmez"));
+    expect(screen.queryByRole("button", { name: "Anahtarı sil" })).toBeNull();
+    fireEvent.change(field("Uç nokta"), { target: { value: "https://127.0.0.1.example.com/v1" } });
+    expect(field("API anahtarı").placeholder).toBe("sk-…");
+    cleanup();
+    open({ provider: "custom", model: "m", endpoint: "http://[::1]:8080/v1", hasKey: true, keyProviders: ["custom"] });
+    await waitFor(() =>
+      expect(field("API anahtarı (isteğe bağlı)").placeholder).toBe("•••••• kayıtlı (değiştirmek için yazın)"),
+    );
+    expect(screen.getByRole("button", { name: "Anahtarı sil" })).toBeTruthy();
+  });
+
   it("keeps each provider's typed key and stored-key state with that provider", async () => {
     const { patches } = open({ provider: "openai", model: "m", hasKey: true, keyProviders: ["openai", "deepseek"] });
     await waitFor(() => expect(field("Model").value).toBe("m"));

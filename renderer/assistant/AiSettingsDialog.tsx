@@ -1,6 +1,7 @@
 // The editor of the host's AI settings: provider, model, endpoint, key and the optional embedding service.
 // The page checks nothing itself; the host's refusals show in the error line.
 import { useEffect, useRef, useState } from "react";
+import { isLocalModel } from "../../common/localModel";
 import { host } from "../shell/host";
 import { formatCredits, PROVIDERS } from "./providers";
 import "./aiSettings.css";
@@ -129,7 +130,12 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
 
   const keyless = provider === "ollama" || provider === "lumerak";
   const apiKey = typedKeys[provider] ?? "";
-  const keyStored = provider === "ollama" || (provider === viewProvider ? hasKey : keyProviders.includes(provider));
+  // The host counts a custom model on this machine as keyed; only its list of stored keys tells.
+  const keyStored =
+    provider === "ollama" ||
+    (provider === viewProvider && provider !== "custom" ? hasKey : keyProviders.includes(provider));
+  // A custom endpoint on this machine may take a key but needs none.
+  const keyOptional = isLocalModel(provider, endpoint.trim());
   return (
     <div className="overlay-backdrop" onMouseDown={() => close.current()}>
       <div
@@ -158,7 +164,7 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
         {provider === "lumerak" && (
           <p className="ai-note">
             {
-              "Anahtar gerekmez: istekler Lumerak hesabınızla, kredinizden düşülerek gider. Kod bağlamı model sağlayıcısına iletilir; içerik Lumerak'da saklanmaz."
+              "Anahtar gerekmez: istekler Lumerak hesabınızla, kredinizden düşülerek gider. Kod bağlamı model sağlayıcısına iletilir; içerik Lumerak'ta saklanmaz."
             }{" "}
             <span className="ai-credits">{creditText(credits)}</span>
           </p>
@@ -176,11 +182,17 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
         )}
         {!keyless && (
           <label className="ai-field">
-            <span>API anahtarı</span>
+            <span>API anahtarı{keyOptional && <span className="dim"> (isteğe bağlı)</span>}</span>
             <input
               type="password"
               autoComplete="off"
-              placeholder={keyStored ? "•••••• kayıtlı (değiştirmek için yazın)" : keyExample(provider)}
+              placeholder={
+                keyStored
+                  ? "•••••• kayıtlı (değiştirmek için yazın)"
+                  : keyOptional
+                    ? "yerel model için gerekmez"
+                    : keyExample(provider)
+              }
               value={apiKey}
               onChange={(e) => {
                 const typed = e.target.value;

@@ -22,9 +22,6 @@ export function providerLabel(id: string): string {
   return PROVIDERS.find((p) => p.id === id)?.label ?? id;
 }
 
-/** Providers usable without an API key. */
-export const NO_KEY_PROVIDERS: ReadonlySet<string> = new Set(["ollama", "lumerak"]);
-
 const CREDITS = new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 2 });
 
 /** A credit amount given in millionths, in the Turkish locale with at most two decimals. */

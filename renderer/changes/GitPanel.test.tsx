@@ -73,6 +73,22 @@ const f = (xy: string, path: string, orig?: string): GitFileStatus => ({
   ...(orig ? { orig } : {}),
 });
 
+/** The status of a branch with an upstream, one commit ahead, one file changed. */
+const remoteStatus = (over: Record<string, unknown> = {}) => ({
+  ok: true,
+  result: {
+    repo: true,
+    branch: "main",
+    upstream: "origin/main",
+    ahead: 1,
+    behind: 0,
+    files: [f(" M", "a.ts")],
+    hasRemote: true,
+    merging: false,
+    ...over,
+  },
+});
+
 describe("GitPanel rows", () => {
   it.each([
     [
@@ -174,21 +190,7 @@ describe("GitPanel branches", () => {
 
   it("shows the diverged banner for a diverged pull, and a merging pull that conflicts opens the resolver", async () => {
     const { props } = mount([], (req) => {
-      if (req.op === "status") {
-        return {
-          ok: true,
-          result: {
-            repo: true,
-            branch: "main",
-            upstream: "origin/main",
-            ahead: 1,
-            behind: 1,
-            files: [],
-            hasRemote: true,
-            merging: false,
-          },
-        };
-      }
+      if (req.op === "status") return remoteStatus({ behind: 1, files: [] });
       if (req.op === "pull") return { ok: false, error: { message: "Yerel ve uzak dal ayrışmış" } };
       if (req.op === "mergeUpstream") return { ok: true, result: { conflicts: ["x.ts", "y.ts"], fastForward: false } };
       return undefined;
@@ -198,5 +200,44 @@ describe("GitPanel branches", () => {
     await waitFor(() => expect(props.onOpenConflict).toHaveBeenCalledWith("x.ts"));
     expect(props.onError).not.toHaveBeenCalled();
     expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("GitPanel busy marks", () => {
+  it("a rejected bridge call ends in the error bar and leaves every control usable", async () => {
+    const { props } = mount([], (req) => {
+      if (req.op === "status") return remoteStatus();
+      if (req.op === "stage" || req.op === "push") throw new Error("Köprü yanıt vermedi");
+      return undefined;
+    });
+    const stage = await screen.findByRole<HTMLButtonElement>("button", { name: "Hazırla" });
+    fireEvent.click(stage);
+    await waitFor(() => expect(props.onError).toHaveBeenCalledWith("Köprü yanıt vermedi"));
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLButtonElement>("button", { name: "Hazırla" }).disabled).toBe(false),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Gönder" }));
+    await waitFor(() => expect(props.onError).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByText("Gönderiliyor…")).toBeNull());
+    for (const name of ["Getir", "Çek", "Gönder", "Yenile"])
+      expect(screen.getByRole<HTMLButtonElement>("button", { name }).disabled).toBe(false);
+  });
+
+  it("the note of an aborted merge goes once the next merge is seen", async () => {
+    let merging = true;
+    mount([], (req) => {
+      if (req.op === "status") return remoteStatus({ merging });
+      if (req.op === "mergeAbort") merging = false;
+      return undefined;
+    });
+    const asked = autoAnswer(true);
+    fireEvent.click(await screen.findByRole("button", { name: "İptal et" }));
+    expect(await screen.findByText("Birleştirme iptal edildi.")).toBeTruthy();
+    asked.stop();
+    await waitFor(() => expect(screen.queryByText("Birleştirme sürüyor.")).toBeNull());
+    merging = true;
+    fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
+    await screen.findByText("Birleştirme sürüyor.");
+    expect(screen.queryByText("Birleştirme iptal edildi.")).toBeNull();
   });
 });

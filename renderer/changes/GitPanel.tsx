@@ -22,6 +22,8 @@ export interface GitPanelProps {
   refresh: number;
   /** Keeps the typed commit message when the panel goes. */
   drafts: PanelDrafts;
+  /** Raised when files changed on disk (a merge or an abort in a terminal): reloads the status. */
+  diskChanges?: number;
   onOpenFile(path: string): void;
   onOpenDiff(path: string, base: string, current: string, caption?: string, kind?: "readonly" | "review"): void;
   onError(message: string): void;
@@ -35,7 +37,7 @@ export const LOG_COUNT = 30;
 const errorOf = (r: GitReply): string => (r.ok ? "" : (r.error?.message ?? ""));
 
 export function GitPanel(props: GitPanelProps) {
-  const { refresh } = props;
+  const { refresh, diskChanges } = props;
   const live = useRef(props);
   live.current = props;
 
@@ -56,6 +58,7 @@ export function GitPanel(props: GitPanelProps) {
   logShownNow.current = logShown;
   const menuOpenNow = useRef(false);
   menuOpenNow.current = menuOpen;
+  const mergingSeen = useRef<boolean | null>(null);
 
   useEffect(
     () => () => {
@@ -72,6 +75,9 @@ export function GitPanel(props: GitPanelProps) {
       return;
     }
     const s = r.result as GitStatus;
+    // A merge that began since the last look (here or in a terminal) outdates the note of the last one.
+    if (s.repo && s.merging && mergingSeen.current === false) setNote(null);
+    mergingSeen.current = s.repo ? s.merging : null;
     setStatus(s);
     live.current.onBranch?.(s.repo ? (s.branch ?? "ayrık HEAD") : null);
     if (!logShownNow.current) return;
@@ -91,21 +97,27 @@ export function GitPanel(props: GitPanelProps) {
   useEffect(() => {
     const t = setTimeout(() => void loadStatus(), STATUS_DELAY_MS);
     return () => clearTimeout(t);
-  }, [refresh, logShown, loadStatus]);
+  }, [refresh, diskChanges, logShown, loadStatus]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a refresh while the menu is open reloads the list
   useEffect(() => {
     if (menuOpen) void loadBranches();
   }, [menuOpen, refresh, loadBranches]);
 
+  // Each operation clears its own busy mark however it ends.
   const fileOp = async (request: Record<string, unknown>, onDone?: () => void) => {
     setBusy(true);
-    const r = await git(request);
-    if (!mounted.current) return;
-    if (!r.ok) live.current.onError(errorOf(r));
-    else onDone?.();
-    setBusy(false);
-    void loadStatus();
+    try {
+      const r = await git(request);
+      if (!mounted.current) return;
+      if (!r.ok) live.current.onError(errorOf(r));
+      else onDone?.();
+    } finally {
+      if (mounted.current) {
+        setBusy(false);
+        void loadStatus();
+      }
+    }
   };
 
   /** Asks first; the host keeps a checkpoint of the work before git throws it away. */
@@ -121,19 +133,26 @@ export function GitPanel(props: GitPanelProps) {
   ): Promise<boolean> => {
     setNetLabel(label);
     setNote(null);
-    const r = await git(request);
-    if (!mounted.current) return r.ok;
-    if (!r.ok) {
-      if (request.op === "pull" && errorOf(r).includes("ayrışmış")) setDiverged(true);
-      else live.current.onError(errorOf(r) || `${label} başarısız`);
-    } else {
-      setDiverged(false);
-      if (done) setNote(done(r));
+    let ok = false;
+    try {
+      const r = await git(request);
+      ok = r.ok;
+      if (!mounted.current) return ok;
+      if (!r.ok) {
+        if (request.op === "pull" && errorOf(r).includes("ayrışmış")) setDiverged(true);
+        else live.current.onError(errorOf(r) || `${label} başarısız`);
+      } else {
+        setDiverged(false);
+        if (done) setNote(done(r));
+      }
+    } finally {
+      if (mounted.current) {
+        setNetLabel(null);
+        void loadStatus();
+        if (menuOpenNow.current) void loadBranches();
+      }
     }
-    setNetLabel(null);
-    void loadStatus();
-    if (menuOpenNow.current) void loadBranches();
-    return r.ok;
+    return ok;
   };
 
   const mergeResult = (r: GitReply): string | null => {

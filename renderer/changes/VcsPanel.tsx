@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
@@ -6,12 +6,15 @@ import "./changes.css";
 import { type PanelDrafts, useDraft } from "../workbench/panelDrafts";
 import { type Change, ChangeList } from "./ChangeList";
 import { FoldSection } from "./FoldSection";
+import { oneAtATime } from "./oneAtATime";
 import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
 import type { ProposalPicksStore } from "./proposalPicks";
 import { ENCRYPTION_LABEL, type EncryptionState, fmtRemaining, fmtTime, VCS_MISSING, vcsCall } from "./vcsFormats";
 
 export interface VcsPanelProps {
   refresh: number;
+  /** Raised when files changed on disk (a terminal command, git): reloads the panel like `refresh`. */
+  diskChanges?: number;
   /** The proposals' picks, which outlive the panel. */
   picks: ProposalPicksStore;
   /** Keeps the typed checkpoint label when the panel goes. */
@@ -102,7 +105,7 @@ export function VcsPanel(props: VcsPanelProps) {
     [],
   );
 
-  const load = useCallback(async () => {
+  const loadNow = useCallback(async () => {
     try {
       const [list, branchList, proposalList, trashList] = await Promise.all([
         vcsCall("list"),
@@ -133,13 +136,16 @@ export function VcsPanel(props: VcsPanelProps) {
     }
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the counter reloads
+  const load = useMemo(() => oneAtATime(loadNow, () => mounted.current), [loadNow]);
+
+  const { diskChanges } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of either counter reloads
   useEffect(() => {
     if (!host()?.vcs) return;
     // Quick successive refreshes load once.
     const t = setTimeout(() => void load(), LOAD_DELAY_MS);
     return () => clearTimeout(t);
-  }, [refresh, load]);
+  }, [refresh, diskChanges, load]);
 
   const act = async (task: () => Promise<string | undefined>, touchesWorkspace = true) => {
     busyNow.current = true;

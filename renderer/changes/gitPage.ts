@@ -99,13 +99,25 @@ export function discardQuestion(paths: readonly string[]): string {
   return `${what} kaydedilmemiş değişiklikler atılsın mı? Önce bir checkpoint alınır; Checkpoint panelinden geri yükleyebilirsiniz.`;
 }
 
+/** A rejected bridge call answers as a failed reply, so no caller is left waiting on a busy mark. */
+async function send(
+  exec: (request: Record<string, unknown>) => Promise<unknown>,
+  request: Record<string, unknown>,
+): Promise<GitReply> {
+  try {
+    return (await exec(request)) as GitReply;
+  } catch (e) {
+    return { ok: false, error: { message: e instanceof Error ? e.message : String(e) } };
+  }
+}
+
 /** Sends one request on the git channel; a repository with risky settings or hooks is asked about first. */
 export async function git(request: Record<string, unknown>): Promise<GitReply> {
   const api = host()?.git;
   if (!api || typeof api.exec !== "function") return { ok: false, error: { code: -1, message: "git kullanılamıyor" } };
-  const reply = (await api.exec(request)) as GitReply;
+  const reply = await send((r) => api.exec(r), request);
   if (reply.ok || reply.result?.needsTrust !== true) return reply;
   const risks: unknown[] = Array.isArray(reply.result.risks) ? reply.result.risks : [];
   if (!(await ask({ title: trustQuestion(risks), confirmText: "Güveniyorum" }))) return reply;
-  return (await api.exec({ ...request, trust: true })) as GitReply;
+  return send((r) => api.exec(r), { ...request, trust: true });
 }

@@ -189,3 +189,33 @@ describe("operations", () => {
     }
   });
 });
+
+describe("keyboard", () => {
+  it("one row is the tab stop; arrows move focus and highlight together, Right and Left open and close, Enter opens", async () => {
+    const t = setup();
+    await waitFor(() => expect(names()).toEqual(["docs", "src", "a.txt"]));
+    const stops = () => names().filter((p) => t.row(p as string)!.tabIndex === 0);
+    expect(stops()).toEqual(["docs"]);
+    const press = (key: string) => fireEvent.keyDown(document.activeElement as HTMLElement, { key });
+    const focused = () => (document.activeElement as HTMLElement).dataset.path;
+    t.row("docs")!.focus();
+    press("ArrowRight");
+    await waitFor(() => expect(t.row("docs")!.getAttribute("aria-expanded")).toBe("true"));
+    expect(focused()).toBe("docs");
+    press("ArrowRight");
+    expect(focused()).toBe("docs/guide");
+    press("ArrowDown");
+    expect(focused()).toBe("docs/readme.md");
+    expect(t.row("docs/readme.md")!.className).toContain("focused");
+    expect(t.row("docs")!.className).not.toContain("focused");
+    expect(stops()).toEqual(["docs/readme.md"]);
+    press("Enter");
+    expect(t.onOpen).toHaveBeenCalledWith("docs/readme.md");
+    press("ArrowLeft");
+    expect(focused()).toBe("docs");
+    press("ArrowLeft");
+    await waitFor(() => expect(names()).toEqual(["docs", "src", "a.txt"]));
+    press("End");
+    expect(focused()).toBe("a.txt");
+  });
+});

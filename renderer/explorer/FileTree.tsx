@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
+import { TREE_KEYS, treeKeyAction } from "./treeKeys";
 import { dialogLook, MENU_LABELS, type MenuItem, menuItems, opForDialog, type TreeDialog } from "./treeMenu";
 import type { TreeOp } from "./treeOp";
 import { absolutePath, joinPath, matchesFilter, ROOT } from "./treePaths";
@@ -84,6 +85,9 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
   const [menu, setMenu] = useState<Menu | null>(null);
   const [dialog, setDialog] = useState<TreeDialog | null>(null);
   const [dialogError, setDialogError] = useState<string | null>(null);
+  // The row holding the keyboard focus; the highlight follows it while the tree has the focus.
+  const [focusPath, setFocusPath] = useState<string | null>(null);
+  const treeEl = useRef<HTMLDivElement>(null);
 
   const foldersRef = useRef(folders);
   foldersRef.current = folders;
@@ -152,6 +156,8 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
     },
     [toggleFolder, onOpen],
   );
+
+  const onRowFocus = useCallback((path: string) => setFocusPath(path), []);
 
   const onRowMenu = useCallback((e: React.MouseEvent, path: string, isDir: boolean) => {
     e.preventDefault();
@@ -246,6 +252,27 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
     return out;
   }, [top, folders, filter]);
 
+  // One row is the tree's tab stop: the focused one, else the editor's file, else the first.
+  const tabStop =
+    rows.find((r) => r.path === focusPath)?.path ?? rows.find((r) => r.path === selected)?.path ?? rows[0]?.path;
+
+  const onTreeKey = (e: React.KeyboardEvent) => {
+    if (!TREE_KEYS.includes(e.key) || e.altKey || e.ctrlKey || e.metaKey) return;
+    const row = (e.target as HTMLElement).closest<HTMLElement>('[role="treeitem"]');
+    const action = treeKeyAction(rows, row?.dataset.path ?? null, e.key);
+    e.preventDefault();
+    if (!action) return;
+    if (action.kind === "toggle") toggleFolder(action.path);
+    else if (action.kind === "open") onOpen(action.path);
+    else {
+      setFocusPath(action.path);
+      const el = Array.from(treeEl.current?.querySelectorAll<HTMLElement>('[role="treeitem"]') ?? []).find(
+        (r) => r.dataset.path === action.path,
+      );
+      el?.focus();
+    }
+  };
+
   const target = menu ? (menu.isRoot ? "root" : menu.isDir ? "folder" : "file") : null;
   const look = dialog ? dialogLook(dialog) : null;
 
@@ -260,16 +287,27 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
         onChange={(e) => setFilter(e.target.value)}
       />
       <div
+        ref={treeEl}
         className="file-tree"
         role="tree"
         aria-label="Dosyalar"
+        onKeyDown={onTreeKey}
         onContextMenu={(e) => {
           e.preventDefault();
           setMenu({ x: e.clientX, y: e.clientY, path: ROOT, isDir: true, isRoot: true });
         }}
       >
         {rows.map((r) => (
-          <TreeRow key={r.path} {...r} selected={r.path === selected} onClick={onRowClick} onMenu={onRowMenu} />
+          <TreeRow
+            key={r.path}
+            {...r}
+            selected={r.path === selected}
+            focused={r.path === focusPath}
+            tabStop={r.path === tabStop}
+            onClick={onRowClick}
+            onFocus={onRowFocus}
+            onMenu={onRowMenu}
+          />
         ))}
       </div>
       {menu && target && (
@@ -310,27 +348,29 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
 
 interface TreeRowProps extends VisibleRow {
   selected: boolean;
+  focused: boolean;
+  tabStop: boolean;
   onClick(path: string, isDir: boolean): void;
+  onFocus(path: string): void;
   onMenu(e: React.MouseEvent, path: string, isDir: boolean): void;
 }
 
 // Plain props: a selection change or a relisting re-renders only the rows that changed.
-const TreeRow = memo(function TreeRow({ path, name, isDir, depth, open, selected, onClick, onMenu }: TreeRowProps) {
+const TreeRow = memo(function TreeRow(props: TreeRowProps) {
+  const { path, name, isDir, depth, open, selected, focused, tabStop, onClick, onFocus, onMenu } = props;
   return (
     <div
       role="treeitem"
-      tabIndex={-1}
+      tabIndex={tabStop ? 0 : -1}
       aria-selected={selected}
       aria-expanded={isDir ? open : undefined}
       aria-level={depth + 1}
       title={path}
       data-path={path}
-      className={"tree-row" + (selected ? " selected" : "") + (isDir ? " dir" : "")}
+      className={"tree-row" + (selected ? " selected" : "") + (focused ? " focused" : "") + (isDir ? " dir" : "")}
       style={{ paddingLeft: INDENT_BASE_PX + INDENT_STEP_PX * depth }}
       onClick={() => onClick(path, isDir)}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") onClick(path, isDir);
-      }}
+      onFocus={() => onFocus(path)}
       onContextMenu={(e) => onMenu(e, path, isDir)}
     >
       {isDir && <span className="tree-twisty">{open ? "▾" : "▸"}</span>}

@@ -33,6 +33,11 @@ describe("rankCommands", () => {
     expect(first.positions).toEqual([0, 10, 11]);
   });
 
+  it("finds a title typed without its Turkish letters", () => {
+    expect(rankCommands("guncelle", commands).map((r) => r.command.id)).toEqual(["app.update"]);
+    expect(rankCommands("ice al", commands)[0].command.id).toBe("ed.i");
+  });
+
   it("breaks equal scores by recency, and two non-recent ones by title without NaN", () => {
     const twins = [cmd("b", "G", "xb"), cmd("a", "G", "xa"), cmd("c", "G", "xc")];
     expect(rankCommands("x", twins, ["c"]).map((r) => r.command.id)).toEqual(["c", "a", "b"]);

@@ -33,6 +33,20 @@ describe("fuzzyScore", () => {
     expect(fuzzyScore("iX", "İX")).toEqual({ score: 1 + 4 + 3 + 1 + 5 + 3 + 1 + 15, positions: [0, 1] });
   });
 
+  it.each([
+    // query, text, score, positions
+    ["saglayici", "Tercihler: AI Sağlayıcısı ve API Anahtarı", 80, [14, 15, 16, 17, 18, 19, 20, 21, 22]],
+    ["sağlayıcı", "Tercihler: AI Sağlayıcısı ve API Anahtarı", 86, [14, 15, 16, 17, 18, 19, 20, 21, 22]],
+    ["cop", "çöp.ts", 40, [0, 1, 2]],
+    ["çöp", "cop.ts", 40, [0, 1, 2]],
+    ["ozet", "Özet", 52, [0, 1, 2, 3]],
+    ["IZLE", "izle", 50, [0, 1, 2, 3]],
+    // the text holds the letter as typed: folding is not tried, the later exact "s" is taken
+    ["s", "ş/sa", 24, [2]],
+  ])("folds Turkish letters: %j against %j scores %i at %j", (query, text, score, positions) => {
+    expect(fuzzyScore(query, text)).toEqual({ score, positions });
+  });
+
   it("is greedy: takes the first occurrence and never goes back", () => {
     expect(fuzzyScore("ab", "a-xab")?.positions).toEqual([0, 4]);
   });
@@ -47,6 +61,14 @@ describe("fuzzyFilter", () => {
     // equal score and length: upper case before lower case
     expect(fuzzyFilter("x", ["b/x", "B/x"]).map((m) => m.path)).toEqual(["B/x", "b/x"]);
     expect(fuzzyFilter("x", ["aa/x", "a/x"]).map((m) => m.path)).toEqual(["a/x", "aa/x"]);
+  });
+
+  it("ranks an exact letter above a folded one, whatever its case", () => {
+    expect(fuzzyFilter("cop", ["çöp.ts", "Cop.ts", "cöp.ts", "x.ts"]).map((m) => m.path)).toEqual([
+      "Cop.ts",
+      "cöp.ts",
+      "çöp.ts",
+    ]);
   });
 
   it("answers at most `limit` matches, the best ones", () => {

@@ -14,8 +14,41 @@ for (let c = 0; c < 65536; c++) {
   LOWER[c] = c >= 0xd800 && c <= 0xdfff ? c : String.fromCharCode(c).toLowerCase().charCodeAt(0);
 }
 
+// Turkish letters typed without their marks still find them ("saglayici" finds "Sağlayıcı"); "İ"
+// lower-cases to "i" already. FOLD maps a unit to its lower-cased, folded code.
+const TURKISH_FOLDS: Record<string, string> = { ç: "c", ğ: "g", ı: "i", ö: "o", ş: "s", ü: "u" };
+const FOLD = new Uint16Array(65536);
+for (let c = 0; c < 65536; c++) {
+  const folded = TURKISH_FOLDS[String.fromCharCode(LOWER[c])];
+  FOLD[c] = folded === undefined ? LOWER[c] : folded.charCodeAt(0);
+}
+
 export function lowerCode(c: number): number {
   return LOWER[c];
+}
+
+export function foldCode(c: number): number {
+  return FOLD[c];
+}
+
+/** A query's codes, lower-cased and folded, computed once per keystroke. */
+export interface QueryCodes {
+  lowered: Int32Array;
+  folded: Int32Array;
+  /** Whether the query holds a letter that folding changes. */
+  foldable: boolean;
+}
+
+export function queryCodes(query: string): QueryCodes {
+  const lowered = new Int32Array(query.length);
+  const folded = new Int32Array(query.length);
+  let foldable = false;
+  for (let i = 0; i < query.length; i++) {
+    lowered[i] = LOWER[query.charCodeAt(i)];
+    folded[i] = FOLD[query.charCodeAt(i)];
+    if (folded[i] !== lowered[i]) foldable = true;
+  }
+  return { lowered, folded, foldable };
 }
 
 function isBoundary(text: string, index: number): boolean {
@@ -29,35 +62,58 @@ function isBoundary(text: string, index: number): boolean {
 /** Scores `path` against `query`; null when the query's characters do not all occur in order. */
 export function fuzzyScore(query: string, path: string): { score: number; positions: number[] } | null {
   if (query.length === 0) return { score: 0, positions: [] };
-  const lowered = new Int32Array(query.length);
-  for (let i = 0; i < query.length; i++) lowered[i] = lowerCode(query.charCodeAt(i));
   const positions: number[] = new Array(query.length);
-  const score = scoreInOrder(query, lowered, path, positions);
+  const score = scoreInOrder(query, queryCodes(query), path, positions);
   return Number.isNaN(score) ? null : { score, positions };
 }
 
 /**
- * The score of `fuzzyScore` given the query's lower-cased codes, or NaN when the query does not occur
- * in order; fills `positions` when given. Quick open calls it without positions on every path.
+ * The score of `fuzzyScore` given the query's codes, or NaN when the query does not occur in order;
+ * fills `positions` when given. Quick open calls it without positions on every path. A text that holds
+ * the query's letters as typed is scored as such; only when it does not are the letters folded, and a
+ * letter found only by folding earns nothing of its own, so an exact letter ranks above a folded one.
  */
-export function scoreInOrder(query: string, lowered: Int32Array, path: string, positions?: number[]): number {
-  const qLen = lowered.length;
+export function scoreInOrder(query: string, codes: QueryCodes, path: string, positions?: number[]): number {
+  const exact = scoreWith(LOWER, query, codes.lowered, codes.lowered, path, positions);
+  if (!Number.isNaN(exact) || !(codes.foldable || hasFoldable(path))) return exact;
+  return scoreWith(FOLD, query, codes.folded, codes.lowered, path, positions);
+}
+
+// Without a foldable letter on either side the folded pass would repeat the exact one (bench:
+// fuzzyScore, quick open rows).
+function hasFoldable(text: string): boolean {
+  for (let i = 0, n = text.length; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (FOLD[c] !== LOWER[c]) return true;
+  }
+  return false;
+}
+
+function scoreWith(
+  table: Uint16Array,
+  query: string,
+  wanted: Int32Array,
+  lowered: Int32Array,
+  path: string,
+  positions?: number[],
+): number {
+  const qLen = wanted.length;
   const tLen = path.length;
   const baseStart = path.lastIndexOf("/") + 1;
   let score = 0;
   let from = 0;
   let prevMatch = -2;
   for (let qi = 0; qi < qLen; qi++) {
-    const ql = lowered[qi];
+    const ql = wanted[qi];
     let found = -1;
     for (let i = from; i < tLen; i++) {
-      if (lowerCode(path.charCodeAt(i)) === ql) {
+      if (table[path.charCodeAt(i)] === ql) {
         found = i;
         break;
       }
     }
     if (found < 0) return Number.NaN;
-    score += 1;
+    if (table === LOWER || LOWER[path.charCodeAt(found)] === lowered[qi]) score += 1;
     if (found === prevMatch + 1) score += 5;
     if (isBoundary(path, found)) score += 4;
     if (found >= baseStart) score += 3;
@@ -70,7 +126,7 @@ export function scoreInOrder(query: string, lowered: Int32Array, path: string, p
   if (tLen - baseStart >= qLen) {
     let prefix = true;
     for (let qi = 0; qi < qLen; qi++) {
-      if (lowerCode(path.charCodeAt(baseStart + qi)) !== lowered[qi]) {
+      if (table[path.charCodeAt(baseStart + qi)] !== wanted[qi]) {
         prefix = false;
         break;
       }
@@ -80,16 +136,16 @@ export function scoreInOrder(query: string, lowered: Int32Array, path: string, p
   return score;
 }
 
-// The cheap pre-check: do the query's characters occur in order at all?
-function occursInOrder(lowered: number[], path: string): boolean {
+// The cheap pre-check: do the query's characters occur in order at all, folded?
+function occursInOrder(folded: Int32Array, path: string): boolean {
   let qi = 0;
-  const n = lowered.length;
+  const n = folded.length;
   if (n === 0) return true;
-  let want = lowered[0];
+  let want = folded[0];
   for (let i = 0, len = path.length; i < len; i++) {
-    if (lowerCode(path.charCodeAt(i)) === want) {
+    if (FOLD[path.charCodeAt(i)] === want) {
       if (++qi === n) return true;
-      want = lowered[qi];
+      want = folded[qi];
     }
   }
   return false;
@@ -107,10 +163,9 @@ export function fuzzyFilter(query: string, paths: readonly string[], limit = DEF
   // Keeps only the best `limit` in a sorted array, so a keystroke over a large
   // index never sorts every match.
   const best: FuzzyMatch[] = [];
-  const lowered: number[] = [];
-  for (let i = 0; i < query.length; i++) lowered.push(lowerCode(query.charCodeAt(i)));
+  const { folded } = queryCodes(query);
   for (const path of paths) {
-    if (!occursInOrder(lowered, path)) continue;
+    if (!occursInOrder(folded, path)) continue;
     const m = fuzzyScore(query, path);
     if (!m) continue;
     const cand: FuzzyMatch = { path, score: m.score, positions: m.positions };

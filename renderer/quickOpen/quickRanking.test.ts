@@ -7,13 +7,28 @@ const rand = (n: number) => {
   seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
   return (seed >>> 8) % n;
 };
-const WORDS = ["src", "App", "core", "utils", "Görünüm", "İzle", "panel", "tree_view", "a-b", "main", "x9", "Ünite"];
+const WORDS = [
+  "src",
+  "App",
+  "core",
+  "utils",
+  "Görünüm",
+  "İzle",
+  "panel",
+  "tree_view",
+  "a-b",
+  "main",
+  "x9",
+  "Ünite",
+  "Sağlayıcı",
+  "çöp",
+];
 const EXTS = [".ts", ".tsx", ".md", ".json", ""];
 const paths = Array.from({ length: 4000 }, () => {
   const parts = Array.from({ length: 1 + rand(4) }, () => WORDS[rand(WORDS.length)] + (rand(3) ? "" : rand(40)));
   return parts.join("/") + EXTS[rand(EXTS.length)];
 });
-const ALPHABET = "srcapputilsgörünümizlepaneltreeviewmain9/._- İÜqz";
+const ALPHABET = "srcapputilsgörünümizlepaneltreeviewmain9/._- İÜqzğışço";
 const randomQuery = () => Array.from({ length: 1 + rand(6) }, () => ALPHABET[rand(ALPHABET.length)]).join("");
 
 describe("rankPaths", () => {

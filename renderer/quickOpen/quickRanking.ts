@@ -2,11 +2,11 @@
 // answers (same scores, same order) while doing less work per keystroke: a per-path letter mask rejects
 // most paths before any scan, the best rows are kept in a bounded heap, and a query that grows from the
 // previous one only revisits the paths that matched that one (bench: fuzzyScore, quick open rows).
-import { type FuzzyMatch, fuzzyScore, lowerCode, scoreInOrder } from "./fuzzyScore";
+import { type FuzzyMatch, foldCode, fuzzyScore, queryCodes, scoreInOrder } from "./fuzzyScore";
 
 export interface PreparedPaths {
   paths: readonly string[];
-  /** Per path, one bit per class of the lower-cased characters it holds. */
+  /** Per path, one bit per class of the folded characters it holds (folding only merges classes). */
   masks: Int32Array;
 }
 
@@ -21,16 +21,16 @@ export interface QuickRanking {
 
 // Letters and digits get a bit each class; other ASCII shares four bits, the rest one. Any mapping
 // is sound: a path lacking a class that the query needs cannot hold the query in order.
-function classBit(lowered: number): number {
-  if (lowered >= 97 && lowered <= 122) return 1 << (lowered - 97);
-  if (lowered >= 48 && lowered <= 57) return 1 << 26;
-  if (lowered < 128) return 1 << (27 + (lowered & 3));
+function classBit(folded: number): number {
+  if (folded >= 97 && folded <= 122) return 1 << (folded - 97);
+  if (folded >= 48 && folded <= 57) return 1 << 26;
+  if (folded < 128) return 1 << (27 + (folded & 3));
   return 1 << 31;
 }
 
 function maskOf(text: string): number {
   let mask = 0;
-  for (let i = 0, n = text.length; i < n; i++) mask |= classBit(lowerCode(text.charCodeAt(i)));
+  for (let i = 0, n = text.length; i < n; i++) mask |= classBit(foldCode(text.charCodeAt(i)));
   return mask;
 }
 
@@ -94,8 +94,7 @@ export function rankPaths(
   previous?: QuickRanking | null,
 ): QuickRanking {
   const { paths, masks } = index;
-  const lowered = new Int32Array(query.length);
-  for (let i = 0; i < query.length; i++) lowered[i] = lowerCode(query.charCodeAt(i));
+  const codes = queryCodes(query);
   const need = maskOf(query);
   const reuse = previous && previous.index === index && query.startsWith(previous.query);
   const pool = reuse ? previous.survivors : null;
@@ -106,7 +105,7 @@ export function rankPaths(
   for (let n = 0; n < count; n++) {
     const at = pool ? pool[n] : n;
     if ((masks[at] & need) !== need) continue;
-    const score = scoreInOrder(query, lowered, paths[at]);
+    const score = scoreInOrder(query, codes, paths[at]);
     if (Number.isNaN(score)) continue;
     survivors[kept++] = at;
     if (limit > 0) offer(heap, limit, paths, { at, score });

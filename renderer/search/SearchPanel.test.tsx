@@ -83,6 +83,26 @@ describe("SearchPanel", () => {
     expect(arama().disabled).toBe(false);
   });
 
+  it("a blank search while others run clears the list, frees the button and drops every late answer", async () => {
+    const c = controlled();
+    render(<SearchPanel focusSeq={0} onOpen={onOpen} />);
+    search("first");
+    await c.answer(0, { ok: true, result: { matches: [m("shown", 1)], truncated: false } });
+    search("second");
+    search("third");
+    fireEvent.change(field(), { target: { value: "  " } });
+    expect(arama().disabled).toBe(false);
+    fireEvent.click(arama());
+    expect(c.sent).toHaveLength(3);
+    expect(document.querySelectorAll(".search-group")).toHaveLength(0);
+    await c.answer(2, { ok: true, result: { matches: [m("late", 1)], truncated: false } });
+    await c.answer(1, { ok: false, error: { code: "x", message: "geç hata" } });
+    expect(document.querySelectorAll(".search-group")).toHaveLength(0);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("eşleşme yok")).toBeNull();
+    expect(arama().disabled).toBe(false);
+  });
+
   it("focuses and selects the query again whenever focusSeq changes", () => {
     controlled();
     const view = render(<SearchPanel focusSeq={0} onOpen={onOpen} />);

@@ -44,6 +44,9 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
 
   const search = async () => {
     if (query.trim() === "") {
+      // A blank query also outdates every search still running: no late answer may fill the list.
+      seq.current++;
+      setBusy(false);
       setMatches([]);
       setDone(false);
       setTruncated(false);
@@ -90,7 +93,7 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
         className="search-form"
         onSubmit={(e) => {
           e.preventDefault();
-          // While busy the disabled "Ara" keeps Enter from submitting; a submit that still comes
+          // While busy the disabled "Ara" keeps Enter from submitting a query; a submit that still comes
           // (a script, an assistive tool) starts a newer search whose number makes the older reply stale.
           void search().catch(() => {});
         }}
@@ -136,7 +139,8 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
           >
             ab
           </button>
-          <button type="submit" className="primary search-go" disabled={busy}>
+          {/* A blank query stays sendable while a search runs: it clears the list and drops the late answer. */}
+          <button type="submit" className="primary search-go" disabled={busy && query.trim() !== ""}>
             Ara
           </button>
         </div>

@@ -40,12 +40,12 @@ describe("importEditorSettings", () => {
     ],
     ["an empty file", file(""), "warn", "Cursor ayar dosyası bulunamadı (Cursor bu bilgisayarda kurulu mu?)."],
     ["broken JSON", file('{"editor.fontSize": '), "warn", "Cursor ayar dosyası okunamadı (geçersiz JSON)."],
-    ["a top-level array", file("[1, 2]"), "info", "Cursor ayarlarında Lumerak'ya aktarılabilecek bir ayar bulunamadı."],
+    ["a top-level array", file("[1, 2]"), "info", "Cursor ayarlarında Lumerak'a aktarılabilecek bir ayar bulunamadı."],
     [
       "no source key",
       file('{"editor.rulers": [80]}'),
       "info",
-      "Cursor ayarlarında Lumerak'ya aktarılabilecek bir ayar bulunamadı.",
+      "Cursor ayarlarında Lumerak'a aktarılabilecek bir ayar bulunamadı.",
     ],
   ])("%s changes nothing and says so", async (_name, reply, kind, text) => {
     const { apply, notify } = await run("cursor", reply);

@@ -44,7 +44,7 @@ export async function importEditorSettings(editor: "vscode" | "cursor", deps: Im
   }
   const { settings, applied } = mapVsCodeSettings(raw, current);
   if (applied.length === 0) {
-    deps.notify({ kind: "info", text: `${name} ayarlarında Lumerak'ya aktarılabilecek bir ayar bulunamadı.` });
+    deps.notify({ kind: "info", text: `${name} ayarlarında Lumerak'a aktarılabilecek bir ayar bulunamadı.` });
     return;
   }
   deps.apply(settings);

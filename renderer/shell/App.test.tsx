@@ -405,6 +405,22 @@ describe("keyboard", () => {
     expect(screen.getByRole("dialog", { name: "Hızlı Aç" })).toBeTruthy();
     stopper.remove();
   });
+
+  it("while the first-run dialog stands, neither quick open nor the palette opens beneath it", async () => {
+    localStorage.removeItem(ONBOARDING_KEY);
+    installFakeHost();
+    render(<App />);
+    const onboarding = screen.getByRole("dialog", { name: /hoş geldiniz/ });
+    await key({ key: "p", ctrlKey: true });
+    await key({ key: "F1" });
+    await key({ key: "P", ctrlKey: true, shiftKey: true });
+    expect(screen.queryByRole("dialog", { name: "Hızlı Aç" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Komut Paleti" })).toBeNull();
+    fireEvent.keyDown(onboarding, { key: "Escape" });
+    expect(screen.queryByRole("dialog", { name: /hoş geldiniz/ })).toBeNull();
+    await key({ key: "p", ctrlKey: true });
+    expect(screen.getByRole("dialog", { name: "Hızlı Aç" })).toBeTruthy();
+  });
 });
 
 describe("quick open and palette", () => {

@@ -70,6 +70,7 @@ function Welcome() {
 export function EditorArea() {
   const store = useStore();
   const conflictPath = useWorkbench((s) => s.conflictPath);
+  const conflictSeq = useWorkbench((s) => s.conflictSeq);
   const hasDiff = useWorkbench((s) => s.diffState !== null);
   const selected = useWorkbench((s) => s.selected);
   const showing = useWorkbench(editorShowing);
@@ -88,7 +89,7 @@ export function EditorArea() {
   if (conflictPath !== null) {
     front = (
       <ConflictResolver
-        key={conflictPath}
+        key={conflictSeq}
         path={conflictPath}
         onClose={() => store.update({ conflictPath: null })}
         onResolved={(path) => {

@@ -35,6 +35,7 @@ function SideBody() {
   const platform = useWorkbench((s) => s.platform);
   const gitRefresh = useWorkbench((s) => s.gitRefresh);
   const searchSeq = useWorkbench((s) => s.searchSeq);
+  const diskSeq = useWorkbench((s) => s.diskSeq);
   const diff = (
     path: string,
     base: string,
@@ -64,17 +65,19 @@ function SideBody() {
         <GitPanel
           refresh={gitRefresh}
           drafts={store.drafts}
+          diskChanges={diskSeq}
           onOpenFile={(path) => openFile(store, path)}
           onOpenDiff={diff}
           onError={store.showError}
           onBranch={(branch) => store.update({ branch })}
-          onOpenConflict={(path) => store.update({ diffState: null, conflictPath: path })}
+          onOpenConflict={store.openConflict}
         />
       );
     case "vcs":
       return (
         <VcsPanel
           refresh={gitRefresh}
+          diskChanges={diskSeq}
           picks={store.picks}
           drafts={store.drafts}
           onChanged={store.raiseRefresh}

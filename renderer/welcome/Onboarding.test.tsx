@@ -26,6 +26,18 @@ describe("the onboarding status", () => {
       false,
     ],
     [{ provider: "ollama", hasKey: false }, "Hazır: Ollama (yerel)", "Değiştir", true],
+    [
+      { provider: "custom", endpoint: "http://[::1]:8080/v1", hasKey: false },
+      "Hazır: Özel (OpenAI uyumlu)",
+      "Değiştir",
+      true,
+    ],
+    [
+      { provider: "custom", endpoint: "https://localhost.example/v1", hasKey: false },
+      "Ayarlanmadı (seçili: Özel (OpenAI uyumlu)) — API anahtarı gerekli",
+      "Şimdi ayarla",
+      false,
+    ],
     [{ provider: "openai", hasKey: true }, "Hazır: OpenAI", "Değiştir", true],
     [
       { provider: "openai", hasKey: false },

@@ -11,7 +11,7 @@ export interface OnboardingProps {
   onSignIn(): void;
 }
 
-const TITLE = "Lumerak'ya hoş geldiniz";
+const TITLE = "Lumerak'a hoş geldiniz";
 
 const SHORTCUTS: readonly (readonly [string, string])[] = [
   ["Ctrl+Shift+P", "Komut paleti"],

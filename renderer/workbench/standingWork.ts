@@ -4,6 +4,8 @@ import { host } from "../shell/host";
 import type { UpdateStatus } from "../shell/hostRecords";
 import { aiStatusFrom } from "../shell/statusBar/aiStatus";
 import { markUnsaved } from "../shell/unsavedGuard";
+import { followConflict } from "./conflictFollow";
+import { followDiskChanges } from "./diskChangeSeq";
 import { markTabDirty } from "./fileFlows";
 import { MAX_RECENT_PROJECTS } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
@@ -99,6 +101,8 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     .catch(() => {});
   // A new or removed file must be found by quick open; edits keep its index.
   const offChanged = api.fs.onChanged((paths) => void noteChangedPaths(paths));
+  const offDisk = followDiskChanges(store, api.fs.onChanged);
+  const offConflict = followConflict(store);
   const offDirty = models.onDirty((path, dirty) => {
     markUnsaved(path, dirty);
     markTabDirty(store, path, dirty);
@@ -112,6 +116,8 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     offToast();
     offCrash();
     offChanged();
+    offDisk();
+    offConflict();
     offDirty();
     offProblems();
     offTerminals();

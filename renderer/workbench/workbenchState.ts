@@ -37,6 +37,8 @@ export interface WorkbenchState {
   onboardingOpen: boolean;
   historyPath: string | null;
   conflictPath: string | null;
+  /** Counts the conflict views opened: each opening reads its file afresh, the same path too. */
+  conflictSeq: number;
   blameOn: boolean;
   diffState: DiffState | null;
   diffStatuses: Record<string, HunkStatus>;
@@ -51,6 +53,8 @@ export interface WorkbenchState {
   problemsCount: number;
   searchSeq: number;
   gitRefresh: number;
+  /** Raised after the host reports files changed on disk, at most once per window. */
+  diskSeq: number;
   errorMsg: string | null;
   toasts: Toast[];
 }
@@ -78,6 +82,7 @@ export function initialWorkbenchState(): WorkbenchState {
     onboardingOpen: !onboardingSeen(),
     historyPath: null,
     conflictPath: null,
+    conflictSeq: 0,
     blameOn: readBlameSwitch(),
     diffState: null,
     diffStatuses: {},
@@ -92,6 +97,7 @@ export function initialWorkbenchState(): WorkbenchState {
     problemsCount: 0,
     searchSeq: 0,
     gitRefresh: 0,
+    diskSeq: 0,
     errorMsg: null,
     toasts: [],
   };

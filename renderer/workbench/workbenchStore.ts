@@ -115,11 +115,19 @@ export class WorkbenchStore {
     this.terminals.focus();
   };
 
+  openConflict = (path: string): void =>
+    this.update((s) => ({ diffState: null, conflictPath: path, conflictSeq: s.conflictSeq + 1 }));
+
   focusSearch = (): void => this.update((s) => ({ side: "search", searchSeq: s.searchSeq + 1 }));
 
-  openQuick = (): void => this.update({ quickOpen: true });
+  // The first-run dialog keeps the focus while it stands: nothing opens beneath it.
+  openQuick = (): void => {
+    if (!this.state.onboardingOpen) this.update({ quickOpen: true });
+  };
 
-  openPalette = (): void => this.update({ quickOpen: false, paletteOpen: true });
+  openPalette = (): void => {
+    if (!this.state.onboardingOpen) this.update({ quickOpen: false, paletteOpen: true });
+  };
 
   // ---- settings ----
 

@@ -1,6 +1,7 @@
 // Checking the staged edits and handing them to the gate as one proposal.
 import { type CheckReport, formatReport } from "../../../common/checkReport";
 import { ToolError } from "../toolError";
+import { LOOP_TEXT } from "./loopTexts";
 import type { AgentTool } from "./toolContext";
 import { CHECK_CHANGES, SUBMIT_CHANGES } from "./toolSpecs";
 import { TOOL_TEXT } from "./toolTexts";
@@ -13,7 +14,7 @@ export const checkChanges: AgentTool = {
   async run(ctx) {
     if (!ctx.check) return TOOL_TEXT.noCheck;
     if (ctx.staged.size === 0) return TOOL_TEXT.nothingToCheck;
-    return formatReport(await ctx.check(ctx.staged));
+    return formatReport(await ctx.check(ctx.staged, ctx.signal));
   },
 };
 
@@ -33,7 +34,9 @@ export const submitChanges: AgentTool = {
     const title = args.title;
     if (typeof title !== "string" || title.trim() === "") throw new ToolError(TOOL_TEXT.titleRequired);
 
-    const report = ctx.check ? await ctx.check(ctx.staged) : undefined;
+    const report = ctx.check ? await ctx.check(ctx.staged, ctx.signal) : undefined;
+    // A run stopped during the check proposes nothing; its staged edits stay for the leftover proposal.
+    if (ctx.signal.aborted) return LOOP_TEXT.cancelled;
     if (report?.status === "failed" && args.allow_failures !== true && ctx.checkState.rounds < MAX_FIX_ROUNDS) {
       ctx.checkState.rounds++;
       return `${TOOL_TEXT.fixRound(MAX_FIX_ROUNDS - ctx.checkState.rounds)}\n${formatReport(report)}`;

@@ -49,7 +49,7 @@ export interface ToolContext {
   index: ToolIndex | null;
   staged: StagedEdits;
   createProposal?: (input: ProposalInput) => Promise<CreateProposalResult>;
-  check?: (staged: StagedEdits) => Promise<CheckReport>;
+  check?: (staged: StagedEdits, signal?: AbortSignal) => Promise<CheckReport>;
   /** Refused submissions since the last proposal of this send. */
   checkState: { rounds: number };
   requestApproval(req: ApprovalRequest): Promise<boolean>;

@@ -1,9 +1,11 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ChatEvent } from "../../../common/chatEvent";
 import { callsTurn, textTurn } from "../../../e2e/support/agentSteps";
 import { type ScriptedModelServer, startScriptedModelServer } from "../../../e2e/support/scriptedModelServer";
+import { runStagedCheck } from "../../language/checks/stagedCheck";
 import { type ToolWorkspace, TS_CONFIG, toolWorkspace } from "../agent/testing/toolWorkspace";
 import { ChatService, type ChatServiceDeps } from "./chatService";
 
@@ -150,6 +152,32 @@ describe("commands and approvals", () => {
       delta:
         '\n\n_Sahnelenen değişiklikler öneri olarak kaydedildi; "Checkpoint ve Dallar" panelinden inceleyebilirsiniz._',
     });
+  });
+
+  it("ends the send at a stop during the staged check and files the edits with a check that did not run", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "fake-ts-"));
+    writeFileSync(join(dir, "typescript.js"), "for (;;) {}\n");
+    server.enqueue(callsTurn(write(GOOD), { id: "s1", name: "submit_changes", args: { title: "Ekle" } }));
+    const chat: ChatService = service({
+      // A compiler that never answers and a time-out beyond the test's limit: only the stop ends the check.
+      check: (staged, signal) => {
+        const check = runStagedCheck(w.root, staged, {
+          tsPath: join(dir, "typescript.js"),
+          timeoutMs: 3_600_000,
+          lint: false,
+          ...(signal ? { signal } : {}),
+        });
+        chat.abort("s");
+        return check;
+      },
+    });
+    expect(await chat.send({ sessionId: "s", text: "yaz", mode: "agent" })).toEqual({ ok: true, reason: "aborted" });
+    const { proposals } = await w.gate.listProposals();
+    expect(proposals.map((p) => [p.title, p.checkReport?.status])).toEqual([["Yapay zekâ değişiklikleri", "not_run"]]);
+    expect(proposals[0].checkReport?.steps).toEqual([
+      { name: "typecheck", status: "not_run", note: "denetim durduruldu" },
+    ]);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it("at full applies a passing proposal with both checkpoints, and the next safe command asks", async () => {

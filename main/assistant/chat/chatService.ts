@@ -49,7 +49,7 @@ export interface ChatServiceDeps {
   search(opts: SearchOptions): Promise<SearchResult>;
   index(): ToolIndex | null;
   createProposal(input: ProposalInput): Promise<CreateProposalResult>;
-  check?: (staged: StagedEdits) => Promise<CheckReport>;
+  check?: (staged: StagedEdits, signal?: AbortSignal) => Promise<CheckReport>;
   applyProposal?: (id: string) => Promise<{ success: boolean; message: string }>;
   emit(sessionId: string, event: ChatEvent): void;
   release?: (base?: string) => Promise<ReleaseRange>;
@@ -359,15 +359,21 @@ export class ChatService {
     });
     session.history = capHistory([...session.history, ...result.messages]);
 
-    if (mode === "agent" && staged.size > 0) await this.fileLeftovers(session, staged, emit);
+    if (mode === "agent" && staged.size > 0) await this.fileLeftovers(session, staged, emit, signal);
     return { ok: true, reason: result.reason };
   }
 
   /** Staged edits that were never submitted become a proposal of their own; never approved by "full". */
-  private async fileLeftovers(session: ChatSession, staged: StagedEdits, emit: (e: ChatEvent) => void): Promise<void> {
+  private async fileLeftovers(
+    session: ChatSession,
+    staged: StagedEdits,
+    emit: (e: ChatEvent) => void,
+    signal: AbortSignal,
+  ): Promise<void> {
     let report: CheckReport | undefined;
     try {
-      report = this.deps.check ? await this.deps.check(staged) : undefined;
+      // After a stop the check ends at once: the edits are filed with a report that says it did not run.
+      report = this.deps.check ? await this.deps.check(staged, signal) : undefined;
     } catch {
       report = undefined;
     }

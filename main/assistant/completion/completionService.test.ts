@@ -263,6 +263,30 @@ describe("effective provider", () => {
     expect(svc.notReady()).toBe(reason);
   });
 
+  it.each([
+    ["http://127.0.0.1:9/v1", true],
+    ["http://[::1]:9/v1", true],
+    ["https://localhost/v1", true],
+    ["https://c.example/v1", false],
+    ["https://127.0.0.1.example.com/v1", false],
+    ["https://localhost.example/", false],
+  ])("a custom endpoint at %s is ready without a key: %s", (endpoint, ready) => {
+    const svc = make();
+    svc.setConfig({ provider: "custom", model: "m", endpoint });
+    expect(svc.getConfig().hasKey).toBe(ready);
+    expect(svc.notReady()).toBe(ready ? null : NO_KEY);
+  });
+
+  it("sends a loopback custom model's request with no key, and keeps it while signed in", async () => {
+    const svc = make({ lumerakAuth: auth });
+    svc.setConfig({ provider: "custom", model: "yerel", endpoint: `${server.url}/v1` });
+    expect(svc.getConfig()).toMatchObject({ provider: "custom", model: "yerel", hasKey: true });
+    server.enqueue({ kind: "openai", text: ["yerelden"] });
+    expect(await svc.chat({ userPrompt: "u" })).toEqual({ ok: true, text: "yerelden" });
+    expect(server.requests[0].path).toBe("/v1/chat/completions");
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
   it("answers the readiness reason without any request", async () => {
     const svc = make();
     svc.setConfig({ provider: "openai" });

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { isLocalModel } from "../../../common/localModel";
 import { writeFileAtomicSync } from "../../core/files/atomicWrite";
 import type { SecretBox } from "../../core/settings/secretBox";
 import { assertSecureServerUrl } from "../../core/settings/serverUrl";
@@ -268,7 +269,7 @@ export class CompletionService {
   /** The settings really used: a keyless provider falls back to the gateway while an account is signed in. */
   active(): AiConfig {
     const s = this.cfg;
-    if (s.provider === "lumerak" || s.provider === "ollama" || this.effectiveKey() || !this.auth())
+    if (s.provider === "lumerak" || isLocalModel(s.provider, s.endpoint) || this.effectiveKey() || !this.auth())
       return copyConfig(s);
     return {
       provider: "lumerak",
@@ -287,7 +288,7 @@ export class CompletionService {
       ...(e.endpoint ? { endpoint: e.endpoint } : {}),
       hasKey:
         this.effectiveKey() !== undefined ||
-        e.provider === "ollama" ||
+        isLocalModel(e.provider, e.endpoint) ||
         (e.provider === "lumerak" && this.auth() !== null),
       keyProviders: PROVIDERS.filter((id) => this.cfg.keys[id] !== undefined),
       keyPersisted: this.canEncrypt(),
@@ -381,7 +382,7 @@ export class CompletionService {
       if (!this.auth()) return NOT_SIGNED_IN;
       return e.model === "" ? NO_MODEL : null;
     }
-    if (!this.effectiveKey() && this.cfg.provider !== "ollama") return NO_KEY;
+    if (!this.effectiveKey() && !isLocalModel(this.cfg.provider, this.cfg.endpoint)) return NO_KEY;
     return this.cfg.model === "" ? NO_MODEL : null;
   }
 

@@ -1,9 +1,8 @@
 import { DEFAULT_SERVER_URL } from "../../../common/defaultServer";
+import { LOOPBACK_HOSTS } from "../../../common/localModel";
 import { CloudApiError } from "../cloudApiError";
 
 export { DEFAULT_SERVER_URL };
-
-const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 /** The one rule for every server, AI and embedding address: https, or http to a loopback host; no credentials. */
 export function assertSecureServerUrl(raw: string): URL {
@@ -13,7 +12,7 @@ export function assertSecureServerUrl(raw: string): URL {
   } catch {
     throw new CloudApiError(0, "bad_url", "Sunucu adresi geçersiz.");
   }
-  const local = LOCAL_HOSTS.has(url.hostname);
+  const local = LOOPBACK_HOSTS.has(url.hostname);
   if (!(url.protocol === "https:" || (url.protocol === "http:" && local))) {
     throw new CloudApiError(0, "insecure_url", "Sunucu adresi https:// olmalı (yalnızca localhost için http izinli).");
   }

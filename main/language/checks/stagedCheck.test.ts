@@ -154,6 +154,35 @@ describe("runStagedCheck", () => {
     expect(report.status).toBe("failed");
   });
 
+  it.concurrent("ends at a stop, a compiler that never answers included, and runs nothing once stopped", async ({
+    expect,
+  }) => {
+    const dir = mkdtempSync(join(tmpdir(), "fake-ts-"));
+    writeFileSync(join(dir, "typescript.js"), "for (;;) {}\n");
+    const root = workspace({ "tsconfig.json": config(), "src/a.ts": "" });
+    const stop = new AbortController();
+    // A time-out far beyond the test's own limit: only the stop can end this check.
+    const opts = { tsPath: join(dir, "typescript.js"), timeoutMs: 3_600_000, signal: stop.signal };
+    const running = runStagedCheck(root, { "src/a.ts": "debugger;\n" }, opts);
+    stop.abort();
+    const stopped = { name: "typecheck", status: "not_run", note: "denetim durduruldu" };
+    expect(await running).toMatchObject({ status: "not_run", steps: [stopped], errors: [], totalErrors: 0 });
+    let linted = false;
+    const late = await runStagedCheck(
+      root,
+      { "src/a.ts": "debugger;\n" },
+      {
+        ...opts,
+        openLint: async () => {
+          linted = true;
+          throw new Error("açılmamalıydı");
+        },
+      },
+    );
+    expect(late.steps).toEqual([stopped]);
+    expect(linted).toBe(false);
+  });
+
   it.concurrent("notes a missing compiler, and a compiler that cannot be loaded", async ({ expect }) => {
     const root = workspace({ "app/tsconfig.json": config(), "app/src/a.ts": "" });
     const staged = { "app/src/a.ts": "export const a = 1;\n", "scripts/b.ts": "export {};\n", "x.json": "{}" };

@@ -20,6 +20,8 @@ export const TS_EXT = [".ts", ".tsx", ".mts", ".cts", ".js", ".jsx", ".mjs", ".c
 /** Heap of the type-check worker. */
 export const WORKER_HEAP_MB = 2048;
 export const MAX_LINT_FAILURE = 200;
+/** What a check ended by the run's stop says, in the type-check reply and in the report. */
+export const CHECK_STOPPED = "denetim durduruldu";
 
 const CONFIG_NAME = /^(tsconfig|jsconfig)(\..*)?\.json$/i;
 
@@ -33,7 +35,9 @@ export interface StagedCheckOptions {
   /** Opens the lint session; the linter by default. */
   openLint?: (root: string) => Promise<LintSession>;
   /** Runs the type checks; a fresh worker per check by default, the root's warm worker in the app. */
-  typecheck?: (request: TypecheckRequest, timeoutMs: number) => Promise<TypecheckReply>;
+  typecheck?: (request: TypecheckRequest, timeoutMs: number, signal?: AbortSignal) => Promise<TypecheckReply>;
+  /** The stop of the run that asked: the check ends at once, its type-check worker included. */
+  signal?: AbortSignal;
 }
 
 /** Staged texts by workspace-relative path, in the order they were staged. */
@@ -111,9 +115,17 @@ function inside(file: string, folder: string): boolean {
 
 const sameFile = process.platform === "win32" ? (p: string) => p.toLowerCase() : (p: string) => p;
 
-/** Runs the type-check worker; the first of reply, error, exit and time-out settles it. */
-export function runTypecheckWorker(request: TypecheckRequest, timeoutMs: number): Promise<TypecheckReply> {
+/** Runs the type-check worker; the first of reply, error, exit, time-out and stop settles it. */
+export function runTypecheckWorker(
+  request: TypecheckRequest,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<TypecheckReply> {
   return new Promise((settle) => {
+    if (signal?.aborted) {
+      settle({ ok: false, error: CHECK_STOPPED });
+      return;
+    }
     let worker: Worker;
     try {
       worker = new Worker(workerScriptPath("main/language/checks/typecheckWorker.ts"), {
@@ -125,10 +137,12 @@ export function runTypecheckWorker(request: TypecheckRequest, timeoutMs: number)
       return;
     }
     let done = false;
+    const onAbort = () => finish({ ok: false, error: CHECK_STOPPED });
     const finish = (reply: TypecheckReply): void => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      signal?.removeEventListener("abort", onAbort);
       void worker.terminate();
       settle(reply);
     };
@@ -136,6 +150,7 @@ export function runTypecheckWorker(request: TypecheckRequest, timeoutMs: number)
       () => finish({ ok: false, error: `zaman aşımı (${Math.round(timeoutMs / 1000)} sn)` }),
       timeoutMs,
     );
+    signal?.addEventListener("abort", onAbort, { once: true });
     worker.once("message", (reply: TypecheckReply) => finish(reply));
     worker.once("error", (err) => finish({ ok: false, error: messageOf(err, MAX_MESSAGE) }));
     worker.once("exit", (code) => finish({ ok: false, error: `denetim süreci beklenmedik biçimde bitti (${code})` }));
@@ -163,6 +178,16 @@ function countNote(n: number): string {
   return n > 0 ? `${n} yeni hata` : "yeni hata yok";
 }
 
+function stoppedReport(started: number): CheckReport {
+  return {
+    status: "not_run",
+    steps: [{ name: "typecheck", status: "not_run", note: CHECK_STOPPED }],
+    errors: [],
+    totalErrors: 0,
+    durationMs: Math.round(performance.now() - started),
+  };
+}
+
 /** Judges staged whole-file texts against the workspace on disk; never fails. */
 export async function runStagedCheck(
   root: string,
@@ -170,6 +195,8 @@ export async function runStagedCheck(
   opts: StagedCheckOptions,
 ): Promise<CheckReport> {
   const started = performance.now();
+  const { signal } = opts;
+  if (signal?.aborted) return stoppedReport(started);
   const entries: [string, string][] =
     staged instanceof Map ? [...staged.entries()] : Object.entries(staged as Record<string, string>);
   const abs = (rel: string) => resolve(root, rel);
@@ -215,7 +242,9 @@ export async function runStagedCheck(
         syntaxFiles: syntaxOnly.map(abs),
       },
       opts.timeoutMs,
+      signal,
     );
+    if (signal?.aborted) return stoppedReport(started);
   }
 
   const steps: CheckStep[] = [];
@@ -284,6 +313,7 @@ export async function runStagedCheck(
     try {
       const session = await (opts.openLint ?? openLint)(root);
       for (const [rel, text] of lintFiles) {
+        if (signal?.aborted) return stoppedReport(started);
         const disk = readDisk(root, rel);
         const before = disk ? session.lint(rel, disk) : [];
         lintErrors.push(...newDiagnostics(before, session.lint(rel, text)));

@@ -19,6 +19,20 @@ const config = (extra: Record<string, unknown> = {}) =>
 
 const same = ({ durationMs: _a, ...report }: CheckReport) => report;
 
+/** A request to a compiler that never answers. */
+function hangingCompiler() {
+  const dir = mkdtempSync(join(tmpdir(), "fake-ts-"));
+  writeFileSync(join(dir, "typescript.js"), "for (;;) {}\n");
+  const request = {
+    tsPath: join(dir, "typescript.js"),
+    root,
+    configs: [join(root, "tsconfig.json")],
+    overlay: [],
+    syntaxFiles: [],
+  };
+  return { request, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 describe("warm type checks", () => {
   // Fourteen whole-program checks, half of them in fresh processes: minutes on a loaded machine.
   it("give a cold check's report through edits, renames and a changed configuration", {
@@ -81,21 +95,30 @@ describe("warm type checks", () => {
     }
   });
 
-  it("reports a time-out as a cold check does and starts afresh after it", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "fake-ts-"));
-    writeFileSync(join(dir, "typescript.js"), "for (;;) {}\n");
+  it("ends the running check at a stop, answers a waiting one at its own stop, and starts afresh", async () => {
+    const { request, dispose } = hangingCompiler();
     const warm = new WarmTypecheck();
-    const request = {
-      tsPath: join(dir, "typescript.js"),
-      root,
-      configs: [join(root, "tsconfig.json")],
-      overlay: [],
-      syntaxFiles: [],
-    };
+    const first = new AbortController();
+    const second = new AbortController();
+    const running = warm.run(request, 3_600_000, first.signal);
+    const waiting = warm.run(request, 3_600_000, second.signal);
+    second.abort();
+    expect(await waiting).toEqual({ ok: false, error: "denetim durduruldu" });
+    first.abort();
+    expect(await running).toEqual({ ok: false, error: "denetim durduruldu" });
+    const next = await warm.run({ ...request, tsPath: tsPath as string }, 60_000, new AbortController().signal);
+    expect(next.ok).toBe(true);
+    warm.drop();
+    dispose();
+  });
+
+  it("reports a time-out as a cold check does and starts afresh after it", async () => {
+    const { request, dispose } = hangingCompiler();
+    const warm = new WarmTypecheck();
     expect(await warm.run(request, 300)).toEqual({ ok: false, error: "zaman aşımı (0 sn)" });
     const next = await warm.run({ ...request, tsPath: tsPath as string }, 60_000);
     expect(next.ok).toBe(true);
     warm.drop();
-    rmSync(dir, { recursive: true, force: true });
+    dispose();
   });
 });

@@ -4,7 +4,7 @@
 import { Worker } from "node:worker_threads";
 import { MAX_MESSAGE } from "../../../common/checkReport";
 import { workerScriptPath } from "../../platform/workerScript";
-import { WORKER_HEAP_MB } from "./stagedCheck";
+import { CHECK_STOPPED, WORKER_HEAP_MB } from "./stagedCheck";
 import type { TypecheckReply, TypecheckRequest } from "./typecheckProtocol";
 
 /** The part of a worker thread the warm check needs. */
@@ -24,6 +24,8 @@ const startWorker = (): WarmWorkerHandle =>
     resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
   }) as unknown as WarmWorkerHandle;
 
+const STOPPED_REPLY: TypecheckReply = { ok: false, error: CHECK_STOPPED };
+
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err)).slice(0, MAX_MESSAGE);
 
 export class WarmTypecheck {
@@ -35,11 +37,23 @@ export class WarmTypecheck {
 
   constructor(private readonly start: () => WarmWorkerHandle = startWorker) {}
 
-  /** Answers like a cold worker run; a time-out ends the thread and its programs. */
-  run(request: TypecheckRequest, timeoutMs: number): Promise<TypecheckReply> {
-    const next = this.tail.then(() => this.send(request, timeoutMs));
+  /**
+   * Answers like a cold worker run; a time-out ends the thread and its programs, and so does `signal` while the
+   * check runs. A check still waiting for its turn is answered at the stop and never sent.
+   */
+  run(request: TypecheckRequest, timeoutMs: number, signal?: AbortSignal): Promise<TypecheckReply> {
+    const next = this.tail.then(() => (signal?.aborted ? STOPPED_REPLY : this.send(request, timeoutMs, signal)));
     this.tail = next.catch(() => {});
-    return next;
+    if (!signal) return next;
+    return new Promise((settle) => {
+      const onAbort = () => settle(STOPPED_REPLY);
+      if (signal.aborted) onAbort();
+      else signal.addEventListener("abort", onAbort, { once: true });
+      void next.then((reply) => {
+        signal.removeEventListener("abort", onAbort);
+        settle(reply);
+      });
+    });
   }
 
   /** Forgets every program (folder switch, changed configuration). */
@@ -49,7 +63,7 @@ export class WarmTypecheck {
     if (w) this.end(w, "denetim süreci kapatıldı");
   }
 
-  private send(request: TypecheckRequest, timeoutMs: number): Promise<TypecheckReply> {
+  private send(request: TypecheckRequest, timeoutMs: number, signal?: AbortSignal): Promise<TypecheckReply> {
     return new Promise((settle) => {
       let w: WarmWorkerHandle;
       try {
@@ -59,14 +73,19 @@ export class WarmTypecheck {
         return;
       }
       const id = ++this.seq;
-      const timer = setTimeout(() => {
+      const stop = (error: string) => {
         if (this.worker === w) this.worker = null;
-        this.end(w, `zaman aşımı (${Math.round(timeoutMs / 1000)} sn)`);
-      }, timeoutMs);
+        this.end(w, error);
+      };
+      const timer = setTimeout(() => stop(`zaman aşımı (${Math.round(timeoutMs / 1000)} sn)`), timeoutMs);
+      // The thread is busy with this check alone: ending it is the only way to stop the check now.
+      const onAbort = () => stop(CHECK_STOPPED);
+      signal?.addEventListener("abort", onAbort, { once: true });
       this.waiting.set(id, {
         worker: w,
         finish: (reply) => {
           clearTimeout(timer);
+          signal?.removeEventListener("abort", onAbort);
           this.waiting.delete(id);
           if (this.waiting.size === 0) w.unref();
           settle(reply);

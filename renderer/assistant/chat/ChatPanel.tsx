@@ -1,11 +1,11 @@
 // The chat side panel: one conversation with the host's chat service under one session id. It lives as
 // long as the page; the shell only hides it.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { isLocalModel } from "../../../common/localModel";
 import { LumerakIcon } from "../../icons/LumerakIcon";
 import { host } from "../../shell/host";
 import { ask } from "../../shell/questions";
 import { AiSettingsDialog } from "../AiSettingsDialog";
-import { NO_KEY_PROVIDERS } from "../providers";
 import type { MessageActions } from "./ChatMessage";
 import { ChatMessageList } from "./ChatMessageList";
 import { applyChatEvent } from "./chatReducer";
@@ -33,6 +33,7 @@ interface SendOverride {
 interface AiCfg {
   provider: string;
   model: string;
+  endpoint?: string;
   hasKey: boolean;
 }
 
@@ -59,12 +60,13 @@ const PLACEHOLDER: Record<ChatMode, string> = {
   ask: "Bir şey sor… (@ ile dosya/kod tabanı ekle)",
 };
 
-const needsKey = (cfg: AiCfg) => !cfg.hasKey && !NO_KEY_PROVIDERS.has(cfg.provider);
+const needsKey = (cfg: AiCfg) => !cfg.hasKey && cfg.provider !== "lumerak" && !isLocalModel(cfg.provider, cfg.endpoint);
 
 function cfgOf(view: any): AiCfg {
   return {
     provider: typeof view?.provider === "string" ? view.provider : "",
     model: typeof view?.model === "string" ? view.model : "",
+    endpoint: typeof view?.endpoint === "string" ? view.endpoint : undefined,
     hasKey: view?.hasKey === true,
   };
 }

@@ -157,6 +157,22 @@ export function DiffEditor(props: DiffEditorProps) {
     select(hunks[next].id);
   };
 
+  // A focused hunk row is picked with Enter or Space; Up and Down pick its neighbour and focus it.
+  const onHunkKey = (e: React.KeyboardEvent<HTMLElement>, i: number) => {
+    if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      select(hunks[i].id);
+      return;
+    }
+    const j = e.key === "ArrowDown" ? i + 1 : e.key === "ArrowUp" ? i - 1 : -1;
+    if (j < 0 || j >= total) return;
+    e.preventDefault();
+    select(hunks[j].id);
+    const row = e.currentTarget.parentElement?.querySelectorAll<HTMLElement>(".diff-hunk")[j];
+    row?.focus();
+  };
+
   let summary = `${total} hunk · +${counts.added} ${MINUS}${counts.removed}`;
   if (total > 0 && decides) {
     summary +=
@@ -228,64 +244,68 @@ export function DiffEditor(props: DiffEditorProps) {
         {total > 0 && (
           <aside className="diff-sidebar">
             <div className="diff-sidebar-head">HUNKLAR ({total})</div>
-            <ul className="diff-hunks">
+            <div className="diff-hunks" role="listbox" aria-label="Hunklar">
               {hunks.map((h, i) => {
                 const s = hunkStats(h);
                 const rejected = h.status === "rejected";
                 const accepted = mode === "review" ? !rejected : h.status === "accepted";
                 return (
-                  <li key={h.id}>
-                    <div
-                      className={"diff-hunk" + (h.id === selected ? " selected" : "")}
-                      aria-current={h.id === selected ? "true" : undefined}
-                      onClick={() => select(h.id)}
-                    >
-                      <span className="diff-hunk-no">#{i + 1}</span>
-                      <span className="diff-hunk-where">Satır {h.newStart}</span>
-                      <span className="diff-hunk-add">+{s.added}</span>
-                      <span className="diff-hunk-del">
-                        {MINUS}
-                        {s.removed}
+                  <div
+                    key={h.id}
+                    className={"diff-hunk" + (h.id === selected ? " selected" : "")}
+                    role="option"
+                    aria-selected={h.id === selected}
+                    aria-current={h.id === selected ? "true" : undefined}
+                    tabIndex={0}
+                    data-hunk={h.id}
+                    onClick={() => select(h.id)}
+                    onKeyDown={(e) => onHunkKey(e, i)}
+                  >
+                    <span className="diff-hunk-no">#{i + 1}</span>
+                    <span className="diff-hunk-where">Satır {h.newStart}</span>
+                    <span className="diff-hunk-add">+{s.added}</span>
+                    <span className="diff-hunk-del">
+                      {MINUS}
+                      {s.removed}
+                    </span>
+                    {mode === "proposal" && (
+                      <span className={`diff-status diff-status-${h.status}`}>{h.status.toUpperCase()}</span>
+                    )}
+                    {mode === "review" && rejected && (
+                      <span className="diff-status diff-status-rejected">GERİ ALINACAK</span>
+                    )}
+                    {decides && (
+                      <span className="diff-hunk-actions">
+                        <button
+                          type="button"
+                          className={"diff-keep" + (accepted ? " on" : "")}
+                          aria-pressed={accepted}
+                          title={mode === "review" ? "Değişikliği koru" : "Kabul et"}
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            props.onHunkStatusChange(h.id, mode === "review" ? "pending" : "accepted");
+                          }}
+                        >
+                          {mode === "review" ? "Koru" : "✓"}
+                        </button>
+                        <button
+                          type="button"
+                          className={"diff-drop" + (rejected ? " on" : "")}
+                          aria-pressed={rejected}
+                          title={mode === "review" ? "Bu değişikliği geri al (özgün hâline döndür)" : "Reddet"}
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            props.onHunkStatusChange(h.id, "rejected");
+                          }}
+                        >
+                          {mode === "review" ? "Geri al" : "✗"}
+                        </button>
                       </span>
-                      {mode === "proposal" && (
-                        <span className={`diff-status diff-status-${h.status}`}>{h.status.toUpperCase()}</span>
-                      )}
-                      {mode === "review" && rejected && (
-                        <span className="diff-status diff-status-rejected">GERİ ALINACAK</span>
-                      )}
-                      {decides && (
-                        <span className="diff-hunk-actions">
-                          <button
-                            type="button"
-                            className={"diff-keep" + (accepted ? " on" : "")}
-                            aria-pressed={accepted}
-                            title={mode === "review" ? "Değişikliği koru" : "Kabul et"}
-                            onClick={(e) => {
-                              e.stopPropagation();
-                              props.onHunkStatusChange(h.id, mode === "review" ? "pending" : "accepted");
-                            }}
-                          >
-                            {mode === "review" ? "Koru" : "✓"}
-                          </button>
-                          <button
-                            type="button"
-                            className={"diff-drop" + (rejected ? " on" : "")}
-                            aria-pressed={rejected}
-                            title={mode === "review" ? "Bu değişikliği geri al (özgün hâline döndür)" : "Reddet"}
-                            onClick={(e) => {
-                              e.stopPropagation();
-                              props.onHunkStatusChange(h.id, "rejected");
-                            }}
-                          >
-                            {mode === "review" ? "Geri al" : "✗"}
-                          </button>
-                        </span>
-                      )}
-                    </div>
-                  </li>
+                    )}
+                  </div>
                 );
               })}
-            </ul>
+            </div>
           </aside>
         )}
         <div className="diff-body" ref={body} />

@@ -1,4 +1,5 @@
-import { NO_KEY_PROVIDERS, providerLabel } from "../../assistant/providers";
+import { isLocalModel } from "../../../common/localModel";
+import { providerLabel } from "../../assistant/providers";
 import type { AiConfigView } from "../hostRecords";
 
 /** The page's view of AI readiness. */
@@ -12,7 +13,7 @@ export function aiStatusFrom(config: AiConfigView): AiStatus {
   const hasKey = config.hasKey === true;
   if (config.provider === "lumerak") return { ready: hasKey, label: "Lumerak AI", needsLogin: !hasKey };
   return {
-    ready: hasKey || NO_KEY_PROVIDERS.has(config.provider),
+    ready: hasKey || isLocalModel(config.provider, typeof config.endpoint === "string" ? config.endpoint : undefined),
     label: providerLabel(config.provider),
     needsLogin: false,
   };

@@ -57,7 +57,8 @@ export function toolWorkspace(files: Record<string, string> = {}): ToolWorkspace
     index,
     staged: new Map(),
     createProposal: (input) => gate.createProposal(input),
-    check: (staged) => runStagedCheck(root, staged, { tsPath, timeoutMs: 60_000, lint: false }),
+    check: (staged, signal) =>
+      runStagedCheck(root, staged, { tsPath, timeoutMs: 60_000, lint: false, ...(signal ? { signal } : {}) }),
     checkState: { rounds: 0 },
     requestApproval: async () => true,
     onEditsAutoApplied: () => {},

@@ -1,0 +1,2 @@
+export function suffixMisfit(suffix: string): string | null;
+export function checkNameSuffixes(): string[];
