@@ -57,7 +57,12 @@ describe("agent chat through the page object", () => {
       "text",
       "done",
     ]);
-    expect(list.filter((e) => e.type === "text").map((e) => e.delta).join("")).toBe("Öneri hazır.");
+    expect(
+      list
+        .filter((e) => e.type === "text")
+        .map((e) => e.delta)
+        .join(""),
+    ).toBe("Öneri hazır.");
     expect(list.find((e) => e.name === "submit_changes" && e.type === "tool_result")).toMatchObject({
       ok: true,
       output: expect.stringMatching(/^Öneri prop_[0-9a-f]+ oluşturuldu ve kullanıcının onayını BEKLİYOR/),
