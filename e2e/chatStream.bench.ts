@@ -92,6 +92,8 @@ async function paintedPanel(): Promise<() => Promise<number>> {
   });
   stops.push(() => h.stop());
   await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder);
+  // Seen before, so the welcome dialog cannot come up over the panel after its check.
+  await h.page(() => localStorage.setItem("lumerak.onboarding.v1", "done"));
   await h.command("reload");
   await dismissOnboarding(h);
   const set = (await h.page(
