@@ -7,7 +7,7 @@ import { host } from "../../shell/host";
 import { postNotice } from "../../shell/notices";
 import { languageForPath } from "../models/languages";
 import { pathOfUri, SCHEME } from "../models/modelAddress";
-import { models, modelUri, type TextModel } from "../models/models";
+import { models, modelUri, type TextModel } from "../models/monacoModels";
 import { type Monaco, monaco } from "../monaco";
 import type { NavTreeNode, OutlineModel } from "../outline/outline";
 import { isIdentifier, NOT_IDENTIFIER_MESSAGE, renameSummary, writeRenamedFiles } from "./renameFiles";
