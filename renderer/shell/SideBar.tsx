@@ -96,6 +96,7 @@ function SideBody() {
         <AccountPanel
           refresh={gitRefresh}
           pendingKey={store.secretKey}
+          drafts={store.drafts}
           onChanged={store.raiseRefresh}
           onError={store.showError}
         />
