@@ -40,6 +40,7 @@ export const CHANNEL_MEMBERS: readonly ChannelMember[] = [
   req("fs", "trash", "fs:trash"),
   req("fs", "rename", "fs:rename"),
   req("fs", "search", "fs:search"),
+  req("fs", "walkFiles", "fs:walkFiles"),
   req("term", "open", "term:open"),
   req("term", "write", "term:write"),
   req("term", "resize", "term:resize"),
@@ -216,6 +217,8 @@ export interface LumerakApi {
     trash: Req<[path: string], IpcReply<void>>;
     rename: Req<[path: string, to: string], IpcReply<void>>;
     search: Req<[opts: SearchOptions], IpcReply<SearchResult>>;
+    /** Quick open's file list in batches; without a token a new walk starts. */
+    walkFiles: Req<[token?: string | null], IpcReply<{ token: string; paths: string[]; done: boolean }>>;
     onChanged(cb: (paths: string[]) => void): Remove;
   };
   term: {

@@ -44,7 +44,9 @@ describe("agent chat through the page object", () => {
       return got.some((e) => e.type === "done") ? got : undefined;
     });
     if (!list) throw new Error("no events");
-    expect(list.map((e) => (e.name ? `${e.type}:${e.name}` : e.type))).toEqual([
+    // Consecutive text deltas may reach the page as one event: the same text in the same order.
+    const kinds = list.map((e) => (e.name ? `${e.type}:${e.name}` : e.type));
+    expect(kinds.filter((k, i) => k !== "text" || kinds[i - 1] !== "text")).toEqual([
       "step",
       "tool_start:write_file",
       "tool_result:write_file",
@@ -53,9 +55,14 @@ describe("agent chat through the page object", () => {
       "proposals_changed",
       "step",
       "text",
-      "text",
       "done",
     ]);
+    expect(
+      list
+        .filter((e) => e.type === "text")
+        .map((e) => e.delta)
+        .join(""),
+    ).toBe("Öneri hazır.");
     expect(list.find((e) => e.name === "submit_changes" && e.type === "tool_result")).toMatchObject({
       ok: true,
       output: expect.stringMatching(/^Öneri prop_[0-9a-f]+ oluşturuldu ve kullanıcının onayını BEKLİYOR/),

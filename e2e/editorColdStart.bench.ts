@@ -1,62 +1,104 @@
-// Cold start to an editable file: from a page load until a typed character is in the file's model,
-// and the page's heap then. The workbench (real host, bridge, file tree, editor) against a bare page
-// with only the editor component opening the same text, both served by the platform layer.
+// The editor as a user feels it, on a 24 KB and a 5 MB TypeScript file: a cold start (page load until a typed
+// character is painted in its line) and typing (key until the changed line is painted), and the page's heap.
+// The workbench (real host, bridge, file tree, editor) against a bare page with only the editor component
+// opening the same text, both served by the platform layer.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { build } from "vite";
-import { printHeading, printRatio, type Timing } from "../scripts/benchKit";
+import { printHeading, printRatio, type Timing, timed } from "../scripts/benchKit";
 import { type HostHandle, startHost, waitUntil } from "./harness";
 import { openTestPage } from "./support/harnessPage";
 
-const RUNS = 7;
+const RUNS = 5;
+/** Keys timed per page after its start. */
+const KEYS = 7;
 // Targets: the workbench may cost this much more than the editor component alone.
-const TIME_TARGET = 1.5;
+const COLD_TARGET = 1.5;
+const TYPING_TARGET = 1.25;
 const HEAP_TARGET = 1.5;
 
 const root = process.cwd();
-let text = "// örnek dosya: soğuk başlangıç\n";
-for (let i = 0; i < 400; i++) text += `export function f${i}(a: number): number {\n  return a * ${i};\n}\n`;
-const typedLength = text.length + 1;
+function sample(bytes: number): string {
+  let text = "// örnek dosya: soğuk başlangıç\n";
+  for (let i = 0; text.length < bytes; i++)
+    text += `export function f${i}(a: number): number {\n  return a * ${i};\n}\n`;
+  return text;
+}
+const SIZES: [label: string, text: string][] = [
+  ["24 KB", sample(24 * 1024)],
+  ["5 MB", sample(5 * 1024 * 1024)],
+];
 
 process.env.LUMERAK_TEST_PAGE = "bare";
 await build({ configFile: join(root, "vite.harness.config.ts"), logLevel: "error" });
 const bareDir = join(root, "dist", "test-pages", "bare");
-writeFileSync(join(bareDir, "sample.txt"), text);
 
 interface Sample {
-  ms: number;
+  cold: number[];
+  typing: number[];
   heap: number;
 }
 
-const typedProbe = `window.__bareModel?.getValueLength() === ${typedLength}`;
-const heapProbe = "performance.memory ? performance.memory.usedJSHeapSize : 0";
+type Command = (cmd: string, f?: Record<string, unknown>) => Promise<unknown>;
+type Eval = (expr: string) => Promise<unknown>;
 
-async function typeInto(command: (cmd: string, f?: Record<string, unknown>) => Promise<unknown>) {
-  await command("click", { selector: ".monaco-editor .view-line" });
+/**
+ * Arms the page: the next keydown starts the clock, the model's next change names its line, and the promise
+ * `window.__painted` resolves with the time once a frame shows that line's new text.
+ */
+const armPaint = (modelExpr: string) => `(() => {
+  const model = ${modelExpr};
+  window.__painted = new Promise((resolve) => {
+    let t0 = 0;
+    document.addEventListener("keydown", () => (t0 = performance.now()), { capture: true, once: true });
+    const sub = model.onDidChangeContent((e) => {
+      sub.dispose();
+      const line = model.getLineContent(e.changes[0].range.startLineNumber);
+      const shown = () => [...document.querySelectorAll(".view-line")].some(
+        (el) => (el.textContent ?? "").replace(/\\u00a0/g, " ") === line);
+      const look = () => requestAnimationFrame(() => (shown() ? resolve(performance.now() - t0) : look()));
+      look();
+    });
+  });
+  return true;
+})()`;
+
+/** One typed key until painted, timed in the page. */
+async function typeOnce(command: Command, evaluate: Eval, modelExpr: string): Promise<number> {
+  await evaluate(armPaint(modelExpr));
   await command("press", { key: "x" });
+  return (await evaluate("window.__painted")) as number;
 }
 
-async function measureBare(): Promise<Sample[]> {
+const BARE_MODEL = "window.__bareModel";
+const WB_MODEL = `window.monaco.editor.getModels().find((m) => m.uri.path === "/sample.ts")`;
+
+async function measureBare(text: string): Promise<Sample> {
+  writeFileSync(join(bareDir, "sample.txt"), text);
   const page = await openTestPage(bareDir, "window.__bareReady === true");
-  const out: Sample[] = [];
+  const out: Sample = { cold: [], typing: [], heap: 0 };
   try {
     for (let i = 0; i <= RUNS; i++) {
       const t0 = performance.now();
       await page.command("reload");
-      await waitUntil(() => page.eval<boolean>("window.__bareReady === true"), 20_000, 5);
-      await typeInto(page.command);
-      await waitUntil(() => page.eval<boolean>(typedProbe), 20_000, 5);
-      const ms = performance.now() - t0;
-      if (i > 0) out.push({ ms, heap: await page.eval<number>(heapProbe) });
+      await waitUntil(() => page.eval<boolean>("window.__bareReady === true"), 60_000, 5);
+      await page.command("click", { selector: ".monaco-editor .view-line" });
+      await typeOnce(page.command, page.eval, BARE_MODEL);
+      if (i > 0) out.cold.push(performance.now() - t0);
     }
+    for (let k = 0; k <= KEYS; k++) {
+      const ms = await typeOnce(page.command, page.eval, BARE_MODEL);
+      if (k > 0) out.typing.push(ms);
+    }
+    out.heap = await page.eval<number>("performance.memory ? performance.memory.usedJSHeapSize : 0");
   } finally {
     await page.close();
   }
   return out;
 }
 
-async function measureWorkbench(): Promise<Sample[]> {
+async function measureWorkbench(text: string): Promise<Sample> {
   let folder = "";
   const h: HostHandle = await startHost({
     prepare(home) {
@@ -65,67 +107,66 @@ async function measureWorkbench(): Promise<Sample[]> {
       writeFileSync(join(folder, "sample.ts"), text);
     },
   });
-  const out: Sample[] = [];
+  const out: Sample = { cold: [], typing: [], heap: 0 };
+  const evaluate: Eval = (expr) => h.command("eval", { expr });
+  const undoAll = async () => {
+    // Undone, so that no unsaved edit makes the next reload ask first.
+    for (let n = 0; n < 20 && (await h.page(() => !!document.querySelector(".tab-dirty"))); n++) {
+      await h.command("press", { key: "Control+z" });
+    }
+  };
   try {
     await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder);
     await h.page(() => localStorage.setItem("lumerak.onboarding.v1", "done"));
     for (let i = 0; i <= RUNS; i++) {
       const t0 = performance.now();
       await h.command("reload");
-      await h.command("click", { selector: '[role="treeitem"][data-path="sample.ts"]', timeout: 20_000 });
-      await h.command("waitFor", { selector: ".code-view .monaco-editor .view-line", timeout: 20_000 });
-      await typeInto(h.command);
-      await waitUntil(
-        () =>
-          h.page(
-            (n) => ((window as any).monaco?.editor.getModels() ?? []).some((m: any) => m.getValueLength() === n),
-            typedLength,
-          ),
-        20_000,
-        5,
-      );
-      const ms = performance.now() - t0;
-      const heap = await h.page(() => (performance as any).memory?.usedJSHeapSize ?? 0);
-      if (i > 0) out.push({ ms, heap: heap as number });
-      // Undone, so that no unsaved edit makes the next reload ask first.
-      await h.command("press", { key: "Control+z" });
-      await waitUntil(() => h.page(() => !document.querySelector(".tab-dirty")), 10_000, 5);
+      await h.command("click", { selector: '[role="treeitem"][data-path="sample.ts"]', timeout: 60_000 });
+      await h.command("waitFor", { selector: ".code-view .monaco-editor .view-line", timeout: 60_000 });
+      await waitUntil(() => evaluate(`!!(${WB_MODEL})`), 60_000, 5);
+      await h.command("click", { selector: ".code-view .monaco-editor .view-line" });
+      await typeOnce(h.command, evaluate, WB_MODEL);
+      if (i > 0) out.cold.push(performance.now() - t0);
+      if (i < RUNS) await undoAll();
     }
+    for (let k = 0; k <= KEYS; k++) {
+      const ms = await typeOnce(h.command, evaluate, WB_MODEL);
+      if (k > 0) out.typing.push(ms);
+    }
+    out.heap = (await h.page(() => (window.performance as any).memory?.usedJSHeapSize ?? 0)) as number;
   } finally {
     await h.stop();
   }
   return out;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-
-function verdict(ratio: number, target: number): string {
-  return `hedef oran ≤ ${target.toFixed(2)}: ${ratio <= target ? "karşılandı" : "KAÇIRILDI"}`;
-}
-
-const bare = await measureBare();
-const workbench = await measureWorkbench();
-
-printHeading("editör soğuk başlangıç (sayfa yükleme → yazılan karakter modelde)");
-const wbTime: Timing = {
-  name: "çalışma tezgâhı (dosya ağacından açılış)",
-  ms: median(workbench.map((s) => s.ms)),
-  runs: RUNS,
+const of = (name: string, xs: number[]): Promise<Timing> => {
+  let i = 0;
+  return timed(name, xs.length, () => xs[i++]);
 };
-const bareTime: Timing = { name: "yalın editör sayfası", ms: median(bare.map((s) => s.ms)), runs: RUNS };
-printRatio(wbTime, bareTime);
-console.log(`  yayılım: tezgâh ${spread(workbench.map((s) => s.ms))} ms, yalın ${spread(bare.map((s) => s.ms))} ms`);
-console.log(`  ${verdict(wbTime.ms / bareTime.ms, TIME_TARGET)}`);
 
-printHeading("sayfa yığını (karakter yazıldıktan sonra)");
-const mb = (xs: number[]) => median(xs) / 1024 / 1024;
-const wbHeap = mb(workbench.map((s) => s.heap));
-const bareHeap = mb(bare.map((s) => s.heap));
-console.log(
-  `${"çalışma tezgâhı".padEnd(48)} ${wbHeap.toFixed(1).padStart(10)} MB | ${"yalın editör sayfası".padEnd(32)} ${bareHeap
-    .toFixed(1)
-    .padStart(10)} MB | oran ${(wbHeap / bareHeap).toFixed(2)}`,
-);
-console.log(`  ${verdict(wbHeap / bareHeap, HEAP_TARGET)}`);
+for (const [label, text] of SIZES) {
+  const bare = await measureBare(text);
+  const wb = await measureWorkbench(text);
+  printHeading(`editör, ${label} .ts: soğuk başlangıç (sayfa yükleme → yazılan karakter çizildi) ve yazma`);
+  printRatio(
+    await of(`tezgâh: soğuk başlangıç (${label})`, wb.cold),
+    await of("yalın editör sayfası", bare.cold),
+    COLD_TARGET,
+  );
+  printRatio(
+    await of(`tezgâh: tuş → çizilen satır (${label})`, wb.typing),
+    await of("yalın editör sayfası", bare.typing),
+    TYPING_TARGET,
+  );
+  const mb = (n: number) => n / 1024 / 1024;
+  const heapRatio = wb.heap / bare.heap;
+  console.log(
+    `${`sayfa yığını (${label})`.padEnd(48)} ${mb(wb.heap).toFixed(1).padStart(10)} MB | ${"yalın editör sayfası".padEnd(
+      32,
+    )} ${mb(bare.heap).toFixed(1).padStart(10)} MB | oran ${heapRatio.toFixed(2)} (hedef ≤ ${HEAP_TARGET}: ${
+      heapRatio <= HEAP_TARGET ? "tamam" : "KAÇIRDI"
+    })`,
+  );
+}
 process.exit(0);

@@ -192,8 +192,8 @@ describe("workbench data that outlives its views", () => {
     const decide = async (card: string, first: "Kabul et" | "Reddet", second: "Kabul et" | "Reddet") => {
       await click(`${card} .proposal-file button`);
       await h.command("waitFor", { selector: ".diff-hunks" });
-      await click(`.diff-hunks li:nth-child(1) button[title="${first}"]`);
-      await click(`.diff-hunks li:nth-child(2) button[title="${second}"]`);
+      await click(`.diff-hunks > :nth-child(1) button[title="${first}"]`);
+      await click(`.diff-hunks > :nth-child(2) button[title="${second}"]`);
     };
     expect((await propose("İki parça", "liste.txt")).ok).toBe(true);
     await click(vcsButton);

@@ -254,31 +254,34 @@ describe("secrets stay home", () => {
     expect(await placeholderFor("openai")).toBe("•••••• kayıtlı (değiştirmek için yazın)");
     await shoot("ai-settings-stored-key");
     await h.command("click", { selector: '.ai-settings button:text-is("İptal")' });
-    const ask = async (provider: string, ep: string) =>
+    const ask = async (provider: string, ep: string, model?: string) =>
       (await h.page(
-        async ([p, e]) => {
+        async ([p, e, m]) => {
           const api = (window as any).lumerak.ai;
-          const set = await api.setConfig({ provider: p, endpoint: e });
+          const set = await api.setConfig({ provider: p, endpoint: e, ...(m ? { model: m } : {}) });
           return [set.ok, await api.chat({ systemPrompt: "s", userPrompt: "u" })];
         },
-        [provider, ep],
+        [provider, ep, model],
       )) as [boolean, any];
     server.reset();
     const answers = [];
     for (const provider of ["openai", "deepseek", "openai"]) answers.push(await ask(provider, endpoint));
-    // A custom endpoint gets no key typed for any other provider: nothing is sent at all.
-    answers.push(await ask("custom", `${server.url}/baska/v1`));
+    // A custom endpoint at another address gets no key typed for any other provider: on loopback it needs
+    // none, so it is asked with no key at all.
+    answers.push(await ask("custom", `${server.url}/baska/v1`, "betik"));
     expect(answers).toEqual([
       [true, { ok: true, text: "tamam" }],
       [true, { ok: true, text: "tamam" }],
       [true, { ok: true, text: "tamam" }],
-      [true, { ok: false, error: { message: "AI API anahtarı ayarlanmamış" } }],
+      [true, { ok: true, text: "tamam" }],
     ]);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       `Bearer ${KEYS.openai}`,
       `Bearer ${KEYS.deepseek}`,
       `Bearer ${KEYS.openai}`,
+      undefined,
     ]);
+    expect(leaks(server.requests.slice(3), [KEYS.openai, KEYS.deepseek, "sk-betik"])).toEqual([]);
     expect(leaks(server.requests.slice(0, 1), [KEYS.deepseek, "sk-betik"])).toEqual([]);
     expect(leaks(server.requests.slice(1, 2), [KEYS.openai, "sk-betik"])).toEqual([]);
   });

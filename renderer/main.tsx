@@ -1,3 +1,5 @@
+// The editor component reads its environment when its chunk loads; set here, it is there before any load.
+import "./editor/monacoEnvironment";
 import { createRoot } from "react-dom/client";
 import { loadSettings, themeAttribute } from "./settings/editorSettings";
 import { App } from "./shell/App";

@@ -115,10 +115,13 @@ export class WalkPool {
     });
   }
 
-  /** Ends the threads; the next listing starts new ones. */
+  /** Ends the threads, failing the listings in flight; the next listing starts new ones. */
   async close(): Promise<void> {
     const workers = this.workers;
     this.workers = [];
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const p of waiting) p.reject(new Error("Klasör listeleme durduruldu."));
     await Promise.all(workers.map((w) => w.terminate()));
   }
 

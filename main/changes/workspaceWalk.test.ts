@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeWalkPool, PARALLEL_MIN_DIRS, walkWorkspace } from "./workspaceWalk";
+import { closeWalkPool, PARALLEL_MIN_DIRS, walkWorkspace, walkWorkspaceUnordered } from "./workspaceWalk";
 
 const root = mkdtempSync(join(tmpdir(), "walk-"));
 afterAll(async () => {
@@ -15,9 +15,10 @@ function put(rel: string, text = rel): void {
   writeFileSync(join(root, rel), text);
 }
 
-async function walked(): Promise<string[]> {
+async function walked(walk = walkWorkspace): Promise<string[]> {
   const out: string[] = [];
-  await walkWorkspace(root, (rel, _abs, size, st) => {
+  await walk(root, (rel, abs, size, st) => {
+    expect(abs).toBe(join(root, rel));
     out.push(`${rel} ${size} ${st.mtimeMs} ${st.ctimeMs} ${st.ino} ${st.mode}`);
   });
   return out;
@@ -37,6 +38,8 @@ describe("walkWorkspace", () => {
     const first = await walked(); // one thread: small until a walk has counted the folders
     const second = await walked(); // the pool
     expect(second).toEqual(first);
+    // Without the order: the same files with the same stats, visited as the threads hand them over.
+    expect((await walked(walkWorkspaceUnordered)).sort()).toEqual([...first].sort());
     // Folder by folder in code-unit order; excluded folders (names folded as Windows does), secret files and links
     // are left out.
     expect(first.map((l) => l.split(" ")[0]).filter((r) => !/^d\d/.test(r))).toEqual([
@@ -48,5 +51,21 @@ describe("walkWorkspace", () => {
       "aws/credentials",
       "ä/ü.ts",
     ]);
+  });
+
+  it("a pool that stops during a walk leaves the rest to this thread, in order and each file once", async () => {
+    const whole = await walked();
+    for (const walk of [walkWorkspace, walkWorkspaceUnordered]) {
+      let stopped = false;
+      const out: string[] = [];
+      await walk(root, (rel, _abs, size, st) => {
+        if (!stopped) {
+          stopped = true;
+          void closeWalkPool();
+        }
+        out.push(`${rel} ${size} ${st.mtimeMs} ${st.ctimeMs} ${st.ino} ${st.mode}`);
+      });
+      expect(walk === walkWorkspace ? out : out.sort()).toEqual(walk === walkWorkspace ? whole : [...whole].sort());
+    }
   });
 });

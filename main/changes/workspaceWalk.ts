@@ -20,27 +20,145 @@ const folderCounts = new Map<string, number>();
 /**
  * Depth first, names in UTF-16 code-unit order. Excluded folders and secret files are left out;
  * links are never followed nor reported; what cannot be read is passed over. A small workspace is read
- * directly, in short slices between which the event loop runs; a large one by the pool's threads, after
- * which the files are visited in the same order.
+ * directly, in short slices between which the event loop runs; a large one by the pool's threads, its files
+ * visited in the same order while the threads still list the folders further on.
  */
 export async function walkWorkspace(root: string, visit: WalkVisitor): Promise<void> {
   // The root comes resolved (no "." or ".." in it), so names are joined by hand: path.join costs more than the stat.
   const base = root.endsWith(sep) ? root.slice(0, -1) : root;
   const counter = { dirs: 0 };
-  let listings: Map<string, Listing> | null = null;
   if ((folderCounts.get(base) ?? 0) >= PARALLEL_MIN_DIRS) {
-    try {
-      listings = await listPooled(base, counter);
-    } catch {
-      // A pool that cannot start (or lost a thread) leaves the walk to this thread.
-      counter.dirs = 0;
-    }
+    const arriving = new ArrivingListings(base, counter);
+    await visitListed(arriving, base, visit);
+    await arriving.settled;
+  } else await walkDir(base, "", visit, new TimeSlice(), counter);
+  noteFolders(base, counter.dirs);
+}
+
+/**
+ * The folders of one pooled walk as the threads hand them over. A folder asked for before it came is waited
+ * for; when the pool fails (it cannot start, or lost a thread) the folders still asked for are listed on this
+ * thread, so the walk goes on in its order without a file twice.
+ */
+class ArrivingListings {
+  private readonly arrived = new Map<string, Listing>();
+  private readonly waiting = new Map<string, () => void>();
+  private over = false;
+  readonly settled: Promise<void>;
+
+  constructor(base: string, counter: { dirs: number }) {
+    this.settled = listPooled(base, counter, (rel, l) => {
+      this.arrived.set(rel, l);
+      const wake = this.waiting.get(rel);
+      if (wake) {
+        this.waiting.delete(rel);
+        wake();
+      }
+    }).then(
+      () => this.end(),
+      () => this.end(),
+    );
   }
-  if (listings) await visitListed(listings, base, visit);
-  else await walkDir(base, "", visit, new TimeSlice(), counter);
+
+  async take(rel: string, abs: string): Promise<Listing> {
+    let l = this.arrived.get(rel);
+    if (!l && !this.over) {
+      await new Promise<void>((resolve) => this.waiting.set(rel, resolve));
+      l = this.arrived.get(rel);
+    }
+    this.arrived.delete(rel);
+    return l ?? listHere(abs);
+  }
+
+  private end(): void {
+    this.over = true;
+    for (const wake of this.waiting.values()) wake();
+    this.waiting.clear();
+  }
+}
+
+/** One folder listed on this thread, as a pool thread lists it. */
+function listHere(abs: string): Listing {
+  let entries: Dirent[] = [];
+  try {
+    entries = readdirSync(abs, { withFileTypes: true });
+  } catch {}
+  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const kinds = new Uint8Array(entries.length);
+  const stats = new Float64Array(entries.length * STAT_FIELDS);
+  entries.forEach((e, i) => {
+    kinds[i] = 2;
+    if (e.isDirectory()) kinds[i] = 1;
+    else if (e.isFile()) {
+      let st: FileStat | undefined;
+      try {
+        st = lstatSync(`${abs}${sep}${e.name}`, { throwIfNoEntry: false });
+      } catch {}
+      if (st && (st.mode & 0o170000) === 0o100000) {
+        kinds[i] = 0;
+        stats.set([st.size, st.mtimeMs, st.ctimeMs, st.ino, st.dev, st.mode], i * STAT_FIELDS);
+      }
+    }
+  });
+  return { names: entries.map((e) => e.name), kinds, stats };
+}
+
+/** Remembers how many folders the root held, which picks the next walk's way. */
+function noteFolders(base: string, dirs: number): void {
   folderCounts.delete(base);
-  folderCounts.set(base, counter.dirs);
+  folderCounts.set(base, dirs);
   if (folderCounts.size > REMEMBERED_ROOTS) folderCounts.delete(folderCounts.keys().next().value as string);
+}
+
+/**
+ * `walkWorkspace` for callers that need no order: the files of a large workspace are visited as each thread's
+ * listing arrives, while the threads list the rest. The same files as `walkWorkspace`, in no promised order.
+ */
+export async function walkWorkspaceUnordered(root: string, visit: WalkVisitor): Promise<void> {
+  const base = root.endsWith(sep) ? root.slice(0, -1) : root;
+  if ((folderCounts.get(base) ?? 0) < PARALLEL_MIN_DIRS) return walkWorkspace(root, visit);
+  const counter = { dirs: 0 };
+  const arrived: [string, Listing][] = [];
+  let wake: (() => void) | null = null;
+  let listed = false;
+  let failed = false;
+  const listing = listPooled(base, counter, (rel, l) => {
+    arrived.push([rel, l]);
+    wake?.();
+  }).then(
+    () => {
+      listed = true;
+      wake?.();
+    },
+    () => {
+      failed = true;
+      wake?.();
+    },
+  );
+  const slice = new TimeSlice();
+  const visitedDirs = new Set<string>();
+  while (!failed) {
+    const next = arrived.shift();
+    if (!next) {
+      if (listed) break;
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+      });
+      wake = null;
+      continue;
+    }
+    const [relDir, l] = next;
+    visitedDirs.add(relDir);
+    const absDir = relDir === "" ? base : `${base}${sep}${relDir.split("/").join(sep)}`;
+    await visitFiles(l, absDir, relDir, visit, slice);
+  }
+  await listing;
+  if (failed) {
+    // A pool that lost a thread leaves the rest to this thread: the folders not yet visited, in order.
+    await walkDir(base, "", visit, new TimeSlice(), { dirs: 0 }, visitedDirs);
+    return;
+  }
+  noteFolders(base, counter.dirs);
 }
 
 /** Ends the pool's threads (the host at quit; a later walk starts them again). */
@@ -56,6 +174,8 @@ async function walkDir(
   visit: WalkVisitor,
   slice: TimeSlice,
   counter: { dirs: number },
+  /** Folders whose files were visited already: their subfolders are still walked. */
+  done?: ReadonlySet<string>,
 ): Promise<void> {
   await slice.pace();
   counter.dirs++;
@@ -71,8 +191,8 @@ async function walkDir(
     const rel = relDir ? `${relDir}/${e.name}` : e.name;
     const abs = `${absDir}${sep}${e.name}`;
     if (e.isDirectory()) {
-      if (!isExcludedName(e.name, true)) await walkDir(abs, rel, visit, slice, counter);
-    } else if (e.isFile()) {
+      if (!isExcludedName(e.name, true)) await walkDir(abs, rel, visit, slice, counter, done);
+    } else if (e.isFile() && !done?.has(relDir)) {
       if (isExcludedName(e.name, false, folder)) continue;
       const turn = slice.pace();
       if (turn) await turn;
@@ -90,16 +210,19 @@ async function walkDir(
   }
 }
 
-/** Lists every folder on the pool's threads, side by side, by workspace-relative folder. */
-async function listPooled(base: string, counter: { dirs: number }): Promise<Map<string, Listing>> {
-  const listings = new Map<string, Listing>();
-  await new Promise<void>((resolve, reject) => {
+/** Lists every folder on the pool's threads, side by side; `onListed` hears of each folder as it arrives. */
+function listPooled(
+  base: string,
+  counter: { dirs: number },
+  onListed: (rel: string, l: Listing) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     let pending = 0;
     const list = (absDir: string, relDir: string, budget?: number): void => {
       pending++;
       pool.list(absDir, relDir, budget).then((sub) => {
         for (const [rel, l] of sub.listed) {
-          listings.set(rel, l);
+          onListed(rel, l);
           counter.dirs++;
         }
         for (const [abs, rel] of sub.rest) list(abs, rel);
@@ -109,38 +232,58 @@ async function listPooled(base: string, counter: { dirs: number }): Promise<Map<
     // The root alone first, so its folders spread over the threads at once.
     list(base, "", 1);
   });
-  return listings;
 }
 
 /** Visits the listed files in walk order. */
-async function visitListed(listings: Map<string, Listing>, base: string, visit: WalkVisitor): Promise<void> {
+async function visitListed(listings: ArrivingListings, base: string, visit: WalkVisitor): Promise<void> {
   const slice = new TimeSlice();
   const emit = async (absDir: string, relDir: string): Promise<void> => {
-    const l = listings.get(relDir);
-    if (!l) return;
+    const l = await listings.take(relDir, absDir);
     const folder = lastSegment(relDir);
     for (let i = 0; i < l.names.length; i++) {
       const name = l.names[i];
-      const rel = relDir ? `${relDir}/${name}` : name;
-      const abs = `${absDir}${sep}${name}`;
       if (l.kinds[i] === 1) {
-        if (!isExcludedName(name, true)) await emit(abs, rel);
-      } else if (l.kinds[i] === 0 && !isExcludedName(name, false, folder)) {
+        if (!isExcludedName(name, true)) await emit(`${absDir}${sep}${name}`, relDir ? `${relDir}/${name}` : name);
+      } else if (l.kinds[i] === 0) {
+        const done = visitFile(l, i, absDir, relDir, folder, visit);
+        if (done instanceof Promise) await done;
         const turn = slice.pace();
         if (turn) await turn;
-        const o = i * STAT_FIELDS;
-        const st: FileStat = {
-          size: l.stats[o],
-          mtimeMs: l.stats[o + 1],
-          ctimeMs: l.stats[o + 2],
-          ino: l.stats[o + 3],
-          dev: l.stats[o + 4],
-          mode: l.stats[o + 5],
-        };
-        const done = visit(rel, abs, st.size, st);
-        if (done instanceof Promise) await done;
       }
     }
   };
   await emit(base, "");
+}
+
+/** Visits the files of one listed folder (its folders are left to the caller). */
+async function visitFiles(
+  l: Listing,
+  absDir: string,
+  relDir: string,
+  visit: WalkVisitor,
+  slice: TimeSlice,
+): Promise<void> {
+  const folder = lastSegment(relDir);
+  for (let i = 0; i < l.names.length; i++) {
+    if (l.kinds[i] !== 0) continue;
+    const done = visitFile(l, i, absDir, relDir, folder, visit);
+    if (done instanceof Promise) await done;
+    const turn = slice.pace();
+    if (turn) await turn;
+  }
+}
+
+function visitFile(l: Listing, i: number, absDir: string, relDir: string, folder: string, visit: WalkVisitor): unknown {
+  const name = l.names[i];
+  if (isExcludedName(name, false, folder)) return undefined;
+  const o = i * STAT_FIELDS;
+  const st: FileStat = {
+    size: l.stats[o],
+    mtimeMs: l.stats[o + 1],
+    ctimeMs: l.stats[o + 2],
+    ino: l.stats[o + 3],
+    dev: l.stats[o + 4],
+    mode: l.stats[o + 5],
+  };
+  return visit(relDir ? `${relDir}/${name}` : name, `${absDir}${sep}${name}`, st.size, st);
 }

@@ -14,6 +14,7 @@ import type {
   SecretStorage,
   WindowOptions,
 } from "./desktopHost";
+import { joinedEvent } from "./eventJoin";
 import { findBrowser } from "./findBrowser";
 import { openExternal } from "./osOpen";
 import { BOOT_PATH, mimeFor, PAGE_ORIGIN, resolveAsset } from "./pageAssets";
@@ -47,7 +48,6 @@ function loadDriver(codeCacheDir: string | undefined): Driver {
   return driver;
 }
 
-const TERM_DATA = "lumerak:term:data";
 export const UNSAVED_QUESTION = "Kaydedilmemiş değişiklikler var. Yine de kapatılsın mı?";
 /** "Kapat" first; "İptal" is both the default and the cancel button. */
 export const UNSAVED_BUTTONS = ["Kapat", "İptal"];
@@ -458,9 +458,9 @@ class ChromiumWindow implements AppWindow {
   send(channel: string, args: unknown[], taken?: () => void): boolean {
     if (!this.alive || this.page.isClosed()) return false;
     const last = this.held[this.held.length - 1];
-    if (channel === TERM_DATA && last?.channel === TERM_DATA && canJoin(last.args, args)) {
-      // A terminal's consecutive chunks travel as one event: the page sees the same text in the same order.
-      last.args = [last.args[0], (last.args[1] as string) + (args[1] as string)];
+    const joined = last?.channel === channel ? joinedEvent(channel, last.args, args) : null;
+    if (last && joined) {
+      last.args = joined;
       if (taken) last.taken.push(taken);
     } else {
       this.held.push({ channel, args, taken: taken ? [taken] : [] });
@@ -529,10 +529,6 @@ class ChromiumWindow implements AppWindow {
   onRendererGone(cb: (reason: string, exitCode: number) => void): void {
     this.goneCbs.push(cb);
   }
-}
-
-function canJoin(a: unknown[], b: unknown[]): boolean {
-  return a.length === 2 && b.length === 2 && a[0] === b[0] && typeof a[1] === "string" && typeof b[1] === "string";
 }
 
 function runTaken(list: (() => void)[]): void {

@@ -1,6 +1,7 @@
 // Start-up figures: the built host from process spawn to a page whose `lumerak` answers `app.info()`,
 // against bare headless Chromium on the same flags to an interactive about:blank; and `npm start` on a
-// built tree to the painted workbench. Every run gets a fresh home folder and browser profile.
+// built tree to the painted workbench, against the same bare Chromium to a painted blank page. Every run gets
+// a fresh home folder and browser profile.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
@@ -16,6 +17,8 @@ const ENTRY = join(ROOT, "dist", "main", "index.js");
 const START_LIMIT_MS = 1000;
 const START_RATIO_TARGET = 2.2;
 const NPM_START_LIMIT_MS = 1500;
+/** `npm start` to the painted workbench against bare Chromium to a painted blank page. */
+const NPM_START_RATIO_TARGET = 3;
 const POLL_MS = 2;
 /** The flags the host gives the browser, less the app address (the baseline opens about:blank). */
 const HOST_FLAGS = [
@@ -138,8 +141,11 @@ async function spawnUntil(cmd: string, args: string[], expr: string, group: bool
   }
 }
 
-/** Bare browser: spawn to an about:blank page that answers an evaluation over the browser's pipe. */
-async function bareBrowser(): Promise<number> {
+/**
+ * Bare browser: spawn to an about:blank page that answers an evaluation over the browser's pipe; with
+ * `painted`, until it has drawn a frame.
+ */
+async function bareBrowser(painted = false): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), "lumerak-bare-bench-"));
   const isRoot = process.getuid?.() === 0;
   const args = ["--headless", "--remote-debugging-pipe", `--user-data-dir=${profile}`, ...HOST_FLAGS];
@@ -181,6 +187,10 @@ async function bareBrowser(): Promise<number> {
       const m = await send("Runtime.evaluate", { expression: "document.readyState", returnByValue: true }, sessionId);
       return m.result?.result?.value === "complete";
     });
+    if (painted) {
+      const frame = "new Promise((r) => requestAnimationFrame(() => r(true)))";
+      await send("Runtime.evaluate", { expression: frame, awaitPromise: true, returnByValue: true }, sessionId);
+    }
     return performance.now() - t0;
   } finally {
     await stop(proc, true);
@@ -206,9 +216,17 @@ const bare = await timed("çıplak Chromium → about:blank", MIN_RUNS, () => ba
 printRatio(host, bare, START_RATIO_TARGET);
 printLimit(host, START_LIMIT_MS);
 
-const npmStart = await timed("npm start (derlenmiş) → çizilmiş çalışma alanı", MIN_RUNS, () =>
-  spawnUntil("npm", ["start", "--silent"], PAINTED_EXPR, true),
-);
+const npmTimes: number[] = [];
+const paintedTimes: number[] = [];
+for (let i = 0; i < MIN_RUNS; i++) {
+  npmTimes.push(await spawnUntil("npm", ["start", "--silent"], PAINTED_EXPR, true));
+  paintedTimes.push(await bareBrowser(true));
+}
+let ni = 0;
+let pi = 0;
+const npmStart = await timed("npm start (derlenmiş) → çizilmiş çalışma alanı", MIN_RUNS, () => npmTimes[ni++]);
+const barePainted = await timed("çıplak Chromium → çizilmiş boş sayfa", MIN_RUNS, () => paintedTimes[pi++]);
+printRatio(npmStart, barePainted, NPM_START_RATIO_TARGET);
 const direct = await timed("node dist/main/index.js → çizilmiş", MIN_RUNS, () =>
   spawnUntil(process.execPath, [ENTRY], PAINTED_EXPR, false),
 );

@@ -26,7 +26,7 @@ import { LINT_DELAY_MS, LINT_SHOW_DELAY_MS, LintSchedule } from "./language/lint
 import { builtinNavTree, registerTsLanguageBridge } from "./language/tsBridge";
 import { LineDecorations } from "./lineDecorations";
 import { pathOfUri, SCHEME } from "./models/modelAddress";
-import { models } from "./models/models";
+import { models } from "./models/monacoModels";
 import { monaco } from "./monaco";
 import { computeSymbols, createSymbolScheduler, type OutlineSymbol } from "./outline/outline";
 

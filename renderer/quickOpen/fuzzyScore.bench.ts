@@ -1,10 +1,12 @@
-// Quick-open ranking per keystroke over 100,000 generated paths, against fuzzysort on the same paths.
+// Quick-open ranking per keystroke over as many generated paths as the app keeps, against fuzzysort on the
+// same paths.
 import fuzzysort from "fuzzysort";
+import { QUICK_MAX_FILES } from "../../common/quickSkip";
 import { measure, printHeading, printRatio } from "../../scripts/benchKit";
 import { fuzzyFilter } from "./fuzzyScore";
 import { preparePaths, type QuickRanking, rankPaths } from "./quickRanking";
 
-const PATHS = 100_000;
+const PATHS = QUICK_MAX_FILES;
 const ROWS = 40;
 
 // A repeatable generator, so every run ranks the same tree.
@@ -61,7 +63,8 @@ const paths = generate(PATHS);
 const prepared = paths.map((p) => fuzzysort.prepare(p));
 
 // Each keystroke of a typed query is one ranking; quick open starts each from the previous keystroke's
-// survivors, as the panel does. "zzq" holds letters no path has: it measures rejection alone.
+// survivors, as the panel does. "zzq" holds letters no path has: it measures rejection alone, so its row
+// has no target.
 const QUERIES = ["searchpanel", "cmpts", "app/main", "zzq"];
 const TARGET = 1.0;
 const index = preparePaths(paths);
@@ -82,8 +85,10 @@ for (const query of QUERIES) {
 printHeading(`Hızlı aç: ${PATHS.toLocaleString("tr")} yol, tuş başına sıralama (ilk ${ROWS})`);
 for (const query of QUERIES) {
   const strokes = Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1));
-  const label =
-    query === "zzq" ? `"${query}" (${strokes.length} tuş, yalnız eleme)` : `"${query}" (${strokes.length} tuş)`;
+  const rejectionOnly = query === "zzq";
+  const label = rejectionOnly
+    ? `"${query}" (${strokes.length} tuş, yalnız eleme, hedefsiz)`
+    : `"${query}" (${strokes.length} tuş)`;
   const ours = await measure(`hızlı aç ${label}`, () => {
     let previous: QuickRanking | null = null;
     for (const q of strokes) previous = rankPaths(index, q, ROWS, previous);
@@ -91,7 +96,7 @@ for (const query of QUERIES) {
   const theirs = await measure("fuzzysort.go, hazırlanmış", () => {
     for (const q of strokes) fuzzysort.go(q, prepared, { limit: ROWS });
   });
-  printRatio(ours, theirs, TARGET);
+  printRatio(ours, theirs, rejectionOnly ? undefined : TARGET);
   console.log(
     `  tuş başına: ${(ours.ms / strokes.length).toFixed(2)} ms (fuzzysort ${(theirs.ms / strokes.length).toFixed(2)} ms)`,
   );

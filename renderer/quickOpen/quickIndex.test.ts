@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installFakeHost } from "../shell/testing/fakeHost";
+import { FAKE_WALK_BATCH, installFakeHost } from "../shell/testing/fakeHost";
 import { buildQuickIndex, keptQuickIndex, MAX_FILES, noteChangedPaths, resetQuickIndex } from "./quickIndex";
 
 beforeEach(() => resetQuickIndex());
 
 describe("buildQuickIndex", () => {
-  it("lists files breadth first and never enters the skipped folders", async () => {
+  it("joins the host's batches in order, skipping folders as the host walk does", async () => {
     installFakeHost({
       "b.txt": "",
       "src/app.ts": "",
@@ -23,39 +23,28 @@ describe("buildQuickIndex", () => {
     const [one, two] = await Promise.all([buildQuickIndex(), buildQuickIndex()]);
     expect(one).toBe(two);
     expect(await buildQuickIndex()).toBe(one);
-    expect(fake.calls.filter((c) => c.member === "fs.list")).toHaveLength(2);
+    expect(fake.calls.filter((c) => c.member.startsWith("fs."))).toEqual([{ member: "fs.walkFiles", args: [null] }]);
   });
 
-  it("skips a folder whose listing fails and goes on", async () => {
-    installFakeHost(
-      { "a/x.txt": "", "b/y.txt": "" },
-      {
-        fs: {
-          list: async (dir: string) => {
-            if (dir === "a") throw new Error("boom");
-            if (dir === ".")
-              return {
-                ok: true,
-                result: {
-                  entries: [
-                    { name: "a", isDir: true },
-                    { name: "b", isDir: true },
-                  ],
-                },
-              };
-            return { ok: true, result: { entries: [{ name: "y.txt", isDir: false }] } };
-          },
-        },
-      },
-    );
-    expect(await buildQuickIndex()).toEqual(["b/y.txt"]);
+  it("keeps the paths before a batch that fails, and never fails itself", async () => {
+    const fake = installFakeHost({});
+    let n = 0;
+    fake.api.fs.walkFiles = async (token) => {
+      n++;
+      if (n === 1) return { ok: true, result: { token: "t", paths: ["a.txt", "b.txt"], done: false } };
+      expect(token).toBe("t");
+      throw new Error("köprü koptu");
+    };
+    expect(await buildQuickIndex()).toEqual(["a.txt", "b.txt"]);
   });
 
-  it("stops at exactly MAX_FILES paths", async () => {
+  it("stops at exactly MAX_FILES paths, in walk order across batches", async () => {
     const files: Record<string, string> = {};
-    for (let i = 0; i < MAX_FILES + 50; i++) files["f" + i] = "";
+    for (let i = 0; i < MAX_FILES + 50; i++) files[`d${i % 3}/f${String(i).padStart(5, "0")}`] = "";
     installFakeHost(files);
-    expect(await buildQuickIndex()).toHaveLength(MAX_FILES);
+    const list = await buildQuickIndex();
+    expect(list).toHaveLength(MAX_FILES);
+    expect(list.slice(FAKE_WALK_BATCH - 1, FAKE_WALK_BATCH + 1)).toEqual(["d0/f02997", "d0/f03000"]);
   });
 
   it("starts afresh after a folder switch, also when the old build is still running", async () => {

@@ -1,7 +1,8 @@
+import { QUICK_MAX_FILES, QUICK_SKIP } from "../../common/quickSkip";
 import { host } from "../shell/host";
 
-export const MAX_FILES = 20_000;
-export const SKIP = new Set(["node_modules", ".git", "dist", "out", "build", ".vite"]);
+export const MAX_FILES = QUICK_MAX_FILES;
+export const SKIP = QUICK_SKIP;
 
 let kept: string[] | null = null;
 let running: Promise<string[]> | null = null;
@@ -80,27 +81,24 @@ export function keptQuickIndex(): string[] | null {
   return kept;
 }
 
+/** The host walks the folder once, breadth first without the SKIP folders, and hands the paths over in batches. */
 async function listAll(): Promise<string[]> {
-  const queue: string[] = ["."];
   const files: string[] = [];
-  while (queue.length > 0 && files.length < MAX_FILES) {
-    const dir = queue.shift()!;
-    let reply: Awaited<ReturnType<ReturnType<typeof host>["fs"]["list"]>>;
+  let token: string | null = null;
+  for (;;) {
+    let reply: Awaited<ReturnType<ReturnType<typeof host>["fs"]["walkFiles"]>>;
     try {
-      reply = await host().fs.list(dir);
+      reply = await host().fs.walkFiles(token);
     } catch {
-      continue;
+      break;
     }
-    if (!reply.ok || !Array.isArray(reply.result?.entries)) continue;
-    for (const entry of reply.result.entries) {
-      const path = dir === "." ? entry.name : dir + "/" + entry.name;
-      if (entry.isDir) {
-        if (!SKIP.has(entry.name)) queue.push(path);
-      } else {
-        files.push(path);
-        if (files.length >= MAX_FILES) break;
-      }
+    if (!reply.ok || !Array.isArray(reply.result?.paths)) break;
+    for (const path of reply.result.paths) {
+      files.push(path);
+      if (files.length >= MAX_FILES) return files;
     }
+    if (reply.result.done) break;
+    token = reply.result.token;
   }
   return files;
 }

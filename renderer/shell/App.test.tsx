@@ -52,8 +52,15 @@ vi.mock("../editor/models/models", async () => {
     },
   };
 });
-vi.mock("../editor/editorThemes", () => ({ defineLumerakThemes: () => {}, setEditorTheme: () => {} }));
-vi.mock("../editor/language/markerSource", () => ({ readMarkers: () => [], onMarkersChanged: () => () => {} }));
+// The editor component's chunk, loaded after the first paint as in the page, with the probes below as its views.
+vi.mock("../editor/editorChunk", async () => ({
+  ...(await import("../editor/Editor")),
+  ...(await import("../editor/diff/DiffEditor")),
+  defineLumerakThemes: () => {},
+  setEditorTheme: () => {},
+  readMarkers: () => [],
+  onMarkersChanged: () => () => {},
+}));
 
 vi.mock("../explorer/FileTree", () => ({
   FileTree: (props: FileTreeProps) => {

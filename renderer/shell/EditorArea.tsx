@@ -1,9 +1,9 @@
 import { useCallback, useMemo } from "react";
 import { createChangeset, isEolOnlyChange, withHunkStatuses } from "../../common/changeset";
 import { ConflictResolver } from "../changes/ConflictResolver";
-import { DiffEditor } from "../editor/diff/DiffEditor";
-import { Editor } from "../editor/Editor";
+import { EditorPlaceholder } from "../editor/EditorPlaceholder";
 import type { EditorHandle } from "../editor/editorHandle";
+import { type EditorChunk, useEditorChunk } from "../editor/editorLoader";
 import { WelcomePanel } from "../welcome/WelcomePanel";
 import { applyFromView, EOL_NOTICE, setAllHunks } from "../workbench/diffFlows";
 import { openAt, openFile, saveFile } from "../workbench/fileFlows";
@@ -12,7 +12,7 @@ import { lineHint } from "../workbench/gitReadings";
 import { useStore, useWorkbench } from "../workbench/useWorkbench";
 import { editorShowing } from "../workbench/workbenchState";
 
-function DiffArea() {
+function DiffArea({ chunk }: { chunk: EditorChunk }) {
   const store = useStore();
   const diffState = useWorkbench((s) => s.diffState);
   const diffStatuses = useWorkbench((s) => s.diffStatuses);
@@ -26,7 +26,7 @@ function DiffArea() {
   );
   if (!diffState || !shown) return null;
   return (
-    <DiffEditor
+    <chunk.DiffEditor
       key={diffState.path + "\u0000" + (diffState.caption ?? "")}
       changeset={shown}
       mode={diffState.kind}
@@ -75,6 +75,9 @@ export function EditorArea() {
   const selected = useWorkbench((s) => s.selected);
   const showing = useWorkbench(editorShowing);
   const settings = useWorkbench((s) => s.settings);
+  // The editor's chunk loads after the workbench has painted; its views stand in until then.
+  const load = useEditorChunk();
+  const waiting = <EditorPlaceholder failure={load.failure} onRetry={load.retry} />;
   const attach = useCallback(
     (handle: EditorHandle | null) => {
       store.editor = handle;
@@ -102,7 +105,7 @@ export function EditorArea() {
       />
     );
   } else if (hasDiff) {
-    front = <DiffArea />;
+    front = load.chunk ? <DiffArea chunk={load.chunk} /> : waiting;
   } else if (selected === null) {
     front = <Welcome />;
   }
@@ -114,14 +117,18 @@ export function EditorArea() {
           unsaved edits and undo history survive it. */}
       {selected !== null && (
         <div className="editor-host" hidden={!showing}>
-          <Editor
-            ref={attach}
-            lineHint={(path, line) => lineHint(store, path, line)}
-            settings={settings}
-            onSettingsChange={(record) => store.update({ settings: record })}
-            onSave={(path, text) => void saveFile(store, path, text)}
-            onOpenPath={(path, line, column) => openAt(store, path, line, column)}
-          />
+          {load.chunk ? (
+            <load.chunk.Editor
+              ref={attach}
+              lineHint={(path, line) => lineHint(store, path, line)}
+              settings={settings}
+              onSettingsChange={(record) => store.update({ settings: record })}
+              onSave={(path, text) => void saveFile(store, path, text)}
+              onOpenPath={(path, line, column) => openAt(store, path, line, column)}
+            />
+          ) : (
+            waiting
+          )}
         </div>
       )}
     </div>

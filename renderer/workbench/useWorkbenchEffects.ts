@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { defineLumerakThemes, setEditorTheme } from "../editor/editorThemes";
+import { useEditorChunk } from "../editor/editorLoader";
 import { themeAttribute } from "../settings/editorSettings";
 import { loadSelected } from "./fileFlows";
 import { readBlame, readBranch } from "./gitReadings";
@@ -21,12 +21,21 @@ export function useWorkbenchEffects(): void {
   const gitRefresh = useWorkbench((x) => x.gitRefresh);
   const workspace = useWorkbench((x) => x.workspace);
   const theme = useWorkbench((x) => x.settings.theme);
+  const editorChunk = useEditorChunk().chunk;
+  const editorLoaded = editorChunk !== null;
 
   useEffect(() => startStandingWork(store), [store]);
   useEffect(() => installWorkbenchKeys(store), [store]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reads the selection again when either changes
-  useEffect(() => loadSelected(store), [store, selected, showing]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reads the selection again when any changes
+  useEffect(() => {
+    // Until the editor's chunk has loaded there is no view to show the file in: it is shown once there is.
+    if (!editorLoaded) {
+      store.offscreen.shownPath = null;
+      return;
+    }
+    return loadSelected(store);
+  }, [store, selected, showing, editorLoaded]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the blame follows all five inputs
   useEffect(() => readBlame(store), [store, blameOn, selected, diffState, gitRefresh, workspace]);
@@ -36,7 +45,8 @@ export function useWorkbenchEffects(): void {
 
   useEffect(() => {
     document.documentElement.setAttribute("data-theme", themeAttribute(theme));
-    defineLumerakThemes();
-    setEditorTheme(theme);
-  }, [theme]);
+    if (!editorChunk) return;
+    editorChunk.defineLumerakThemes();
+    editorChunk.setEditorTheme(theme);
+  }, [theme, editorChunk]);
 }

@@ -28,6 +28,10 @@ interface DocRecord {
   terms: Int32Array;
 }
 
+function checkId(id: number): void {
+  if (!Number.isInteger(id) || id < 0 || id > MAX_ID) throw new RangeError(`Geçersiz belge numarası: ${id}`);
+}
+
 function findPair(data: Int32Array, n: number, id: number): number {
   let lo = 0;
   let hi = n;
@@ -78,7 +82,7 @@ export class Bm25Index {
 
   /** Adds the document, replacing one with the same id. */
   add(id: number, tokens: readonly string[]): void {
-    if (!Number.isInteger(id) || id < 0 || id > MAX_ID) throw new RangeError(`Geçersiz belge numarası: ${id}`);
+    checkId(id);
     this.remove(id);
     // Counting by term id in a reused array keeps string hashing to one lookup per token.
     const distinct: number[] = [];
@@ -87,19 +91,37 @@ export class Bm25Index {
       if (tid >= this.counts.length) this.growCounts(tid + 1);
       if (this.counts[tid]++ === 0) distinct.push(tid);
     }
-    const terms = new Int32Array(distinct.length * 2);
-    let i = 0;
-    for (const tid of distinct) {
+    const tfs = distinct.map((tid) => {
       const tf = this.counts[tid];
       this.counts[tid] = 0;
-      this.insertPair(this.postings[tid]!, id, tf);
+      return tf;
+    });
+    this.store(id, distinct, tfs, tokens.length);
+  }
+
+  /**
+   * Adds a document already counted elsewhere: its distinct terms in order of first appearance, each with
+   * its count, and its token total. The same document as `add` with the tokens the counts came from.
+   */
+  addCounted(id: number, terms: readonly string[], tfs: ArrayLike<number>, len: number): void {
+    checkId(id);
+    this.remove(id);
+    const tids = terms.map((t) => this.intern(t));
+    this.store(id, tids, tfs, len);
+  }
+
+  private store(id: number, tids: readonly number[], tfs: ArrayLike<number>, len: number): void {
+    const terms = new Int32Array(tids.length * 2);
+    for (let j = 0, i = 0; j < tids.length; j++) {
+      const tid = tids[j];
+      this.insertPair(this.postings[tid]!, id, tfs[j]);
       terms[i++] = tid;
-      terms[i++] = tf;
+      terms[i++] = tfs[j];
     }
-    this.docs.set(id, { len: tokens.length, terms });
-    this.totalLen += tokens.length;
+    this.docs.set(id, { len, terms });
+    this.totalLen += len;
     if (id >= this.lens.length) this.growLens(id + 1);
-    this.lens[id] = tokens.length;
+    this.lens[id] = len;
   }
 
   /** Drops the document; an unknown id does nothing. */

@@ -14,6 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CodeIndex, type CodeIndexOptions } from "./codeIndex";
 import { OpenAiCompatEmbedder } from "./openAiCompatEmbedder";
 import { type FakeEmbeddingServer, startFakeEmbeddingServer } from "./testing/embedderFakeServer";
+import { buildKeywordReference } from "./testing/keywordReference";
 
 let server: FakeEmbeddingServer;
 let tmp: string;
@@ -129,6 +130,58 @@ describe("CodeIndex build", () => {
     expect(await index.search("parseConfig")).toEqual([]);
     expect((await index.search("renamedHelper"))[0].path).toBe("src/util.ts");
     expect(await index.search("startApp")).toEqual([]);
+  });
+});
+
+describe("CodeIndex build in its worker thread", () => {
+  it("answers as the plain one-thread keyword index does, across many batches", async () => {
+    const words = ["parseConfig", "HTMLParser", "render_widget", "çalışmaAlanı", "Işık", "token", "cache", "layout"];
+    const files: Record<string, string> = { ".gitignore": "gen/\n", "gen/skip.ts": "parseConfig\n" };
+    for (let i = 0; i < 150; i++) {
+      const lines: string[] = [];
+      for (let f = 0; f < 1 + (i % 4); f++) {
+        lines.push(`export function ${words[(i + f) % words.length]}${i}() {`);
+        for (let l = 0; l < 5 + ((i * 7 + f) % 40); l++) lines.push(`  ${words[(i * l + f) % words.length]}(${l});`);
+        lines.push("}");
+      }
+      files[`pkg${i % 5}/${words[i % words.length]}_${i}.ts`] = lines.join("\n");
+    }
+    put(files);
+    const index = new CodeIndex({ root });
+    const stats = await index.build();
+    const ref = buildKeywordReference(root);
+    expect(stats).toMatchObject({ files: ref.files, chunks: ref.chunks });
+    for (const query of ["parse config", "HTMLParser widget", "çalışma alanı", "ışık token", "pkg3 layout", "zzq"]) {
+      const hits = (await index.search(query, { k: 50 })).map(({ path, startLine, endLine }) => ({
+        path,
+        startLine,
+        endLine,
+      }));
+      expect(hits, query).toEqual(ref.search(query, 50));
+    }
+  });
+
+  it("keeps its records and reports no failure when the worker dies or cannot start", async () => {
+    put({ "a.txt": "car engine\n" });
+    const built = new CodeIndex({ root });
+    await built.build();
+    const dying = {
+      on(event: string, cb: (v: never) => void) {
+        if (event === "exit") queueMicrotask(() => cb(1 as never));
+      },
+      postMessage() {},
+      terminate() {},
+    };
+    for (const buildWorker of [
+      () => dying,
+      () => {
+        throw new Error("no threads");
+      },
+    ]) {
+      const index = new CodeIndex({ root, buildWorker });
+      expect(await index.build()).toMatchObject({ files: 0, building: false });
+    }
+    expect((await built.build()).files).toBe(1);
   });
 });
 

@@ -1,14 +1,16 @@
 // The workspace code index: chunks of text files ranked by keywords and, when an embedding service is set,
 // by embedding similarity, the two lists fused by reciprocal rank. Chunk texts are never kept in memory:
 // lines are re-read from disk for embedding and for hits.
-import type { Dirent } from "node:fs";
-import { lstat, readdir, readFile, realpath, stat } from "node:fs/promises";
+import { lstat, readFile, realpath } from "node:fs/promises";
 import { isAbsolute, join, relative, sep } from "node:path";
 import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
+import { workerScriptPath } from "../../platform/workerScript";
 import { ProviderError } from "../providers/providerError";
 import { Bm25Index } from "./bm25Index";
-import { chunkText } from "./codeIndexChunker";
 import { readIfExists, readLines } from "./codeIndexFiles";
+import { isBinary, type PreparedChunk, prepareFile } from "./codeIndexPrepare";
+import { BatchDecoder, type BuildReply, type BuildRequest } from "./codeIndexWire";
 import { dot } from "./embedderVectors";
 import { GitIgnore, shouldIgnore } from "./ignoreRules";
 import type { Embedder } from "./openAiCompatEmbedder";
@@ -17,10 +19,7 @@ import { VectorCache } from "./vectorCache";
 
 export const DEFAULT_MAX_FILES = 20_000;
 export const DEFAULT_MAX_FILE_BYTES = 524_288;
-/** Files stat'ed and read in parallel per step, with a yield to other host events after each. */
-export const IO_BATCH = 32;
 export const EMBED_GROUP = 64;
-export const BINARY_SNIFF_BYTES = 8_192;
 export const RRF_K = 60;
 export const CANDIDATES_PER_LIST = 50;
 export const DEFAULT_K = 8;
@@ -35,7 +34,23 @@ export interface CodeIndexOptions {
   vectorStorePath?: string | null;
   maxFiles?: number;
   maxFileBytes?: number;
+  /** Starts the thread a build runs in; the bundled build worker by default. */
+  buildWorker?: IndexWorkerFactory;
 }
+
+/** The part of a worker thread a build needs. */
+export interface IndexWorkerHandle {
+  postMessage(msg: BuildRequest): unknown;
+  on(event: "message", cb: (msg: unknown) => void): unknown;
+  on(event: "error", cb: (err: unknown) => void): unknown;
+  on(event: "exit", cb: (code: number) => void): unknown;
+  terminate(): unknown;
+}
+
+export type IndexWorkerFactory = () => IndexWorkerHandle;
+
+const defaultBuildWorker: IndexWorkerFactory = () =>
+  new Worker(workerScriptPath("main/assistant/index/codeIndexWorker.ts"));
 
 export interface SkippedCounts {
   large: number;
@@ -90,12 +105,6 @@ interface FileStat {
   size: number;
 }
 
-interface WalkEntry {
-  rel: string;
-  abs: string;
-}
-
-const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 // Statuses that say "not for this input" rather than "not now" or "not you": the pass skips the group
@@ -111,6 +120,7 @@ export class CodeIndex {
   private readonly cache: VectorCache | null;
   private readonly maxFiles: number;
   private readonly maxFileBytes: number;
+  private readonly buildWorker: IndexWorkerFactory;
   private readonly bm25 = new Bm25Index();
   private readonly chunks = new Map<number, ChunkRecord>();
   private readonly files = new Map<string, FileRecord>();
@@ -128,6 +138,7 @@ export class CodeIndex {
     this.cache = this.embedder ? new VectorCache(this.embedder.model, opts.vectorStorePath ?? undefined) : null;
     this.maxFiles = opts.maxFiles ?? DEFAULT_MAX_FILES;
     this.maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
+    this.buildWorker = opts.buildWorker ?? defaultBuildWorker;
   }
 
   stats(): IndexStats {
@@ -156,36 +167,9 @@ export class CodeIndex {
     this.skipped = { large: 0, binary: 0, ignored: 0, limit: 0 };
     let complete = false;
     try {
-      this.gitignore = new GitIgnore(await readIfExists(join(this.root, ".gitignore")));
-      const listed: WalkEntry[] = [];
-      await this.walk(this.root, "", listed, signal);
-      const found = new Map<string, FileStat>();
-      for (let at = 0; at < listed.length; at += IO_BATCH) {
-        if (signal?.aborted) break;
-        const batch = listed.slice(at, at + IO_BATCH);
-        const stats = await Promise.all(batch.map((e) => stat(e.abs).catch(() => null)));
-        batch.forEach((e, i) => {
-          const st = stats[i];
-          if (st) found.set(e.rel, { mtimeMs: st.mtimeMs, size: st.size });
-        });
-      }
-      // A stopped build has not looked at every file, so it must not take the unseen ones for vanished.
-      if (!signal?.aborted) {
-        for (const rel of [...this.files.keys()]) if (!found.has(rel)) this.removeFile(rel);
-      }
-      const toRead = listed.filter((e) => {
-        const st = found.get(e.rel);
-        const rec = this.files.get(e.rel);
-        return st !== undefined && (!rec || rec.mtimeMs !== st.mtimeMs || rec.size !== st.size);
-      });
-      for (let at = 0; at < toRead.length; at += IO_BATCH) {
-        if (signal?.aborted) break;
-        const batch = toRead.slice(at, at + IO_BATCH);
-        const loaded = await Promise.all(batch.map((e) => this.loadFile(e.rel, found.get(e.rel)!)));
-        for (const [i, e] of batch.entries()) this.ingest(e.rel, found.get(e.rel)!, loaded[i]);
-        await yieldToEvents();
-      }
-      complete = !signal?.aborted;
+      const gitignore = await readIfExists(join(this.root, ".gitignore"));
+      this.gitignore = new GitIgnore(gitignore);
+      complete = await this.buildInWorker(gitignore, signal);
     } catch {
       // A build reports no failure: what could not be read is simply not indexed.
     } finally {
@@ -200,6 +184,73 @@ export class CodeIndex {
     }
     await this.embedPending(signal);
     return this.stats();
+  }
+
+  /**
+   * The file phase of a build: the worker walks, reads and prepares; each batch it sends is ingested here
+   * in one step, in walk order, so ids and answers are those of a build on this thread.
+   */
+  private buildInWorker(gitignore: string, signal?: AbortSignal): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      if (signal?.aborted) return resolve(false);
+      let worker: IndexWorkerHandle;
+      try {
+        worker = this.buildWorker();
+      } catch {
+        return resolve(false);
+      }
+      const ctrl = new SharedArrayBuffer(8);
+      const marks = new Int32Array(ctrl);
+      const decoder = new BatchDecoder();
+      let settled = false;
+      const finish = (complete: boolean) => {
+        if (settled) return;
+        settled = true;
+        Atomics.store(marks, 1, 1);
+        Atomics.notify(marks, 0);
+        signal?.removeEventListener("abort", onAbort);
+        worker.terminate();
+        resolve(complete);
+      };
+      const onAbort = () => finish(false);
+      signal?.addEventListener("abort", onAbort, { once: true });
+      worker.on("message", (raw) => {
+        if (settled) return;
+        const msg = raw as BuildReply;
+        if (msg.type === "walked") {
+          this.skipped.ignored += msg.ignored;
+          this.skipped.limit += msg.limit;
+          // Sent only once every listed file was looked at: a stopped build never takes unseen files for vanished.
+          for (const rel of msg.vanished) this.removeFile(rel);
+        } else if (msg.type === "files") {
+          this.skipped.large += msg.large;
+          this.skipped.binary += msg.binary;
+          for (const f of decoder.decode(msg)) this.ingest(f.rel, f, f.chunks);
+          Atomics.add(marks, 0, 1);
+          Atomics.notify(marks, 0);
+        } else finish(msg.type === "done");
+      });
+      worker.on("error", () => finish(false));
+      worker.on("exit", () => finish(false));
+      const known = [...this.files.keys()];
+      const knownStats = new Float64Array(known.length * 2);
+      known.forEach((rel, i) => {
+        const rec = this.files.get(rel)!;
+        knownStats[i * 2] = rec.mtimeMs;
+        knownStats[i * 2 + 1] = rec.size;
+      });
+      worker.postMessage({
+        type: "build",
+        root: this.root,
+        gitignore,
+        maxFiles: this.maxFiles,
+        maxFileBytes: this.maxFileBytes,
+        model: this.embedder?.model ?? "",
+        known,
+        knownStats,
+        ctrl,
+      });
+    });
   }
 
   /** Re-indexes or drops the given workspace-relative paths, then embeds pending chunks. */
@@ -316,32 +367,11 @@ export class CodeIndex {
     }
   }
 
-  private async walk(dir: string, rel: string, out: WalkEntry[], signal?: AbortSignal): Promise<void> {
-    if (signal?.aborted) return;
-    let entries: Dirent[];
-    try {
-      entries = await readdir(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    for (const e of entries) {
-      const r = rel === "" ? e.name : `${rel}/${e.name}`;
-      const abs = join(dir, e.name);
-      if (e.isDirectory()) {
-        if (this.shouldIgnore(r, true)) this.skipped.ignored++;
-        else await this.walk(abs, r, out, signal);
-      } else if (e.isFile()) {
-        if (this.shouldIgnore(r, false)) this.skipped.ignored++;
-        else if (out.length >= this.maxFiles) this.skipped.limit++;
-        else out.push({ rel: r, abs });
-      }
-      // Links and other entries are passed over: the index never follows a link.
-    }
-  }
-
   private async indexFile(rel: string, st: FileStat): Promise<void> {
-    this.ingest(rel, st, await this.loadFile(rel, st));
+    const bytes = await this.loadFile(rel, st);
+    const binary = bytes !== null && isBinary(bytes);
+    if (binary) this.skipped.binary++;
+    this.ingest(rel, st, bytes && !binary ? prepareFile(rel, bytes, this.embedder?.model ?? "") : null);
   }
 
   private async loadFile(rel: string, st: FileStat): Promise<Buffer | null> {
@@ -357,26 +387,14 @@ export class CodeIndex {
   }
 
   /** One synchronous step, so interleaved builds and updates always see a consistent file. */
-  private ingest(rel: string, st: FileStat, bytes: Buffer | null): void {
+  private ingest(rel: string, st: FileStat, chunks: readonly PreparedChunk[] | null): void {
     this.removeFile(rel);
-    if (!bytes) return;
-    if (bytes.subarray(0, BINARY_SNIFF_BYTES).includes(0)) {
-      this.skipped.binary++;
-      return;
-    }
-    const pathTokens = tokenize(rel);
-    const model = this.embedder?.model ?? "";
+    if (!chunks) return;
     const chunkIds: number[] = [];
-    for (const c of chunkText(bytes.toString("utf8"))) {
+    for (const c of chunks) {
       const id = this.nextId++;
-      // The path counts twice, so a file's name weighs more than a word in its body.
-      this.bm25.add(id, [...pathTokens, ...pathTokens, ...tokenize(c.text)]);
-      const rec: ChunkRecord = {
-        file: rel,
-        startLine: c.startLine,
-        endLine: c.endLine,
-        key: VectorCache.key(model, c.text),
-      };
+      this.bm25.addCounted(id, c.terms, c.tfs, c.len);
+      const rec: ChunkRecord = { file: rel, startLine: c.startLine, endLine: c.endLine, key: c.key };
       const vec = this.cache?.get(rec.key);
       if (vec) rec.vec = vec;
       this.chunks.set(id, rec);

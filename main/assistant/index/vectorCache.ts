@@ -9,7 +9,7 @@ import { dirname } from "node:path";
 
 const FILE_MODE = 0o600;
 const DIR_MODE = 0o700;
-const KEY_HEX_DIGITS = 32;
+export const KEY_HEX_DIGITS = 32;
 const LITTLE_ENDIAN_HOST = endianness() === "LE";
 
 interface CacheHeader {

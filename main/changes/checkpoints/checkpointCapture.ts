@@ -3,7 +3,7 @@
 
 import { ownerExecutable } from "../../core/files/executableMode";
 import { forEachBounded, TimeSlice } from "../boundedPool";
-import { type FileStat, walkWorkspace } from "../workspaceWalk";
+import { type FileStat, walkWorkspace, walkWorkspaceUnordered } from "../workspaceWalk";
 import type { CheckpointChange, ManifestEntry, ManifestFiles, StoreParts } from "./checkpointTypes";
 import type { StatCache } from "./statCache";
 import { entryOf } from "./storage/checkpointManifest";
@@ -94,14 +94,21 @@ export async function workspaceChanges(
 ): Promise<CheckpointChange[]> {
   const changes: CheckpointChange[] = [];
   const slice = new TimeSlice();
-  const seen = new Set<string>();
+  // Paths are gathered, not put in a set: only a workspace that lost files needs one.
+  const walked: string[] = [];
+  let matched = 0;
   const toHash: { rel: string; abs: string; st: FileStat; h: string }[] = [];
-  await walkWorkspace(ws.root, (rel, abs, size, st) => {
+  // The answer is sorted by the caller: files are judged as the walk's threads hand them over.
+  await walkWorkspaceUnordered(ws.root, (rel, abs, size, st) => {
     if (size > maxFileBytes) return;
-    seen.add(rel);
+    walked.push(rel);
     const e = ma[rel];
-    if (!e) changes.push({ status: "A", path: rel });
-    else if (size !== e.s || ownerExecutable(st.mode) !== (e.x === true)) changes.push({ status: "M", path: rel });
+    if (!e) {
+      changes.push({ status: "A", path: rel });
+      return;
+    }
+    matched++;
+    if (size !== e.s || ownerExecutable(st.mode) !== (e.x === true)) changes.push({ status: "M", path: rel });
     else {
       const known = stats.lookup(rel, st);
       if (known === null) toHash.push({ rel, abs, st, h: e.h });
@@ -124,7 +131,11 @@ export async function workspaceChanges(
       if (h !== f.h) changes.push({ status: "M", path: f.rel });
     },
   );
-  stats.keepOnly(seen);
-  for (const path of Object.keys(ma)) if (!seen.has(path)) changes.push({ status: "D", path });
+  const inManifest = Object.keys(ma);
+  const lost = matched < inManifest.length;
+  // The cache never holds more files than the workspace; a record of a file gone stays only until then.
+  const seen = lost || stats.size > walked.length ? new Set(walked) : null;
+  if (seen && stats.size > walked.length) stats.keepOnly(seen);
+  if (seen && lost) for (const path of inManifest) if (!seen.has(path)) changes.push({ status: "D", path });
   return changes;
 }

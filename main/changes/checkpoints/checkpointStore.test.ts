@@ -16,6 +16,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PARALLEL_MIN_DIRS } from "../workspaceWalk";
 import { sanitizeLabel } from "./checkpointLabel";
 import { CheckpointStore } from "./checkpointStore";
 import { failure } from "./testing/storeFailure";
@@ -98,8 +99,15 @@ describe("create, list and ids", () => {
     await store.create("one");
     const before = objectNames().sort();
     expect(before).toHaveLength(500);
-    await store.create("two");
+    const two = await store.create("two");
     expect(objectNames().sort()).toEqual(before);
+    // The same manifest twice is held once; a changed one stands alone.
+    put({ "d0/f0.txt": "changed" });
+    const three = await store.create("three");
+    const [a, b, c] = await store.manifestsOf([(await store.list(3))[2].id, two.id, three.id]);
+    expect(a).toBe(b);
+    expect(c).not.toBe(b);
+    expect([Object.keys(b).length, c["d0/f0.txt"].s]).toEqual([1000, 7]);
   });
 
   it("resolves prefixes to the newest match and refuses malformed ids", async () => {
@@ -225,6 +233,26 @@ describe("diff, readFile, revert", () => {
       { status: "D", path: "gone.ts" },
       { status: "M", path: "grow.ts" },
       { status: "A", path: "new.ts" },
+    ]);
+  });
+
+  it("compares a tree the walk's threads list as one thread does, with and without lost files", async () => {
+    const files: Record<string, string> = {};
+    for (let i = 0; i < PARALLEL_MIN_DIRS + 6; i++) files[`d${i}/f.txt`] = `v${i}`;
+    put(files);
+    const store = plain();
+    const cp = await store.create("x");
+    // The capture counted the folders: from here on the threads list them.
+    put({ "d1/f.txt": "changed", "d2/new.txt": "n" });
+    expect(await store.diff(cp.id)).toEqual([
+      { status: "M", path: "d1/f.txt" },
+      { status: "A", path: "d2/new.txt" },
+    ]);
+    unlinkSync(join(root, "d3/f.txt"));
+    unlinkSync(join(root, "d2/new.txt"));
+    expect(await store.diff(cp.id)).toEqual([
+      { status: "M", path: "d1/f.txt" },
+      { status: "D", path: "d3/f.txt" },
     ]);
   });
 

@@ -14,6 +14,7 @@ export function registerFsChannels(ipc: ChannelRegistrar, { fs }: FsChannelDeps)
   // A missing or non-text path keeps its old meaning (the root, or its text); a text path is checked like the rest.
   const readPath = (rel: unknown) => (typeof rel === "string" ? pathArg(rel) : rel);
   ipc.handle("lumerak:fs:list", (rel: unknown) => fs.list(readPath(rel)), mapError);
+  ipc.handle("lumerak:fs:walkFiles", (token: unknown) => fs.walkFiles(token), mapError);
   ipc.handle("lumerak:fs:read", (rel: unknown) => fs.read(readPath(rel)), mapError);
   ipc.handle(
     "lumerak:fs:write",

@@ -6,6 +6,7 @@ import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "../se
 import { writeFileAtomicAt } from "./atomicWrite";
 import type { Flusher } from "./flusher";
 import { nearestReal } from "./nearestReal";
+import { type FileWalkBatch, QuickFileWalk } from "./quickFileWalk";
 import { type TreeWatch, watchTree } from "./treeWatcher";
 import { toWorkspaceFsError, WorkspaceFsError } from "./workspaceFsError";
 
@@ -49,6 +50,7 @@ export class WorkspaceFs {
   private pendingChanges = new Set<string>();
   private readonly searchRunner: SearchRunner;
   private readonly searchTimeoutMs: number;
+  private readonly fileWalk = new QuickFileWalk((rel) => this.list(rel));
 
   constructor(
     workspace: string,
@@ -63,8 +65,10 @@ export class WorkspaceFs {
   setWorkspace(folder: string): void {
     this.stopWatcher();
     this.searchRunner.cancel();
+    this.fileWalk.reset();
     this.workspace = folder;
     this.startWatcher();
+    this.searchRunner.warm();
   }
 
   getWorkspace(): string {
@@ -186,6 +190,11 @@ export class WorkspaceFs {
 
   list(rel: unknown = ""): Promise<{ entries: DirEntry[] }> {
     return this.guarded(rel, () => this.listIn(rel));
+  }
+
+  /** Quick open's file list, a batch at a time: without a token a new walk starts. */
+  walkFiles(token?: unknown): Promise<FileWalkBatch> {
+    return this.fileWalk.next(token);
   }
 
   private async listIn(rel: unknown): Promise<{ entries: DirEntry[] }> {

@@ -80,7 +80,7 @@ describe("pooled text search", () => {
     }
   });
 
-  it("keeps its threads between searches and answers a second search that cancels the first", async () => {
+  it("keeps its threads from the folder's opening on, and answers a second search that cancels the first", async () => {
     const made: Worker[] = [];
     const runner = new SearchRunner((data) => {
       const w = factory(data);
@@ -88,6 +88,9 @@ describe("pooled text search", () => {
       return w;
     }, 2);
     try {
+      // Started when a folder opens: the first search then starts none of its own.
+      runner.warm();
+      expect(made).toHaveLength(2);
       const first = runner.run(root, { query: "needle" });
       const second = runner.run(root, { query: "haystack", caseSensitive: true });
       expect(await first).toEqual({ matches: [], truncated: false, cancelled: true });

@@ -71,6 +71,15 @@ export class SearchRunner {
     private readonly size = Math.max(1, Math.min(availableParallelism(), SEARCH_POOL_MAX)),
   ) {}
 
+  /** Starts the pool's threads ahead of the first search, so that search does not pay for their start. */
+  warm(): void {
+    try {
+      while (this.workers.length < this.size) this.workers.push(this.spawn());
+    } catch {
+      // The first search starts them again and reports what failed.
+    }
+  }
+
   cancel(): void {
     this.search?.finish({ matches: [], truncated: false, cancelled: true });
   }

@@ -6,7 +6,7 @@ import { type LspLocation, type OpenDocument, type RenameResult, TS_JS_EXTENSION
 import { host } from "../../shell/host";
 import { languageForPath } from "../models/languages";
 import { pathOfUri, SCHEME } from "../models/modelAddress";
-import { models, modelUri, type TextModel } from "../models/models";
+import { models, modelUri, type TextModel } from "../models/monacoModels";
 import { type Monaco, monaco } from "../monaco";
 import type { NavTreeNode, OutlineModel } from "../outline/outline";
 import { isIdentifier, NOT_IDENTIFIER_MESSAGE, writeRenamedFiles } from "./renameFiles";

@@ -1,41 +1,38 @@
-import { type Monaco, monaco } from "../monaco";
-import { languageForPath } from "./languages";
-import { SCHEME } from "./modelAddress";
+import type { editor } from "monaco-editor";
 import { type ModelAdapter, ModelStore } from "./modelStore";
 
-export type TextModel = ReturnType<Monaco["editor"]["createModel"]>;
+export type TextModel = editor.ITextModel;
 
-/** The address of a workspace file's model: `lumerak:/` + the relative path, unchanged. */
-export function modelUri(path: string) {
-  return monaco.Uri.from({ scheme: SCHEME, path: "/" + path });
+/** The editor component's side of the store, given when its chunk loads (see monacoModels.ts). */
+interface EditorModels {
+  adapter: ModelAdapter<TextModel>;
+  /** Disposes the workspace models made outside the store. */
+  disposeStray(): void;
 }
 
-/** Markers outlive their model in the editor; a disposed file's markers go with it. */
-function disposeModel(model: TextModel): void {
-  const owners = new Set(monaco.editor.getModelMarkers({ resource: model.uri }).map((m) => m.owner));
-  for (const owner of owners) monaco.editor.setModelMarkers(model, owner, []);
-  model.dispose();
+let editorModels: EditorModels | null = null;
+
+function adapter(): ModelAdapter<TextModel> {
+  if (!editorModels) throw new Error("Düzenleyici henüz yüklenmedi.");
+  return editorModels.adapter;
 }
 
-const adapter: ModelAdapter<TextModel> = {
-  create: (path, content) => {
-    const uri = modelUri(path);
-    return monaco.editor.getModel(uri) ?? monaco.editor.createModel(content, languageForPath(path), uri);
-  },
-  dispose: disposeModel,
-  version: (model) => model.getAlternativeVersionId(),
-  // One full-range edit between two undo stops: one step the user can undo (model.setValue would
-  // wipe the undo history).
-  setValue: (model, content) => {
-    model.pushStackElement();
-    model.pushEditOperations([], [{ range: model.getFullModelRange(), text: content }], () => null);
-    model.pushStackElement();
-  },
-  getValue: (model) => model.getValue(),
+// Models exist only once the editor component has loaded; before that the store holds nothing, so the
+// workbench can ask it (dirty flags, held texts) without loading the component.
+const deferred: ModelAdapter<TextModel> = {
+  create: (path, content) => adapter().create(path, content),
+  dispose: (model) => adapter().dispose(model),
+  version: (model) => adapter().version(model),
+  setValue: (model, content) => adapter().setValue(model, content),
+  getValue: (model) => adapter().getValue(model),
 };
 
 /** The page's one store of workspace models. */
-export const models = new ModelStore<TextModel>(adapter);
+export const models = new ModelStore<TextModel>(deferred);
+
+export function installEditorModels(given: EditorModels): void {
+  editorModels = given;
+}
 
 /**
  * Drops every workspace model, those made outside the store included, so that no text of one
@@ -44,5 +41,5 @@ export const models = new ModelStore<TextModel>(adapter);
 export function disposeWorkspaceModels(): void {
   // Released, not cleared: whoever follows the dirty flags hears that these files are gone.
   models.releaseAll();
-  for (const model of monaco.editor.getModels()) if (model.uri.scheme === SCHEME) disposeModel(model);
+  editorModels?.disposeStray();
 }

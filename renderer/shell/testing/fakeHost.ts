@@ -1,4 +1,5 @@
 import type { LumerakApi } from "../../../common/pageApi";
+import { QUICK_SKIP } from "../../../common/quickSkip";
 
 // An in-memory page object for the page's tests: a flat map of files,
 // folders implied by their paths, and every call recorded.
@@ -16,6 +17,9 @@ export interface FakeHost {
 }
 
 type Overrides = { [G in keyof LumerakApi]?: Partial<LumerakApi[G]> };
+
+/** Paths per batch of the fake walk. */
+export const FAKE_WALK_BATCH = 1000;
 
 const ok = (result?: unknown) => ({ ok: true as const, result });
 const fail = (message: string) => ({ ok: false as const, error: { code: "not_found", message } });
@@ -48,6 +52,30 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
     const entries = [...seen].map(([name, isDir]) => ({ name, isDir }));
     entries.sort((a, b) => (a.isDir !== b.isDir ? (a.isDir ? -1 : 1) : a.name.localeCompare(b.name)));
     return ok({ entries });
+  };
+  // Quick open's walk: breadth first over the implied folders, a few paths per batch so lists span several.
+  const walks = new Map<string, string[]>();
+  const breadthFirst = () => {
+    const out: string[] = [];
+    const queue = ["."];
+    for (let at = 0; at < queue.length; at++) {
+      const dir = queue[at];
+      const reply = listDir(dir);
+      if (!reply.ok) continue;
+      for (const e of (reply.result as { entries: { name: string; isDir: boolean }[] }).entries) {
+        const path = dir === "." ? e.name : dir + "/" + e.name;
+        if (!e.isDir) out.push(path);
+        else if (!QUICK_SKIP.has(e.name)) queue.push(path);
+      }
+    }
+    return out;
+  };
+  const walkFiles = async (token?: string | null) => {
+    const id = token || String(walks.size + 1);
+    const rest = token ? walks.get(token) : breadthFirst();
+    if (!rest) return fail("Dosya listesi yeniden başladı");
+    walks.set(id, rest.slice(FAKE_WALK_BATCH));
+    return ok({ token: id, paths: rest.slice(0, FAKE_WALK_BATCH), done: rest.length <= FAKE_WALK_BATCH });
   };
   const base = {
     app: {
@@ -83,6 +111,7 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
         return ok();
       }),
       search: record("fs.search", async () => ok({ matches: [], truncated: false })),
+      walkFiles: record("fs.walkFiles", walkFiles),
       onChanged: (cb: (paths: string[]) => void) => {
         changeListeners.add(cb);
         return () => changeListeners.delete(cb);

@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { Editor, type EditorProps } from "../../editor/Editor";
 import type { EditorHandle } from "../../editor/editorHandle";
 import { diskChanges } from "../../editor/models/diskChanges";
-import { models } from "../../editor/models/models";
+import { models } from "../../editor/models/monacoModels";
 import { monaco } from "../../editor/monaco";
 import { DEFAULT_SETTINGS, type EditorSettings } from "../../settings/editorSettings";
 import { type FakeHost, installFakeHost } from "../../shell/testing/fakeHost";

@@ -97,24 +97,44 @@ export class ManifestCache {
     return this.keep(ws, fullId, raw, files);
   }
 
-  /** Keeps a valid map beside the bytes it was made from, frozen, as the most recently used. */
+  /**
+   * Keeps a valid map beside the bytes it was made from, frozen, as the most recently used. Checkpoints of an
+   * unchanged workspace repeat the manifest before them (a branch switch records several): one map serves all
+   * with the same bytes, and counts once against the cap.
+   */
   keep(ws: StoreFolder, fullId: string, raw: Buffer, files: ManifestFiles, serialized = false): ManifestFiles {
     for (const e of Object.values(files)) Object.freeze(e);
     Object.freeze(files);
     this.entries = this.entries.filter((c) => c.ws !== ws || c.fullId !== fullId);
-    const count = Object.keys(files).length;
-    this.entries.unshift({ ws, fullId, state: ws.state, raw, files, count, serialized });
+    const same = this.entries.find(
+      (c) => c.ws === ws && c.state === ws.state && c.raw.length === raw.length && c.raw.equals(raw),
+    );
+    const kept = same?.files ?? files;
+    const count = same?.count ?? Object.keys(files).length;
+    this.entries.unshift({
+      ws,
+      fullId,
+      state: ws.state,
+      raw: same?.raw ?? raw,
+      files: kept,
+      count,
+      serialized: serialized || (same?.serialized ?? false),
+    });
     this.entries.length = Math.min(this.entries.length, MANIFEST_CACHE_ENTRIES);
     // Newest first; drop the older entries once the files they hold pass the cap (the newest always stays).
     let held = 0;
+    const counted = new Set<ManifestFiles>();
     for (let i = 0; i < this.entries.length; i++) {
-      held += this.entries[i].count;
+      const c = this.entries[i];
+      if (counted.has(c.files)) continue;
+      counted.add(c.files);
+      held += c.count;
       if (held > MANIFEST_CACHE_FILES && i > 0) {
         this.entries.length = i;
         break;
       }
     }
-    return files;
+    return kept;
   }
 }
 

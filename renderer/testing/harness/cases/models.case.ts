@@ -1,4 +1,4 @@
-import { disposeWorkspaceModels, models, modelUri } from "../../../editor/models/models";
+import { disposeWorkspaceModels, models, modelUri } from "../../../editor/models/monacoModels";
 import type { CaseFile } from "../harnessKit";
 
 const cases: CaseFile = {

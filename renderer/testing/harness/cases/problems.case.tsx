@@ -1,4 +1,4 @@
-import { modelUri } from "../../../editor/models/models";
+import { modelUri } from "../../../editor/models/monacoModels";
 import { ProblemsPanel } from "../../../editor/problems/ProblemsPanel";
 import { pageProblemSources } from "../../../editor/problems/pageProblemSources";
 import { ProblemsCollector } from "../../../editor/problems/problemsCollector";

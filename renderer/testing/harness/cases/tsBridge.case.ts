@@ -4,7 +4,7 @@ import {
   provideRename,
   registerTsLanguageBridge,
 } from "../../../editor/language/tsBridge";
-import { models, modelUri } from "../../../editor/models/models";
+import { models, modelUri } from "../../../editor/models/monacoModels";
 import type { CaseContext, CaseFile } from "../harnessKit";
 
 const loc = (path: string, line: number, column: number, endColumn: number) => ({

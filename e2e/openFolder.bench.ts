@@ -1,0 +1,168 @@
+// The first minute after opening a 100 MB, 20,000-file folder in the real host: request round trips from
+// the page while the folder's services start (against the same requests with no folder work going on), and
+// a text search through the page 3 s after opening and once the index is built (against grep and rg run
+// on the same tree).
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { measure, printHeading, printLimit, printRatio, type Timing, timed } from "../scripts/benchKit";
+import { dismissOnboarding, startHost, waitUntil } from "./harness";
+
+const FILES = 20_000;
+const FILE_BYTES = 5_000;
+const RUNS = 5;
+const WINDOW_MS = 20_000;
+const IDLE_MS = 3_000;
+const SEARCH_AFTER_MS = 3_000;
+const P95_LIMIT_MS = 50;
+const GREP_TARGET = 1.0;
+const RG_TARGET = 3.0;
+const QUICK_OPEN_TARGET = 10;
+/** The file quick open is asked for: one of the last in the breadth-first list. */
+const DEEP_FILE = "pkg39/mod24/part19/file19999.ts";
+
+const base = mkdtempSync(join(tmpdir(), "lumerak-open-bench-"));
+const ws = join(base, "proje");
+// Code-like lines of many identifiers, so the index has real work: about 100 MB in all.
+const parts = ["alpha", "beta", "gamma", "delta", "render", "compute", "widget", "token", "cache", "layout", "parse"];
+let seed = 11;
+const rnd = (n: number) => {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed % n;
+};
+const ident = () => `${parts[rnd(11)]}${parts[rnd(11)][0].toUpperCase()}${parts[rnd(11)].slice(1)}${rnd(500)}`;
+for (let i = 0; i < FILES; i++) {
+  const dir = join(ws, `pkg${i % 40}`, `mod${Math.floor(i / 40) % 25}`, `part${Math.floor(i / 1000)}`);
+  mkdirSync(dir, { recursive: true });
+  const lines: string[] = [];
+  let size = 0;
+  while (size < FILE_BYTES) {
+    const line =
+      lines.length % 12 === 0
+        ? `export function ${ident()}(${ident()}: number) {`
+        : `  const ${ident()} = ${ident()}.${ident()}(${rnd(100)}); // ${parts[rnd(11)]}`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  if (i % 997 === 0) lines.push("export function needleFinder() { return 42; }");
+  writeFileSync(join(dir, `file${i}.ts`), lines.join("\n"));
+}
+
+const h = await startHost();
+const quantiles = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], p95: s[Math.floor(s.length * 0.95)] };
+};
+const summary = (name: string, xs: number[]): Timing => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { name, ms: s[Math.floor(s.length / 2)], runs: s.length, min: s[0], max: s[s.length - 1] };
+};
+
+/** Round trips of `app.info` back to back for `ms`, each timed in the page; with `open`, after opening it. */
+const sampleRoundTrips = (ms: number, open: string | null): Promise<number[]> =>
+  h.page(
+    async ({ ms, open }) => {
+      const l = (window as any).lumerak;
+      if (open !== null && (await l.app.setWorkspace(open)) !== true) throw new Error("açılmadı");
+      const out: number[] = [];
+      const end = performance.now() + ms;
+      while (performance.now() < end) {
+        const t0 = performance.now();
+        await l.app.info();
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    { ms, open },
+  );
+
+const indexSettled = () =>
+  waitUntil(
+    async () => {
+      const r = await h.page(() => (window as any).lumerak.index.status());
+      return r?.ok && r.result && r.result.files > 0 && !r.result.building;
+    },
+    300_000,
+    200,
+  );
+
+const SEARCH = { query: "needleFinder", caseSensitive: true, maxResults: 1000 };
+const searchInPage = (afterOpenMs: number | null): Promise<number> =>
+  h.page(
+    async ({ ws, opts, wait }) => {
+      const l = (window as any).lumerak;
+      if (wait !== null) {
+        if ((await l.app.setWorkspace(ws)) !== true) throw new Error("açılmadı");
+        await new Promise((r) => setTimeout(r, wait));
+      }
+      const t0 = performance.now();
+      const r = await l.fs.search(opts);
+      const took = performance.now() - t0;
+      if (!r.ok || r.result.matches.length !== 21) throw new Error(`arama: ${JSON.stringify(r).slice(0, 200)}`);
+      return took;
+    },
+    { ws, opts: SEARCH, wait: afterOpenMs },
+  );
+
+try {
+  await dismissOnboarding(h);
+  printHeading(`klasör açılışı: ${FILES} dosya, ~${Math.round((FILES * FILE_BYTES) / 1e6)} MB, gerçek ana süreç`);
+  const idle = quantiles(await sampleRoundTrips(IDLE_MS, null));
+  const medians: number[] = [];
+  const p95s: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const q = quantiles(await sampleRoundTrips(WINDOW_MS, ws));
+    medians.push(q.median);
+    p95s.push(q.p95);
+    await indexSettled();
+  }
+  const limit = Math.round((2 * idle.median + 2) * 100) / 100;
+  console.log(`boşta gidiş-dönüş: ortanca ${idle.median.toFixed(2)} ms, p95 ${idle.p95.toFixed(2)} ms`);
+  printLimit(summary(`gidiş-dönüş, açılıştan sonraki ${WINDOW_MS / 1000} s (ortanca)`, medians), limit);
+  printLimit(summary(`gidiş-dönüş, açılıştan sonraki ${WINDOW_MS / 1000} s (p95)`, p95s), P95_LIMIT_MS);
+
+  const run = (cmd: string, args: string[]) => () => spawnSync(cmd, args, { cwd: ws, maxBuffer: 1 << 30 });
+  const hasRg = spawnSync("sh", ["-c", "command -v rg"]).status === 0;
+  const grep = await measure("grep -rn -F needleFinder", run("grep", ["-rn", "-F", "needleFinder", "."]));
+  const rg = hasRg ? await measure("rg -n -F needleFinder", run("rg", ["-n", "-F", "needleFinder", "."])) : null;
+  const afterOpen = await timed(`arama, açılıştan ${SEARCH_AFTER_MS / 1000} s sonra`, RUNS, async () => {
+    const ms = await searchInPage(SEARCH_AFTER_MS);
+    await indexSettled();
+    return ms;
+  });
+  printRatio(afterOpen, grep, GREP_TARGET);
+  if (rg) printRatio(afterOpen, rg, RG_TARGET);
+  const settled = await timed("arama, dizin kurulduktan sonra", RUNS, () => searchInPage(null));
+  printRatio(settled, grep, GREP_TARGET);
+  if (rg) printRatio(settled, rg, RG_TARGET);
+  else console.log("  rg bulunamadı: rg satırları yok (Debian paketi ripgrep)");
+
+  // First Ctrl+P of a fresh page on this folder: every row waits for the whole file list.
+  printHeading(`hızlı aç: ${FILES} dosyalık klasörde ilk Ctrl+P, derindeki dosya sunulana dek`);
+  const firstCtrlP = await timed("ilk Ctrl+P → file19999.ts satırı", RUNS, async () => {
+    await h.command("reload");
+    await h.command("waitFor", { selector: ".workbench" });
+    return h.page(async (want) => {
+      const t0 = performance.now();
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "p", ctrlKey: true, bubbles: true }));
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const field = () => document.querySelector<HTMLInputElement>('[aria-label="Hızlı Aç"] input');
+      while (!field()) await frame();
+      const input = field()!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+      setValue.call(input, "file19999.ts");
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      while (document.querySelector('[aria-label="Hızlı Aç"] [role="option"]')?.textContent !== want) await frame();
+      const took = performance.now() - t0;
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      return took;
+    }, DEEP_FILE);
+  });
+  const rgFiles = hasRg ? await measure("rg --files", run("rg", ["--files"])) : null;
+  if (rgFiles) printRatio(firstCtrlP, rgFiles, QUICK_OPEN_TARGET);
+} finally {
+  await h.stop();
+  rmSync(base, { recursive: true, force: true });
+}
+process.exit(0);

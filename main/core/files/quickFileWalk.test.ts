@@ -1,0 +1,116 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { DirEntry } from "../../../common/pageApi";
+import { QUICK_MAX_FILES } from "../../../common/quickSkip";
+import { QuickFileWalk, WALK_BATCH_PATHS } from "./quickFileWalk";
+import { WorkspaceFs } from "./workspaceFs";
+
+const made: { fs: WorkspaceFs; base: string }[] = [];
+afterEach(() => {
+  for (const m of made.splice(0)) {
+    m.fs.dispose();
+    rmSync(m.base, { recursive: true, force: true });
+  }
+});
+
+function workspace(files: string[]): WorkspaceFs {
+  const base = realpathSync(mkdtempSync(join(tmpdir(), "quickwalk-")));
+  const ws = join(base, "proje");
+  for (const rel of files) {
+    mkdirSync(dirname(join(ws, rel)), { recursive: true });
+    writeFileSync(join(ws, rel), "");
+  }
+  mkdirSync(join(base, "outside", "deep"), { recursive: true });
+  writeFileSync(join(base, "outside", "deep", "secret.txt"), "");
+  symlinkSync(join(base, "outside"), join(ws, "linked"));
+  const fs = new WorkspaceFs(ws, { trashItem: async () => {}, searchWorkerFactory: () => ({}) as never });
+  fs.stopWatcher();
+  made.push({ fs, base });
+  return fs;
+}
+
+async function walkAll(next: (token: string | null) => Promise<{ token: string; paths: string[]; done: boolean }>) {
+  const out: string[][] = [];
+  let token: string | null = null;
+  for (;;) {
+    const b = await next(token);
+    out.push(b.paths);
+    if (b.done) return out;
+    token = b.token;
+  }
+}
+
+/** A synthetic tree: `folders` folders under the root, each holding `perFolder` files. */
+const wide =
+  (folders: number, perFolder: number) =>
+  async (dir: string): Promise<{ entries: DirEntry[] }> => {
+    if (dir === ".") return { entries: Array.from({ length: folders }, (_, i) => ({ name: `d${i}`, isDir: true })) };
+    return { entries: Array.from({ length: perFolder }, (_, i) => ({ name: `f${i}`, isDir: false })) };
+  };
+
+describe("quick open's host walk", () => {
+  it("lists breadth first in listing order, skips the SKIP folders and takes a link for a file", async () => {
+    const fs = workspace([
+      "b.txt",
+      "a.txt",
+      "src/app.ts",
+      "src/deep/x.ts",
+      "dist/out.js",
+      "lib/node_modules/m/index.js",
+      "lib/build/y.js",
+      "docs/dist",
+      ".git/HEAD",
+    ]);
+    const batches = await walkAll((t) => fs.walkFiles(t));
+    // The link to a folder outside is never entered: the page sees it as the folder listing shows it.
+    expect(batches.flat()).toEqual(["a.txt", "b.txt", "linked", "docs/dist", "src/app.ts", "src/deep/x.ts"]);
+  });
+
+  it("leaves out a folder whose listing fails and goes on", async () => {
+    const list = wide(3, 2);
+    const walk = new QuickFileWalk(async (dir) => {
+      if (dir === "d1") throw new Error("EACCES");
+      return list(dir);
+    });
+    expect((await walkAll((t) => walk.next(t))).flat()).toEqual(["d0/f0", "d0/f1", "d2/f0", "d2/f1"]);
+  });
+
+  it.each([
+    ["a batch ends after the folder that fills it", 5, 900, [2700, 1800]],
+    ["the walk stops at the most paths the list holds", 30, 1000, Array(10).fill(2000)],
+  ])("%s", async (_name, folders, perFolder, sizes) => {
+    const walk = new QuickFileWalk(wide(folders, perFolder));
+    const batches = await walkAll((t) => walk.next(t));
+    expect(batches.map((b) => b.length)).toEqual(sizes);
+    expect(batches.flat().length).toBeLessThanOrEqual(QUICK_MAX_FILES);
+    expect(batches[0].slice(0, 2)).toEqual(["d0/f0", "d0/f1"]);
+  });
+
+  it("cuts the listing that reaches the limit in the middle", async () => {
+    const walk = new QuickFileWalk(wide(3, QUICK_MAX_FILES - 5));
+    const batches = await walkAll((t) => walk.next(t));
+    expect(batches.flat()).toHaveLength(QUICK_MAX_FILES);
+    expect(batches.flat().slice(QUICK_MAX_FILES - 6)).toEqual([
+      "d0/f19994",
+      "d1/f0",
+      "d1/f1",
+      "d1/f2",
+      "d1/f3",
+      "d1/f4",
+    ]);
+    expect(WALK_BATCH_PATHS).toBeLessThan(QUICK_MAX_FILES);
+  });
+
+  it("refuses the token of a walk that a new walk or a folder switch replaced", async () => {
+    const walk = new QuickFileWalk(wide(5, 1000));
+    const first = await walk.next(null);
+    expect(first.done).toBe(false);
+    await walk.next(null);
+    await expect(walk.next(first.token)).rejects.toThrow("Dosya listesi yeniden başladı");
+    const third = await walk.next(null);
+    walk.reset();
+    await expect(walk.next(third.token)).rejects.toMatchObject({ code: "not_found" });
+  });
+});
