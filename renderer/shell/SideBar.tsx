@@ -59,7 +59,13 @@ function SideBody() {
         <NoFolder />
       );
     case "search":
-      return <SearchPanel focusSeq={searchSeq} onOpen={(path, line) => openAt(store, path, line, 1)} />;
+      return (
+        <SearchPanel
+          focusSeq={searchSeq}
+          session={store.search}
+          onOpen={(path, line) => openAt(store, path, line, 1)}
+        />
+      );
     case "git":
       return (
         <GitPanel
@@ -90,6 +96,7 @@ function SideBody() {
         <AccountPanel
           refresh={gitRefresh}
           pendingKey={store.secretKey}
+          drafts={store.drafts}
           onChanged={store.raiseRefresh}
           onError={store.showError}
         />

@@ -2,6 +2,7 @@ import { ProposalPicksStore } from "../changes/proposalPicks";
 import { PendingSecretKey } from "../cloud/pendingSecretKey";
 import { pageProblemSources } from "../editor/problems/pageProblemSources";
 import { ProblemsCollector } from "../editor/problems/problemsCollector";
+import { SearchSession } from "../search/searchSession";
 import { TerminalSessions } from "../terminal/terminalSessions";
 import { PanelDrafts } from "./panelDrafts";
 import { WorkbenchStore } from "./workbenchStore";
@@ -14,5 +15,6 @@ export function createWorkbench(): WorkbenchStore {
     picks: new ProposalPicksStore(),
     secretKey: new PendingSecretKey(),
     drafts: new PanelDrafts(),
+    search: new SearchSession(),
   });
 }

@@ -27,6 +27,7 @@ export function enterWorkspace(store: WorkbenchStore, dir: string): void {
   store.problems.clearProject();
   store.picks.clear();
   store.drafts.clear();
+  store.search.clear();
 }
 
 /** Opens a folder through the host's chooser. */

@@ -2,6 +2,7 @@ import type { ProposalPicksStore } from "../changes/proposalPicks";
 import type { PendingSecretKey } from "../cloud/pendingSecretKey";
 import type { EditorHandle } from "../editor/editorHandle";
 import type { ProblemsCollector } from "../editor/problems/problemsCollector";
+import type { SearchSession } from "../search/searchSession";
 import { type EditorSettings, sanitizeSettings, saveSettings } from "../settings/editorSettings";
 import type { GitBlame } from "../shell/hostRecords";
 import type { BottomTab, SidePanel } from "../shell/sidePanels";
@@ -19,6 +20,7 @@ export interface WorkbenchServices {
   picks: ProposalPicksStore;
   secretKey: PendingSecretKey;
   drafts: PanelDrafts;
+  search: SearchSession;
 }
 
 /** The blame of one file, as `git blame` answered it. */
@@ -52,6 +54,7 @@ export class WorkbenchStore {
   readonly picks: ProposalPicksStore;
   readonly secretKey: PendingSecretKey;
   readonly drafts: PanelDrafts;
+  readonly search: SearchSession;
 
   constructor(services: WorkbenchServices, initial: WorkbenchState = initialWorkbenchState()) {
     this.problems = services.problems;
@@ -59,6 +62,7 @@ export class WorkbenchStore {
     this.picks = services.picks;
     this.secretKey = services.secretKey;
     this.drafts = services.drafts;
+    this.search = services.search;
     this.state = initial;
   }
 
