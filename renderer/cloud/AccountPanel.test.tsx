@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeHost } from "../shell/testing/fakeHost";
+import { PanelDrafts } from "../workbench/panelDrafts";
 import { AccountPanel } from "./AccountPanel";
 import { fmtBytes } from "./fmtBytes";
 import { PendingSecretKey } from "./pendingSecretKey";
@@ -56,7 +57,13 @@ function setup(opts: { signedIn?: boolean; linked?: boolean; cloud?: Record<stri
       } as any,
     },
   );
-  const props = { refresh: 0, pendingKey: new PendingSecretKey(), onChanged: vi.fn(), onError: vi.fn() };
+  const props = {
+    refresh: 0,
+    pendingKey: new PendingSecretKey(),
+    drafts: new PanelDrafts(),
+    onChanged: vi.fn(),
+    onError: vi.fn(),
+  };
   // The key's dialog stands apart from the panel, as the workbench mounts it.
   render(<PendingSecretKeyDialog pending={props.pendingKey} />);
   const view = render(<AccountPanel {...props} />);
@@ -121,6 +128,30 @@ describe("account panel", () => {
     answer(ok({ secretKey: "HX1-AAAAAAAA-BBBBBBBB-CCCCCCCC-DDDDDDDD" }));
     const dialog = await screen.findByRole("alertdialog", { name: "Hesap gizli anahtarınız" });
     expect(within(dialog).getByText("HX1-AAAAAAAA-BBBBBBBB-CCCCCCCC-DDDDDDDD")).toBeTruthy();
+  });
+
+  it("keeps the typed server, e-mail and form across the panel's unmount, but no password or key", async () => {
+    const { props, view } = setup();
+    const kept = vi.spyOn(props.drafts, "set");
+    await screen.findByText("SUNUCU");
+    fireEvent.change(screen.getByLabelText("Sunucu adresi"), { target: { value: "http://127.0.0.1:9" } });
+    fireEvent.change(screen.getByPlaceholderText("e-posta"), { target: { value: "ece@example.com" } });
+    fireEvent.change(screen.getByPlaceholderText("parola"), { target: { value: "gizli-parola" } });
+    fireEvent.change(screen.getByPlaceholderText(/hesap gizli anahtarı/), { target: { value: "HX1-AAAAAAAA" } });
+    fireEvent.click(screen.getByRole("tab", { name: "Kayıt" }));
+    fireEvent.change(screen.getByPlaceholderText("parola (tekrar)"), { target: { value: "gizli-parola" } });
+    view.unmount();
+    render(<AccountPanel {...props} refresh={1} />);
+    await screen.findByText("SUNUCU");
+    const value = (el: HTMLElement) => (el as HTMLInputElement).value;
+    expect(value(screen.getByLabelText("Sunucu adresi"))).toBe("http://127.0.0.1:9");
+    expect(value(screen.getByPlaceholderText("e-posta"))).toBe("ece@example.com");
+    expect(screen.getByRole("tab", { name: "Kayıt" }).getAttribute("aria-selected")).toBe("true");
+    expect(value(screen.getByPlaceholderText("parola"))).toBe("");
+    expect(value(screen.getByPlaceholderText("parola (tekrar)"))).toBe("");
+    const texts = kept.mock.calls.map(([, text]) => text);
+    expect(texts).toContain("ece@example.com");
+    expect(texts.filter((t) => t.includes("gizli-parola") || t.includes("HX1-"))).toEqual([]);
   });
 
   it("offers to sign an old device out at the device limit and closes the block once in", async () => {

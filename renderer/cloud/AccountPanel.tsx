@@ -1,4 +1,5 @@
 import "./accountPanel.css";
+import type { PanelDrafts } from "../workbench/panelDrafts";
 import { AccountSection } from "./AccountSection";
 import { AppSection } from "./AppSection";
 import { LinkedProject } from "./LinkedProject";
@@ -12,13 +13,15 @@ export interface AccountPanelProps {
   refresh: number;
   /** Where a new account's key waits until the user has kept it; its dialog is the workbench's. */
   pendingKey: PendingSecretKey;
+  /** Where the typed fields wait while the panel is away. */
+  drafts: PanelDrafts;
   onChanged(): void;
   onError(message: string): void;
 }
 
 /** The cloud side panel: account, the workspace's cloud project and its sync, and the host's own settings. */
-export function AccountPanel({ refresh, pendingKey, onChanged, onError }: AccountPanelProps) {
-  const panel = useAccountPanel(refresh, pendingKey, onChanged, onError);
+export function AccountPanel({ refresh, pendingKey, drafts, onChanged, onError }: AccountPanelProps) {
+  const panel = useAccountPanel(refresh, pendingKey, drafts, onChanged, onError);
   const { state, settings, busy, flows } = panel;
 
   if (!state || !settings) return <div className="account-panel dim">…</div>;

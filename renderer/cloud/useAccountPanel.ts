@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { UpdateStatus } from "../../common/updateStatus";
 import { host } from "../shell/host";
+import { type PanelDrafts, useDraft } from "../workbench/panelDrafts";
 import type { AppSettings, CloudProject, CloudState, Device, IndexStats, Member, RemoteBranch } from "./cloudTypes";
 import { messageOf } from "./cloudTypes";
 import { fmtBytes } from "./fmtBytes";
@@ -10,21 +11,36 @@ import type { PendingSecretKey } from "./pendingSecretKey";
 /** What to do once an action ends: reload the panel, also tell the shell the workspace changed, or nothing. */
 type FollowUp = "reload" | "workspace" | "none";
 
+/** The account panel's typed fields that outlive the panel; passwords and keys are never among them. */
+const DRAFT = {
+  server: "cloud.serverUrl",
+  email: "cloud.email",
+  mode: "cloud.mode",
+  newName: "cloud.projectName",
+  inviteEmail: "cloud.inviteEmail",
+  inviteRole: "cloud.inviteRole",
+} as const;
+
 /**
  * The account panel's state and flows. Every field lives here rather than in the sections,
- * so typed text survives a section unmounting (signing out, unlinking).
+ * so typed text survives a section unmounting (signing out, unlinking); the plain fields are kept
+ * in `drafts`, above the panel, so they also survive a side-panel switch. A password or secret key
+ * typed and left is dropped with the panel rather than kept in the page.
  */
 export function useAccountPanel(
   refresh: number,
   pendingKey: PendingSecretKey,
+  drafts: PanelDrafts,
   onChanged: () => void,
   onError: (message: string) => void,
 ) {
   const [state, setState] = useState<CloudState | null>(null);
   const [settings, setSettings] = useState<AppSettings | null>(null);
-  const [mode, setMode] = useState<"login" | "register">("login");
-  const [serverField, setServerField] = useState("");
-  const [email, setEmail] = useState("");
+  const [modeDraft, setModeDraft] = useDraft(drafts, DRAFT.mode);
+  const mode: "login" | "register" = modeDraft === "register" ? "register" : "login";
+  const setMode = (next: "login" | "register") => setModeDraft(next === "register" ? next : "");
+  const [serverField, setServerField] = useDraft(drafts, DRAFT.server);
+  const [email, setEmail] = useDraft(drafts, DRAFT.email);
   const [password, setPassword] = useState("");
   const [password2, setPassword2] = useState("");
   const [keyField, setKeyField] = useState("");
@@ -32,12 +48,14 @@ export function useAccountPanel(
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [projects, setProjects] = useState<CloudProject[]>([]);
-  const [newName, setNewName] = useState("");
+  const [newName, setNewName] = useDraft(drafts, DRAFT.newName);
   const [branch, setBranch] = useState("main");
   const [remote, setRemote] = useState<RemoteBranch[]>([]);
   const [members, setMembers] = useState<Member[]>([]);
-  const [inviteEmail, setInviteEmail] = useState("");
-  const [inviteRole, setInviteRole] = useState<"reader" | "writer">("reader");
+  const [inviteEmail, setInviteEmail] = useDraft(drafts, DRAFT.inviteEmail);
+  const [roleDraft, setRoleDraft] = useDraft(drafts, DRAFT.inviteRole);
+  const inviteRole: "reader" | "writer" = roleDraft === "writer" ? "writer" : "reader";
+  const setInviteRole = (role: "reader" | "writer") => setRoleDraft(role === "writer" ? role : "");
   const [record, setRecord] = useState<Record<string, unknown> | null>(null);
   const [pwOpen, setPwOpen] = useState(false);
   const [pwCurrent, setPwCurrent] = useState("");
@@ -64,7 +82,7 @@ export function useAccountPanel(
       setState(st);
       window.dispatchEvent(new Event("lumerak:ai-status"));
       setSettings(set);
-      setServerField((field) => (field === "" ? set.serverUrl : field));
+      if (drafts.get(DRAFT.server) === "") drafts.set(DRAFT.server, set.serverUrl);
       setSecure(info.secureStorage);
       setVersion(info.version);
       setCrashCount(Array.isArray(crashes) ? crashes.length : 0);
@@ -89,7 +107,7 @@ export function useAccountPanel(
     } catch (err) {
       errorRef.current(messageOf(err));
     }
-  }, []);
+  }, [drafts]);
 
   useEffect(() => {
     void refresh;

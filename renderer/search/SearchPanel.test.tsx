@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SearchOptions } from "../../common/pageApi";
 import { installFakeHost } from "../shell/testing/fakeHost";
 import { SearchPanel } from "./SearchPanel";
+import { SearchSession } from "./searchSession";
 
 afterEach(cleanup);
 
@@ -39,7 +40,7 @@ const m = (path: string, line: number) => ({ path, line, text: "satır " + line 
 describe("SearchPanel", () => {
   it("sends the query untrimmed, sends nothing for blanks, and groups matches by file in result order", async () => {
     const c = controlled();
-    render(<SearchPanel focusSeq={0} onOpen={onOpen} />);
+    render(<SearchPanel focusSeq={0} session={new SearchSession()} onOpen={onOpen} />);
     expect(document.activeElement).toBe(field());
     search("   ");
     expect(c.sent).toEqual([]);
@@ -70,7 +71,7 @@ describe("SearchPanel", () => {
 
   it("drops a stale reply: only the newest answer shows and the button stays disabled until it arrives", async () => {
     const c = controlled();
-    render(<SearchPanel focusSeq={0} onOpen={onOpen} />);
+    render(<SearchPanel focusSeq={0} session={new SearchSession()} onOpen={onOpen} />);
     search("first");
     expect(arama().disabled).toBe(true);
     search("second");
@@ -85,7 +86,7 @@ describe("SearchPanel", () => {
 
   it("a blank search while others run clears the list, frees the button and drops every late answer", async () => {
     const c = controlled();
-    render(<SearchPanel focusSeq={0} onOpen={onOpen} />);
+    render(<SearchPanel focusSeq={0} session={new SearchSession()} onOpen={onOpen} />);
     search("first");
     await c.answer(0, { ok: true, result: { matches: [m("shown", 1)], truncated: false } });
     search("second");
@@ -105,10 +106,11 @@ describe("SearchPanel", () => {
 
   it("focuses and selects the query again whenever focusSeq changes", () => {
     controlled();
-    const view = render(<SearchPanel focusSeq={0} onOpen={onOpen} />);
+    const session = new SearchSession();
+    const view = render(<SearchPanel focusSeq={0} session={session} onOpen={onOpen} />);
     fireEvent.change(field(), { target: { value: "abc" } });
     field().blur();
-    view.rerender(<SearchPanel focusSeq={1} onOpen={onOpen} />);
+    view.rerender(<SearchPanel focusSeq={1} session={session} onOpen={onOpen} />);
     expect(document.activeElement).toBe(field());
     expect([field().selectionStart, field().selectionEnd]).toEqual([0, 3]);
   });
@@ -119,7 +121,7 @@ describe("SearchPanel", () => {
     [{ ok: true, result: { matches: [m("a", 1)], truncated: false, error: "Geçersiz desen" } }, "Geçersiz desen"],
   ])("an error reply %j shows %j with an empty list", async (reply, text) => {
     const c = controlled();
-    render(<SearchPanel focusSeq={0} onOpen={onOpen} />);
+    render(<SearchPanel focusSeq={0} session={new SearchSession()} onOpen={onOpen} />);
     search("x");
     await c.answer(0, reply);
     expect(screen.getByRole("alert").textContent).toBe(text);
@@ -129,7 +131,7 @@ describe("SearchPanel", () => {
 
   it("a cancelled result shows as no match; whole word is off and disabled under regex", async () => {
     const c = controlled();
-    render(<SearchPanel focusSeq={0} onOpen={onOpen} />);
+    render(<SearchPanel focusSeq={0} session={new SearchSession()} onOpen={onOpen} />);
     const whole = screen.getByRole("button", { name: "Tam sözcük" }) as HTMLButtonElement;
     fireEvent.click(whole);
     fireEvent.click(screen.getByRole("button", { name: "Düzenli ifade" }));
@@ -143,5 +145,26 @@ describe("SearchPanel", () => {
     expect(whole.getAttribute("aria-pressed")).toBe("true");
     search("a.b");
     expect(c.sent[1]).toMatchObject({ regex: false, wholeWord: true });
+  });
+
+  it("the search outlives the panel: an answer that lands while it is away shows on return; clear drops it", async () => {
+    const c = controlled();
+    const session = new SearchSession();
+    const first = render(<SearchPanel focusSeq={0} session={session} onOpen={onOpen} />);
+    fireEvent.click(screen.getByRole("button", { name: "Büyük/küçük harf" }));
+    search("kalan");
+    first.unmount();
+    await c.answer(0, { ok: true, result: { matches: [m("src/a", 4)], truncated: false } });
+    render(<SearchPanel focusSeq={0} session={session} onOpen={onOpen} />);
+    expect(field().value).toBe("kalan");
+    expect(screen.getByRole("button", { name: "Büyük/küçük harf" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getAllByRole("button", { name: /satır 4/ })).toHaveLength(1);
+    search("geç");
+    act(() => session.clear());
+    await c.answer(1, { ok: true, result: { matches: [m("old/b", 2)], truncated: false } });
+    expect(field().value).toBe("");
+    expect(screen.getByRole("button", { name: "Büyük/küçük harf" }).getAttribute("aria-pressed")).toBe("false");
+    expect(document.querySelectorAll(".search-group")).toHaveLength(0);
+    expect(arama().disabled).toBe(false);
   });
 });

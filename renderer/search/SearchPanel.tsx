@@ -1,32 +1,20 @@
-import { memo, useEffect, useMemo, useRef, useState } from "react";
-import type { SearchMatch } from "../../common/pageApi";
-import { host } from "../shell/host";
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { groupMatches } from "./searchGroups";
+import type { SearchSession } from "./searchSession";
 
 export interface SearchPanelProps {
   focusSeq: number;
+  /** Where the query, its options and its results live while the panel is away. */
+  session: SearchSession;
   onOpen(path: string, line: number): void;
 }
 
-export const MAX_SEARCH_RESULTS = 300;
-const SEARCH_FAILED = "Arama hatası";
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : "";
-}
-
 /** The side panel "Arama": one workspace search per submit, the matches grouped by file. */
-export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: SearchPanelProps) {
-  const [query, setQuery] = useState("");
-  const [regex, setRegex] = useState(false);
-  const [caseSensitive, setCaseSensitive] = useState(false);
-  const [whole, setWhole] = useState(false);
-  const [matches, setMatches] = useState<SearchMatch[]>([]);
-  const [truncated, setTruncated] = useState(false);
-  const [done, setDone] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [err, setErr] = useState<string | null>(null);
-  const seq = useRef(0);
+export const SearchPanel = memo(function SearchPanel({ focusSeq, session, onOpen }: SearchPanelProps) {
+  const { query, regex, caseSensitive, whole, matches, truncated, done, busy, err } = useSyncExternalStore(
+    session.subscribe,
+    session.get,
+  );
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -34,55 +22,6 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
     field.current?.focus();
     field.current?.select();
   }, [focusSeq]);
-
-  const showFailure = (message: string) => {
-    setErr(message);
-    setMatches([]);
-    setDone(false);
-    setTruncated(false);
-  };
-
-  const search = async () => {
-    if (query.trim() === "") {
-      // A blank query also outdates every search still running: no late answer may fill the list.
-      seq.current++;
-      setBusy(false);
-      setMatches([]);
-      setDone(false);
-      setTruncated(false);
-      return;
-    }
-    const mine = ++seq.current;
-    setBusy(true);
-    let reply: Awaited<ReturnType<ReturnType<typeof host>["fs"]["search"]>> | null = null;
-    let failure = "";
-    try {
-      reply = await host().fs.search({
-        query,
-        regex,
-        caseSensitive,
-        wholeWord: whole && !regex,
-        maxResults: MAX_SEARCH_RESULTS,
-      });
-    } catch (e) {
-      failure = messageOf(e);
-    }
-    if (seq.current !== mine) return;
-    setBusy(false);
-    if (!reply?.ok) {
-      showFailure((reply ? reply.error?.message : failure) || SEARCH_FAILED);
-      return;
-    }
-    const result = reply.result ?? { matches: [], truncated: false };
-    if (result.error) {
-      showFailure(result.error);
-      return;
-    }
-    setErr(null);
-    setMatches(result.matches);
-    setTruncated(result.truncated === true);
-    setDone(true);
-  };
 
   const groups = useMemo(() => groupMatches(matches), [matches]);
   const wholeOn = whole && !regex;
@@ -95,7 +34,7 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
           e.preventDefault();
           // While busy the disabled "Ara" keeps Enter from submitting a query; a submit that still comes
           // (a script, an assistive tool) starts a newer search whose number makes the older reply stale.
-          void search().catch(() => {});
+          void session.search().catch(() => {});
         }}
       >
         <input
@@ -105,7 +44,7 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
           aria-label="Arama sorgusu"
           spellCheck={false}
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          onChange={(e) => session.setOptions({ query: e.target.value })}
         />
         <div className="search-options">
           <button
@@ -114,7 +53,7 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
             title="Düzenli ifade"
             aria-label="Düzenli ifade"
             aria-pressed={regex}
-            onClick={() => setRegex((v) => !v)}
+            onClick={() => session.setOptions({ regex: !regex })}
           >
             .*
           </button>
@@ -124,7 +63,7 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
             title="Büyük/küçük harf"
             aria-label="Büyük/küçük harf"
             aria-pressed={caseSensitive}
-            onClick={() => setCaseSensitive((v) => !v)}
+            onClick={() => session.setOptions({ caseSensitive: !caseSensitive })}
           >
             Aa
           </button>
@@ -135,7 +74,7 @@ export const SearchPanel = memo(function SearchPanel({ focusSeq, onOpen }: Searc
             aria-label="Tam sözcük"
             aria-pressed={wholeOn}
             disabled={regex}
-            onClick={() => setWhole((v) => !v)}
+            onClick={() => session.setOptions({ whole: !whole })}
           >
             ab
           </button>

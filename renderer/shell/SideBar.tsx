@@ -60,7 +60,13 @@ function SideBody() {
         <NoFolder />
       );
     case "search":
-      return <SearchPanel focusSeq={searchSeq} onOpen={(path, line) => openAt(store, path, line, 1)} />;
+      return (
+        <SearchPanel
+          focusSeq={searchSeq}
+          session={store.search}
+          onOpen={(path, line) => openAt(store, path, line, 1)}
+        />
+      );
     case "git":
       return (
         <GitPanel
@@ -92,6 +98,7 @@ function SideBody() {
         <AccountPanel
           refresh={gitRefresh}
           pendingKey={store.secretKey}
+          drafts={store.drafts}
           onChanged={store.raiseRefresh}
           onError={store.showError}
         />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type EditorTab, moveTab, openTab, pinTab, tabName } from "./tabList";
+import { type EditorTab, moveTab, openTab, pinTab, renameTab, tabName } from "./tabList";
 
 const t = (path: string, extra: Partial<EditorTab> = {}): EditorTab => ({ path, dirty: false, ...extra });
 const paths = (tabs: EditorTab[]) => tabs.map((x) => x.path);
@@ -51,6 +51,22 @@ describe("moveTab", () => {
     ["unpinned onto pinned", [t("a", { pinned: true }), t("b")], "b", "a", ["a", "b"]],
   ])("%s", (_name, tabs, from, to, expected) => {
     expect(paths(moveTab(tabs, from, to))).toEqual(expected);
+  });
+});
+
+describe("renameTab", () => {
+  it.each<[string, EditorTab[], string, string, EditorTab[]]>([
+    [
+      "keeps its place and marks",
+      [t("a"), t("b", { dirty: true, pinned: true }), t("c")],
+      "b",
+      "d/b2",
+      [t("a"), t("d/b2", { dirty: true, pinned: true }), t("c")],
+    ],
+    ["drops a tab standing at the new path", [t("n"), t("o", { dirty: true })], "o", "n", [t("n", { dirty: true })]],
+    ["no tab for the old path", [t("a")], "x", "a", [t("a")]],
+  ])("%s", (_name, tabs, from, to, expected) => {
+    expect(renameTab(tabs, from, to)).toEqual(expected);
   });
 });
 

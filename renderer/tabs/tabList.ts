@@ -42,6 +42,15 @@ export function moveTab(tabs: EditorTab[], from: string, to: string): EditorTab[
   return next;
 }
 
+/**
+ * A file renamed on disk: its tab takes the new path in its place, keeping its marks; a tab that
+ * already stood at the new path goes, since the renamed file is what is there now.
+ */
+export function renameTab(tabs: EditorTab[], from: string, to: string): EditorTab[] {
+  if (from === to || !tabs.some((t) => t.path === from)) return tabs;
+  return tabs.filter((t) => t.path !== to).map((t) => (t.path === from ? { ...t, path: to } : t));
+}
+
 export function pinTab(tabs: EditorTab[], path: string, pinned: boolean): EditorTab[] {
   if (!tabs.some((t) => t.path === path)) return tabs;
   const marked = tabs.map((t): EditorTab => {

@@ -4,6 +4,7 @@ import { GutterBases } from "../editor/gutter/gutterBases";
 import { headCheckpointTexts } from "../editor/gutter/headCheckpointTexts";
 import { pageProblemSources } from "../editor/problems/pageProblemSources";
 import { ProblemsCollector } from "../editor/problems/problemsCollector";
+import { SearchSession } from "../search/searchSession";
 import { TerminalSessions } from "../terminal/terminalSessions";
 import { PanelDrafts } from "./panelDrafts";
 import { WorkbenchStore } from "./workbenchStore";
@@ -18,6 +19,7 @@ export function createWorkbench(): WorkbenchStore {
     drafts: new PanelDrafts(),
     // The bases go to whichever editor is mounted when they arrive.
     gutterBases: new GutterBases(headCheckpointTexts((path, base) => store.editor?.setBase(path, base))),
+    search: new SearchSession(),
   });
   return store;
 }

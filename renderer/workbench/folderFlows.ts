@@ -30,6 +30,7 @@ export function enterWorkspace(store: WorkbenchStore, dir: string): void {
   store.drafts.clear();
   store.gutterBases.reset();
   store.editorFocus.drop();
+  store.search.clear();
 }
 
 /** Opens a folder through the host's chooser. */

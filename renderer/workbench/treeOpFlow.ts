@@ -3,6 +3,7 @@ import { host } from "../shell/host";
 import { createFileRefusal } from "./createFileRefusal";
 import { closeTab, openFile } from "./fileFlows";
 import { messageOf, replyMessage } from "./hostReplies";
+import { followRename } from "./renameFollow";
 import type { WorkbenchStore } from "./workbenchStore";
 
 /** Carries out an explorer operation; answers its error text, or null when every step succeeded. */
@@ -26,8 +27,7 @@ export async function runTreeOp(store: WorkbenchStore, op: TreeOp): Promise<stri
         break;
       case "rename":
         await step(() => fs.rename(op.path, op.to));
-        closeTab(store, op.path);
-        openFile(store, op.to);
+        await followRename(store, op.path, op.to);
         break;
       case "trash":
         await step(() => fs.trash(op.path));

@@ -3,6 +3,7 @@ import type { PendingSecretKey } from "../cloud/pendingSecretKey";
 import type { EditorHandle } from "../editor/editorHandle";
 import type { GutterBases } from "../editor/gutter/gutterBases";
 import type { ProblemsCollector } from "../editor/problems/problemsCollector";
+import type { SearchSession } from "../search/searchSession";
 import { type EditorSettings, sanitizeSettings, saveSettings } from "../settings/editorSettings";
 import type { GitBlame } from "../shell/hostRecords";
 import type { BottomTab, SidePanel } from "../shell/sidePanels";
@@ -23,6 +24,7 @@ export interface WorkbenchServices {
   drafts: PanelDrafts;
   /** The change gutter's base of each file the editor shows. */
   gutterBases: GutterBases;
+  search: SearchSession;
 }
 
 /** The blame of one file, as `git blame` answered it. */
@@ -59,6 +61,7 @@ export class WorkbenchStore {
   readonly gutterBases: GutterBases;
   /** The focus that a tab click owes the code editor. */
   readonly editorFocus = new EditorFocus();
+  readonly search: SearchSession;
 
   constructor(services: WorkbenchServices, initial: WorkbenchState = initialWorkbenchState()) {
     this.problems = services.problems;
@@ -67,6 +70,7 @@ export class WorkbenchStore {
     this.secretKey = services.secretKey;
     this.drafts = services.drafts;
     this.gutterBases = services.gutterBases;
+    this.search = services.search;
     this.state = initial;
   }
 

@@ -53,6 +53,20 @@ describe("DiskChanges", () => {
     expect([dc.isStale("a.ts"), emitted]).toEqual([false, 2]);
   });
 
+  it("a rename carries the known text and the mark to the new path", async () => {
+    w.held.set("a.ts", { text: "mine", saved: "old" });
+    w.disk.set("a.ts", "theirs");
+    await dc.handleBatch(["a.ts"], w.deps);
+    dc.move("a.ts", "b.ts");
+    expect([dc.isStale("a.ts"), dc.isStale("b.ts"), emitted]).toEqual([false, true, 2]);
+    // the echo of the rename at the new path is known text, not an outside change
+    w.held.set("b.ts", { text: "mine", saved: "theirs" });
+    w.disk.set("b.ts", "theirs");
+    w.reloads.length = 0;
+    await dc.handleBatch(["b.ts"], w.deps);
+    expect([w.reloads, w.held.get("b.ts")?.text, emitted]).toEqual([[], "mine", 2]);
+  });
+
   it("an echo of the page's own save changes nothing, also for a dirty file", async () => {
     dc.note("a.ts", "saved by me");
     w.disk.set("a.ts", "saved by me");

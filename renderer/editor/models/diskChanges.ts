@@ -43,6 +43,19 @@ export class DiskChanges {
     };
   }
 
+  /** A held file renamed by the page: what is known of it, and its mark, go with it to the new path. */
+  move(from: string, to: string): void {
+    const text = this.known.get(from);
+    this.known.delete(from);
+    if (text === undefined) this.known.delete(to);
+    else this.known.set(to, text);
+    const marked = this.stale.has(from) || this.stale.has(to);
+    const wasStale = this.stale.delete(from);
+    this.stale.delete(to);
+    if (wasStale) this.stale.add(to);
+    if (marked) this.emit();
+  }
+
   reset(): void {
     this.known.clear();
     if (this.stale.size > 0) {

@@ -130,7 +130,17 @@ describe("ModelStore", () => {
     expect(a.history.length).toBe(3);
   });
 
+  it("edit puts a text in as unsaved, one undo step back to the saved text", () => {
+    const a = store.acquire("b.ts", "disk");
+    store.edit("b.ts", "carried");
+    expect([text(a), store.isDirty("b.ts"), heard]).toEqual(["carried", true, [["b.ts", true]]]);
+    undo(a);
+    store.refresh("b.ts");
+    expect([text(a), store.isDirty("b.ts")]).toEqual(["disk", false]);
+  });
+
   it("operations on a path not held create nothing and fail nowhere", () => {
+    store.edit("x", "t");
     store.reload("x", "t");
     store.markSaved("x");
     store.refresh("x");

@@ -102,6 +102,14 @@ export class ModelStore<M> {
     this.markSaved(path);
   }
 
+  /** Puts `content` into a held model as the user's own edit (one undo step): unsaved until written. */
+  edit(path: string, content: string): void {
+    const entry = this.entries.get(path);
+    if (!entry) return;
+    if (this.adapter.getValue(entry.model) !== content) this.adapter.setValue(entry.model, content);
+    this.refresh(path);
+  }
+
   paths(): string[] {
     return [...this.entries.keys()];
   }

@@ -1,3 +1,4 @@
+import { loadEditorChunk } from "../../../editor/editorLoader";
 import { modelUri } from "../../../editor/models/monacoModels";
 import { ProblemsPanel } from "../../../editor/problems/ProblemsPanel";
 import { pageProblemSources } from "../../../editor/problems/pageProblemSources";
@@ -37,6 +38,8 @@ const cases: CaseFile = {
     ]);
     M.editor.setModelMarkers(diff, "biome", [mark(M.MarkerSeverity.Error, 1, "fark tarafı")]);
     const opened: [string, number, number][] = [];
+    // The page reads markers through the editor's chunk, as the workbench has it once an editor showed.
+    await loadEditorChunk();
     const problems = new ProblemsCollector(pageProblemSources());
     const stop = problems.start();
     problems.setOpen(["a.ts"]);
