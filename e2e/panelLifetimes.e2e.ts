@@ -59,6 +59,8 @@ describe("typed text that outlives its panel", () => {
       },
     });
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
+    // The page may have read the folder before the host took it: a reload shows it, as in the other files.
+    await h.command("reload");
     await dismissOnboarding(h);
     await waitUntil(async () => (await text(".title-search")) === "demo — Dosya ara (Ctrl+P)");
   });

@@ -7,7 +7,7 @@ import { isTestCode, sourceFiles } from "./checkImports.mjs";
 import { ROOT } from "./setup.mjs";
 
 /** The folders whose production code the rules hold for. */
-export const SHAPE_ROOTS = ["main", "common", "bridge"];
+export const SHAPE_ROOTS = ["main", "common", "bridge", "renderer"];
 export const FOLDER_FILES_MAX = 20;
 export const FILE_LINES_MAX = 600;
 /** A longer file says why at its top: a leading comment that names the limit ("… past 600 lines because …"). */

@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { Tabs } from "../tabs/Tabs";
 import { moveTab, pinTab } from "../tabs/tabList";
-import { closeTabs } from "../workbench/closeFlows";
 import { createWorkbench } from "../workbench/createWorkbench";
-import { openAt, selectTab } from "../workbench/fileFlows";
-import { openDirectory } from "../workbench/folderFlows";
+import { closeTabs } from "../workbench/flows/closeFlows";
+import { openAt, selectTab } from "../workbench/flows/fileFlows";
+import { openDirectory } from "../workbench/flows/folderFlows";
 import { useDiskReload } from "../workbench/useDiskReload";
 import { useStore, useWorkbench, WorkbenchContext } from "../workbench/useWorkbench";
 import { useWorkbenchEffects } from "../workbench/useWorkbenchEffects";

@@ -5,9 +5,9 @@ import type { UpdateStatus } from "../shell/hostRecords";
 import { onNotice } from "../shell/notices";
 import { aiStatusFrom } from "../shell/statusBar/aiStatus";
 import { markUnsaved } from "../shell/unsavedGuard";
-import { followConflict } from "./conflictFollow";
 import { followDiskChanges } from "./diskChangeSeq";
-import { markTabDirty } from "./fileFlows";
+import { followConflict } from "./flows/conflictFollow";
+import { markTabDirty } from "./flows/fileFlows";
 import { MAX_RECENT_PROJECTS } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
 

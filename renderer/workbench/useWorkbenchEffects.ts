@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { useEditorChunk } from "../editor/editorLoader";
 import { themeAttribute } from "../settings/editorSettings";
-import { loadSelected } from "./fileFlows";
+import { loadSelected } from "./flows/fileFlows";
 import { readBlame, readBranch } from "./gitReadings";
 import { startStandingWork } from "./standingWork";
 import { useStore, useWorkbench } from "./useWorkbench";

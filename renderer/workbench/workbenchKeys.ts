@@ -7,7 +7,7 @@ import {
   isReloadKey,
   reloadKeysAllowed,
 } from "../shell/keyboard";
-import { closeTabs } from "./closeFlows";
+import { closeTabs } from "./flows/closeFlows";
 import type { WorkbenchStore } from "./workbenchStore";
 
 /** The workbench's window-wide keys and context menu; answers the function that removes them. */

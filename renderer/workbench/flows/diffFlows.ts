@@ -1,8 +1,8 @@
-import { createChangeset, type HunkStatus } from "../../common/changeset";
-import { host } from "../shell/host";
-import { messageOf, replyMessage } from "./hostReplies";
-import type { DiffKind, DiffState } from "./workbenchState";
-import type { WorkbenchStore } from "./workbenchStore";
+import { createChangeset, type HunkStatus } from "../../../common/changeset";
+import { host } from "../../shell/host";
+import { messageOf, replyMessage } from "../hostReplies";
+import type { DiffKind, DiffState } from "../workbenchState";
+import type { WorkbenchStore } from "../workbenchStore";
 
 export const EOL_NOTICE = "İki sürüm yalnızca satır sonu (CRLF/LF) bakımından ayrışıyor; içerik aynı.";
 

@@ -1,4 +1,4 @@
-import { host } from "../shell/host";
+import { host } from "../../shell/host";
 
 /**
  * Why a new file may not be created at `path`, or null. Writing the empty text

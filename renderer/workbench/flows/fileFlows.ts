@@ -1,10 +1,10 @@
-import { diskChanges } from "../editor/models/diskChanges";
-import { models } from "../editor/models/models";
-import { host } from "../shell/host";
-import { openTab } from "../tabs/tabList";
-import { messageOf, replyMessage } from "./hostReplies";
-import { editorShowing, MAX_RECENT_FILES } from "./workbenchState";
-import type { WorkbenchStore } from "./workbenchStore";
+import { diskChanges } from "../../editor/models/diskChanges";
+import { models } from "../../editor/models/models";
+import { host } from "../../shell/host";
+import { openTab } from "../../tabs/tabList";
+import { messageOf, replyMessage } from "../hostReplies";
+import { editorShowing, MAX_RECENT_FILES } from "../workbenchState";
+import type { WorkbenchStore } from "../workbenchStore";
 
 /** Opens and selects a file; the explorer opens previews, every other way a permanent tab. */
 export function openFile(store: WorkbenchStore, path: string, preview = false): void {

@@ -1,6 +1,6 @@
-import { isConflict } from "../changes/gitPage";
-import { host } from "../shell/host";
-import type { WorkbenchStore } from "./workbenchStore";
+import { isConflict } from "../../changes/gitPage";
+import { host } from "../../shell/host";
+import type { WorkbenchStore } from "../workbenchStore";
 
 /**
  * The conflict view closes once git no longer lists its file as conflicted: the merge was

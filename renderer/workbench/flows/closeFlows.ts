@@ -1,8 +1,8 @@
-import { models } from "../editor/models/models";
-import { host } from "../shell/host";
-import { choose } from "../shell/questions";
+import { models } from "../../editor/models/models";
+import { host } from "../../shell/host";
+import { choose } from "../../shell/questions";
+import type { WorkbenchStore } from "../workbenchStore";
 import { closeTab, saveFile } from "./fileFlows";
-import type { WorkbenchStore } from "./workbenchStore";
 
 const fileName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 

@@ -1,9 +1,9 @@
-import { diskChanges } from "../editor/models/diskChanges";
-import { models } from "../editor/models/models";
-import { host } from "../shell/host";
-import { renameTab } from "../tabs/tabList";
+import { diskChanges } from "../../editor/models/diskChanges";
+import { models } from "../../editor/models/models";
+import { host } from "../../shell/host";
+import { renameTab } from "../../tabs/tabList";
+import type { WorkbenchStore } from "../workbenchStore";
 import { openFile } from "./fileFlows";
-import type { WorkbenchStore } from "./workbenchStore";
 
 // A file renamed through the page takes its tab, the tab's place and its unsaved edits to the new
 // path. The old path's model goes with it, so no save or autosave can write under the old name again.

@@ -1,10 +1,10 @@
-import type { TreeOp } from "../explorer/treeOp";
-import { host } from "../shell/host";
+import type { TreeOp } from "../../explorer/treeOp";
+import { host } from "../../shell/host";
+import { messageOf, replyMessage } from "../hostReplies";
+import type { WorkbenchStore } from "../workbenchStore";
 import { createFileRefusal } from "./createFileRefusal";
 import { closeTab, openFile } from "./fileFlows";
-import { messageOf, replyMessage } from "./hostReplies";
 import { followRename } from "./renameFollow";
-import type { WorkbenchStore } from "./workbenchStore";
 
 /** Carries out an explorer operation; answers its error text, or null when every step succeeded. */
 export async function runTreeOp(store: WorkbenchStore, op: TreeOp): Promise<string | null> {

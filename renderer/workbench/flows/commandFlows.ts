@@ -1,13 +1,13 @@
-import type { PaletteCommand } from "../palette/paletteCommand";
-import { importEditorSettings } from "../settings/importEditorSettings";
-import { host } from "../shell/host";
-import type { CompletionStats, UpdateStatus } from "../shell/hostRecords";
-import { buildPaletteCommands } from "../shell/paletteCommands";
-import { openSite } from "../welcome/siteLinks";
+import type { PaletteCommand } from "../../palette/paletteCommand";
+import { importEditorSettings } from "../../settings/importEditorSettings";
+import { host } from "../../shell/host";
+import type { CompletionStats, UpdateStatus } from "../../shell/hostRecords";
+import { buildPaletteCommands } from "../../shell/paletteCommands";
+import { openSite } from "../../welcome/siteLinks";
+import { editorReady, type WorkbenchState } from "../workbenchState";
+import type { WorkbenchStore } from "../workbenchStore";
 import { closeTabs } from "./closeFlows";
 import { openDirectory } from "./folderFlows";
-import { editorReady, type WorkbenchState } from "./workbenchState";
-import type { WorkbenchStore } from "./workbenchStore";
 
 export async function showCompletionStats(store: WorkbenchStore): Promise<void> {
   const s: CompletionStats = await host().ai.completionStats();

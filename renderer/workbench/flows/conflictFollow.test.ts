@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { installFakeHost } from "../shell/testing/fakeHost";
+import { installFakeHost } from "../../shell/testing/fakeHost";
+import { WorkbenchStore } from "../workbenchStore";
 import { followConflict } from "./conflictFollow";
-import { WorkbenchStore } from "./workbenchStore";
 
 const status = (files: { path: string; index: string; worktree: string }[], repo = true) =>
   repo ? { ok: true, result: { repo: true, merging: files.length > 0, files } } : { ok: true, result: { repo: false } };

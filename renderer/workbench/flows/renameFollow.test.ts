@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { models } from "../editor/models/models";
-import { answer, currentQuestion } from "../shell/questions";
-import { installFakeHost } from "../shell/testing/fakeHost";
+import { models } from "../../editor/models/models";
+import { answer, currentQuestion } from "../../shell/questions";
+import { installFakeHost } from "../../shell/testing/fakeHost";
+import { createWorkbench } from "../createWorkbench";
+import type { WorkbenchStore } from "../workbenchStore";
 import { closeTabs } from "./closeFlows";
-import { createWorkbench } from "./createWorkbench";
 import { openFile } from "./fileFlows";
 import { runTreeOp } from "./treeOpFlow";
-import type { WorkbenchStore } from "./workbenchStore";
 
 // Models as plain records, so the flows run without an editor.
-vi.mock("../editor/models/models", async () => {
-  const { ModelStore } = await import("../editor/models/modelStore");
+vi.mock("../../editor/models/models", async () => {
+  const { ModelStore } = await import("../../editor/models/modelStore");
   type M = { text: string; version: number };
   const models = new ModelStore<M>({
     create: (_path, content) => ({ text: content, version: 1 }),

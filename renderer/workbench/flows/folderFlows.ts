@@ -1,11 +1,11 @@
-import { diskChanges } from "../editor/models/diskChanges";
-import { disposeWorkspaceModels } from "../editor/models/models";
-import { resetQuickIndex } from "../quickOpen/quickIndex";
-import { host } from "../shell/host";
+import { diskChanges } from "../../editor/models/diskChanges";
+import { disposeWorkspaceModels } from "../../editor/models/models";
+import { resetQuickIndex } from "../../quickOpen/quickIndex";
+import { host } from "../../shell/host";
+import { messageOf } from "../hostReplies";
+import { MAX_RECENT_PROJECTS } from "../workbenchState";
+import type { WorkbenchStore } from "../workbenchStore";
 import { settleBeforeFolderSwitch } from "./closeFlows";
-import { messageOf } from "./hostReplies";
-import { MAX_RECENT_PROJECTS } from "./workbenchState";
-import type { WorkbenchStore } from "./workbenchStore";
 
 /** Resets the workbench for a folder the host has switched to. */
 export function enterWorkspace(store: WorkbenchStore, dir: string): void {
