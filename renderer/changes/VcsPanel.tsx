@@ -9,12 +9,12 @@ import { FoldSection } from "./FoldSection";
 import { oneAtATime } from "./oneAtATime";
 import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
 import type { ProposalPicksStore } from "./proposalPicks";
+import { type ProposalFocus, useProposalFocus } from "./useProposalFocus";
 import { ENCRYPTION_LABEL, type EncryptionState, fmtRemaining, fmtTime, VCS_MISSING, vcsCall } from "./vcsFormats";
 
 export interface VcsPanelProps {
   refresh: number;
-  /** A proposal to bring into view and focus once it is listed; a new `seq` asks again. */
-  focusProposal?: { id: string; seq: number } | null;
+  focusProposal?: ProposalFocus;
   /** Raised when files changed on disk (a terminal command, git): reloads the panel like `refresh`. */
   diskChanges?: number;
   /** The proposals' picks, which outlive the panel. */
@@ -150,20 +150,7 @@ export function VcsPanel(props: VcsPanelProps) {
   }, [refresh, diskChanges, load]);
 
   const panelRef = useRef<HTMLDivElement | null>(null);
-  const focusedSeq = useRef(0);
-  const { focusProposal } = props;
-  // Waits for the list that holds the proposal; each ask is answered once, so a reload does not steal the focus.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the cards are drawn from `proposals`
-  useEffect(() => {
-    if (!focusProposal || focusProposal.seq === focusedSeq.current) return;
-    const card = [...(panelRef.current?.querySelectorAll<HTMLElement>("[data-proposal-id]") ?? [])].find(
-      (el) => el.dataset.proposalId === focusProposal.id,
-    );
-    if (!card) return;
-    focusedSeq.current = focusProposal.seq;
-    card.scrollIntoView?.({ block: "nearest" });
-    card.focus();
-  }, [focusProposal, proposals]);
+  useProposalFocus(panelRef, props.focusProposal, proposals);
 
   const act = async (task: () => Promise<string | undefined>, touchesWorkspace = true) => {
     busyNow.current = true;
