@@ -33,4 +33,5 @@ export type ChatEvent =
     }
   | { type: "plan"; plan: ChatPlan }
   | { type: "plan_progress"; index: number; status: "in_progress" | "done" | "skipped"; note?: string }
-  | { type: "proposals_changed" };
+  /** `proposalId`: the proposal just created, when one was (an auto-applied one is no longer pending). */
+  | { type: "proposals_changed"; proposalId?: string };

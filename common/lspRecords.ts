@@ -29,6 +29,13 @@ export interface RenameResult {
   files: RenameFile[];
 }
 
+/** A type error or warning of one file, as the host's language server reports it. */
+export interface LspDiagnostic extends LineSpan {
+  message: string;
+  severity: "error" | "warning";
+  code: number;
+}
+
 /** An editor's current text of a file other than the one asked about, unsaved edits included. */
 export interface OpenDocument {
   path: string;

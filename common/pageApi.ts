@@ -57,6 +57,7 @@ export const CHANNEL_MEMBERS: readonly ChannelMember[] = [
   req("lsp", "definition", "lsp:definition"),
   req("lsp", "references", "lsp:references"),
   req("lsp", "rename", "lsp:rename"),
+  req("lsp", "diagnostics", "lsp:diagnostics"),
   req("vcs", "list", "vcs:list"),
   req("vcs", "create", "vcs:create"),
   req("vcs", "diff", "vcs:diff"),
@@ -197,6 +198,7 @@ export interface SearchResult {
 }
 
 import type { IpcReply } from "./ipc";
+import type { LspDiagnostic } from "./lspRecords";
 
 export interface LumerakApi {
   app: {
@@ -243,6 +245,7 @@ export interface LumerakApi {
     definition: Req<[path: string, content: string, line: number, column: number], IpcReply>;
     references: Req<[path: string, content: string, line: number, column: number], IpcReply>;
     rename: Req<[path: string, content: string, line: number, column: number, open?: unknown[] | null], IpcReply>;
+    diagnostics: Req<[path: string, content: string], IpcReply<LspDiagnostic[]>>;
   };
   vcs: {
     list: Req<[], IpcReply>;

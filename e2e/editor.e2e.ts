@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HostHandle, startHost, waitUntil } from "./harness";
+import { shootThemesByButton } from "./support/themeShots";
 
 // The code editor against the real host: a fixture folder, the built page, the bridge, the linter
 // and the project check.
@@ -83,17 +84,7 @@ const modelText = (h: HostHandle, path: string) =>
     return m ? (m.getValue() as string) : null;
   }, path);
 
-async function shot(h: HostHandle, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  for (const theme of ["light", "dark"]) {
-    const dark = await h.page(() => document.documentElement.getAttribute("data-theme") === "dark");
-    if ((theme === "dark") !== dark) await h.command("click", { selector: '[aria-label="Temayı değiştir"]' });
-    await new Promise((r) => setTimeout(r, 300));
-    await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
-  }
-  await h.command("click", { selector: '[aria-label="Temayı değiştir"]' });
-}
+const shot = (h: HostHandle, name: string) => shootThemesByButton(h, SHOTS || undefined, name);
 
 describe("code editor", () => {
   let h: HostHandle;
@@ -179,11 +170,11 @@ describe("code editor", () => {
         return ed.getModel()?.uri.path === "/src/types.ts" && pos.lineNumber === 1 && pos.column === 14;
       }),
     );
-    // The built-in TypeScript service runs in its blob worker and marks the same error.
+    // The host's language server marks the same error in the editor.
     await waitUntil(() =>
       h.page(() =>
         (window as any).monaco.editor
-          .getModelMarkers({ owner: "typescript" })
+          .getModelMarkers({ owner: "tsserver" })
           .some((m: any) => m.resource.path === "/src/types.ts" && m.startLineNumber === 1),
       ),
     );

@@ -7,6 +7,7 @@ import {
   type ScriptedModelServer,
   startScriptedModelServer,
 } from "./support/scriptedModelServer";
+import { shootThemesByButton } from "./support/themeShots";
 
 // Ghost-text completions and the inline refactor in the workbench, against the real host and a
 // scripted model server that records every request.
@@ -40,19 +41,8 @@ async function openFile(h: HostHandle, path: string) {
   await waitUntil(async () => (await activePath(h)) === "/" + path);
 }
 
-/** Both themes; `settle` brings back what the click on the theme button took away (the focus). */
-async function shot(h: HostHandle, name: string, settle: () => Promise<void> = async () => {}) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  for (const theme of ["light", "dark"]) {
-    const dark = await h.page(() => document.documentElement.getAttribute("data-theme") === "dark");
-    if ((theme === "dark") !== dark) await h.command("click", { selector: '[aria-label="Temayı değiştir"]' });
-    await settle();
-    await new Promise((r) => setTimeout(r, 300));
-    await h.command("screenshot", { path: join(SHOTS, `${name}-${theme}.png`) });
-  }
-  await h.command("click", { selector: '[aria-label="Temayı değiştir"]' });
-}
+const shot = (h: HostHandle, name: string, settle?: () => Promise<void>) =>
+  shootThemesByButton(h, SHOTS || undefined, name, settle);
 
 /** Puts the cursor at the end of a 1-based line of the active editor, as a click there would. */
 async function endOfLine(h: HostHandle, line: number) {

@@ -356,18 +356,19 @@ describe("the shell's panels", () => {
 
     await h.command("press", { key: "Control+Shift+P" });
     await h.command("waitFor", { selector: '[aria-label="Komut Paleti"]' });
+    // Toasts stand at the bottom right, clear of the palette; wherever the two meet, the palette is on top.
     const probe = await h.page(() => {
       const palette = document.querySelector(".palette")!.getBoundingClientRect();
       const toast = document.querySelector(".toast")!.getBoundingClientRect();
-      const x = palette.right - 3;
-      const y = Math.max(palette.top, toast.top) + 8;
-      const hit = document.elementFromPoint(x, y);
-      return {
-        underToast: x >= toast.left && x <= toast.right && y >= toast.top && y <= toast.bottom,
-        palette: !!hit?.closest(".palette"),
-      };
+      const left = Math.max(palette.left, toast.left);
+      const right = Math.min(palette.right, toast.right);
+      const top = Math.max(palette.top, toast.top);
+      const bottom = Math.min(palette.bottom, toast.bottom);
+      if (left >= right || top >= bottom) return "apart";
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      return hit?.closest(".palette") ? "palette on top" : "toast on top";
     });
-    expect(probe).toEqual({ underToast: true, palette: true });
+    expect(probe).not.toBe("toast on top");
     await shots("palette-over-toast", false);
     await h.command("press", { key: "Escape" });
     await gone('[aria-label="Komut Paleti"]');

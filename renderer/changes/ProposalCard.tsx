@@ -39,7 +39,7 @@ export function ProposalCard({ proposal, picks, busy, onToggle, onOpenDiff, onAp
     picks,
   );
   return (
-    <li className="proposal" aria-label={proposal.title}>
+    <li className="proposal" aria-label={proposal.title} data-proposal-id={proposal.id} tabIndex={-1}>
       <div className="proposal-title">{proposal.title}</div>
       {proposal.description !== "" && <div className="proposal-desc">{proposal.description}</div>}
       <CheckBadge report={proposal.checkReport} />

@@ -31,6 +31,7 @@ function mount(
   over: Partial<ScriptedVcs> = {},
   files: Record<string, string> = {},
   picks: ProposalPicksStore = new ProposalPicksStore(),
+  extra: Partial<VcsPanelProps> = {},
 ) {
   const { state, vcs } = scriptedVcs(over);
   const fake: FakeHost = installFakeHost(files, { vcs } as never);
@@ -41,6 +42,7 @@ function mount(
     onChanged: vi.fn(),
     onOpenDiff: vi.fn(),
     onError: vi.fn(),
+    ...extra,
   };
   const view = render(<VcsPanel {...props} />);
   const reviews = () => fake.calls.filter((c) => c.member === "vcs.proposalReview").map((c) => c.args);
@@ -76,6 +78,13 @@ describe("VcsPanel proposals", () => {
     fireEvent.click(within(card).getByRole("button", { name: "Seçileni uygula" }));
     await waitFor(() => expect(reviews()).toHaveLength(2));
     expect(reviews()[1][3]).toEqual({ files: ["a.ts", "b.ts", "c.ts"], contents: { "b.ts": "b.ts seçilen\n" } });
+  });
+
+  it("focuses the proposal it was opened on, once it is listed", async () => {
+    const other = { ...PROPOSAL, id: "prop_0000000000000002", title: "Başka" };
+    mount({ proposals: [other, PROPOSAL] }, {}, undefined, { focusProposal: { id: PROPOSAL.id, seq: 1 } });
+    const card = await screen.findByRole("listitem", { name: "Üç dosya" });
+    await waitFor(() => expect(document.activeElement).toBe(card));
   });
 
   it("keeps the picks when the panel goes and comes back; picks lost with the page apply nothing", async () => {

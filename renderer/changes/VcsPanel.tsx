@@ -9,10 +9,12 @@ import { FoldSection } from "./FoldSection";
 import { oneAtATime } from "./oneAtATime";
 import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
 import type { ProposalPicksStore } from "./proposalPicks";
+import { type ProposalFocus, useProposalFocus } from "./useProposalFocus";
 import { ENCRYPTION_LABEL, type EncryptionState, fmtRemaining, fmtTime, VCS_MISSING, vcsCall } from "./vcsFormats";
 
 export interface VcsPanelProps {
   refresh: number;
+  focusProposal?: ProposalFocus;
   /** Raised when files changed on disk (a terminal command, git): reloads the panel like `refresh`. */
   diskChanges?: number;
   /** The proposals' picks, which outlive the panel. */
@@ -147,6 +149,9 @@ export function VcsPanel(props: VcsPanelProps) {
     return () => clearTimeout(t);
   }, [refresh, diskChanges, load]);
 
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  useProposalFocus(panelRef, props.focusProposal, proposals);
+
   const act = async (task: () => Promise<string | undefined>, touchesWorkspace = true) => {
     busyNow.current = true;
     setBusy(true);
@@ -182,12 +187,13 @@ export function VcsPanel(props: VcsPanelProps) {
 
   const confirm = (a: Ask) => setAsk(a);
 
+  // Reported as a change: the head moved, and the workbench's change marks and the sync state follow it.
   const takeCheckpoint = () =>
     act(async () => {
       const cp: Checkpoint = await vcsCall("create", label);
       setLabel("");
       return `Checkpoint alındı: ${cp.id}`;
-    }, false);
+    });
 
   const askRestore = (cp: Checkpoint) =>
     confirm({
@@ -340,7 +346,7 @@ export function VcsPanel(props: VcsPanelProps) {
   const enc = ENCRYPTION_LABEL[encryption] ?? ENCRYPTION_LABEL.off;
 
   return (
-    <div className="vcs-panel">
+    <div className="vcs-panel" ref={panelRef}>
       {ask && (
         <Dialog
           title={ask.title}

@@ -9,6 +9,7 @@ import { DEFAULT_SETTINGS, type EditorSettings } from "../settings/editorSetting
 import { host } from "../shell/host";
 import { isEditorCommand } from "./editorCommands";
 import type { EditorHandle, EditorSelection } from "./editorHandle";
+import { bindEditorKeys } from "./editorKeys";
 import {
   type Disposable,
   type EditorOverlays,
@@ -123,6 +124,7 @@ export class EditorController implements EditorHandle {
         keybindings: [monaco.KeyMod.Shift | monaco.KeyMod.Alt | monaco.KeyCode.F3],
         run: () => this.gutter.jumpToHunk("prev"),
       }),
+      ...bindEditorKeys(view),
     );
 
     // Providers that live as long as this view (the host's language bridge, inline completion)

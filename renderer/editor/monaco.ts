@@ -13,14 +13,17 @@ const compilerOptions: Parameters<typeof ts.typescriptDefaults.setCompilerOption
   allowJs: true,
   jsx: ts.JsxEmit.ReactJSX,
 };
-// The built-in service sees only the page's models, never the folder on disk: every import of a file no
-// tab holds would read "cannot find module". Those codes are left to the host's project check, which
-// sees the real tree.
-const UNSEEN_MODULE_CODES = [2307, 2792, 7016];
+// The built-in service sees only the page's models, never the folder on disk or the project's options: its
+// type errors on a file whose imports no tab holds would be false. It keeps the syntax errors; the type
+// errors come from the host's language server, which sees the real project (hostDiagnostics.ts).
 for (const defaults of [ts.typescriptDefaults, ts.javascriptDefaults]) {
   defaults.setCompilerOptions(compilerOptions);
   defaults.setEagerModelSync(true);
-  defaults.setDiagnosticsOptions({ ...defaults.getDiagnosticsOptions(), diagnosticCodesToIgnore: UNSEEN_MODULE_CODES });
+  defaults.setDiagnosticsOptions({
+    ...defaults.getDiagnosticsOptions(),
+    noSemanticValidation: true,
+    noSuggestionDiagnostics: true,
+  });
 }
 
 export { monaco };

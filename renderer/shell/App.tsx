@@ -3,7 +3,7 @@ import { Tabs } from "../tabs/Tabs";
 import { moveTab, pinTab } from "../tabs/tabList";
 import { createWorkbench } from "../workbench/createWorkbench";
 import { closeTabs } from "../workbench/flows/closeFlows";
-import { openAt } from "../workbench/flows/fileFlows";
+import { openAt, selectTab } from "../workbench/flows/fileFlows";
 import { openDirectory } from "../workbench/flows/folderFlows";
 import { useDiskReload } from "../workbench/useDiskReload";
 import { useStore, useWorkbench, WorkbenchContext } from "../workbench/useWorkbench";
@@ -76,7 +76,7 @@ function TabStrip() {
       tabs={tabs}
       stale={stale}
       active={active}
-      onSelect={(path) => store.update({ diffState: null, selected: path })}
+      onSelect={(path) => selectTab(store, path)}
       onClose={(path) => void closeTabs(store, [path])}
       onMove={(from, to) => store.update((s) => ({ tabs: moveTab(s.tabs, from, to) }))}
       onPin={(path, pinned) => store.update((s) => ({ tabs: pinTab(s.tabs, path, pinned) }))}

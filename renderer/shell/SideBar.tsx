@@ -35,6 +35,7 @@ function SideBody() {
   const platform = useWorkbench((s) => s.platform);
   const gitRefresh = useWorkbench((s) => s.gitRefresh);
   const searchSeq = useWorkbench((s) => s.searchSeq);
+  const proposalFocus = useWorkbench((s) => s.proposalFocus);
   const diskSeq = useWorkbench((s) => s.diskSeq);
   const diff = (
     path: string,
@@ -83,6 +84,7 @@ function SideBody() {
       return (
         <VcsPanel
           refresh={gitRefresh}
+          focusProposal={proposalFocus}
           diskChanges={diskSeq}
           picks={store.picks}
           drafts={store.drafts}
@@ -134,14 +136,15 @@ export function SideBar() {
             key={workspace ?? ""}
             activePath={selected}
             recentFiles={recentFiles}
-            onProposals={() => {
+            onProposals={(id) => {
               store.raiseRefresh();
               store.notify({
                 kind: "info",
                 text: "Ajan bir değişiklik önerdi. Onaylamadan uygulanmaz.",
-                action: { label: "İncele", run: () => store.showSide("vcs") },
+                action: { label: "İncele", run: () => store.openProposal(id) },
               });
             }}
+            onOpenProposal={store.openProposal}
             onError={store.showError}
           />
         </div>

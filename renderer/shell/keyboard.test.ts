@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { allowsBrowserMenu, isCloseTabKey, isReloadKey, reloadKeysAllowed } from "./keyboard";
+import { allowsBrowserMenu, isBrowserKey, isCloseTabKey, isReloadKey, reloadKeysAllowed } from "./keyboard";
 
 const key = (k: string, mods: { ctrl?: boolean; shift?: boolean; alt?: boolean } = {}) => ({
   key: k,
@@ -34,5 +34,26 @@ describe("browser keys", () => {
     const at = (id: string) => allowsBrowserMenu(document.getElementById(id));
     expect(["i", "t", "c", "d", "s"].map(at)).toEqual([true, true, true, false, false]);
     expect(allowsBrowserMenu(null)).toBe(false);
+  });
+
+  it.each([
+    ["Ctrl+G, find next", key("g", { ctrl: true }), true, true],
+    ["Ctrl+F, find bar", key("f", { ctrl: true }), true, true],
+    ["Ctrl+O, open file", key("o", { ctrl: true }), true, true],
+    ["Ctrl+S, save page", key("s", { ctrl: true }), true, true],
+    ["Ctrl+Shift+O, bookmarks", key("O", { ctrl: true, shift: true }), true, true],
+    ["Shift+Alt+F, the format row", key("F", { alt: true, shift: true }), true, true],
+    ["Alt+ArrowLeft, back", key("ArrowLeft", { alt: true }), true, true],
+    ["F3, find next", key("F3"), true, true],
+    ["Shift+F3, find previous", key("F3", { shift: true }), true, true],
+    ["F12, developer tools", key("F12"), true, false],
+    ["Ctrl+Shift+I, developer tools", key("I", { ctrl: true, shift: true }), true, false],
+    ["Ctrl+C stays with the text", key("c", { ctrl: true }), false, false],
+    ["Ctrl+Z stays with the text", key("z", { ctrl: true }), false, false],
+    ["Ctrl+Alt+F is no browser key", key("f", { ctrl: true, alt: true }), false, false],
+    ["a plain letter", key("g"), false, false],
+    ["Alt+F3, the next-change key", key("F3", { alt: true }), false, false],
+  ])("%s: kept from the browser %s on the packaged page, %s on a development page", (_n, e, packaged, dev) => {
+    expect([isBrowserKey(e, false), isBrowserKey(e, true)]).toEqual([packaged, dev]);
   });
 });

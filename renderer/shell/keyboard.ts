@@ -43,3 +43,25 @@ export function allowsBrowserMenu(target: EventTarget | null): boolean {
   if (!el || typeof el.closest !== "function") return false;
   return el.closest('input, textarea, [contenteditable=""], [contenteditable="true"]') !== null;
 }
+
+// Keys that the browser answers with its own UI or a navigation (find bar, open file, downloads, history,
+// bookmarks, print, save page, address bar, app menu, caret browsing, back and forward), and the command
+// table's keys, which do nothing outside the editor. Letters upper-cased.
+const BROWSER_CTRL = new Set(["D", "E", "F", "G", "H", "I", "J", "K", "L", "N", "O", "P", "S", "T", "U", "/"]);
+const BROWSER_CTRL_SHIFT = new Set(["A", "B", "D", "G", "M", "N", "O", "T", "DELETE"]);
+const BROWSER_ALT = new Set(["D", "E", "F", "HOME", "ARROWLEFT", "ARROWRIGHT"]);
+const BROWSER_PLAIN = new Set(["F2", "F3", "F6", "F7", "F10"]);
+const DEVTOOLS_CTRL_SHIFT = new Set(["I", "J", "C"]);
+
+/**
+ * Whether a key that reached the window must not reach the browser. The developer tools' keys are kept
+ * on a development page only, as the reload keys are.
+ */
+export function isBrowserKey(e: KeyLike, devtoolsAllowed: boolean): boolean {
+  const k = e.key.toUpperCase();
+  if (e.ctrlKey && e.altKey) return false;
+  if (e.ctrlKey && e.shiftKey) return DEVTOOLS_CTRL_SHIFT.has(k) ? !devtoolsAllowed : BROWSER_CTRL_SHIFT.has(k);
+  if (e.ctrlKey) return BROWSER_CTRL.has(k);
+  if (e.altKey) return BROWSER_ALT.has(k);
+  return k === "F12" ? !devtoolsAllowed : BROWSER_PLAIN.has(k);
+}

@@ -1,4 +1,4 @@
-import { EDITOR_ACTIONS } from "../editor/editorHandle";
+import { EDITOR_COMMANDS } from "../editor/editorCommandTable";
 import type { PaletteCommand } from "../palette/paletteCommand";
 import { SITE_NAME, type SiteLink } from "../welcome/siteLinks";
 import type { BottomTab, SidePanel } from "./sidePanels";
@@ -123,15 +123,7 @@ export function buildPaletteCommands(c: PaletteContext): PaletteCommand[] {
       label: "Hesabı Web'de Yönet (verilerim, hesap silme)",
       run: () => c.openSite("account"),
     },
-    editor("editor.format", "Belgeyi Biçimlendir", EDITOR_ACTIONS.format, "Shift+Alt+F"),
-    editor("editor.gotoLine", "Satıra Git", EDITOR_ACTIONS.gotoLine, "Ctrl+G"),
-    editor("editor.find", "Bul", EDITOR_ACTIONS.find, "Ctrl+F"),
-    editor("editor.replace", "Bul ve Değiştir", EDITOR_ACTIONS.replace, "Ctrl+H"),
-    editor("editor.comment", "Satırı Yorum Yap/Kaldır", EDITOR_ACTIONS.comment, "Ctrl+/"),
-    editor("editor.definition", "Tanıma Git", EDITOR_ACTIONS.definition, "F12"),
-    editor("editor.rename", "Sembolü Yeniden Adlandır", EDITOR_ACTIONS.rename, "F2"),
-    editor("editor.foldAll", "Tümünü Katla", EDITOR_ACTIONS.foldAll),
-    editor("editor.unfoldAll", "Tümünü Aç", EDITOR_ACTIONS.unfoldAll),
+    ...EDITOR_COMMANDS.map((e) => editor(e.id, e.label, e.action, e.shortcut)),
     {
       id: "ai.inlineEdit",
       group: "AI",

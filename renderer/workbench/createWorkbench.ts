@@ -1,5 +1,7 @@
 import { ProposalPicksStore } from "../changes/proposalPicks";
 import { PendingSecretKey } from "../cloud/pendingSecretKey";
+import { GutterBases } from "../editor/gutter/gutterBases";
+import { headCheckpointTexts } from "../editor/gutter/headCheckpointTexts";
 import { pageProblemSources } from "../editor/problems/pageProblemSources";
 import { ProblemsCollector } from "../editor/problems/problemsCollector";
 import { SearchSession } from "../search/searchSession";
@@ -9,12 +11,15 @@ import { WorkbenchStore } from "./workbenchStore";
 
 /** The page's composition: the workbench store with the services it carries. */
 export function createWorkbench(): WorkbenchStore {
-  return new WorkbenchStore({
+  const store: WorkbenchStore = new WorkbenchStore({
     problems: new ProblemsCollector(pageProblemSources()),
     terminals: new TerminalSessions(),
     picks: new ProposalPicksStore(),
     secretKey: new PendingSecretKey(),
     drafts: new PanelDrafts(),
+    // The bases go to whichever editor is mounted when they arrive.
+    gutterBases: new GutterBases(headCheckpointTexts((path, base) => store.editor?.setBase(path, base))),
     search: new SearchSession(),
   });
+  return store;
 }

@@ -2,6 +2,7 @@ import { models } from "../editor/models/models";
 import { noteChangedPaths } from "../quickOpen/quickIndex";
 import { host } from "../shell/host";
 import type { UpdateStatus } from "../shell/hostRecords";
+import { onNotice } from "../shell/notices";
 import { aiStatusFrom } from "../shell/statusBar/aiStatus";
 import { markUnsaved } from "../shell/unsavedGuard";
 import { followDiskChanges } from "./diskChangeSeq";
@@ -100,7 +101,12 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     })
     .catch(() => {});
   // A new or removed file must be found by quick open; edits keep its index.
-  const offChanged = api.fs.onChanged((paths) => void noteChangedPaths(paths));
+  const offChanged = api.fs.onChanged((paths) => {
+    void noteChangedPaths(paths);
+    // An applied proposal or a rename's checkpoint may have moved the head.
+    void store.gutterBases.refresh();
+  });
+  const offNotice = onNotice((n) => store.notify(n));
   const offDisk = followDiskChanges(store, api.fs.onChanged);
   const offConflict = followConflict(store);
   const offDirty = models.onDirty((path, dirty) => {
@@ -116,6 +122,7 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     offToast();
     offCrash();
     offChanged();
+    offNotice();
     offDisk();
     offConflict();
     offDirty();

@@ -40,6 +40,9 @@ export function useWorkbenchEffects(): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the blame follows all five inputs
   useEffect(() => readBlame(store), [store, blameOn, selected, diffState, gitRefresh, workspace]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every raise reads the gutter's head again
+  useEffect(() => void store.gutterBases.refresh(), [store, gitRefresh]);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the branch follows the folder and the counter
   useEffect(() => readBranch(store), [store, workspace, gitRefresh]);
 

@@ -1,6 +1,7 @@
 import {
   allowsBrowserMenu,
   bubbleAction,
+  isBrowserKey,
   isCloseTabKey,
   isPaletteKey,
   isReloadKey,
@@ -31,7 +32,10 @@ export function installWorkbenchKeys(store: WorkbenchStore): () => void {
   };
   const onBubble = (e: KeyboardEvent) => {
     const action = bubbleAction(e);
-    if (!action) return;
+    if (!action) {
+      if (isBrowserKey(e, reloadKeysAllowed(location.origin))) e.preventDefault();
+      return;
+    }
     e.preventDefault();
     if (action === "quickOpen") store.openQuick();
     else if (action === "search") store.focusSearch();

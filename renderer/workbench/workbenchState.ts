@@ -57,6 +57,8 @@ export interface WorkbenchState {
   diskSeq: number;
   errorMsg: string | null;
   toasts: Toast[];
+  /** The proposal that the checkpoint panel is to show; `seq` tells a second ask for the same one apart. */
+  proposalFocus: { id: string; seq: number } | null;
 }
 
 function readBlameSwitch(): boolean {
@@ -100,6 +102,7 @@ export function initialWorkbenchState(): WorkbenchState {
     diskSeq: 0,
     errorMsg: null,
     toasts: [],
+    proposalFocus: null,
   };
 }
 

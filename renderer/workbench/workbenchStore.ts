@@ -1,6 +1,7 @@
 import type { ProposalPicksStore } from "../changes/proposalPicks";
 import type { PendingSecretKey } from "../cloud/pendingSecretKey";
 import type { EditorHandle } from "../editor/editorHandle";
+import type { GutterBases } from "../editor/gutter/gutterBases";
 import type { ProblemsCollector } from "../editor/problems/problemsCollector";
 import type { SearchSession } from "../search/searchSession";
 import { type EditorSettings, sanitizeSettings, saveSettings } from "../settings/editorSettings";
@@ -8,6 +9,7 @@ import type { GitBlame } from "../shell/hostRecords";
 import type { BottomTab, SidePanel } from "../shell/sidePanels";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "../shell/toasts";
 import type { TerminalSessions } from "../terminal/terminalSessions";
+import { EditorFocus } from "./editorFocus";
 import type { PanelDrafts } from "./panelDrafts";
 import { initialWorkbenchState, type WorkbenchState } from "./workbenchState";
 
@@ -20,6 +22,8 @@ export interface WorkbenchServices {
   picks: ProposalPicksStore;
   secretKey: PendingSecretKey;
   drafts: PanelDrafts;
+  /** The change gutter's base of each file the editor shows. */
+  gutterBases: GutterBases;
   search: SearchSession;
 }
 
@@ -54,6 +58,9 @@ export class WorkbenchStore {
   readonly picks: ProposalPicksStore;
   readonly secretKey: PendingSecretKey;
   readonly drafts: PanelDrafts;
+  readonly gutterBases: GutterBases;
+  /** The focus that a tab click owes the code editor. */
+  readonly editorFocus = new EditorFocus();
   readonly search: SearchSession;
 
   constructor(services: WorkbenchServices, initial: WorkbenchState = initialWorkbenchState()) {
@@ -62,6 +69,7 @@ export class WorkbenchStore {
     this.picks = services.picks;
     this.secretKey = services.secretKey;
     this.drafts = services.drafts;
+    this.gutterBases = services.gutterBases;
     this.search = services.search;
     this.state = initial;
   }
@@ -105,6 +113,13 @@ export class WorkbenchStore {
   raiseRefresh = (): void => this.update((s) => ({ gitRefresh: s.gitRefresh + 1 }));
 
   showSide = (side: SidePanel): void => this.update({ side });
+
+  /** The checkpoint panel, brought up on a proposal when one is named. */
+  openProposal = (id?: string): void =>
+    this.update((s) => ({
+      side: "vcs",
+      proposalFocus: id ? { id, seq: (s.proposalFocus?.seq ?? 0) + 1 } : s.proposalFocus,
+    }));
 
   setBottom = (open: boolean, tab?: BottomTab): void =>
     this.update(tab ? { bottomOpen: open, bottomTab: tab } : { bottomOpen: open });

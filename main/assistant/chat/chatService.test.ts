@@ -147,6 +147,7 @@ describe("commands and approvals", () => {
     );
     expect(existsSync(join(w.root, "src/b.ts"))).toBe(false);
     expect(types("s").slice(-3)).toEqual(["done", "proposals_changed", "text"]);
+    expect(of("s").at(-2)).toEqual({ type: "proposals_changed", proposalId: proposals[0].id });
     expect(of("s").at(-1)).toEqual({
       type: "text",
       delta:
@@ -196,7 +197,7 @@ describe("commands and approvals", () => {
     expect(types("s")).toContain("approval");
     expect(types("s")).not.toContain("auto_approved");
     const submit = of("s").findIndex((e) => e.type === "tool_result" && e.name === "submit_changes");
-    expect(of("s")[submit + 1]).toEqual({ type: "proposals_changed" });
+    expect(of("s")[submit + 1]).toEqual({ type: "proposals_changed", proposalId: expect.any(String) });
   });
 
   it("runs a safe command at safe-auto without asking, with npm_config_yes false", async () => {

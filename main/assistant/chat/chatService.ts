@@ -292,7 +292,7 @@ export class ChatService {
 
     const staged: StagedEdits = new Map();
     let autoApproved = false;
-    let proposalCreated = false;
+    let createdId: string | null = null;
     const ctx: ToolContext = {
       mode,
       fs: deps.fs,
@@ -301,7 +301,7 @@ export class ChatService {
       staged,
       createProposal: async (input) => {
         const r = await deps.createProposal(input);
-        proposalCreated = true;
+        createdId = r.proposal.id;
         return r;
       },
       ...(deps.check ? { check: deps.check } : {}),
@@ -351,10 +351,10 @@ export class ChatService {
       onEvent: (event) => {
         emit(event);
         // A refused fix round is an ok result too: only a created proposal is news for the page.
-        if (event.type === "tool_result" && event.name === "submit_changes" && event.ok && proposalCreated) {
-          emit({ type: "proposals_changed" });
+        if (event.type === "tool_result" && event.name === "submit_changes" && event.ok && createdId !== null) {
+          emit({ type: "proposals_changed", proposalId: createdId });
         }
-        if (event.type === "tool_result") proposalCreated = false;
+        if (event.type === "tool_result") createdId = null;
       },
     });
     session.history = capHistory([...session.history, ...result.messages]);
@@ -378,14 +378,14 @@ export class ChatService {
       report = undefined;
     }
     try {
-      const { autoApplied } = await this.deps.createProposal({
+      const { proposal, autoApplied } = await this.deps.createProposal({
         title: CHAT_TEXT.leftoverTitle,
         description: CHAT_TEXT.leftoverDescription,
         files: [...staged].map(([path, content]) => ({ path, content })),
         ...(report ? { checkReport: report } : {}),
       });
       if (autoApplied) session.editsAutoApplied = true;
-      emit({ type: "proposals_changed" });
+      emit({ type: "proposals_changed", proposalId: proposal.id });
       emit({ type: "text", delta: CHAT_TEXT.leftoverFiled });
     } catch (err) {
       emit({ type: "error", message: CHAT_TEXT.leftoverFailed(messageOf(err)) });

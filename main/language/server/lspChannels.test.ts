@@ -70,6 +70,41 @@ describe("language-service channels", () => {
     }
   });
 
+  it.each([
+    ["a parent path", ["../x.ts", ""], "Geçersiz dosya."],
+    ["a text file", ["notes.txt", ""], "Geçersiz dosya."],
+    ["content that is not text", ["a.ts", 5], "Geçersiz içerik."],
+  ])("refuses type diagnostics for %s", async (_name, args, message) => {
+    const { host } = await boot();
+    expect(await host.invoke("lumerak:lsp:diagnostics", args)).toEqual({
+      ok: false,
+      error: { code: "internal", message },
+    });
+  });
+
+  it("answers a file's type diagnostics from the open folder", async () => {
+    const { host, home } = await boot();
+    await host.invoke("lumerak:app:setWorkspace", [project(join(home, "p"))]);
+    const reply = await host.invoke("lumerak:lsp:diagnostics", [
+      "use.ts",
+      'import { value } from "./lib";\nexport const v: string = value;\n',
+    ]);
+    expect(reply).toEqual({
+      ok: true,
+      result: [
+        {
+          line: 2,
+          column: 14,
+          endLine: 2,
+          endColumn: 15,
+          message: "Type 'number' is not assignable to type 'string'.",
+          severity: "error",
+          code: 2322,
+        },
+      ],
+    });
+  });
+
   it("passes declaration files, upper-case extensions, backslashes and the largest values on to the server", async () => {
     const { host, home } = await boot();
     await host.invoke("lumerak:app:setWorkspace", [project(join(home, "p"))]);
@@ -92,7 +127,7 @@ describe("language-service channels", () => {
         throw new Error("TypeScript dil sunucusu bulunamadı.");
       },
     });
-    expect(handlers.size).toBe(3);
+    expect(handlers.size).toBe(4);
     for (const channel of handlers.keys()) {
       expect(await call(channel, "/etc/x.ts", 5, 0, 0)).toEqual({
         ok: false,

@@ -3,7 +3,7 @@ import { mapError } from "../../core/mapError";
 import { type LspArgs, lspArgs, openDocuments } from "./lspArgs";
 import type { TsServer } from "./tsServer";
 
-export type LanguageServer = Pick<TsServer, "definition" | "references" | "rename">;
+export type LanguageServer = Pick<TsServer, "definition" | "references" | "rename" | "diagnostics">;
 
 export interface LspChannelDeps {
   /** The workspace's server, created on first use; throws when the packaged server script is missing. */
@@ -18,7 +18,7 @@ const CALLS: Record<string, Call> = {
   "lumerak:lsp:rename": (s, a, open) => s.rename(a.rel, a.content, a.line, a.column, openDocuments(open)),
 };
 
-/** Definition, references and rename, all enveloped. */
+/** Definition, references, rename and a file's type diagnostics, all enveloped. */
 export function registerLspChannels(ipc: ChannelRegistrar, deps: LspChannelDeps): void {
   for (const [channel, call] of Object.entries(CALLS)) {
     ipc.handle(
@@ -31,4 +31,13 @@ export function registerLspChannels(ipc: ChannelRegistrar, deps: LspChannelDeps)
       mapError,
     );
   }
+  ipc.handle(
+    "lumerak:lsp:diagnostics",
+    (path: unknown, content: unknown) => {
+      const server = deps.tsServerFor();
+      const a = lspArgs(path, content, 1, 1);
+      return server.diagnostics(a.rel, a.content);
+    },
+    mapError,
+  );
 }

@@ -64,6 +64,26 @@ describe("TsServer against the packaged server", () => {
     expect(await server.definition("src/main.ts", MAIN, 4, 1)).toEqual([]);
   });
 
+  it("reports a file's type errors in its project, imports and options included, without hints", async () => {
+    writeFileSync(join(root, "src/base.ts"), "export class Base {\n  run(): number {\n    return 1;\n  }\n}\n");
+    // An override of an imported class is sound only to a server that sees the import; the unused local
+    // is a hint, not a problem.
+    const child =
+      'import { Base } from "./base";\nexport class Child extends Base {\n  override run(): number {\n    const unused = 1;\n    return 2;\n  }\n}\nexport const n: number = "x";\n';
+    expect(await server.diagnostics("src/child.ts", child)).toEqual([
+      {
+        line: 8,
+        column: 14,
+        endLine: 8,
+        endColumn: 15,
+        message: "Type 'string' is not assignable to type 'number'.",
+        severity: "error",
+        code: 2322,
+      },
+    ]);
+    expect(await server.diagnostics("src/child.ts", child.replace('"x"', "2"))).toEqual([]);
+  });
+
   it("lists references with their line text, marking only the declaration", async () => {
     const refs = await server.references("src/types.ts", TYPES, 5, 17);
     expect(refs).toEqual([

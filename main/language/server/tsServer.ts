@@ -5,7 +5,14 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { realpathSync } from "node:fs";
 import { isAbsolute, relative, resolve } from "node:path";
-import type { LineSpan, LspLocation, OpenDocument, RenameFile, RenameResult } from "../../../common/lspRecords";
+import type {
+  LineSpan,
+  LspDiagnostic,
+  LspLocation,
+  OpenDocument,
+  RenameFile,
+  RenameResult,
+} from "../../../common/lspRecords";
 import { minimalEnv } from "../minimalEnv";
 import { parseFrames } from "./tsFrames";
 
@@ -13,6 +20,8 @@ export const TIMEOUT_MS = 15_000;
 export const MAX_REFERENCES = 2000;
 export const MAX_LINE_TEXT = 300;
 export const MAX_RENAME_OPEN = 200;
+export const MAX_DIAGNOSTICS = 500;
+export const MAX_DIAGNOSTIC_TEXT = 2000;
 export const SERVER_ARGS = ["--disableAutomaticTypingAcquisition", "--suppressDiagnosticEvents", "--locale", "en"];
 
 export const EXITED_MESSAGE = "Dil sunucusu kapandı.";
@@ -151,6 +160,29 @@ export class TsServer {
       files.push({ path, spans });
     }
     return { canRename: true, files };
+  }
+
+  /** The type errors and warnings of one file in its project, for the given text. */
+  async diagnostics(rel: string, content: string): Promise<LspDiagnostic[]> {
+    await this.sync(rel, content);
+    const body = await this.send("semanticDiagnosticsSync", { file: this.abs(rel) });
+    const out: LspDiagnostic[] = [];
+    for (const item of list(body)) {
+      const d = item as { start?: unknown; end?: unknown; text?: unknown; category?: unknown; code?: unknown };
+      // Suggestions and messages are hints, not problems.
+      if ((d.category !== "error" && d.category !== "warning") || !isPosition(d.start) || !isPosition(d.end)) continue;
+      out.push({
+        line: d.start.line,
+        column: d.start.offset,
+        endLine: d.end.line,
+        endColumn: d.end.offset,
+        message: typeof d.text === "string" ? d.text.slice(0, MAX_DIAGNOSTIC_TEXT) : "",
+        severity: d.category,
+        code: typeof d.code === "number" ? d.code : 0,
+      });
+      if (out.length === MAX_DIAGNOSTICS) break;
+    }
+    return out;
   }
 
   /** Fails every waiting request and kills the process. */

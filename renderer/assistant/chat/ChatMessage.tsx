@@ -11,7 +11,8 @@ export interface MessageActions {
   onAnswer(approvalId: string, allow: boolean): void;
   onPatchPlan(planId: number, change: (card: PlanItem) => PlanItem): void;
   onRunPlan(card: PlanItem): void;
-  onProposals(): void;
+  /** The link under an answer that created proposals: the checkpoint panel on the last of them. */
+  onOpenProposal(proposalId?: string): void;
 }
 
 function ToolRow({ item }: { item: Extract<PanelItem, { kind: "tool" }> }) {
@@ -141,7 +142,7 @@ export const ChatMessage = memo(function ChatMessage({
         </div>
       )}
       {msg.proposalsChanged && (
-        <button type="button" className="link" onClick={actions.onProposals}>
+        <button type="button" className="link" onClick={() => actions.onOpenProposal(msg.proposalId)}>
           Önerilen değişiklikleri incele →
         </button>
       )}

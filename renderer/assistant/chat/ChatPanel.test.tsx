@@ -53,9 +53,19 @@ async function sendTyped(text: string, sends: () => any[]) {
 
 function renderPanel(props: Partial<Parameters<typeof ChatPanel>[0]> = {}) {
   const onProposals = vi.fn();
+  const onOpenProposal = vi.fn();
   const onError = vi.fn();
-  render(<ChatPanel activePath={null} recentFiles={[]} onProposals={onProposals} onError={onError} {...props} />);
-  return { onProposals, onError };
+  render(
+    <ChatPanel
+      activePath={null}
+      recentFiles={[]}
+      onProposals={onProposals}
+      onOpenProposal={onOpenProposal}
+      onError={onError}
+      {...props}
+    />,
+  );
+  return { onProposals, onOpenProposal, onError };
 }
 
 beforeEach(() => resetQuickIndex());
@@ -107,14 +117,36 @@ describe("ChatPanel", () => {
     expect(screen.getByRole("button", { name: "Gönder" })).toBeTruthy();
   });
 
+  it("a created proposal is told to the workbench, and the answer's link opens the last one", async () => {
+    const { fake, sends, finish } = chatHost();
+    const { onProposals, onOpenProposal } = renderPanel();
+    await screen.findByText("custom · betik");
+    const { sessionId } = await sendTyped("düzelt", sends);
+    emit(
+      fake,
+      sessionId,
+      { type: "proposals_changed", proposalId: "prop-1" },
+      { type: "proposals_changed", proposalId: "prop-2" },
+      { type: "done", reason: "completed" },
+    );
+    expect(onProposals.mock.calls).toEqual([["prop-1"], ["prop-2"]]);
+    fireEvent.click(screen.getByRole("button", { name: "Önerilen değişiklikleri incele →" }));
+    expect(onOpenProposal.mock.calls).toEqual([["prop-2"]]);
+    await finish();
+  });
+
   it("a panel that goes with its folder stops a running answer, and only a running one", async () => {
     const { fake, sends } = chatHost();
-    const first = render(<ChatPanel activePath={null} recentFiles={[]} onProposals={vi.fn()} onError={vi.fn()} />);
+    const first = render(
+      <ChatPanel activePath={null} recentFiles={[]} onProposals={vi.fn()} onOpenProposal={vi.fn()} onError={vi.fn()} />,
+    );
     await screen.findByText("custom · betik");
     const running = (await sendTyped("uzun iş", sends)).sessionId;
     first.unmount();
     expect(fake.calls.filter((c) => c.member === "chat.abort").map((c) => c.args)).toEqual([[running]]);
-    const idle = render(<ChatPanel activePath={null} recentFiles={[]} onProposals={vi.fn()} onError={vi.fn()} />);
+    const idle = render(
+      <ChatPanel activePath={null} recentFiles={[]} onProposals={vi.fn()} onOpenProposal={vi.fn()} onError={vi.fn()} />,
+    );
     await screen.findByText("custom · betik");
     idle.unmount();
     expect(fake.calls.filter((c) => c.member === "chat.abort")).toHaveLength(1);

@@ -19,7 +19,9 @@ import "./chat.css";
 export interface ChatPanelProps {
   activePath: string | null;
   recentFiles: string[];
-  onProposals(): void;
+  /** A turn created a proposal (`proposalId` when it is still pending review). */
+  onProposals(proposalId?: string): void;
+  onOpenProposal(proposalId?: string): void;
   onError(message: string): void;
 }
 
@@ -89,7 +91,7 @@ function quietly(call: () => Promise<unknown>): void {
 const envelopeMessage = (reply: any, fallback: string) =>
   (typeof reply?.error?.message === "string" && reply.error.message) || fallback;
 
-function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPanelProps) {
+function ChatPanelView({ activePath, recentFiles, onProposals, onOpenProposal, onError }: ChatPanelProps) {
   const [msgs, setMsgs] = useState<PanelMessage[]>([]);
   const [text, setText] = useState("");
   const [mode, setMode] = useState<ChatMode>("ask");
@@ -111,8 +113,8 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const picker = useMentionPicker({ text, setText, activePath, recentFiles, inputRef });
-  const props = useRef({ onProposals, onError });
-  props.current = { onProposals, onError };
+  const props = useRef({ onProposals, onOpenProposal, onError });
+  props.current = { onProposals, onOpenProposal, onError };
 
   const loadCfg = useCallback(() => {
     Promise.resolve()
@@ -148,7 +150,8 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
       if (sessionId !== session.current || !event || typeof event !== "object") return;
       setMsgs((list) => applyChatEvent(list, event, nextId));
       if (event.type === "compacted") loadMemory();
-      if (event.type === "proposals_changed") props.current.onProposals();
+      if (event.type === "proposals_changed")
+        props.current.onProposals(typeof event.proposalId === "string" ? event.proposalId : undefined);
     });
     const onFocus = () => loadCfg();
     const onReview = (e: Event) => {
@@ -305,7 +308,7 @@ function ChatPanelView({ activePath, recentFiles, onProposals, onError }: ChatPa
           approvedPlan: { title: card.title, steps },
         });
       },
-      onProposals: () => props.current.onProposals(),
+      onOpenProposal: (id) => props.current.onOpenProposal(id),
     }),
     [],
   );

@@ -75,7 +75,11 @@ export function applyChatEvent(msgs: PanelMessage[], event: ChatEvent, nextId: (
     case "error":
       return withLast({ ...last, error: str(event.message) });
     case "proposals_changed":
-      return withLast({ ...last, proposalsChanged: true });
+      return withLast({
+        ...last,
+        proposalsChanged: true,
+        ...(typeof event.proposalId === "string" && event.proposalId !== "" ? { proposalId: event.proposalId } : {}),
+      });
     case "auto_approved": {
       const level = event.autonomy === "full" ? "Tam" : "Güvenli otomatik";
       return append({ kind: "notice", text: `Onaysız çalıştı (${level}): ${str(event.command)}`, warn: false });

@@ -54,6 +54,8 @@ export interface PanelMessage {
   context?: ContextItem[];
   error?: string;
   proposalsChanged?: boolean;
+  /** The last proposal this answer created, for the link that opens it. */
+  proposalId?: string;
   doneReason?: string;
 }
 

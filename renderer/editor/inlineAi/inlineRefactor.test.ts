@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { endPosition, widgetPlacement } from "./inlineRefactor";
+import { endPosition, replyError, widgetPlacement, withStartIndent } from "./inlineRefactor";
 
 describe("endPosition", () => {
   it.each([
@@ -13,13 +13,40 @@ describe("endPosition", () => {
 });
 
 describe("widgetPlacement", () => {
+  const area = { height: 600, width: 1000 };
   it.each([
-    ["50 above the line", { top: 200, left: 80 }, { height: 600, width: 1000 }, { top: 150, left: 80 }],
-    ["never above 10", { top: 20, left: 80 }, { height: 600, width: 1000 }, { top: 10, left: 80 }],
-    ["room below and right", { top: 900, left: 900 }, { height: 600, width: 1000 }, { top: 470, left: 440 }],
-    ["never left of 50", { top: 100, left: 0 }, { height: 600, width: 400 }, { top: 50, left: 50 }],
+    ["above the range when there is room", { top: 300, bottom: 340, left: 80 }, area, { top: 184, left: 80 }],
+    ["below the range when the top has no room", { top: 40, bottom: 100, left: 80 }, area, { top: 106, left: 80 }],
+    ["a range that fills the view, more room above", { top: 100, bottom: 590, left: 80 }, area, { top: 10, left: 80 }],
+    ["a range that fills the view, more room below", { top: 20, bottom: 520, left: 80 }, area, { top: 490, left: 80 }],
+    ["room to the right", { top: 300, bottom: 320, left: 900 }, area, { top: 184, left: 440 }],
+    ["never left of 50", { top: 300, bottom: 320, left: 0 }, { height: 600, width: 400 }, { top: 184, left: 50 }],
     ["line not visible, no area", null, null, { top: 40, left: 50 }],
-  ])("%s", (_name, line, area, expected) => {
-    expect(widgetPlacement(line, area)).toEqual(expected);
+  ])("%s", (_name, span, a, expected) => {
+    expect(widgetPlacement(span, a)).toEqual(expected);
+  });
+});
+
+describe("withStartIndent", () => {
+  it.each([
+    ["a reply without the line's indentation gets it", "const a = 1;\nok", "    const b;", 1, "    const a = 1;\nok"],
+    ["a reply with other indentation takes the line's", "\tconst a;", "  const b;", 1, "  const a;"],
+    ["a range that starts inside the indentation keeps the rest", "x();", "    y();", 3, "  x();"],
+    ["a range after the indentation: none added", "  x + 1", "    return a;", 12, "x + 1"],
+    ["a line without indentation", "  a();", "b();", 1, "a();"],
+    ["a first line of blanks only is left alone", "\n  a();", "    b();", 1, "\n  a();"],
+  ])("%s", (_name, proposed, line, column, expected) => {
+    expect(withStartIndent(proposed, line, column)).toBe(expected);
+  });
+});
+
+describe("replyError", () => {
+  it.each([
+    ["the host's record", { message: "AI API anahtarı ayarlanmamış" }, "AI API anahtarı ayarlanmamış"],
+    ["a plain text", "zaman aşımı", "zaman aşımı"],
+    ["nothing", undefined, ""],
+    ["a record without a message", { code: "x" }, ""],
+  ])("%s", (_name, error, expected) => {
+    expect(replyError(error)).toBe(expected);
   });
 });

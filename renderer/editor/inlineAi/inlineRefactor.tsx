@@ -35,11 +35,12 @@ export interface InlineRefactorState {
   appliedRange?: LineRange;
 }
 
-// Placement within the editor area.
-const TOP_ABOVE_LINE = 50;
+// Placement within the editor area. The widget stands above the range it changes, or below it when
+// there is no room above, so the user sees the lines while deciding.
+const BOX_HEIGHT = 110;
+const GAP = 6;
 const TOP_MIN = 10;
 const TOP_FALLBACK = 40;
-const BOTTOM_ROOM = 130;
 const LEFT_FALLBACK = 60;
 const LEFT_MIN = 50;
 const RIGHT_ROOM = 560;
@@ -57,16 +58,52 @@ export function endPosition(
   return { endLine: startLine + parts.length - 1, endColumn: parts[parts.length - 1].length + 1 };
 }
 
-/** The top and left of the widget for a line, from its scrolled position and the area's size. */
+/** The scrolled position of a range's lines: the first line's top and left, the last line's bottom. */
+export interface RangeSpan {
+  top: number;
+  bottom: number;
+  left: number;
+}
+
+/** The top and left of the widget for a range of lines, clear of them wherever the area allows. */
 export function widgetPlacement(
-  line: { top: number; left: number } | null,
+  span: RangeSpan | null,
   area: { height: number; width: number } | null,
 ): { top: number; left: number } {
   const height = area?.height || HEIGHT_FALLBACK;
   const width = area?.width || WIDTH_FALLBACK;
-  const top = line ? Math.max(TOP_MIN, Math.min(line.top - TOP_ABOVE_LINE, height - BOTTOM_ROOM)) : TOP_FALLBACK;
-  const left = Math.max(LEFT_MIN, Math.min(line ? line.left : LEFT_FALLBACK, width - RIGHT_ROOM));
+  const left = Math.max(LEFT_MIN, Math.min(span ? span.left : LEFT_FALLBACK, width - RIGHT_ROOM));
+  if (!span) return { top: TOP_FALLBACK, left };
+  const above = span.top - BOX_HEIGHT - GAP;
+  const below = span.bottom + GAP;
+  let top: number;
+  if (above >= TOP_MIN) top = above;
+  else if (below + BOX_HEIGHT <= height) top = below;
+  // The range fills the view: the side with more room.
+  else top = span.top >= height - span.bottom ? TOP_MIN : Math.max(TOP_MIN, height - BOX_HEIGHT);
   return { top, left };
+}
+
+/**
+ * The reply as it goes into the range: its first line takes the indentation that the range holds of
+ * its start line (models tend to drop it); the other lines stay as the model wrote them.
+ */
+export function withStartIndent(proposed: string, lineText: string, startColumn: number): string {
+  const indent = /^[ \t]*/.exec(lineText)?.[0] ?? "";
+  const inRange = indent.slice(Math.min(indent.length, startColumn - 1));
+  const nl = proposed.indexOf("\n");
+  const first = nl < 0 ? proposed : proposed.slice(0, nl);
+  const body = first.replace(/^[ \t]*/, "");
+  // A first line of blanks only has nothing to indent.
+  if (body === "") return proposed;
+  return inRange + body + (nl < 0 ? "" : proposed.slice(nl));
+}
+
+/** The message of a reply without a replacement: the host's `{error: {message}}`, or a plain text. */
+export function replyError(error: unknown): string {
+  if (typeof error === "string") return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : "";
 }
 
 type View = ReturnType<Monaco["editor"]["create"]>;
@@ -137,10 +174,21 @@ export class InlineRefactor {
     const originalText = model.getValueInRange(
       toRange(range.startLine, range.startColumn, range.endLine, range.endColumn),
     );
-    const pos = view.getScrolledVisiblePosition({ lineNumber: range.startLine, column: 1 });
-    const layout = view.getLayoutInfo();
-    const place = widgetPlacement(pos, layout ? { height: layout.height, width: layout.width } : null);
+    const place = this.placeFor(range.startLine, range.endLine);
     return { targetPath: path, range, originalText, instruction, loading: false, ...place };
+  }
+
+  /** The widget's place clear of the lines from `startLine` to `endLine` as they are scrolled now. */
+  private placeFor(startLine: number, endLine: number): { top: number; left: number } {
+    const { view } = this.deps;
+    const pos = view.getScrolledVisiblePosition({ lineNumber: startLine, column: 1 });
+    const layout = view.getLayoutInfo();
+    const span = pos && {
+      top: pos.top,
+      left: pos.left,
+      bottom: view.getBottomForLineNumber(endLine) - view.getScrollTop(),
+    };
+    return widgetPlacement(span, layout ? { height: layout.height, width: layout.width } : null);
   }
 
   /** Opens the widget (anew when open); with an instruction the request runs at once. */
@@ -177,9 +225,9 @@ export class InlineRefactor {
       return false;
     }
     if (this.state !== running) return false;
-    const proposed = typeof reply.result === "string" ? reply.result : "";
-    if (reply.ok === false || proposed === "") {
-      const error = typeof reply.error === "string" && reply.error ? reply.error : REFACTOR_TEXT.noProposal;
+    const answer = typeof reply.result === "string" ? reply.result : "";
+    if (reply.ok === false || answer === "") {
+      const error = replyError(reply.error) || REFACTOR_TEXT.noProposal;
       this.patch(running, { loading: false, error });
       return false;
     }
@@ -188,6 +236,7 @@ export class InlineRefactor {
       return false;
     }
     const r = running.range;
+    const proposed = withStartIndent(answer, model.getLineContent(r.startLine), r.startColumn);
     model.pushStackElement();
     model.pushEditOperations(
       [],
@@ -210,6 +259,7 @@ export class InlineRefactor {
       ]);
     }
     this.patch(running, {
+      ...this.placeFor(r.startLine, end.endLine),
       loading: false,
       proposedText: proposed,
       appliedVersion: model.getAlternativeVersionId(),

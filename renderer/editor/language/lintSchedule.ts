@@ -2,25 +2,34 @@ import type { LintMarker } from "../../../common/lintMarker";
 import { host } from "../../shell/host";
 import type { TextModel } from "../models/models";
 import { monaco } from "../monaco";
+import { HostDiagnostics } from "./hostDiagnostics";
 import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
 
 export const LINT_DELAY_MS = 700;
 export const LINT_SHOW_DELAY_MS = 100;
 
-/** Lints the active file a moment after it shows or changes; a newer run drops an older answer. */
+/**
+ * Lints the active file a moment after it shows or changes, and asks the host's language server for its type
+ * errors after the same pause; a newer run drops an older answer.
+ */
 export class LintSchedule {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
+  private readonly types = new HostDiagnostics({
+    diagnostics: (path, content) => host().lsp.diagnostics(path, content),
+  });
 
   constructor(private readonly enabled: () => boolean) {}
 
   cancel(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.types.cancel();
   }
 
   schedule(model: TextModel, path: string, delay: number): void {
     this.cancel();
+    this.types.schedule(model, delay);
     if (!this.enabled()) {
       monaco.editor.setModelMarkers(model, LINT_OWNER, []);
       return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { IpcReply } from "../../../common/ipc";
 import type { RenameFile } from "../../../common/lspRecords";
-import { applySpans, isIdentifier, type RenameHost, writeRenamedFiles } from "./renameFiles";
+import { applySpans, isIdentifier, type RenameHost, renameSummary, writeRenamedFiles } from "./renameFiles";
 
 const span = (line: number, column: number, endColumn: number, endLine = line) => ({
   line,
@@ -126,5 +126,32 @@ describe("writeRenamedFiles", () => {
   it("adds nothing when the first write fails", async () => {
     const { host } = fakeHost({ failWrite: "a.ts" });
     expect(await writeRenamedFiles(FILES, "yeni", host)).toBe("a.ts yazılamadı.");
+  });
+});
+
+describe("renameSummary", () => {
+  const outside = "Dil sunucusunun projesi dışındaki dosyalar yeniden adlandırılmadı.";
+  it.each([
+    [
+      "files written and open tabs left unsaved",
+      2,
+      ["src/a.ts", "src/b.ts"],
+      `Yeniden adlandırma: 2 dosya diske yazıldı. Kaydedilmemiş değişiklikle açık kalan sekmeler: src/a.ts, src/b.ts. ${outside}`,
+    ],
+    [
+      "only the open file",
+      0,
+      ["a.ts"],
+      `Yeniden adlandırma: diske dosya yazılmadı. Kaydedilmemiş değişiklikle açık kalan sekmeler: a.ts. ${outside}`,
+    ],
+    ["only files on disk", 3, [], `Yeniden adlandırma: 3 dosya diske yazıldı. ${outside}`],
+    [
+      "more tabs than are named",
+      0,
+      ["1.ts", "2.ts", "3.ts", "4.ts", "5.ts", "6.ts", "7.ts"],
+      `Yeniden adlandırma: diske dosya yazılmadı. Kaydedilmemiş değişiklikle açık kalan sekmeler: 1.ts, 2.ts, 3.ts, 4.ts, 5.ts ve 2 dosya daha. ${outside}`,
+    ],
+  ])("%s", (_name, written, unsaved, expected) => {
+    expect(renameSummary(written, unsaved)).toBe(expected);
   });
 });

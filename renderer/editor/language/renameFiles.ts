@@ -94,3 +94,21 @@ export async function writeRenamedFiles(
   }
   return null;
 }
+
+/** Open tabs named in a rename's summary; the rest are counted. */
+export const SUMMARY_TABS_MAX = 5;
+export const OUTSIDE_PROJECT_NOTE = "Dil sunucusunun projesi dışındaki dosyalar yeniden adlandırılmadı.";
+
+/** What a rename did, for the user: files written on disk, open tabs left with unsaved renames. */
+export function renameSummary(written: number, unsaved: readonly string[]): string {
+  const parts = [
+    written > 0 ? `Yeniden adlandırma: ${written} dosya diske yazıldı.` : "Yeniden adlandırma: diske dosya yazılmadı.",
+  ];
+  if (unsaved.length > 0) {
+    const named = unsaved.slice(0, SUMMARY_TABS_MAX).join(", ");
+    const more = unsaved.length > SUMMARY_TABS_MAX ? ` ve ${unsaved.length - SUMMARY_TABS_MAX} dosya daha` : "";
+    parts.push(`Kaydedilmemiş değişiklikle açık kalan sekmeler: ${named}${more}.`);
+  }
+  parts.push(OUTSIDE_PROJECT_NOTE);
+  return parts.join(" ");
+}

@@ -4,12 +4,13 @@
 import type { IpcReply } from "../../../common/ipc";
 import { type LspLocation, type OpenDocument, type RenameResult, TS_JS_EXTENSION } from "../../../common/lspRecords";
 import { host } from "../../shell/host";
+import { postNotice } from "../../shell/notices";
 import { languageForPath } from "../models/languages";
 import { pathOfUri, SCHEME } from "../models/modelAddress";
 import { models, modelUri, type TextModel } from "../models/monacoModels";
 import { type Monaco, monaco } from "../monaco";
 import type { NavTreeNode, OutlineModel } from "../outline/outline";
-import { isIdentifier, NOT_IDENTIFIER_MESSAGE, writeRenamedFiles } from "./renameFiles";
+import { isIdentifier, NOT_IDENTIFIER_MESSAGE, renameSummary, writeRenamedFiles } from "./renameFiles";
 
 type Position = InstanceType<Monaco["Position"]>;
 type Uri = InstanceType<Monaco["Uri"]>;
@@ -198,6 +199,8 @@ export async function provideRename(model: TextModel, position: Position, newNam
   // Whatever model no editor holds at a rewritten path would show the old text, also after a failed write.
   for (const f of onDisk) monaco.editor.getModel(modelUri(f.path))?.dispose();
   if (failure !== null) return refuse(failure);
+  const unsaved = result.files.filter((f) => held(f.path) && f.spans.length > 0).map((f) => f.path);
+  postNotice({ kind: "info", text: renameSummary(onDisk.length, unsaved) });
   const edits: RenameAnswer["edits"] = [];
   for (const f of result.files) {
     if (!held(f.path)) continue;

@@ -75,8 +75,13 @@ export function paletteCommands(store: WorkbenchStore, s: WorkbenchState): Palet
     openAiSetup: () => store.update({ aiSetupOpen: true }),
     openOnboarding: () => store.update({ onboardingOpen: true }),
     openSite,
-    runEditorAction: async (id) => store.editor?.runAction(id),
+    // The palette leaves the focus nowhere; an editor action acts on the focused view.
+    runEditorAction: async (id) => {
+      store.editor?.focus();
+      await store.editor?.runAction(id);
+    },
     triggerRefactor: async () => {
+      store.editor?.focus();
       await store.editor?.triggerRefactor();
     },
     showCompletionStats: () => showCompletionStats(store),

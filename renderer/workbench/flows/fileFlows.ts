@@ -8,6 +8,7 @@ import type { WorkbenchStore } from "../workbenchStore";
 
 /** Opens and selects a file; the explorer opens previews, every other way a permanent tab. */
 export function openFile(store: WorkbenchStore, path: string, preview = false): void {
+  store.editorFocus.drop();
   store.update((s) => ({
     diffState: null,
     tabs: openTab(s.tabs, path, { preview, dirty: models.isDirty(path) }),
@@ -25,6 +26,14 @@ export function closeTab(store: WorkbenchStore, path: string): void {
   store.update(
     selected === path ? { tabs: next, selected: next[index]?.path ?? next[index - 1]?.path ?? null } : { tabs: next },
   );
+}
+
+/** A tab chosen by a click: the editor takes the focus once it shows that file. */
+export function selectTab(store: WorkbenchStore, path: string): void {
+  const s = store.get();
+  const showingNow = editorShowing(s) && s.selected === path && store.offscreen.shownPath === path;
+  store.editorFocus.request(path, showingNow, store.editor);
+  store.update({ diffState: null, selected: path });
 }
 
 /** Opens a file as a permanent tab and moves the cursor once the editor shows it. */
@@ -59,6 +68,8 @@ export function loadSelected(store: WorkbenchStore): () => void {
           diskChanges.note(path, reply.result.content);
           store.editor?.show(path, reply.result.content);
           view.shownPath = path;
+          store.editorFocus.shown(path, store.editor);
+          void store.gutterBases.show(path);
           const reveal = view.pendingReveal;
           if (reveal && reveal.path === path) {
             view.pendingReveal = null;

@@ -17,6 +17,7 @@ export function enterWorkspace(store: WorkbenchStore, dir: string): void {
     tabs: [],
     selected: null,
     diffState: null,
+    proposalFocus: null,
     recentFiles: [],
     recentProjects: [dir, ...s.recentProjects.filter((d) => d !== dir)].slice(0, MAX_RECENT_PROJECTS),
   }));
@@ -27,6 +28,8 @@ export function enterWorkspace(store: WorkbenchStore, dir: string): void {
   store.problems.clearProject();
   store.picks.clear();
   store.drafts.clear();
+  store.gutterBases.reset();
+  store.editorFocus.drop();
   store.search.clear();
 }
 

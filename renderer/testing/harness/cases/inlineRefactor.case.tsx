@@ -71,7 +71,7 @@ const cases: CaseFile = {
     await t.until(() => calls.length === 1, "request");
     calls[0].reply({ ok: true, result: "const a = 1;\nok" });
     t.same(await done, true, "applied");
-    t.same(model.getLineContent(5), "const a = 1;", "replaced");
+    t.same(model.getLineContent(5), "    const a = 1;", "replaced, the line's indentation kept");
     t.same(model.getLineContent(6), "ok", "second line");
     const ghost = model.getAllDecorations().filter((d) => d.options.className === "vcs-inline-ghost-diff");
     t.same(
@@ -80,6 +80,16 @@ const cases: CaseFile = {
       "highlight",
     );
     await t.until(() => field()?.placeholder === "Enter: kabul · Esc: geri al", "applied placeholder");
+    await t.until(() => document.querySelector(".code-view .vcs-inline-ghost-diff"), "highlight drawn");
+    const box = widget()!.getBoundingClientRect();
+    const lines = [...document.querySelectorAll(".code-view .vcs-inline-ghost-diff")].map((n) =>
+      n.getBoundingClientRect(),
+    );
+    t.same(
+      lines.some((l) => l.top < box.bottom && l.bottom > box.top),
+      false,
+      "the widget stands clear of the changed lines",
+    );
     await t.until(() => document.activeElement === widget(), "the dialog holds the keys");
     key("Escape");
     await t.until(() => !widget(), "closed");
@@ -105,7 +115,7 @@ const cases: CaseFile = {
     await model.undo();
     calls[1].reply({ ok: true, result: "yeni" });
     t.same(await second, true, "an edit undone again counts as none");
-    t.same(model.getLineContent(5), "yeni", "applied");
+    t.same(model.getLineContent(5), "    yeni", "applied");
   },
 
   "reject after another edit keeps the replacement with a message; accept then closes": async (t) => {
@@ -121,10 +131,10 @@ const cases: CaseFile = {
       () => widget()?.querySelector('[role="alert"]')?.textContent === "Sonradan düzenlendi; Ctrl+Z ile geri alın.",
       "message",
     );
-    t.same(model.getLineContent(5), "yeni", "kept");
+    t.same(model.getLineContent(5), "    yeni", "kept");
     key("Tab");
     await t.until(() => !widget(), "accepted");
-    t.same(model.getLineContent(5), "yeni", "still kept");
+    t.same(model.getLineContent(5), "    yeni", "still kept");
   },
 
   "showing another file closes the widget and its highlight; the replacement stays": async (t) => {
@@ -135,7 +145,7 @@ const cases: CaseFile = {
     t.same(await done, true, "applied");
     ed.handle.show("b.ts", "B");
     await t.until(() => !widget(), "closed");
-    t.same(model.getLineContent(5), "yeni", "kept");
+    t.same(model.getLineContent(5), "    yeni", "kept");
     t.same(
       model.getAllDecorations().filter((d) => d.options.className === "vcs-inline-ghost-diff").length,
       0,
@@ -147,7 +157,8 @@ const cases: CaseFile = {
     const { ed, calls, model } = await open(t);
     const replies: [unknown, string, boolean][] = [
       [{ ok: true, result: "" }, "Model öneri üretemedi.", false],
-      [{ ok: false, error: "AI yapılandırılmadı." }, "AI yapılandırılmadı.", false],
+      [{ ok: false, error: { message: "AI API anahtarı ayarlanmamış" } }, "AI API anahtarı ayarlanmamış", false],
+      [{ ok: false, error: { message: "zaman aşımı" } }, "zaman aşımı", false],
       [new Error("köprü koptu"), "köprü koptu", true],
       [{}, "Hata oluştu", true],
     ];
@@ -162,10 +173,10 @@ const cases: CaseFile = {
     t.same(model.getValue(), TEXT, "unchanged");
     // A reply for a widget that was closed is dropped.
     const late = ed.handle.triggerRefactor("değiştir");
-    await t.until(() => calls.length === 5, "late request");
+    await t.until(() => calls.length === 6, "late request");
     widget()?.querySelector<HTMLButtonElement>('[aria-label="Kapat"]')?.click();
     await t.until(() => !widget(), "closed");
-    calls[4].reply({ ok: true, result: "geç" });
+    calls[5].reply({ ok: true, result: "geç" });
     t.same(await late, false, "dropped");
     t.same(model.getValue(), TEXT, "still unchanged");
   },

@@ -1,0 +1,61 @@
+// The type errors and warnings of the shown TypeScript or JavaScript file, from the host's language server,
+// which knows the project's options and every file the project holds. Set as markers of their own owner; an
+// answer counts only for the text that was asked about.
+import type { IpcReply } from "../../../common/ipc";
+import type { LspDiagnostic } from "../../../common/lspRecords";
+import type { TextModel } from "../models/models";
+import { monaco } from "../monaco";
+import { servedPath } from "./tsBridge";
+
+export const HOST_DIAGNOSTICS_OWNER = "tsserver";
+
+export interface HostDiagnosticsDeps {
+  diagnostics(path: string, content: string): Promise<IpcReply<LspDiagnostic[]>>;
+}
+
+/** A server diagnostic as an editor marker. */
+export function toServerMarker(d: LspDiagnostic) {
+  return {
+    startLineNumber: d.line,
+    startColumn: d.column,
+    endLineNumber: d.endLine,
+    endColumn: d.endColumn,
+    message: d.message,
+    severity: d.severity === "error" ? monaco.MarkerSeverity.Error : monaco.MarkerSeverity.Warning,
+    code: String(d.code),
+    source: "ts",
+  };
+}
+
+export class HostDiagnostics {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: HostDiagnosticsDeps) {}
+
+  /** Asks after `delay` for the model's diagnostics; a later call replaces an earlier one not yet sent. */
+  schedule(model: TextModel, delay: number): void {
+    this.cancel();
+    if (servedPath(model) === null) return;
+    this.timer = setTimeout(async () => {
+      this.timer = null;
+      const path = servedPath(model);
+      if (model.isDisposed() || path === null) return;
+      const version = model.getVersionId();
+      let reply: IpcReply<LspDiagnostic[]> | undefined;
+      try {
+        reply = await this.deps.diagnostics(path, model.getValue());
+      } catch {
+        reply = undefined;
+      }
+      if (model.isDisposed() || model.getVersionId() !== version) return;
+      // A failed answer says nothing of this text: the markers of an older text would stand at wrong places.
+      const list = reply?.ok && Array.isArray(reply.result) ? reply.result : [];
+      monaco.editor.setModelMarkers(model, HOST_DIAGNOSTICS_OWNER, list.map(toServerMarker));
+    }, delay);
+  }
+
+  cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
