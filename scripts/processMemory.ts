@@ -46,9 +46,9 @@ export function rssBytes(pid: number): number {
   return fieldBytes(pid, "status", "VmRSS");
 }
 
-/** Proportional set size of the whole tree: shared pages counted once across its processes. */
-export function treePssBytes(root: number): number {
-  return processTree(root).reduce((sum, pid) => sum + fieldBytes(pid, "smaps_rollup", "Pss"), 0);
+/** Proportional set size of the whole tree (or of `root` alone): shared pages counted once across it. */
+export function treePssBytes(root: number, wholeTree = true): number {
+  return (wholeTree ? processTree(root) : [root]).reduce((sum, pid) => sum + fieldBytes(pid, "smaps_rollup", "Pss"), 0);
 }
 
 export const mb = (bytes: number): number => bytes / 1024 / 1024;

@@ -253,8 +253,9 @@ printLimit(npmStart, NPM_START_LIMIT_MS);
 // painted page, against bare Chromium with one blank page on the same flags.
 printHeading("boşta bellek (PSS, bütün süreç ağacı)");
 const appPss: number[] = [];
+const hostPss: number[] = [];
 const barePss: number[] = [];
-const settledPss = async (pid: number, into: number[]) => {
+const settledPss = async (pid: number, into: number[], own?: number[]) => {
   let last = treePssBytes(pid);
   for (let n = 0; n < PSS_SETTLE_TRIES; n++) {
     await sleep(PSS_SETTLE_STEP_MS);
@@ -264,9 +265,10 @@ const settledPss = async (pid: number, into: number[]) => {
     if (still) break;
   }
   into.push(last);
+  own?.push(treePssBytes(pid, false));
 };
 for (let i = 0; i < MIN_RUNS; i++) {
-  await spawnUntil(process.execPath, [ENTRY], PAINTED_EXPR, false, (pid) => settledPss(pid, appPss));
+  await spawnUntil(process.execPath, [ENTRY], PAINTED_EXPR, false, (pid) => settledPss(pid, appPss, hostPss));
   await bareBrowser(true, (pid) => settledPss(pid, barePss));
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -275,4 +277,5 @@ const pssRatio = median(appPss) / median(barePss);
 console.log(
   `${"uygulama boşta (PSS)".padEnd(48)} ${mb(median(appPss)).toFixed(1).padStart(10)} MB ${pssSpread(appPss).padStart(5)} | ${"çıplak Chromium, boş sayfa".padEnd(32)} ${mb(median(barePss)).toFixed(1).padStart(10)} MB ${pssSpread(barePss).padStart(5)} | oran ${pssRatio.toFixed(2)} (hedef ≤ ${PSS_TARGET}: ${pssRatio <= PSS_TARGET ? "tamam" : "KAÇIRDI"})`,
 );
+console.log(`  bunun ${mb(median(hostPss)).toFixed(1)} MB'ı ana süreç (Node), kalanı tarayıcı ve yardımcıları`);
 process.exit(0);
