@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
+import type { SearchOptions } from "../../../common/pageApi";
 import { measure, printHeading, printRatio } from "../../../scripts/benchKit";
 import { workerScriptPath } from "../../platform/workerScript";
 import { WorkspaceFs } from "../files/workspaceFs";
@@ -102,13 +103,18 @@ const rgLines = (args: string[], cwd = root): string[] =>
     .stdout.split("\n")
     .filter(Boolean)
     .map((l) => l.replace(/^\.\//, "").replace(/^([^:]*:\d+):.*$/, "$1"));
-for (const c of cases) {
-  // Same lines as the one-thread search, in the same order, before anything is timed.
-  const pooled = await fs.search(c.opts);
-  if (JSON.stringify(pooled) !== JSON.stringify(searchTreeOneThread(root, c.opts))) {
-    console.log(`  EŞDEĞER DEĞİL: ${c.name}`);
+/** The pooled search's answer, checked against the one-thread search: same lines in the same order. */
+async function equivalentSearch(on: WorkspaceFs, dir: string, name: string, opts: SearchOptions) {
+  const pooled = await on.search(opts);
+  if (JSON.stringify(pooled) !== JSON.stringify(searchTreeOneThread(dir, opts))) {
+    console.log(`  EŞDEĞER DEĞİL: ${name}`);
     process.exitCode = 1;
   }
+  return pooled;
+}
+for (const c of cases) {
+  // Checked before anything is timed.
+  const pooled = await equivalentSearch(fs, root, c.name, c.opts);
   const ours = await measure(`lumerak: ${c.name}`, () => fs.search(c.opts));
   const base = await measure(`grep ${c.grep.slice(0, -2).join(" ")}`, run("grep", c.grep));
   printRatio(ours, base, GREP_TARGET);
@@ -176,11 +182,7 @@ const realCases = [
 ];
 if (hasRg)
   for (const c of realCases) {
-    const pooled = await realFs.search(c.opts);
-    if (JSON.stringify(pooled) !== JSON.stringify(searchTreeOneThread(realRoot, c.opts))) {
-      console.log(`  EŞDEĞER DEĞİL: ${c.name}`);
-      process.exitCode = 1;
-    }
+    const pooled = await equivalentSearch(realFs, realRoot, c.name, c.opts);
     const ours = await measure(`lumerak: ${c.name}`, () => realFs.search(c.opts));
     const rgArgs = [...RG_APP_RULES, ...c.rg];
     printRatio(
