@@ -91,6 +91,7 @@ async function measureBare(text: string): Promise<Sample> {
       const ms = await typeOnce(page.command, page.eval, BARE_MODEL);
       if (k > 0) out.typing.push(ms);
     }
+    await page.command("gc");
     out.heap = await page.eval<number>("performance.memory ? performance.memory.usedJSHeapSize : 0");
   } finally {
     await page.close();
@@ -133,6 +134,7 @@ async function measureWorkbench(text: string): Promise<Sample> {
       const ms = await typeOnce(h.command, evaluate, WB_MODEL);
       if (k > 0) out.typing.push(ms);
     }
+    await h.command("gc");
     out.heap = (await h.page(() => (window.performance as any).memory?.usedJSHeapSize ?? 0)) as number;
   } finally {
     await h.stop();

@@ -1,12 +1,13 @@
 // The first minute after opening a 100 MB, 20,000-file folder in the real host: request round trips from
 // the page while the folder's services start (against the same requests with no folder work going on), and
 // a text search through the page 3 s after opening and once the index is built (against grep and rg run
-// on the same tree).
+// on the same tree), and the host's resident memory with the folder open and indexed.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { measure, printHeading, printLimit, printRatio, type Timing, timed } from "../scripts/benchKit";
+import { mb, rssBytes } from "../scripts/processMemory";
 import { dismissOnboarding, startHost, waitUntil } from "./harness";
 
 const FILES = 20_000;
@@ -19,6 +20,8 @@ const P95_LIMIT_MS = 50;
 const GREP_TARGET = 1.0;
 const RG_TARGET = 3.0;
 const QUICK_OPEN_TARGET = 10;
+/** Host resident memory with the folder open and indexed, above the host before any folder. */
+const RSS_GROWTH_LIMIT_MB = 150;
 /** The file quick open is asked for: one of the last in the breadth-first list. */
 const DEEP_FILE = "pkg39/mod24/part19/file19999.ts";
 
@@ -109,6 +112,9 @@ try {
   await dismissOnboarding(h);
   printHeading(`klasör açılışı: ${FILES} dosya, ~${Math.round((FILES * FILE_BYTES) / 1e6)} MB, gerçek ana süreç`);
   const idle = quantiles(await sampleRoundTrips(IDLE_MS, null));
+  const hostPid = h.proc.pid ?? 0;
+  const rssBefore = rssBytes(hostPid);
+  const growth: number[] = [];
   const medians: number[] = [];
   const p95s: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -116,11 +122,18 @@ try {
     medians.push(q.median);
     p95s.push(q.p95);
     await indexSettled();
+    growth.push(rssBytes(hostPid) - rssBefore);
   }
   const limit = Math.round((2 * idle.median + 2) * 100) / 100;
   console.log(`boşta gidiş-dönüş: ortanca ${idle.median.toFixed(2)} ms, p95 ${idle.p95.toFixed(2)} ms`);
   printLimit(summary(`gidiş-dönüş, açılıştan sonraki ${WINDOW_MS / 1000} s (ortanca)`, medians), limit);
   printLimit(summary(`gidiş-dönüş, açılıştan sonraki ${WINDOW_MS / 1000} s (p95)`, p95s), P95_LIMIT_MS);
+  // Each open is the same folder again: a growth that climbs run after run is held memory, not the index.
+  const g = summary("", growth.map(mb));
+  const verdict = g.ms <= RSS_GROWTH_LIMIT_MB ? "tamam" : "KAÇIRDI";
+  console.log(
+    `${"ana süreç RSS artışı, klasör açık ve dizinli".padEnd(48)} ${`+${g.ms.toFixed(0)}`.padStart(10)} MB (${mb(rssBefore).toFixed(0)} MB'tan; açılış başına ${growth.map((b) => `+${mb(b).toFixed(0)}`).join(" ")}) | hedef ≤ +${RSS_GROWTH_LIMIT_MB} MB: ${verdict}`,
+  );
 
   const run = (cmd: string, args: string[]) => () => spawnSync(cmd, args, { cwd: ws, maxBuffer: 1 << 30 });
   const hasRg = spawnSync("sh", ["-c", "command -v rg"]).status === 0;

@@ -1,7 +1,7 @@
 // Start-up figures: the built host from process spawn to a page whose `lumerak` answers `app.info()`,
 // against bare headless Chromium on the same flags to an interactive about:blank; and `npm start` on a
-// built tree to the painted workbench, against the same bare Chromium to a painted blank page. Every run gets
-// a fresh home folder and browser profile.
+// built tree to the painted workbench, against the same bare Chromium to a painted blank page; and the
+// memory of the whole app idle against that bare Chromium. Every run gets a fresh home folder and profile.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { MIN_RUNS, printHeading, printLimit, printRatio, timed } from "../../scripts/benchKit";
+import { mb, treePssBytes } from "../../scripts/processMemory";
 import { findBrowser } from "./findBrowser";
 import { PAGE_ORIGIN } from "./pageAssets";
 
@@ -20,6 +21,12 @@ const NPM_START_LIMIT_MS = 1500;
 /** `npm start` to the painted workbench against bare Chromium to a painted blank page. */
 const NPM_START_RATIO_TARGET = 3;
 const POLL_MS = 2;
+/** The whole app idle against bare Chromium with one blank page, in proportional set size. */
+const PSS_TARGET = 1.3;
+/** Idle: two readings this far apart that differ by less than this share. */
+const PSS_SETTLE_STEP_MS = 500;
+const PSS_STILL = 0.01;
+const PSS_SETTLE_TRIES = 20;
 /** The flags the host gives the browser, less the app address (the baseline opens about:blank). */
 const HOST_FLAGS = [
   "--window-size=1280,800",
@@ -125,7 +132,13 @@ const INFO_EXPR = `(async () => { const l = window.lumerak; if (!l) return false
 const PAINTED_EXPR = `new Promise((r) => document.querySelector(".workbench") ? requestAnimationFrame(() => r(true)) : r(false))`;
 
 /** Spawns a command with a fresh home and times it until `expr` holds in its page. */
-async function spawnUntil(cmd: string, args: string[], expr: string, group: boolean): Promise<number> {
+async function spawnUntil(
+  cmd: string,
+  args: string[],
+  expr: string,
+  group: boolean,
+  atReady?: (pid: number) => Promise<void>,
+): Promise<number> {
   const { tmp, env, sock } = freshHome();
   const t0 = performance.now();
   const proc = spawn(cmd, args, { env, cwd: ROOT, stdio: "ignore", detached: group });
@@ -133,6 +146,7 @@ async function spawnUntil(cmd: string, args: string[], expr: string, group: bool
     const ctl = await controlOf(sock);
     await until(() => ctl.eval(expr));
     const ms = performance.now() - t0;
+    if (atReady && proc.pid) await atReady(proc.pid);
     ctl.close();
     return ms;
   } finally {
@@ -145,7 +159,7 @@ async function spawnUntil(cmd: string, args: string[], expr: string, group: bool
  * Bare browser: spawn to an about:blank page that answers an evaluation over the browser's pipe; with
  * `painted`, until it has drawn a frame.
  */
-async function bareBrowser(painted = false): Promise<number> {
+async function bareBrowser(painted = false, atReady?: (pid: number) => Promise<void>): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), "lumerak-bare-bench-"));
   const isRoot = process.getuid?.() === 0;
   const args = ["--headless", "--remote-debugging-pipe", `--user-data-dir=${profile}`, ...HOST_FLAGS];
@@ -191,7 +205,9 @@ async function bareBrowser(painted = false): Promise<number> {
       const frame = "new Promise((r) => requestAnimationFrame(() => r(true)))";
       await send("Runtime.evaluate", { expression: frame, awaitPromise: true, returnByValue: true }, sessionId);
     }
-    return performance.now() - t0;
+    const ms = performance.now() - t0;
+    if (atReady && proc.pid) await atReady(proc.pid);
+    return ms;
   } finally {
     await stop(proc, true);
     removeQuietly(profile);
@@ -232,4 +248,34 @@ const direct = await timed("node dist/main/index.js → çizilmiş", MIN_RUNS, (
 );
 printRatio(npmStart, direct);
 printLimit(npmStart, NPM_START_LIMIT_MS);
+
+// Idle memory: the whole tree (host, browser and its helpers) once its memory stops moving after the
+// painted page, against bare Chromium with one blank page on the same flags.
+printHeading("boşta bellek (PSS, bütün süreç ağacı)");
+const appPss: number[] = [];
+const hostPss: number[] = [];
+const barePss: number[] = [];
+const settledPss = async (pid: number, into: number[], own?: number[]) => {
+  let last = treePssBytes(pid);
+  for (let n = 0; n < PSS_SETTLE_TRIES; n++) {
+    await sleep(PSS_SETTLE_STEP_MS);
+    const now = treePssBytes(pid);
+    const still = Math.abs(now - last) < last * PSS_STILL;
+    last = now;
+    if (still) break;
+  }
+  into.push(last);
+  own?.push(treePssBytes(pid, false));
+};
+for (let i = 0; i < MIN_RUNS; i++) {
+  await spawnUntil(process.execPath, [ENTRY], PAINTED_EXPR, false, (pid) => settledPss(pid, appPss, hostPss));
+  await bareBrowser(true, (pid) => settledPss(pid, barePss));
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pssSpread = (xs: number[]) => `±${(((Math.max(...xs) - Math.min(...xs)) / 2 / median(xs)) * 100).toFixed(0)}%`;
+const pssRatio = median(appPss) / median(barePss);
+console.log(
+  `${"uygulama boşta (PSS)".padEnd(48)} ${mb(median(appPss)).toFixed(1).padStart(10)} MB ${pssSpread(appPss).padStart(5)} | ${"çıplak Chromium, boş sayfa".padEnd(32)} ${mb(median(barePss)).toFixed(1).padStart(10)} MB ${pssSpread(barePss).padStart(5)} | oran ${pssRatio.toFixed(2)} (hedef ≤ ${PSS_TARGET}: ${pssRatio <= PSS_TARGET ? "tamam" : "KAÇIRDI"})`,
+);
+console.log(`  bunun ${mb(median(hostPss)).toFixed(1)} MB'ı ana süreç (Node), kalanı tarayıcı ve yardımcıları`);
 process.exit(0);

@@ -147,6 +147,16 @@ async function run(req: ControlRequest, context: BrowserContext, page: Page): Pr
       return page.url();
     case "pages":
       return context.pages().length;
+    case "gc": {
+      // Heap figures of the benches count what is held, not garbage a collection would free.
+      const cdp = await context.newCDPSession(page);
+      try {
+        await cdp.send("HeapProfiler.collectGarbage");
+        return true;
+      } finally {
+        await cdp.detach().catch(() => {});
+      }
+    }
     case "targets": {
       // Every page the browser holds, including those the driving library never announced.
       const cdp = await context.newCDPSession(page);

@@ -1,15 +1,17 @@
 // Text search, listing and reading over a generated tree of 20,000 files (about 100 MB),
 // against grep -rn and rg (all threads and one) with the same flags on the same tree in the same run.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
+import type { SearchOptions } from "../../../common/pageApi";
 import { measure, printHeading, printRatio } from "../../../scripts/benchKit";
 import { workerScriptPath } from "../../platform/workerScript";
 import { WorkspaceFs } from "../files/workspaceFs";
 import { searchTreeOneThread } from "./testing/searchTreeReference";
+import { SEARCH_MAX_FILE_BYTES, SEARCH_SKIPPED_DIRS } from "./textSearch";
 
 const FILES = 20_000;
 const FILE_BYTES = 5_000;
@@ -96,18 +98,23 @@ const cases = [
   },
 ];
 /** The lines rg reports, as "path:line", when it is there. */
-const rgLines = (args: string[]): string[] =>
-  spawnSync("rg", ["--no-heading", ...args], { cwd: root, encoding: "utf8", maxBuffer: 1 << 30 })
+const rgLines = (args: string[], cwd = root): string[] =>
+  spawnSync("rg", ["--no-heading", ...args], { cwd, encoding: "utf8", maxBuffer: 1 << 30 })
     .stdout.split("\n")
     .filter(Boolean)
     .map((l) => l.replace(/^\.\//, "").replace(/^([^:]*:\d+):.*$/, "$1"));
-for (const c of cases) {
-  // Same lines as the one-thread search, in the same order, before anything is timed.
-  const pooled = await fs.search(c.opts);
-  if (JSON.stringify(pooled) !== JSON.stringify(searchTreeOneThread(root, c.opts))) {
-    console.log(`  EŞDEĞER DEĞİL: ${c.name}`);
+/** The pooled search's answer, checked against the one-thread search: same lines in the same order. */
+async function equivalentSearch(on: WorkspaceFs, dir: string, name: string, opts: SearchOptions) {
+  const pooled = await on.search(opts);
+  if (JSON.stringify(pooled) !== JSON.stringify(searchTreeOneThread(dir, opts))) {
+    console.log(`  EŞDEĞER DEĞİL: ${name}`);
     process.exitCode = 1;
   }
+  return pooled;
+}
+for (const c of cases) {
+  // Checked before anything is timed.
+  const pooled = await equivalentSearch(fs, root, c.name, c.opts);
   const ours = await measure(`lumerak: ${c.name}`, () => fs.search(c.opts));
   const base = await measure(`grep ${c.grep.slice(0, -2).join(" ")}`, run("grep", c.grep));
   printRatio(ours, base, GREP_TARGET);
@@ -142,6 +149,56 @@ const readBase = await measure("fs.promises.readFile (aynı 1000 dosya, tek tek)
   for (const f of readFiles) await readFile(join(root, f), "utf8");
 });
 printRatio(read, readBase);
+
+// A real tree: the project's own installed packages (thousands of files), settled, against rg with the
+// app's rules spelled out (no ignore files, hidden files searched, the app's skipped folders and size cap).
+const realRoot = realpathSync(join(process.cwd(), "node_modules"));
+const realFs = new WorkspaceFs(realRoot, {
+  trashItem: async () => {},
+  searchWorkerFactory: (data) => new Worker(script, { workerData: data }),
+  searchTimeoutMs: 120_000,
+});
+realFs.stopWatcher();
+const RG_APP_RULES = [
+  "--no-ignore",
+  "--hidden",
+  "--max-filesize",
+  String(SEARCH_MAX_FILE_BYTES),
+  ...[...SEARCH_SKIPPED_DIRS].flatMap((d) => ["-g", `!${d}`]),
+];
+const REAL_RG_TARGET = 1.5;
+printHeading(`metin arama, gerçek ağaç (projenin node_modules klasörü), yerleşmiş`);
+const realCases = [
+  {
+    name: "düz metin (createElement)",
+    opts: { query: "createElement", caseSensitive: true, maxResults: 1_000_000 },
+    rg: ["-n", "-F", "createElement", "."],
+  },
+  {
+    name: "düzenli ifade -i (READFILE\\w*\\()",
+    opts: { query: "READFILE\\w*\\(", regex: true, maxResults: 1_000_000 },
+    rg: ["-n", "-i", "READFILE\\w*\\(", "."],
+  },
+];
+if (hasRg)
+  for (const c of realCases) {
+    const pooled = await equivalentSearch(realFs, realRoot, c.name, c.opts);
+    const ours = await measure(`lumerak: ${c.name}`, () => realFs.search(c.opts));
+    const rgArgs = [...RG_APP_RULES, ...c.rg];
+    printRatio(
+      ours,
+      await measure(`rg ${c.rg.slice(0, -2).join(" ")}`, () =>
+        spawnSync("rg", rgArgs, { cwd: realRoot, maxBuffer: 1 << 30 }),
+      ),
+      REAL_RG_TARGET,
+    );
+    const lines = pooled.matches.map((m) => `${m.path}:${m.line}`).sort();
+    const theirs = rgLines(rgArgs, realRoot).sort();
+    const same = JSON.stringify(lines) === JSON.stringify(theirs);
+    console.log(`  rg ile aynı satırlar: ${lines.length}/${theirs.length}${same ? "" : " — AYNI DEĞİL"}`);
+    if (!same) process.exitCode = 1;
+  }
+realFs.dispose();
 
 fs.dispose();
 rmSync(root, { recursive: true, force: true });

@@ -1,6 +1,7 @@
-// Staged check of one changed file in a generated 400-file project, against one `tsc --noEmit -p` run.
+// Staged check of one changed file in a generated 400-file project and in a real one (this repository's
+// own shared code), against one `tsc --noEmit -p` run of the same project.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { measure, printHeading, printRatio } from "../../../scripts/benchKit";
@@ -10,6 +11,10 @@ import { runStagedCheck } from "./stagedCheck";
 import { WarmTypecheck } from "./warmTypecheck";
 
 const FILES = 400;
+/** The warm check against one full `tsc --noEmit -p` of the same project. */
+const WARM_TARGET = 0.6;
+const REAL_FOLDERS = ["common", "bridge"];
+const REAL_CHANGED = "common/lineDiff.ts";
 
 function moduleText(i: number, extra = ""): string {
   const prev = i > 0 ? `import { type Item${i - 1}, make${i - 1} } from "./m${i - 1}";\n` : "";
@@ -67,19 +72,63 @@ const passes = (report: Awaited<ReturnType<typeof runStagedCheck>>) => {
 const cold = await measure("runStagedCheck, soğuk (her denetim yeni işçi)", async () =>
   passes(await runStagedCheck(ws, changed, { tsPath, timeoutMs: 120_000 })),
 );
-const baseline = await measure("tsc --noEmit -p", () => {
-  const r = spawnSync(process.execPath, [tsc, "--noEmit", "-p", join(ws, "tsconfig.json")], { encoding: "utf8" });
+const tscRun = (dir: string) => () => {
+  const r = spawnSync(process.execPath, [tsc, "--noEmit", "-p", join(dir, "tsconfig.json")], { encoding: "utf8" });
   if (r.status !== 0) throw new Error(r.stdout);
-});
+};
+const baseline = await measure("tsc --noEmit -p", tscRun(ws));
 printRatio(cold, baseline);
 // The app's way: one warm worker per workspace; the measured runs are the second and later checks,
 // each with another staged text, as proposals arrive one after another.
-const warm = new WarmTypecheck();
-let round = 0;
-const warmCheck = await measure("runStagedCheck, sıcak (ikinci ve sonraki denetimler)", async () => {
-  const staged = { "src/m200.ts": moduleText(200, `export const extra200: number = make200(${round++}, 'a').id;\n`) };
-  passes(await runStagedCheck(ws, staged, { tsPath, timeoutMs: 120_000, typecheck: (r, t) => warm.run(r, t) }));
-});
-printRatio(warmCheck, baseline, 0.6);
-warm.drop();
+async function warmRow(name: string, dir: string, staged: (round: number) => Record<string, string>) {
+  const warm = new WarmTypecheck();
+  let round = 0;
+  const t = await measure(name, async () => {
+    passes(
+      await runStagedCheck(dir, staged(round++), { tsPath, timeoutMs: 120_000, typecheck: (r, t) => warm.run(r, t) }),
+    );
+  });
+  warm.drop();
+  return t;
+}
+const warmCheck = await warmRow("runStagedCheck, sıcak (ikinci ve sonraki denetimler)", ws, (round) => ({
+  "src/m200.ts": moduleText(200, `export const extra200: number = make200(${round}, 'a').id;\n`),
+}));
+printRatio(warmCheck, baseline, WARM_TARGET);
 rmSync(ws, { recursive: true, force: true });
+
+// A real project: this repository's shared records and page bridge, copied as they are (tests left out),
+// one of its files changed as a proposal would.
+const real = mkdtempSync(join(tmpdir(), "lumerak-bench-staged-real-"));
+let realFiles = 0;
+for (const folder of REAL_FOLDERS) {
+  mkdirSync(join(real, folder));
+  for (const name of readdirSync(join(root, folder))) {
+    if (!name.endsWith(".ts") || name.endsWith(".test.ts") || name.endsWith(".bench.ts")) continue;
+    copyFileSync(join(root, folder, name), join(real, folder, name));
+    realFiles++;
+  }
+}
+writeFileSync(
+  join(real, "tsconfig.json"),
+  JSON.stringify({
+    compilerOptions: {
+      strict: true,
+      target: "ES2023",
+      module: "ESNext",
+      moduleResolution: "Bundler",
+      isolatedModules: true,
+      lib: ["ES2023", "DOM"],
+      types: [],
+    },
+    include: REAL_FOLDERS,
+  }),
+);
+const realChanged = readFileSync(join(real, REAL_CHANGED), "utf8");
+printHeading(`Staged check, gerçek proje (bu deponun ${REAL_FOLDERS.join(" ve ")} klasörleri, ${realFiles} dosya)`);
+const realBaseline = await measure("tsc --noEmit -p", tscRun(real));
+const realWarm = await warmRow("runStagedCheck, sıcak (ikinci ve sonraki denetimler)", real, (round) => ({
+  [REAL_CHANGED]: `${realChanged}\nexport const staged${round}: number = ${round};\n`,
+}));
+printRatio(realWarm, realBaseline, WARM_TARGET);
+rmSync(real, { recursive: true, force: true });

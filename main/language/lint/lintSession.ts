@@ -2,12 +2,12 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { Biome, Diagnostic } from "@biomejs/js-api/nodejs";
 import { type CheckDiagnostic, MAX_MESSAGE } from "../../../common/checkReport";
-import type { LintMarker } from "../../../common/lintMarker";
+import { type LintMarker, MAX_LINT_BYTES } from "../../../common/lintMarker";
 import { LINT_CONFIG_FILES, projectLintConfig, RECOMMENDED } from "./projectLintConfig";
 
+export { MAX_LINT_BYTES };
+
 export const LINTABLE = [".ts", ".tsx", ".mts", ".cts", ".js", ".jsx", ".mjs", ".cjs", ".json", ".jsonc", ".css"];
-/** Largest content linted, in UTF-8 bytes. */
-export const MAX_LINT_BYTES = 400 * 1024;
 export const MAX_MARKERS = 500;
 export const MAX_CODE = 80;
 

@@ -1,4 +1,4 @@
-import type { LintMarker } from "../../../common/lintMarker";
+import { type LintMarker, MAX_LINT_BYTES } from "../../../common/lintMarker";
 import { host } from "../../shell/host";
 import type { TextModel } from "../models/models";
 import { monaco } from "../monaco";
@@ -37,7 +37,9 @@ export class LintSchedule {
     const seq = ++this.seq;
     this.timer = setTimeout(async () => {
       this.timer = null;
-      if (model.isDisposed()) return;
+      // Each character is at least one byte: the host would lint nothing, so the text is not sent
+      // (a 5 MB file crossed the bridge for no answer; the editor's cold-start row).
+      if (model.isDisposed() || model.getValueLength() > MAX_LINT_BYTES) return;
       let answer: unknown;
       try {
         answer = await host().ai.lintFile(path, model.getValue());
