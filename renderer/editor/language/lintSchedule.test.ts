@@ -7,7 +7,13 @@ const setModelMarkers = vi.fn();
 vi.mock("../monaco", () => ({ monaco: { editor: { setModelMarkers: (...a: unknown[]) => setModelMarkers(...a) } } }));
 
 const modelOf = (text: string) =>
-  ({ isDisposed: () => false, getValue: () => text, getValueLength: () => text.length }) as unknown as TextModel;
+  ({
+    // outside the workspace's scheme, so the type-error half asks nothing
+    uri: { scheme: "inmemory", path: "/big.ts" },
+    isDisposed: () => false,
+    getValue: () => text,
+    getValueLength: () => text.length,
+  }) as unknown as TextModel;
 
 afterEach(() => {
   vi.useRealTimers();
