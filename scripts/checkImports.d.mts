@@ -1,5 +1,5 @@
 export interface NamedImport {
-  spec: string;
+  specifier: string;
   value: boolean;
 }
 export function importsOf(fileName: string, text: string): NamedImport[];

@@ -35,7 +35,7 @@ export function importsOf(fileName, text) {
   const out = [];
   const visit = (node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      out.push({ spec: node.moduleSpecifier.text, value: !node.importClause || !onlyTypes(node.importClause) });
+      out.push({ specifier: node.moduleSpecifier.text, value: !node.importClause || !onlyTypes(node.importClause) });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       const types =
         node.isTypeOnly ||
@@ -43,7 +43,7 @@ export function importsOf(fileName, text) {
           ts.isNamedExports(node.exportClause) &&
           node.exportClause.elements.length > 0 &&
           node.exportClause.elements.every((e) => e.isTypeOnly));
-      out.push({ spec: node.moduleSpecifier.text, value: !types });
+      out.push({ specifier: node.moduleSpecifier.text, value: !types });
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
@@ -51,7 +51,7 @@ export function importsOf(fileName, text) {
       ts.isStringLiteralLike(node.arguments[0])
     ) {
       // Loaded later, when called: an arrow for the folder rules, never part of a loading circle.
-      out.push({ spec: node.arguments[0].text, value: false });
+      out.push({ specifier: node.arguments[0].text, value: false });
     }
     ts.forEachChild(node, visit);
   };
@@ -59,9 +59,9 @@ export function importsOf(fileName, text) {
   return out;
 }
 
-function resolveRelative(from, spec, known) {
-  if (!spec.startsWith(".")) return null;
-  const base = toPosix(join(dirname(from), spec));
+function resolveRelative(from, specifier, known) {
+  if (!specifier.startsWith(".")) return null;
+  const base = toPosix(join(dirname(from), specifier));
   for (const ext of EXTENSIONS) if (known.has(base + ext)) return base + ext;
   return null;
 }
@@ -164,8 +164,8 @@ export function checkImports() {
   const graph = new Map();
   for (const f of files) {
     const edges = [];
-    for (const { spec, value } of importsOf(f, readFileSync(join(ROOT, f), "utf8"))) {
-      const to = resolveRelative(f, spec, known);
+    for (const { specifier, value } of importsOf(f, readFileSync(join(ROOT, f), "utf8"))) {
+      const to = resolveRelative(f, specifier, known);
       if (!to) continue;
       const rule = folderRule(f, to);
       if (rule) problems.push(`${f} imports ${to}: ${rule}`);

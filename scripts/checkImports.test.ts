@@ -18,18 +18,18 @@ describe("import rules", () => {
       'const lazy = () => import("./lazy");',
     ].join("\n");
     expect(importsOf("x.ts", text)).toEqual([
-      { spec: "./a", value: true },
-      { spec: "./b", value: false },
-      { spec: "./c", value: false },
-      { spec: "./e", value: true },
-      { spec: "./side", value: true },
-      { spec: "./ns", value: true },
-      { spec: "./def", value: true },
-      { spec: "./f", value: true },
-      { spec: "./g", value: false },
-      { spec: "./star", value: true },
-      { spec: "./types", value: false },
-      { spec: "./lazy", value: false },
+      { specifier: "./a", value: true },
+      { specifier: "./b", value: false },
+      { specifier: "./c", value: false },
+      { specifier: "./e", value: true },
+      { specifier: "./side", value: true },
+      { specifier: "./ns", value: true },
+      { specifier: "./def", value: true },
+      { specifier: "./f", value: true },
+      { specifier: "./g", value: false },
+      { specifier: "./star", value: true },
+      { specifier: "./types", value: false },
+      { specifier: "./lazy", value: false },
     ]);
   });
 

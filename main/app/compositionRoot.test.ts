@@ -1,35 +1,15 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeDesktopHost } from "../platform/testing/fakeDesktopHost";
-import { CompositionRoot } from "./compositionRoot";
+import type { CompositionRoot } from "./compositionRoot";
+import { bootRoot } from "./testing/bootRoot";
 
 const roots: CompositionRoot[] = [];
 afterEach(() => {
   for (const r of roots.splice(0)) r.workspaceFs.dispose();
 });
 
-async function boot(prepare?: (home: string) => void) {
-  const home = mkdtempSync(join(tmpdir(), "root-"));
-  // The start-up update check would reach the built-in server.
-  mkdirSync(join(home, ".lumerak"), { recursive: true });
-  writeFileSync(join(home, ".lumerak", "settings.json"), JSON.stringify({ autoUpdateCheck: false }));
-  prepare?.(home);
-  const host = new FakeDesktopHost({
-    version: "9.9.9",
-    platform: "linux",
-    runtimeVersion: "20",
-    appDir: home,
-    resourcesDir: home,
-    tempDir: tmpdir(),
-    homeDir: home,
-  });
-  const root = new CompositionRoot({ host, env: {}, installCrashHooks: false });
-  roots.push(root);
-  await root.ready();
-  return { home, host, root };
-}
+const boot = (prepare?: (home: string) => void) => bootRoot(roots, { prefix: "root-", version: "9.9.9", prepare });
 
 describe("composition root", () => {
   it("starts in the placeholder folder with no folder open, no index and permissions denied", async () => {

@@ -32,18 +32,7 @@ const probe = vi.hoisted(() => ({
 
 // The page's model store with models that are plain records, so the flows run without an editor.
 vi.mock("../editor/models/models", async () => {
-  const { ModelStore } = await import("../editor/models/modelStore");
-  type M = { text: string; version: number };
-  const models = new ModelStore<M>({
-    create: (_path, content) => ({ text: content, version: 1 }),
-    dispose: () => {},
-    version: (m) => m.version,
-    setValue: (m, t) => {
-      m.text = t;
-      m.version++;
-    },
-    getValue: (m) => m.text,
-  });
+  const models = (await import("../editor/models/testing/plainModels")).plainModelStore();
   return {
     models,
     disposeWorkspaceModels: () => {

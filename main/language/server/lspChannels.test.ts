@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CompositionRoot } from "../../app/compositionRoot";
+import type { CompositionRoot } from "../../app/compositionRoot";
+import { bootRoot } from "../../app/testing/bootRoot";
 import { registrar } from "../../core/testing/channelHarness";
-import { FakeDesktopHost } from "../../platform/testing/fakeDesktopHost";
 import { LSP_CONTENT_MAX, openDocuments } from "./lspArgs";
 import { registerLspChannels } from "./lspChannels";
 
@@ -16,24 +15,7 @@ afterEach(() => {
   }
 });
 
-async function boot() {
-  const home = mkdtempSync(join(tmpdir(), "lsp-root-"));
-  mkdirSync(join(home, ".lumerak"), { recursive: true });
-  writeFileSync(join(home, ".lumerak", "settings.json"), JSON.stringify({ autoUpdateCheck: false }));
-  const host = new FakeDesktopHost({
-    version: "1",
-    platform: "linux",
-    runtimeVersion: "20",
-    appDir: home,
-    resourcesDir: home,
-    tempDir: tmpdir(),
-    homeDir: home,
-  });
-  const root = new CompositionRoot({ host, env: {}, installCrashHooks: false });
-  roots.push(root);
-  await root.ready();
-  return { home, host, root };
-}
+const boot = () => bootRoot(roots, { prefix: "lsp-root-", version: "1" });
 
 function project(dir: string): string {
   mkdirSync(dir, { recursive: true });
