@@ -45,6 +45,20 @@ export function importsOf(fileName, text) {
           node.exportClause.elements.every((e) => e.isTypeOnly));
       out.push({ specifier: node.moduleSpecifier.text, value: !types });
     } else if (
+      ts.isImportEqualsDeclaration(node) &&
+      ts.isExternalModuleReference(node.moduleReference) &&
+      ts.isStringLiteral(node.moduleReference.expression)
+    ) {
+      out.push({ specifier: node.moduleReference.expression.text, value: !node.isTypeOnly });
+    } else if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === "require" &&
+      node.arguments.length > 0 &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
+      out.push({ specifier: node.arguments[0].text, value: true });
+    } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments.length > 0 &&
@@ -66,6 +80,10 @@ function resolveRelative(from, specifier, known) {
   return null;
 }
 
+/** The host's floors: the ground (the desktop host layer and the bridge's helpers) knows no subsystem. */
+const GROUND_FLOOR = ["main/core/", "main/platform/"];
+const SUBSYSTEMS = ["main/language/", "main/changes/", "main/assistant/", "main/cloud/"];
+
 /** Folder rules: the message for an import of `to` by `from`, or null when it may. */
 export function folderRule(from, to) {
   const top = (p) => p.split("/")[0];
@@ -76,6 +94,8 @@ export function folderRule(from, to) {
   // The composition root sits above every subsystem; tests may drive it whole.
   if (to.startsWith("main/app/") && !from.startsWith("main/app/") && from !== "main/index.ts" && !isTestCode(from))
     return "only main/index.ts imports main/app/";
+  if (GROUND_FLOOR.some((g) => from.startsWith(g)) && SUBSYSTEMS.some((s) => to.startsWith(s)))
+    return "main/core/ and main/platform/ are the ground floor and import no subsystem";
   return null;
 }
 

@@ -16,6 +16,9 @@ describe("import rules", () => {
       'export * from "./star";',
       'export type * from "./types";',
       'const lazy = () => import("./lazy");',
+      'const req = require("./req");',
+      'import eq = require("./eq");',
+      'import type teq = require("./teq");',
     ].join("\n");
     expect(importsOf("x.ts", text)).toEqual([
       { specifier: "./a", value: true },
@@ -30,6 +33,9 @@ describe("import rules", () => {
       { specifier: "./star", value: true },
       { specifier: "./types", value: false },
       { specifier: "./lazy", value: false },
+      { specifier: "./req", value: true },
+      { specifier: "./eq", value: true },
+      { specifier: "./teq", value: false },
     ]);
   });
 
@@ -46,6 +52,11 @@ describe("import rules", () => {
     ["main/core/bridge.ts", "common/ipc.ts", false],
     ["renderer/shell/App.tsx", "common/ipc.ts", false],
     ["bridge/index.ts", "common/bridgeProtocol.ts", false],
+    ["main/core/mapError.ts", "main/cloud/syncError.ts", true],
+    ["main/platform/chromiumHost.ts", "main/changes/pathPolicy.ts", true],
+    ["main/core/bridge.ts", "main/platform/desktopHost.ts", false],
+    ["main/cloud/cloudService.ts", "main/core/str.ts", false],
+    ["main/assistant/agent/agentTools.ts", "main/changes/pathPolicy.ts", false],
   ])("%s importing %s breaks a rule: %s", (from, to, breaks) => {
     expect(folderRule(from, to) !== null).toBe(breaks);
   });

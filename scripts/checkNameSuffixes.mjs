@@ -4,11 +4,11 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT } from "./setup.mjs";
 
-const ROOTS = ["main", "common", "renderer", "bridge", "e2e", "scripts", "resources"];
-const TEXT_FILE = /\.(tsx?|mjs|js|css|html|md|json)$/;
-const SKIP = new Set(["node_modules", "dist"]);
-// The name, an apostrophe (also as escaped in a quoted text) and the letters joined to it.
-const JOINED = /Lumerak\\?['’]([a-zçğıöşü]+)/g;
+// Every text of the house, the root's own pages included; only what is installed, built or generated is left out.
+const TEXT_FILE = /\.(tsx?|mjs|cjs|js|css|html|md|json|ya?ml|sh)$/i;
+const SKIP = new Set(["node_modules", "dist", "coverage", ".git", ".lumerak-e2e", "package-lock.json"]);
+// The name, an apostrophe (also as escaped in a quoted text) and the letters joined to it, in either case.
+const JOINED = /(?:Lumerak|LUMERAK)\\?['’]([a-zçğıöşüA-ZÇĞİÖŞÜ]+)/g;
 
 const VOWELS = "aeıioöuü";
 
@@ -27,37 +27,31 @@ export function suffixMisfit(suffix) {
   return null;
 }
 
-function textFiles(dir, out = []) {
+export function textFiles(dir = ".", out = []) {
   for (const name of readdirSync(join(ROOT, dir))) {
     if (SKIP.has(name)) continue;
-    const rel = `${dir}/${name}`;
+    const rel = dir === "." ? name : `${dir}/${name}`;
     if (statSync(join(ROOT, rel)).isDirectory()) textFiles(rel, out);
     else if (TEXT_FILE.test(name)) out.push(rel);
   }
   return out;
 }
 
-/** Every joined suffix of the house that does not fit, as "file:line: Lumerak'xx: reason". */
-export function checkNameSuffixes() {
+/** The misfits of one text, as "file:line: Lumerak'xx: reason"; an upper-case suffix is read as Turkish writes it. */
+export function suffixProblems(file, text) {
   const problems = [];
-  for (const root of ROOTS) {
-    let files;
-    try {
-      files = textFiles(root);
-    } catch {
-      continue;
+  text.split("\n").forEach((line, i) => {
+    for (const m of line.matchAll(JOINED)) {
+      const why = suffixMisfit(m[1].toLocaleLowerCase("tr-TR"));
+      if (why) problems.push(`${file}:${i + 1}: Lumerak'${m[1]}: ${why}`);
     }
-    for (const file of files) {
-      const lines = readFileSync(join(ROOT, file), "utf8").split("\n");
-      lines.forEach((line, i) => {
-        for (const m of line.matchAll(JOINED)) {
-          const why = suffixMisfit(m[1]);
-          if (why) problems.push(`${file}:${i + 1}: Lumerak'${m[1]}: ${why}`);
-        }
-      });
-    }
-  }
+  });
   return problems;
+}
+
+/** Every joined suffix of the house that does not fit. */
+export function checkNameSuffixes() {
+  return textFiles().flatMap((file) => suffixProblems(file, readFileSync(join(ROOT, file), "utf8")));
 }
 
 if (process.argv[1]?.replaceAll("\\", "/").endsWith("scripts/checkNameSuffixes.mjs")) {

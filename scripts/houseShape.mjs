@@ -10,9 +10,13 @@ import { ROOT } from "./setup.mjs";
 export const SHAPE_ROOTS = ["main", "common", "bridge", "renderer"];
 export const FOLDER_FILES_MAX = 20;
 export const FILE_LINES_MAX = 600;
-/** A longer file says why at its top: a leading comment that names the limit ("… past 600 lines because …"). */
-const LONG_FILE_REASON = new RegExp(`\\b${FILE_LINES_MAX} lines\\b`);
-const STAND_IN_NAME = /fake|stub|mock|testRepo/i;
+/**
+ * A longer file says why at its top: a leading comment opening with "Kept whole:" and a reason of a few
+ * words. The number alone is no reason, and a comment that merely mentions the limit does not pass.
+ */
+const LONG_FILE_REASON = /(?:^|\n)\s*(?:\/\/|\/?\*+)\s*Kept whole:\s*(\S+\s+){3,}\S/;
+/** The common names of test stand-ins, whatever their case. */
+const STAND_IN_NAME = /fake|stub|mock|dummy|spy|testRepo|testDouble/i;
 
 const folderOf = (path) => path.slice(0, path.lastIndexOf("/"));
 const baseName = (path) => path.slice(path.lastIndexOf("/") + 1);
@@ -38,7 +42,7 @@ export function shapeProblems(files) {
     const lines = lineCount(text);
     if (lines > FILE_LINES_MAX && !LONG_FILE_REASON.test(leadingComments(text)))
       problems.push(
-        `${path}: ${lines} lines, past ${FILE_LINES_MAX} without a sentence at its top saying why (a leading comment naming "${FILE_LINES_MAX} lines"); split it by concern`,
+        `${path}: ${lines} lines, past ${FILE_LINES_MAX} without a reason at its top (a leading comment "Kept whole: <why>"); split it by concern`,
       );
     if (STAND_IN_NAME.test(baseName(path)))
       problems.push(`${path}: a test stand-in beside production code; it belongs in a testing/ folder or e2e/support/`);

@@ -20,14 +20,17 @@ describe("house shape rules", () => {
     ["main/x/big.ts", lines(600), false],
     ["main/x/big.ts", lines(601), true],
     ["main/x/big.ts", lines(601).slice(0, -1), true],
-    ["main/x/big.ts", lines(601, "// One table of 700 rows; past 600 lines because it is data.\n"), false],
-    ["main/x/big.ts", lines(601, "/* Past 600 lines: a generated table. */\n"), false],
-    ["main/x/big.ts", `${lines(600)}// past 600 lines\n`, true],
+    ["main/x/big.ts", lines(601, "// Kept whole: one table of rows that reads as data.\n"), false],
+    ["main/x/big.ts", lines(601, "/* Kept whole: a generated table, never edited by hand. */\n"), false],
+    ["main/x/big.ts", lines(601, "/**\n * Kept whole: the parser's states read as one table.\n */\n"), false],
+    ["main/x/big.ts", lines(601, "// One table of 700 rows; past 600 lines because it is data.\n"), true],
+    ["main/x/big.ts", lines(601, "// Kept whole: 600 lines\n"), true],
+    ["main/x/big.ts", `${lines(600)}// Kept whole: one table of rows that reads as data.\n`, true],
     ["main/x/big.test.ts", lines(900), false],
   ])("%s of %#: a length problem %s", (path, text, fails) => {
     const found = shapeProblems([{ path, text }]);
     expect(found).toEqual(
-      fails ? [expect.stringMatching(/^main\/x\/big\.ts: 601 lines, past 600 without a sentence/)] : [],
+      fails ? [expect.stringMatching(/^main\/x\/big\.ts: 60\d lines, past 600 without a reason/)] : [],
     );
   });
 
@@ -36,10 +39,14 @@ describe("house shape rules", () => {
       "main/core/fakeHost.ts",
       "main/x/embedderFakeServer.ts",
       "main/x/gitTestRepo.ts",
+      "main/x/dummyClock.ts",
+      "renderer/x/SpyPanel.tsx",
+      "main/x/MockServer.ts",
       "main/x/testing/fakeHost.ts",
+      "main/x/testing/dummyClock.ts",
     ];
     expect(shapeProblems(files.map((path) => ({ path, text: "" }))).map((p) => p.split(":")[0])).toEqual(
-      files.slice(0, 3),
+      files.slice(0, 6),
     );
   });
 });

@@ -1,9 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { CheckpointError } from "../changes/checkpoints/checkpointError";
-import { VcsGateError } from "../changes/gate/vcsGateError";
-import { CryptoError } from "../cloud/cryptoError";
-import { NotSignedInError } from "../cloud/notSignedInError";
-import { SyncError } from "../cloud/syncError";
 import { Bridge, type Sender } from "./bridge";
 import { CloudApiError } from "./cloudApiError";
 import { WorkspaceFsError } from "./files/workspaceFsError";
@@ -147,11 +142,6 @@ describe("mapError", () => {
       new CloudApiError(409, "device_limit", "Sınır", { devices: [1] }),
       { code: "device_limit", message: "Sınır", status: 409, extra: { devices: [1] } },
     ],
-    [new SyncError("not_linked", "Bağlı değil"), { code: "not_linked", message: "Bağlı değil", extra: {} }],
-    [new CryptoError("Açılamadı"), { code: "crypto", message: "Açılamadı" }],
-    [new NotSignedInError(), { code: "not_signed_in", message: "Bulut hesabına giriş yapılmamış." }],
-    [new CheckpointError("invalid_id", "Geçersiz kimlik"), { code: "invalid_id", message: "Geçersiz kimlik" }],
-    [new VcsGateError("Olmadı"), { code: "failed", message: "Olmadı" }],
     [Object.assign(new Error("ENOENT: yok"), { code: "ENOENT" }), { code: "ENOENT", message: "ENOENT: yok" }],
     [Object.assign(new Error("kod sayı"), { code: 5 }), { code: "internal", message: "kod sayı" }],
     ["düz metin", { code: "internal", message: "düz metin" }],

@@ -23,10 +23,6 @@ for (let c = 0; c < 65536; c++) {
   FOLD[c] = folded === undefined ? LOWER[c] : folded.charCodeAt(0);
 }
 
-export function lowerCode(c: number): number {
-  return LOWER[c];
-}
-
 export function foldCode(c: number): number {
   return FOLD[c];
 }

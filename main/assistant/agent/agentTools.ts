@@ -19,8 +19,6 @@ export const ALL: readonly AgentTool[] = [
   runCommandTool,
 ];
 
-export const PLAN_TOOLS: readonly AgentTool[] = [submitPlan, updatePlanStep];
-
 const READ = ALL.filter((t) => t.access === "read");
 
 export function toolsForMode(mode: string, opts: { planActive?: boolean } = {}): AgentTool[] {
