@@ -12,6 +12,7 @@ import { CodeIndex } from "../assistant/index/codeIndex";
 import { registerIndexChannels } from "../assistant/index/indexChannels";
 import { OpenAiCompatEmbedder } from "../assistant/index/openAiCompatEmbedder";
 import { vectorCachePath } from "../assistant/index/vectorCachePath";
+import { AiSettingsService } from "../assistant/settings/aiSettingsService";
 import { registerCheckpointChannels } from "../changes/checkpoints/checkpointChannels";
 import { CheckpointStore } from "../changes/checkpoints/checkpointStore";
 import { registerGateChannels } from "../changes/gate/gateChannels";
@@ -108,6 +109,7 @@ export class CompositionRoot {
   readonly warmTypecheck = new WarmTypecheck();
   readonly gitService: GitService;
   readonly terminalManager: TerminalManager;
+  readonly aiSettings: AiSettingsService;
   readonly completionService: CompletionService;
   readonly vcsStore: CheckpointStore;
   readonly vcsGate: VcsGate;
@@ -166,11 +168,12 @@ export class CompositionRoot {
       data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
       exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),
     });
-    this.completionService = new CompletionService({
+    this.aiSettings = new AiSettingsService({
       dir: this.userDir,
       box: this.secretBox,
       lumerakAuth: () => this.cloudAccount.aiAuth(),
     });
+    this.completionService = new CompletionService({ settings: this.aiSettings });
     this.vcsStore = new CheckpointStore(this.currentWorkspace);
     this.vcsGate = new VcsGate(this.vcsStore, { lineDiff: computeLineDiff });
     this.cloudAccount = new CloudAccount({ dir: join(this.userDir, "cloud"), box: this.secretBox });
@@ -183,8 +186,8 @@ export class CompositionRoot {
     });
     // Every getter is read when used: a folder switch moves a running turn's later tool calls along.
     this.chatService = new ChatService({
-      providerConfig: () => this.completionService.providerConfig(),
-      notReady: () => this.completionService.notReady(),
+      providerConfig: () => this.aiSettings.providerConfig(),
+      notReady: () => this.aiSettings.notReady(),
       root: () => this.currentWorkspace,
       fs: {
         list: (rel) => this.workspaceFs.list(rel),
@@ -231,7 +234,7 @@ export class CompositionRoot {
 
   /** The continuation once the desktop host reports ready. */
   async ready(): Promise<void> {
-    this.completionService.reload();
+    this.aiSettings.reload();
     this.host.denyAllPermissions();
     this.setupIpc();
     await this.createWindow();
@@ -302,6 +305,7 @@ export class CompositionRoot {
     registerGateChannels(ipc, { gate: () => this.vcsGate });
     registerAiChannels(ipc, {
       completion: this.completionService,
+      settings: this.aiSettings,
       startIndex: () => this.startIndex(),
       hidden: (rel) => this.workspaceFs.hiddenFromAssistant(rel),
     });
@@ -342,7 +346,7 @@ export class CompositionRoot {
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.indexTimer = null;
     if (!this.workspaceOpen) return;
-    const cfg = this.completionService.embedderConfig();
+    const cfg = this.aiSettings.embedderConfig();
     const embedder = cfg
       ? new OpenAiCompatEmbedder({
           endpoint: cfg.endpoint,

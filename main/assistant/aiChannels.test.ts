@@ -6,6 +6,7 @@ import { type ScriptedModelServer, startScriptedModelServer } from "../../e2e/su
 import type { ChannelRegistrar } from "../core/channelRegistrar";
 import { registerAiChannels } from "./aiChannels";
 import { CompletionService } from "./completion/completionService";
+import { AiSettingsService } from "./settings/aiSettingsService";
 
 /** A registrar that keeps the raw handlers so the test can call them as the bridge would. */
 function memoryRegistrar() {
@@ -38,12 +39,13 @@ beforeEach(() => {
 });
 
 function setup() {
-  const service = new CompletionService({ dir, env: {} });
+  const settings = new AiSettingsService({ dir, env: {} });
+  const service = new CompletionService({ settings });
   const startIndex = vi.fn();
   const reg = memoryRegistrar();
   // Stands for the file service's judgement of real paths: "notlar.txt" is a link to .env.
   const hidden = (rel: string) => rel === "notlar.txt" || rel.endsWith(".env");
-  registerAiChannels(reg.ipc, { completion: service, startIndex, hidden });
+  registerAiChannels(reg.ipc, { completion: service, settings, startIndex, hidden });
   return { ...reg, startIndex, service };
 }
 

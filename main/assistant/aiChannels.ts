@@ -1,8 +1,10 @@
 import type { ChannelRegistrar } from "../core/channelRegistrar";
 import type { CompletionService } from "./completion/completionService";
+import type { AiSettingsService } from "./settings/aiSettingsService";
 
 export interface AiChannelDeps {
-  completion: Pick<CompletionService, "complete" | "refactor" | "chat" | "getConfig" | "setConfig" | "completionStats">;
+  completion: Pick<CompletionService, "complete" | "refactor" | "chat" | "completionStats">;
+  settings: Pick<AiSettingsService, "getConfig" | "setConfig">;
   /** Restarts the code index, which reads the embedding settings anew. */
   startIndex(): void;
   /** True for a workspace path that, by its name or its real path, never reaches a model. */
@@ -28,7 +30,7 @@ function withoutSecrets(request: unknown, hidden: (rel: string) => boolean): unk
 
 /** The raw AI channels: each answers the service's own record; whatever the service throws fails the request. */
 export function registerAiChannels(ipc: ChannelRegistrar, deps: AiChannelDeps): void {
-  const { completion } = deps;
+  const { completion, settings } = deps;
   ipc.handleRaw("lumerak:ai:complete", (request: unknown) => {
     const allowed = withoutSecrets(request, deps.hidden);
     return allowed === null ? { ok: false, error: SECRET_NOT_SENT } : completion.complete(allowed);
@@ -39,10 +41,10 @@ export function registerAiChannels(ipc: ChannelRegistrar, deps: AiChannelDeps): 
     return allowed === null ? { ok: false, error: { message: SECRET_NOT_SENT } } : completion.refactor(allowed);
   });
   ipc.handleRaw("lumerak:ai:chat", (request: unknown) => completion.chat(request));
-  ipc.handleRaw("lumerak:ai:getConfig", () => completion.getConfig());
+  ipc.handleRaw("lumerak:ai:getConfig", () => settings.getConfig());
   ipc.handleRaw("lumerak:ai:setConfig", (patch: unknown) => {
     const record = patch !== null && typeof patch === "object" && !Array.isArray(patch) ? (patch as object) : {};
-    const result = completion.setConfig(record);
+    const result = settings.setConfig(record);
     if (result.ok && Object.hasOwn(record, "embedding")) deps.startIndex();
     return result;
   });

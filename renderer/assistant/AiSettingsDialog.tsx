@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { isLocalModel } from "../../common/localModel";
 import { host } from "../shell/host";
-import { formatCredits, PROVIDERS } from "./providers";
+import { formatCredits, keyExample, NO_KEY_PROVIDERS, PROVIDERS } from "./providers";
 import "./aiSettings.css";
 
 interface AiCredits {
@@ -17,12 +17,6 @@ type Credits = "loading" | "error" | AiCredits | null;
 
 const DEFAULT_EMB_ENDPOINT = "http://127.0.0.1:11434/v1";
 const DEFAULT_EMB_MODEL = "nomic-embed-text";
-
-function keyExample(provider: string): string {
-  if (provider === "anthropic") return "sk-ant-…";
-  if (provider === "nvidia") return "nvapi-…";
-  return "sk-…";
-}
 
 function creditText(credits: Credits): string {
   if (credits === "loading") return "Kredi durumu okunuyor…";
@@ -128,7 +122,7 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
     }
   }
 
-  const keyless = provider === "ollama" || provider === "lumerak";
+  const keyless = NO_KEY_PROVIDERS.has(provider);
   const apiKey = typedKeys[provider] ?? "";
   // The host counts a custom model on this machine as keyed; only its list of stored keys tells.
   const keyStored =

@@ -1,22 +1,27 @@
-// The page's table of AI providers, in the order the settings dialog offers them.
+// The page's table of AI providers, in the order the settings dialog offers them, read from the one catalogue.
+import { PROVIDER_FACTS, PROVIDER_IDS, PROVIDER_MENU_ORDER, providerFacts } from "../../common/providerCatalogue";
 
 export interface ProviderRow {
   id: string;
   label: string;
   /** What a switch to this provider puts in the model field. */
   defaultModel: string;
+  /** How a key of this provider begins. */
+  keyExample: string;
 }
 
-export const PROVIDERS: readonly ProviderRow[] = [
-  { id: "deepseek", label: "DeepSeek", defaultModel: "deepseek-chat" },
-  { id: "openai", label: "OpenAI", defaultModel: "gpt-4o-mini" },
-  { id: "deepinfra", label: "DeepInfra", defaultModel: "deepseek-ai/DeepSeek-V4-Flash" },
-  { id: "nvidia", label: "NVIDIA (NIM)", defaultModel: "meta/llama-3.3-70b-instruct" },
-  { id: "anthropic", label: "Anthropic (Claude)", defaultModel: "claude-sonnet-4-5" },
-  { id: "ollama", label: "Ollama (yerel)", defaultModel: "qwen2.5-coder" },
-  { id: "lumerak", label: "Lumerak AI (kredili, anahtarsız)", defaultModel: "lumerak-coder" },
-  { id: "custom", label: "Özel (OpenAI uyumlu)", defaultModel: "" },
-];
+export const PROVIDERS: readonly ProviderRow[] = PROVIDER_MENU_ORDER.map((id) => {
+  const { label, defaultModel, keyExample } = PROVIDER_FACTS[id];
+  return { id, label, defaultModel, keyExample };
+});
+
+/** The providers usable without an API key. */
+export const NO_KEY_PROVIDERS: ReadonlySet<string> = new Set(PROVIDER_IDS.filter((id) => PROVIDER_FACTS[id].keyless));
+
+/** The key field's example for a provider; a generic one for an id the page does not know. */
+export function keyExample(id: string): string {
+  return providerFacts(id)?.keyExample ?? "sk-…";
+}
 
 export function providerLabel(id: string): string {
   return PROVIDERS.find((p) => p.id === id)?.label ?? id;

@@ -1,3 +1,4 @@
+import { providerFacts } from "../../../common/providerCatalogue";
 import { errorFromResponse, noAnswerMessage, redactSecret } from "../providers/errorFromResponse";
 import { readProviderAnswer } from "../providers/providerAnswer";
 import { assertEndpoint, DEEPSEEK_HOST } from "../providers/providerEndpoint";
@@ -50,7 +51,8 @@ function noAnswer(json: Record<string, unknown>, cfg: ProviderConfig): ProviderE
 
 /** Fill-in-the-middle completion text, for DeepSeek's own host and Ollama. */
 export async function fimComplete(cfg: ProviderConfig, req: FimRequest): Promise<string> {
-  if (cfg.provider === "deepseek") {
+  const fim = providerFacts(cfg.provider)?.fim ?? null;
+  if (fim === "deepseekBeta") {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (cfg.apiKey) headers.authorization = `Bearer ${cfg.apiKey}`;
     const json = await postJson(
@@ -71,7 +73,7 @@ export async function fimComplete(cfg: ProviderConfig, req: FimRequest): Promise
     const first = json.choices[0] as Record<string, unknown> | undefined;
     return typeof first?.text === "string" ? first.text : "";
   }
-  if (cfg.provider === "ollama") {
+  if (fim === "ollamaGenerate") {
     // The stored endpoint is checked like every other one; no key goes to Ollama.
     const base = assertEndpoint(cfg).replace(/\/v1$/, "");
     const json = await postJson(

@@ -1,9 +1,9 @@
 // Embeddings from an OpenAI-compatible /embeddings endpoint.
 import { assertSecureServerUrl } from "../../core/settings/serverUrl";
-import type { EmbedderConfig } from "../completion/completionService";
 import { readProviderAnswer } from "../providers/providerAnswer";
 import { ProviderError } from "../providers/providerError";
 import { providerFetch } from "../providers/providerFetch";
+import type { EmbedderConfig } from "../settings/aiConfigFile";
 import { normalizeVector } from "./embedderVectors";
 
 export const EMBED_BATCH_SIZE = 32;

@@ -1,4 +1,5 @@
 // A tokenizer stand-in: 3.5 code units per token for ASCII, 1.5 for other text, 6 per message.
+import { PROVIDER_FACTS, providerFacts } from "../../../common/providerCatalogue";
 import type { ChatMessage, ProviderId } from "../providers/providerTypes";
 
 export const MESSAGE_OVERHEAD = 6;
@@ -22,7 +23,5 @@ export function historyTokens(list: readonly ChatMessage[]): number {
 
 /** The context budget in tokens of a provider's history and summary. */
 export function defaultBudget(provider: ProviderId | string): number {
-  if (provider === "anthropic") return 60_000;
-  if (provider === "ollama") return 6_000;
-  return 24_000;
+  return providerFacts(provider)?.tokenBudget ?? PROVIDER_FACTS.custom.tokenBudget;
 }

@@ -1,27 +1,18 @@
 import { describe, expect, it } from "vitest";
-import {
-  ANTHROPIC_BASE,
-  assertEndpoint,
-  DEEPINFRA_BASE,
-  DEEPSEEK_BASE,
-  endpointFor,
-  NVIDIA_BASE,
-  OLLAMA_BASE,
-  OPENAI_BASE,
-  supportsFim,
-} from "./providerEndpoint";
+import { assertEndpoint, endpointFor, supportsFim } from "./providerEndpoint";
 import type { ProviderConfig, ProviderId } from "./providerTypes";
 
 const c = (provider: ProviderId, endpoint?: string): ProviderConfig => ({ provider, model: "m", endpoint });
 
 describe("endpointFor", () => {
   it.each<[ProviderId, string]>([
-    ["openai", OPENAI_BASE],
-    ["deepinfra", DEEPINFRA_BASE],
-    ["nvidia", NVIDIA_BASE],
-    ["ollama", OLLAMA_BASE],
-    ["anthropic", ANTHROPIC_BASE],
-    ["deepseek", DEEPSEEK_BASE],
+    ["openai", "https://api.openai.com/v1"],
+    ["deepinfra", "https://api.deepinfra.com/v1/openai"],
+    ["nvidia", "https://integrate.api.nvidia.com/v1"],
+    ["ollama", "http://127.0.0.1:11434/v1"],
+    ["anthropic", "https://api.anthropic.com"],
+    ["deepseek", "https://api.deepseek.com/v1"],
+    ["custom", "https://api.deepseek.com/v1"],
   ])("%s defaults to %s", (provider, base) => {
     expect(endpointFor(c(provider))).toBe(base);
   });

@@ -1,14 +1,9 @@
+import { PROVIDER_FACTS, providerFacts } from "../../../common/providerCatalogue";
 import { assertSecureServerUrl } from "../../core/settings/serverUrl";
 import { ProviderError } from "./providerError";
 import type { ProviderConfig } from "./providerTypes";
 
-export const DEEPSEEK_HOST = "https://api.deepseek.com";
-export const OPENAI_BASE = "https://api.openai.com/v1";
-export const DEEPINFRA_BASE = "https://api.deepinfra.com/v1/openai";
-export const NVIDIA_BASE = "https://integrate.api.nvidia.com/v1";
-export const OLLAMA_BASE = "http://127.0.0.1:11434/v1";
-export const ANTHROPIC_BASE = "https://api.anthropic.com";
-export const DEEPSEEK_BASE = `${DEEPSEEK_HOST}/v1`;
+export { DEEPSEEK_HOST } from "../../../common/providerCatalogue";
 
 const CUSTOM_WITHOUT_ENDPOINT = "Özel sağlayıcı için bir uç nokta ayarlanmalı.";
 const GATEWAY_WITHOUT_ENDPOINT = "Lumerak AI için Hesap ve Bulut panelinden giriş yapın.";
@@ -16,20 +11,8 @@ const GATEWAY_WITHOUT_ENDPOINT = "Lumerak AI için Hesap ve Bulut panelinden gir
 /** Base address of a provider: the configured endpoint wins, without trailing slashes. */
 export function endpointFor(cfg: ProviderConfig): string {
   if (cfg.endpoint) return cfg.endpoint.replace(/\/+$/, "");
-  switch (cfg.provider) {
-    case "openai":
-      return OPENAI_BASE;
-    case "deepinfra":
-      return DEEPINFRA_BASE;
-    case "nvidia":
-      return NVIDIA_BASE;
-    case "ollama":
-      return OLLAMA_BASE;
-    case "anthropic":
-      return ANTHROPIC_BASE;
-    default:
-      return DEEPSEEK_BASE;
-  }
+  // The gateway and a custom model have no base of their own; assertEndpoint refuses them before any call.
+  return providerFacts(cfg.provider)?.base ?? (PROVIDER_FACTS.deepseek.base as string);
 }
 
 /** The base after the address rule; a refusal becomes a status-0 provider error. */
@@ -49,5 +32,6 @@ export function assertEndpoint(cfg: ProviderConfig): string {
 
 /** Fill-in-the-middle exists for DeepSeek's own host and for Ollama. */
 export function supportsFim(cfg: ProviderConfig): boolean {
-  return (cfg.provider === "deepseek" && !cfg.endpoint) || cfg.provider === "ollama";
+  const fim = providerFacts(cfg.provider)?.fim ?? null;
+  return (fim === "deepseekBeta" && !cfg.endpoint) || fim === "ollamaGenerate";
 }

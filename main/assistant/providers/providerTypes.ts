@@ -1,5 +1,6 @@
-/** The eight provider ids, in the order the settings list them. */
-export type ProviderId = "deepseek" | "openai" | "deepinfra" | "nvidia" | "ollama" | "anthropic" | "lumerak" | "custom";
+import type { ProviderId } from "../../../common/providerCatalogue";
+
+export type { ProviderId } from "../../../common/providerCatalogue";
 
 /** Everything a provider call needs, key included; host only, never sent to the page. */
 export interface ProviderConfig {

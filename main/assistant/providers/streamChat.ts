@@ -1,3 +1,4 @@
+import { providerFacts } from "../../../common/providerCatalogue";
 import { streamAnthropic } from "./anthropicStream";
 import type { ChatStreamRequest } from "./chatStreamRequest";
 import { streamOpenAi } from "./openAiStream";
@@ -9,7 +10,7 @@ export const MODEL_MISSING_MESSAGE = "Model adı ayarlanmamış.";
 /** The one road to a chat model: the right wire protocol for the provider. */
 export async function* streamChat(cfg: ProviderConfig, req: ChatStreamRequest): AsyncGenerator<StreamEvent> {
   if (!cfg.model) throw new ProviderError(0, MODEL_MISSING_MESSAGE);
-  yield* cfg.provider === "anthropic" ? streamAnthropic(cfg, req) : streamOpenAi(cfg, req);
+  yield* providerFacts(cfg.provider)?.chatWire === "anthropic" ? streamAnthropic(cfg, req) : streamOpenAi(cfg, req);
 }
 
 export interface ChatOnceResult {

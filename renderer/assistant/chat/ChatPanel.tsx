@@ -6,6 +6,7 @@ import { LumerakIcon } from "../../icons/LumerakIcon";
 import { host } from "../../shell/host";
 import { ask } from "../../shell/questions";
 import { AiSettingsDialog } from "../AiSettingsDialog";
+import { NO_KEY_PROVIDERS } from "../providers";
 import type { MessageActions } from "./ChatMessage";
 import { ChatMessageList } from "./ChatMessageList";
 import { applyChatEvent } from "./chatReducer";
@@ -62,7 +63,8 @@ const PLACEHOLDER: Record<ChatMode, string> = {
   ask: "Bir şey sor… (@ ile dosya/kod tabanı ekle)",
 };
 
-const needsKey = (cfg: AiCfg) => !cfg.hasKey && cfg.provider !== "lumerak" && !isLocalModel(cfg.provider, cfg.endpoint);
+const needsKey = (cfg: AiCfg) =>
+  !cfg.hasKey && !NO_KEY_PROVIDERS.has(cfg.provider) && !isLocalModel(cfg.provider, cfg.endpoint);
 
 function cfgOf(view: any): AiCfg {
   return {
