@@ -244,7 +244,8 @@ describe("workbench data that outlives its views", () => {
     await click(topic);
     await h.command("type", { text: "eski klasörün konusu" });
     await click('[aria-label="Gezgin (Dosyalar)"]');
-    await waitUntil(() => h.page((s) => !(document.querySelector(s) as HTMLElement).checkVisibility(), topic));
+    // The panel goes with the switch; its session keeps the topic.
+    await waitUntil(() => h.page((s) => !(document.querySelector(s) as HTMLElement | null)?.checkVisibility(), topic));
     await click(councilButton);
     expect(await topicText()).toBe("eski klasörün konusu");
     // A conversation, a mention list, a problem and a shell of this folder.

@@ -37,6 +37,7 @@ function SideBody() {
   const searchSeq = useWorkbench((s) => s.searchSeq);
   const proposalFocus = useWorkbench((s) => s.proposalFocus);
   const diskSeq = useWorkbench((s) => s.diskSeq);
+  const recentFiles = useWorkbench((s) => s.recentFiles);
   const diff = (
     path: string,
     base: string,
@@ -103,21 +104,26 @@ function SideBody() {
           onError={store.showError}
         />
       );
+    case "chat":
+      return (
+        <ChatPanel
+          conversation={store.chat}
+          activePath={selected}
+          recentFiles={recentFiles}
+          onOpenProposal={store.openProposal}
+        />
+      );
+    case "council":
+      return <CouncilPanel session={store.council} activePath={selected} />;
     default:
       return null;
   }
 }
 
-/**
- * The side bar: the chosen panel, with the chat and the council kept mounted so that a running answer or
- * debate, and the text typed for it, survive a switch.
- */
+/** The side bar: the chosen panel; what a panel must keep lives in the store's services, not in the panel. */
 export function SideBar() {
   const store = useStore();
   const side = useWorkbench((s) => s.side);
-  const selected = useWorkbench((s) => s.selected);
-  const recentFiles = useWorkbench((s) => s.recentFiles);
-  const workspace = useWorkbench((s) => s.workspace);
   return (
     <aside className="sidepanel">
       <div className="side-head">
@@ -130,27 +136,6 @@ export function SideBar() {
       </div>
       <div className="side-body">
         <SideBody />
-        <div className="chat-host" hidden={side !== "chat"}>
-          {/* A new folder starts a new conversation: nothing of the old one is shown or offered. */}
-          <ChatPanel
-            key={workspace ?? ""}
-            activePath={selected}
-            recentFiles={recentFiles}
-            onProposals={(id) => {
-              store.raiseRefresh();
-              store.notify({
-                kind: "info",
-                text: "Ajan bir değişiklik önerdi. Onaylamadan uygulanmaz.",
-                action: { label: "İncele", run: () => store.openProposal(id) },
-              });
-            }}
-            onOpenProposal={store.openProposal}
-            onError={store.showError}
-          />
-        </div>
-        <div className="council-host" hidden={side !== "council"}>
-          <CouncilPanel key={workspace ?? ""} activePath={selected} />
-        </div>
       </div>
     </aside>
   );

@@ -1,3 +1,5 @@
+import { ChatConversation } from "../assistant/chat/chatConversation";
+import { CouncilSession } from "../assistant/council/councilSession";
 import { ProposalPicksStore } from "../changes/proposalPicks";
 import { PendingSecretKey } from "../cloud/pendingSecretKey";
 import { GutterBases } from "../editor/gutter/gutterBases";
@@ -20,6 +22,18 @@ export function createWorkbench(): WorkbenchStore {
     // The bases go to whichever editor is mounted when they arrive.
     gutterBases: new GutterBases(headCheckpointTexts((path, base) => store.editor?.setBase(path, base))),
     search: new SearchSession(),
+    chat: new ChatConversation({
+      onProposals: (id) => {
+        store.raiseRefresh();
+        store.notify({
+          kind: "info",
+          text: "Ajan bir değişiklik önerdi. Onaylamadan uygulanmaz.",
+          action: { label: "İncele", run: () => store.openProposal(id) },
+        });
+      },
+      onError: (message) => store.showError(message),
+    }),
+    council: new CouncilSession(),
   });
   return store;
 }

@@ -115,6 +115,7 @@ export function startStandingWork(store: WorkbenchStore): () => void {
   });
   const offProblems = followProblems(store);
   const offTerminals = store.terminals.start();
+  const offChat = store.chat.start();
   return () => {
     window.removeEventListener("focus", onAiStatus);
     window.removeEventListener("lumerak:ai-status", onAiStatus);
@@ -128,5 +129,6 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     offDirty();
     offProblems();
     offTerminals();
+    offChat();
   };
 }

@@ -1,3 +1,5 @@
+import type { ChatConversation } from "../assistant/chat/chatConversation";
+import type { CouncilSession } from "../assistant/council/councilSession";
 import type { ProposalPicksStore } from "../changes/proposalPicks";
 import type { PendingSecretKey } from "../cloud/pendingSecretKey";
 import type { EditorHandle } from "../editor/editorHandle";
@@ -25,6 +27,9 @@ export interface WorkbenchServices {
   /** The change gutter's base of each file the editor shows. */
   gutterBases: GutterBases;
   search: SearchSession;
+  /** The chat's conversation and the council's debates, which outlive their panels. */
+  chat: ChatConversation;
+  council: CouncilSession;
 }
 
 /** The blame of one file, as `git blame` answered it. */
@@ -62,6 +67,8 @@ export class WorkbenchStore {
   /** The focus that a tab click owes the code editor. */
   readonly editorFocus = new EditorFocus();
   readonly search: SearchSession;
+  readonly chat: ChatConversation;
+  readonly council: CouncilSession;
 
   constructor(services: WorkbenchServices, initial: WorkbenchState = initialWorkbenchState()) {
     this.problems = services.problems;
@@ -71,6 +78,8 @@ export class WorkbenchStore {
     this.drafts = services.drafts;
     this.gutterBases = services.gutterBases;
     this.search = services.search;
+    this.chat = services.chat;
+    this.council = services.council;
     this.state = initial;
   }
 

@@ -4,7 +4,8 @@ import { resetQuickIndex } from "../../quickOpen/quickIndex";
 import { currentQuestion } from "../../shell/questions";
 import { autoAnswer } from "../../shell/testing/autoAnswer";
 import { type FakeHost, installFakeHost } from "../../shell/testing/fakeHost";
-import { ChatPanel } from "./ChatPanel";
+import { ChatPanel, type ChatPanelProps } from "./ChatPanel";
+import { ChatConversation } from "./chatConversation";
 import { FULL_AUTONOMY_CONFIRM } from "./chatTexts";
 
 const FILES = { "src/a.ts": "a", "src/app.ts": "app", "README.md": "r" };
@@ -51,26 +52,33 @@ async function sendTyped(text: string, sends: () => any[]) {
   return sends()[before];
 }
 
-function renderPanel(props: Partial<Parameters<typeof ChatPanel>[0]> = {}) {
+let stops: (() => void)[] = [];
+
+/** A conversation as the workbench makes it, started, and the panel that draws it. */
+function renderPanel(props: Partial<Omit<ChatPanelProps, "conversation">> = {}) {
   const onProposals = vi.fn();
   const onOpenProposal = vi.fn();
   const onError = vi.fn();
-  render(
+  const conversation = new ChatConversation({ onProposals, onError });
+  stops.push(conversation.start());
+  const draw = () => (
     <ChatPanel
+      conversation={conversation}
       activePath={null}
       recentFiles={[]}
-      onProposals={onProposals}
       onOpenProposal={onOpenProposal}
-      onError={onError}
       {...props}
-    />,
+    />
   );
-  return { onProposals, onOpenProposal, onError };
+  const view = render(draw());
+  return { onProposals, onOpenProposal, onError, conversation, view, draw };
 }
 
 beforeEach(() => resetQuickIndex());
 afterEach(() => {
   cleanup();
+  for (const stop of stops) stop();
+  stops = [];
   vi.restoreAllMocks();
 });
 
@@ -135,21 +143,33 @@ describe("ChatPanel", () => {
     await finish();
   });
 
-  it("a panel that goes with its folder stops a running answer, and only a running one", async () => {
-    const { fake, sends } = chatHost();
-    const first = render(
-      <ChatPanel activePath={null} recentFiles={[]} onProposals={vi.fn()} onOpenProposal={vi.fn()} onError={vi.fn()} />,
-    );
+  it("outlives its panel: a switch away and back shows the answer that streamed meanwhile and the typed text", async () => {
+    const { fake, sends, finish } = chatHost();
+    const { view, draw } = renderPanel();
     await screen.findByText("custom · betik");
     const running = (await sendTyped("uzun iş", sends)).sessionId;
-    first.unmount();
-    expect(fake.calls.filter((c) => c.member === "chat.abort").map((c) => c.args)).toEqual([[running]]);
-    const idle = render(
-      <ChatPanel activePath={null} recentFiles={[]} onProposals={vi.fn()} onOpenProposal={vi.fn()} onError={vi.fn()} />,
-    );
+    typeText("sonraki soru");
+    view.unmount();
+    emit(fake, running, { type: "text", delta: "panel yokken geldi" });
+    expect(fake.calls.filter((c) => c.member === "chat.abort")).toHaveLength(0);
+    render(draw());
+    expect(await screen.findByText("panel yokken geldi")).toBeTruthy();
+    expect(input().value).toBe("sonraki soru");
+    await finish();
+  });
+
+  it("a folder switch stops a running answer, and only a running one, and starts a new conversation", async () => {
+    const { fake, sends, finish } = chatHost();
+    const { conversation } = renderPanel();
     await screen.findByText("custom · betik");
-    idle.unmount();
+    const running = (await sendTyped("uzun iş", sends)).sessionId;
+    act(() => conversation.reset());
+    expect(fake.calls.filter((c) => c.member === "chat.abort").map((c) => c.args)).toEqual([[running]]);
+    expect(screen.queryByText("uzun iş")).toBeNull();
+    await finish();
+    act(() => conversation.reset());
     expect(fake.calls.filter((c) => c.member === "chat.abort")).toHaveLength(1);
+    expect((await sendTyped("yeni klasörde", sends)).sessionId).not.toBe(running);
   });
 
   it("'Yeni' mid-answer clears the old session, drops its late events and its late reply", async () => {
@@ -322,12 +342,10 @@ describe("ChatPanel", () => {
 
   it("starts the release review in ask mode with one release mention", async () => {
     const { sends } = chatHost();
-    renderPanel();
+    const { conversation } = renderPanel();
     await screen.findByText("custom · betik");
     fireEvent.click(screen.getByRole("button", { name: "Ajan" }));
-    act(() => {
-      window.dispatchEvent(new CustomEvent("lumerak:release-review", { detail: { base: "v1.2.0" } }));
-    });
+    act(() => void conversation.reviewRelease("v1.2.0"));
     await waitFor(() => expect(sends()).toHaveLength(1));
     expect(sends()[0].mode).toBe("ask");
     expect(sends()[0].text.split("\n")).toHaveLength(6);

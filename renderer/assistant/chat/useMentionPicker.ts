@@ -5,15 +5,16 @@ import { type MentionSuggestion, mentionState, mentionSuggestions } from "./ment
 interface PickerInput {
   text: string;
   setText(text: string): void;
+  /** Notes a file picked from the list, for the message being typed. */
+  choose(path: string): void;
   activePath: string | null;
   recentFiles: string[];
   inputRef: RefObject<HTMLTextAreaElement | null>;
 }
 
 /** The @-mention picker of the chat's input: the file list, the caret, the suggestions and the choice. */
-export function useMentionPicker({ text, setText, activePath, recentFiles, inputRef }: PickerInput) {
+export function useMentionPicker({ text, setText, choose, activePath, recentFiles, inputRef }: PickerInput) {
   const [files, setFiles] = useState<string[]>([]);
-  const [chosen, setChosen] = useState<string[]>([]);
   const [caret, setCaret] = useState(0);
   const [sel, setSel] = useState(0);
   const [pickerClosed, setPickerClosed] = useState(false);
@@ -39,8 +40,6 @@ export function useMentionPicker({ text, setText, activePath, recentFiles, input
   const count = suggestions.length;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the highlight restarts when the list or query changes
   useEffect(() => setSel(0), [count, query]);
-
-  const choose = (path: string) => setChosen((list) => (list.includes(path) ? list : [...list, path]));
 
   function pick(s: MentionSuggestion) {
     if (!mention) return;
@@ -83,5 +82,5 @@ export function useMentionPicker({ text, setText, activePath, recentFiles, input
     setCaret(pos);
   }
 
-  return { files, chosen, choose, clearChosen: () => setChosen([]), suggestions, sel, pick, onPickerKey, reportCaret };
+  return { files, suggestions, sel, pick, onPickerKey, reportCaret };
 }

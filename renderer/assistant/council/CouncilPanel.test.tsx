@@ -5,6 +5,7 @@ import { CouncilCard } from "./CouncilCard";
 import { CouncilPanel } from "./CouncilPanel";
 import { STORAGE_KEY } from "./councilHistory";
 import type { CouncilResult } from "./councilResult";
+import { CouncilSession } from "./councilSession";
 import { COUNCIL_PERSONAS } from "./personas";
 import type { AiChatRequest } from "./runCouncilDebate";
 import { personaOf, type Reply, type Stage, stageOf } from "./testing/scriptedCouncil";
@@ -55,7 +56,8 @@ afterEach(() => {
 describe("CouncilPanel", () => {
   it("keeps 15 results in storage while the open panel shows all 16", async () => {
     const { chats } = councilHost();
-    const view = render(<CouncilPanel activePath={null} />);
+    const session = new CouncilSession();
+    const view = render(<CouncilPanel session={session} activePath={null} />);
     expect(screen.getByText("Meclis Hazır")).toBeTruthy();
     for (let i = 1; i <= 16; i++) {
       await debateByKeys(`Konu ${i}`);
@@ -69,13 +71,16 @@ describe("CouncilPanel", () => {
     expect(cards()).toHaveLength(16);
     expect(topicField()).toHaveProperty("value", "");
     view.unmount();
-    render(<CouncilPanel activePath={null} />);
+    // A switch to another side panel and back keeps the page's list; a new folder reads the stored one.
+    render(<CouncilPanel session={session} activePath={null} />);
+    expect(cards()).toHaveLength(16);
+    act(() => session.reset());
     expect(cards()).toHaveLength(15);
   });
 
   it("'Temizle' empties the history at once and brings back the empty state", async () => {
     councilHost();
-    render(<CouncilPanel activePath={null} />);
+    render(<CouncilPanel session={new CouncilSession()} activePath={null} />);
     await debateByKeys("Konu");
     fireEvent.click(screen.getByRole("button", { name: "Temizle" }));
     expect(localStorage.getItem(STORAGE_KEY)).toBe("[]");
@@ -85,7 +90,7 @@ describe("CouncilPanel", () => {
 
   it("sends the active file's first 4,000 characters; a failed read runs without them", async () => {
     const { fake, chats } = councilHost();
-    const view = render(<CouncilPanel activePath="src/deep/app.ts" />);
+    const view = render(<CouncilPanel session={new CouncilSession()} activePath="src/deep/app.ts" />);
     await debateByKeys("Gözden geçir");
     const prompt = chats[0].userPrompt;
     expect(prompt).toContain(
@@ -95,7 +100,7 @@ describe("CouncilPanel", () => {
     view.unmount();
     fake.files.delete("src/deep/app.ts");
     chats.length = 0;
-    render(<CouncilPanel activePath="src/deep/app.ts" />);
+    render(<CouncilPanel session={new CouncilSession()} activePath="src/deep/app.ts" />);
     await debateByKeys("Yine");
     expect(chats[0].userPrompt).toBe('TOPIC / CODE FOR REVIEW:\n"""\nYine\n"""');
     expect(cards()).toHaveLength(2);
@@ -109,7 +114,7 @@ describe("CouncilPanel", () => {
     const { fake, chats } = councilHost(undefined, {
       read: async () => ({ ok: true, result: { content: "TOKEN=s3cret", modified: 1, secret: true } }),
     });
-    render(<CouncilPanel activePath={path} />);
+    render(<CouncilPanel session={new CouncilSession()} activePath={path} />);
     await debateByKeys("Gözden geçir");
     expect(chats.length).toBeGreaterThan(0);
     expect(chats.some((c) => c.userPrompt.includes("s3cret"))).toBe(false);
@@ -119,7 +124,7 @@ describe("CouncilPanel", () => {
 
   it("the file chip writes a topic or appends the file; a quick topic leaves the typed text", async () => {
     const { chats } = councilHost();
-    render(<CouncilPanel activePath="src/deep/app.ts" />);
+    render(<CouncilPanel session={new CouncilSession()} activePath="src/deep/app.ts" />);
     const chip = screen.getByRole("button", { name: "📄 app.ts Ekle" });
     fireEvent.click(chip);
     expect(topicField()).toHaveProperty(
@@ -139,14 +144,14 @@ describe("CouncilPanel", () => {
 
   it("shows a failed arbiter in the error line and stores nothing", async () => {
     councilHost((persona) => (persona === "Arbiter" ? { ok: false, error: { message: "kota" } } : undefined));
-    render(<CouncilPanel activePath={null} />);
+    render(<CouncilPanel session={new CouncilSession()} activePath={null} />);
     await debateByKeys("Konu");
     expect(screen.getByRole("alert").textContent).toBe("Arbiter hükmü üretilemedi: kota");
     expect(stored()).toEqual([]);
     expect(topicField()).toHaveProperty("value", "Konu");
   });
 
-  it("drops the result of a debate whose panel closed", async () => {
+  it("keeps a debate running while its panel is away; a folder switch drops it unseen and unstored", async () => {
     let release = () => {};
     const gate = new Promise<void>((r) => {
       release = r;
@@ -158,27 +163,33 @@ describe("CouncilPanel", () => {
       await gate;
       return answer(r);
     };
-    const view = render(<CouncilPanel activePath={null} />);
+    const session = new CouncilSession();
+    const view = render(<CouncilPanel session={session} activePath={null} />);
     fireEvent.change(topicField(), { target: { value: "Konu" } });
     fireEvent.click(screen.getByRole("button", { name: "\u{1F3DB}\u{FE0F} Meclisi Topla" }));
     await screen.findByText("Münazara Sürüyor…");
     view.unmount();
+    render(<CouncilPanel session={session} activePath={null} />);
+    expect(screen.getByText("Münazara Sürüyor…")).toBeTruthy();
+    act(() => session.reset());
+    expect(screen.queryByText("Münazara Sürüyor…")).toBeNull();
     release();
     await waitFor(() => expect(chats).toHaveLength(13));
     // one more turn for what the last answer leads to
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(stored()).toEqual([]);
+    expect(cards()).toHaveLength(0);
   });
 
   it("reads an unreadable history as empty and warns on a record of an older version", () => {
     councilHost();
     localStorage.setItem(STORAGE_KEY, "{bozuk");
-    const first = render(<CouncilPanel activePath={null} />);
+    const first = render(<CouncilPanel session={new CouncilSession()} activePath={null} />);
     expect(screen.getByText("Meclis Hazır")).toBeTruthy();
     expect(stored()).toEqual([]);
     first.unmount();
     localStorage.setItem(STORAGE_KEY, JSON.stringify([{ v: 1, id: "eski", topic: "Eski konu", verdict: "uydurma" }]));
-    render(<CouncilPanel activePath={null} />);
+    render(<CouncilPanel session={new CouncilSession()} activePath={null} />);
     expect(screen.getByText(/^Bu sonuç eski bir sürümde üretildi/)).toBeTruthy();
     expect(screen.getByText("uydurma")).toBeTruthy();
   });

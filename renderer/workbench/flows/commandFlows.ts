@@ -89,7 +89,7 @@ export function paletteCommands(store: WorkbenchStore, s: WorkbenchState): Palet
     showHistory: (path) => store.update({ historyPath: path }),
     releaseReview: () => {
       store.showSide("chat");
-      window.dispatchEvent(new CustomEvent("lumerak:release-review"));
+      void store.chat.reviewRelease();
     },
     refresh: store.raiseRefresh,
     checkUpdates: () => checkUpdates(store),

@@ -31,6 +31,9 @@ export function enterWorkspace(store: WorkbenchStore, dir: string): void {
   store.gutterBases.reset();
   store.editorFocus.drop();
   store.search.clear();
+  // A new folder starts a new conversation: nothing of the old one is shown or offered.
+  store.chat.reset();
+  store.council.reset();
 }
 
 /** Opens a folder through the host's chooser. */
