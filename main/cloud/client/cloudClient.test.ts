@@ -302,7 +302,11 @@ function settledWithin(call: Promise<unknown>, ms: number): Promise<unknown> {
   const late = new Promise((resolve) => {
     timer = setTimeout(() => resolve(new Error(`call still running after ${ms} ms`)), ms);
   });
-  return Promise.race([call.then(() => new Error("call answered"), (e: unknown) => e), late]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([
+    call.then(
+      () => new Error("call answered"),
+      (e: unknown) => e,
+    ),
+    late,
+  ]).finally(() => clearTimeout(timer));
 }

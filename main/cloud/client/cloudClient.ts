@@ -220,7 +220,8 @@ export class CloudClient {
         if (isReset(err)) throw new ResetError(networkError(err));
         throw networkError(err);
       }
-      if (res.status < 200 || res.status > 299) throw (await errorFromAnswer(res, abort.signal)) ?? timeoutError(timeoutMs);
+      if (res.status < 200 || res.status > 299)
+        throw (await errorFromAnswer(res, abort.signal)) ?? timeoutError(timeoutMs);
       let bytes: Buffer;
       try {
         bytes = await readBodyBytes(res, maxBytes, abort.signal);
