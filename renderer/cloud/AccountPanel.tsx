@@ -11,6 +11,8 @@ import { useAccountPanel } from "./useAccountPanel";
 
 export interface AccountPanelProps {
   refresh: number;
+  /** The open folder; the panel follows it. */
+  workspace: string | null;
   /** Where a new account's key waits until the user has kept it; its dialog is the workbench's. */
   pendingKey: PendingSecretKey;
   /** Where the typed fields wait while the panel is away. */
@@ -20,8 +22,8 @@ export interface AccountPanelProps {
 }
 
 /** The cloud side panel: account, the workspace's cloud project and its sync, and the host's own settings. */
-export function AccountPanel({ refresh, pendingKey, drafts, onChanged, onError }: AccountPanelProps) {
-  const panel = useAccountPanel(refresh, pendingKey, drafts, onChanged, onError);
+export function AccountPanel({ refresh, workspace, pendingKey, drafts, onChanged, onError }: AccountPanelProps) {
+  const panel = useAccountPanel(refresh, workspace, pendingKey, drafts, onChanged, onError);
   const { state, settings, busy, flows } = panel;
 
   if (!state || !settings) return <div className="account-panel dim">…</div>;

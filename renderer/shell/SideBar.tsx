@@ -97,6 +97,7 @@ function SideBody() {
       return (
         <AccountPanel
           refresh={gitRefresh}
+          workspace={workspace}
           pendingKey={store.secretKey}
           drafts={store.drafts}
           onChanged={store.raiseRefresh}

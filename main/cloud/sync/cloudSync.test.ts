@@ -184,6 +184,24 @@ describe("branch sync between two accounts", () => {
     }
   });
 
+  it("counts the secret files a push leaves behind, and none of them reaches the server", async () => {
+    const a = await device();
+    a.write({
+      "src/a.ts": "a\n",
+      ".env": "GIZLI_BIR=1\n",
+      "paket/.env.local": "GIZLI_IKI=2\n",
+      ".aws/credentials": "GIZLI_UC=3\n",
+      ".env.example": "ORNEK=1\n",
+      "node_modules/x/.env": "GIZLI_DEGIL=4\n",
+    });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Gizli");
+    const pushed = await a.service.push("main");
+    expect(pushed).toMatchObject({ uploadedObjects: 2, secretFilesLeftOut: 3 });
+    const sent = Object.keys((await decryptedCommit(a, id, pushed.commitId)).files).sort();
+    expect(sent).toEqual([".env.example", "src/a.ts"]);
+  });
+
   it("carries a script's executable flag through a push and a pull, also when only the flag changed", async () => {
     const a = await device();
     const b = await device();

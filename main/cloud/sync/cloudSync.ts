@@ -10,6 +10,7 @@ import type { CloudClient } from "../client/cloudClient";
 import { CryptoError } from "../cryptoError";
 import type { CommitRecord, ProjectCrypto } from "../projectCrypto";
 import { SyncError } from "../syncError";
+import { countSecretFiles } from "./secretFileCount";
 import {
   loadSyncState,
   pointOf,
@@ -91,6 +92,8 @@ export interface PushResult {
   uploadedObjects: number;
   reusedObjects: number;
   bytesUploaded: number;
+  /** Secret files of the workspace, which no checkpoint holds and so none went up. */
+  secretFilesLeftOut: number;
 }
 
 export type PullResult =
@@ -222,6 +225,7 @@ export class CloudSync {
       uploadedObjects: missing.length,
       reusedObjects: ids.length - missing.length,
       bytesUploaded,
+      secretFilesLeftOut: await countSecretFiles(this.root),
     };
   }
 
