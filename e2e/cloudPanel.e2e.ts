@@ -79,6 +79,8 @@ describe("account and cloud panel through the UI", () => {
     await a.command("click", { selector: 'label:has-text("Anahtarı güvenli bir yere kaydettim")' });
     await a.command("click", { selector: `${keyDialog} button:has-text("Devam")` });
     expect(await a.page(() => document.body.textContent?.includes("HX1-"))).toBe(false);
+    // Once kept, no copy of the key stays in the page: not in a page service, a component or a closure.
+    expect(await a.command("heapHolds", { text: secretKey })).toBe(false);
     const settings = (await a.page(() => (window as any).lumerak.settings.get())) as any;
     expect(settings.result.serverUrl).toBe(server.url);
 
