@@ -73,6 +73,7 @@ function setup(
   const props = {
     refresh: 0,
     workspace: "/ws/bir" as string | null,
+    diskChanges: 0,
     pendingKey: new PendingSecretKey(),
     drafts: new PanelDrafts(),
     onChanged: vi.fn(),
@@ -254,8 +255,8 @@ describe("account panel", () => {
   });
 
   it("names the checkpoint a push sends, and offers one first when the workspace moved on", async () => {
-    let changes: unknown[] = [{ status: "M", path: "a.ts" }];
-    const { fake } = setup({
+    let changes: unknown[] = [];
+    const { fake, props, view } = setup({
       signedIn: true,
       linked: true,
       vcs: { diff: async () => ok({ changes }) },
@@ -264,10 +265,16 @@ describe("account panel", () => {
           ok({ commitId: "c2", uploadedObjects: 1, reusedObjects: 0, bytesUploaded: 10, secretFilesLeftOut: 2 }),
       },
     });
+    expect(await screen.findByText('"ilk"')).toBeTruthy();
+    expect(screen.queryByText(/değişiklikler gönderilmez/)).toBeNull();
+    // A change on disk shows at once, without a reload of the server's lists.
+    changes = [{ status: "M", path: "a.ts" }];
+    const statusCalls = called(fake, "cloud.status").length;
+    view.rerender(<AccountPanel {...props} diskChanges={1} />);
     expect(
       await screen.findByText("Çalışma alanı bu checkpoint'ten sonra değişti; değişiklikler gönderilmez."),
     ).toBeTruthy();
-    expect(screen.getByText('"ilk"')).toBeTruthy();
+    expect(called(fake, "cloud.status")).toHaveLength(statusCalls);
 
     const cases: [answer: string, creates: number, pushes: number][] = [
       ["İptal", 0, 0],

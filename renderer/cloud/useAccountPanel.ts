@@ -9,6 +9,22 @@ import { IpcErr, unwrap } from "./ipcReply";
 import type { PendingSecretKey } from "./pendingSecretKey";
 import { checkpointBeforePush, type PushTarget, readPushTarget } from "./pushTarget";
 
+/** What the shell gives the account panel. */
+export interface PanelInputs {
+  /** The shell's refresh counter; every change reloads the panel. */
+  refresh: number;
+  /** The open folder: its link, not the last folder's, is what the panel shows. */
+  workspace: string | null;
+  /** Raised after files changed on disk: the checkpoint a push sends may now lag behind them. */
+  diskChanges: number;
+  /** Where a new account's key waits until the user has kept it; its dialog is the workbench's. */
+  pendingKey: PendingSecretKey;
+  /** Where the typed fields wait while the panel is away. */
+  drafts: PanelDrafts;
+  onChanged(): void;
+  onError(message: string): void;
+}
+
 interface PushAnswer {
   uploadedObjects: number;
   reusedObjects: number;
@@ -35,15 +51,15 @@ const DRAFT = {
  * in `drafts`, above the panel, so they also survive a side-panel switch. A password or secret key
  * typed and left is dropped with the panel rather than kept in the page.
  */
-export function useAccountPanel(
-  refresh: number,
-  /** The open folder: its link, not the last folder's, is what the panel shows. */
-  workspace: string | null,
-  pendingKey: PendingSecretKey,
-  drafts: PanelDrafts,
-  onChanged: () => void,
-  onError: (message: string) => void,
-) {
+export function useAccountPanel({
+  refresh,
+  workspace,
+  diskChanges,
+  pendingKey,
+  drafts,
+  onChanged,
+  onError,
+}: PanelInputs) {
   const [state, setState] = useState<CloudState | null>(null);
   const [settings, setSettings] = useState<AppSettings | null>(null);
   const [modeDraft, setModeDraft] = useDraft(drafts, DRAFT.mode);
@@ -148,6 +164,17 @@ export function useAccountPanel(
     setNote(null);
     void load();
   }, [workspace, load]);
+
+  // Files changed on disk: only the checkpoint line is read again, not the server's lists.
+  const linked = state?.link != null;
+  useEffect(() => {
+    if (diskChanges === 0 || !linked) return;
+    const seq = loads.current;
+    readPushTarget(host(), branch).then(
+      (target) => seq === loads.current && setPushTarget(target),
+      () => {},
+    );
+  }, [diskChanges, linked, branch]);
 
   // A long pull tells how far it got; the note shows it while the panel waits.
   useEffect(() => host().cloud.onProgress((text) => setNote(text)), []);

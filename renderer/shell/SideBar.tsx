@@ -98,6 +98,7 @@ function SideBody() {
         <AccountPanel
           refresh={gitRefresh}
           workspace={workspace}
+          diskChanges={diskSeq}
           pendingKey={store.secretKey}
           drafts={store.drafts}
           onChanged={store.raiseRefresh}
