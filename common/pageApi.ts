@@ -123,6 +123,7 @@ export const EVENTS = {
   crashReported: "lumerak:crash:reported",
   updateStatus: "lumerak:update:status",
   chatEvent: "lumerak:chat:event",
+  cloudProgress: "lumerak:cloud:progress",
 } as const;
 
 /** The listener members: group, member and the event channel (`term.on` takes its name as an argument). */
@@ -133,6 +134,7 @@ export const LISTENER_MEMBERS = [
   { group: "update", member: "onStatus", channel: EVENTS.updateStatus },
   { group: "index", member: "onStatus", channel: EVENTS.indexStatus },
   { group: "chat", member: "onEvent", channel: EVENTS.chatEvent },
+  { group: "cloud", member: "onProgress", channel: EVENTS.cloudProgress },
 ] as const;
 
 export const PAGE_GROUPS = [
@@ -320,6 +322,7 @@ export interface LumerakApi {
     pull: Req<[branch: string], IpcReply>;
     invite: Req<[email: string, role: string], IpcReply>;
     members: Req<[], IpcReply>;
+    onProgress(cb: (note: string) => void): Remove;
   };
   projectCheck: Req;
 }

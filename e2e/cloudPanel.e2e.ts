@@ -1,7 +1,7 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dismissOnboarding, type HostHandle, ROOT, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, type HostHandle, ROOT, standIn, startHost, waitUntil } from "./harness";
 import { type CloudServer, startCloudServer } from "./support/cloudServer";
 
 const SHOTS = join(ROOT, "dist", "screenshots");
@@ -27,6 +27,7 @@ async function typeInto(h: HostHandle, selector: string, text: string) {
 }
 
 const note = (h: HostHandle) => h.page(() => document.querySelector(".ap-note")?.textContent ?? "");
+const pushTarget = (h: HostHandle) => h.page(() => document.querySelector(".ap-push-target")?.textContent ?? "");
 
 async function shoot(h: HostHandle, name: string) {
   mkdirSync(SHOTS, { recursive: true });
@@ -79,6 +80,8 @@ describe("account and cloud panel through the UI", () => {
     await a.command("click", { selector: 'label:has-text("Anahtarı güvenli bir yere kaydettim")' });
     await a.command("click", { selector: `${keyDialog} button:has-text("Devam")` });
     expect(await a.page(() => document.body.textContent?.includes("HX1-"))).toBe(false);
+    // Once kept, no copy of the key stays in the page: not in a page service, a component or a closure.
+    expect(await a.command("heapHolds", { text: secretKey })).toBe(false);
     const settings = (await a.page(() => (window as any).lumerak.settings.get())) as any;
     expect(settings.result.serverUrl).toBe(server.url);
 
@@ -143,5 +146,48 @@ describe("account and cloud panel through the UI", () => {
       `mehmet@example.com davet edildi. Davetlinin anahtar parmak izi: ${own}; davetlinin kendi panelinde gördüğüyle başka bir kanaldan karşılaştırın.`,
     );
     await shoot(a, "cloud-invited");
+  });
+
+  it("says which checkpoint goes up, takes one first when asked, and follows a folder switch", async () => {
+    const w1 = join(a.tmp, "w1");
+    await waitUntil(async () => (await pushTarget(a)).startsWith('Gönderilecek checkpoint: "ilk"'));
+    writeFileSync(join(w1, "src/a.ts"), "export const a = 2; // birleştirildi\n");
+    writeFileSync(join(w1, ".env"), "TOKEN=gizli\n");
+    // The watcher's news of the change reaches the checkpoint line without a reload.
+    await waitUntil(async () => (await pushTarget(a)).includes("sonra değişti"));
+    await a.command("click", { selector: '.account-panel button:has-text("Gönder ↑")' });
+    const question = '[role="dialog"]:has-text("checkpoint\'inden sonra değişti")';
+    await a.command("waitFor", { selector: question });
+    await shoot(a, "cloud-push-question");
+    await a.command("click", { selector: `${question} button:has-text("Checkpoint al ve gönder")` });
+    await waitUntil(async () => (await note(a)).includes("gönderildi"));
+    expect(await note(a)).toMatch(
+      /^"main" gönderildi: 1 yeni, 1 mevcut nesne \(1 KB\)\. 1 gizli dosya gönderilmedi\.$/,
+    );
+    await waitUntil(async () => (await pushTarget(a)).startsWith('Gönderilecek checkpoint: "bulut gönderimi"'));
+    expect(await pushTarget(a)).not.toContain("değişti");
+    await shoot(a, "cloud-push-target");
+
+    // The work on disk went up, the secret file did not: the invited member pulls it.
+    await b.command("click", { selector: '.account-panel button:has-text("Çek ↓")' });
+    await waitUntil(async () => (await note(b)).includes("dosya getirildi"));
+    expect(readFileSync(join(b.tmp, "w2", "src/a.ts"), "utf8")).toBe("export const a = 2; // birleştirildi\n");
+    expect(existsSync(join(b.tmp, "w2", ".env"))).toBe(false);
+
+    const w3 = join(a.tmp, "w3");
+    mkdirSync(w3, { recursive: true });
+    for (const [dir, shows] of [
+      [w3, '.account-panel input[placeholder="yeni proje adı"]'],
+      [w1, '.account-panel button:has-text("Gönder ↑")'],
+    ] as const) {
+      standIn(a.bin, "zenity", `printf '%s\\n' '${dir}'`);
+      await a.command("click", { selector: '[title="Klasör Aç"]' });
+      await a.command("waitFor", { selector: shows });
+      if (dir === w3) {
+        expect(await a.page(() => document.querySelector(".account-panel")?.textContent ?? "")).not.toContain("ÜYELER");
+        await shoot(a, "cloud-other-folder");
+      }
+    }
+    await waitUntil(async () => (await pushTarget(a)).startsWith('Gönderilecek checkpoint: "bulut gönderimi"'));
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { computeLineDiff } from "../../common/lineDiff";
-import type { AppInfo } from "../../common/pageApi";
+import { type AppInfo, EVENTS } from "../../common/pageApi";
 import { endRunningCommands } from "../assistant/agent/commandRunner";
 import { registerAiChannels } from "../assistant/aiChannels";
 import { registerChatChannels } from "../assistant/chat/chatChannels";
@@ -183,6 +183,7 @@ export class CompositionRoot {
       gate: () => this.vcsGate,
       workspace: () => this.currentWorkspace,
       defaultServerUrl: () => this.settings.get().serverUrl || DEFAULT_SERVER_URL,
+      progress: (note) => this.bridge.sendToWindow(EVENTS.cloudProgress, note),
     });
     // Every getter is read when used: a folder switch moves a running turn's later tool calls along.
     this.chatService = new ChatService({

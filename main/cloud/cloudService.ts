@@ -27,6 +27,8 @@ export interface CloudServiceDeps {
   workspace(): string;
   /** The setting `serverUrl`, else the built-in default. */
   defaultServerUrl(): string;
+  /** How a long pull is getting on, for the page. */
+  progress?(note: string): void;
 }
 
 export type CloudState =
@@ -138,6 +140,7 @@ export class CloudService {
       pc,
       projectId: link.projectId,
       workspace,
+      progress: this.deps.progress,
     });
   }
 

@@ -157,6 +157,19 @@ async function run(req: ControlRequest, context: BrowserContext, page: Page): Pr
         await cdp.detach().catch(() => {});
       }
     }
+    case "heapHolds": {
+      // Whether any string the page's heap still holds, after a collection, contains `text`.
+      const cdp = await context.newCDPSession(page);
+      const chunks: string[] = [];
+      cdp.on("HeapProfiler.addHeapSnapshotChunk", (e: { chunk: string }) => chunks.push(e.chunk));
+      try {
+        await cdp.send("HeapProfiler.collectGarbage");
+        await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+        return chunks.join("").includes(req.text ?? "");
+      } finally {
+        await cdp.detach().catch(() => {});
+      }
+    }
     case "targets": {
       // Every page the browser holds, including those the driving library never announced.
       const cdp = await context.newCDPSession(page);

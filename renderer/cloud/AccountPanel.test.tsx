@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { QuestionDialog } from "../shell/QuestionDialog";
 import { installFakeHost } from "../shell/testing/fakeHost";
 import { PanelDrafts } from "../workbench/panelDrafts";
 import { AccountPanel } from "./AccountPanel";
@@ -23,7 +24,11 @@ const PROJECT = {
   bytesUsed: 2048,
 };
 
-function setup(opts: { signedIn?: boolean; linked?: boolean; cloud?: Record<string, unknown> } = {}) {
+const HEAD = "c".repeat(64);
+
+function setup(
+  opts: { signedIn?: boolean; linked?: boolean; cloud?: Record<string, unknown>; vcs?: Record<string, unknown> } = {},
+) {
   const settings = { crashUpload: false, serverUrl: "", autoUpdateCheck: true };
   const state = opts.signedIn
     ? {
@@ -46,19 +51,29 @@ function setup(opts: { signedIn?: boolean; linked?: boolean; cloud?: Record<stri
       },
       crash: { list: async () => ok([]) },
       index: { status: async () => ok(null) },
-      vcs: { branchList: async () => ok({ branches: [], activeBranch: "main" }) },
+      vcs: {
+        branchList: async () => ok({ branches: [{ name: "main", headCheckpoint: HEAD }], activeBranch: "main" }),
+        list: async () =>
+          ok({ checkpoints: [{ id: "cccccccc", fullId: HEAD, label: "ilk", timestamp: 1_700_000_000 }] }),
+        diff: async () => ok({ changes: [] }),
+        create: async () => ok({ id: "dddddddd" }),
+        ...opts.vcs,
+      } as any,
       cloud: {
         state: async () => ok(state),
         account: async () => ok({ emailVerified: true }),
         projects: async () => ok([PROJECT]),
         status: async () => ok({ remoteBranches: [{ name: "main", commitId: "c1", synced: true }], synced: {} }),
         members: async () => ok({ members: [{ email: "ece@example.com", role: "writer" }] }),
+        onProgress: () => () => {},
         ...opts.cloud,
       } as any,
     },
   );
   const props = {
     refresh: 0,
+    workspace: "/ws/bir" as string | null,
+    diskChanges: 0,
     pendingKey: new PendingSecretKey(),
     drafts: new PanelDrafts(),
     onChanged: vi.fn(),
@@ -66,6 +81,7 @@ function setup(opts: { signedIn?: boolean; linked?: boolean; cloud?: Record<stri
   };
   // The key's dialog stands apart from the panel, as the workbench mounts it.
   render(<PendingSecretKeyDialog pending={props.pendingKey} />);
+  render(<QuestionDialog />);
   const view = render(<AccountPanel {...props} />);
   return { fake, props, view, settings };
 }
@@ -193,7 +209,8 @@ describe("account panel", () => {
           statusFails
             ? fail("Bu proje için anahtarınız yok ya da çözülemedi.", "crypto")
             : ok({ remoteBranches: [{ name: "main", commitId: "c1", synced: true }], synced: {} }),
-        push: async () => ok({ commitId: "c2", uploadedObjects: 3, reusedObjects: 1, bytesUploaded: 1025 }),
+        push: async () =>
+          ok({ commitId: "c2", uploadedObjects: 3, reusedObjects: 1, bytesUploaded: 1025, secretFilesLeftOut: 0 }),
         pull: async () => ok({ status: "fast-forward", checkpoint: "x", files: 8 }),
       },
     });
@@ -235,5 +252,75 @@ describe("account panel", () => {
     } finally {
       window.removeEventListener("lumerak:ai-status", seen);
     }
+  });
+
+  it("names the checkpoint a push sends, and offers one first when the workspace moved on", async () => {
+    let changes: unknown[] = [];
+    const { fake, props, view } = setup({
+      signedIn: true,
+      linked: true,
+      vcs: { diff: async () => ok({ changes }) },
+      cloud: {
+        push: async () =>
+          ok({ commitId: "c2", uploadedObjects: 1, reusedObjects: 0, bytesUploaded: 10, secretFilesLeftOut: 2 }),
+      },
+    });
+    expect(await screen.findByText('"ilk"')).toBeTruthy();
+    expect(screen.queryByText(/değişiklikler gönderilmez/)).toBeNull();
+    // A change on disk shows at once, without a reload of the server's lists.
+    changes = [{ status: "M", path: "a.ts" }];
+    const statusCalls = called(fake, "cloud.status").length;
+    view.rerender(<AccountPanel {...props} diskChanges={1} />);
+    expect(
+      await screen.findByText("Çalışma alanı bu checkpoint'ten sonra değişti; değişiklikler gönderilmez."),
+    ).toBeTruthy();
+    expect(called(fake, "cloud.status")).toHaveLength(statusCalls);
+
+    const cases: [answer: string, creates: number, pushes: number][] = [
+      ["İptal", 0, 0],
+      ["Son checkpoint'i gönder", 0, 1],
+      ["Checkpoint al ve gönder", 1, 2],
+    ];
+    for (const [answer, creates, pushes] of cases) {
+      fireEvent.click(screen.getByRole("button", { name: "Gönder ↑" }));
+      const dialog = await screen.findByRole("dialog");
+      expect(dialog.textContent).toContain('"ilk" checkpoint\'inden sonra değişti');
+      fireEvent.click(within(dialog).getByRole("button", { name: answer }));
+      await waitFor(() =>
+        expect(screen.getByRole("button", { name: "Gönder ↑" }).hasAttribute("disabled")).toBe(false),
+      );
+      expect(called(fake, "vcs.create"), answer).toHaveLength(creates);
+      expect(called(fake, "cloud.push"), answer).toHaveLength(pushes);
+    }
+    expect(
+      await screen.findByText('"main" gönderildi: 1 yeni, 0 mevcut nesne (1 KB). 2 gizli dosya gönderilmedi.'),
+    ).toBeTruthy();
+
+    // Nothing changed since the checkpoint: the push goes without a question.
+    changes = [];
+    fireEvent.click(screen.getByRole("button", { name: "Gönder ↑" }));
+    await waitFor(() => expect(called(fake, "cloud.push")).toHaveLength(3));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("follows a folder switch instead of showing the last folder's project", async () => {
+    let linked = true;
+    const { props, view } = setup({
+      signedIn: true,
+      cloud: {
+        state: async () =>
+          ok({
+            signedIn: true,
+            email: "ece@example.com",
+            serverUrl: "http://127.0.0.1:9",
+            link: linked ? { serverUrl: "http://127.0.0.1:9", projectId: PROJECT.id } : null,
+          }),
+      },
+    });
+    expect(await screen.findByRole("button", { name: "Gönder ↑" })).toBeTruthy();
+    linked = false;
+    view.rerender(<AccountPanel {...props} workspace="/ws/iki" />);
+    expect(await screen.findByRole("button", { name: "Oluştur" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Gönder ↑" })).toBeNull();
   });
 });

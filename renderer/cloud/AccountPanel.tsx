@@ -1,27 +1,17 @@
 import "./accountPanel.css";
-import type { PanelDrafts } from "../workbench/panelDrafts";
 import { AccountSection } from "./AccountSection";
 import { AppSection } from "./AppSection";
 import { LinkedProject } from "./LinkedProject";
 import { ProjectPicker } from "./ProjectPicker";
-import type { PendingSecretKey } from "./pendingSecretKey";
 import { ServerSection } from "./ServerSection";
 import { SignInForm } from "./SignInForm";
-import { useAccountPanel } from "./useAccountPanel";
+import { type PanelInputs, useAccountPanel } from "./useAccountPanel";
 
-export interface AccountPanelProps {
-  refresh: number;
-  /** Where a new account's key waits until the user has kept it; its dialog is the workbench's. */
-  pendingKey: PendingSecretKey;
-  /** Where the typed fields wait while the panel is away. */
-  drafts: PanelDrafts;
-  onChanged(): void;
-  onError(message: string): void;
-}
+export type AccountPanelProps = PanelInputs;
 
 /** The cloud side panel: account, the workspace's cloud project and its sync, and the host's own settings. */
-export function AccountPanel({ refresh, pendingKey, drafts, onChanged, onError }: AccountPanelProps) {
-  const panel = useAccountPanel(refresh, pendingKey, drafts, onChanged, onError);
+export function AccountPanel(props: AccountPanelProps) {
+  const panel = useAccountPanel(props);
   const { state, settings, busy, flows } = panel;
 
   if (!state || !settings) return <div className="account-panel dim">…</div>;

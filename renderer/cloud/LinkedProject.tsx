@@ -1,3 +1,4 @@
+import { fmtTime } from "../changes/vcsFormats";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import type { CloudProject } from "./cloudTypes";
 import { Field, PanelButton } from "./PanelControls";
@@ -13,7 +14,7 @@ interface LinkedProjectProps {
 
 /** The workspace's linked project: push, pull and unlink, the remote branches, the members and invitations. */
 export function LinkedProject({ linked, project, busy, flows }: LinkedProjectProps) {
-  const { branch, remote, members, inviteEmail } = project;
+  const { branch, remote, members, inviteEmail, pushTarget: target } = project;
   return (
     <>
       <div className="ap-row ap-account">
@@ -46,6 +47,19 @@ export function LinkedProject({ linked, project, busy, flows }: LinkedProjectPro
         <PanelButton disabled={busy} onClick={flows.unlink}>
           Bağlantıyı kes
         </PanelButton>
+      </div>
+      <div className="ap-small ap-push-target">
+        {target ? (
+          <>
+            Gönderilecek checkpoint: <b>{target.label === null ? target.fullId.slice(0, 8) : `"${target.label}"`}</b>
+            {target.timestamp !== null && <span className="dim"> · {fmtTime(target.timestamp)}</span>}
+            {target.changed && (
+              <div className="ap-diff">Çalışma alanı bu checkpoint'ten sonra değişti; değişiklikler gönderilmez.</div>
+            )}
+          </>
+        ) : (
+          <span className="dim">Bu dalda henüz checkpoint yok; gönderilecek bir şey yok.</span>
+        )}
       </div>
       <div>
         Etkin dal: <b>{branch}</b>

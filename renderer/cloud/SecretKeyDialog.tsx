@@ -52,7 +52,8 @@ export function SecretKeyDialog({ secretKey, onClose }: SecretKeyDialogProps) {
 
 /** The pending key's dialog, mounted by the workbench so that it stands whichever panel shows. */
 export function PendingSecretKeyDialog({ pending }: { pending: PendingSecretKey }) {
-  const key = useSyncExternalStore(pending.subscribe, pending.get);
+  const held = useSyncExternalStore(pending.subscribe, pending.isHeld);
+  const key = held ? pending.get() : null;
   if (key === null) return null;
   return <SecretKeyDialog secretKey={key} onClose={() => pending.release()} />;
 }

@@ -9,6 +9,12 @@ export class PendingSecretKey {
 
   get = (): string | null => this.key;
 
+  /**
+   * What a view subscribes with: React keeps a subscription's last value in its hooks and effects after the next
+   * render, so a key given as that value would outlive `release`.
+   */
+  isHeld = (): boolean => this.key !== null;
+
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => {

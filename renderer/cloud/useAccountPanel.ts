@@ -7,6 +7,30 @@ import { messageOf } from "./cloudTypes";
 import { fmtBytes } from "./fmtBytes";
 import { IpcErr, unwrap } from "./ipcReply";
 import type { PendingSecretKey } from "./pendingSecretKey";
+import { checkpointBeforePush, type PushTarget, readPushTarget } from "./pushTarget";
+
+/** What the shell gives the account panel. */
+export interface PanelInputs {
+  /** The shell's refresh counter; every change reloads the panel. */
+  refresh: number;
+  /** The open folder: its link, not the last folder's, is what the panel shows. */
+  workspace: string | null;
+  /** Raised after files changed on disk: the checkpoint a push sends may now lag behind them. */
+  diskChanges: number;
+  /** Where a new account's key waits until the user has kept it; its dialog is the workbench's. */
+  pendingKey: PendingSecretKey;
+  /** Where the typed fields wait while the panel is away. */
+  drafts: PanelDrafts;
+  onChanged(): void;
+  onError(message: string): void;
+}
+
+interface PushAnswer {
+  uploadedObjects: number;
+  reusedObjects: number;
+  bytesUploaded: number;
+  secretFilesLeftOut: number;
+}
 
 /** What to do once an action ends: reload the panel, also tell the shell the workspace changed, or nothing. */
 type FollowUp = "reload" | "workspace" | "none";
@@ -27,13 +51,15 @@ const DRAFT = {
  * in `drafts`, above the panel, so they also survive a side-panel switch. A password or secret key
  * typed and left is dropped with the panel rather than kept in the page.
  */
-export function useAccountPanel(
-  refresh: number,
-  pendingKey: PendingSecretKey,
-  drafts: PanelDrafts,
-  onChanged: () => void,
-  onError: (message: string) => void,
-) {
+export function useAccountPanel({
+  refresh,
+  workspace,
+  diskChanges,
+  pendingKey,
+  drafts,
+  onChanged,
+  onError,
+}: PanelInputs) {
   const [state, setState] = useState<CloudState | null>(null);
   const [settings, setSettings] = useState<AppSettings | null>(null);
   const [modeDraft, setModeDraft] = useDraft(drafts, DRAFT.mode);
@@ -52,6 +78,7 @@ export function useAccountPanel(
   const [branch, setBranch] = useState("main");
   const [remote, setRemote] = useState<RemoteBranch[]>([]);
   const [members, setMembers] = useState<Member[]>([]);
+  const [pushTarget, setPushTarget] = useState<PushTarget | null>(null);
   const [inviteEmail, setInviteEmail] = useDraft(drafts, DRAFT.inviteEmail);
   const [roleDraft, setRoleDraft] = useDraft(drafts, DRAFT.inviteRole);
   const inviteRole: "reader" | "writer" = roleDraft === "writer" ? "writer" : "reader";
@@ -68,9 +95,13 @@ export function useAccountPanel(
   const [version, setVersion] = useState("");
   const errorRef = useRef(onError);
   errorRef.current = onError;
+  // Only the newest load may set what is shown: one started before a folder switch answers for the old folder.
+  const loads = useRef(0);
 
   const load = useCallback(async () => {
     const api = host();
+    const seq = ++loads.current;
+    const stale = () => seq !== loads.current;
     try {
       const [st, set, info, crashes, idx] = await Promise.all([
         unwrap<CloudState>(api.cloud.state()),
@@ -79,6 +110,7 @@ export function useAccountPanel(
         unwrap<unknown[]>(api.crash.list()),
         unwrap<IndexStats | null>(api.index.status()),
       ]);
+      if (stale()) return;
       setState(st);
       window.dispatchEvent(new Event("lumerak:ai-status"));
       setSettings(set);
@@ -90,18 +122,24 @@ export function useAccountPanel(
       if (!st.signedIn) return;
       unwrap<Record<string, unknown>>(api.cloud.account()).then(setRecord, () => {});
       const branches = await unwrap<{ activeBranch: string }>(api.vcs.branchList());
+      if (stale()) return;
       const active = branches.activeBranch || "main";
       setBranch(active);
-      const listed = unwrap<CloudProject[]>(api.cloud.projects()).then(setProjects);
+      const listed = unwrap<CloudProject[]>(api.cloud.projects()).then((p) => {
+        if (!stale()) setProjects(p);
+      });
       // Awaited below; marked handled now so an earlier failure does not leave it unobserved.
       listed.catch(() => {});
       if (st.link) {
-        const [status, team] = await Promise.all([
+        const [status, team, target] = await Promise.all([
           unwrap<{ remoteBranches: RemoteBranch[] }>(api.cloud.status(active)),
           unwrap<{ members: Member[] }>(api.cloud.members()).catch(() => ({ members: [] })),
+          readPushTarget(api, active),
         ]);
+        if (stale()) return;
         setRemote(status.remoteBranches);
         setMembers(Array.isArray(team?.members) ? team.members : []);
+        setPushTarget(target);
       }
       await listed;
     } catch (err) {
@@ -113,6 +151,33 @@ export function useAccountPanel(
     void refresh;
     void load();
   }, [refresh, load]);
+
+  // Another folder has its own link, branches and members: nothing of the last one stays on screen.
+  const shownFolder = useRef(workspace);
+  useEffect(() => {
+    if (shownFolder.current === workspace) return;
+    shownFolder.current = workspace;
+    setState(null);
+    setRemote([]);
+    setMembers([]);
+    setPushTarget(null);
+    setNote(null);
+    void load();
+  }, [workspace, load]);
+
+  // Files changed on disk: only the checkpoint line is read again, not the server's lists.
+  const linked = state?.link != null;
+  useEffect(() => {
+    if (diskChanges === 0 || !linked) return;
+    const seq = loads.current;
+    readPushTarget(host(), branch).then(
+      (target) => seq === loads.current && setPushTarget(target),
+      () => {},
+    );
+  }, [diskChanges, linked, branch]);
+
+  // A long pull tells how far it got; the note shows it while the panel waits.
+  useEffect(() => host().cloud.onProgress((text) => setNote(text)), []);
 
   useEffect(() => host().update.onStatus((s: UpdateStatus) => setUpdate(s)), []);
 
@@ -212,10 +277,10 @@ export function useAccountPanel(
       }),
     push: () =>
       run(async () => {
-        const r = await unwrap<{ uploadedObjects: number; reusedObjects: number; bytesUploaded: number }>(
-          api.cloud.push(branch),
-        );
-        return `"${branch}" gönderildi: ${r.uploadedObjects} yeni, ${r.reusedObjects} mevcut nesne (${fmtBytes(r.bytesUploaded)}).`;
+        if (!(await checkpointBeforePush(api, branch))) return;
+        const r = await unwrap<PushAnswer>(api.cloud.push(branch));
+        const sent = `"${branch}" gönderildi: ${r.uploadedObjects} yeni, ${r.reusedObjects} mevcut nesne (${fmtBytes(r.bytesUploaded)}).`;
+        return r.secretFilesLeftOut > 0 ? `${sent} ${r.secretFilesLeftOut} gizli dosya gönderilmedi.` : sent;
       }),
     pull: () =>
       run(async () => {
@@ -272,6 +337,7 @@ export function useAccountPanel(
       branch,
       remote,
       members,
+      pushTarget,
       inviteEmail,
       setInviteEmail,
       inviteRole,

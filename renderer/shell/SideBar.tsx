@@ -98,6 +98,8 @@ function SideBody() {
       return (
         <AccountPanel
           refresh={gitRefresh}
+          workspace={workspace}
+          diskChanges={diskSeq}
           pendingKey={store.secretKey}
           drafts={store.drafts}
           onChanged={store.raiseRefresh}

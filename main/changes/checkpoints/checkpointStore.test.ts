@@ -426,6 +426,13 @@ describe("prune and import", () => {
     const clashes: [Record<string, { h: string; s: number }>, string][] = [
       [{ "a.ts": { h: sha("a"), s: 1 }, "a.ts/b": { h: sha("b"), s: 1 } }, '"a.ts" ve "a.ts/b"'],
       [{ "src/A.ts": { h: sha("b"), s: 1 }, "src/a.ts": { h: sha("b"), s: 1 } }, '"src/A.ts" ve "src/a.ts"'],
+      [{ "\u00e7.ts": { h: sha("b"), s: 1 }, "c\u0327.ts": { h: sha("b"), s: 1 } }, '"\u00e7.ts" ve "c\u0327.ts"'],
+      [{ "not.": { h: sha("b"), s: 1 }, not: { h: sha("b"), s: 1 } }, '"not." ve "not"'],
+      [{ "a b /x": { h: sha("b"), s: 1 }, "a b/x": { h: sha("b"), s: 1 } }, '"a b /x" ve "a b/x"'],
+      [
+        { "d\u0131r/\u00d6.md": { h: sha("b"), s: 1 }, "d\u0131r.. /o\u0308.md": { h: sha("b"), s: 1 } },
+        '"d\u0131r/\u00d6.md" ve "d\u0131r.. /o\u0308.md"',
+      ],
     ];
     for (const [files, pair] of clashes) {
       const err = await failure(store.importCheckpoint({ files, fetchBlob, label: "", ts: 0 }));

@@ -35,7 +35,7 @@ export async function fetchAiCredits(auth: AiAuth | null, fetchFn: FetchFn = fet
   if (!res.ok) throw new Error(`Kredi bilgisi alınamadı (${res.status})`);
   let text: string;
   try {
-    text = await readBodyText(res, JSON_MAX_BYTES);
+    text = await readBodyText(res, JSON_MAX_BYTES, signal);
   } catch (err) {
     throw new Error(err instanceof BodyTooLargeError ? TOO_LARGE_MESSAGE : UNREACHABLE_MESSAGE);
   }

@@ -199,7 +199,7 @@ describe("cloud client", () => {
 });
 
 /** A server of the test's own that answers every request with a body that never ends. */
-async function hostileServer(pace: "flood" | "trickle") {
+async function hostileServer(pace: "flood" | "trickle" | "byte") {
   const chunk = Buffer.alloc(64 * 1024, 0x30);
   let open = 0;
   const http = createServer((req, res) => {
@@ -214,7 +214,7 @@ async function hostileServer(pace: "flood" | "trickle") {
       };
       pump();
     } else {
-      const drip = setInterval(() => res.write("0,"), 5);
+      const drip = setInterval(() => res.write(pace === "byte" ? "0" : "0,"), pace === "byte" ? 100 : 5);
       res.on("close", () => clearInterval(drip));
     }
   });
@@ -268,4 +268,45 @@ describe("cloud client against an endless answer", () => {
       await hostile.close();
     }
   });
+
+  it("ends every one of six calls at once on a one-byte-a-tenth answer at the deadline, run after run", async () => {
+    const timeoutMs = 400;
+    const hostile = await hostileServer("byte");
+    try {
+      for (let run = 0; run < 20; run++) {
+        const client = new CloudClient(hostile.url, { token: "t", limits: { timeoutMs } });
+        const calls = [
+          client.account(),
+          client.listProjects(),
+          client.listRefs("p"),
+          client.members("p"),
+          client.request("GET", "/v1/account", { raw: true }),
+          client.request("GET", "/fail"),
+        ];
+        const ended = await Promise.all(calls.map((c) => settledWithin(c, timeoutMs + 3_000)));
+        for (const err of ended) {
+          expect(err).toMatchObject({ status: 0, code: "network" });
+          expect((err as Error).message).toMatch(/^Sunucuya ulaşılamadı: yanıt \d+ saniyede tamamlanmadı\.$/);
+        }
+      }
+      await vi.waitFor(() => expect(hostile.open()).toBe(0));
+    } finally {
+      await hostile.close();
+    }
+  }, 60_000);
 });
+
+/** The call's failure, or a test failure once `ms` pass without one: a hang must fail, not stall the run. */
+function settledWithin(call: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(new Error(`call still running after ${ms} ms`)), ms);
+  });
+  return Promise.race([
+    call.then(
+      () => new Error("call answered"),
+      (e: unknown) => e,
+    ),
+    late,
+  ]).finally(() => clearTimeout(timer));
+}

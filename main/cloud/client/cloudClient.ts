@@ -129,12 +129,14 @@ function isReset(err: unknown): boolean {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function errorFromAnswer(res: Response): Promise<CloudApiError> {
+/** The error an answer names; `null` when the deadline ended its body before it was read. */
+async function errorFromAnswer(res: Response, signal: AbortSignal): Promise<CloudApiError | null> {
   let body: Record<string, unknown> = {};
   try {
-    const parsed: unknown = JSON.parse((await readBodyBytes(res, JSON_MAX_BYTES)).toString("utf8"));
+    const parsed: unknown = JSON.parse((await readBodyBytes(res, JSON_MAX_BYTES, signal)).toString("utf8"));
     if (isRecord(parsed)) body = parsed;
   } catch {
+    if (signal.aborted) return null;
     // An unreadable or endless error body counts as an empty record.
   }
   const { error, message, ...extra } = body;
@@ -218,10 +220,11 @@ export class CloudClient {
         if (isReset(err)) throw new ResetError(networkError(err));
         throw networkError(err);
       }
-      if (res.status < 200 || res.status > 299) throw await errorFromAnswer(res);
+      if (res.status < 200 || res.status > 299)
+        throw (await errorFromAnswer(res, abort.signal)) ?? timeoutError(timeoutMs);
       let bytes: Buffer;
       try {
-        bytes = await readBodyBytes(res, maxBytes);
+        bytes = await readBodyBytes(res, maxBytes, abort.signal);
       } catch (err) {
         if (err instanceof BodyTooLargeError) throw tooLargeError(res.status, maxBytes);
         if (abort.signal.aborted) throw timeoutError(timeoutMs);

@@ -22,7 +22,13 @@ import { CloudService, KEY_CHANGED_MESSAGE } from "../cloudService";
 import { ProjectCrypto } from "../projectCrypto";
 import { wrapProjectKey } from "../projectKeyWrap";
 import { linkFilePath, readLink, writeLink } from "./cloudLink";
-import { type CloudCommit, NOT_DESCENDANT_MESSAGE, otherBranchMessage } from "./cloudSync";
+import {
+  ANCESTRY_PROGRESS_EVERY,
+  ancestryMessage,
+  type CloudCommit,
+  NOT_DESCENDANT_MESSAGE,
+  otherBranchMessage,
+} from "./cloudSync";
 import { syncFilePath } from "./syncState";
 
 const PASSWORD = "senkron-parola-1";
@@ -58,6 +64,7 @@ async function device(existing?: { email: string; secretKey: string }) {
       gate: () => gate,
       workspace: () => d.workspace,
       defaultServerUrl: () => server.url,
+      progress: (note) => d.progress.push(note),
     });
   const d: {
     home: string;
@@ -68,6 +75,7 @@ async function device(existing?: { email: string; secretKey: string }) {
     gate: VcsGate;
     workspace: string;
     service: CloudService;
+    progress: string[];
     /** The host started again over the same files: nothing cached in memory. */
     restart(): void;
     write(files: Record<string, string | Buffer>): void;
@@ -81,6 +89,7 @@ async function device(existing?: { email: string; secretKey: string }) {
     store,
     gate,
     workspace,
+    progress: [],
     service: serviceOf(account),
     restart() {
       d.account = open();
@@ -173,6 +182,24 @@ describe("branch sync between two accounts", () => {
     for (const secret of ["src/a.ts", "export const a", "Türkçe", "prototip", "main", "Demo", BINARY.subarray(0, 64)]) {
       expect(hay.includes(secret)).toBe(false);
     }
+  });
+
+  it("counts the secret files a push leaves behind, and none of them reaches the server", async () => {
+    const a = await device();
+    a.write({
+      "src/a.ts": "a\n",
+      ".env": "GIZLI_BIR=1\n",
+      "paket/.env.local": "GIZLI_IKI=2\n",
+      ".aws/credentials": "GIZLI_UC=3\n",
+      ".env.example": "ORNEK=1\n",
+      "node_modules/x/.env": "GIZLI_DEGIL=4\n",
+    });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Gizli");
+    const pushed = await a.service.push("main");
+    expect(pushed).toMatchObject({ uploadedObjects: 2, secretFilesLeftOut: 3 });
+    const sent = Object.keys((await decryptedCommit(a, id, pushed.commitId)).files).sort();
+    expect(sent).toEqual([".env.example", "src/a.ts"]);
   });
 
   it("carries a script's executable flag through a push and a pull, also when only the flag changed", async () => {
@@ -317,6 +344,22 @@ describe("branch sync between two accounts", () => {
         /^Snapshot birlikte var olamayacak iki yol içeriyor: "src\/a\.ts" ve "SRC\/A\.ts"/,
       ],
       [
+        "a commit holding one name in two Unicode forms",
+        () => {
+          const clash = pc.encryptCommit({
+            ...commit2,
+            files: {
+              ...commit2.files,
+              "src/\u00e7.ts": commit2.files["src/b.ts"],
+              "src/c\u0327.ts": commit2.files["src/a.ts"],
+            },
+          } as never);
+          project.objects.set(clash.id, clash.blob);
+          [...project.refs.values()][0].commitId = clash.id;
+        },
+        /^Snapshot birlikte var olamayacak iki yol içeriyor: "src\/\u00e7\.ts" ve "src\/c\u0327\.ts"/u,
+      ],
+      [
         "an object id that is not its content's",
         () => {
           project.objects.set(forged.id, forged.blob);
@@ -386,6 +429,29 @@ describe("branch sync between two accounts", () => {
       }
     }
   });
+
+  it("pulls a thousand commits pushed since the member's last pull, telling how the walk gets on", async () => {
+    const a = await device();
+    const b = await device();
+    a.write({ "src/a.ts": "bir\n" });
+    await a.gate.commit("ilk");
+    const { id } = await a.service.createAndLink("Uzun geçmiş");
+    await a.service.push("main");
+    await a.service.invite(b.email, "writer");
+    await b.service.link(id);
+    expect(await b.service.pull("main")).toMatchObject({ status: "fast-forward" });
+    // Each push without a change is still a new commit over the last one.
+    for (let i = 0; i < 999; i++) await a.service.push("main");
+    a.write({ "src/a.ts": "bin\n", "yeni.txt": "en son\n" });
+    await a.gate.commit("son");
+    await a.service.push("main");
+
+    expect(await b.service.pull("main")).toMatchObject({ status: "fast-forward", files: 2 });
+    expect(b.read("src/a.ts").toString()).toBe("bin\n");
+    expect(b.read("yeni.txt").toString()).toBe("en son\n");
+    expect(b.progress).toContain(ancestryMessage(1000 - ANCESTRY_PROGRESS_EVERY));
+    expect(b.progress.length).toBe(Math.floor(999 / ANCESTRY_PROGRESS_EVERY));
+  }, 120_000);
 
   it("pins the project key when linking and refuses a key the server swaps in later", async () => {
     const a = await device();

@@ -10,6 +10,7 @@ import type { CloudClient } from "../client/cloudClient";
 import { CryptoError } from "../cryptoError";
 import type { CommitRecord, ProjectCrypto } from "../projectCrypto";
 import { SyncError } from "../syncError";
+import { countSecretFiles } from "./secretFileCount";
 import {
   loadSyncState,
   pointOf,
@@ -36,8 +37,15 @@ export const NOT_DESCENDANT_MESSAGE =
   "Buluttaki dal son eşitlenen sürümden gelmiyor (sunucu dalı geri almış olabilir); çekme reddedildi, hiçbir şey değişmedi.";
 export const otherBranchMessage = (branch: string): string =>
   `Buluttaki commit "${branch}" dalına ait değil (sunucu kurcalanmış olabilir); çekme reddedildi.`;
-/** Parents followed back from a pulled commit to find the last synced one. */
-export const ANCESTRY_MAX = 256;
+/**
+ * Parents followed back from a pulled commit to find the last synced one. An id hashes its commit, parent
+ * included, so a chain cannot loop; this only bounds a walk no real branch needs.
+ */
+export const ANCESTRY_MAX = 1_000_000;
+/** Commits walked between two progress notes. */
+export const ANCESTRY_PROGRESS_EVERY = 100;
+export const ancestryMessage = (walked: number): string => `Bulut geçmişi denetleniyor: ${walked} commit…`;
+export const TOO_LONG_MESSAGE = `Buluttaki dal son eşitlenen sürümden ${ANCESTRY_MAX} commit'ten uzak; geçmiş denetlenemedi, çekme reddedildi.`;
 /** Longest commit object taken from the server (a commit lists every file). */
 export const COMMIT_MAX_BYTES = 64 * 1024 * 1024;
 /** Room above a content's encrypted size that a download may take before it is refused. */
@@ -50,6 +58,8 @@ export interface CloudSyncDeps {
   pc: ProjectCrypto;
   projectId: string;
   workspace: string;
+  /** Told how a long pull is getting on; the page shows it while it waits. */
+  progress?(note: string): void;
 }
 
 /** One file of a commit: size, object id, plain SHA-256, in this order; `x` as in the manifest, when set. */
@@ -82,6 +92,8 @@ export interface PushResult {
   uploadedObjects: number;
   reusedObjects: number;
   bytesUploaded: number;
+  /** Secret files of the workspace, which no checkpoint holds and so none went up. */
+  secretFilesLeftOut: number;
 }
 
 export type PullResult =
@@ -213,6 +225,7 @@ export class CloudSync {
       uploadedObjects: missing.length,
       reusedObjects: ids.length - missing.length,
       bytesUploaded,
+      secretFilesLeftOut: await countSecretFiles(this.root),
     };
   }
 
@@ -301,16 +314,21 @@ export class CloudSync {
     return commit;
   }
 
-  /** Follows the commit's parents until the synced one; a chain that ends or runs too long is refused. */
+  /**
+   * Follows the commit's parents, one at a time and holding only the current one, until the synced one; a chain
+   * that ends first is refused.
+   */
   private async assertDescends(head: CommitRecord, synced: string): Promise<void> {
     let commit = head;
-    for (let hop = 0; hop < ANCESTRY_MAX; hop++) {
+    for (let hop = 1; hop <= ANCESTRY_MAX; hop++) {
       const parent = commit.parent;
       if (parent === synced) return;
-      if (typeof parent !== "string") break;
+      if (typeof parent !== "string") throw new SyncError("integrity", NOT_DESCENDANT_MESSAGE);
+      if (hop % ANCESTRY_PROGRESS_EVERY === 0) this.deps.progress?.(ancestryMessage(hop));
+      this.guard();
       commit = await this.fetchCommit(parent);
     }
-    throw new SyncError("integrity", NOT_DESCENDANT_MESSAGE);
+    throw new SyncError("integrity", TOO_LONG_MESSAGE);
   }
 
   async status(branchName: string): Promise<SyncPoint> {

@@ -62,12 +62,28 @@ export function manifestChanges(ma: ManifestFiles, mb: ManifestFiles): Checkpoin
 }
 
 /**
+ * One path as a disk that folds names sees it: letter case, Unicode normalisation (NFC and NFD name one file
+ * on macOS) and trailing dots and blanks of each name (dropped on Windows) do not count.
+ */
+function foldedPath(p: string): string {
+  return p
+    .split("/")
+    .map((name) =>
+      name
+        .normalize("NFC")
+        .toLowerCase()
+        .replace(/[. ]+$/u, ""),
+    )
+    .join("/");
+}
+
+/**
  * The first two paths that cannot both be files of one tree: one a folder of the other (`a.ts` and `a.ts/b`),
- * or, with `foldCase`, two that differ only in letter case, which land on one file where the file system folds
- * case. Null when every path can be written.
+ * or, with `foldCase`, two that land on one file where the file system folds names (see `foldedPath`). Null
+ * when every path can be written.
  */
 export function pathClash(paths: readonly string[], foldCase: boolean): [string, string] | null {
-  const key = foldCase ? (p: string) => p.toLowerCase() : (p: string) => p;
+  const key = foldCase ? foldedPath : (p: string) => p;
   const files = new Map<string, string>();
   for (const p of paths) {
     const seen = files.get(key(p));
