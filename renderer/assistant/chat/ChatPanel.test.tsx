@@ -59,7 +59,8 @@ function renderPanel(props: Partial<Omit<ChatPanelProps, "conversation">> = {}) 
   const onProposals = vi.fn();
   const onOpenProposal = vi.fn();
   const onError = vi.fn();
-  const conversation = new ChatConversation({ onProposals, onError });
+  // Drawn at once, so that each pushed event shows before the next line of a test.
+  const conversation = new ChatConversation({ onProposals, onError, nextFrame: (draw) => draw() });
   stops.push(conversation.start());
   const draw = () => (
     <ChatPanel

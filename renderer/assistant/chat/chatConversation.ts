@@ -41,6 +41,8 @@ export interface ChatConversationDeps {
   /** A turn created a proposal (`proposalId` when it is still pending review). */
   onProposals(proposalId?: string): void;
   onError(message: string): void;
+  /** When the host's pushes are drawn: once per frame by default, however many arrive in it. */
+  nextFrame?(draw: () => void): void;
 }
 
 interface SendOverride {
@@ -123,6 +125,7 @@ export class ChatConversation {
   private state: ChatState = initial();
   private readonly listeners = new Set<Listener>();
   private session = newSession();
+  private drawPending = false;
 
   constructor(private readonly deps: ChatConversationDeps) {}
 
@@ -145,7 +148,7 @@ export class ChatConversation {
     const offIndex = host().index.onStatus((stats) => this.patch({ idx: stats ?? null }));
     const offChat = host().chat.onEvent((sessionId: string, event: ChatEvent) => {
       if (sessionId !== this.session || !event || typeof event !== "object") return;
-      this.patch({ msgs: applyChatEvent(this.state.msgs, event, nextId) });
+      this.patchSoon({ msgs: applyChatEvent(this.state.msgs, event, nextId) });
       if (event.type === "compacted") this.loadMemory();
       if (event.type === "proposals_changed")
         this.deps.onProposals(typeof event.proposalId === "string" ? event.proposalId : undefined);
@@ -369,7 +372,22 @@ export class ChatConversation {
     this.changed();
   }
 
+  // A streamed answer pushes far more deltas than a screen can show: the panel draws once per frame
+  // (bench row "sohbet paneli → son parça çizildi").
+  private patchSoon(part: Partial<ChatState>): void {
+    this.state = { ...this.state, ...part };
+    if (this.drawPending) return;
+    this.drawPending = true;
+    const draw = () => {
+      if (!this.drawPending) return;
+      this.changed();
+    };
+    if (this.deps.nextFrame) this.deps.nextFrame(draw);
+    else requestAnimationFrame(draw);
+  }
+
   private changed(): void {
+    this.drawPending = false;
     for (const l of [...this.listeners]) l();
   }
 }
