@@ -31,10 +31,16 @@ const TABBABLE = "button:not(:disabled), input:not(:disabled), [tabindex]:not([t
  * (a panel's button during the trust question) takes it when it is enabled again, if nothing else has.
  */
 function giveFocusBack(opener: HTMLElement | null, onLost: () => void): void {
-  if (opener === null || opener === document.body || !opener.isConnected) return onLost();
+  if (opener === null || opener === document.body || !opener.isConnected) {
+    onLost();
+    return;
+  }
   opener.focus();
   if (document.activeElement === opener) return;
-  if (!opener.matches(":disabled")) return onLost();
+  if (!opener.matches(":disabled")) {
+    onLost();
+    return;
+  }
   const watch = new MutationObserver(() => {
     if (opener.matches(":disabled")) return;
     watch.disconnect();
