@@ -81,7 +81,7 @@ describe("the page's questions", () => {
     await h?.stop();
   });
 
-  it("Enter on the discard question keeps the change; Tab stays inside; Escape anywhere closes and gives the focus back", async () => {
+  it("Enter on the discard question keeps the change; Tab and the workbench keys stay inside; Escape anywhere closes and gives the focus back", async () => {
     await openFolder(repo);
     await click(GIT_BUTTON);
     await h.command("waitFor", { selector: DISCARD });
@@ -102,6 +102,14 @@ describe("the page's questions", () => {
       seen.push(await focused());
     }
     expect(seen).toEqual(["Değişikliği at", "İptal", "Değişikliği at", "İptal", "Değişikliği at", "İptal"]);
+    // The workbench's own keys open nothing beneath the question.
+    for (const key of ["Control+p", "F1", "Control+Shift+p", "Control+,"]) {
+      await press(key);
+      expect(await focusInQuestion()).toBe(true);
+    }
+    expect(await shown('[role="dialog"][aria-label="Hızlı Aç"]')).toBe(false);
+    expect(await shown('[role="dialog"][aria-label="Komut Paleti"]')).toBe(false);
+    expect(await shown('[role="dialog"][aria-label="Editör ayarları"]')).toBe(false);
     // A click on the question's text leaves no control focused; Escape still answers İptal.
     await click(`${QUESTION} h2`);
     await press("Escape");
