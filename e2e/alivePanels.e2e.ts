@@ -274,7 +274,8 @@ describe("panels alive in the shipped page", () => {
     await h.command("waitFor", { selector: '.git-panel button[aria-label="Gönder"]' });
     await click('.git-panel button[aria-label="Gönder"]');
     // A remote on a local path is a risk the host asks about; trusted, the push itself fails.
-    expect(await confirmQuestion()).toMatch(/remote\.origin\.url/);
+    await h.command("waitFor", { selector: `${QUESTION} .dialog-list code:text-is("remote.origin.url")` });
+    expect(await confirmQuestion()).toBe("Bu depo komut çalıştırabilen ayarlar/hook'lar içeriyor:");
     await h.command("waitFor", { selector: ".error-bar" });
     await gone(".git-panel .vcs-note");
     for (const name of ["Getir", "Gönder", "Yenile"]) {

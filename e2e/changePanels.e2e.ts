@@ -12,7 +12,6 @@ const SHOTS = process.env.LUMERAK_SHOTS;
 const GIT_ENV = { GIT_CONFIG_GLOBAL: "/dev/null", GIT_CONFIG_NOSYSTEM: "1" };
 const VCS_BUTTON = '[aria-label="Checkpoint ve Dallar (Lumerak VCS)"]';
 const GIT_BUTTON = '[aria-label="Kaynak Denetimi (Git)"]';
-const DIALOG = '.vcs-panel [role="dialog"]';
 // The page's own question box, above every panel.
 const QUESTION = '.workbench > .overlay-backdrop [role="dialog"]';
 
@@ -70,8 +69,8 @@ describe("change-control panels", () => {
     await dismissOnboarding(h);
   };
   const submitDialog = async () => {
-    await click(`${DIALOG} button[type="submit"]`);
-    await waitUntil(() => h.page((s) => !document.querySelector(s), DIALOG));
+    await click(`${QUESTION} button[type="submit"]`);
+    await waitUntil(() => h.page((s) => !document.querySelector(s), QUESTION));
   };
   const osQuestions = (): number =>
     existsSync(asked) ? readFileSync(asked, "utf8").split("\0").filter(Boolean).length : 0;
@@ -178,7 +177,9 @@ describe("change-control panels", () => {
     await h.command("waitFor", { selector: '.vcs-panel button[title="b.txt"]' });
     await shots("vcs-panel");
     await click('.vcs-panel li:has(.row-label:text-is("ilk durum")) button:text-is("Geri yükle")');
-    expect(await text(`${DIALOG} h2`)).toMatch(/^Çalışma alanı "ilk durum" \([0-9a-f]{7}\) durumuna döndürülsün mü\?/);
+    expect(await text(`${QUESTION} h2`)).toMatch(
+      /^Çalışma alanı "ilk durum" \([0-9a-f]{7}\) durumuna döndürülsün mü\?/,
+    );
     await shots("vcs-restore-dialog", false);
     await submitDialog();
     await vcsNote(/^Geri yüklendi: [0-9a-f]{7} \(önceki durum "pre-restore" olarak saklandı: [0-9a-f]{7}\)$/);
@@ -227,7 +228,7 @@ describe("change-control panels", () => {
     await submitDialog();
     await vcsNote('"deneme" dalı oluşturuldu.');
     await click('.vcs-branches li:has(.row-main:text-is("deneme")) button:text-is("Geç")');
-    expect(await text(`${DIALOG} h2`)).toBe('"deneme" dalına geçilsin mi? Mevcut işiniz "main" dalına kaydedilir.');
+    expect(await text(`${QUESTION} h2`)).toBe('"deneme" dalına geçilsin mi? Mevcut işiniz "main" dalına kaydedilir.');
     await submitDialog();
     await waitText(".vcs-panel .vcs-branch", "deneme");
     writeFileSync(join(ws, "b.txt"), "dalda\n");
@@ -344,7 +345,7 @@ describe("change-control panels", () => {
       await click('.git-panel button[aria-label="Yenile"]');
       await click('.git-panel li:has([title="takip.txt · değişti"]) button[aria-label="Değişikliği at"]');
       expect(await confirmQuestion("git-discard-question")).toBe(
-        '"takip.txt" dosyasındaki kaydedilmemiş değişiklikler atılsın mı? Önce bir checkpoint alınır; Checkpoint panelinden geri yükleyebilirsiniz.',
+        '"takip.txt" dosyasındaki commit edilmemiş, hazırlanmamış değişiklikler kaybolacak. Önce bir checkpoint alınır; Checkpoint panelinden geri yükleyebilirsiniz.',
       );
       await waitUntil(() => readFileSync(join(repo, "takip.txt"), "utf8") === "iki\n");
       expect(ledger(repo).at(-1)).toBe("git geri alma öncesi: takip.txt");
@@ -394,15 +395,17 @@ describe("change-control panels", () => {
       await click(GIT_BUTTON);
       const osBefore = osQuestions();
       await click('.git-panel li:has([title="r.txt · izlenmiyor"]) button[aria-label="Hazırla"]');
-      const question = await confirmQuestion("git-trust-question");
+      await h.command("waitFor", { selector: QUESTION });
+      expect(await texts(`${QUESTION} .dialog-list li`)).toEqual(["ayar: core.fsmonitor"]);
+      expect(await texts(`${QUESTION} .dialog-list code`)).toEqual(["core.fsmonitor"]);
+      expect(await text(`${QUESTION} .dialog-note`)).toBe(
+        "Yalnızca güvendiğiniz bir depoysa devam edin. Bu depoya güveniyor musunuz?",
+      );
+      expect(await confirmQuestion("git-trust-question")).toBe(
+        "Bu depo komut çalıştırabilen ayarlar/hook'lar içeriyor:",
+      );
       await waitUntil(() => git(risky, "diff", "--cached", "--name-only").trim() === "r.txt");
       expect(osQuestions()).toBe(osBefore);
-      expect(question.split("\n")).toEqual([
-        "Bu depo komut çalıştırabilen ayarlar/hook'lar içeriyor:",
-        expect.stringMatching(/^ {2}• .*core\.fsmonitor/),
-        "",
-        "Yalnızca güvendiğiniz bir depoysa devam edin. Bu depoya güveniyor musunuz?",
-      ]);
       // A fresh home: git knows no name or e-mail (and may not guess one).
       git(risky, "config", "user.useConfigOnly", "true");
       await waitText(".git-panel button.primary", "Commit (1)");

@@ -10,7 +10,8 @@ import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harn
 const SHOTS = process.env.LUMERAK_SHOTS;
 const VCS_BUTTON = '[aria-label="Checkpoint ve Dallar (Lumerak VCS)"]';
 const NOTICE = ".vcs-panel .vcs-interrupted";
-const DIALOG = '.vcs-panel [role="dialog"]';
+// The page's own question box, above every panel.
+const DIALOG = '.workbench > .overlay-backdrop [role="dialog"]';
 const FOLDERS = 40;
 const PER_FOLDER = 75;
 

@@ -144,6 +144,7 @@ describe("the shell's panels", () => {
     await h.command("waitFor", { selector: '[role="dialog"][aria-label="Yeni dosya · src"]' });
     await h.command("type", { text: "alt/yeni.ts" });
     await h.command("press", { key: "Enter" });
+    await h.command("waitFor", { selector: '[role="dialog"] .dialog-error' });
     expect(await text('[role="dialog"] .dialog-error')).toBe("Geçerli bir ad girin (yol ayırıcı olmaz).");
     await shots("explorer-dialog", false);
     await h.command("press", { key: "Control+a" });
@@ -167,7 +168,8 @@ describe("the shell's panels", () => {
     await h.command("rightClick", { selector: row("src/ad.ts") });
     await h.command("click", { selector: menuItem("Çöpe at") });
     await h.command("waitFor", { selector: '[role="dialog"][aria-label="Çöpe at: src/ad.ts"]' });
-    await h.command("press", { key: "Enter" });
+    // İptal holds the focus: the confirm button is clicked.
+    await h.command("click", { selector: '[role="dialog"] button[type="submit"]' });
     await gone(row("src/ad.ts"));
     expect(existsSync(join(folder, "src", "ad.ts"))).toBe(false);
     // the root's menu offers only the two new-entry items

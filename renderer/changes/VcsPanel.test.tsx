@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { QuestionDialog } from "../shell/QuestionDialog";
+import { cancelAll } from "../shell/questions";
 import { type FakeHost, installFakeHost } from "../shell/testing/fakeHost";
 import { PanelDrafts } from "../workbench/panelDrafts";
 import { PICKS_LOST, ProposalPicksStore } from "./proposalPicks";
@@ -7,6 +9,7 @@ import { checkpoints, type ScriptedVcs, scriptedVcs } from "./testing/scriptedVc
 import { VcsPanel, type VcsPanelProps } from "./VcsPanel";
 
 afterEach(() => {
+  cancelAll();
   cleanup();
   sessionStorage.clear();
   vi.useRealTimers();
@@ -44,7 +47,12 @@ function mount(
     onError: vi.fn(),
     ...extra,
   };
-  const view = render(<VcsPanel {...props} />);
+  const view = render(
+    <>
+      <VcsPanel {...props} />
+      <QuestionDialog />
+    </>,
+  );
   const reviews = () => fake.calls.filter((c) => c.member === "vcs.proposalReview").map((c) => c.args);
   return { state, fake, props, reviews, view };
 }
@@ -171,11 +179,30 @@ describe("VcsPanel branches, history and notes", () => {
     expect(screen.queryByText("Değişiklik yok")).toBeNull();
   });
 
+  it.each([
+    ["Geri yükle", "Geri yükle", "İptal"],
+    ["Temizle", "Eskileri sil", "İptal"],
+    ["Geç", "Geç", "Geç"],
+  ])(
+    "%s asks in the page's question (%s) with %s focused, and that button restores or prunes nothing",
+    async (button, confirm, focused) => {
+      const { fake } = mount(withHead({ checkpoints: checkpoints(51) }));
+      fireEvent.click((await screen.findAllByRole("button", { name: button }))[0]);
+      const dialog = screen.getByRole("dialog");
+      expect(within(dialog).getByRole("button", { name: confirm })).toBeTruthy();
+      expect(document.activeElement?.textContent).toBe(focused);
+      fireEvent.click(document.activeElement as HTMLElement);
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      const calls = fake.calls.map((c) => c.member);
+      expect(calls.includes("vcs.restore") || calls.includes("vcs.prune")).toBe(false);
+    },
+  );
+
   it("an empty new-branch prompt does nothing", async () => {
     const { fake } = mount(withHead());
     fireEvent.click(await screen.findByRole("button", { name: "+" }));
-    fireEvent.submit(screen.getByRole("dialog"));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    fireEvent.submit(screen.getByRole("dialog", { name: "Yeni dal adı" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(fake.calls.some((c) => c.member === "vcs.branchCreate")).toBe(false);
   });
 

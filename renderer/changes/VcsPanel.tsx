@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
-import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
+import { ask, promptText, type Question } from "../shell/questions";
 import "./changes.css";
 import { type PanelDrafts, useDraft } from "../workbench/panelDrafts";
 import { type Change, ChangeList } from "./ChangeList";
@@ -50,12 +50,8 @@ interface TrashEntry {
   originalPath: string;
   timestamp: number;
 }
-interface Ask {
-  title: string;
-  confirmText: string;
-  danger?: boolean;
-  initial?: string;
-  run(text: string): void;
+interface Ask extends Question {
+  run(): void;
 }
 
 export const LOAD_DELAY_MS = 150;
@@ -90,7 +86,6 @@ export function VcsPanel(props: VcsPanelProps) {
   const [granted, setGranted] = useState(0);
   const [trash, setTrash] = useState<TrashEntry[]>([]);
   const [label, setLabel] = useDraft(props.drafts, "vcs.checkpointLabel");
-  const [ask, setAsk] = useState<Ask | null>(null);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [historyOpen, setHistoryOpen] = useState(true);
@@ -185,7 +180,11 @@ export function VcsPanel(props: VcsPanelProps) {
   const head7 = head?.slice(0, 7) ?? "";
   const others = branches.filter((b) => b.name !== active);
 
-  const confirm = (a: Ask) => setAsk(a);
+  // The answer may come after the panel has gone: nothing then runs.
+  const confirm = ({ run, ...question }: Ask) =>
+    void ask(question).then((yes) => {
+      if (yes && mounted.current) run();
+    });
 
   // Reported as a change: the head moved, and the workbench's change marks and the sync state follow it.
   const takeCheckpoint = () =>
@@ -225,14 +224,9 @@ export function VcsPanel(props: VcsPanelProps) {
   };
 
   const askNewBranch = () =>
-    confirm({
-      title: "Yeni dal adı",
-      confirmText: "Oluştur",
-      initial: "",
-      run: (name) => {
-        if (name === "") return;
-        void act(async () => expectSuccess(await vcsCall("branchCreate", name)), false);
-      },
+    void promptText({ title: "Yeni dal adı", confirmText: "Oluştur" }).then((name) => {
+      if (!name || !mounted.current) return;
+      void act(async () => expectSuccess(await vcsCall("branchCreate", name)), false);
     });
 
   const askSwitch = (name: string) =>
@@ -347,19 +341,6 @@ export function VcsPanel(props: VcsPanelProps) {
 
   return (
     <div className="vcs-panel" ref={panelRef}>
-      {ask && (
-        <Dialog
-          title={ask.title}
-          initial={ask.initial}
-          confirmText={ask.confirmText}
-          danger={ask.danger}
-          onCancel={() => setAsk(null)}
-          onSubmit={(text) => {
-            setAsk(null);
-            ask.run(text);
-          }}
-        />
-      )}
       <div className="vcs-head">
         <LumerakIcon name="branch" />
         <span className="vcs-branch" title="Etkin dal">

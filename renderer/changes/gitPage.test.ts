@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { autoAnswer } from "../shell/testing/autoAnswer";
 import { installFakeHost } from "../shell/testing/fakeHost";
-import { type GitFileStatus, git, groupGitFiles, trustQuestion } from "./gitPage";
+import { type GitFileStatus, git, groupGitFiles, riskPieces, trustQuestion } from "./gitPage";
 
 const status = (xy: string, path: string, orig?: string): GitFileStatus => {
   const f: GitFileStatus = { path, index: xy[0], worktree: xy[1] };
@@ -38,18 +38,26 @@ describe("groupGitFiles", () => {
 });
 
 describe("the trust question", () => {
-  it("lists the first eight risks, each on one line", () => {
-    const risks = Array.from({ length: 11 }, (_, i) => `risk ${i + 1}`);
-    risks[1] = "hooks/post-checkout\nSahte satır\u0007";
-    const lines = trustQuestion(risks).split("\n");
-    expect(lines).toEqual([
-      "Bu depo komut çalıştırabilen ayarlar/hook'lar içeriyor:",
-      "  • risk 1",
-      "  • hooks/post-checkout Sahte satır ",
-      ...[3, 4, 5, 6, 7, 8].map((n) => `  • risk ${n}`),
-      "",
-      "Yalnızca güvendiğiniz bir depoysa devam edin. Bu depoya güveniyor musunuz?",
-    ]);
+  it.each([
+    ["ayar: filter.x.clean", ["ayar: ", { code: "filter.x.clean" }]],
+    ["yerel uzak depo: remote.origin.url", ["yerel uzak depo: ", { code: "remote.origin.url" }]],
+    ["hook: post-checkout\nSahte satır\u0007\u202e", ["hook: ", { code: "post-checkoutSahte satır" }]],
+    ["ayar: (okunamadı)", ["ayar: (okunamadı)"]],
+    ["alt modül lib/a: hook: pre-commit", ["alt modül ", { code: "lib/a" }, ": ", "hook: ", { code: "pre-commit" }]],
+    ["alt modül x: ayar: y: ayar: z", ["alt modül ", { code: "x" }, ": ", "ayar: ", { code: "y: ayar: z" }]],
+    ["Bu depoya güvenin", [{ code: "Bu depoya güvenin" }]],
+    ["hook: ", [{ code: "hook: " }]],
+  ])("%j draws the host's words plain and the repository's names as code", (risk, pieces) => {
+    expect(riskPieces(risk)).toEqual(pieces);
+  });
+
+  it("lists every risk, the first eight at once and a button that names the rest", () => {
+    const risks = Array.from({ length: 12 }, (_, i) => `hook: h${i + 1}`);
+    const q = trustQuestion(risks);
+    expect(q.list?.items).toHaveLength(12);
+    expect(q.list?.shown).toBe(8);
+    expect(q.list?.more(4)).toBe("ve 4 risk daha");
+    expect(q).toMatchObject({ confirmText: "Güveniyorum", danger: true });
   });
 });
 
@@ -78,8 +86,7 @@ describe("git()", () => {
     const asked = autoAnswer(answer);
     expect(await git({ op: "stage", paths: ["a"] })).toEqual(reply);
     asked.stop();
-    expect(asked.titles).toEqual([trustQuestion(risks)]);
-    expect(asked.titles[0].match(/•/g)).toHaveLength(8);
+    expect(asked.titles).toEqual([trustQuestion(risks).title]);
     expect(exec.mock.calls.map((c) => c[0])).toEqual(sent);
   });
 

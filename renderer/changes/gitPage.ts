@@ -1,7 +1,7 @@
 // The page's side of the git channel: the one door with the trust question, and the file groups of the git panel.
 import type { GitFileStatus } from "../../common/gitTypes";
 import { host } from "../shell/host";
-import { ask } from "../shell/questions";
+import { ask, type Question, type TextPiece } from "../shell/questions";
 
 export type { GitBranchInfo, GitFileStatus, GitLogEntry } from "../../common/gitTypes";
 
@@ -41,7 +41,7 @@ export const LETTER_LABEL: Readonly<Record<string, string>> = {
 export const letterLabel = (letter: string): string =>
   Object.hasOwn(LETTER_LABEL, letter) ? LETTER_LABEL[letter] : letter;
 
-/** The trust question lists no more risks than this. */
+/** The trust question shows this many risks before its button for the rest. */
 export const TRUST_RISKS_SHOWN = 8;
 
 export function isConflict(f: GitFileStatus): boolean {
@@ -81,22 +81,40 @@ export function groupGitFiles(files: readonly GitFileStatus[]): {
   return { staged: staged.sort(byPath), changes: changes.sort(byPath), conflicts: conflicts.sort(byPath) };
 }
 
-/** Control characters, line breaks included, become a blank, so a risk cannot add lines of its own. */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+/** Control characters (line breaks and bidirectional controls included) go, so a name cannot add lines or turn text around. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
-export function trustQuestion(risks: readonly unknown[]): string {
-  const lines = risks.slice(0, TRUST_RISKS_SHOWN).map((r) => `  • ${String(r).replace(CONTROL, " ")}`);
-  return [
-    "Bu depo komut çalıştırabilen ayarlar/hook'lar içeriyor:",
-    ...lines,
-    "",
-    "Yalnızca güvendiğiniz bir depoysa devam edin. Bu depoya güveniyor musunuz?",
-  ].join("\n");
+const clean = (text: string): string => text.replace(CONTROL, "");
+
+// The host's risk texts: its own words around a name the repository wrote. Only the words stay plain text.
+const OWN_RISKS = new Set(["ayar: (okunamadı)"]);
+const RISK_KINDS = ["ayar: ", "yerel uzak depo: ", "hook: "];
+const SUBMODULE = /^alt modül (.+?): ((?:ayar|hook): .*)$/s;
+
+/** One risk as the page draws it: the host's words plain, every name from the repository as code. */
+export function riskPieces(risk: unknown): TextPiece[] {
+  const text = clean(String(risk));
+  if (OWN_RISKS.has(text)) return [text];
+  const sub = SUBMODULE.exec(text);
+  if (sub) return ["alt modül ", { code: sub[1] }, ": ", ...riskPieces(sub[2])];
+  const kind = RISK_KINDS.find((k) => text.startsWith(k) && text.length > k.length);
+  return kind ? [kind, { code: text.slice(kind.length) }] : [{ code: text }];
 }
 
+export function trustQuestion(risks: readonly unknown[]): Question {
+  return {
+    title: "Bu depo komut çalıştırabilen ayarlar/hook'lar içeriyor:",
+    list: { items: risks.map(riskPieces), shown: TRUST_RISKS_SHOWN, more: (n) => `ve ${n} risk daha` },
+    note: "Yalnızca güvendiğiniz bir depoysa devam edin. Bu depoya güveniyor musunuz?",
+    confirmText: "Güveniyorum",
+    danger: true,
+  };
+}
+
+/** Discarding puts the staged text back into the file: what goes is the work git has not kept anywhere. */
 export function discardQuestion(paths: readonly string[]): string {
   const what = paths.length === 1 ? `"${paths[0]}" dosyasındaki` : `${paths.length} dosyadaki`;
-  return `${what} kaydedilmemiş değişiklikler atılsın mı? Önce bir checkpoint alınır; Checkpoint panelinden geri yükleyebilirsiniz.`;
+  return `${what} commit edilmemiş, hazırlanmamış değişiklikler kaybolacak. Önce bir checkpoint alınır; Checkpoint panelinden geri yükleyebilirsiniz.`;
 }
 
 /** A rejected bridge call answers as a failed reply, so no caller is left waiting on a busy mark. */
@@ -118,6 +136,6 @@ export async function git(request: Record<string, unknown>): Promise<GitReply> {
   const reply = await send((r) => api.exec(r), request);
   if (reply.ok || reply.result?.needsTrust !== true) return reply;
   const risks: unknown[] = Array.isArray(reply.result.risks) ? reply.result.risks : [];
-  if (!(await ask({ title: trustQuestion(risks), confirmText: "Güveniyorum" }))) return reply;
+  if (!(await ask(trustQuestion(risks)))) return reply;
   return send((r) => api.exec(r), { ...request, trust: true });
 }

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { QuestionDialog } from "../shell/QuestionDialog";
+import { cancelAll } from "../shell/questions";
 import { installFakeHost } from "../shell/testing/fakeHost";
 import { FileTree } from "./FileTree";
 import type { TreeOp } from "./treeOp";
@@ -11,14 +13,22 @@ const FILES = {
   "a.txt": "A",
 };
 
-afterEach(cleanup);
+afterEach(() => {
+  cancelAll();
+  cleanup();
+});
 
 function setup(opts: { onOp?: (op: TreeOp) => Promise<string | null>; list?: (dir: string) => Promise<unknown> } = {}) {
   const fake = installFakeHost(FILES, opts.list ? { fs: { list: opts.list as never } } : {});
   const onOp = vi.fn(opts.onOp ?? (async () => null));
   const onOpen = vi.fn();
   const props = { selected: null, workspace: "/home/u/proj/", platform: "linux", reloadSignal: 0, onOpen, onOp };
-  const view = render(<FileTree {...props} />);
+  const view = render(
+    <>
+      <FileTree {...props} />
+      <QuestionDialog />
+    </>,
+  );
   const lists = () => fake.calls.filter((c) => c.member === "fs.list").map((c) => c.args[0]);
   const row = (path: string) => document.querySelector(`[data-path="${path}"]`) as HTMLElement | null;
   return { fake, onOp, onOpen, view, props, lists, row };
@@ -123,7 +133,7 @@ describe("operations", () => {
     const field = screen.getByRole("textbox", { name: "Yeni dosya · docs" });
     fireEvent.change(field, { target: { value: "a/b" } });
     fireEvent.submit(field);
-    expect(screen.getByRole("alert").textContent).toBe("Geçerli bir ad girin (yol ayırıcı olmaz).");
+    expect((await screen.findByRole("alert")).textContent).toBe("Geçerli bir ad girin (yol ayırıcı olmaz).");
     expect(t.onOp).not.toHaveBeenCalled();
 
     fireEvent.change(field, { target: { value: " x.txt " } });
@@ -149,8 +159,8 @@ describe("operations", () => {
       "Mutlak yolu kopyala",
     ]);
     fireEvent.click(screen.getByRole("menuitem", { name: "Çöpe at" }));
-    const confirm = screen.getByRole("button", { name: "Çöpe at" });
-    expect(document.activeElement).toBe(confirm);
+    const confirm = await screen.findByRole("button", { name: "Çöpe at" });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "İptal" }));
     fireEvent.submit(confirm);
     await waitFor(() => expect(t.onOp).toHaveBeenCalledWith({ kind: "trash", path: "a.txt" }));
   });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { Dialog } from "../shell/Dialog";
 import { host } from "../shell/host";
+import { ask, promptText } from "../shell/questions";
 import { TREE_KEYS, treeKeyAction } from "./treeKeys";
 import { dialogLook, MENU_LABELS, type MenuItem, menuItems, opForDialog, type TreeDialog } from "./treeMenu";
 import type { TreeOp } from "./treeOp";
@@ -83,8 +83,6 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
   const [filter, setFilter] = useState("");
   const [ownVersion, setOwnVersion] = useState(0);
   const [menu, setMenu] = useState<Menu | null>(null);
-  const [dialog, setDialog] = useState<TreeDialog | null>(null);
-  const [dialogError, setDialogError] = useState<string | null>(null);
   // The row holding the keyboard focus; the highlight follows it while the tree has the focus.
   const [focusPath, setFocusPath] = useState<string | null>(null);
   const treeEl = useRef<HTMLDivElement>(null);
@@ -205,31 +203,27 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
         return;
       case "new-file":
       case "new-folder":
-        setDialogError(null);
-        setDialog({ kind: item, folder });
+        openDialog({ kind: item, folder });
         return;
       case "rename":
       case "trash":
-        setDialogError(null);
-        setDialog({ kind: item, path: m.path });
+        openDialog({ kind: item, path: m.path });
         return;
     }
   };
 
-  const submit = async (d: TreeDialog, value: string) => {
-    const planned = opForDialog(d, value);
-    if ("error" in planned) {
-      setDialogError(planned.error);
-      return;
-    }
-    const message = await onOp(planned.op);
-    if (message) {
-      setDialogError(message);
-      return;
-    }
-    setDialogError(null);
-    setDialog(null);
-    setOwnVersion((n) => n + 1);
+  // The operation runs while the question stands: a failure keeps it open with the host's message.
+  const openDialog = (d: TreeDialog) => {
+    const run = async (value: string) => {
+      const planned = opForDialog(d, value);
+      if ("error" in planned) return planned.error;
+      const message = await onOp(planned.op);
+      if (!message) setOwnVersion((n) => n + 1);
+      return message;
+    };
+    const look = dialogLook(d);
+    if (look.initial === undefined) void ask({ ...look, validate: () => run("") });
+    else void promptText({ ...look, validate: run });
   };
 
   const rows = useMemo(() => {
@@ -274,7 +268,6 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
   };
 
   const target = menu ? (menu.isRoot ? "root" : menu.isDir ? "folder" : "file") : null;
-  const look = dialog ? dialogLook(dialog) : null;
 
   return (
     <div className="explorer">
@@ -327,20 +320,6 @@ export function FileTree({ selected, workspace, reloadSignal, platform = "", onO
             </button>
           ))}
         </div>
-      )}
-      {dialog && look && (
-        <Dialog
-          title={look.title}
-          initial={look.initial}
-          confirmText={look.confirmText}
-          danger={look.danger}
-          error={dialogError}
-          onSubmit={(value) => void submit(dialog, value).catch(() => {})}
-          onCancel={() => {
-            setDialog(null);
-            setDialogError(null);
-          }}
-        />
       )}
     </div>
   );

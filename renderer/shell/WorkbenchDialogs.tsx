@@ -66,7 +66,7 @@ export function WorkbenchDialogs() {
         />
       )}
       <PendingSecretKeyDialog pending={store.secretKey} />
-      <QuestionDialog />
+      <QuestionDialog onFocusLost={() => store.editor?.focus()} />
     </>
   );
 }

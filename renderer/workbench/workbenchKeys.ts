@@ -7,18 +7,21 @@ import {
   isReloadKey,
   reloadKeysAllowed,
 } from "../shell/keyboard";
+import { currentQuestion } from "../shell/questions";
 import { closeTabs } from "./flows/closeFlows";
 import type { WorkbenchStore } from "./workbenchStore";
 
 /** The workbench's window-wide keys and context menu; answers the function that removes them. */
 export function installWorkbenchKeys(store: WorkbenchStore): () => void {
+  // A standing question keeps the keys: nothing opens or closes beneath it.
+  const asking = () => currentQuestion() !== undefined;
   const onCapture = (e: KeyboardEvent) => {
     if (isCloseTabKey(e)) {
       // The browser would close the whole window.
       e.preventDefault();
       e.stopPropagation();
       const path = store.get().selected;
-      if (path) void closeTabs(store, [path]);
+      if (path && !asking()) void closeTabs(store, [path]);
       return;
     }
     if (isReloadKey(e)) {
@@ -28,7 +31,7 @@ export function installWorkbenchKeys(store: WorkbenchStore): () => void {
     if (!isPaletteKey(e)) return;
     e.preventDefault();
     e.stopPropagation();
-    store.openPalette();
+    if (!asking()) store.openPalette();
   };
   const onBubble = (e: KeyboardEvent) => {
     const action = bubbleAction(e);
@@ -37,6 +40,7 @@ export function installWorkbenchKeys(store: WorkbenchStore): () => void {
       return;
     }
     e.preventDefault();
+    if (asking()) return;
     if (action === "quickOpen") store.openQuick();
     else if (action === "search") store.focusSearch();
     else if (action === "toggleBottom") store.toggleBottom();
