@@ -1,24 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { EDITOR_COMMANDS, parseShortcut } from "./editorCommandTable";
+import { parseShortcut } from "../shell/shortcut";
+import { EDITOR_COMMANDS } from "./editorCommandTable";
 
-describe("parseShortcut", () => {
-  it.each([
-    ["Shift+Alt+F", { ctrl: false, shift: true, alt: true, key: "F" }],
-    ["Ctrl+G", { ctrl: true, shift: false, alt: false, key: "G" }],
-    ["Ctrl+/", { ctrl: true, shift: false, alt: false, key: "/" }],
-    ["F12", { ctrl: false, shift: false, alt: false, key: "F12" }],
-    ["Ctrl+k", { ctrl: true, shift: false, alt: false, key: "K" }],
-    ["Meta+G", null],
-    ["Ctrl+Enter", null],
-    ["F20", null],
-    ["", null],
-  ])("%s", (text, expected) => {
-    expect(parseShortcut(text)).toEqual(expected);
-  });
-
-  it("every key the palette shows for an editor row can be bound", () => {
-    const shown = EDITOR_COMMANDS.filter((c) => c.shortcut);
-    expect(shown.map((c) => c.shortcut)).toEqual(["Shift+Alt+F", "Ctrl+G", "Ctrl+F", "Ctrl+H", "Ctrl+/", "F12", "F2"]);
-    for (const c of shown) expect(parseShortcut(c.shortcut ?? ""), c.id).not.toBeNull();
+describe("the editor's command table", () => {
+  it("every key of the table can be bound, and no two rows share one", () => {
+    const keyed = EDITOR_COMMANDS.filter((c) => c.shortcut);
+    expect(keyed.map((c) => c.shortcut)).toEqual([
+      "Shift+Alt+F",
+      "Ctrl+G",
+      "Ctrl+F",
+      "Ctrl+H",
+      "Ctrl+/",
+      "F12",
+      "F2",
+      "Ctrl+S",
+      "F9",
+      "Ctrl+I",
+      "Alt+F3",
+      "Shift+Alt+F3",
+    ]);
+    for (const c of keyed) expect(parseShortcut(c.shortcut ?? ""), c.id).not.toBeNull();
   });
 });

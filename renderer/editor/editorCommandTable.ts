@@ -11,6 +11,8 @@ export interface EditorCommand {
   action: string;
   /** As the palette shows it: modifiers and one key joined by "+". */
   shortcut?: string;
+  /** A key of the view that the palette does not list (saving, breakpoints, hunk jumps). */
+  palette?: false;
 }
 
 export const EDITOR_COMMANDS: readonly EditorCommand[] = [
@@ -23,32 +25,43 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   { id: "editor.rename", label: "Sembolü Yeniden Adlandır", action: EDITOR_ACTIONS.rename, shortcut: "F2" },
   { id: "editor.foldAll", label: "Tümünü Katla", action: EDITOR_ACTIONS.foldAll },
   { id: "editor.unfoldAll", label: "Tümünü Aç", action: EDITOR_ACTIONS.unfoldAll },
+  { id: "editor.save", label: "Kaydet", action: EDITOR_ACTIONS.save, shortcut: "Ctrl+S", palette: false },
+  {
+    id: "editor.toggleBreakpoint",
+    label: "Kesme Noktası Aç/Kapat",
+    action: EDITOR_ACTIONS.toggleBreakpoint,
+    shortcut: "F9",
+    palette: false,
+  },
+  {
+    id: "editor.inlineRefactor",
+    label: "Seçimi AI ile Düzenle",
+    action: EDITOR_ACTIONS.inlineRefactor,
+    shortcut: "Ctrl+I",
+    palette: false,
+  },
+  {
+    id: "editor.nextHunk",
+    label: "Diff: Sonraki Değişiklik",
+    action: EDITOR_ACTIONS.nextHunk,
+    shortcut: "Alt+F3",
+    palette: false,
+  },
+  {
+    id: "editor.prevHunk",
+    label: "Diff: Önceki Değişiklik",
+    action: EDITOR_ACTIONS.prevHunk,
+    shortcut: "Shift+Alt+F3",
+    palette: false,
+  },
 ];
 
-export interface ParsedShortcut {
-  ctrl: boolean;
-  shift: boolean;
-  alt: boolean;
-  /** An upper-case letter, a digit, "F1" to "F19", or one of the punctuation keys below. */
-  key: string;
+/** The label the table gives a view's action. */
+export function editorCommandLabel(action: string): string {
+  return EDITOR_COMMANDS.find((c) => c.action === action)?.label ?? action;
 }
 
-const PUNCTUATION = new Set(["/", "`", ",", ".", ";", "[", "]", "-", "="]);
-
-/** A shortcut text as the palette shows it, or null when it names no key that can be bound. */
-export function parseShortcut(text: string): ParsedShortcut | null {
-  const parts = text.split("+");
-  // "Ctrl++" would split into an empty last part; no row uses it.
-  const key = parts.pop() ?? "";
-  const out: ParsedShortcut = { ctrl: false, shift: false, alt: false, key: "" };
-  for (const m of parts) {
-    if (m === "Ctrl") out.ctrl = true;
-    else if (m === "Shift") out.shift = true;
-    else if (m === "Alt") out.alt = true;
-    else return null;
-  }
-  if (/^[A-Za-z0-9]$/.test(key)) out.key = key.toUpperCase();
-  else if (/^F([1-9]|1[0-9])$/.test(key) || PUNCTUATION.has(key)) out.key = key;
-  else return null;
-  return out;
+/** The key the table gives a view's action, for a row elsewhere that runs the same action. */
+export function editorShortcut(action: string): string | undefined {
+  return EDITOR_COMMANDS.find((c) => c.action === action)?.shortcut;
 }

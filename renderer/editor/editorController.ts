@@ -8,7 +8,8 @@ import { editorOptions } from "../settings/editorOptions";
 import { DEFAULT_SETTINGS, type EditorSettings } from "../settings/editorSettings";
 import { host } from "../shell/host";
 import { isEditorCommand } from "./editorCommands";
-import type { EditorHandle, EditorSelection } from "./editorHandle";
+import { editorCommandLabel } from "./editorCommandTable";
+import { EDITOR_ACTIONS, type EditorHandle, type EditorSelection } from "./editorHandle";
 import { bindEditorKeys } from "./editorKeys";
 import {
   type Disposable,
@@ -89,39 +90,35 @@ export class EditorController implements EditorHandle {
       onState: () => this.emitOverlays(),
     });
 
-    // Keys are bound as actions of this view: a command's keys would act in every editor of the page.
+    // The view's own actions; their keys come from the command table, bound as actions of this view so that
+    // they act only where it has the focus.
     this.disposers.push(
       view.addAction({
-        id: "lumerak.save",
-        label: "Kaydet",
-        keybindings: [monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyS],
+        id: EDITOR_ACTIONS.save,
+        label: editorCommandLabel(EDITOR_ACTIONS.save),
         run: () => this.saveActive(),
       }),
       view.addAction({
-        id: "lumerak.toggleBreakpoint",
-        label: "Kesme Noktası Aç/Kapat",
-        keybindings: [monaco.KeyCode.F9],
+        id: EDITOR_ACTIONS.toggleBreakpoint,
+        label: editorCommandLabel(EDITOR_ACTIONS.toggleBreakpoint),
         run: () => {
           const line = view.getPosition()?.lineNumber;
           if (this.active !== null && line) this.props().onToggleBreakpoint?.(this.active, line);
         },
       }),
       view.addAction({
-        id: "lumerak.inlineRefactor",
-        label: "Seçimi AI ile Düzenle",
-        keybindings: [monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyI],
+        id: EDITOR_ACTIONS.inlineRefactor,
+        label: editorCommandLabel(EDITOR_ACTIONS.inlineRefactor),
         run: () => void this.refactor.trigger(),
       }),
       view.addAction({
-        id: "lumerak.nextHunk",
-        label: "Diff: Sonraki Değişiklik",
-        keybindings: [monaco.KeyMod.Alt | monaco.KeyCode.F3],
+        id: EDITOR_ACTIONS.nextHunk,
+        label: editorCommandLabel(EDITOR_ACTIONS.nextHunk),
         run: () => this.gutter.jumpToHunk("next"),
       }),
       view.addAction({
-        id: "lumerak.prevHunk",
-        label: "Diff: Önceki Değişiklik",
-        keybindings: [monaco.KeyMod.Shift | monaco.KeyMod.Alt | monaco.KeyCode.F3],
+        id: EDITOR_ACTIONS.prevHunk,
+        label: editorCommandLabel(EDITOR_ACTIONS.prevHunk),
         run: () => this.gutter.jumpToHunk("prev"),
       }),
       ...bindEditorKeys(view),

@@ -45,4 +45,10 @@ export const EDITOR_ACTIONS = {
   rename: "editor.action.rename",
   foldAll: "editor.foldAll",
   unfoldAll: "editor.unfoldAll",
+  // The view's own actions, which the controller adds to every view it makes.
+  save: "lumerak.save",
+  toggleBreakpoint: "lumerak.toggleBreakpoint",
+  inlineRefactor: "lumerak.inlineRefactor",
+  nextHunk: "lumerak.nextHunk",
+  prevHunk: "lumerak.prevHunk",
 } as const;

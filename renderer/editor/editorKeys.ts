@@ -1,6 +1,7 @@
 // Binds the command table's editor keys on one view, as actions of that view so that they act only where
 // the view has the focus.
-import { EDITOR_COMMANDS, type EditorCommand, type ParsedShortcut, parseShortcut } from "./editorCommandTable";
+import { type ParsedShortcut, parseShortcut } from "../shell/shortcut";
+import { EDITOR_COMMANDS, type EditorCommand } from "./editorCommandTable";
 import { monaco } from "./monaco";
 
 type View = ReturnType<typeof monaco.editor.create>;

@@ -4,6 +4,10 @@ export interface PaletteCommand {
   group: string;
   label: string;
   shortcut?: string;
+  /** The window binds the shortcut; without this the key is the code editor's own. */
+  windowKey?: true;
+  /** What the key does where it means more than the row (Ctrl+` also closes the problems tab). */
+  onKey?: () => unknown;
   enabled?: boolean;
   run: () => unknown;
 }

@@ -1,15 +1,10 @@
 import { LumerakIcon } from "../icons/LumerakIcon";
-import type { SidePanel } from "./sidePanels";
+import { TERMINAL_COMMAND } from "./paletteCommands";
+import { withShortcut } from "./shortcut";
+import { SIDE_PANELS, type SidePanel } from "./sidePanels";
 
-const ITEMS: { side: SidePanel; icon: string; tip: string }[] = [
-  { side: "files", icon: "file", tip: "Gezgin (Dosyalar)" },
-  { side: "search", icon: "search", tip: "Arama (Ctrl+Shift+F)" },
-  { side: "git", icon: "branch", tip: "Kaynak Denetimi (Git)" },
-  { side: "vcs", icon: "clock", tip: "Checkpoint ve Dallar (Lumerak VCS)" },
-  { side: "chat", icon: "chat", tip: "Yapay Zekâ Sohbeti ve Ajan" },
-  { side: "cloud", icon: "cloud", tip: "Bulut ve Hesap (uçtan uca şifreli senkron)" },
-  { side: "council", icon: "council", tip: "Lumerak AI Meclisi (Council)" },
-];
+const ITEMS = SIDE_PANELS.map((p) => ({ side: p.id, icon: p.icon, tip: withShortcut(p.tip, p.command.shortcut) }));
+const TERMINAL_TIP = withShortcut("Terminal", TERMINAL_COMMAND.shortcut);
 
 export interface ActivityBarProps {
   side: SidePanel;
@@ -37,8 +32,8 @@ export function ActivityBar({ side, terminalShown, onSide, onTerminal }: Activit
       <div className="activity-gap" />
       <button
         type="button"
-        title="Terminal (Ctrl+`)"
-        aria-label="Terminal (Ctrl+`)"
+        title={TERMINAL_TIP}
+        aria-label={TERMINAL_TIP}
         aria-pressed={terminalShown}
         className={"activity-btn" + (terminalShown ? " on" : "")}
         onClick={onTerminal}

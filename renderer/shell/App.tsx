@@ -61,7 +61,7 @@ function Activity() {
       side={side}
       terminalShown={terminalShown}
       onSide={store.showSide}
-      onTerminal={() => store.update((s) => ({ bottomTab: "terminal", bottomOpen: !s.bottomOpen }))}
+      onTerminal={() => store.toggleBottom(false)}
     />
   );
 }

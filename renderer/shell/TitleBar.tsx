@@ -2,6 +2,8 @@ import { LogoMark } from "../icons/LogoMark";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { projectName } from "../welcome/projectName";
 import { host } from "./host";
+import { QUICK_OPEN_COMMAND, SETTINGS_COMMAND } from "./paletteCommands";
+import { withShortcut } from "./shortcut";
 
 export interface TitleBarProps {
   workspace: string | null;
@@ -24,7 +26,7 @@ export function TitleBar(p: TitleBarProps) {
       </div>
       <button type="button" className="title-search" onClick={p.onQuickOpen}>
         <LumerakIcon name="search" size={13} />
-        <span>{name + " — Dosya ara (Ctrl+P)"}</span>
+        <span>{name + " — " + withShortcut("Dosya ara", QUICK_OPEN_COMMAND.shortcut)}</span>
       </button>
       <div className="title-actions">
         <button type="button" className="title-btn" title="Klasör Aç" onClick={p.onOpenFolder}>
@@ -40,7 +42,12 @@ export function TitleBar(p: TitleBarProps) {
         >
           <LumerakIcon name={p.dark ? "sun" : "moon"} size={13} />
         </button>
-        <button type="button" className="title-btn" title="Ayarlar (Ctrl+,)" onClick={p.onSettings}>
+        <button
+          type="button"
+          className="title-btn"
+          title={withShortcut("Ayarlar", SETTINGS_COMMAND.shortcut)}
+          onClick={p.onSettings}
+        >
           <LumerakIcon name="settings" size={13} />
         </button>
         <div className="window-buttons">

@@ -9,18 +9,6 @@ export function isPaletteKey(e: KeyLike): boolean {
   return e.key === "F1" && !e.ctrlKey && !e.altKey && !e.shiftKey;
 }
 
-export type BubbleAction = "quickOpen" | "search" | "toggleBottom" | "settings";
-
-/** The shortcut of a key that the focused control let through, if any. */
-export function bubbleAction(e: KeyLike): BubbleAction | null {
-  if (!e.ctrlKey) return null;
-  if (!e.shiftKey && e.key === "p") return "quickOpen";
-  if (e.shiftKey && e.key === "F") return "search";
-  if (e.key === "`") return "toggleBottom";
-  if (e.key === ",") return "settings";
-  return null;
-}
-
 /** Ctrl+W: the active tab, never the window. */
 export function isCloseTabKey(e: KeyLike): boolean {
   return e.ctrlKey && !e.altKey && !e.shiftKey && e.key.toLowerCase() === "w";

@@ -1,7 +1,20 @@
-import { EDITOR_COMMANDS } from "../editor/editorCommandTable";
+import { EDITOR_COMMANDS, editorShortcut } from "../editor/editorCommandTable";
+import { EDITOR_ACTIONS } from "../editor/editorHandle";
 import type { PaletteCommand } from "../palette/paletteCommand";
 import { SITE_NAME, type SiteLink } from "../welcome/siteLinks";
-import type { BottomTab, SidePanel } from "./sidePanels";
+import { type BottomTab, SIDE_PANELS, type SidePanel } from "./sidePanels";
+
+// The rows whose keys the window binds, named here because the title bar, the activity bar and the
+// welcome panel show the same keys.
+export const QUICK_OPEN_COMMAND = {
+  id: "file.quickOpen",
+  label: "Hızlı Aç (dosyaya git)",
+  shortcut: "Ctrl+P",
+} as const;
+export const TERMINAL_COMMAND = { id: "view.terminal", label: "Terminali Aç/Kapat", shortcut: "Ctrl+`" } as const;
+export const SETTINGS_COMMAND = { id: "prefs.settings", label: "Editör Ayarları", shortcut: "Ctrl+," } as const;
+/** The search panel's key, as its row carries it. */
+export const SEARCH_SHORTCUT = SIDE_PANELS.find((p) => p.id === "search")?.command.shortcut ?? "";
 
 /** What the command table reads of the workbench and what its rows run. */
 export interface PaletteContext {
@@ -18,6 +31,8 @@ export interface PaletteContext {
   showSide(side: SidePanel): void;
   focusSearch(): void;
   setBottom(open: boolean, tab?: BottomTab): void;
+  /** Ctrl+`: closes an open bottom panel, or opens it on the shells with the focus in them. */
+  toggleBottom(): void;
   toggleTheme(): void;
   openSettings(): void;
   importSettings(editor: "vscode" | "cursor"): Promise<void>;
@@ -46,10 +61,9 @@ export function buildPaletteCommands(c: PaletteContext): PaletteCommand[] {
   return [
     { id: "file.openFolder", group: "Dosya", label: "Klasör Aç…", run: c.openDirectory },
     {
-      id: "file.quickOpen",
+      ...QUICK_OPEN_COMMAND,
       group: "Dosya",
-      label: "Hızlı Aç (dosyaya git)",
-      shortcut: "Ctrl+P",
+      windowKey: true,
       enabled: c.folderOpen,
       run: c.openQuick,
     },
@@ -62,27 +76,22 @@ export function buildPaletteCommands(c: PaletteContext): PaletteCommand[] {
         if (c.selected !== null) c.closeTab(c.selected);
       },
     },
-    { id: "view.explorer", group: "Görünüm", label: "Gezgin", run: () => c.showSide("files") },
+    ...SIDE_PANELS.map(
+      (p): PaletteCommand => ({
+        ...p.command,
+        group: "Görünüm",
+        ...(p.command.shortcut ? { windowKey: true } : {}),
+        run: () => {
+          c.showSide(p.id);
+          if (p.focusesField) c.focusSearch();
+        },
+      }),
+    ),
     {
-      id: "view.search",
+      ...TERMINAL_COMMAND,
       group: "Görünüm",
-      label: "Dosyalarda Ara",
-      shortcut: "Ctrl+Shift+F",
-      run: () => {
-        c.showSide("search");
-        c.focusSearch();
-      },
-    },
-    { id: "view.git", group: "Görünüm", label: "Kaynak Denetimi (Git)", run: () => c.showSide("git") },
-    { id: "view.vcs", group: "Görünüm", label: "Checkpoint ve Dallar", run: () => c.showSide("vcs") },
-    { id: "view.chat", group: "Görünüm", label: "AI Sohbeti ve Ajan", run: () => c.showSide("chat") },
-    { id: "view.cloud", group: "Görünüm", label: "Hesap ve Bulut", run: () => c.showSide("cloud") },
-    { id: "view.council", group: "Görünüm", label: "AI Meclisi", run: () => c.showSide("council") },
-    {
-      id: "view.terminal",
-      group: "Görünüm",
-      label: "Terminali Aç/Kapat",
-      shortcut: "Ctrl+`",
+      windowKey: true,
+      onKey: c.toggleBottom,
       run: () => {
         if (c.bottomOpen && c.bottomTab === "terminal") c.setBottom(false);
         else c.setBottom(true, "terminal");
@@ -95,7 +104,12 @@ export function buildPaletteCommands(c: PaletteContext): PaletteCommand[] {
       label: c.dark ? "Açık Temaya Geç" : "Koyu Temaya Geç",
       run: c.toggleTheme,
     },
-    { id: "prefs.settings", group: "Tercihler", label: "Editör Ayarları", shortcut: "Ctrl+,", run: c.openSettings },
+    {
+      ...SETTINGS_COMMAND,
+      group: "Tercihler",
+      windowKey: true,
+      run: c.openSettings,
+    },
     {
       id: "prefs.importVscode",
       group: "Tercihler",
@@ -123,12 +137,12 @@ export function buildPaletteCommands(c: PaletteContext): PaletteCommand[] {
       label: "Hesabı Web'de Yönet (verilerim, hesap silme)",
       run: () => c.openSite("account"),
     },
-    ...EDITOR_COMMANDS.map((e) => editor(e.id, e.label, e.action, e.shortcut)),
+    ...EDITOR_COMMANDS.filter((e) => e.palette !== false).map((e) => editor(e.id, e.label, e.action, e.shortcut)),
     {
       id: "ai.inlineEdit",
       group: "AI",
       label: "Seçimi AI ile Düzenle",
-      shortcut: "Ctrl+I",
+      shortcut: editorShortcut(EDITOR_ACTIONS.inlineRefactor),
       enabled: c.editorReady,
       run: () => c.triggerRefactor(),
     },

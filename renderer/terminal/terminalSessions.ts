@@ -1,9 +1,13 @@
 import { FitAddon } from "@xterm/addon-fit";
 import { Terminal } from "@xterm/xterm";
 import { host } from "../shell/host";
-import { bubbleAction } from "../shell/keyboard";
+import { TERMINAL_COMMAND } from "../shell/paletteCommands";
+import { matchesShortcut, parseShortcut } from "../shell/shortcut";
 import { appendRecent, detectError, inputPieces, stripAnsi } from "./terminalText";
 import { themeFromTokens } from "./terminalTheme";
+
+// The panel's own shortcut reaches the workbench even while a shell has the focus.
+const TOGGLE_KEY = parseShortcut(TERMINAL_COMMAND.shortcut) ?? { ctrl: true, shift: false, alt: false, key: "`" };
 
 interface TerminalSlot {
   id: string;
@@ -163,8 +167,7 @@ export class TerminalSessions {
       theme: themeFromTokens(),
       scrollback: 5000,
     });
-    // The panel's own shortcut reaches the workbench even while a shell has the focus.
-    term.attachCustomKeyEventHandler((e) => bubbleAction(e) !== "toggleBottom");
+    term.attachCustomKeyEventHandler((e) => !matchesShortcut(e, TOGGLE_KEY));
     const fit = new FitAddon();
     term.loadAddon(fit);
     term.open(el);

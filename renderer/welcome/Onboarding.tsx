@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { editorShortcut } from "../editor/editorCommandTable";
+import { EDITOR_ACTIONS } from "../editor/editorHandle";
 import { LogoMark } from "../icons/LogoMark";
 import { host } from "../shell/host";
+import { QUICK_OPEN_COMMAND } from "../shell/paletteCommands";
 import { type AiStatus, aiStatusFrom } from "../shell/statusBar/aiStatus";
 import { markSeen } from "./onboardingSeen";
 import { openSite, SITE_LINKS } from "./siteLinks";
@@ -15,8 +18,8 @@ const TITLE = "Lumerak'a hoş geldiniz";
 
 const SHORTCUTS: readonly (readonly [string, string])[] = [
   ["Ctrl+Shift+P", "Komut paleti"],
-  ["Ctrl+P", "Dosyaya git"],
-  ["Ctrl+I", "Seçili kodu AI ile düzenle"],
+  [QUICK_OPEN_COMMAND.shortcut, "Dosyaya git"],
+  [editorShortcut(EDITOR_ACTIONS.inlineRefactor) ?? "", "Seçili kodu AI ile düzenle"],
   ["Tab", "AI tamamlamayı kabul et"],
 ];
 

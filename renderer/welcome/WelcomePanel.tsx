@@ -1,5 +1,6 @@
 import { LogoMark } from "../icons/LogoMark";
 import { LumerakIcon } from "../icons/LumerakIcon";
+import { QUICK_OPEN_COMMAND, SEARCH_SHORTCUT, TERMINAL_COMMAND } from "../shell/paletteCommands";
 import { projectName } from "./projectName";
 
 export interface WelcomePanelProps {
@@ -53,9 +54,9 @@ export function WelcomePanel(props: WelcomePanelProps) {
       <div className="welcome-actions">
         {ws ? (
           <>
-            <Action icon="file" label="Dosya aç" kbd="Ctrl+P" onClick={props.onOpenQuick} />
-            <Action icon="search" label="Ara" kbd="Ctrl+Shift+F" onClick={props.onOpenSearch} />
-            <Action icon="terminal" label="Terminal" kbd="Ctrl+`" onClick={props.onOpenTerminal} />
+            <Action icon="file" label="Dosya aç" kbd={QUICK_OPEN_COMMAND.shortcut} onClick={props.onOpenQuick} />
+            <Action icon="search" label="Ara" kbd={SEARCH_SHORTCUT} onClick={props.onOpenSearch} />
+            <Action icon="terminal" label="Terminal" kbd={TERMINAL_COMMAND.shortcut} onClick={props.onOpenTerminal} />
             <Action icon="branch" label="Kaynak Denetimi" onClick={props.onOpenGit} />
           </>
         ) : (

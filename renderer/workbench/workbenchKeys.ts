@@ -1,6 +1,6 @@
+import type { PaletteCommand } from "../palette/paletteCommand";
 import {
   allowsBrowserMenu,
-  bubbleAction,
   isBrowserKey,
   isCloseTabKey,
   isPaletteKey,
@@ -8,7 +8,9 @@ import {
   reloadKeysAllowed,
 } from "../shell/keyboard";
 import { currentQuestion } from "../shell/questions";
+import { matchesShortcut, parseShortcut } from "../shell/shortcut";
 import { closeTabs } from "./flows/closeFlows";
+import { paletteCommands } from "./flows/commandFlows";
 import type { WorkbenchStore } from "./workbenchStore";
 
 /** The workbench's window-wide keys and context menu; answers the function that removes them. */
@@ -33,18 +35,16 @@ export function installWorkbenchKeys(store: WorkbenchStore): () => void {
     e.stopPropagation();
     if (!asking()) store.openPalette();
   };
+  // The command table's window keys, acting only when the focused control let the key through.
   const onBubble = (e: KeyboardEvent) => {
-    const action = bubbleAction(e);
-    if (!action) {
+    const command = e.ctrlKey ? windowCommandOf(e, paletteCommands(store, store.get())) : undefined;
+    if (!command) {
       if (isBrowserKey(e, reloadKeysAllowed(location.origin))) e.preventDefault();
       return;
     }
     e.preventDefault();
     if (asking()) return;
-    if (action === "quickOpen") store.openQuick();
-    else if (action === "search") store.focusSearch();
-    else if (action === "toggleBottom") store.toggleBottom();
-    else store.update({ settingsOpen: true });
+    void (command.onKey ?? command.run)();
   };
   const onContextMenu = (e: MouseEvent) => {
     if (!allowsBrowserMenu(e.target)) e.preventDefault();
@@ -58,4 +58,13 @@ export function installWorkbenchKeys(store: WorkbenchStore): () => void {
     window.removeEventListener("keydown", onBubble);
     window.removeEventListener("contextmenu", onContextMenu, true);
   };
+}
+
+/** The row whose window key the event is, whether or not the palette offers it now. */
+export function windowCommandOf(e: KeyboardEvent, commands: readonly PaletteCommand[]): PaletteCommand | undefined {
+  return commands.find((c) => {
+    if (!c.windowKey || !c.shortcut) return false;
+    const parsed = parseShortcut(c.shortcut);
+    return parsed !== null && matchesShortcut(e, parsed);
+  });
 }

@@ -133,14 +133,17 @@ export class WorkbenchStore {
   setBottom = (open: boolean, tab?: BottomTab): void =>
     this.update(tab ? { bottomOpen: open, bottomTab: tab } : { bottomOpen: open });
 
-  /** Ctrl+`: opens the panel on the shells and gives them the keys; pressed again, closes it. */
-  toggleBottom = (): void => {
+  /**
+   * Ctrl+` and the terminal button: opens the panel on the shells (the key also gives them the focus);
+   * pressed again, closes it, whichever tab it shows.
+   */
+  toggleBottom = (focusShells: boolean): void => {
     if (this.state.bottomOpen) {
       this.update({ bottomOpen: false });
       return;
     }
     this.update({ bottomOpen: true, bottomTab: "terminal" });
-    this.terminals.focus();
+    if (focusShells) this.terminals.focus();
   };
 
   openConflict = (path: string): void =>

@@ -68,6 +68,7 @@ export function paletteCommands(store: WorkbenchStore, s: WorkbenchState): Palet
     showSide: store.showSide,
     focusSearch: () => store.update((x) => ({ searchSeq: x.searchSeq + 1 })),
     setBottom: store.setBottom,
+    toggleBottom: () => store.toggleBottom(true),
     toggleTheme: store.toggleTheme,
     openSettings: () => store.update({ settingsOpen: true }),
     importSettings: (editor) =>
