@@ -179,7 +179,9 @@ describe("files", () => {
     expect(readFileSync(join(ws, "a/b/c.txt"), "utf8")).toBe("içerik");
     await fs.rename("run.sh", "bin/run.sh");
     expect(existsSync(join(ws, "bin/run.sh"))).toBe(true);
-    await fs.trash("yok-boyle-bir-sey");
+    await expect(fs.trash("yok-boyle-bir-sey")).rejects.toMatchObject({
+      message: "Dosya ya da klasör bulunamadı: yok-boyle-bir-sey",
+    });
     await fs.mkdir("x/y");
     await fs.mkdir("x/y");
   });

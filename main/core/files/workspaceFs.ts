@@ -274,11 +274,8 @@ export class WorkspaceFs {
       const full = await this.safe(rel, false);
       if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü silinemez");
       const target = this.writable(full);
-      try {
-        await fsp.lstat(target);
-      } catch {
-        return;
-      }
+      // A missing entry fails as one: the page must not report it trashed.
+      await fsp.lstat(target);
       await this.opts.trashItem(target);
     });
   }
