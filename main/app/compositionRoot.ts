@@ -156,10 +156,11 @@ export class CompositionRoot {
       if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
     });
     this.gitService = new GitService(this.currentWorkspace, {
-      // What git is about to throw away can be brought back from the checkpoint panel.
+      // What git is about to throw away can be brought back from the checkpoint panel. Through the gate, so it
+      // waits its turn behind proposals and sync and moves the branch head like every other checkpoint.
       beforeDiscard: async (root, paths) => {
         if (root !== this.currentWorkspace) throw new Error("çalışma alanı değişti");
-        await this.vcsStore.create(`git geri alma öncesi: ${paths.join(", ")}`);
+        await this.vcsGate.commit(`git geri alma öncesi: ${paths.join(", ")}`);
       },
     });
     this.terminalManager = new TerminalManager({
