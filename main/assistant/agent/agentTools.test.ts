@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toolsForMode } from "./agentTools";
@@ -95,6 +95,37 @@ describe("path guard", () => {
     ] as const)("%#: refuses before reading or asking", async (tool, args, message) => {
       await expect(run(tool, args, ctx())).rejects.toThrow(message);
       expect(approvals).toEqual([]);
+    });
+
+    it("refuses at staging a target the gate would refuse by its real path, so the rest still applies", async () => {
+      mkdirSync(join(w.root, "..", "outside"));
+      symlinkSync(join(w.root, "..", "outside"), join(w.root, "ext"));
+      symlinkSync(join(w.root, "node_modules"), join(w.root, "lib"));
+      symlinkSync(join(w.root, "src", "app.ts"), join(w.root, "alias.ts"));
+      symlinkSync(join(w.root, "src"), join(w.root, "srclink"));
+      const ctx = w.context();
+      const excluded = (p: string) =>
+        `"${p}" dışlanmış bir konum (bağımlılık/çıktı/sır); buraya değişiklik önerilemez.`;
+      for (const [path, message] of [
+        ["hk/pre-commit", closed("hk/pre-commit")],
+        ["meta/config", closed("meta/config")],
+        ["lib/b.js", excluded("lib/b.js")],
+        ["ext/x.txt", '"ext/x.txt" bir bağlantı üzerinden çalışma alanı dışına çıkıyor; buraya değişiklik önerilemez.'],
+        [
+          "alias.ts",
+          '"alias.ts" bir sembolik bağlantı; bağlantıya değişiklik önerilemez, gösterdiği dosyayı ("src/app.ts") düzenleyin.',
+        ],
+      ]) {
+        await expect(run(writeFile, { path, content: "x" }, ctx)).rejects.toThrow(message);
+      }
+      // A folder link that stays inside is a fine way to a file.
+      await run(writeFile, { path: "srclink/new.txt", content: "yeni\n" }, ctx);
+      expect([...ctx.staged.keys()]).toEqual(["srclink/new.txt"]);
+      const files = [...ctx.staged].map(([path, content]) => ({ path, content }));
+      const { proposal } = await w.gate.createProposal({ title: "T", files });
+      expect(await w.gate.reviewProposal(proposal.id, "approve")).toMatchObject({ success: true });
+      expect(readFileSync(join(w.root, "src", "new.txt"), "utf8")).toBe("yeni\n");
+      expect(readdirSync(join(w.root, ".git", "hooks"))).toEqual([]);
     });
 
     it("asks for and runs a command in the real folder a link leads to", async () => {
