@@ -191,6 +191,7 @@ export class CompositionRoot {
         list: (rel) => this.workspaceFs.list(rel),
         read: (rel) => this.workspaceFs.read(rel),
         realRel: (rel) => this.workspaceFs.realRel(rel),
+        hiddenFromAssistant: (rel) => this.workspaceFs.hiddenFromAssistant(rel),
       },
       search: (opts) => this.workspaceFs.search(opts),
       index: () => this.codeIndex,
@@ -204,7 +205,7 @@ export class CompositionRoot {
         }),
       applyProposal: (id) => this.vcsGate.approveOnUserBehalf(id),
       emit: (sessionId, event) => this.bridge.sendToWindow("lumerak:chat:event", sessionId, event),
-      release: (base) => gitReleaseRange(this.currentWorkspace, base, CheckpointStore.isSecretFile),
+      release: (base) => gitReleaseRange(this.currentWorkspace, base, (p) => this.workspaceFs.hiddenFromAssistant(p)),
     });
     const platform = this.host.facts.platform;
     this.updater = isUpdatePlatform(platform)

@@ -24,6 +24,7 @@ beforeAll(() => {
     "node_modules/a.js": "module.exports = 1;\n",
     ".lumerak/rules.md": "be nice",
     "dist/out.js": "x",
+    "keys/deploy_rsa": "-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaA==\n",
   });
 });
 afterAll(() => w.dispose());
@@ -86,6 +87,8 @@ describe("path guard", () => {
       [readFile, { path: ".GIT./config" }, closed(".GIT./config")],
       [readFile, { path: "meta/config" }, closed("meta/config")],
       [readFile, { path: ".aws/credentials" }, secret(".aws/credentials")],
+      [readFile, { path: "keys/deploy_rsa" }, secret("keys/deploy_rsa")],
+      [writeFile, { path: "keys/deploy_rsa", content: "x" }, secret("keys/deploy_rsa")],
       // An edit would tell by success or failure what the secret holds.
       [editFile, { path: "notes.txt", old_string: "KEY=1", new_string: "x" }, secret("notes.txt")],
       [listFiles, { path: "meta" }, closed("meta")],
@@ -255,6 +258,7 @@ describe("search_code", () => {
         return {
           matches: [
             { path: ".env", line: 1, text: "K" },
+            { path: "keys/deploy_rsa", line: 2, text: "K" },
             { path: "a.ts", line: 2, text: "K" },
             { path: "b.ts", line: 3, text: "K" },
           ],

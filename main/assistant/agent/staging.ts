@@ -20,12 +20,14 @@ const sameName =
 /**
  * Refuses a target the gate would refuse when the proposal is applied, judged now on the path the file system
  * resolves it to, so one such file never fails the whole approval: closed, secret, excluded or outside by its
- * real path, or itself a link.
+ * real path, a private key, or itself a link.
  */
-function refuseTarget(fs: Pick<ToolFs, "realRel">, rel: string): void {
+function refuseTarget(fs: Pick<ToolFs, "realRel" | "hiddenFromAssistant">, rel: string): void {
   const real = checkedRealPath(fs, rel);
   if (real === null || real === "") throw new ToolError(TOOL_TEXT.targetOutside(rel));
   if (isExcluded(real, false)) throw new ToolError(TOOL_TEXT.excluded(rel));
+  // A private key under any name is a secret, and secrets are never staged.
+  if (fs.hiddenFromAssistant(rel)) throw new ToolError(TOOL_TEXT.secretPath(rel));
   const slash = rel.lastIndexOf("/");
   const folder = slash < 0 ? "" : checkedRealPath(fs, rel.slice(0, slash));
   if (folder === null) throw new ToolError(TOOL_TEXT.targetOutside(rel));
