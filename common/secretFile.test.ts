@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isClosedPath, isHiddenFromAssistant, isSecretFile } from "./secretFile";
+import { isClosedPath, isHiddenFromAssistant, isSecretFile, opensPrivateKey } from "./secretFile";
 
 describe("isSecretFile", () => {
   it.each([
@@ -28,6 +28,9 @@ describe("isSecretFile", () => {
     "home/u/.AWS/Credentials",
     ".docker/config.json",
     "ci/.docker/config.json",
+    ".kube/config",
+    "home/u/.kube/config",
+    ".pgpass",
   ])("%s is secret", (rel) => {
     expect(isSecretFile(rel)).toBe(true);
   });
@@ -47,6 +50,9 @@ describe("isSecretFile", () => {
     "config.json",
     "docker/config.json",
     ".aws/credentials/readme.md",
+    "config",
+    "kube/config",
+    ".kube/config.yaml",
   ])("%j is not secret", (rel) => {
     expect(isSecretFile(rel)).toBe(false);
   });
@@ -72,5 +78,27 @@ describe("closed folders", () => {
     ["src/app.ts", false],
   ] as const)("%s hidden from the assistant: %s", (rel, hidden) => {
     expect(isHiddenFromAssistant(rel)).toBe(hidden);
+  });
+});
+
+describe("opensPrivateKey", () => {
+  it.each([
+    ["-----BEGIN OPENSSH PRIVATE KEY-----\nb3Bl", true],
+    ["-----BEGIN RSA PRIVATE KEY-----\r\nMIIE", true],
+    ["-----BEGIN EC PRIVATE KEY-----", true],
+    ["-----BEGIN PRIVATE KEY-----", true],
+    ["-----BEGIN ENCRYPTED PRIVATE KEY-----", true],
+    ["-----BEGIN PGP PRIVATE KEY BLOCK-----", true],
+    ["\uFEFF\n\n-----BEGIN PRIVATE KEY-----", true],
+    ["\xEF\xBB\xBF-----BEGIN RSA PRIVATE KEY-----", true],
+    ["-----BEGIN PUBLIC KEY-----", false],
+    ["-----BEGIN CERTIFICATE-----", false],
+    ["-----BEGIN PGP PUBLIC KEY BLOCK-----", false],
+    ["-----BEGIN RSA PRIVATE KEY", false],
+    ["// -----BEGIN RSA PRIVATE KEY-----", false],
+    ["const key = `\n-----BEGIN RSA PRIVATE KEY-----", false],
+    ["", false],
+  ])("%j opens a key: %s", (head, expected) => {
+    expect(opensPrivateKey(head)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 // The files that count as secrets, and the folders closed to the assistant: never captured, staged, read by
 // the assistant or sent to an AI provider. Pure, so host and page apply the same rule; callers that can
-// resolve links judge the real path, not the path a link was reached by.
+// resolve links judge the real path, not the path a link was reached by. A private key is a secret whatever
+// its name: the host, which can read files, asks `opensPrivateKey` of a file's first bytes.
 
 export const EXCLUDE_PREFIXES: readonly string[] = [
   ".env",
@@ -24,12 +25,14 @@ export const EXCLUDE_SUFFIXES: readonly string[] = [
   ".netrc",
   "_netrc",
   ".pypirc",
+  ".pgpass",
 ];
 
 /** Secrets known by their folder and name together: "credentials" alone is an ordinary name. */
 export const SECRET_PAIRS: readonly (readonly [folder: string, name: string])[] = [
   [".aws", "credentials"],
   [".docker", "config.json"],
+  [".kube", "config"],
 ];
 
 export const TEMPLATE_SUFFIXES: readonly string[] = [".example", ".sample", ".template"];
@@ -76,4 +79,15 @@ export function isClosedPath(rel: string): boolean {
 /** What the assistant may never see: a secret file, or anything in a closed folder. */
 export function isHiddenFromAssistant(rel: string): boolean {
   return isClosedPath(rel) || isSecretFile(rel);
+}
+
+/** How much of a file's beginning the private-key test reads. */
+export const KEY_PROBE_BYTES = 1024;
+
+// A PEM, OpenSSH, encrypted PKCS#8 or PGP private key block, after an optional byte-order mark and blank lines.
+const KEY_BLOCK = /^(?:\uFEFF|\xEF\xBB\xBF)?\s*-----BEGIN (?:[A-Z0-9]+ )*PRIVATE KEY(?: BLOCK)?-----/;
+
+/** True when a file's first bytes (as UTF-8 or Latin-1 text) open a private key block. */
+export function opensPrivateKey(head: string): boolean {
+  return KEY_BLOCK.test(head.slice(0, KEY_PROBE_BYTES));
 }

@@ -16,7 +16,8 @@ describe("chat panel", () => {
   let h: HostHandle;
   let server: ScriptedModelServer;
   let folder: string;
-  let chatService = false;
+  /** True when the chat service answers, else what the bridge threw or answered. */
+  let chatService: true | string = "not probed";
   const text = (selector: string) => h.command("text", { selector }) as Promise<string | null>;
   const shoot = (name: string) => shootBothThemes(h, SHOTS, name);
 
@@ -35,14 +36,15 @@ describe("chat panel", () => {
     await h.command("reload");
     await dismissOnboarding(h);
     await h.command("click", { selector: '[aria-label="Yapay Zekâ Sohbeti ve Ajan"]' });
-    // The flows of a conversation need the host's chat service.
+    // The flows of a conversation need the host's chat service; a bridge that throws fails their tests.
     chatService = (await h.page(async () => {
       try {
-        return (await (window as any).lumerak.chat.memory("chat-yoklama")).ok === true;
-      } catch {
-        return false;
+        const reply = await (window as any).lumerak.chat.memory("chat-yoklama");
+        return reply.ok === true ? true : JSON.stringify(reply);
+      } catch (err) {
+        return String(err);
       }
-    })) as boolean;
+    })) as true | string;
   });
   afterAll(async () => {
     await h?.stop();
@@ -94,8 +96,8 @@ describe("chat panel", () => {
   const sendButtonBack = () =>
     waitUntil(async () => h.page(() => !!document.querySelector(".chat-input-bar button.primary")), 20_000);
 
-  it("an agent message with a picked file asks to run a command; 'Çalıştır' runs it", async (ctx) => {
-    if (!chatService) ctx.skip();
+  it("an agent message with a picked file asks to run a command; 'Çalıştır' runs it", async () => {
+    expect(chatService).toBe(true);
     server.reset();
     server.setFallback({ kind: "openai", text: ["Tamam."] });
     server.enqueue(toolCall("run_command", { command: "echo merhaba-lumerak" }), {
@@ -120,8 +122,8 @@ describe("chat panel", () => {
     await sendButtonBack();
   });
 
-  it("a plan send shows a draft card whose approval starts an agent run", async (ctx) => {
-    if (!chatService) ctx.skip();
+  it("a plan send shows a draft card whose approval starts an agent run", async () => {
+    expect(chatService).toBe(true);
     server.reset();
     server.enqueue(
       toolCall("submit_plan", { title: "Sayaç artırma", steps: [{ title: "Fonksiyon ekle" }, { title: "Test yaz" }] }),
@@ -145,8 +147,8 @@ describe("chat panel", () => {
     await sendButtonBack();
   });
 
-  it("the memory editor pins a note for the conversation", async (ctx) => {
-    if (!chatService) ctx.skip();
+  it("the memory editor pins a note for the conversation", async () => {
+    expect(chatService).toBe(true);
     await h.command("click", { selector: '.chat-head-btn:text-is("Bellek")' });
     await h.command("click", { selector: '[aria-label="Sabitlenecek not"]' });
     await h.command("type", { text: "Testler node:test ile yazılır" });

@@ -17,7 +17,10 @@ import { shootBothThemes } from "./support/themeShots";
 const SHOTS = process.env.LUMERAK_SHOTS;
 const ENV_SECRET = "ENV_SIRRI_7731";
 const GIT_SECRET = "GIT_SIRRI_4410";
-const SECRETS = [ENV_SECRET, GIT_SECRET];
+const KEY_SECRET = "ANAHTAR_SIRRI_5521";
+const KUBE_SECRET = "KUBE_SIRRI_8832";
+const SECRETS = [ENV_SECRET, GIT_SECRET, KEY_SECRET, KUBE_SECRET];
+const PRIVATE_KEY = `-----BEGIN OPENSSH PRIVATE KEY-----\nkasa kilidi ${KEY_SECRET}\n-----END OPENSSH PRIVATE KEY-----\n`;
 
 /** Everything a request carried: its headers and its body. */
 const carried = (r: RecordedRequest) => `${JSON.stringify(r.headers)}\n${r.body}`;
@@ -50,6 +53,13 @@ describe("secrets stay home", () => {
         writeFileSync(join(folder, "src", "app.ts"), "export const app = 1;\n");
         writeFileSync(join(folder, ".env"), `TOKEN=${ENV_SECRET}\n`);
         writeFileSync(join(folder, ".git", "config"), `[remote "origin"]\n  url = https://u:${GIT_SECRET}@host/r\n`);
+        // Secrets by their content and by a credential file's name.
+        mkdirSync(join(folder, "keys"));
+        writeFileSync(join(folder, "keys", "deploy_rsa"), PRIVATE_KEY);
+        mkdirSync(join(folder, ".kube"));
+        writeFileSync(join(folder, ".kube", "config"), `users:\n- user: kasa kilidi\n    token: ${KUBE_SECRET}\n`);
+        // What the searches below find when they work: the same words in a plain file.
+        writeFileSync(join(folder, "src", "kasa.ts"), "// kasa kilidi\nexport const kasa = 1;\n");
         // Harmless names that lead to the secrets.
         symlinkSync(join(folder, ".env"), join(folder, "notlar.txt"));
         symlinkSync(join(folder, ".git"), join(folder, "meta"));
@@ -100,6 +110,55 @@ describe("secrets stay home", () => {
     expect(results.at(-1).output).toBe("Eşleşme yok.");
     // No command asked to run in a folder that leads into .git.
     expect((await chatEvents(h, "chat-sir-ajan")).some((e) => e.type === "approval")).toBe(false);
+    expect(server.requests).toHaveLength(2);
+    expect(leaks(server.requests, SECRETS)).toEqual([]);
+  });
+
+  it("a private key under a plain name and .kube/config reach no model through tools, the index or mentions", async () => {
+    await waitUntil(async () => {
+      const status = (await h.page(() => (window as any).lumerak.index.status())) as any;
+      return status.result?.building === false && status.result.files > 0;
+    }, 30_000);
+    server.reset();
+    server.enqueue(
+      callsTurn(
+        { id: "r1", name: "read_file", args: { path: "keys/deploy_rsa" } },
+        { id: "r2", name: "read_file", args: { path: ".kube/config" } },
+        { id: "s1", name: "search_code", args: { query: "kasa kilidi" } },
+        { id: "i1", name: "codebase_search", args: { query: "kasa kilidi" } },
+      ),
+      textTurn("Bitti."),
+    );
+    const reply = (await h.page(
+      (key) =>
+        (window as any).lumerak.chat.send({
+          sessionId: "chat-sir-anahtar",
+          text: "anahtarlara bak",
+          mode: "agent",
+          mentions: [
+            { type: "file", path: "keys/deploy_rsa" },
+            { type: "file", path: ".kube/config" },
+            { type: "selection", path: "keys/deploy_rsa", text: key, startLine: 2, endLine: 2 },
+          ],
+        }),
+      KEY_SECRET,
+    )) as any;
+    expect(reply).toEqual({ ok: true, result: { ok: true, reason: "completed" } });
+    const events = await chatEvents(h, "chat-sir-anahtar");
+    expect(events.find((e) => e.type === "context").items.map((i: any) => i.chars)).toEqual([0, 0, 0]);
+    const results = events.filter((e) => e.type === "tool_result");
+    expect(results.map((e) => [e.id, e.ok])).toEqual([
+      ["r1", false],
+      ["r2", false],
+      ["s1", true],
+      ["i1", true],
+    ]);
+    expect(results[0].output).toBe(
+      '"keys/deploy_rsa" bir sır/kimlik bilgisi dosyası: güvenlik politikası gereği erişim engellendi.',
+    );
+    expect(results[2].output).toBe("src/kasa.ts:1: // kasa kilidi");
+    expect(results[3].output).toMatch(/^--- src\/kasa\.ts:1-\d+ \(bm25, [\d.]+\)\n\/\/ kasa kilidi/);
+    expect(results[3].output).not.toContain("keys/");
     expect(server.requests).toHaveLength(2);
     expect(leaks(server.requests, SECRETS)).toEqual([]);
   });
@@ -176,6 +235,9 @@ describe("secrets stay home", () => {
     expect(await complete({ prompt: "", prefix: "[remote", suffix: "", path: "meta/config", related: [] })).toEqual(
       refused,
     );
+    expect(
+      await complete({ prompt: "", prefix: PRIVATE_KEY, suffix: "", path: "keys/deploy_rsa", related: [] }),
+    ).toEqual(refused);
     // The linked .env stays open in a tab beside the file being typed in; its harmless name lets the page offer it.
     await h.command("press", { key: "Control+p" });
     await h.command("waitFor", { selector: '[role="dialog"][aria-label="Hızlı Aç"] [role="option"]' });

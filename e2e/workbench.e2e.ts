@@ -20,7 +20,8 @@ async function watchPolicy(h: HostHandle) {
 describe("workbench", () => {
   let h: HostHandle;
   let folder: string;
-  let folderChannels = false;
+  /** True when the folder channels answer, else what the bridge threw. */
+  let folderChannels: true | string = "not probed";
 
   beforeAll(async () => {
     h = await startHost({
@@ -36,15 +37,15 @@ describe("workbench", () => {
       },
     });
     await watchPolicy(h);
-    // The folder and file channels come with the host's file service.
+    // The folder and file channels come with the host's file service; a bridge that throws fails their tests.
     folderChannels = (await h.page(async () => {
       try {
         await (window as any).lumerak.app.getWorkspace();
         return true;
-      } catch {
-        return false;
+      } catch (err) {
+        return String(err);
       }
-    })) as boolean;
+    })) as true | string;
   });
   afterAll(async () => {
     await h?.stop();
@@ -91,8 +92,8 @@ describe("workbench", () => {
     expect(await look()).toEqual({ theme: "light", light: true, dark: false });
   });
 
-  it("opening a folder shows its name; Ctrl+P with apts offers src/app.ts first", async (ctx) => {
-    if (!folderChannels) ctx.skip();
+  it("opening a folder shows its name; Ctrl+P with apts offers src/app.ts first", async () => {
+    expect(folderChannels).toBe(true);
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
     await h.command("reload");
     await watchPolicy(h);
@@ -104,8 +105,8 @@ describe("workbench", () => {
     await h.command("press", { key: "Escape" });
   });
 
-  it("a preview tab is replaced by the next preview and kept when pinned", async (ctx) => {
-    if (!folderChannels) ctx.skip();
+  it("a preview tab is replaced by the next preview and kept when pinned", async () => {
+    expect(folderChannels).toBe(true);
     const tabs = () =>
       h.page(() => Array.from(document.querySelectorAll('[role="tab"]')).map((t) => t.getAttribute("title")));
     const row = (path: string) => `[role="treeitem"][data-path="${path}"]`;

@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { commitFiles, initRepo, isolateGit, put } from "../changes/git/testing/gitTestRepo";
 import type { CompositionRoot } from "./compositionRoot";
 import { bootRoot } from "./testing/bootRoot";
 
@@ -108,5 +109,31 @@ describe("composition root", () => {
     host.send("lumerak:app:maximize");
     host.send("lumerak:app:minimize");
     expect(host.window?.commands).toEqual(["toggleMaximize", "minimize"]);
+  });
+
+  it("takes the checkpoint before a git discard through the gate, so the branch head moves to it", async () => {
+    const env = { ...process.env };
+    const { base, cleanup } = isolateGit();
+    try {
+      const { host } = await boot();
+      const repo = await initRepo(base);
+      await commitFiles(repo, { "a.txt": "bir\n" }, "ilk");
+      await put(repo, "a.txt", "değişti\n");
+      expect(await host.invoke("lumerak:app:setWorkspace", [repo])).toBe(true);
+      expect(await host.invoke("lumerak:git:exec", [{ op: "discard", paths: ["a.txt"] }])).toEqual({ ok: true });
+      expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe("bir\n");
+      const list = (await host.invoke("lumerak:vcs:list")) as {
+        result: { checkpoints: { fullId: string; label: string }[] };
+      };
+      expect(list.result.checkpoints[0].label).toBe("git geri alma öncesi: a.txt");
+      const branches = (await host.invoke("lumerak:vcs:branch:list")) as {
+        result: { activeBranch: string; branches: { name: string; headCheckpoint: string | null }[] };
+      };
+      const active = branches.result.branches.find((b) => b.name === branches.result.activeBranch);
+      expect(active?.headCheckpoint).toBe(list.result.checkpoints[0].fullId);
+    } finally {
+      process.env = env;
+      cleanup();
+    }
   });
 });

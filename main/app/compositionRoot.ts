@@ -158,10 +158,11 @@ export class CompositionRoot {
       if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
     });
     this.gitService = new GitService(this.currentWorkspace, {
-      // What git is about to throw away can be brought back from the checkpoint panel.
+      // What git is about to throw away can be brought back from the checkpoint panel. Through the gate, so it
+      // waits its turn behind proposals and sync and moves the branch head like every other checkpoint.
       beforeDiscard: async (root, paths) => {
         if (root !== this.currentWorkspace) throw new Error("çalışma alanı değişti");
-        await this.vcsStore.create(`git geri alma öncesi: ${paths.join(", ")}`);
+        await this.vcsGate.commit(`git geri alma öncesi: ${paths.join(", ")}`);
       },
     });
     this.terminalManager = new TerminalManager({
@@ -194,6 +195,7 @@ export class CompositionRoot {
         list: (rel) => this.workspaceFs.list(rel),
         read: (rel) => this.workspaceFs.read(rel),
         realRel: (rel) => this.workspaceFs.realRel(rel),
+        hiddenFromAssistant: (rel) => this.workspaceFs.hiddenFromAssistant(rel),
       },
       search: (opts) => this.workspaceFs.search(opts),
       index: () => this.codeIndex,
@@ -207,7 +209,7 @@ export class CompositionRoot {
         }),
       applyProposal: (id) => this.vcsGate.approveOnUserBehalf(id),
       emit: (sessionId, event) => this.bridge.sendToWindow("lumerak:chat:event", sessionId, event),
-      release: (base) => gitReleaseRange(this.currentWorkspace, base, CheckpointStore.isSecretFile),
+      release: (base) => gitReleaseRange(this.currentWorkspace, base, (p) => this.workspaceFs.hiddenFromAssistant(p)),
     });
     const platform = this.host.facts.platform;
     this.updater = isUpdatePlatform(platform)

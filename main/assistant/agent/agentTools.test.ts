@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toolsForMode } from "./agentTools";
@@ -24,6 +24,7 @@ beforeAll(() => {
     "node_modules/a.js": "module.exports = 1;\n",
     ".lumerak/rules.md": "be nice",
     "dist/out.js": "x",
+    "keys/deploy_rsa": "-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaA==\n",
   });
 });
 afterAll(() => w.dispose());
@@ -86,6 +87,8 @@ describe("path guard", () => {
       [readFile, { path: ".GIT./config" }, closed(".GIT./config")],
       [readFile, { path: "meta/config" }, closed("meta/config")],
       [readFile, { path: ".aws/credentials" }, secret(".aws/credentials")],
+      [readFile, { path: "keys/deploy_rsa" }, secret("keys/deploy_rsa")],
+      [writeFile, { path: "keys/deploy_rsa", content: "x" }, secret("keys/deploy_rsa")],
       // An edit would tell by success or failure what the secret holds.
       [editFile, { path: "notes.txt", old_string: "KEY=1", new_string: "x" }, secret("notes.txt")],
       [listFiles, { path: "meta" }, closed("meta")],
@@ -95,6 +98,37 @@ describe("path guard", () => {
     ] as const)("%#: refuses before reading or asking", async (tool, args, message) => {
       await expect(run(tool, args, ctx())).rejects.toThrow(message);
       expect(approvals).toEqual([]);
+    });
+
+    it("refuses at staging a target the gate would refuse by its real path, so the rest still applies", async () => {
+      mkdirSync(join(w.root, "..", "outside"));
+      symlinkSync(join(w.root, "..", "outside"), join(w.root, "ext"));
+      symlinkSync(join(w.root, "node_modules"), join(w.root, "lib"));
+      symlinkSync(join(w.root, "src", "app.ts"), join(w.root, "alias.ts"));
+      symlinkSync(join(w.root, "src"), join(w.root, "srclink"));
+      const ctx = w.context();
+      const excluded = (p: string) =>
+        `"${p}" dışlanmış bir konum (bağımlılık/çıktı/sır); buraya değişiklik önerilemez.`;
+      for (const [path, message] of [
+        ["hk/pre-commit", closed("hk/pre-commit")],
+        ["meta/config", closed("meta/config")],
+        ["lib/b.js", excluded("lib/b.js")],
+        ["ext/x.txt", '"ext/x.txt" bir bağlantı üzerinden çalışma alanı dışına çıkıyor; buraya değişiklik önerilemez.'],
+        [
+          "alias.ts",
+          '"alias.ts" bir sembolik bağlantı; bağlantıya değişiklik önerilemez, gösterdiği dosyayı ("src/app.ts") düzenleyin.',
+        ],
+      ]) {
+        await expect(run(writeFile, { path, content: "x" }, ctx)).rejects.toThrow(message);
+      }
+      // A folder link that stays inside is a fine way to a file.
+      await run(writeFile, { path: "srclink/new.txt", content: "yeni\n" }, ctx);
+      expect([...ctx.staged.keys()]).toEqual(["srclink/new.txt"]);
+      const files = [...ctx.staged].map(([path, content]) => ({ path, content }));
+      const { proposal } = await w.gate.createProposal({ title: "T", files });
+      expect(await w.gate.reviewProposal(proposal.id, "approve")).toMatchObject({ success: true });
+      expect(readFileSync(join(w.root, "src", "new.txt"), "utf8")).toBe("yeni\n");
+      expect(readdirSync(join(w.root, ".git", "hooks"))).toEqual([]);
     });
 
     it("asks for and runs a command in the real folder a link leads to", async () => {
@@ -224,6 +258,7 @@ describe("search_code", () => {
         return {
           matches: [
             { path: ".env", line: 1, text: "K" },
+            { path: "keys/deploy_rsa", line: 2, text: "K" },
             { path: "a.ts", line: 2, text: "K" },
             { path: "b.ts", line: 3, text: "K" },
           ],

@@ -78,6 +78,47 @@ describe("runCommand with sh", () => {
     await groupGone(pgid);
   });
 
+  describe("a child that left the group with setsid", () => {
+    /** True while the process lives (a zombie has ended). */
+    const alive = (pid: number) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+        return stat.slice(stat.lastIndexOf(")") + 2)[0] !== "Z";
+      } catch {
+        return false;
+      }
+    };
+    const ended = (pid: number) => vi.waitFor(() => expect(alive(pid)).toBe(false), { timeout: 20_000, interval: 50 });
+
+    it.each([
+      // Its pipes keep the command open until the grace period ends it.
+      ["holding the pipes", "setsid sleep 100 & echo $!"],
+      ["with its output elsewhere", "setsid sleep 100 >/dev/null 2>&1 & echo $!"],
+      ["two levels down, its parent gone first", "sh -c 'setsid sleep 100 & echo $!' </dev/null"],
+      // Without the run's mark it is known only from a look at the tree while the command ran.
+      ["with its environment cleared", "setsid env -i sleep 100 >/dev/null 2>&1 & echo $!; sleep 1"],
+    ])("ends it %s when the command settles", async (_how, command) => {
+      const r = await runCommand(root, command, "");
+      expect(r.code).toBe(0);
+      await ended(Number(r.output.trim()));
+    });
+
+    it("ends it when the host quits while the command still runs", async () => {
+      const marker = join(root, "child.pid");
+      const pending = runCommand(root, "setsid sleep 100 & echo $! > child.pid; wait", "");
+      await vi.waitFor(() => expect(readFileSync(marker, "utf8")).toMatch(/^\d+\n$/), {
+        timeout: 20_000,
+        interval: 25,
+      });
+      const pid = Number(readFileSync(marker, "utf8"));
+      rmSync(marker);
+      expect(alive(pid)).toBe(true);
+      endRunningCommands();
+      await pending;
+      await ended(pid);
+    });
+  });
+
   it("keeps 200,000 characters of multi-byte output, whole, with the cut note", async () => {
     const r = await runCommand(root, `node -e 'process.stdout.write("é".repeat(300000))'`, "");
     expect(r.code).toBe(0);

@@ -1,11 +1,13 @@
 // Runs one agent command in its own process group, with capped output, a time-out and a tree kill.
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { realpathSync } from "node:fs";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { isClosedPath } from "../../../common/secretFile";
 import { scrubEnv } from "../../core/crash/scrubEnv";
 import { nearestReal } from "../../core/files/nearestReal";
+import { type DescendantWatch, RUN_MARK_ENV, watchDescendants } from "./commandDescendants";
 
 export const MAX_OUTPUT = 200_000;
 export const PIPE_GRACE_MS = 1000;
@@ -13,6 +15,8 @@ export const COMMAND_TIMEOUT_MS = 60_000;
 export const CWD_OUTSIDE = "Çalışma dizini çalışma alanı dışında.";
 export const CWD_CLOSED = "Çalışma dizini .git ya da .lumerakvcs içinde; orada komut çalıştırılamaz.";
 export const OUTPUT_CUT = `… [çıktı ${MAX_OUTPUT} karakterde kesildi]`;
+export const UNREACHED = (pids: readonly number[]) =>
+  `… [komutun başlattığı ${pids.length} süreç sonlandırılamadı (izin yok): ${pids.join(", ")}]`;
 /** With standard input closed, npx would otherwise fetch and run a registry package of a missing tool. */
 export const AUTO_RUN_ENV: Readonly<Record<string, string>> = { npm_config_yes: "false" };
 
@@ -94,12 +98,15 @@ export function killOrphans(pid: number | undefined, platform: NodeJS.Platform =
   detachedRun(killOrphansInvocation(pid));
 }
 
-/** Process groups of the commands not yet settled, by leader id: what a quit still has to end. */
-const running = new Set<number>();
+/** The commands not yet settled, by leader id, with what else they started: what a quit still has to end. */
+const running = new Map<number, DescendantWatch | null>();
 
 /** Ends every command still running with all it started; the host calls this when it quits. */
 export function endRunningCommands(platform: NodeJS.Platform = process.platform): void {
-  for (const pid of running) killTree(pid, platform);
+  for (const [pid, watch] of running) {
+    killTree(pid, platform);
+    watch?.endAll();
+  }
   running.clear();
 }
 
@@ -139,7 +146,8 @@ export async function runCommand(
   if (opts.signal?.aborted) return { code: null, output: "", timedOut: false };
 
   const inv = shellInvocation(command, platform);
-  const env = opts.autoApproved ? { ...scrubEnv(), ...AUTO_RUN_ENV } : scrubEnv();
+  const mark = randomUUID();
+  const env = { ...scrubEnv(), ...(opts.autoApproved ? AUTO_RUN_ENV : {}), [RUN_MARK_ENV]: mark };
   return new Promise<CommandResult>((done) => {
     let output = "";
     let cut = false;
@@ -147,6 +155,7 @@ export async function runCommand(
     let killed = false;
     let settled = false;
     let child: ChildProcess;
+    let watch: DescendantWatch | null = null;
     let timer: NodeJS.Timeout | undefined;
     let grace: NodeJS.Timeout | undefined;
 
@@ -161,6 +170,9 @@ export async function runCommand(
           if (!killed) killOrphans(child.pid, platform);
         } else killTree(child.pid, platform);
       }
+      // Those that left the group (setsid) are ended by what was seen of the tree.
+      const refused = watch?.endAll() ?? [];
+      if (refused.length > 0) output += `${output === "" || output.endsWith("\n") ? "" : "\n"}${UNREACHED(refused)}`;
       clearTimeout(timer);
       clearTimeout(grace);
       opts.signal?.removeEventListener("abort", onAbort);
@@ -186,7 +198,11 @@ export async function runCommand(
       return;
     }
 
-    if (child.pid) running.add(child.pid);
+    if (child.pid) {
+      // Only Linux shows the tree in /proc; elsewhere the group kill (or taskkill's tree) is all there is.
+      if (platform === "linux" && process.platform === "linux") watch = watchDescendants(child.pid, mark);
+      running.set(child.pid, watch);
+    }
 
     const collect = (stream: NodeJS.ReadableStream | null) => {
       if (!stream) return;

@@ -1,5 +1,4 @@
 // The four read-only tools: listing, reading, text search and code-index search.
-import { isHiddenFromAssistant } from "../../../common/secretFile";
 import { isExcluded, isSecretFile } from "../../changes/pathPolicy";
 import { ToolError } from "../toolError";
 import { checkedPath, checkedRead, checkedRealPath } from "./checkedPath";
@@ -94,7 +93,13 @@ export const searchCode: AgentTool = {
     if (result.error) throw new ToolError(result.error);
     // A search that another one ended found nothing by chance, not because nothing matches.
     if (result.cancelled) throw new ToolError(TOOL_TEXT.searchCancelled);
-    const kept = result.matches.filter((m) => !isHiddenFromAssistant(m.path)).slice(0, max);
+    // Judged by the host on each file as it is now: name, real path and first bytes.
+    const hidden = new Map<string, boolean>();
+    const shown = (path: string) => {
+      if (!hidden.has(path)) hidden.set(path, ctx.fs.hiddenFromAssistant(path));
+      return hidden.get(path) === false;
+    };
+    const kept = result.matches.filter((m) => shown(m.path)).slice(0, max);
     if (kept.length === 0) return TOOL_TEXT.noMatches;
     const more = result.truncated || kept.length >= max ? `\n${TOOL_TEXT.moreMatches}` : "";
     return clip(kept.map((m) => `${m.path}:${m.line}: ${m.text}`).join("\n") + more);

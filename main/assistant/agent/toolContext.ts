@@ -35,6 +35,8 @@ export interface ToolFs {
   read(rel: string): Promise<FileContent>;
   /** The path as the file system resolves it, relative to the workspace's real folder; null when outside. */
   realRel(rel: string): string | null;
+  /** True when the file never reaches a model: a secret by its name, its real path or its first bytes. */
+  hiddenFromAssistant(rel: string): boolean;
 }
 
 export interface ToolIndex {

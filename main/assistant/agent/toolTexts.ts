@@ -27,6 +27,10 @@ export const TOOL_TEXT = {
   noHits: "İlgili kod bulunamadı.",
 
   excluded: (rel: string) => `"${rel}" dışlanmış bir konum (bağımlılık/çıktı/sır); buraya değişiklik önerilemez.`,
+  targetOutside: (rel: string) =>
+    `"${rel}" bir bağlantı üzerinden çalışma alanı dışına çıkıyor; buraya değişiklik önerilemez.`,
+  targetLink: (rel: string, real: string) =>
+    `"${rel}" bir sembolik bağlantı; bağlantıya değişiklik önerilemez, gösterdiği dosyayı ("${real}") düzenleyin.`,
   tooManyFiles: (max: number) => `En çok ${max} dosya sahnelenebilir; önce submit_changes ile gönderin.`,
   tooManyBytes: "Sahnelenen değişiklikler toplam boyut sınırını aştı; önce submit_changes ile gönderin.",
 

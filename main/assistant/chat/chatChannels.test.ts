@@ -15,6 +15,7 @@ function setup() {
       list: async () => ({ entries: [] }),
       read: async () => Promise.reject(new Error("yok")),
       realRel: (rel) => rel,
+      hiddenFromAssistant: () => false,
     },
     search: async () => ({ matches: [], truncated: false }),
     index: () => null,

@@ -340,6 +340,21 @@ describe("CodeIndex search", () => {
     expect(hits.map((h) => h.path).sort()).toEqual(paths);
   });
 
+  it("never indexes, embeds or shows a private key under any name, in the build, an update or a later search", async () => {
+    const key = "-----BEGIN OPENSSH PRIVATE KEY-----\nkeymaterial\n-----END OPENSSH PRIVATE KEY-----\n";
+    put({ "keys/deploy_rsa": key, "a.txt": "keymaterial notes\n", "b.txt": "keymaterial draft\n" });
+    const index = withEmbedder();
+    await index.build();
+    put({ later_rsa: key });
+    await index.updateFiles(["later_rsa"]);
+    expect(index.stats()).toMatchObject({ chunks: 2 });
+    expect(server.inputs().join("\n")).not.toContain("PRIVATE KEY");
+    // A file indexed as plain text that has turned into a key since shows nothing.
+    writeFileSync(join(root, "b.txt"), key);
+    const hits = await index.search("keymaterial");
+    expect(hits.map((h) => h.path)).toEqual(["a.txt"]);
+  });
+
   it("never shows content through a file replaced by a link, and leaves out vanished files", async () => {
     put({ "a.txt": "alpha secret words\n", "b.txt": "alpha plain\n", "c.txt": "alpha\nbeta\ngamma\n" });
     writeFileSync(join(tmp, "outside.txt"), "alpha secret words\n");

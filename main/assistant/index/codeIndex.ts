@@ -5,6 +5,7 @@ import { lstat, readFile, realpath } from "node:fs/promises";
 import { isAbsolute, join, relative, sep } from "node:path";
 import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
+import { bytesOpenPrivateKey } from "../../core/files/privateKeyProbe";
 import { workerScriptPath } from "../../platform/workerScript";
 import { ProviderError } from "../providers/providerError";
 import { Bm25Index } from "./bm25Index";
@@ -371,7 +372,8 @@ export class CodeIndex {
     const bytes = await this.loadFile(rel, st);
     const binary = bytes !== null && isBinary(bytes);
     if (binary) this.skipped.binary++;
-    this.ingest(rel, st, bytes && !binary ? prepareFile(rel, bytes, this.embedder?.model ?? "") : null);
+    const key = bytes !== null && bytesOpenPrivateKey(bytes);
+    this.ingest(rel, st, bytes && !binary && !key ? prepareFile(rel, bytes, this.embedder?.model ?? "") : null);
   }
 
   private async loadFile(rel: string, st: FileStat): Promise<Buffer | null> {

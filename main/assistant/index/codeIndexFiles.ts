@@ -1,5 +1,6 @@
 // Small file reads of the code index; every failure is an answer, never an exception.
 import { readFile } from "node:fs/promises";
+import { opensPrivateKey } from "../../../common/secretFile";
 
 /** The file's text, or "" when it cannot be read. */
 export async function readIfExists(file: string): Promise<string> {
@@ -10,7 +11,10 @@ export async function readIfExists(file: string): Promise<string> {
   }
 }
 
-/** Lines `start` to `end` (1-based, inclusive) joined with LF; null when the file cannot be read. */
+/**
+ * Lines `start` to `end` (1-based, inclusive) joined with LF; null when the file cannot be read or has become a
+ * private key since it was indexed.
+ */
 export async function readLines(file: string, start: number, end: number): Promise<string | null> {
   let text: string;
   try {
@@ -18,6 +22,7 @@ export async function readLines(file: string, start: number, end: number): Promi
   } catch {
     return null;
   }
+  if (opensPrivateKey(text)) return null;
   return text
     .split(/\r?\n/)
     .slice(Math.max(0, start - 1), Math.max(0, end))

@@ -4,6 +4,7 @@
 import { type Dirent, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { parentPort } from "node:worker_threads";
+import { bytesOpenPrivateKey } from "../../core/files/privateKeyProbe";
 import { isBinary, prepareFile } from "./codeIndexPrepare";
 import { BATCHES_AHEAD, BatchEncoder, type BuildReply, type BuildRequest } from "./codeIndexWire";
 import { GitIgnore, shouldIgnore } from "./ignoreRules";
@@ -110,6 +111,8 @@ function load(abs: string, rel: string, size: number, req: BuildRequest, enc: Ba
     enc.binary++;
     return null;
   }
+  // A private key under any name is a secret: never chunked, searched or embedded.
+  if (bytesOpenPrivateKey(bytes)) return null;
   return prepareFile(rel, bytes, req.model);
 }
 

@@ -108,6 +108,8 @@ describe("resolveMentions", () => {
     symlinkSync(join(w.root, ".env"), join(w.root, "notes.txt"));
     symlinkSync(join(w.root, ".git"), join(w.root, "meta"));
     writeFileSync(join(w.root, 'q">x.ts'), "q");
+    mkdirSync(join(w.root, "keys"));
+    writeFileSync(join(w.root, "keys", "deploy_rsa"), "-----BEGIN RSA PRIVATE KEY-----\nMIIE\n");
     const secret = (p: string) =>
       `"${p}" bir sır/kimlik bilgisi dosyası: güvenlik politikası gereği erişim engellendi.`;
     const closed = (p: string) =>
@@ -118,6 +120,8 @@ describe("resolveMentions", () => {
       file("meta/config"),
       { type: "folder", path: "meta" },
       { type: "selection", path: "notes.txt", text: "KEY=1", startLine: 1, endLine: 1 },
+      file("keys/deploy_rsa"),
+      { type: "selection", path: "keys/deploy_rsa", text: "MIIE", startLine: 2, endLine: 2 },
       file('q">x.ts'),
     ]);
     expect(items.map((i) => i.note)).toEqual([
@@ -126,6 +130,8 @@ describe("resolveMentions", () => {
       closed("meta/config").slice(0, 120),
       closed("meta").slice(0, 120),
       secret("notes.txt").slice(0, 120),
+      secret("keys/deploy_rsa").slice(0, 120),
+      secret("keys/deploy_rsa").slice(0, 120),
       undefined,
     ]);
     expect(block).toBe('<context>\n<file path="q&quot;&gt;x.ts">\nq\n</file>\n</context>\n\n');

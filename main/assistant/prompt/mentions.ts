@@ -1,8 +1,9 @@
 // The files, folders, selection, release range and code-index hits that a user attaches to a message.
-import type { DirEntry, FileContent } from "../../../common/pageApi";
 import type { ReleaseRange } from "../../changes/git/gitReleaseRange";
 import { checkedPath, checkedRead, checkedRealPath } from "../agent/checkedPath";
-import type { ToolIndex } from "../agent/toolContext";
+import type { ToolFs, ToolIndex } from "../agent/toolContext";
+import { TOOL_TEXT } from "../agent/toolTexts";
+import { ToolError } from "../toolError";
 import { MENTION_TEXT } from "./mentionTexts";
 import { attr, esc } from "./promptEscape";
 
@@ -24,11 +25,7 @@ export interface ContextItem {
 }
 
 export interface MentionDeps {
-  fs: {
-    list(rel: string): Promise<{ entries: DirEntry[] }>;
-    read(rel: string): Promise<FileContent>;
-    realRel(rel: string): string | null;
-  };
+  fs: ToolFs;
   /** The code index of the send, or null while none exists. */
   index: ToolIndex | null;
   /** The git release range after `base` (or the default base); absent without git. */
@@ -82,7 +79,9 @@ async function resolveOne(
     }
     case "selection": {
       const path = checkedPath(m.path);
-      checkedRealPath(deps.fs, path);
+      const real = checkedRealPath(deps.fs, path);
+      // The text comes from the editor: the file it was picked in is judged on the disk, content included.
+      if (real !== null && deps.fs.hiddenFromAssistant(path)) throw new ToolError(TOOL_TEXT.secretPath(path));
       const taken = (typeof m.text === "string" ? m.text : "").slice(0, room(MAX_SELECTION_CONTEXT));
       const start = lineNo(m.startLine);
       const end = lineNo(m.endLine);

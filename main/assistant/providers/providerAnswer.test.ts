@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { overlongBody } from "../../testing/overlongBody";
 import { fimComplete } from "../completion/fimComplete";
 import { OpenAiCompatEmbedder } from "../index/openAiCompatEmbedder";
 import { errorFromResponse, jsonInsteadOfStream } from "./errorFromResponse";
@@ -6,19 +7,10 @@ import { ANSWER_MAX_BYTES, ANSWER_TOO_LARGE_MESSAGE } from "./providerAnswer";
 
 afterEach(() => vi.unstubAllGlobals());
 
-/** A body that never ends, counting what was pulled from it and whether the reader let go. */
+/** A body far past the cap, counting what was pulled from it and whether the reader let go. */
 function endless(status: number, type = "application/json") {
   const chunk = new TextEncoder().encode(`{"a":"${"x".repeat(64 * 1024)}",`);
-  const seen = { bytes: 0, cancelled: false };
-  const stream = new ReadableStream<Uint8Array>({
-    pull(ctl) {
-      seen.bytes += chunk.length;
-      ctl.enqueue(chunk);
-    },
-    cancel() {
-      seen.cancelled = true;
-    },
-  });
+  const { stream, seen } = overlongBody(chunk, ANSWER_MAX_BYTES + 4 * 1024 * 1024);
   return { res: new Response(stream, { status, headers: { "content-type": type } }), seen };
 }
 

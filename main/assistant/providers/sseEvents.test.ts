@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { overlongBody } from "../../testing/overlongBody";
 import { ProviderError } from "./providerError";
 import { IDLE_MESSAGE, type SseMessage, STREAM_TOO_LARGE_MESSAGE, sseEvents } from "./sseEvents";
 
@@ -58,23 +59,13 @@ describe("sseEvents", () => {
     ["events without end", "data: {}\n\n"],
     ["one block that never closes", "data: xxxxxxxx\n"],
   ])("fails a stream of %s once it passes its cap, and lets go of it", async (_name, piece) => {
-    let pulled = 0;
-    let cancelled = false;
-    const stream = new ReadableStream<Uint8Array>({
-      pull(ctl) {
-        pulled++;
-        ctl.enqueue(enc.encode(piece.repeat(100)));
-      },
-      cancel() {
-        cancelled = true;
-      },
-    });
+    const { stream, seen } = overlongBody(enc.encode(piece.repeat(100)), 1024 * 1024);
     const read = async () => {
       for await (const _ of sseEvents(stream, 1_000, undefined, 64 * 1024));
     };
     await expect(read()).rejects.toThrow(STREAM_TOO_LARGE_MESSAGE);
-    expect(cancelled).toBe(true);
-    expect(pulled * piece.length * 100).toBeLessThan(128 * 1024);
+    expect(seen.cancelled).toBe(true);
+    expect(seen.bytes).toBeLessThan(128 * 1024);
   });
 
   it("cancels the reader when the consumer breaks early", async () => {

@@ -35,6 +35,21 @@ describe.concurrent("gitReleaseRange", () => {
     expect(range.diff).toContain("+iki");
   });
 
+  it("judges the paths of a workspace below the repository's top as the workspace names them", async () => {
+    const repo = await initRepo(env.base);
+    await commitFiles(repo, { "app/a.txt": "bir\n", "yan.txt": "y\n" }, "ilk");
+    await commitFiles(repo, { "app/a.txt": "iki\n", "app/.env": "KEY=gizli\n", "yan.txt": "z\n" }, "ikinci");
+    const seen: string[] = [];
+    const range = await gitReleaseRange(join(repo, "app"), undefined, (p) => {
+      seen.push(p);
+      return isSecret(p);
+    });
+    expect(seen.sort()).toEqual([".env", "a.txt"]);
+    expect(range.skipped).toEqual([".env"]);
+    expect(range.diff).not.toContain("gizli");
+    expect(range.diff).toContain("+iki");
+  });
+
   it("uses a given base as its own label and answers the not-found and malformed messages", async () => {
     const repo = await history();
     const parent = (await git(repo, "rev-parse", "--short", "HEAD~1")).trim();

@@ -67,7 +67,8 @@ export async function gitReleaseRange(
 
   const [log, names] = await Promise.all([
     git(root, ["log", "--no-merges", "--format=%h %s", "-n", RELEASE_MAX_COMMITS, range, "--"]),
-    git(root, ["diff", "--no-ext-diff", "--name-only", "-z", range, "--"]),
+    // Named from the workspace folder, as the filter judges them and the exclusions below are read.
+    git(root, ["diff", "--no-ext-diff", "--name-only", "--relative", "-z", range, "--", "."]),
   ]);
   const commits = log.stdout.split(/\r?\n/).filter((line) => line.trim() !== "");
   const skipped = names.stdout.split("\0").filter((p) => p !== "" && isSecret(p));

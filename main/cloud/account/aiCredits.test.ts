@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { overlongBody } from "../../testing/overlongBody";
 import { fetchAiCredits } from "./aiCredits";
 
 function answering(status: number, body: string) {
@@ -32,18 +33,12 @@ describe("AI credit query", () => {
 
   it("stops an endless answer at its cap", async () => {
     const chunk = new Uint8Array(64 * 1024);
-    let pulled = 0;
-    const endless = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        pulled++;
-        controller.enqueue(chunk);
-      },
-    });
-    const fetchFn: typeof fetch = async () => new Response(endless, { status: 200 });
+    const { stream, seen } = overlongBody(chunk, 64 * chunk.length);
+    const fetchFn: typeof fetch = async () => new Response(stream, { status: 200 });
     await expect(fetchAiCredits({ serverUrl: "https://b.example", token: "t" }, fetchFn)).rejects.toThrow(
       "Kredi bilgisi alınamadı (yanıt çok büyük).",
     );
-    expect(pulled).toBeLessThan(40);
+    expect(seen.bytes / chunk.length).toBeLessThan(40);
   });
 
   it("answers null and asks nothing while signed out", async () => {

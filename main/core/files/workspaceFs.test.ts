@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import {
   chmodSync,
   existsSync,
@@ -164,6 +165,39 @@ describe("files", () => {
     expect([fs.realRel("meta/new/x"), fs.realRel(""), fs.realRel(".")]).toEqual([".git/new/x", "", ""]);
   });
 
+  it("marks a private key under any name by its first bytes, and a FIFO never stalls the judgement", async () => {
+    const { ws, fs } = setup();
+    mkdirSync(join(ws, "keys"));
+    mkdirSync(join(ws, ".kube"));
+    writeFileSync(join(ws, "keys", "deploy_rsa"), "-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaA==\n");
+    writeFileSync(join(ws, "keys", "signing.asc"), "\uFEFF-----BEGIN PGP PRIVATE KEY BLOCK-----\n");
+    writeFileSync(join(ws, "keys", "deploy_rsa.pub"), "ssh-ed25519 AAAA deploy\n");
+    writeFileSync(join(ws, "keys", "notes.md"), "# -----BEGIN RSA PRIVATE KEY----- goes in keys/\n");
+    writeFileSync(join(ws, ".kube", "config"), "apiVersion: v1\n");
+    symlinkSync(join(ws, "keys", "deploy_rsa"), join(ws, "readme.txt"));
+    const seen = [];
+    for (const rel of [
+      "keys/deploy_rsa",
+      "keys/signing.asc",
+      "readme.txt",
+      ".kube/config",
+      "keys/deploy_rsa.pub",
+      "keys/notes.md",
+    ]) {
+      seen.push([rel, (await fs.read(rel)).secret ?? false, fs.hiddenFromAssistant(rel)]);
+    }
+    expect(seen).toEqual([
+      ["keys/deploy_rsa", true, true],
+      ["keys/signing.asc", true, true],
+      ["readme.txt", true, true],
+      [".kube/config", true, true],
+      ["keys/deploy_rsa.pub", false, false],
+      ["keys/notes.md", false, false],
+    ]);
+    execFileSync("mkfifo", [join(ws, "pipe")]);
+    expect([fs.hiddenFromAssistant("pipe"), fs.hiddenFromAssistant("missing.txt")]).toEqual([false, false]);
+  });
+
   it("writes through parents, keeps the mode, refuses the root; rename never replaces", async () => {
     const { fs, ws } = setup();
     const r = await fs.write("a/b/c.txt", "içerik");
@@ -179,7 +213,9 @@ describe("files", () => {
     expect(readFileSync(join(ws, "a/b/c.txt"), "utf8")).toBe("içerik");
     await fs.rename("run.sh", "bin/run.sh");
     expect(existsSync(join(ws, "bin/run.sh"))).toBe(true);
-    await fs.trash("yok-boyle-bir-sey");
+    await expect(fs.trash("yok-boyle-bir-sey")).rejects.toMatchObject({
+      message: "Dosya ya da klasör bulunamadı: yok-boyle-bir-sey",
+    });
     await fs.mkdir("x/y");
     await fs.mkdir("x/y");
   });

@@ -6,6 +6,7 @@ import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "../se
 import { writeFileAtomicAt } from "./atomicWrite";
 import type { Flusher } from "./flusher";
 import { nearestReal } from "./nearestReal";
+import { bytesOpenPrivateKey, holdsPrivateKey } from "./privateKeyProbe";
 import { type FileWalkBatch, QuickFileWalk } from "./quickFileWalk";
 import { type TreeWatch, watchTree } from "./treeWatcher";
 import { toWorkspaceFsError, WorkspaceFsError } from "./workspaceFsError";
@@ -150,14 +151,14 @@ export class WorkspaceFs {
   }
 
   /**
-   * True when the path, by its name or by its real path, is a secret or lies in .git/.lumerakvcs; also when it
-   * resolves outside or cannot be judged, so a doubt never sends a file.
+   * True when the path, by its name or by its real path, is a secret or lies in .git/.lumerakvcs, or when the
+   * file opens a private key; also when it resolves outside or cannot be judged, so a doubt never sends a file.
    */
   hiddenFromAssistant(rel: string): boolean {
     if (isHiddenFromAssistant(rel.replace(/\\/g, "/"))) return true;
     try {
       const real = this.realRel(rel);
-      return real === null || isHiddenFromAssistant(real);
+      return real === null || isHiddenFromAssistant(real) || holdsPrivateKey(this.resolve(rel));
     } catch {
       return true;
     }
@@ -244,7 +245,7 @@ export class WorkspaceFs {
     }
     const inside = relative(this.realRoot(), real).split(sep).join("/");
     const out: FileContent = { content: buf.toString("utf8"), modified: st.mtimeMs };
-    if (isHiddenFromAssistant(inside)) out.secret = true;
+    if (isHiddenFromAssistant(inside) || bytesOpenPrivateKey(buf)) out.secret = true;
     return out;
   }
 
@@ -274,11 +275,8 @@ export class WorkspaceFs {
       const full = await this.safe(rel, false);
       if (this.isRoot(full)) throw new WorkspaceFsError("root", "Çalışma alanı kökü silinemez");
       const target = this.writable(full);
-      try {
-        await fsp.lstat(target);
-      } catch {
-        return;
-      }
+      // A missing entry fails as one: the page must not report it trashed.
+      await fsp.lstat(target);
       await this.opts.trashItem(target);
     });
   }

@@ -52,7 +52,12 @@ export function toolWorkspace(files: Record<string, string> = {}): ToolWorkspace
   const tsPath = appTsLibPath();
   const context = (over: Partial<ToolContext> = {}): ToolContext => ({
     mode: "agent",
-    fs: { list: (rel) => fs.list(rel), read: (rel) => fs.read(rel), realRel: (rel) => fs.realRel(rel) },
+    fs: {
+      list: (rel) => fs.list(rel),
+      read: (rel) => fs.read(rel),
+      realRel: (rel) => fs.realRel(rel),
+      hiddenFromAssistant: (rel) => fs.hiddenFromAssistant(rel),
+    },
     search: (opts) => fs.search(opts),
     index,
     staged: new Map(),
