@@ -418,6 +418,22 @@ describe("change-control panels", () => {
       await click(".error-bar");
     });
 
+    it("stages 2,500 changed files with one click on Tümünü hazırla", async () => {
+      const many = join(h.tmp, "cok");
+      git(h.tmp, "init", "-q", "-b", "main", many);
+      for (let d = 0; d < 25; d++) {
+        mkdirSync(join(many, `k${d}`), { recursive: true });
+        for (let f = 0; f < 100; f++) writeFileSync(join(many, `k${d}`, `f${f}.txt`), `${d}/${f}\n`);
+      }
+      await openFolder(many);
+      await click(GIT_BUTTON);
+      await waitText(".git-panel .vcs-section .vcs-heading", /^DEĞİŞİKLİKLER \(2500\)/);
+      await click('.git-panel .git-commit button:text-is("Tümünü hazırla")');
+      await waitText(".git-panel button.primary", "Commit (2500)");
+      expect(git(many, "diff", "--cached", "--name-only").trim().split("\n")).toHaveLength(2_500);
+      expect(await text(".error-bar")).toBeNull();
+    });
+
     it("in a workspace one folder below the top, the resolver writes the file the user sees", async () => {
       const top = join(h.tmp, "ust");
       mkdirSync(join(top, "alt"), { recursive: true });
