@@ -464,4 +464,34 @@ describe("change-control panels", () => {
       expect(git(top, "diff", "--name-only", "--diff-filter=U").trim()).toBe("c.txt");
     });
   });
+  it("with 5,000 changes shows the first rows, a count of the rest, and the history on the first screen", async () => {
+    const big = join(h.tmp, "buyuk");
+    const fill = (version: string) => {
+      for (let d = 0; d < 50; d++) {
+        mkdirSync(join(big, `k${d}`), { recursive: true });
+        for (let f = 0; f < 100; f++) writeFileSync(join(big, `k${d}`, `f${f}.txt`), `${version} ${d}/${f}\n`);
+      }
+    };
+    fill("v1");
+    mkdirSync(join(big, ".lumerakvcs"), { recursive: true });
+    await openFolder(big);
+    const made = (await h.page(() => (window as any).lumerak.vcs.create("başlangıç"))) as any;
+    expect(made.ok).toBe(true);
+    fill("v2");
+    await click(VCS_BUTTON);
+    await waitText(".vcs-panel .change-rest > span", "ve 4.950 dosya daha");
+    expect(await h.page(() => document.querySelectorAll(".vcs-panel .change-box li").length)).toBe(50);
+    const restore = '.vcs-panel li:has(.row-label:text-is("başlangıç")) button:text-is("Geri yükle")';
+    await h.command("waitFor", { selector: restore });
+    const onScreen = await h.page(() => {
+      const b = [...document.querySelectorAll(".vcs-panel button")].find((e) => e.textContent === "Geri yükle");
+      const r = b?.getBoundingClientRect();
+      return r ? r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth : false;
+    });
+    expect(onScreen).toBe(true);
+    await shots("vcs-many-changes");
+    await click('.vcs-panel .change-rest button:text-is("Tümünü göster")');
+    await waitText(".vcs-panel .change-rest > span", "ve 4.450 dosya daha");
+    expect(await h.page(() => document.querySelectorAll(".vcs-panel .change-box li").length)).toBe(550);
+  });
 });
