@@ -9,6 +9,7 @@ import { FoldSection } from "./FoldSection";
 import { oneAtATime } from "./oneAtATime";
 import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
 import type { ProposalPicksStore } from "./proposalPicks";
+import { restoredNote, restoreQuestion } from "./restoreTexts";
 import { type ProposalFocus, useProposalFocus } from "./useProposalFocus";
 import { ENCRYPTION_LABEL, type EncryptionState, fmtRemaining, fmtTime, VCS_MISSING, vcsCall } from "./vcsFormats";
 import type { Branch, Checkpoint, TrashEntry } from "./vcsRecords";
@@ -155,12 +156,10 @@ export function VcsPanel(props: VcsPanelProps) {
   const act = async (task: () => Promise<string | undefined>, touchesWorkspace = true) => {
     busyNow.current = true;
     setBusy(true);
-    let done = false;
-    let text: string | undefined;
+    let text: string | undefined | null = null; // null: the task failed
     try {
       text = await task();
-      done = mounted.current;
-      if (done && touchesWorkspace) live.current.onChanged();
+      if (mounted.current && touchesWorkspace) live.current.onChanged();
     } catch (e) {
       if (mounted.current) live.current.onError(message(e));
     } finally {
@@ -169,7 +168,7 @@ export function VcsPanel(props: VcsPanelProps) {
     }
     if (!mounted.current) return;
     // The note tells what the lists show: "Checkpoint alındı" stands beside a history that holds it.
-    if (done && text !== undefined) {
+    if (typeof text === "string") {
       await loadLists();
       if (!mounted.current) return;
       setNote(text);
@@ -201,13 +200,13 @@ export function VcsPanel(props: VcsPanelProps) {
 
   const askRestore = (cp: Checkpoint) =>
     confirm({
-      title: `Çalışma alanı "${cp.label}" (${cp.id}) durumuna döndürülsün mü? Mevcut durum önce otomatik saklanır.`,
+      title: restoreQuestion(cp),
       confirmText: "Geri yükle",
       danger: true,
       run: () =>
         act(async () => {
           const pre: Checkpoint = await vcsCall("restore", cp.fullId);
-          return `Geri yüklendi: ${cp.id} (önceki durum "pre-restore" olarak saklandı: ${pre.id})`;
+          return restoredNote(cp.id, pre.id);
         }),
     });
 
