@@ -1,5 +1,8 @@
 // Records of the git channel's answers, read by the host's parsers and the page's panels alike.
 
+/** The most paths in one stage, unstage or discard request: the host refuses more, the page sends no more. */
+export const MAX_GIT_PATHS = 2_000;
+
 export interface GitFileStatus {
   path: string;
   index: string;

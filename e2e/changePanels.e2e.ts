@@ -421,6 +421,22 @@ describe("change-control panels", () => {
       await click(".error-bar");
     });
 
+    it("stages 2,500 changed files with one click on Tümünü hazırla", async () => {
+      const many = join(h.tmp, "cok");
+      git(h.tmp, "init", "-q", "-b", "main", many);
+      for (let d = 0; d < 25; d++) {
+        mkdirSync(join(many, `k${d}`), { recursive: true });
+        for (let f = 0; f < 100; f++) writeFileSync(join(many, `k${d}`, `f${f}.txt`), `${d}/${f}\n`);
+      }
+      await openFolder(many);
+      await click(GIT_BUTTON);
+      await waitText(".git-panel .vcs-section .vcs-heading", /^DEĞİŞİKLİKLER \(2500\)/);
+      await click('.git-panel .git-commit button:text-is("Tümünü hazırla")');
+      await waitText(".git-panel button.primary", "Commit (2500)");
+      expect(git(many, "diff", "--cached", "--name-only").trim().split("\n")).toHaveLength(2_500);
+      expect(await text(".error-bar")).toBeNull();
+    });
+
     it("in a workspace one folder below the top, the resolver writes the file the user sees", async () => {
       const top = join(h.tmp, "ust");
       mkdirSync(join(top, "alt"), { recursive: true });
@@ -450,5 +466,35 @@ describe("change-control panels", () => {
       expect(readFileSync(join(top, "c.txt"), "utf8")).toBe(topText);
       expect(git(top, "diff", "--name-only", "--diff-filter=U").trim()).toBe("c.txt");
     });
+  });
+  it("with 5,000 changes shows the first rows, a count of the rest, and the history on the first screen", async () => {
+    const big = join(h.tmp, "buyuk");
+    const fill = (version: string) => {
+      for (let d = 0; d < 50; d++) {
+        mkdirSync(join(big, `k${d}`), { recursive: true });
+        for (let f = 0; f < 100; f++) writeFileSync(join(big, `k${d}`, `f${f}.txt`), `${version} ${d}/${f}\n`);
+      }
+    };
+    fill("v1");
+    mkdirSync(join(big, ".lumerakvcs"), { recursive: true });
+    await openFolder(big);
+    const made = (await h.page(() => (window as any).lumerak.vcs.create("başlangıç"))) as any;
+    expect(made.ok).toBe(true);
+    fill("v2");
+    await click(VCS_BUTTON);
+    await waitText(".vcs-panel .change-rest > span", "ve 4.950 dosya daha");
+    expect(await h.page(() => document.querySelectorAll(".vcs-panel .change-box li").length)).toBe(50);
+    const restore = '.vcs-panel li:has(.row-label:text-is("başlangıç")) button:text-is("Geri yükle")';
+    await h.command("waitFor", { selector: restore });
+    const onScreen = await h.page(() => {
+      const b = [...document.querySelectorAll(".vcs-panel button")].find((e) => e.textContent === "Geri yükle");
+      const r = b?.getBoundingClientRect();
+      return r ? r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth : false;
+    });
+    expect(onScreen).toBe(true);
+    await shots("vcs-many-changes");
+    await click('.vcs-panel .change-rest button:text-is("Tümünü göster")');
+    await waitText(".vcs-panel .change-rest > span", "ve 4.450 dosya daha");
+    expect(await h.page(() => document.querySelectorAll(".vcs-panel .change-box li").length)).toBe(550);
   });
 });

@@ -3,15 +3,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, startHost, waitUntil } from "./harness";
+import { shootThemesByButton } from "./support/themeShots";
 
-// A restore ended by SIGKILL half way: the next start says so, and the checkpoint taken before it brings the
-// tree back. LUMERAK_SHOTS=dir keeps screenshots in both themes there.
+// A restore ended by SIGKILL half way: the next start says so where the folder opens, and the checkpoint
+// taken before it brings the tree back. LUMERAK_SHOTS=dir keeps screenshots in both themes there.
 
 const SHOTS = process.env.LUMERAK_SHOTS;
 const VCS_BUTTON = '[aria-label="Checkpoint ve Dallar (Lumerak VCS)"]';
 const NOTICE = ".vcs-panel .vcs-interrupted";
+const TOAST = ".toasts .toast";
 // The page's own question box, above every panel.
-const DIALOG = '.workbench > .overlay-backdrop [role="dialog"]';
+const QUESTION = '.workbench > .overlay-backdrop [role="dialog"]';
 const FOLDERS = 40;
 const PER_FOLDER = 75;
 
@@ -75,20 +77,29 @@ describe("a restore killed half way", () => {
     expect(await h.page((d) => (window as any).lumerak.app.setWorkspace(d), ws)).toBe(true);
     await h.command("reload");
     await dismissOnboarding(h);
-    await h.command("click", { selector: VCS_BUTTON });
     const host = h;
+    // Said where the folder opens, before any panel is shown, with the way back.
+    await waitUntil(() =>
+      host.page((s) => document.querySelector(s)?.textContent?.includes("Son geri yükleme yarıda kaldı"), TOAST),
+    );
+    await shootThemesByButton(h, SHOTS, "interrupted-restore-notice");
+    await h.command("click", { selector: VCS_BUTTON });
     await waitUntil(() =>
       host.page((s) => document.querySelector(s)?.textContent?.includes("Son geri yükleme yarıda kaldı."), NOTICE),
     );
     if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
       for (const t of ["light", "dark"] as const) {
         await h.page((v) => document.documentElement.setAttribute("data-theme", v), t);
         await h.command("screenshot", { path: join(SHOTS, `interrupted-restore-${t}.png`) });
       }
     }
-    await h.command("click", { selector: `${NOTICE} button:not(.icon-btn)` });
-    await h.command("click", { selector: `${DIALOG} button[type="submit"]` });
+    await h.command("click", { selector: `${TOAST} button:text-is("Geri yükleme öncesine dön")` });
+    await h.command("waitFor", { selector: QUESTION });
+    // The answer that rewrites the tree is not the one Enter gives.
+    expect(
+      await h.page((s) => document.activeElement?.closest(s) !== null && document.activeElement?.textContent, QUESTION),
+    ).toBe("İptal");
+    await h.command("click", { selector: `${QUESTION} button[type="submit"]` });
     await waitUntil(() => host.page((s) => !document.querySelector(s), NOTICE), 60_000);
     expect(tree(ws)).toEqual(before);
   });

@@ -1,7 +1,7 @@
 // The editor of the host's AI settings: provider, model, endpoint, key and the optional embedding service.
 // The page checks nothing itself; the host's refusals show in the error line.
 import { useEffect, useRef, useState } from "react";
-import { isLocalModel } from "../../common/localModel";
+import { isLocalModel } from "../../common/providers/localModel";
 import { host } from "../shell/host";
 import { formatCredits, keyExample, NO_KEY_PROVIDERS, PROVIDERS } from "./providers";
 import "./aiSettings.css";

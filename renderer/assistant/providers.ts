@@ -1,5 +1,10 @@
 // The page's table of AI providers, in the order the settings dialog offers them, read from the one catalogue.
-import { PROVIDER_FACTS, PROVIDER_IDS, PROVIDER_MENU_ORDER, providerFacts } from "../../common/providerCatalogue";
+import {
+  PROVIDER_FACTS,
+  PROVIDER_IDS,
+  PROVIDER_MENU_ORDER,
+  providerFacts,
+} from "../../common/providers/providerCatalogue";
 
 export interface ProviderRow {
   id: string;

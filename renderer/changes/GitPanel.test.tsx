@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { currentQuestion } from "../shell/questions";
 import { autoAnswer } from "../shell/testing/autoAnswer";
@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 type Reply = { ok: boolean; result?: unknown; error?: { message: string } };
-type Script = (req: Record<string, any>) => Reply | undefined;
+type Script = (req: Record<string, any>) => Reply | undefined | Promise<Reply | undefined>;
 
 function mount(
   files: GitFileStatus[],
@@ -34,7 +34,7 @@ function mount(
   };
   const exec = async (req: Record<string, any>) => {
     sent.push(req);
-    const scripted = script(req);
+    const scripted = await script(req);
     if (scripted) return scripted;
     if (req.op === "status") return { ok: true, result: status };
     if (req.op === "branches") {
@@ -239,5 +239,33 @@ describe("GitPanel busy marks", () => {
     fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
     await screen.findByText("Birleştirme sürüyor.");
     expect(screen.queryByText("Birleştirme iptal edildi.")).toBeNull();
+  });
+});
+
+describe("GitPanel status loads", () => {
+  it("a slow older answer never replaces a newer one", async () => {
+    let release: (r: Reply) => void = () => {};
+    let loads = 0;
+    mount([], (req) => {
+      if (req.op !== "status") return undefined;
+      loads++;
+      if (loads === 1) return remoteStatus({ files: [f(" M", "ilk.ts")] });
+      // The second load hangs until released, with the status as it was when it was asked.
+      if (loads === 2) return new Promise<Reply>((resolve) => (release = resolve));
+      return remoteStatus({ files: [f(" M", "yeni.ts")] });
+    });
+    await screen.findByTitle("ilk.ts · değişti");
+    fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
+    await waitFor(() => expect(loads).toBe(2));
+    fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
+    await act(async () => {
+      release(remoteStatus({ files: [f(" M", "eski.ts")] }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await waitFor(() => {
+      expect(loads).toBe(3);
+      expect(screen.queryByTitle("yeni.ts · değişti")).not.toBeNull();
+    });
+    expect(screen.queryByTitle("eski.ts · değişti")).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { LumerakIcon } from "../icons/LumerakIcon";
 import { host } from "../shell/host";
 import { ask } from "../shell/questions";
@@ -14,9 +14,11 @@ import {
   type GitReply,
   type GitStatus,
   git,
+  gitPaths,
   groupGitFiles,
   remotesKnown,
 } from "./gitPage";
+import { oneAtATime } from "./oneAtATime";
 
 export interface GitPanelProps {
   refresh: number;
@@ -67,7 +69,7 @@ export function GitPanel(props: GitPanelProps) {
     [],
   );
 
-  const loadStatus = useCallback(async () => {
+  const loadStatusNow = useCallback(async () => {
     const r = await git({ op: "status" });
     if (!mounted.current) return;
     if (!r.ok || !r.result) {
@@ -84,6 +86,9 @@ export function GitPanel(props: GitPanelProps) {
     const l = await git({ op: "log", n: LOG_COUNT });
     if (mounted.current && l.ok) setLog(Array.isArray(l.result?.commits) ? l.result.commits : []);
   }, []);
+
+  // One load at a time: a slow answer may never land over the one a later trigger asked for.
+  const loadStatus = useMemo(() => oneAtATime(loadStatusNow, () => mounted.current), [loadStatusNow]);
 
   const loadBranches = useCallback(async () => {
     const r = await git({ op: "branches" });
@@ -105,10 +110,10 @@ export function GitPanel(props: GitPanelProps) {
   }, [menuOpen, refresh, loadBranches]);
 
   // Each operation clears its own busy mark however it ends.
-  const fileOp = async (request: Record<string, unknown>, onDone?: () => void) => {
+  const fileOp = async (send: () => Promise<GitReply>, onDone?: () => void) => {
     setBusy(true);
     try {
-      const r = await git(request);
+      const r = await send();
       if (!mounted.current) return;
       if (!r.ok) live.current.onError(errorOf(r));
       else onDone?.();
@@ -123,7 +128,7 @@ export function GitPanel(props: GitPanelProps) {
   /** Asks first; the host keeps a checkpoint of the work before git throws it away. */
   const discard = async (paths: string[]) => {
     if (!(await ask({ title: discardQuestion(paths), confirmText: "Değişikliği at", danger: true }))) return;
-    if (mounted.current) await fileOp({ op: "discard", paths });
+    if (mounted.current) await fileOp(() => git({ op: "discard", paths }));
   };
 
   const runOp = async (
@@ -261,8 +266,19 @@ export function GitPanel(props: GitPanelProps) {
   const canCommit = !busy && message.trim() !== "" && groups.staged.length > 0;
   const commit = () => {
     if (!canCommit) return;
-    void fileOp({ op: "commit", message }, () => setMessage(""));
+    void fileOp(
+      () => git({ op: "commit", message }),
+      () => setMessage(""),
+    );
   };
+
+  const stageAll = () =>
+    void fileOp(() =>
+      gitPaths(
+        "stage",
+        groups.changes.map((c) => c.path),
+      ),
+    );
 
   const row = (entry: GitGroupEntry, kind: "staged" | "changes") => (
     <GitFileRow
@@ -271,7 +287,7 @@ export function GitPanel(props: GitPanelProps) {
       kind={kind}
       busy={busy}
       onOpen={() => void openRow(entry, kind === "staged")}
-      onPaths={(op) => void (op === "discard" ? discard([entry.path]) : fileOp({ op, paths: [entry.path] }))}
+      onPaths={(op) => void (op === "discard" ? discard([entry.path]) : fileOp(() => gitPaths(op, [entry.path])))}
     />
   );
 
@@ -461,12 +477,7 @@ export function GitPanel(props: GitPanelProps) {
             Commit ({groups.staged.length})
           </button>
           {groups.changes.length > 0 && (
-            <button
-              type="button"
-              title="Tüm değişiklikleri hazırla"
-              disabled={busy}
-              onClick={() => void fileOp({ op: "stage", paths: groups.changes.map((c) => c.path) })}
-            >
+            <button type="button" title="Tüm değişiklikleri hazırla" disabled={busy} onClick={stageAll}>
               Tümünü hazırla
             </button>
           )}
@@ -502,7 +513,14 @@ export function GitPanel(props: GitPanelProps) {
               aria-label="Tümünü hazırlıktan çıkar"
               title="Tümünü hazırlıktan çıkar"
               disabled={busy}
-              onClick={() => void fileOp({ op: "unstage", paths: groups.staged.map((s) => s.path) })}
+              onClick={() =>
+                void fileOp(() =>
+                  gitPaths(
+                    "unstage",
+                    groups.staged.map((s) => s.path),
+                  ),
+                )
+              }
             >
               −
             </button>
@@ -521,7 +539,7 @@ export function GitPanel(props: GitPanelProps) {
               aria-label="Tümünü hazırla"
               title="Tümünü hazırla"
               disabled={busy}
-              onClick={() => void fileOp({ op: "stage", paths: groups.changes.map((c) => c.path) })}
+              onClick={stageAll}
             >
               +
             </button>

@@ -206,6 +206,21 @@ describe("VcsPanel branches, history and notes", () => {
     expect(fake.calls.some((c) => c.member === "vcs.branchCreate")).toBe(false);
   });
 
+  it("says a checkpoint was taken only once the history lists it", async () => {
+    const { state, fake } = mount();
+    const lists = () => fake.calls.filter((c) => c.member === "vcs.list").length;
+    await waitFor(() => expect(lists()).toBe(1));
+    let release = () => {};
+    state.listHeld = new Promise((r) => (release = r));
+    fireEvent.click(screen.getByRole("button", { name: "Checkpoint al" }));
+    await waitFor(() => expect(lists()).toBe(2));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByText("Checkpoint alındı: abc1234")).toBeNull();
+    release();
+    await screen.findByText("Checkpoint alındı: abc1234");
+    expect(screen.getByRole("button", { name: /GEÇMİŞ/ }).textContent).toBe("▾ GEÇMİŞ (1)");
+  });
+
   it("a note set within five seconds of another is emptied when the first note's timer fires", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     mount(withHead());

@@ -9,8 +9,10 @@ import { FoldSection } from "./FoldSection";
 import { oneAtATime } from "./oneAtATime";
 import { ProposalCard, type ProposalFileView, type ProposalView } from "./ProposalCard";
 import type { ProposalPicksStore } from "./proposalPicks";
+import { restoredNote, restoreQuestion } from "./restoreTexts";
 import { type ProposalFocus, useProposalFocus } from "./useProposalFocus";
 import { ENCRYPTION_LABEL, type EncryptionState, fmtRemaining, fmtTime, VCS_MISSING, vcsCall } from "./vcsFormats";
+import type { Branch, Checkpoint, TrashEntry } from "./vcsRecords";
 
 export interface VcsPanelProps {
   refresh: number;
@@ -33,23 +35,6 @@ export interface VcsPanelProps {
   onError(message: string): void;
 }
 
-interface Checkpoint {
-  id: string;
-  fullId: string;
-  label: string;
-  timestamp: number;
-}
-interface Branch {
-  name: string;
-  headCheckpoint: string | null;
-  commitCount: number;
-  description?: string;
-}
-interface TrashEntry {
-  id: string;
-  originalPath: string;
-  timestamp: number;
-}
 interface Ask extends Question {
   run(): void;
 }
@@ -102,7 +87,12 @@ export function VcsPanel(props: VcsPanelProps) {
     [],
   );
 
-  const loadNow = useCallback(async () => {
+  // Each reading of the lists is numbered: one that answers after a later one has been shown is dropped.
+  const lists = useRef({ asked: 0, shown: 0 });
+
+  /** The lists above the changes; answers the active branch's head, or undefined when they were not shown. */
+  const loadLists = useCallback(async (): Promise<string | null | undefined> => {
+    const asked = ++lists.current.asked;
     try {
       const [list, branchList, proposalList, trashList] = await Promise.all([
         vcsCall("list"),
@@ -110,7 +100,8 @@ export function VcsPanel(props: VcsPanelProps) {
         vcsCall("proposalList", "pending"),
         vcsCall("trashList"),
       ]);
-      if (!mounted.current) return;
+      if (!mounted.current || asked < lists.current.shown) return undefined;
+      lists.current.shown = asked;
       const branchesNow: Branch[] = branchList.branches ?? [];
       const activeNow: string = branchList.activeBranch ?? "main";
       setCheckpoints(list.checkpoints ?? []);
@@ -121,17 +112,27 @@ export function VcsPanel(props: VcsPanelProps) {
       setProposals(proposalList.proposals ?? []);
       setGranted(proposalList.writeGranted ? (proposalList.remainingMs ?? 0) : 0);
       setTrash(trashList.entries ?? []);
-      const head = branchesNow.find((b) => b.name === activeNow)?.headCheckpoint ?? null;
-      if (head === null) {
-        setChanges([]);
-        return;
-      }
+      return branchesNow.find((b) => b.name === activeNow)?.headCheckpoint ?? null;
+    } catch (e) {
+      if (mounted.current) live.current.onError(message(e));
+      return undefined;
+    }
+  }, []);
+
+  const loadNow = useCallback(async () => {
+    const head = await loadLists();
+    if (head === undefined) return;
+    if (head === null) {
+      setChanges([]);
+      return;
+    }
+    try {
       const diff = await vcsCall("diff", head);
       if (mounted.current) setChanges(diff.changes ?? []);
     } catch (e) {
       if (mounted.current) live.current.onError(message(e));
     }
-  }, []);
+  }, [loadLists]);
 
   const load = useMemo(() => oneAtATime(loadNow, () => mounted.current), [loadNow]);
 
@@ -150,28 +151,30 @@ export function VcsPanel(props: VcsPanelProps) {
   const act = async (task: () => Promise<string | undefined>, touchesWorkspace = true) => {
     busyNow.current = true;
     setBusy(true);
+    let text: string | undefined | null = null; // null: the task failed
     try {
-      const text = await task();
-      if (!mounted.current) return;
-      if (text !== undefined) {
-        setNote(text);
-        // Each note's timer empties whatever note shows when it fires.
-        const t = setTimeout(() => {
-          timers.current.delete(t);
-          if (mounted.current) setNote(null);
-        }, NOTE_MS);
-        timers.current.add(t);
-      }
-      if (touchesWorkspace) live.current.onChanged();
+      text = await task();
+      if (mounted.current && touchesWorkspace) live.current.onChanged();
     } catch (e) {
       if (mounted.current) live.current.onError(message(e));
     } finally {
       busyNow.current = false;
-      if (mounted.current) {
-        setBusy(false);
-        void load();
-      }
+      if (mounted.current) setBusy(false);
     }
+    if (!mounted.current) return;
+    // The note tells what the lists show: "Checkpoint alındı" stands beside a history that holds it.
+    if (typeof text === "string") {
+      await loadLists();
+      if (!mounted.current) return;
+      setNote(text);
+      // Each note's timer empties whatever note shows when it fires.
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        if (mounted.current) setNote(null);
+      }, NOTE_MS);
+      timers.current.add(t);
+    }
+    void load();
   };
 
   if (!host()?.vcs) return <div className="vcs-panel dim">{VCS_MISSING}</div>;
@@ -196,13 +199,13 @@ export function VcsPanel(props: VcsPanelProps) {
 
   const askRestore = (cp: Checkpoint) =>
     confirm({
-      title: `Çalışma alanı "${cp.label}" (${cp.id}) durumuna döndürülsün mü? Mevcut durum önce otomatik saklanır.`,
+      title: restoreQuestion(cp),
       confirmText: "Geri yükle",
       danger: true,
       run: () =>
         act(async () => {
           const pre: Checkpoint = await vcsCall("restore", cp.fullId);
-          return `Geri yüklendi: ${cp.id} (önceki durum "pre-restore" olarak saklandı: ${pre.id})`;
+          return restoredNote(cp.id, pre.id);
         }),
     });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { autoAnswer } from "../shell/testing/autoAnswer";
 import { installFakeHost } from "../shell/testing/fakeHost";
-import { type GitFileStatus, git, groupGitFiles, riskPieces, trustQuestion } from "./gitPage";
+import { type GitFileStatus, git, gitPaths, groupGitFiles, riskPieces, trustQuestion } from "./gitPage";
 
 const status = (xy: string, path: string, orig?: string): GitFileStatus => {
   const f: GitFileStatus = { path, index: xy[0], worktree: xy[1] };
@@ -93,5 +93,38 @@ describe("git()", () => {
   it("answers code -1 without a git member", async () => {
     (window as unknown as { lumerak: object }).lumerak = {};
     expect(await git({ op: "status" })).toEqual({ ok: false, error: { code: -1, message: "git kullanılamıyor" } });
+  });
+});
+
+describe("gitPaths", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const paths = Array.from({ length: 4_500 }, (_, i) => `d/f${i}.txt`);
+  const sizes = (exec: { mock: { calls: unknown[][] } }) =>
+    exec.mock.calls.map((c) => (c[0] as { paths: string[] }).paths.length);
+
+  it("sends a long list in parts the host takes, every path once and in order", async () => {
+    const exec = vi.fn(async (_r: Record<string, unknown>) => ({ ok: true }));
+    installFakeHost({}, { git: { exec } });
+    expect(await gitPaths("stage", paths)).toEqual({ ok: true });
+    expect(sizes(exec)).toEqual([2_000, 2_000, 500]);
+    expect(exec.mock.calls.flatMap((c) => (c[0] as { paths: string[] }).paths)).toEqual(paths);
+  });
+
+  it("stops at the first refusal and answers it; a trusted folder is asked about once", async () => {
+    let trusted = false;
+    const exec = vi.fn(async (r: Record<string, unknown>) => {
+      if (r.trust) trusted = true;
+      if (!trusted)
+        return { ok: false, result: { needsTrust: true, risks: ["hook: pre-commit"] }, error: { message: "güven" } };
+      return exec.mock.calls.length === 3 ? { ok: false, error: { message: "disk dolu" } } : { ok: true };
+    });
+    installFakeHost({}, { git: { exec } });
+    const asked = autoAnswer(true);
+    expect(await gitPaths("unstage", paths)).toEqual({ ok: false, error: { message: "disk dolu" } });
+    asked.stop();
+    expect(asked.titles).toHaveLength(1);
+    // the first part, again with trust, then the second, which failed: the third is never sent
+    expect(sizes(exec)).toEqual([2_000, 2_000, 2_000]);
+    expect(exec.mock.calls.map((c) => c[0].op)).toEqual(["unstage", "unstage", "unstage"]);
   });
 });

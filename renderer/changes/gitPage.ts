@@ -1,5 +1,5 @@
 // The page's side of the git channel: the one door with the trust question, and the file groups of the git panel.
-import type { GitFileStatus } from "../../common/gitTypes";
+import { type GitFileStatus, MAX_GIT_PATHS } from "../../common/gitTypes";
 import { host } from "../shell/host";
 import { ask, type Question, type TextPiece } from "../shell/questions";
 
@@ -138,4 +138,18 @@ export async function git(request: Record<string, unknown>): Promise<GitReply> {
   const risks: unknown[] = Array.isArray(reply.result.risks) ? reply.result.risks : [];
   if (!(await ask(trustQuestion(risks)))) return reply;
   return send((r) => api.exec(r), { ...request, trust: true });
+}
+
+/**
+ * Stages or unstages any number of paths: the host takes a bounded list per request, so a long one goes in
+ * parts, one after another. The first failure (a refused trust question too) ends it and is the answer;
+ * what the parts before it did stays done, and the status shows it.
+ */
+export async function gitPaths(op: "stage" | "unstage", paths: readonly string[]): Promise<GitReply> {
+  let reply: GitReply = { ok: true };
+  for (let from = 0; from < paths.length; from += MAX_GIT_PATHS) {
+    reply = await git({ op, paths: paths.slice(from, from + MAX_GIT_PATHS) });
+    if (!reply.ok) break;
+  }
+  return reply;
 }

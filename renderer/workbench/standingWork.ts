@@ -8,6 +8,7 @@ import { markUnsaved } from "../shell/unsavedGuard";
 import { followDiskChanges } from "./diskChangeSeq";
 import { followConflict } from "./flows/conflictFollow";
 import { markTabDirty } from "./flows/fileFlows";
+import { followInterruptedRestore } from "./flows/interruptedRestoreNotice";
 import { MAX_RECENT_PROJECTS } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
 
@@ -109,6 +110,7 @@ export function startStandingWork(store: WorkbenchStore): () => void {
   const offNotice = onNotice((n) => store.notify(n));
   const offDisk = followDiskChanges(store, api.fs.onChanged);
   const offConflict = followConflict(store);
+  const offInterrupted = followInterruptedRestore(store);
   const offDirty = models.onDirty((path, dirty) => {
     markUnsaved(path, dirty);
     markTabDirty(store, path, dirty);
@@ -126,6 +128,7 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     offNotice();
     offDisk();
     offConflict();
+    offInterrupted();
     offDirty();
     offProblems();
     offTerminals();

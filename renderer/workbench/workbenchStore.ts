@@ -105,10 +105,12 @@ export class WorkbenchStore {
 
   // ---- toasts and the error bar ----
 
-  notify = (toast: Omit<Toast, "id">, ttlMs: number = DEFAULT_TOAST_TTL_MS): void => {
+  /** Shows a toast; answers its id, so that the flow that showed it can take it back. */
+  notify = (toast: Omit<Toast, "id">, ttlMs: number = DEFAULT_TOAST_TTL_MS): number => {
     const id = this.nextToastId++;
     this.update((s) => ({ toasts: pushToast(s.toasts, { ...toast, id }) }));
     if (ttlMs > 0) setTimeout(() => this.dismissToast(id), ttlMs);
+    return id;
   };
 
   dismissToast = (id: number): void => this.update((s) => ({ toasts: removeToast(s.toasts, id) }));

@@ -1,4 +1,4 @@
-import { providerFacts } from "../../../common/providerCatalogue";
+import { providerFacts } from "../../../common/providers/providerCatalogue";
 import { errorFromResponse, noAnswerMessage, redactSecret } from "../providers/errorFromResponse";
 import { readProviderAnswer } from "../providers/providerAnswer";
 import { assertEndpoint, DEEPSEEK_HOST } from "../providers/providerEndpoint";

@@ -1,5 +1,5 @@
 // A tokenizer stand-in: 3.5 code units per token for ASCII, 1.5 for other text, 6 per message.
-import { PROVIDER_FACTS, providerFacts } from "../../../common/providerCatalogue";
+import { PROVIDER_FACTS, providerFacts } from "../../../common/providers/providerCatalogue";
 import type { ChatMessage, ProviderId } from "../providers/providerTypes";
 
 export const MESSAGE_OVERHEAD = 6;

@@ -1,9 +1,9 @@
-import { PROVIDER_FACTS, providerFacts } from "../../../common/providerCatalogue";
+import { PROVIDER_FACTS, providerFacts } from "../../../common/providers/providerCatalogue";
 import { assertSecureServerUrl } from "../../core/settings/serverUrl";
 import { ProviderError } from "./providerError";
 import type { ProviderConfig } from "./providerTypes";
 
-export { DEEPSEEK_HOST } from "../../../common/providerCatalogue";
+export { DEEPSEEK_HOST } from "../../../common/providers/providerCatalogue";
 
 const CUSTOM_WITHOUT_ENDPOINT = "Özel sağlayıcı için bir uç nokta ayarlanmalı.";
 const GATEWAY_WITHOUT_ENDPOINT = "Lumerak AI için Hesap ve Bulut panelinden giriş yapın.";

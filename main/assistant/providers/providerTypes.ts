@@ -1,6 +1,6 @@
-import type { ProviderId } from "../../../common/providerCatalogue";
+import type { ProviderId } from "../../../common/providers/providerCatalogue";
 
-export type { ProviderId } from "../../../common/providerCatalogue";
+export type { ProviderId } from "../../../common/providers/providerCatalogue";
 
 /** Everything a provider call needs, key included; host only, never sent to the page. */
 export interface ProviderConfig {

@@ -1,4 +1,4 @@
-import { providerFacts } from "../../../common/providerCatalogue";
+import { providerFacts } from "../../../common/providers/providerCatalogue";
 import { streamAnthropic } from "./anthropicStream";
 import type { ChatStreamRequest } from "./chatStreamRequest";
 import { streamOpenAi } from "./openAiStream";

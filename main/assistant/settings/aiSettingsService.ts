@@ -3,8 +3,13 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { isLocalModel } from "../../../common/localModel";
-import { isProviderId, PROVIDER_FACTS, PROVIDER_IDS, type ProviderId } from "../../../common/providerCatalogue";
+import { isLocalModel } from "../../../common/providers/localModel";
+import {
+  isProviderId,
+  PROVIDER_FACTS,
+  PROVIDER_IDS,
+  type ProviderId,
+} from "../../../common/providers/providerCatalogue";
 import { writeFileAtomicSync } from "../../core/files/atomicWrite";
 import type { SecretBox } from "../../core/settings/secretBox";
 import { assertSecureServerUrl } from "../../core/settings/serverUrl";

@@ -45,7 +45,10 @@ describe.concurrent("GitService requests and argument checks", () => {
 
   it.each([
     [{ op: "stage", paths: [] }, "Geçersiz dosya yolu"],
-    [{ op: "stage", paths: Array.from({ length: 2001 }, (_, i) => `f${i}`) }, "Geçersiz dosya yolu"],
+    [
+      { op: "stage", paths: Array.from({ length: 2001 }, (_, i) => `f${i}`) },
+      "Tek istekte en çok 2.000 dosya yolu gönderilebilir (2.001 gönderildi).",
+    ],
     [{ op: "unstage", paths: ["ok", "../x"] }, "Geçersiz dosya yolu"],
     [{ op: "discard", paths: "a.txt" }, "Geçersiz dosya yolu"],
     [{ op: "show", path: "a.txt", rev: "HEAD" }, "Geçersiz dosya yolu"],

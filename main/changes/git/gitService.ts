@@ -1,3 +1,4 @@
+import { countTr } from "../../../common/countTr";
 import {
   clampCount,
   gitBlame,
@@ -71,7 +72,13 @@ function checkPath(value: unknown): string {
 }
 
 function checkPaths(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length < 1 || value.length > MAX_PATHS) refuse("Geçersiz dosya yolu");
+  if (!Array.isArray(value) || value.length < 1) refuse("Geçersiz dosya yolu");
+  // Too many is no fault of any one path: the message says what the caller has to change.
+  if ((value as unknown[]).length > MAX_PATHS) {
+    refuse(
+      `Tek istekte en çok ${countTr(MAX_PATHS)} dosya yolu gönderilebilir (${countTr((value as unknown[]).length)} gönderildi).`,
+    );
+  }
   for (const p of value as unknown[]) checkPath(p);
   return value as string[];
 }

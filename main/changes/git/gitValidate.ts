@@ -1,5 +1,7 @@
+import { MAX_GIT_PATHS } from "../../../common/gitTypes";
+
 /** The most paths in one stage, unstage or discard request. */
-export const MAX_PATHS = 2_000;
+export const MAX_PATHS = MAX_GIT_PATHS;
 
 const PATH_MAX_LEN = 1_023;
 const BRANCH_MAX_LEN = 200;

@@ -1,5 +1,5 @@
 import { DEFAULT_SERVER_URL } from "../../../common/defaultServer";
-import { LOOPBACK_HOSTS } from "../../../common/localModel";
+import { LOOPBACK_HOSTS } from "../../../common/providers/localModel";
 import { CloudApiError } from "../cloudApiError";
 
 export { DEFAULT_SERVER_URL };

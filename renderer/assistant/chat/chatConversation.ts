@@ -1,4 +1,4 @@
-import { isLocalModel } from "../../../common/localModel";
+import { isLocalModel } from "../../../common/providers/localModel";
 import { host } from "../../shell/host";
 import { NO_KEY_PROVIDERS } from "../providers";
 import { applyChatEvent } from "./chatReducer";

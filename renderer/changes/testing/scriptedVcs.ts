@@ -7,6 +7,8 @@ export interface ScriptedVcs {
   changes: { status: string; path: string }[];
   review: (id: string, decision: string) => unknown;
   merge: (name: string) => unknown;
+  /** While set, `list` answers only once it settles: a slow store. */
+  listHeld: Promise<void> | null;
 }
 
 const ok = (result?: unknown) => ({ ok: true as const, result });
@@ -20,10 +22,15 @@ export function scriptedVcs(over: Partial<ScriptedVcs> = {}): { state: ScriptedV
     changes: [],
     review: () => ({ success: true, message: "Uygulandı." }),
     merge: () => ({ success: true, message: "Birleştirildi." }),
+    listHeld: null,
     ...over,
   };
   const vcs = {
-    list: async () => ok({ checkpoints: state.checkpoints, encryption: "off" }),
+    list: async () => {
+      const listed = state.checkpoints;
+      await state.listHeld;
+      return ok({ checkpoints: listed, encryption: "off" });
+    },
     branchList: async () => ok({ branches: state.branches, activeBranch: state.activeBranch }),
     proposalList: async () => ok({ proposals: state.proposals, writeGranted: false, remainingMs: 0 }),
     trashList: async () => ok({ entries: [] }),
@@ -32,7 +39,12 @@ export function scriptedVcs(over: Partial<ScriptedVcs> = {}): { state: ScriptedV
     proposalReview: async (id: string, decision: string) => ok(state.review(id, decision)),
     branchMerge: async (name: string) => ok(state.merge(name)),
     branchCreate: async (name: string) => ok({ success: true, message: `"${name}" dalı oluşturuldu.` }),
-    create: async (label: string) => ok({ id: "abc1234", fullId: "abc1234", label, timestamp: 1 }),
+    // The new checkpoint heads the list, as in the store.
+    create: async (label: string) => {
+      const made = { id: "abc1234", fullId: "abc1234", label, timestamp: 1 };
+      state.checkpoints = [made, ...state.checkpoints];
+      return ok(made);
+    },
   };
   return { state, vcs };
 }

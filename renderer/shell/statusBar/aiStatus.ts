@@ -1,4 +1,4 @@
-import { isLocalModel } from "../../../common/localModel";
+import { isLocalModel } from "../../../common/providers/localModel";
 import { providerLabel } from "../../assistant/providers";
 import type { AiConfigView } from "../hostRecords";
 
