@@ -1,8 +1,8 @@
 // Host, workers and bridge script with esbuild; the page with Vite.
-import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { basename, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { inputFiles, inputStamps, inputsHash, stampsProveUnchanged } from "./buildInputs.mjs";
 import { freshPageDir, swapInPage } from "./pageFolders.mjs";
 import { ROOT } from "./setup.mjs";
 
@@ -78,49 +78,40 @@ export async function buildPage() {
 }
 
 export async function buildAll() {
-  const hash = inputsHash();
+  // Taken before the build reads anything: an edit made while it runs shows at the next start.
+  const files = inputFiles();
+  const stamps = inputStamps(files);
+  const hash = inputsHash(files);
   await buildHost();
   await buildPage();
   writeFileSync(HASH_FILE, hash);
+  writeFileSync(STAMPS_FILE, JSON.stringify(stamps));
   console.log(`derlendi: ${relative(process.cwd(), join(ROOT, "dist")) || "dist"}`);
 }
 
-// What a build reads: when none of these changed since the last build, `npm start` skips it.
-const INPUT_DIRS = ["main", "common", "bridge", "renderer", "resources"];
-const INPUT_FILES = [
-  "package-lock.json",
-  "vite.config.ts",
-  "tsconfig.base.json",
-  "scripts/build.mjs",
-  "scripts/pageFolders.mjs",
-];
+// The last build's inputs: their hash, and their stamps so that a start on an unchanged tree reads no file.
 const HASH_FILE = join(ROOT, "dist", ".inputs-hash");
+const STAMPS_FILE = join(ROOT, "dist", ".inputs-stamps.json");
 
-function inputsHash() {
-  const h = createHash("sha256");
-  const add = (p) => {
-    h.update(relative(ROOT, p));
-    h.update("\0");
-    h.update(readFileSync(p));
-    h.update("\0");
-  };
-  const walk = (dir) => {
-    for (const name of readdirSync(dir).sort()) {
-      const p = join(dir, name);
-      if (statSync(p).isDirectory()) walk(p);
-      else if (!/\.(test|bench)\.tsx?$/.test(name)) add(p);
-    }
-  };
-  for (const d of INPUT_DIRS) if (existsSync(join(ROOT, d))) walk(join(ROOT, d));
-  for (const f of INPUT_FILES) if (existsSync(join(ROOT, f))) add(join(ROOT, f));
-  return h.digest("hex");
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
+  }
 }
 
 /** Builds only when an input changed since the last build (or no build is there). */
 export async function buildIfStale() {
-  const hash = inputsHash();
   const built = existsSync(join(ROOT, "dist/main/index.js")) && existsSync(HASH_FILE);
-  if (built && readFileSync(HASH_FILE, "utf8") === hash) return false;
+  const files = inputFiles();
+  const stamps = inputStamps(files);
+  if (built && stampsProveUnchanged(readJson(STAMPS_FILE), stamps)) return false;
+  // A stamp moved (a checkout, a touch) but the contents may be the same: then only the stamps are new.
+  if (built && readFileSync(HASH_FILE, "utf8") === inputsHash(files)) {
+    writeFileSync(STAMPS_FILE, JSON.stringify(stamps));
+    return false;
+  }
   await buildAll();
   return true;
 }
