@@ -123,6 +123,7 @@ export const EVENTS = {
   crashReported: "lumerak:crash:reported",
   updateStatus: "lumerak:update:status",
   chatEvent: "lumerak:chat:event",
+  lspReloaded: "lumerak:lsp:reloaded",
 } as const;
 
 /** The listener members: group, member and the event channel (`term.on` takes its name as an argument). */
@@ -133,6 +134,7 @@ export const LISTENER_MEMBERS = [
   { group: "update", member: "onStatus", channel: EVENTS.updateStatus },
   { group: "index", member: "onStatus", channel: EVENTS.indexStatus },
   { group: "chat", member: "onEvent", channel: EVENTS.chatEvent },
+  { group: "lsp", member: "onReloaded", channel: EVENTS.lspReloaded },
 ] as const;
 
 export const PAGE_GROUPS = [
@@ -246,6 +248,8 @@ export interface LumerakApi {
     references: Req<[path: string, content: string, line: number, column: number], IpcReply>;
     rename: Req<[path: string, content: string, line: number, column: number, open?: unknown[] | null], IpcReply>;
     diagnostics: Req<[path: string, content: string], IpcReply<LspDiagnostic[]>>;
+    /** The server has read its projects again: answers given before may be stale. */
+    onReloaded(cb: () => void): Remove;
   };
   vcs: {
     list: Req<[], IpcReply>;
