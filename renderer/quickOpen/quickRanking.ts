@@ -2,7 +2,7 @@
 // answers (same scores, same order) while doing less work per keystroke: a per-path letter mask rejects
 // most paths before any scan, the best rows are kept in a bounded heap, and a query that grows from the
 // previous one only revisits the paths that matched that one (bench: fuzzyScore, quick open rows).
-import { type FuzzyMatch, foldCode, fuzzyScore, queryCodes, scoreInOrder } from "./fuzzyScore";
+import { comparePaths, type FuzzyMatch, foldCode, fuzzyScore, holdsRun, queryCodes, scoreInOrder } from "./fuzzyScore";
 
 export interface PreparedPaths {
   paths: readonly string[];
@@ -43,15 +43,12 @@ export function preparePaths(paths: readonly string[]): PreparedPaths {
 interface Entry {
   at: number;
   score: number;
+  run: boolean;
 }
 
-/** Positive when `a` ranks below `b` (the order of `fuzzyFilter`: score, then length, then codes). */
+/** Positive when `a` ranks below `b` (the order of `fuzzyFilter`). */
 function worse(paths: readonly string[], a: Entry, b: Entry): number {
-  if (a.score !== b.score) return b.score - a.score;
-  const pa = paths[a.at];
-  const pb = paths[b.at];
-  if (pa.length !== pb.length) return pa.length - pb.length;
-  return pa < pb ? -1 : pa > pb ? 1 : 0;
+  return comparePaths(a.run, a.score, paths[a.at], b.run, b.score, paths[b.at]);
 }
 
 /** A heap with the worst kept entry at its root, never larger than `limit`. */
@@ -108,7 +105,7 @@ export function rankPaths(
     const score = scoreInOrder(query, codes, paths[at]);
     if (Number.isNaN(score)) continue;
     survivors[kept++] = at;
-    if (limit > 0) offer(heap, limit, paths, { at, score });
+    if (limit > 0) offer(heap, limit, paths, { at, score, run: holdsRun(codes.folded, paths[at]) });
   }
   heap.sort((a, b) => worse(paths, a, b));
   const matches = heap.map(({ at }) => {
