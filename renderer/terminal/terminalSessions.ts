@@ -192,6 +192,7 @@ export class TerminalSessions {
           .term.close(reply.id)
           .catch(() => {});
       discard();
+      this.fill();
       return;
     }
     if (!reply.ok) {
@@ -272,6 +273,20 @@ export class TerminalSessions {
     this.generation++;
     for (const id of [...this.slots.keys()]) this.close(id, true);
     this.early.clear();
+  }
+
+  /**
+   * Ends the shells of the folder left; a panel on show starts one in the new folder, as when it is opened
+   * (it stood empty but for "+").
+   */
+  renew(): void {
+    this.closeAll();
+    this.fill();
+  }
+
+  /** A shown panel without a shell gets one; one still starting from before `closeAll` calls this again. */
+  private fill(): void {
+    if (this.visible && this.slots.size === 0 && !this.opening) void this.open().catch(() => {});
   }
 
   select(id: string): void {
