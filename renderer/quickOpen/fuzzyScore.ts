@@ -31,6 +31,13 @@ export function foldCode(c: number): number {
   return FOLD[c];
 }
 
+/** The text lower-cased and folded unit by unit: the same length, each index the same character. */
+export function foldText(text: string): string {
+  let out = "";
+  for (let i = 0, n = text.length; i < n; i++) out += String.fromCharCode(FOLD[text.charCodeAt(i)]);
+  return out;
+}
+
 /** A query's codes, lower-cased and folded, computed once per keystroke. */
 export interface QueryCodes {
   lowered: Int32Array;

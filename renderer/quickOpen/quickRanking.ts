@@ -2,12 +2,14 @@
 // answers (same scores, same order) while doing less work per keystroke: a per-path letter mask rejects
 // most paths before any scan, the best rows are kept in a bounded heap, and a query that grows from the
 // previous one only revisits the paths that matched that one (bench: fuzzyScore, quick open rows).
-import { comparePaths, type FuzzyMatch, foldCode, fuzzyScore, holdsRun, queryCodes, scoreInOrder } from "./fuzzyScore";
+import { comparePaths, type FuzzyMatch, foldCode, foldText, fuzzyScore, queryCodes, scoreInOrder } from "./fuzzyScore";
 
 export interface PreparedPaths {
   paths: readonly string[];
   /** Per path, one bit per class of the folded characters it holds (folding only merges classes). */
   masks: Int32Array;
+  /** Per path, its folded text: whether it holds the query unbroken is one native search (bench: fuzzyScore). */
+  folded: string[];
 }
 
 /** One keystroke's answer, kept so that the next keystroke can start from its survivors. */
@@ -36,8 +38,12 @@ function maskOf(text: string): number {
 
 export function preparePaths(paths: readonly string[]): PreparedPaths {
   const masks = new Int32Array(paths.length);
-  for (let i = 0; i < paths.length; i++) masks[i] = maskOf(paths[i]);
-  return { paths, masks };
+  const folded = new Array<string>(paths.length);
+  for (let i = 0; i < paths.length; i++) {
+    masks[i] = maskOf(paths[i]);
+    folded[i] = foldText(paths[i]);
+  }
+  return { paths, masks, folded };
 }
 
 interface Entry {
@@ -90,8 +96,9 @@ export function rankPaths(
   limit: number,
   previous?: QuickRanking | null,
 ): QuickRanking {
-  const { paths, masks } = index;
+  const { paths, masks, folded } = index;
   const codes = queryCodes(query);
+  const run = foldText(query);
   const need = maskOf(query);
   const reuse = previous && previous.index === index && query.startsWith(previous.query);
   const pool = reuse ? previous.survivors : null;
@@ -105,7 +112,7 @@ export function rankPaths(
     const score = scoreInOrder(query, codes, paths[at]);
     if (Number.isNaN(score)) continue;
     survivors[kept++] = at;
-    if (limit > 0) offer(heap, limit, paths, { at, score, run: holdsRun(codes.folded, paths[at]) });
+    if (limit > 0) offer(heap, limit, paths, { at, score, run: folded[at].includes(run) });
   }
   heap.sort((a, b) => worse(paths, a, b));
   const matches = heap.map(({ at }) => {
