@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ProjectFollower, touchesProject } from "./projectFollower";
+import { extendedFiles, ProjectFollower } from "./projectFollower";
 
 const followers: ProjectFollower[] = [];
 function follow(root: string, quietMs: number) {
@@ -16,15 +16,36 @@ afterEach(() => {
 });
 
 describe("ProjectFollower", () => {
-  it.each([
-    ["tsconfig.json", true],
-    ["packages/web/tsconfig.build.json", true],
-    ["configs/Base.JSON", true],
-    ["package.json", true],
-    ["src/index.ts", false],
-    ["README.md", false],
-  ])("a change of %s reloads: %s", (rel, expected) => {
-    expect(touchesProject(rel)).toBe(expected);
+  it("counts project files, package.json and what the project files extend by path, through their chain", () => {
+    vi.useFakeTimers();
+    const root = mkdtempSync(join(tmpdir(), "follower-"));
+    mkdirSync(join(root, "configs"));
+    writeFileSync(join(root, "tsconfig.json"), '{ "extends": "./configs/base" } // as written by hand\n');
+    writeFileSync(join(root, "configs/base.json"), JSON.stringify({ extends: ["../shared.json", "@acme/tsconfig"] }));
+    writeFileSync(join(root, "shared.json"), JSON.stringify({ extends: "../outside.json" }));
+    const reload = follow(root, 10);
+    const follower = followers[0];
+    expect([...extendedFiles(root, [join(root, "tsconfig.json")])].sort()).toEqual([
+      "configs/base.json",
+      "shared.json",
+    ]);
+    for (const [rel, counts] of [
+      ["tsconfig.json", true],
+      ["packages/web/tsconfig.build.json", true],
+      ["configs/base.json", true],
+      ["shared.json", true],
+      ["packages/web/package.json", true],
+      ["locales/tr.json", false],
+      ["src/index.ts", false],
+    ] as const) {
+      expect(follower.touchesProject(rel), rel).toBe(counts);
+    }
+    // a project file that now extends another file: that one counts from the reload on
+    writeFileSync(join(root, "tsconfig.json"), JSON.stringify({ extends: "./locales/tr.json" }));
+    follower.filesChanged(["tsconfig.json"]);
+    vi.advanceTimersByTime(20);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(follower.touchesProject("locales/tr.json")).toBe(true);
   });
 
   it("reloads once after a burst of project changes, and not at all once disposed", () => {

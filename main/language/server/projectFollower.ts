@@ -1,13 +1,18 @@
 // Tells the language server to read its projects again when what they are built from changes on disk: a
-// project file or a JSON file one extends (reported by the workspace's tree watcher), or the installed
+// project file or a file one extends by path (reported by the workspace's tree watcher), or the installed
 // packages. The tree watcher skips `node_modules`, so the root's one is watched here, one level deep: an
 // install adds or replaces its entries and rewrites its `.package-lock.json`. Without this, errors caused by
 // a missing package stayed until the application was restarted.
 import { existsSync, type FSWatcher, watch } from "node:fs";
-import { join } from "node:path";
+import { dirname, isAbsolute, join, relative, resolve } from "node:path";
+import { isProjectConfig } from "../checks/stagedCheck";
+import { findTsConfigs } from "../findTsConfigs";
+import { readJsonc } from "../jsonc";
 
 /** Quiet time after the last change before the projects are read again: an install writes thousands of files. */
 export const RELOAD_QUIET_MS = 400;
+/** How far a chain of configurations extending each other is followed. */
+export const MAX_EXTENDS_DEPTH = 8;
 
 const DEPENDENCIES = "node_modules";
 
@@ -17,12 +22,44 @@ export interface ProjectFollowerDeps {
   quietMs?: number;
 }
 
+function inside(root: string, abs: string): string | null {
+  const rel = relative(root, abs);
+  if (!rel || isAbsolute(rel) || rel.split(/[\\/]/)[0] === "..") return null;
+  return rel.replace(/\\/g, "/");
+}
+
 /**
- * Whether a changed workspace path can alter a project: every JSON file, since a project file may extend any
- * of them by path and `package.json` names a package's types.
+ * The workspace files (relative, "/" separators) that the given project files extend by path, followed
+ * through the extends of those. A package name is looked up in `node_modules`, which is watched apart.
  */
-export function touchesProject(rel: string): boolean {
-  return rel.toLowerCase().endsWith(".json");
+export function extendedFiles(root: string, configs: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string, depth: number): void => {
+    if (seen.has(file) || depth > MAX_EXTENDS_DEPTH) return;
+    seen.add(file);
+    const ext = (readJsonc(file) as { extends?: unknown } | null | undefined)?.extends;
+    for (const name of Array.isArray(ext) ? ext : [ext]) {
+      if (typeof name !== "string" || !(name.startsWith(".") || isAbsolute(name))) continue;
+      let target = resolve(dirname(file), name);
+      // As the compiler reads it: a name without its extension means the ".json" file.
+      if (!target.toLowerCase().endsWith(".json") && !existsSync(target)) target += ".json";
+      const rel = inside(root, target);
+      if (rel === null) continue;
+      out.add(rel);
+      visit(target, depth + 1);
+    }
+  };
+  for (const config of configs) visit(config, 0);
+  return out;
+}
+
+function foundConfigs(root: string): string[] {
+  try {
+    return findTsConfigs(root);
+  } catch {
+    return [];
+  }
 }
 
 export class ProjectFollower {
@@ -31,9 +68,14 @@ export class ProjectFollower {
   private dependencyWatch: FSWatcher | null = null;
   private closed = false;
   private readonly quietMs: number;
+  /** The project files known: those found at the start and every one changed since. */
+  private readonly configs: Set<string>;
+  private extended: Set<string>;
 
   constructor(private readonly deps: ProjectFollowerDeps) {
     this.quietMs = deps.quietMs ?? RELOAD_QUIET_MS;
+    this.configs = new Set(foundConfigs(deps.root));
+    this.extended = extendedFiles(deps.root, [...this.configs]);
     // The root itself, not its tree: only to see the package folder come and go.
     this.rootWatch = this.open(deps.root, (name) => {
       if (name !== DEPENDENCIES) return;
@@ -43,9 +85,15 @@ export class ProjectFollower {
     this.watchDependencies();
   }
 
+  /** Whether a changed workspace path can alter a project; `package.json` names a package's types. */
+  touchesProject(rel: string): boolean {
+    return isProjectConfig(rel) || /(^|\/)package\.json$/i.test(rel) || this.extended.has(rel);
+  }
+
   /** A batch of changed workspace paths from the tree watcher. */
   filesChanged(batch: readonly string[]): void {
-    if (batch.some(touchesProject)) this.schedule();
+    for (const rel of batch) if (isProjectConfig(rel)) this.configs.add(resolve(this.deps.root, rel));
+    if (batch.some((rel) => this.touchesProject(rel))) this.schedule();
   }
 
   dispose(): void {
@@ -82,7 +130,10 @@ export class ProjectFollower {
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.closed) this.deps.reload();
+      if (this.closed) return;
+      // A changed project file may extend other files now.
+      this.extended = extendedFiles(this.deps.root, [...this.configs]);
+      this.deps.reload();
     }, this.quietMs);
   }
 }
