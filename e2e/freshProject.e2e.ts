@@ -129,7 +129,7 @@ describe("a fresh project in the workbench", () => {
     await waitUntil(editorFocused);
   });
 
-  it("a palette command and closing the terminal with Ctrl+` give the focus back to the editor", async () => {
+  it("a palette command, Ctrl+` and Escape give the focus back to where it was, else the editor", async () => {
     await h.command("press", { key: "Control+Shift+P" });
     await h.command("waitFor", { selector: '[aria-label="Komut ara"]' });
     await h.command("type", { text: "Görünüm: Gezgin" });
@@ -141,11 +141,19 @@ describe("a fresh project in the workbench", () => {
     await h.command("press", { key: "Control+Backquote" });
     await gone(".bottom-panel");
     await waitUntil(editorFocused);
-    // Escape leaves quick open with the focus where it was
+    // Escape leaves quick open and the palette with the focus where it was
     await h.command("press", { key: "Control+p" });
     await h.command("waitFor", { selector: QUICK_ROW });
     await h.command("press", { key: "Escape" });
     await waitUntil(editorFocused);
+    const row = '[role="treeitem"][data-path="package.json"]';
+    await h.command("click", { selector: row });
+    await waitUntil(() => h.page((s) => document.activeElement?.closest(s) !== null, row));
+    await h.command("press", { key: "Control+Shift+P" });
+    await h.command("waitFor", { selector: '[aria-label="Komut ara"]' });
+    await h.command("press", { key: "Escape" });
+    await gone('[role="dialog"][aria-label="Komut Paleti"]');
+    await waitUntil(() => h.page((s) => document.activeElement?.closest(s) !== null, row));
   });
 
   it("a click on the middle of a short tab selects it; the pin is a target of its own", async () => {

@@ -16,7 +16,7 @@ function Palette() {
   const store = useStore();
   // The rows follow the whole workbench (what is open, the theme, the bottom panel).
   const s = useWorkbench((x) => x);
-  return <CommandPalette commands={paletteCommands(store, s)} onClose={store.closeOverlay} />;
+  return <CommandPalette commands={paletteCommands(store, s)} onClose={() => store.closeOverlay("paletteOpen")} />;
 }
 
 /** The dialogs that stand over the workbench. */
@@ -31,7 +31,9 @@ export function WorkbenchDialogs() {
   const settings = useWorkbench((s) => s.settings);
   return (
     <>
-      {quickOpen && <QuickOpen onOpen={(path) => openChosenFile(store, path)} onClose={store.closeOverlay} />}
+      {quickOpen && (
+        <QuickOpen onOpen={(path) => openChosenFile(store, path)} onClose={() => store.closeOverlay("quickOpen")} />
+      )}
       {paletteOpen && <Palette />}
       {historyPath !== null && (
         <FileHistory

@@ -160,9 +160,9 @@ export class WorkbenchStore {
     this.update({ quickOpen: false, paletteOpen: true });
   };
 
-  /** Quick open or the palette has gone: a palette command runs after this and may take the focus itself. */
-  closeOverlay = (): void => {
-    this.update({ quickOpen: false, paletteOpen: false });
+  /** Quick open or the palette goes: a palette command runs after this and may take the focus itself. */
+  closeOverlay = (which: "quickOpen" | "paletteOpen"): void => {
+    this.update(which === "quickOpen" ? { quickOpen: false } : { paletteOpen: false });
     returnFocus(this.focusBefore.overlay, () => this.editor);
   };
 
