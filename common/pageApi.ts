@@ -124,6 +124,7 @@ export const EVENTS = {
   updateStatus: "lumerak:update:status",
   chatEvent: "lumerak:chat:event",
   cloudProgress: "lumerak:cloud:progress",
+  lspReloaded: "lumerak:lsp:reloaded",
 } as const;
 
 /** The listener members: group, member and the event channel (`term.on` takes its name as an argument). */
@@ -135,6 +136,7 @@ export const LISTENER_MEMBERS = [
   { group: "index", member: "onStatus", channel: EVENTS.indexStatus },
   { group: "chat", member: "onEvent", channel: EVENTS.chatEvent },
   { group: "cloud", member: "onProgress", channel: EVENTS.cloudProgress },
+  { group: "lsp", member: "onReloaded", channel: EVENTS.lspReloaded },
 ] as const;
 
 export const PAGE_GROUPS = [
@@ -248,6 +250,8 @@ export interface LumerakApi {
     references: Req<[path: string, content: string, line: number, column: number], IpcReply>;
     rename: Req<[path: string, content: string, line: number, column: number, open?: unknown[] | null], IpcReply>;
     diagnostics: Req<[path: string, content: string], IpcReply<LspDiagnostic[]>>;
+    /** The server has read its projects again: answers given before may be stale. */
+    onReloaded(cb: () => void): Remove;
   };
   vcs: {
     list: Req<[], IpcReply>;

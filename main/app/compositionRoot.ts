@@ -49,6 +49,7 @@ import { isProjectConfig, runStagedCheck } from "../language/checks/stagedCheck"
 import { WarmTypecheck } from "../language/checks/warmTypecheck";
 import { registerLanguageChannels } from "../language/languageChannels";
 import { registerLspChannels } from "../language/server/lspChannels";
+import { ProjectFollower } from "../language/server/projectFollower";
 import { TsServer } from "../language/server/tsServer";
 import { appTsLibPath, appTsServerPath } from "../language/tsPaths";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
@@ -95,6 +96,7 @@ export class CompositionRoot {
   mainWindow: AppWindow | null = null;
   codeIndex: CodeIndex | null = null;
   tsServer: TsServer | null = null;
+  private projectFollower: ProjectFollower | null = null;
   private indexAbort: AbortController | null = null;
   private indexTimer: NodeJS.Timeout | null = null;
   private forwarderInstalled = false;
@@ -156,6 +158,7 @@ export class CompositionRoot {
     // A changed configuration invalidates the warm programs of the staged check.
     this.workspaceFs.onChange((batch) => {
       if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
+      this.projectFollower?.filesChanged(batch);
     });
     this.gitService = new GitService(this.currentWorkspace, {
       // What git is about to throw away can be brought back from the checkpoint panel. Through the gate, so it
@@ -320,8 +323,7 @@ export class CompositionRoot {
 
   /** Switches every workspace-bound service to `dir`. */
   applyWorkspace(dir: string): void {
-    this.tsServer?.dispose();
-    this.tsServer = null;
+    this.dropTsServer();
     this.currentWorkspace = dir;
     this.workspaceOpen = true;
     this.warmTypecheck.drop();
@@ -337,9 +339,24 @@ export class CompositionRoot {
     if (!this.tsServer) {
       const script = appTsServerPath();
       if (!script) throw new Error(NO_TS_SERVER_MESSAGE);
-      this.tsServer = new TsServer(this.currentWorkspace, script);
+      const server = new TsServer(this.currentWorkspace, script);
+      this.tsServer = server;
+      this.projectFollower = new ProjectFollower({
+        root: this.currentWorkspace,
+        reload: () => {
+          server.reloadProjects();
+          this.bridge.sendToWindow("lumerak:lsp:reloaded");
+        },
+      });
     }
     return this.tsServer;
+  }
+
+  private dropTsServer(): void {
+    this.projectFollower?.dispose();
+    this.projectFollower = null;
+    this.tsServer?.dispose();
+    this.tsServer = null;
   }
 
   /** (Re)starts the code index of the current folder. */
@@ -424,7 +441,7 @@ export class CompositionRoot {
     this.workspaceFs.dispose();
     this.warmTypecheck.drop();
     void closeWalkPool();
-    this.tsServer?.dispose();
+    this.dropTsServer();
     // Without a native host there is no re-activation: the last window closing quits, on every platform.
     this.host.quit();
   }

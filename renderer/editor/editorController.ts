@@ -141,6 +141,12 @@ export class EditorController implements EditorHandle {
       ),
     );
     this.disposers.push(registerTsLanguageBridge(), { dispose: () => this.outline.cancel() });
+    // An install or a changed project file can end type errors without the shown text changing.
+    const stopReloads = host().lsp.onReloaded(() => {
+      const slot = this.active !== null ? this.slots.get(this.active) : undefined;
+      if (slot && !this.disposed) this.lint.recheckTypes(slot.model);
+    });
+    this.disposers.push({ dispose: stopReloads });
 
     this.disposers.push(
       monaco.editor.registerEditorOpener({

@@ -1,6 +1,9 @@
 // Must be evaluated before the editor's own modules: they read the environment when they load.
 // Every worker is a blob address made from code inside the page bundle (the page allows
 // `worker-src blob:` only), each fetched lazily so that a page without that language pays nothing.
+// The editor's widgets read their texts from a global table when their modules load; the Turkish one ships
+// with the editor package itself, built for its exact message keys.
+import "monaco-editor/nls/lang/tr.js";
 
 type WorkerModule = { default: new (options?: { name?: string }) => Worker };
 

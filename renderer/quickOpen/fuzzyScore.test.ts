@@ -71,6 +71,17 @@ describe("fuzzyFilter", () => {
     ]);
   });
 
+  it.each([
+    ["core/Ky.ts", ["distribution/core/Ky.d.ts", "source/core/Ky.ts"], "source/core/Ky.ts"],
+    // the run is found with its letters folded, against a scattered match of the exact letters
+    ["cop.ts", ["c/o/p.ts", "some/long/folder/name/here/xÇöp.tsx"], "some/long/folder/name/here/xÇöp.tsx"],
+    // both hold it: the score decides as before
+    ["ky", ["source/core/Ky.ts", "Ky.ts"], "Ky.ts"],
+  ])("ranks a path holding %j unbroken above one that scatters it", (query, paths, first) => {
+    expect(fuzzyFilter(query, paths)[0].path).toBe(first);
+    expect(fuzzyFilter(query, [...paths].reverse())[0].path).toBe(first);
+  });
+
   it("answers at most `limit` matches, the best ones", () => {
     const paths = Array.from({ length: 200 }, (_, i) => "dir" + String(i).padStart(3, "0") + "/file.ts");
     paths.push("file.ts");

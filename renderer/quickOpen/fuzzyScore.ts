@@ -27,6 +27,13 @@ export function foldCode(c: number): number {
   return FOLD[c];
 }
 
+/** The text lower-cased and folded unit by unit: the same length, each index the same character. */
+export function foldText(text: string): string {
+  let out = "";
+  for (let i = 0, n = text.length; i < n; i++) out += String.fromCharCode(FOLD[text.charCodeAt(i)]);
+  return out;
+}
+
 /** A query's codes, lower-cased and folded, computed once per keystroke. */
 export interface QueryCodes {
   lowered: Int32Array;
@@ -132,6 +139,24 @@ function scoreWith(
   return score;
 }
 
+/**
+ * Whether `path` holds the whole query as one unbroken run, letters folded. Such a path ranks above every
+ * path that only scatters the query: the greedy scan spends the letters early ("core/Ky.ts" in
+ * "distribution/core/Ky.d.ts"), so its score alone would put the file the user typed second.
+ */
+export function holdsRun(folded: Int32Array, path: string): boolean {
+  const n = folded.length;
+  if (n === 0) return true;
+  const first = folded[0];
+  for (let start = 0, last = path.length - n; start <= last; start++) {
+    if (FOLD[path.charCodeAt(start)] !== first) continue;
+    let k = 1;
+    while (k < n && FOLD[path.charCodeAt(start + k)] === folded[k]) k++;
+    if (k === n) return true;
+  }
+  return false;
+}
+
 // The cheap pre-check: do the query's characters occur in order at all, folded?
 function occursInOrder(folded: Int32Array, path: string): boolean {
   let qi = 0;
@@ -147,24 +172,44 @@ function occursInOrder(folded: Int32Array, path: string): boolean {
   return false;
 }
 
-function compareMatches(a: FuzzyMatch, b: FuzzyMatch): number {
-  if (a.score !== b.score) return b.score - a.score;
-  if (a.path.length !== b.path.length) return a.path.length - b.path.length;
-  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+interface Ranked extends FuzzyMatch {
+  run: boolean;
 }
 
-/** Ranks `paths` by `fuzzyScore`: best score first, then the shorter path, then by character codes. */
+/** The order of ranked paths: an unbroken run first, then score, then the shorter path, then codes. */
+export function comparePaths(
+  aRun: boolean,
+  aScore: number,
+  aPath: string,
+  bRun: boolean,
+  bScore: number,
+  bPath: string,
+): number {
+  if (aRun !== bRun) return aRun ? -1 : 1;
+  if (aScore !== bScore) return bScore - aScore;
+  if (aPath.length !== bPath.length) return aPath.length - bPath.length;
+  return aPath < bPath ? -1 : aPath > bPath ? 1 : 0;
+}
+
+function compareMatches(a: Ranked, b: Ranked): number {
+  return comparePaths(a.run, a.score, a.path, b.run, b.score, b.path);
+}
+
+/**
+ * Ranks `paths` by `fuzzyScore`: those holding the query as an unbroken run first, then the best score,
+ * then the shorter path, then by character codes.
+ */
 export function fuzzyFilter(query: string, paths: readonly string[], limit = DEFAULT_FILTER_LIMIT): FuzzyMatch[] {
   if (limit <= 0) return [];
   // Keeps only the best `limit` in a sorted array, so a keystroke over a large
   // index never sorts every match.
-  const best: FuzzyMatch[] = [];
+  const best: Ranked[] = [];
   const { folded } = queryCodes(query);
   for (const path of paths) {
     if (!occursInOrder(folded, path)) continue;
     const m = fuzzyScore(query, path);
     if (!m) continue;
-    const cand: FuzzyMatch = { path, score: m.score, positions: m.positions };
+    const cand: Ranked = { path, score: m.score, positions: m.positions, run: holdsRun(folded, path) };
     if (best.length === limit && compareMatches(cand, best[limit - 1]) >= 0) continue;
     let lo = 0;
     let hi = best.length;
@@ -176,5 +221,5 @@ export function fuzzyFilter(query: string, paths: readonly string[], limit = DEF
     best.splice(lo, 0, cand);
     if (best.length > limit) best.pop();
   }
-  return best;
+  return best.map(({ path, score, positions }) => ({ path, score, positions }));
 }

@@ -2,12 +2,14 @@
 // answers (same scores, same order) while doing less work per keystroke: a per-path letter mask rejects
 // most paths before any scan, the best rows are kept in a bounded heap, and a query that grows from the
 // previous one only revisits the paths that matched that one (bench: fuzzyScore, quick open rows).
-import { type FuzzyMatch, foldCode, fuzzyScore, queryCodes, scoreInOrder } from "./fuzzyScore";
+import { comparePaths, type FuzzyMatch, foldCode, foldText, fuzzyScore, queryCodes, scoreInOrder } from "./fuzzyScore";
 
 export interface PreparedPaths {
   paths: readonly string[];
   /** Per path, one bit per class of the folded characters it holds (folding only merges classes). */
   masks: Int32Array;
+  /** Per path, its folded text: whether it holds the query unbroken is one native search (bench: fuzzyScore). */
+  folded: string[];
 }
 
 /** One keystroke's answer, kept so that the next keystroke can start from its survivors. */
@@ -36,22 +38,23 @@ function maskOf(text: string): number {
 
 export function preparePaths(paths: readonly string[]): PreparedPaths {
   const masks = new Int32Array(paths.length);
-  for (let i = 0; i < paths.length; i++) masks[i] = maskOf(paths[i]);
-  return { paths, masks };
+  const folded = new Array<string>(paths.length);
+  for (let i = 0; i < paths.length; i++) {
+    masks[i] = maskOf(paths[i]);
+    folded[i] = foldText(paths[i]);
+  }
+  return { paths, masks, folded };
 }
 
 interface Entry {
   at: number;
   score: number;
+  run: boolean;
 }
 
-/** Positive when `a` ranks below `b` (the order of `fuzzyFilter`: score, then length, then codes). */
+/** Positive when `a` ranks below `b` (the order of `fuzzyFilter`). */
 function worse(paths: readonly string[], a: Entry, b: Entry): number {
-  if (a.score !== b.score) return b.score - a.score;
-  const pa = paths[a.at];
-  const pb = paths[b.at];
-  if (pa.length !== pb.length) return pa.length - pb.length;
-  return pa < pb ? -1 : pa > pb ? 1 : 0;
+  return comparePaths(a.run, a.score, paths[a.at], b.run, b.score, paths[b.at]);
 }
 
 /** A heap with the worst kept entry at its root, never larger than `limit`. */
@@ -93,8 +96,9 @@ export function rankPaths(
   limit: number,
   previous?: QuickRanking | null,
 ): QuickRanking {
-  const { paths, masks } = index;
+  const { paths, masks, folded } = index;
   const codes = queryCodes(query);
+  const run = foldText(query);
   const need = maskOf(query);
   const reuse = previous && previous.index === index && query.startsWith(previous.query);
   const pool = reuse ? previous.survivors : null;
@@ -108,7 +112,7 @@ export function rankPaths(
     const score = scoreInOrder(query, codes, paths[at]);
     if (Number.isNaN(score)) continue;
     survivors[kept++] = at;
-    if (limit > 0) offer(heap, limit, paths, { at, score });
+    if (limit > 0) offer(heap, limit, paths, { at, score, run: folded[at].includes(run) });
   }
   heap.sort((a, b) => worse(paths, a, b));
   const matches = heap.map(({ at }) => {

@@ -7,7 +7,7 @@ import { SettingsDialog } from "../settings/SettingsDialog";
 import { Onboarding } from "../welcome/Onboarding";
 import { paletteCommands } from "../workbench/flows/commandFlows";
 import { openDiff } from "../workbench/flows/diffFlows";
-import { openFile } from "../workbench/flows/fileFlows";
+import { openChosenFile } from "../workbench/flows/fileFlows";
 import { refreshAiStatus } from "../workbench/standingWork";
 import { useStore, useWorkbench } from "../workbench/useWorkbench";
 import { QuestionDialog } from "./QuestionDialog";
@@ -16,7 +16,7 @@ function Palette() {
   const store = useStore();
   // The rows follow the whole workbench (what is open, the theme, the bottom panel).
   const s = useWorkbench((x) => x);
-  return <CommandPalette commands={paletteCommands(store, s)} onClose={() => store.update({ paletteOpen: false })} />;
+  return <CommandPalette commands={paletteCommands(store, s)} onClose={() => store.closeOverlay("paletteOpen")} />;
 }
 
 /** The dialogs that stand over the workbench. */
@@ -32,7 +32,7 @@ export function WorkbenchDialogs() {
   return (
     <>
       {quickOpen && (
-        <QuickOpen onOpen={(path) => openFile(store, path)} onClose={() => store.update({ quickOpen: false })} />
+        <QuickOpen onOpen={(path) => openChosenFile(store, path)} onClose={() => store.closeOverlay("quickOpen")} />
       )}
       {paletteOpen && <Palette />}
       {historyPath !== null && (

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeHost } from "../shell/testing/fakeHost";
 import { TerminalPanel } from "./TerminalPanel";
+import { TerminalSessions } from "./terminalSessions";
 
 // The emulator is the panel's platform view; here it only records what the panel hands it.
 const views = vi.hoisted(() => [] as FakeView[]);
@@ -216,6 +217,25 @@ describe("TerminalPanel", () => {
     expect(tabNames()).toEqual(["derleme"]);
     expect(outside).not.toHaveBeenCalled();
     window.removeEventListener("keydown", outside);
+  });
+
+  it("a folder switch with the panel shown ends the old shells and starts one, also when one was still starting", async () => {
+    const t = hostWithTerminals();
+    const sessions = new TerminalSessions();
+    const stop = sessions.start();
+    render(<TerminalPanel visible sessions={sessions} />);
+    await t.answer({ ok: true, id: "1" });
+    act(() => sessions.renew());
+    expect(t.term.close).toHaveBeenCalledWith("1");
+    expect(t.pending()).toBe(1);
+    // switched again before that shell came: it is ended, and another starts
+    act(() => sessions.renew());
+    await t.answer({ ok: true, id: "2" });
+    expect(t.term.close).toHaveBeenCalledWith("2");
+    expect(t.pending()).toBe(1);
+    await t.answer({ ok: true, id: "3" });
+    expect(tabNames()).toEqual(["Terminal 2"]);
+    act(() => stop());
   });
 
   it("a theme change recolours running terminals; unmounting closes every shell, and one still opening once its id comes", async () => {

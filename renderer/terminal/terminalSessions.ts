@@ -119,7 +119,7 @@ export class TerminalSessions {
   }
 
   /** Shows only the active view while visible; fits it and gives it the keys. */
-  show(visible: boolean): void {
+  show(visible: boolean, takeFocus = true): void {
     this.visible = visible && this.stage !== null;
     const active = this.view.active;
     for (const slot of this.slots.values()) slot.el.style.display = this.visible && slot.id === active ? "" : "none";
@@ -127,7 +127,7 @@ export class TerminalSessions {
     const slot = this.slots.get(active);
     if (!slot) return;
     this.fitActive();
-    slot.term.focus();
+    if (takeFocus) slot.term.focus();
   }
 
   /** Gives the active shell the keys, when it shows. */
@@ -152,7 +152,8 @@ export class TerminalSessions {
 
   // ---- shells ----
 
-  async open(): Promise<void> {
+  /** Starts a shell; `takeFocus` false leaves the keys where they are (a shell nobody asked for just now). */
+  async open(takeFocus = true): Promise<void> {
     const parent = this.stage;
     if (this.opening || !parent) return;
     this.opening = true;
@@ -195,6 +196,7 @@ export class TerminalSessions {
           .term.close(reply.id)
           .catch(() => {});
       discard();
+      this.fill();
       return;
     }
     if (!reply.ok) {
@@ -223,7 +225,7 @@ export class TerminalSessions {
       active: id,
       detectedError: this.tabErrors.get(id) ?? null,
     });
-    this.show(this.visible);
+    this.show(this.visible, takeFocus);
   }
 
   private onData(id: string, chunk: string): void {
@@ -275,6 +277,21 @@ export class TerminalSessions {
     this.generation++;
     for (const id of [...this.slots.keys()]) this.close(id, true);
     this.early.clear();
+  }
+
+  /**
+   * Ends the shells of the folder left; a panel on show starts one in the new folder, as when it is opened
+   * (it stood empty but for "+").
+   */
+  renew(): void {
+    this.closeAll();
+    this.fill();
+  }
+
+  /** A shown panel without a shell gets one; one still starting from before `closeAll` calls this again. */
+  private fill(): void {
+    // The folder switch did not ask for the keys: they stay where the user had them.
+    if (this.visible && this.slots.size === 0 && !this.opening) void this.open(false).catch(() => {});
   }
 
   select(id: string): void {

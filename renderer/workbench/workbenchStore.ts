@@ -12,6 +12,7 @@ import type { BottomTab, SidePanel } from "../shell/sidePanels";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "../shell/toasts";
 import type { TerminalSessions } from "../terminal/terminalSessions";
 import { EditorFocus } from "./editorFocus";
+import { returnFocus } from "./focusReturn";
 import type { PanelDrafts } from "./panelDrafts";
 import { initialWorkbenchState, type WorkbenchState } from "./workbenchState";
 
@@ -66,6 +67,8 @@ export class WorkbenchStore {
   readonly gutterBases: GutterBases;
   /** The focus that a tab click owes the code editor. */
   readonly editorFocus = new EditorFocus();
+  /** What held the focus before an overlay or the bottom panel took it. */
+  private focusBefore: { overlay: Element | null; bottom: Element | null } = { overlay: null, bottom: null };
   readonly search: SearchSession;
   readonly chat: ChatConversation;
   readonly council: CouncilSession;
@@ -132,8 +135,13 @@ export class WorkbenchStore {
       proposalFocus: id ? { id, seq: (s.proposalFocus?.seq ?? 0) + 1 } : s.proposalFocus,
     }));
 
-  setBottom = (open: boolean, tab?: BottomTab): void =>
+  /** A panel that closes gives the focus back to what held it before the panel opened, else the editor. */
+  setBottom = (open: boolean, tab?: BottomTab): void => {
+    const wasOpen = this.state.bottomOpen;
+    if (open && !wasOpen) this.focusBefore.bottom = document.activeElement;
     this.update(tab ? { bottomOpen: open, bottomTab: tab } : { bottomOpen: open });
+    if (!open && wasOpen) returnFocus(this.focusBefore.bottom, () => this.editor);
+  };
 
   /**
    * Ctrl+` and the terminal button: opens the panel on the shells (the key also gives them the focus);
@@ -141,10 +149,10 @@ export class WorkbenchStore {
    */
   toggleBottom = (focusShells: boolean): void => {
     if (this.state.bottomOpen) {
-      this.update({ bottomOpen: false });
+      this.setBottom(false);
       return;
     }
-    this.update({ bottomOpen: true, bottomTab: "terminal" });
+    this.setBottom(true, "terminal");
     if (focusShells) this.terminals.focus();
   };
 
@@ -155,12 +163,27 @@ export class WorkbenchStore {
 
   // The first-run dialog keeps the focus while it stands: nothing opens beneath it.
   openQuick = (): void => {
-    if (!this.state.onboardingOpen) this.update({ quickOpen: true });
+    if (this.state.onboardingOpen) return;
+    this.noteOverlayFocus();
+    this.update({ quickOpen: true });
   };
 
   openPalette = (): void => {
-    if (!this.state.onboardingOpen) this.update({ quickOpen: false, paletteOpen: true });
+    if (this.state.onboardingOpen) return;
+    this.noteOverlayFocus();
+    this.update({ quickOpen: false, paletteOpen: true });
   };
+
+  /** Quick open or the palette goes: a palette command runs after this and may take the focus itself. */
+  closeOverlay = (which: "quickOpen" | "paletteOpen"): void => {
+    this.update(which === "quickOpen" ? { quickOpen: false } : { paletteOpen: false });
+    returnFocus(this.focusBefore.overlay, () => this.editor);
+  };
+
+  private noteOverlayFocus(): void {
+    // Moving from one overlay to the other keeps what held the focus before the first.
+    if (!this.state.quickOpen && !this.state.paletteOpen) this.focusBefore.overlay = document.activeElement;
+  }
 
   // ---- settings ----
 

@@ -209,3 +209,31 @@ describe("TsServer with stand-in servers", () => {
     expect(out.at(-1)?.line).toBe(2000);
   });
 });
+
+describe("TsServer when the packages a project extends arrive", () => {
+  const USES_JSON = 'import data from "./data.json";\nexport const n: number = data.count;\n';
+  let root: string;
+  let server: TsServer;
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), "ts-server-extends-"));
+    mkdirSync(join(root, "src"));
+    writeFileSync(join(root, "tsconfig.json"), JSON.stringify({ extends: "@acme/tsconfig/base.json" }));
+    writeFileSync(join(root, "src/data.json"), '{ "count": 3 }\n');
+    writeFileSync(join(root, "src/main.ts"), USES_JSON);
+    server = new TsServer(root, REAL);
+  });
+  afterAll(() => server.dispose());
+
+  it("drops the errors of a missing base configuration once told to reload", async () => {
+    expect((await server.diagnostics("src/main.ts", USES_JSON)).length).toBeGreaterThan(0);
+    const pkg = join(root, "node_modules/@acme/tsconfig");
+    mkdirSync(pkg, { recursive: true });
+    writeFileSync(join(pkg, "package.json"), JSON.stringify({ name: "@acme/tsconfig", version: "1.0.0" }));
+    writeFileSync(
+      join(pkg, "base.json"),
+      JSON.stringify({ compilerOptions: { resolveJsonModule: true, esModuleInterop: true, strict: true } }),
+    );
+    server.reloadProjects();
+    expect(await server.diagnostics("src/main.ts", USES_JSON)).toEqual([]);
+  });
+});

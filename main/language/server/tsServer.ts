@@ -185,6 +185,15 @@ export class TsServer {
     return out;
   }
 
+  /**
+   * Has a running server read its projects' configuration and packages again; the files it holds open keep
+   * the texts they were sent. A server not running reads them afresh when it starts.
+   */
+  reloadProjects(): void {
+    const proc = this.running();
+    if (proc) this.write(proc, "reloadProjects", {});
+  }
+
   /** Fails every waiting request and kills the process. */
   dispose(): void {
     this.failPending(DISPOSED_MESSAGE);
@@ -193,9 +202,14 @@ export class TsServer {
     proc?.kill();
   }
 
+  private running(): ChildProcess | null {
+    const proc = this.proc;
+    return proc && proc.exitCode === null && proc.signalCode === null && !proc.killed ? proc : null;
+  }
+
   private start(): ChildProcess {
-    const running = this.proc;
-    if (running && running.exitCode === null && running.signalCode === null && !running.killed) return running;
+    const running = this.running();
+    if (running) return running;
     this.synced.clear();
     this.buf = Buffer.alloc(0);
     const proc = spawn(process.execPath, [this.tsserverPath, ...SERVER_ARGS], {

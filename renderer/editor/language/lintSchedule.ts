@@ -27,6 +27,11 @@ export class LintSchedule {
     this.types.cancel();
   }
 
+  /** Asks again for the type errors alone: the server has read the project anew, the text is the same. */
+  recheckTypes(model: TextModel): void {
+    this.types.schedule(model, 0);
+  }
+
   schedule(model: TextModel, path: string, delay: number): void {
     this.cancel();
     this.types.schedule(model, delay);

@@ -166,6 +166,9 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
       close: record("term.close", async (_id: string) => {}),
       on: (_name: string, _cb: (id: string, value: string) => void) => () => {},
     },
+    lsp: {
+      onReloaded: (_cb: () => void) => () => {},
+    },
     crash: {
       onReported: (cb: (r: { id: string; name: string; message: string }) => void) => {
         crashListeners.add(cb);

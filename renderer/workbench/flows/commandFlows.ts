@@ -76,7 +76,8 @@ export function paletteCommands(store: WorkbenchStore, s: WorkbenchState): Palet
     openAiSetup: () => store.update({ aiSetupOpen: true }),
     openOnboarding: () => store.update({ onboardingOpen: true }),
     openSite,
-    // The palette leaves the focus nowhere; an editor action acts on the focused view.
+    // An editor action acts on the focused view; the palette hands the focus back to what held it before,
+    // which need not be the editor.
     runEditorAction: async (id) => {
       store.editor?.focus();
       await store.editor?.runAction(id);

@@ -28,21 +28,31 @@ export function closeTab(store: WorkbenchStore, path: string): void {
   );
 }
 
+/** Whether the editor shows `path` already. */
+function showingNow(store: WorkbenchStore, path: string): boolean {
+  const s = store.get();
+  return editorShowing(s) && s.selected === path && store.offscreen.shownPath === path;
+}
+
 /** A tab chosen by a click: the editor takes the focus once it shows that file. */
 export function selectTab(store: WorkbenchStore, path: string): void {
-  const s = store.get();
-  const showingNow = editorShowing(s) && s.selected === path && store.offscreen.shownPath === path;
-  store.editorFocus.request(path, showingNow, store.editor);
+  store.editorFocus.request(path, showingNow(store, path), store.editor);
   store.update({ diffState: null, selected: path });
+}
+
+/** A file chosen from a list that held the focus (quick open): the editor takes the focus once it shows it. */
+export function openChosenFile(store: WorkbenchStore, path: string): void {
+  const shown = showingNow(store, path);
+  openFile(store, path);
+  store.editorFocus.request(path, shown, store.editor);
 }
 
 /** Opens a file as a permanent tab and moves the cursor once the editor shows it. */
 export function openAt(store: WorkbenchStore, path: string, line: number, column: number): void {
   const view = store.offscreen;
-  const s = store.get();
-  const showingNow = editorShowing(s) && s.selected === path && view.shownPath === path;
+  const shown = showingNow(store, path);
   openFile(store, path);
-  if (showingNow) store.editor?.reveal(line, column);
+  if (shown) store.editor?.reveal(line, column);
   else view.pendingReveal = { path, line, column };
 }
 

@@ -24,7 +24,7 @@ export function enterWorkspace(store: WorkbenchStore, dir: string): void {
   // The index of the previous folder would offer files that are not here.
   resetQuickIndex();
   // Shells run in the folder they were started in; the check's rows name the old folder's files.
-  store.terminals.closeAll();
+  store.terminals.renew();
   store.problems.clearProject();
   store.picks.clear();
   store.drafts.clear();
