@@ -123,6 +123,7 @@ export const EVENTS = {
   crashReported: "lumerak:crash:reported",
   updateStatus: "lumerak:update:status",
   chatEvent: "lumerak:chat:event",
+  closeRequested: "lumerak:app:closeRequested",
 } as const;
 
 /** The listener members: group, member and the event channel (`term.on` takes its name as an argument). */
@@ -133,6 +134,7 @@ export const LISTENER_MEMBERS = [
   { group: "update", member: "onStatus", channel: EVENTS.updateStatus },
   { group: "index", member: "onStatus", channel: EVENTS.indexStatus },
   { group: "chat", member: "onEvent", channel: EVENTS.chatEvent },
+  { group: "app", member: "onCloseRequested", channel: EVENTS.closeRequested },
 ] as const;
 
 export const PAGE_GROUPS = [
@@ -208,8 +210,11 @@ export interface LumerakApi {
     getRecent: Req<[], unknown>;
     minimize(): void;
     maximize(): void;
+    /** Closes the window at once: the page has settled its unsaved edits before it calls this. */
     close(): void;
     info: Req<[], IpcReply<AppInfo>>;
+    /** The user closed the window while edits were unsaved; the page asks and then closes it, or keeps it. */
+    onCloseRequested(cb: () => void): Remove;
   };
   fs: {
     list: Req<[path: string], IpcReply<{ entries: DirEntry[] }>>;

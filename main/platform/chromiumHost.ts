@@ -49,10 +49,6 @@ function loadDriver(codeCacheDir: string | undefined): Driver {
   return driver;
 }
 
-export const UNSAVED_QUESTION = "Kaydedilmemiş değişiklikler var. Yine de kapatılsın mı?";
-/** "Kapat" first; "İptal" is both the default and the cancel button. */
-export const UNSAVED_BUTTONS = ["Kapat", "İptal"];
-
 /** An event waiting for the page, with whoever waits to hear that the page took it. */
 interface HeldEvent {
   channel: string;
@@ -385,13 +381,11 @@ class ChromiumWindow implements AppWindow {
     try {
       const type = d.type();
       if (type === "beforeunload") {
-        // The page asks only while it holds unsaved edits; leaving then is the user's call.
-        const choice = await this.wiring.dialogs.ask(UNSAVED_QUESTION, {
-          buttons: UNSAVED_BUTTONS,
-          defaultId: 1,
-          cancelId: 1,
-        });
-        return choice === 0 ? await d.accept() : await d.dismiss();
+        // The page guards unsaved edits and the window is being closed: the browser's own box is put away
+        // at once (the page stays) and the page asks in its own dialog, then closes the window itself.
+        await d.dismiss();
+        this.wopts.onCloseAsked();
+        return;
       }
       if (type === "alert") {
         await this.wiring.dialogs.ask(d.message(), { buttons: ["Tamam"], defaultId: 0, cancelId: 0 });
@@ -492,8 +486,8 @@ class ChromiumWindow implements AppWindow {
   }
 
   close(): void {
-    // The page's own leave guard runs, so unsaved edits are asked about first.
-    void this.page.close({ runBeforeUnload: true }).catch(() => {});
+    // The page has settled its unsaved edits; its guard would only bring the question back.
+    void this.page.close({ runBeforeUnload: false }).catch(() => {});
   }
 
   onClosed(cb: () => void): void {
