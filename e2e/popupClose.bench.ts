@@ -21,27 +21,31 @@ try {
     return performance.now() - t0;
   });
   let stray = 0;
+  let unopened = 0;
   const close = await timed("window.open → yalnız uygulama sayfası", RUNS, async () => {
     const before = h.opened().length;
     await h.page(() => void window.open("https://example.com/yardim"));
     const t0 = performance.now();
     let ms = WAIT_MS;
-    try {
-      await waitUntil(async () => JSON.stringify(await h.command("targets")) === APP_ONLY, WAIT_MS, 5);
-      ms = performance.now() - t0;
-      await waitUntil(() => h.opened().length > before, WAIT_MS);
-    } catch {
-      // A popup left open is this row's miss, not the end of the whole bench run.
-      stray++;
-    }
+    // A popup left open or an address lost is this row's miss, not the end of the whole bench run.
+    const closed = waitUntil(async () => JSON.stringify(await h.command("targets")) === APP_ONLY, WAIT_MS, 5).then(
+      () => {
+        ms = performance.now() - t0;
+      },
+      () => {
+        stray++;
+      },
+    );
+    const handed = waitUntil(() => h.opened().length > before, WAIT_MS).catch(() => {
+      unopened++;
+    });
+    await Promise.all([closed, handed]);
     return ms;
   });
   printRatio(close, look);
   printLimit(close, LIMIT_MS);
-  if (stray > 0)
-    console.log(
-      `${stray} çalıştırmada açılır pencere ${WAIT_MS / 1000} s içinde kapanmadı ya da adresi verilmedi: KAÇIRDI`,
-    );
+  if (stray > 0) console.log(`${stray} çalıştırmada açılır pencere ${WAIT_MS / 1000} s içinde kapanmadı: KAÇIRDI`);
+  if (unopened > 0) console.log(`${unopened} çalıştırmada adres ${WAIT_MS / 1000} s içinde verilmedi: KAÇIRDI`);
 } finally {
   await h.stop();
 }

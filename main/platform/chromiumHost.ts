@@ -18,6 +18,7 @@ import { joinedEvent } from "./eventJoin";
 import { findBrowser } from "./findBrowser";
 import { openExternal } from "./osOpen";
 import { BOOT_PATH, mimeFor, PAGE_ORIGIN, resolveAsset } from "./pageAssets";
+import { PopupAddresses } from "./popupAddresses";
 import { ProtocolWire } from "./protocolWire";
 import { StrayPageCloser } from "./strayPages";
 import { startTestControl, TEST_CONTROL_ENV } from "./testControl";
@@ -210,6 +211,7 @@ class ChromiumWindow implements AppWindow {
   private goneCbs: ((reason: string, exitCode: number) => void)[] = [];
   private cdp: CDPSession | null = null;
   private stray: StrayPageCloser | null = null;
+  private readonly popupAddresses = new PopupAddresses();
   private crashReported = false;
 
   constructor(
@@ -261,6 +263,12 @@ class ChromiumWindow implements AppWindow {
         if (t.type === "page" && t.targetId !== own && this.alive) stray.seen(t.targetId);
       });
       cdp.on("Target.targetDestroyed", (e: { targetId: string }) => stray.gone(e.targetId));
+      // The address of a popup is known when the page opens it, before the popup is closed.
+      cdp.on("Page.windowOpen", (e: { url: string }) => {
+        this.popupAddresses.opened(e.url);
+        this.wopts.onExternal(e.url);
+      });
+      await cdp.send("Page.enable");
       await cdp.send("Target.setDiscoverTargets", { discover: true });
       // Requests then bypass the library's own message loop; without the wire the page uses the binding.
       const wire = new ProtocolWire(cdp, (sender, msg, reply) => {
@@ -340,7 +348,7 @@ class ChromiumWindow implements AppWindow {
         if (framePage !== this.page) {
           // A popup or another tab: keep nothing, hand a safe address to the OS.
           await route.fulfill({ status: 204, body: "" });
-          this.wopts.onExternal(url);
+          if (!this.popupAddresses.takeRouted(url)) this.wopts.onExternal(url);
           if (framePage) void framePage.close().catch(() => {});
           this.stray?.closeNow();
           return;
