@@ -25,13 +25,13 @@ function countMembers(api: Record<string, unknown>): number {
 }
 
 describe("page object", () => {
-  it("has 87 channel members and 8 listeners, 95 in all, frozen at every level", () => {
+  it("has 87 channel members and 9 listeners, 96 in all, frozen at every level", () => {
     expect(CHANNEL_MEMBERS).toHaveLength(87);
     expect(new Set(CHANNEL_MEMBERS.map((m) => m.channel)).size).toBe(87);
     expect(CHANNEL_MEMBERS.filter((m) => m.kind === "oneway")).toHaveLength(3);
-    expect(LISTENER_MEMBERS).toHaveLength(8);
+    expect(LISTENER_MEMBERS).toHaveLength(9);
     const api = buildPageObject(fakeTransport().t) as unknown as Record<string, Record<string, unknown>>;
-    expect(countMembers(api)).toBe(95);
+    expect(countMembers(api)).toBe(96);
     expect(Object.isFrozen(api)).toBe(true);
     expect(Object.isFrozen(api.vcs)).toBe(true);
   });

@@ -125,6 +125,7 @@ export const EVENTS = {
   chatEvent: "lumerak:chat:event",
   cloudProgress: "lumerak:cloud:progress",
   lspReloaded: "lumerak:lsp:reloaded",
+  closeRequested: "lumerak:app:closeRequested",
 } as const;
 
 /** The listener members: group, member and the event channel (`term.on` takes its name as an argument). */
@@ -137,6 +138,7 @@ export const LISTENER_MEMBERS = [
   { group: "chat", member: "onEvent", channel: EVENTS.chatEvent },
   { group: "cloud", member: "onProgress", channel: EVENTS.cloudProgress },
   { group: "lsp", member: "onReloaded", channel: EVENTS.lspReloaded },
+  { group: "app", member: "onCloseRequested", channel: EVENTS.closeRequested },
 ] as const;
 
 export const PAGE_GROUPS = [
@@ -212,8 +214,11 @@ export interface LumerakApi {
     getRecent: Req<[], unknown>;
     minimize(): void;
     maximize(): void;
+    /** Closes the window at once: the page has settled its unsaved edits before it calls this. */
     close(): void;
     info: Req<[], IpcReply<AppInfo>>;
+    /** The user closed the window while edits were unsaved; the page asks and then closes it, or keeps it. */
+    onCloseRequested(cb: () => void): Remove;
   };
   fs: {
     list: Req<[path: string], IpcReply<{ entries: DirEntry[] }>>;

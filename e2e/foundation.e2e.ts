@@ -12,14 +12,14 @@ describe("window, bridge and page policy", () => {
     await h?.stop();
   });
 
-  it("exposes a frozen page object with 95 members and answers app.info", async () => {
+  it("exposes a frozen page object with 96 members and answers app.info", async () => {
     const shape = await h.page(() => {
       const api = (window as any).lumerak;
       let n = 0;
       for (const v of Object.values(api)) n += typeof v === "function" ? 1 : Object.keys(v as object).length;
       return { frozen: Object.isFrozen(api) && Object.isFrozen(api.app), n };
     });
-    expect(shape).toEqual({ frozen: true, n: 95 });
+    expect(shape).toEqual({ frozen: true, n: 96 });
     const info = (await h.page(() => (window as any).lumerak.app.info())) as any;
     expect(info.ok).toBe(true);
     expect(info.result).toMatchObject({ version: expect.any(String), platform: process.platform });

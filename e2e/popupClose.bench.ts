@@ -7,6 +7,8 @@ import { dismissOnboarding, startHost, waitUntil } from "./harness";
 const RUNS = 9;
 /** The longest a popup may stay open. */
 const LIMIT_MS = 200;
+/** How long one run waits for the popup to go: a machine whose every core is busy needs that long. */
+const WAIT_MS = 60_000;
 const APP_ONLY = JSON.stringify(["https://app.lumerak.invalid/index.html"]);
 
 const h = await startHost();
@@ -18,17 +20,32 @@ try {
     await h.command("targets");
     return performance.now() - t0;
   });
+  let stray = 0;
+  let unopened = 0;
   const close = await timed("window.open → yalnız uygulama sayfası", RUNS, async () => {
     const before = h.opened().length;
     await h.page(() => void window.open("https://example.com/yardim"));
     const t0 = performance.now();
-    await waitUntil(async () => JSON.stringify(await h.command("targets")) === APP_ONLY, 10_000, 5);
-    const ms = performance.now() - t0;
-    await waitUntil(() => h.opened().length > before);
+    let ms = WAIT_MS;
+    // A popup left open or an address lost is this row's miss, not the end of the whole bench run.
+    const closed = waitUntil(async () => JSON.stringify(await h.command("targets")) === APP_ONLY, WAIT_MS, 5).then(
+      () => {
+        ms = performance.now() - t0;
+      },
+      () => {
+        stray++;
+      },
+    );
+    const handed = waitUntil(() => h.opened().length > before, WAIT_MS).catch(() => {
+      unopened++;
+    });
+    await Promise.all([closed, handed]);
     return ms;
   });
   printRatio(close, look);
   printLimit(close, LIMIT_MS);
+  if (stray > 0) console.log(`${stray} çalıştırmada açılır pencere ${WAIT_MS / 1000} s içinde kapanmadı: KAÇIRDI`);
+  if (unopened > 0) console.log(`${unopened} çalıştırmada adres ${WAIT_MS / 1000} s içinde verilmedi: KAÇIRDI`);
 } finally {
   await h.stop();
 }

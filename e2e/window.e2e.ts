@@ -3,8 +3,12 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dismissOnboarding, type HostHandle, standIn, startHost, waitUntil } from "./harness";
+import { shootBothThemes } from "./support/themeShots";
+import { X11Display } from "./support/x11";
 
 // The window and its event path against the real host: floods, popups, browser keys and closing.
+// LUMERAK_SHOTS=dir keeps screenshots of the close question (both themes, and the whole headed screen).
+const SHOTS = process.env.LUMERAK_SHOTS;
 
 const FLOOD_LINES = 300_000;
 
@@ -23,10 +27,7 @@ describe("window and event path", () => {
         writeFileSync(join(folder, "b.txt"), "B\n");
       },
     });
-    // The OS question box: records its arguments and answers with the exit code kept in a file.
-    asked = join(h.tmp, "zenity-args.txt");
-    writeFileSync(join(h.tmp, "zenity-answer"), "1");
-    standIn(h.bin, "zenity", `printf '%s\\n' "$@" > '${asked}'\nexit "$(cat '${join(h.tmp, "zenity-answer")}')"`);
+    asked = askedFile(h);
     await dismissOnboarding(h);
   });
   afterAll(async () => {
@@ -142,44 +143,92 @@ describe("window and event path", () => {
     expect(answers).toEqual(["Geçersiz düzenleme isteği.", "Geçersiz parametre."]);
   });
 
-  it("closing with unsaved edits asks the OS question box; İptal keeps the page, Kapat closes and the socket goes", async () => {
-    // Stands for a dirty model: the page's leave guard does exactly this.
-    await h.page(() => {
-      window.addEventListener("beforeunload", (e) => e.preventDefault());
-    });
-    await h.page(() => (window as any).lumerak.app.close());
-    await waitUntil(() => existsSync(asked), 30_000, 20);
-    expect(readFileSync(asked, "utf8").split("\n")).toEqual([
-      "--question",
-      "--title=Lumerak",
-      "--text=Kaydedilmemiş değişiklikler var. Yine de kapatılsın mı?",
-      "--no-markup",
-      "--ok-label=Kapat",
-      "--cancel-label=İptal",
-      "--default-cancel",
-      "",
-    ]);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await h.page(() => document.title)).toBe("Lumerak — Autonomous AI IDE");
+  it("closing with unsaved edits asks one question in the page: İptal (focused) keeps the window and the edit, Kaydetme closes", async () => {
+    await typeIntoFile(h, "a.txt");
+    await h.command("closeWindow");
+    await expectOneQuestion(h, "a.txt");
+    await shootBothThemes(h, SHOTS, "window-close-question");
+    // İptal holds the focus, so Enter keeps everything
+    await h.command("press", { key: "Enter" });
+    await waitUntil(() => h.page((s) => !document.querySelector(s), QUESTION_SELECTOR));
+    expect(await activeText(h)).toBe("yeni A\n");
+    expect(await h.command("targets")).toHaveLength(1);
 
-    writeFileSync(join(h.tmp, "zenity-answer"), "0");
-    await h.page(() => (window as any).lumerak.app.close());
+    // the title bar's close button asks the same
+    await h.command("click", { selector: ".win-close" });
+    await expectOneQuestion(h, "a.txt");
+    // the page goes with the click, so its answer may never come
+    void h.command("click", { selector: `${QUESTION_SELECTOR} button:text-is("Kaydetme")` }).catch(() => {});
     expect(await Promise.race([h.exited, new Promise((r) => setTimeout(() => r("running"), 60_000))])).toBe(0);
     expect(existsSync(join(h.tmp, "control.sock"))).toBe(false);
+    expect(readFileSync(join(folder, "a.txt"), "utf8")).toBe("A\n");
+    // no dialog program was asked besides the page's own question
+    expect(existsSync(asked)).toBe(false);
   });
 });
+
+const QUESTION_SELECTOR = '[role="dialog"][aria-modal="true"]';
+const activeText = (h: HostHandle) =>
+  h.page(() => (window as any).monaco.editor.getEditors()[0]?.getModel()?.getValue() as string);
+
+/** Opens the file from the tree and types into it until its tab shows the unsaved mark. */
+async function typeIntoFile(h: HostHandle, path: string): Promise<void> {
+  // an open menu would take the click
+  await h.command("press", { key: "Escape" });
+  await h.command("click", { selector: `[role="treeitem"][data-path="${path}"]` });
+  await waitUntil(() =>
+    h.page((p) => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute("title") === p, path),
+  );
+  await waitUntil(async () => ((await activeText(h)) ?? "").length > 0);
+  await h.page(() => {
+    const ed = (window as any).monaco.editor.getEditors()[0];
+    ed.focus();
+    ed.setPosition({ lineNumber: 1, column: 1 });
+  });
+  await h.command("type", { text: "yeni " });
+  await h.command("waitFor", { selector: `[role="tab"][title="${path}"] .tab-dirty` });
+}
+
+/** The page's question about `file`, alone, with İptal focused. */
+async function expectOneQuestion(h: HostHandle, file: string): Promise<void> {
+  await h.command("waitFor", { selector: QUESTION_SELECTOR });
+  const q = await h.page(
+    (s) => ({
+      count: document.querySelectorAll(s).length,
+      title: document.querySelector(s)?.getAttribute("aria-label"),
+      buttons: Array.from(document.querySelectorAll(`${s} button`)).map((b) => b.textContent),
+      focused: document.activeElement?.textContent,
+    }),
+    QUESTION_SELECTOR,
+  );
+  expect(q).toMatchObject({
+    count: 1,
+    title: `${file} dosyasında kaydedilmemiş değişiklikler var.`,
+    focused: "İptal",
+  });
+  expect([...q.buttons].sort()).toEqual(["Kaydet", "Kaydetme", "İptal"].sort());
+}
 
 // The same window headed, where a popup is a real window of its own. Needs Xvfb.
 const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"], { stdio: "ignore" }).status === 0;
 
 describe.skipIf(!hasXvfb)("window headed under Xvfb", () => {
   let xvfb: ChildProcess;
+  let display: number;
   let h: HostHandle;
+  let folder: string;
   beforeAll(async () => {
-    const display = 90 + Math.floor(Math.random() * 400);
+    display = 90 + Math.floor(Math.random() * 400);
     xvfb = spawn("Xvfb", [`:${display}`, "-screen", "0", "1280x800x24", "-nolisten", "tcp"], { stdio: "ignore" });
     await waitUntil(() => existsSync(`/tmp/.X11-unix/X${display}`), 30_000, 50);
-    h = await startHost({ env: { LUMERAK_HEADLESS: "", DISPLAY: `:${display}` } });
+    h = await startHost({
+      env: { LUMERAK_HEADLESS: "", DISPLAY: `:${display}` },
+      prepare(home) {
+        folder = join(home, "proje");
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, "a.txt"), "A\n");
+      },
+    });
     await dismissOnboarding(h);
   });
   afterAll(async () => {
@@ -193,4 +242,42 @@ describe.skipIf(!hasXvfb)("window headed under Xvfb", () => {
     await waitUntil(async () => JSON.stringify(await h.command("targets")) === JSON.stringify(appOnly), 30_000, 20);
     await waitUntil(() => h.opened().includes("https://example.com/yardim"), 30_000, 20);
   });
+
+  it("closing the window from its frame with an unsaved edit shows one question, in the page; İptal keeps, Kaydetme closes", async () => {
+    const asked = askedFile(h);
+    expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
+    await h.command("reload");
+    await h.command("waitFor", { selector: ".workbench" });
+    await typeIntoFile(h, "a.txt");
+    const x = await X11Display.open(display);
+    try {
+      const [win] = await waitUntil(() => x.windowsOfClass("Lumerak"));
+      await x.askToClose(win);
+      await expectOneQuestion(h, "a.txt");
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true });
+        writeFileSync(join(SHOTS, "window-close-headed.png"), await x.screenshotPng());
+      }
+      await h.command("click", { selector: `${QUESTION_SELECTOR} button:text-is("İptal")` });
+      await waitUntil(() => h.page((s) => !document.querySelector(s), QUESTION_SELECTOR));
+      expect(await activeText(h)).toBe("yeni A\n");
+      expect(await x.windowsOfClass("Lumerak")).toEqual([win]);
+
+      await x.askToClose(win);
+      await expectOneQuestion(h, "a.txt");
+      void h.command("click", { selector: `${QUESTION_SELECTOR} button:text-is("Kaydetme")` }).catch(() => {});
+      expect(await Promise.race([h.exited, new Promise((r) => setTimeout(() => r("running"), 60_000))])).toBe(0);
+    } finally {
+      x.close();
+    }
+    expect(readFileSync(join(folder, "a.txt"), "utf8")).toBe("A\n");
+    expect(existsSync(asked)).toBe(false);
+  });
 });
+
+/** A stand-in for the OS question box that records its arguments: no test here expects it to be asked. */
+function askedFile(h: HostHandle): string {
+  const asked = join(h.tmp, "zenity-args.txt");
+  standIn(h.bin, "zenity", `printf '%s\\n' "$@" > '${asked}'\nexit 1`);
+  return asked;
+}

@@ -75,6 +75,7 @@ export async function openTestPage(pageDir: string, options: TestPageOptions | s
     background: "#ffffff",
     allowNavigation: (u) => u.startsWith(RENDERER_DIR_URL),
     onExternal: () => {},
+    onCloseAsked: () => {},
   });
   await win.load(`${RENDERER_DIR_URL}index.html`);
 

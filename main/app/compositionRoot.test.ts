@@ -136,4 +136,14 @@ describe("composition root", () => {
       cleanup();
     }
   });
+
+  it("a close of the window that its page guards is handed to the page, which closes it after asking", async () => {
+    const { host } = await boot();
+    const w = host.window!;
+    w.opts.onCloseAsked();
+    expect(w.events.filter(([c]) => c === "lumerak:app:closeRequested")).toHaveLength(1);
+    expect(w.commands).toEqual([]);
+    host.send("lumerak:app:close");
+    expect(w.commands).toEqual(["close"]);
+  });
 });

@@ -402,6 +402,7 @@ export class CompositionRoot {
       onExternal: (url) => {
         if (isSafeExternalUrl(url)) this.host.openExternal(url);
       },
+      onCloseAsked: () => this.bridge.sendToWindow("lumerak:app:closeRequested"),
     });
     this.mainWindow = win;
     win.onClosed(() => {

@@ -18,7 +18,9 @@ import { joinedEvent } from "./eventJoin";
 import { findBrowser } from "./findBrowser";
 import { openExternal } from "./osOpen";
 import { BOOT_PATH, mimeFor, PAGE_ORIGIN, resolveAsset } from "./pageAssets";
+import { PopupAddresses } from "./popupAddresses";
 import { ProtocolWire } from "./protocolWire";
+import { StrayPageCloser } from "./strayPages";
 import { startTestControl, TEST_CONTROL_ENV } from "./testControl";
 
 export interface ChromiumHostOptions {
@@ -47,15 +49,6 @@ function loadDriver(codeCacheDir: string | undefined): Driver {
     : (createRequire(import.meta.url)("playwright-core") as Driver);
   return driver;
 }
-
-export const UNSAVED_QUESTION = "Kaydedilmemiş değişiklikler var. Yine de kapatılsın mı?";
-/** "Kapat" first; "İptal" is both the default and the cancel button. */
-export const UNSAVED_BUTTONS = ["Kapat", "İptal"];
-/** A page that is not the app page and has not navigated by then is closed anyway. */
-const STRAY_PAGE_GRACE_MS = 100;
-/** A stray page that outlives a close (the browser was still setting it up) is closed again this often. */
-const STRAY_PAGE_RETRY_MS = 50;
-const STRAY_PAGE_TRIES = 40;
 
 /** An event waiting for the page, with whoever waits to hear that the page took it. */
 interface HeldEvent {
@@ -217,9 +210,8 @@ class ChromiumWindow implements AppWindow {
   private closedCbs: (() => void)[] = [];
   private goneCbs: ((reason: string, exitCode: number) => void)[] = [];
   private cdp: CDPSession | null = null;
-  /** Pages other than the app page, by target id, with the close attempts made so far. */
-  private readonly strayTargets = new Map<string, number>();
-  private strayRetry: NodeJS.Timeout | null = null;
+  private stray: StrayPageCloser | null = null;
+  private readonly popupAddresses = new PopupAddresses();
   private crashReported = false;
 
   constructor(
@@ -262,16 +254,21 @@ class ChromiumWindow implements AppWindow {
         .targetId;
       // A popup's first navigation reaches the router before the driving library knows its page, and a
       // popup that never navigates is never announced at all: watch the browser's targets instead.
+      const stray = new StrayPageCloser({
+        commands: { closeTarget: (targetId) => cdp.send("Target.closeTarget", { targetId }) },
+      });
+      this.stray = stray;
       cdp.on("Target.targetCreated", (e: { targetInfo: { targetId: string; type: string } }) => {
         const t = e.targetInfo;
-        if (t.type !== "page" || t.targetId === own) return;
-        this.strayTargets.set(t.targetId, 0);
-        // Its navigation (handled by the router, which closes it) usually comes first; this is the backstop.
-        setTimeout(() => this.closeStrayTargets(), STRAY_PAGE_GRACE_MS);
+        if (t.type === "page" && t.targetId !== own && this.alive) stray.seen(t.targetId);
       });
-      cdp.on("Target.targetDestroyed", (e: { targetId: string }) => {
-        this.strayTargets.delete(e.targetId);
+      cdp.on("Target.targetDestroyed", (e: { targetId: string }) => stray.gone(e.targetId));
+      // The address of a popup is known when the page opens it, before the popup is closed.
+      cdp.on("Page.windowOpen", (e: { url: string }) => {
+        this.popupAddresses.opened(e.url);
+        this.wopts.onExternal(e.url);
       });
+      await cdp.send("Page.enable");
       await cdp.send("Target.setDiscoverTargets", { discover: true });
       // Requests then bypass the library's own message loop; without the wire the page uses the binding.
       const wire = new ProtocolWire(cdp, (sender, msg, reply) => {
@@ -286,26 +283,6 @@ class ChromiumWindow implements AppWindow {
       await wire.start();
     } catch {
       // Without the browser's own channel there are no window commands and no crash reason.
-    }
-  }
-
-  /** Closes every page of the browser other than the app page, again until the browser reports it gone. */
-  private closeStrayTargets(): void {
-    const cdp = this.cdp;
-    if (!cdp || !this.alive) return;
-    for (const [targetId, tries] of this.strayTargets) {
-      if (tries >= STRAY_PAGE_TRIES) {
-        this.strayTargets.delete(targetId);
-        continue;
-      }
-      this.strayTargets.set(targetId, tries + 1);
-      void cdp.send("Target.closeTarget", { targetId }).catch(() => {});
-    }
-    if (this.strayTargets.size > 0 && !this.strayRetry) {
-      this.strayRetry = setTimeout(() => {
-        this.strayRetry = null;
-        this.closeStrayTargets();
-      }, STRAY_PAGE_RETRY_MS);
     }
   }
 
@@ -371,9 +348,9 @@ class ChromiumWindow implements AppWindow {
         if (framePage !== this.page) {
           // A popup or another tab: keep nothing, hand a safe address to the OS.
           await route.fulfill({ status: 204, body: "" });
-          this.wopts.onExternal(url);
+          if (!this.popupAddresses.takeRouted(url)) this.wopts.onExternal(url);
           if (framePage) void framePage.close().catch(() => {});
-          this.closeStrayTargets();
+          this.stray?.closeNow();
           return;
         }
         if (url === `${PAGE_ORIGIN}${BOOT_PATH}`) {
@@ -412,13 +389,11 @@ class ChromiumWindow implements AppWindow {
     try {
       const type = d.type();
       if (type === "beforeunload") {
-        // The page asks only while it holds unsaved edits; leaving then is the user's call.
-        const choice = await this.wiring.dialogs.ask(UNSAVED_QUESTION, {
-          buttons: UNSAVED_BUTTONS,
-          defaultId: 1,
-          cancelId: 1,
-        });
-        return choice === 0 ? await d.accept() : await d.dismiss();
+        // The page guards unsaved edits and the window is being closed: the browser's own box is put away
+        // at once (the page stays) and the page asks in its own dialog, then closes the window itself.
+        await d.dismiss();
+        this.wopts.onCloseAsked();
+        return;
       }
       if (type === "alert") {
         await this.wiring.dialogs.ask(d.message(), { buttons: ["Tamam"], defaultId: 0, cancelId: 0 });
@@ -442,6 +417,7 @@ class ChromiumWindow implements AppWindow {
     if (!this.alive) return;
     this.alive = false;
     this.ready = false;
+    this.stray?.stop();
     const dropped = this.held;
     this.held = [];
     for (const e of dropped) runTaken(e.taken);
@@ -518,8 +494,8 @@ class ChromiumWindow implements AppWindow {
   }
 
   close(): void {
-    // The page's own leave guard runs, so unsaved edits are asked about first.
-    void this.page.close({ runBeforeUnload: true }).catch(() => {});
+    // The page has settled its unsaved edits; its guard would only bring the question back.
+    void this.page.close({ runBeforeUnload: false }).catch(() => {});
   }
 
   onClosed(cb: () => void): void {

@@ -24,6 +24,8 @@ export interface WindowOptions {
   allowNavigation(url: string): boolean;
   /** A refused navigation or popup address: the policy decides whether the OS opens it. */
   onExternal(url: string): void;
+  /** The user closed the window while its page guards unsaved edits: the window stays and the page is asked. */
+  onCloseAsked(): void;
 }
 
 /** The one application window and its page. */
@@ -37,6 +39,7 @@ export interface AppWindow {
   isAlive(): boolean;
   minimize(): void;
   toggleMaximize(): void;
+  /** Closes the window without the page's leave guard: the page has asked already. */
   close(): void;
   onClosed(cb: () => void): void;
   /** The page's process ended unexpectedly. */

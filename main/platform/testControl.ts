@@ -185,6 +185,10 @@ async function run(req: ControlRequest, context: BrowserContext, page: Page): Pr
     case "reload":
       await page.reload();
       return true;
+    case "closeWindow":
+      // As the browser closes a window from its frame: the page's leave guard runs first.
+      void page.close({ runBeforeUnload: true }).catch(() => {});
+      return true;
     case "goto":
       await page.goto(req.path ?? "", { waitUntil: "load" });
       return true;

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Tabs } from "../tabs/Tabs";
 import { moveTab, pinTab } from "../tabs/tabList";
 import { createWorkbench } from "../workbench/createWorkbench";
-import { closeTabs } from "../workbench/flows/closeFlows";
+import { closeTabs, closeWindow } from "../workbench/flows/closeFlows";
 import { openAt, selectTab } from "../workbench/flows/fileFlows";
 import { openDirectory } from "../workbench/flows/folderFlows";
 import { useDiskReload } from "../workbench/useDiskReload";
@@ -32,6 +32,7 @@ function WorkbenchTitle() {
       onOpenFolder={() => void openDirectory(store)}
       onToggleTheme={store.toggleTheme}
       onSettings={() => store.update({ settingsOpen: true })}
+      onClose={() => void closeWindow(store)}
     />
   );
 }

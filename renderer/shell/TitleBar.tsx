@@ -13,6 +13,7 @@ export interface TitleBarProps {
   onOpenFolder(): void;
   onToggleTheme(): void;
   onSettings(): void;
+  onClose(): void;
 }
 
 export function TitleBar(p: TitleBarProps) {
@@ -57,7 +58,7 @@ export function TitleBar(p: TitleBarProps) {
           <button type="button" aria-label="Ekranı Kapla" onClick={() => host().app.maximize()}>
             □
           </button>
-          <button type="button" className="win-close" aria-label="Kapat" onClick={() => host().app.close()}>
+          <button type="button" className="win-close" aria-label="Kapat" onClick={p.onClose}>
             ×
           </button>
         </div>

@@ -1,5 +1,5 @@
-// While anything holds unsaved edits the page asks before it is closed or reloaded; the host answers
-// that question with the OS's own question box.
+// While anything holds unsaved edits the page guards its leaving, so that closing the window from its frame
+// stops; the host puts the browser's own box away and the page asks its own question (`closeWindow`).
 
 const unsaved = new Set<string>();
 

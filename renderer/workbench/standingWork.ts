@@ -6,6 +6,7 @@ import { onNotice } from "../shell/notices";
 import { aiStatusFrom } from "../shell/statusBar/aiStatus";
 import { markUnsaved } from "../shell/unsavedGuard";
 import { followDiskChanges } from "./diskChangeSeq";
+import { closeWindow } from "./flows/closeFlows";
 import { followConflict } from "./flows/conflictFollow";
 import { markTabDirty } from "./flows/fileFlows";
 import { followInterruptedRestore } from "./flows/interruptedRestoreNotice";
@@ -46,7 +47,8 @@ function followProblems(store: WorkbenchStore): () => void {
 
 /**
  * What the workbench listens to for as long as it lives: the AI readiness, updates, crash
- * reports, the host's folder, disk changes for quick open and the models' unsaved marks.
+ * reports, the host's folder, disk changes for quick open, the models' unsaved marks and the
+ * window's close.
  * Answers the function that ends it all.
  */
 export function startStandingWork(store: WorkbenchStore): () => void {
@@ -115,6 +117,8 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     markUnsaved(path, dirty);
     markTabDirty(store, path, dirty);
   });
+  // The host holds the window while the page asks about unsaved edits.
+  const offClose = api.app.onCloseRequested(() => void closeWindow(store));
   const offProblems = followProblems(store);
   const offTerminals = store.terminals.start();
   const offChat = store.chat.start();
@@ -130,6 +134,7 @@ export function startStandingWork(store: WorkbenchStore): () => void {
     offConflict();
     offInterrupted();
     offDirty();
+    offClose();
     offProblems();
     offTerminals();
     offChat();

@@ -14,6 +14,7 @@ export interface FakeHost {
   emitChanged(paths: string[]): void;
   emitChat(sessionId: string, event: Record<string, unknown>): void;
   emitIndex(stats: unknown): void;
+  emitCloseRequested(): void;
 }
 
 type Overrides = { [G in keyof LumerakApi]?: Partial<LumerakApi[G]> };
@@ -32,6 +33,7 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
   const changeListeners = new Set<(paths: string[]) => void>();
   const chatListeners = new Set<(sessionId: string, event: any) => void>();
   const indexListeners = new Set<(stats: unknown) => void>();
+  const closeListeners = new Set<() => void>();
   const record =
     <A extends unknown[], R>(member: string, fn: (...args: A) => R) =>
     (...args: A): R => {
@@ -89,6 +91,10 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
       info: record("app.info", async () =>
         ok({ version: "0.1.0", platform: "linux", runtime: "20", secureStorage: false }),
       ),
+      onCloseRequested: (cb: () => void) => {
+        closeListeners.add(cb);
+        return () => closeListeners.delete(cb);
+      },
     },
     fs: {
       list: record("fs.list", async (dir: string) => listDir(dir)),
@@ -206,6 +212,9 @@ export function installFakeHost(files: Record<string, string> = {}, overrides: O
     },
     emitIndex: (stats) => {
       for (const cb of indexListeners) cb(stats);
+    },
+    emitCloseRequested: () => {
+      for (const cb of closeListeners) cb();
     },
   };
 }

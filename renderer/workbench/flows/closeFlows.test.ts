@@ -4,7 +4,7 @@ import { answer as answerQuestion, type Choice, currentQuestion } from "../../sh
 import { installFakeHost } from "../../shell/testing/fakeHost";
 import { createWorkbench } from "../createWorkbench";
 import type { WorkbenchStore } from "../workbenchStore";
-import { closeTabs } from "./closeFlows";
+import { closeTabs, closeWindow } from "./closeFlows";
 import { openFile } from "./fileFlows";
 import { openDirectory } from "./folderFlows";
 
@@ -96,5 +96,61 @@ describe("a folder switch with unsaved edits", () => {
     expect(tabs()).toEqual([]);
     expect(models.paths()).toEqual([]);
     expect(fake.files.get("a.ts")).toBe("disk a.ts");
+  });
+});
+
+describe("closing the window with unsaved edits", () => {
+  const closes = (fake: { calls: { member: string }[] }) => fake.calls.filter((c) => c.member === "app.close").length;
+
+  it.each([
+    ["cancel", false, ["disk a.ts", "disk b.ts"]],
+    ["alternative", true, ["disk a.ts", "disk b.ts"]],
+    ["confirm", true, ["yeni a", "yeni b"]],
+  ] as const)("one question for every file; %s closes: %s, on disk %j", async (choice, closed, disk) => {
+    const fake = installFakeHost({ "a.ts": "disk a.ts", "b.ts": "disk b.ts" });
+    openFile(store, "a.ts");
+    openFile(store, "b.ts");
+    edit("a.ts", "yeni a");
+    edit("b.ts", "yeni b");
+    const closing = closeWindow(store);
+    // a second close while the question stands asks nothing more
+    void closeWindow(store);
+    expect(await answer(choice)).toBe("a.ts ve b.ts dosyalarında kaydedilmemiş değişiklikler var.");
+    await closing;
+    expect(currentQuestion()).toBeUndefined();
+    expect(closes(fake)).toBe(closed ? 1 : 0);
+    expect([fake.files.get("a.ts"), fake.files.get("b.ts")]).toEqual(disk);
+    expect([models.text("a.ts"), models.text("b.ts")]).toEqual(["yeni a", "yeni b"]);
+    expect(tabs()).toEqual(["a.ts", "b.ts"]);
+  });
+
+  it.each([
+    [[], null],
+    [["a.ts"], "a.ts dosyasında kaydedilmemiş değişiklikler var."],
+    [["a.ts", "b.ts", "c.ts"], "a.ts, b.ts ve c.ts dosyalarında kaydedilmemiş değişiklikler var."],
+    [["a.ts", "b.ts", "c.ts", "d.ts"], "4 dosyada kaydedilmemiş değişiklikler var."],
+  ])("with %j unsaved the question is %j", async (dirty, title) => {
+    const fake = installFakeHost({ "a.ts": "", "b.ts": "", "c.ts": "", "d.ts": "" });
+    for (const path of ["a.ts", "b.ts", "c.ts", "d.ts"]) openFile(store, path);
+    for (const path of dirty) edit(path, "yeni");
+    const closing = closeWindow(store);
+    if (title !== null) expect(await answer("alternative")).toBe(title);
+    await closing;
+    expect(closes(fake)).toBe(1);
+  });
+
+  it("a failed save keeps the window, the edits and the error", async () => {
+    const fake = installFakeHost(
+      { "a.ts": "disk a.ts" },
+      { fs: { write: async () => ({ ok: false, error: { code: "io", message: "Disk dolu" } }) } },
+    );
+    openFile(store, "a.ts");
+    edit("a.ts", "yeni");
+    const closing = closeWindow(store);
+    await answer("confirm");
+    await closing;
+    expect(closes(fake)).toBe(0);
+    expect(store.get().errorMsg).toBe("Disk dolu");
+    expect(models.isDirty("a.ts")).toBe(true);
   });
 });

@@ -53,6 +53,53 @@ export async function closeTabs(store: WorkbenchStore, paths: readonly string[])
   return true;
 }
 
+/** Up to this many files are named in the window's close question; past it they are counted. */
+const NAMED_FILES_MAX = 3;
+
+function unsavedTitle(paths: readonly string[]): string {
+  const names = paths.map(fileName);
+  if (names.length === 1) return names[0] + " dosyasında kaydedilmemiş değişiklikler var.";
+  if (names.length > NAMED_FILES_MAX) return names.length + " dosyada kaydedilmemiş değişiklikler var.";
+  return (
+    names.slice(0, -1).join(", ") + " ve " + names[names.length - 1] + " dosyalarında kaydedilmemiş değişiklikler var."
+  );
+}
+
+/** Stores whose window-close question stands: closing again meanwhile asks nothing more. */
+const closingWindows = new WeakSet<WorkbenchStore>();
+
+/**
+ * Closes the window, asking once first when files hold unsaved edits: "Kaydet" writes them all,
+ * "Kaydetme" lets them go, "İptal" keeps the window and every edit. A failed save keeps the window.
+ */
+export async function closeWindow(store: WorkbenchStore): Promise<void> {
+  if (closingWindows.has(store)) return;
+  closingWindows.add(store);
+  try {
+    if (await settleBeforeWindowClose(store)) host().app.close();
+  } finally {
+    closingWindows.delete(store);
+  }
+}
+
+async function settleBeforeWindowClose(store: WorkbenchStore): Promise<boolean> {
+  const dirty = models.paths().filter((path) => models.isDirty(path));
+  if (dirty.length === 0) return true;
+  const choice = await choose({
+    title: unsavedTitle(dirty),
+    confirmText: "Kaydet",
+    alternativeText: "Kaydetme",
+    cancelFocused: true,
+  });
+  if (choice === "cancel") return false;
+  if (choice === "alternative") return true;
+  for (const path of dirty) {
+    const text = models.text(path);
+    if (text !== undefined && models.isDirty(path) && !(await saveFile(store, path, text))) return false;
+  }
+  return true;
+}
+
 /**
  * Before the folder changes: each file with unsaved edits is saved or let go, or the switch is
  * called off. Edits let go are dropped with the folder's models when the switch happens.
