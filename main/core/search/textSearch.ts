@@ -1,9 +1,10 @@
 import { closeSync, type Dirent, lstatSync, openSync, readdirSync, readSync } from "node:fs";
 import { join } from "node:path";
 import type { SearchMatch, SearchOptions } from "../../../common/pageApi";
+import { SKIPPED_FOLDERS } from "../../../common/skippedFolders";
 
 /** Folders the search never enters. */
-export const SEARCH_SKIPPED_DIRS = new Set([".git", "node_modules", ".lumerakvcs"]);
+export const SEARCH_SKIPPED_DIRS = SKIPPED_FOLDERS;
 /** Files larger than this are not searched. */
 export const SEARCH_MAX_FILE_BYTES = 4 * 1024 * 1024;
 export const SEARCH_DEFAULT_MAX_RESULTS = 1000;
