@@ -1,6 +1,6 @@
 // What the store last hashed of each workspace file, so an unchanged file is not read again.
 import { constants } from "node:fs";
-import type { FileStat } from "../walkPool";
+import type { FileStat } from "../folderListing";
 
 /**
  * An entry whose file was changed this close to the moment it was recorded is never trusted: a rewrite within
