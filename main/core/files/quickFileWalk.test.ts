@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DirEntry } from "../../../common/pageApi";
 import { QUICK_MAX_FILES } from "../../../common/quickSkip";
 import { LISTINGS_IN_FLIGHT, QuickFileWalk, WALK_BATCH_PATHS } from "./quickFileWalk";
@@ -145,6 +145,22 @@ describe("quick open's host walk", () => {
       "d1/f00004",
     ]);
     expect(WALK_BATCH_PATHS).toBeLessThan(QUICK_MAX_FILES);
+  });
+
+  it("gathers the next batch while the page has not yet asked for it", async () => {
+    const list = wide(40, 1000);
+    let listed = 0;
+    const walk = new QuickFileWalk(async (dir) => {
+      listed++;
+      return list(dir);
+    });
+    const first = await walk.next(null);
+    expect(first.paths).toHaveLength(WALK_BATCH_PATHS);
+    // The root, the two folders answered and the ones listing ahead of them: more means the next batch is on.
+    await vi.waitFor(() => expect(listed).toBeGreaterThan(3 + LISTINGS_IN_FLIGHT));
+    const second = await walk.next(first.token);
+    expect(second.paths[0]).toMatch(/^d\d+\/f00000$/);
+    expect(new Set([...first.paths, ...second.paths]).size).toBe(2 * WALK_BATCH_PATHS);
   });
 
   it("refuses the token of a walk that a new walk or a folder switch replaced", async () => {

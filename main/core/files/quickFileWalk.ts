@@ -33,6 +33,8 @@ interface Walk {
   /** Next folder of `queue` to answer. */
   at: number;
   sent: number;
+  /** The next batch, gathered before it is asked for. */
+  ahead: Promise<FileWalkBatch> | null;
 }
 
 const collator = new Intl.Collator();
@@ -55,13 +57,38 @@ export class QuickFileWalk {
     this.current = null;
   }
 
-  /** Starts a walk without a token, or goes on with the one the token names. */
+  /**
+   * Starts a walk without a token, or goes on with the one the token names. The next batch is gathered while
+   * this one travels to the page, so the walk does not wait for the page between requests.
+   */
   async next(token?: unknown): Promise<FileWalkBatch> {
     let walk = this.current;
     if (token === undefined || token === null || token === "") {
-      walk = { token: String(++this.seq), queue: ["."], listings: new Map(), started: 0, at: 0, sent: 0 };
+      walk = {
+        token: String(++this.seq),
+        queue: ["."],
+        listings: new Map(),
+        started: 0,
+        at: 0,
+        sent: 0,
+        ahead: null,
+      };
       this.current = walk;
     } else if (!walk || walk.token !== token) throw new WorkspaceFsError("not_found", STALE_TEXT);
+    const ahead = walk.ahead;
+    walk.ahead = null;
+    const batch = await (ahead ?? this.gather(walk));
+    if (batch.done && this.current === walk) this.current = null;
+    else if (!batch.done && this.current === walk) {
+      const further = this.gather(walk);
+      // A walk given up before its next request never hears of that batch.
+      further.catch(() => {});
+      walk.ahead = further;
+    }
+    return batch;
+  }
+
+  private async gather(walk: Walk): Promise<FileWalkBatch> {
     const paths: string[] = [];
     while (
       walk.at < walk.queue.length &&
@@ -88,9 +115,7 @@ export class QuickFileWalk {
       }
     }
     walk.sent += paths.length;
-    const done = walk.at >= walk.queue.length || walk.sent >= QUICK_MAX_FILES;
-    if (done && this.current === walk) this.current = null;
-    return { token: walk.token, paths, done };
+    return { token: walk.token, paths, done: walk.at >= walk.queue.length || walk.sent >= QUICK_MAX_FILES };
   }
 
   /** Keeps up to `LISTINGS_IN_FLIGHT` folders of the queue listing ahead of the one answered next. */
