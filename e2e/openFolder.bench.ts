@@ -19,7 +19,7 @@ const SEARCH_AFTER_MS = 3_000;
 const P95_LIMIT_MS = 50;
 const GREP_TARGET = 1.0;
 const RG_TARGET = 3.0;
-const QUICK_OPEN_TARGET = 10;
+const QUICK_OPEN_TARGET = 3;
 /** Host resident memory with the folder open and indexed, above the host before any folder. */
 const RSS_GROWTH_LIMIT_MB = 150;
 /** The file quick open is asked for: one of the last in the breadth-first list. */

@@ -2,20 +2,18 @@
 // and the files that count as secrets. Pure functions, safe to call from anywhere in the host.
 import { posix } from "node:path";
 import { foldName, foldSegments, isSecretFile, isSecretName } from "../../common/secretFile";
+import { STORE_FOLDER, skippedWith } from "../../common/skippedFolders";
 import { CheckpointError } from "./checkpoints/checkpointError";
 
 export { EXCLUDE_PREFIXES, EXCLUDE_SUFFIXES, isSecretFile, TEMPLATE_SUFFIXES } from "../../common/secretFile";
 
 /** The hidden folder at the workspace root that holds the store, the gate file and the cloud files. */
-export const SHADOW = ".lumerakvcs";
+export const SHADOW = STORE_FOLDER;
 
 export const REL_PATH_MAX = 1024;
 
-export const EXCLUDE_DIRS: ReadonlySet<string> = new Set([
-  SHADOW,
+export const EXCLUDE_DIRS: ReadonlySet<string> = skippedWith([
   ".lumerak",
-  ".git",
-  "node_modules",
   "out",
   "dist",
   "build",

@@ -2,79 +2,25 @@
 // most of its time in lstat, which one thread does one after another and several do side by side.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { workerScriptPath } from "../platform/workerScript";
+import type { Listing } from "./folderListing";
 
-/** What a walk needs of a file's stats (the fields the stat cache compares). */
-export interface FileStat {
-  size: number;
-  mtimeMs: number;
-  ctimeMs: number;
-  ino: number;
-  dev: number;
-  mode: number;
-}
-
-/** One folder: its entry names in UTF-16 code-unit order; `kinds` 0 file (with `stats`), 1 folder, 2 other. */
-export interface Listing {
-  names: string[];
-  kinds: Uint8Array;
-  stats: Float64Array;
-}
-
-export const STAT_FIELDS = 6;
 /** Threads that list at once; git's own index preload stops at a similar count. */
 export const WALK_THREADS = Math.max(2, Math.min(8, availableParallelism() - 1));
 
 /** Folders one request lists before it hands the rest of its subtree back, so the threads share big trees. */
 export const DIRS_PER_REQUEST = 24;
 
-// Plain CommonJS, run from text, so the pool needs no file of its own in the build. It lists a subtree depth
-// first; folders it skips (`skip`, folded as the walk folds them) are never listed, and after its share of
-// folders it answers the ones it did not reach.
-const workerSource = (skip: readonly string[]): string => `
-const { parentPort } = require("node:worker_threads");
-const { readdirSync, lstatSync } = require("node:fs");
-const { sep } = require("node:path");
-const SKIP = new Set(${JSON.stringify([...skip])});
-const fold = (n) => { let e = n.length; while (e > 0 && (n.charCodeAt(e - 1) === 46 || n.charCodeAt(e - 1) === 32)) e--; return n.slice(0, e).toLowerCase(); };
-function listOne(abs) {
-  let entries = [];
-  try { entries = readdirSync(abs, { withFileTypes: true }); } catch {}
-  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  const kinds = new Uint8Array(entries.length);
-  const stats = new Float64Array(entries.length * ${STAT_FIELDS});
-  for (let i = 0; i < entries.length; i++) {
-    const e = entries[i];
-    kinds[i] = 2;
-    if (e.isDirectory()) kinds[i] = 1;
-    else if (e.isFile()) {
-      let s;
-      try { s = lstatSync(abs + sep + e.name, { throwIfNoEntry: false }); } catch {}
-      if (s && s.isFile()) {
-        kinds[i] = 0;
-        stats.set([s.size, s.mtimeMs, s.ctimeMs, s.ino, s.dev, s.mode], i * ${STAT_FIELDS});
-      }
-    }
-  }
-  return { names: entries.map((e) => e.name), kinds, stats };
+/** A request to a walk thread: the subtree at `abs` (`rel` inside the workspace), at most `budget` folders. */
+export interface WalkRequest {
+  id: number;
+  abs: string;
+  rel: string;
+  budget: number;
 }
-parentPort.on("message", ({ id, abs, rel, budget }) => {
-  const listed = [];
-  const stack = [[abs, rel]];
-  while (stack.length > 0 && listed.length < budget) {
-    const [a, r] = stack.pop();
-    const l = listOne(a);
-    listed.push({ rel: r, names: l.names.join("\\0"), kinds: l.kinds, stats: l.stats });
-    for (let i = l.names.length - 1; i >= 0; i--) {
-      if (l.kinds[i] === 1 && !SKIP.has(fold(l.names[i]))) stack.push([a + sep + l.names[i], r ? r + "/" + l.names[i] : l.names[i]]);
-    }
-  }
-  const transfer = [];
-  for (const l of listed) transfer.push(l.kinds.buffer, l.stats.buffer);
-  parentPort.postMessage({ id, listed, rest: stack }, transfer);
-});
-`;
 
-interface Reply {
+/** A walk thread's answer: names joined by NUL, so a listing crosses as one string and two buffers. */
+export interface WalkReply {
   id: number;
   listed: { rel: string; names: string; kinds: Uint8Array; stats: Float64Array }[];
   rest: [string, string][];
@@ -111,7 +57,8 @@ export class WalkPool {
     if (this.waiting.size === 0) for (const w of this.workers) w.ref();
     return new Promise<SubtreeListing>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, abs, rel, budget });
+      const request: WalkRequest = { id, abs, rel, budget };
+      worker.postMessage(request);
     });
   }
 
@@ -127,8 +74,8 @@ export class WalkPool {
 
   private start(): void {
     for (let i = 0; i < this.threads; i++) {
-      const w = new Worker(workerSource(this.skip), { eval: true });
-      w.on("message", (r: Reply) => {
+      const w = new Worker(workerScriptPath("main/changes/walkWorker.ts"), { workerData: { skip: [...this.skip] } });
+      w.on("message", (r: WalkReply) => {
         const pending = this.waiting.get(r.id);
         if (!pending) return;
         this.waiting.delete(r.id);

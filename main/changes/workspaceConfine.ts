@@ -101,6 +101,35 @@ function makeConfinedDirs(root: string, realRoot: string, relDir: string): void 
 }
 
 /**
+ * The real path of the folder `relDir` judged now: inside the workspace's real root and outside every excluded
+ * folder, with its workspace-relative real form. Missing folders are made when `create` is set; without it a
+ * missing folder answers null.
+ */
+export function confineDir(
+  root: string,
+  realRoot: string,
+  relDir: string,
+  create: boolean,
+  /** The path an excluded folder's refusal names. */
+  shown = relDir,
+): { real: string; inside: string } | null {
+  const dirAbs = absOf(root, relDir);
+  let real = realOrNull(dirAbs);
+  if (real === null) {
+    if (!create) return null;
+    makeConfinedDirs(root, realRoot, relDir);
+    real = realOrNull(dirAbs);
+    if (real === null) throw new CheckpointError("fs_error", OUTSIDE);
+  }
+  return { real, inside: checkRealDir(realRoot, real, shown) };
+}
+
+/** Refuses a file whose real path (its folder's real form and its name) is excluded. */
+export function checkRealName(inside: string, name: string, rel: string): void {
+  if (isExcluded(joinRel(inside, name), false)) throw new CheckpointError("fs_error", excludedText(rel));
+}
+
+/**
  * The path to act on for `rel`, judged at the moment of the act: the real path of its folder must lie inside
  * the workspace's real root and outside every excluded folder, and the answer goes through that real folder,
  * so no link on the way is followed afterwards. Missing folders are made when `create` is set; without it a
@@ -110,17 +139,10 @@ export function confineAt(root: string, realRoot: string, rel: string, create: b
   const slash = rel.lastIndexOf("/");
   const relDir = slash > 0 ? rel.slice(0, slash) : "";
   const name = rel.slice(slash + 1);
-  const dirAbs = absOf(root, relDir);
-  let real = realOrNull(dirAbs);
-  if (real === null) {
-    if (!create) return null;
-    makeConfinedDirs(root, realRoot, relDir);
-    real = realOrNull(dirAbs);
-    if (real === null) throw new CheckpointError("fs_error", OUTSIDE);
-  }
-  const inside = checkRealDir(realRoot, real, rel);
-  if (isExcluded(joinRel(inside, name), false)) throw new CheckpointError("fs_error", excludedText(rel));
-  return join(real, name);
+  const dir = confineDir(root, realRoot, relDir, create, rel);
+  if (dir === null) return null;
+  checkRealName(dir.inside, name, rel);
+  return join(dir.real, name);
 }
 
 /**

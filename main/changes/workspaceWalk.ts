@@ -1,10 +1,11 @@
 import { type Dirent, lstatSync, readdirSync } from "node:fs";
 import { sep } from "node:path";
 import { TimeSlice } from "./boundedPool";
+import { type FileStat, type Listing, listFolder, STAT_FIELDS } from "./folderListing";
 import { EXCLUDE_DIRS, isExcludedName } from "./pathPolicy";
-import { type FileStat, type Listing, STAT_FIELDS, WalkPool } from "./walkPool";
+import { WalkPool } from "./walkPool";
 
-export type { FileStat } from "./walkPool";
+export type { FileStat } from "./folderListing";
 
 /** Called as visit(rel, abs, size); the file's stats come fourth for callers inside the store. */
 export type WalkVisitor = (rel: string, abs: string, size: number, stats: FileStat) => unknown;
@@ -67,7 +68,7 @@ class ArrivingListings {
       l = this.arrived.get(rel);
     }
     this.arrived.delete(rel);
-    return l ?? listHere(abs);
+    return l ?? listFolder(abs);
   }
 
   private end(): void {
@@ -75,32 +76,6 @@ class ArrivingListings {
     for (const wake of this.waiting.values()) wake();
     this.waiting.clear();
   }
-}
-
-/** One folder listed on this thread, as a pool thread lists it. */
-function listHere(abs: string): Listing {
-  let entries: Dirent[] = [];
-  try {
-    entries = readdirSync(abs, { withFileTypes: true });
-  } catch {}
-  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  const kinds = new Uint8Array(entries.length);
-  const stats = new Float64Array(entries.length * STAT_FIELDS);
-  entries.forEach((e, i) => {
-    kinds[i] = 2;
-    if (e.isDirectory()) kinds[i] = 1;
-    else if (e.isFile()) {
-      let st: FileStat | undefined;
-      try {
-        st = lstatSync(`${abs}${sep}${e.name}`, { throwIfNoEntry: false });
-      } catch {}
-      if (st && (st.mode & 0o170000) === 0o100000) {
-        kinds[i] = 0;
-        stats.set([st.size, st.mtimeMs, st.ctimeMs, st.ino, st.dev, st.mode], i * STAT_FIELDS);
-      }
-    }
-  });
-  return { names: entries.map((e) => e.name), kinds, stats };
 }
 
 /** Remembers how many folders the root held, which picks the next walk's way. */

@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { BUILD_OUTPUT_FOLDERS, skippedWith } from "../../common/skippedFolders";
 import { readJsonc } from "./jsonc";
 
 /** First-level folders never searched for a configuration (besides every dot folder). */
-export const SKIP_DIRS = new Set(["node_modules", ".git", ".lumerakvcs", "dist", "out", "build", ".vite"]);
+export const SKIP_DIRS = skippedWith(BUILD_OUTPUT_FOLDERS);
 /** Solutions are followed this deep, the candidate itself at depth 0. */
 export const MAX_REFERENCE_DEPTH = 3;
 

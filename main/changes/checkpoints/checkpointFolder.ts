@@ -22,6 +22,8 @@ export interface StoreFolder {
   prepared: boolean;
   state: EncState;
   verified: boolean;
+  /** The stat cache kept for the next run of the app (an unencrypted store only). */
+  statsFile: string;
   /** Hashes of workspace files by their stats; valid only under `statsTag` (the encryption state it was made in). */
   stats: StatCache;
   statsTag: string;
@@ -47,6 +49,7 @@ export function storeFolder(root: string): StoreFolder {
     chkFile: join(shadow, "enc.chk"),
     restoreJournal: join(shadow, "restoring.json"),
     interruptedFile: join(shadow, "restore-interrupted.json"),
+    statsFile: join(shadow, "stat-cache.json"),
     prepared: false,
     state: "off",
     verified: false,

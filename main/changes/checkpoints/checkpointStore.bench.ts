@@ -18,7 +18,7 @@ const RUNS = MIN_RUNS;
 const FLUSH_COST_TARGET = 1.3;
 /** Against git on the same tree: a checkpoint, the comparison with the workspace, a restore. */
 const CHECKPOINT_TARGET = 1.0;
-const DIFF_TARGET = 2;
+const DIFF_TARGET = 1.5;
 const RESTORE_TARGET = 2;
 
 const rel = (i: number): string => `pkg${i % 20}/mod${Math.floor(i / 20) % 25}/file${i}.txt`;

@@ -37,6 +37,7 @@ import type {
 } from "./checkpointTypes";
 import { encryptStore } from "./encryption/checkpointEncryptRun";
 import { decryptBuf, deriveStoreKey, encryptBuf, encryptedName, KEY_CHECK_PLAINTEXT } from "./encryption/storeCipher";
+import { keepStats, loadKeptStats } from "./keptStats";
 import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./restore/checkpointRestore";
 import { removeStaleTemps } from "./restore/checkpointStaleTemps";
 import { clearInterrupted, readInterrupted } from "./restore/interruptedRestore";
@@ -85,6 +86,8 @@ export class CheckpointStore {
   private readonly beforeAct?: ActHook;
   private readonly flusher: Flusher;
   private readonly queue = new SerialQueue();
+  /** Folders whose stat cache is queued to be kept. */
+  private readonly keeping = new Set<StoreFolder>();
   private ws!: StoreFolder;
   private readonly manifests = new ManifestCache();
 
@@ -423,6 +426,8 @@ export class CheckpointStore {
       ws.verified = true;
       await this.write(ws, ws.encFile, "migrating");
       ws.state = "migrating";
+      // Hashes of plain contents have no place beside encrypted objects.
+      await fsp.rm(ws.statsFile, { force: true });
 
       return encryptStore({
         ws,
@@ -478,6 +483,7 @@ export class CheckpointStore {
     } catch {}
     ws.state = marker === "on" || marker === "migrating" ? marker : "off";
     await removeStaleTemps(ws);
+    await loadKeptStats(ws, this.statsOf(ws));
     ws.prepared = true;
   }
 
@@ -529,8 +535,20 @@ export class CheckpointStore {
     ws.verified = true;
   }
 
-  private capture(ws: StoreFolder, written: string[], objects?: Set<string>): Promise<ManifestFiles> {
-    return captureWorkspace(this.parts(ws), this.statsOf(ws), written, objects);
+  private async capture(ws: StoreFolder, written: string[], objects?: Set<string>): Promise<ManifestFiles> {
+    const files = await captureWorkspace(this.parts(ws), this.statsOf(ws), written, objects);
+    this.keepStatsSoon(ws);
+    return files;
+  }
+
+  /** Keeps the stat cache for the next run of the app, queued behind the operation that filled it. */
+  private keepStatsSoon(ws: StoreFolder): void {
+    if (this.keeping.has(ws)) return;
+    this.keeping.add(ws);
+    void this.queue.run(() => {
+      this.keeping.delete(ws);
+      return keepStats(ws, this.statsOf(ws));
+    });
   }
 
   private record(

@@ -65,6 +65,27 @@ describe("StatCache", () => {
   });
 });
 
+describe("the kept stat cache's text", () => {
+  it("reads back what it wrote and passes over what is not a record", () => {
+    const cache = new StatCache();
+    cache.remember("a.ts", stat(), HASH, T + 10_000);
+    const good = JSON.parse(cache.serialize()).rows[0];
+    const text = JSON.stringify({
+      v: 1,
+      rows: [good, ["b.ts", 1, T, T, 1, 1, 0o100000, "zz"], ["c.ts", "1", T, T, 1, 1, 0o100000, HASH], "d.ts"],
+    });
+    const back = new StatCache();
+    back.load(text, T + 10_000);
+    expect(back.size).toBe(1);
+    expect(back.lookup("a.ts", stat())).toBe(HASH);
+    for (const bad of ["", "{", "null", '{"rows":7}']) {
+      const none = new StatCache();
+      none.load(bad, T + 10_000);
+      expect(none.size).toBe(0);
+    }
+  });
+});
+
 describe("the store's use of the stat cache", () => {
   let root: string;
   let other: string;
@@ -116,6 +137,28 @@ describe("the store's use of the stat cache", () => {
     await store.create("3");
     expect(reads()).toEqual(["b.ts"]);
     expect(await store.readBlob(h)).toEqual(Buffer.from("bbbb"));
+  });
+
+  it("is kept for the next run of the app, without the records not older than the kept file", async () => {
+    later();
+    const first = new CheckpointStore(root, { key: "" });
+    await first.create("1");
+    // Queued behind the checkpoint: kept once the next operation runs.
+    await first.list(1);
+    expect(reads()).toEqual(["a.ts", "b.ts", "c.ts"]);
+    // Written as the files changed (by the disk's clock): a rewrite then could have kept their stats.
+    const second = new CheckpointStore(root, { key: "" });
+    await second.create("2");
+    await second.list(1);
+    expect(reads()).toEqual(["a.ts", "b.ts", "c.ts"]);
+    const kept = join(root, ".lumerakvcs", "stat-cache.json");
+    const long = new Date(Date.now());
+    fs.utimesSync(kept, long, long);
+    put({ "c.ts": "CCCC" });
+    const again = new CheckpointStore(root, { key: "" });
+    const cp = await again.create("3");
+    expect(reads()).toEqual(["c.ts"]);
+    expect(await again.readFile(cp.id, "c.ts")).toBe("CCCC");
   });
 
   it("sees a same-size rewrite right after a checkpoint, even with its old modification time put back", async () => {

@@ -16,7 +16,7 @@ import { basename, dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { withExecutable } from "./executableMode";
 import { diskFlusher, type Flusher } from "./flusher";
-import { FOLDER_CHANGED, pinFolder } from "./pinnedFolder";
+import { FOLDER_CHANGED, type PinnedFolder, pinFolder } from "./pinnedFolder";
 
 export interface AtomicWriteOptions {
   /** Mode for the written file. Without it, a replaced file keeps its mode and a new one gets the default. */
@@ -165,6 +165,43 @@ export async function writeFileAtomicAt(
   folder.close();
   await flush?.folder(dirname(target));
   return target;
+}
+
+/**
+ * `writeFileAtomicAt` for one of many files written into a folder held open as judged: asynchronous throughout,
+ * so writes side by side share the thread pool instead of taking turns on this thread. The folder is asked
+ * to still be where it was judged right before the temporary file is written and again right before the
+ * rename; the caller flushes, and closes the folder once its writes are done.
+ */
+export async function writeInFolder(
+  folder: PinnedFolder,
+  name: string,
+  data: Uint8Array,
+  opts: { executable?: boolean } = {},
+): Promise<void> {
+  const tmpName = basename(tempPathFor(name));
+  let handle: fsp.FileHandle | undefined;
+  let made: { ino: number; dev: number } | undefined;
+  try {
+    const st = await fsp.lstat(folder.at(name)).catch(() => undefined);
+    let mode = st?.isFile() ? st.mode & 0o7777 : undefined;
+    // Exclusive creation never follows a link at the name, and the rename replaces a link rather than its target.
+    handle = await fsp.open(folder.at(tmpName), "wx", mode ?? 0o666);
+    const fresh = await handle.stat();
+    made = { ino: fresh.ino, dev: fresh.dev };
+    if (opts.executable !== undefined) mode = withExecutable(mode ?? fresh.mode & 0o7777, opts.executable);
+    if (!folder.still()) throw new Error(FOLDER_CHANGED);
+    await handle.writeFile(data);
+    if (mode !== undefined) await handle.chmod(mode);
+    await handle.close();
+    handle = undefined;
+    if (!folder.still()) throw new Error(FOLDER_CHANGED);
+    await fsp.rename(folder.at(tmpName), folder.at(name));
+  } catch (err) {
+    await handle?.close().catch(() => {});
+    if (made) removeIfSame(folder.at(tmpName), made);
+    throw err;
+  }
 }
 
 /** Removes the file at `path` only when it is the very file made (same inode), wherever a link led. */

@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DirEntry } from "../../../common/pageApi";
 import { QUICK_MAX_FILES } from "../../../common/quickSkip";
-import { QuickFileWalk, WALK_BATCH_PATHS } from "./quickFileWalk";
+import { LISTINGS_IN_FLIGHT, QuickFileWalk, WALK_BATCH_PATHS } from "./quickFileWalk";
 import { WorkspaceFs } from "./workspaceFs";
 
 const made: { fs: WorkspaceFs; base: string }[] = [];
@@ -45,9 +45,9 @@ async function walkAll(next: (token: string | null) => Promise<{ token: string; 
 /** A synthetic tree: `folders` folders under the root, each holding `perFolder` files. */
 const wide =
   (folders: number, perFolder: number) =>
-  async (dir: string): Promise<{ entries: DirEntry[] }> => {
-    if (dir === ".") return { entries: Array.from({ length: folders }, (_, i) => ({ name: `d${i}`, isDir: true })) };
-    return { entries: Array.from({ length: perFolder }, (_, i) => ({ name: `f${i}`, isDir: false })) };
+  async (dir: string): Promise<DirEntry[]> => {
+    if (dir === ".") return Array.from({ length: folders }, (_, i) => ({ name: `d${i}`, isDir: true }));
+    return Array.from({ length: perFolder }, (_, i) => ({ name: `f${String(i).padStart(5, "0")}`, isDir: false }));
   };
 
 describe("quick open's host walk", () => {
@@ -74,7 +74,51 @@ describe("quick open's host walk", () => {
       if (dir === "d1") throw new Error("EACCES");
       return list(dir);
     });
-    expect((await walkAll((t) => walk.next(t))).flat()).toEqual(["d0/f0", "d0/f1", "d2/f0", "d2/f1"]);
+    expect((await walkAll((t) => walk.next(t))).flat()).toEqual(["d0/f00000", "d0/f00001", "d2/f00000", "d2/f00001"]);
+  });
+
+  it("lists folders side by side yet answers in the one-at-a-time order, whatever order listings finish in", async () => {
+    // Three levels, names given unsorted; every listing finishes after the ones started later.
+    const tree: Record<string, DirEntry[]> = { ".": [] };
+    for (const top of ["b", "A", "c"]) {
+      tree["."].push({ name: top, isDir: true }, { name: `${top}.txt`, isDir: false });
+      tree[top] = [];
+      for (const mid of ["y", "x"]) {
+        tree[top].push({ name: mid, isDir: true }, { name: `${mid}.md`, isDir: false });
+        tree[`${top}/${mid}`] = [
+          { name: "z.ts", isDir: false },
+          { name: "Z.ts", isDir: false },
+        ];
+      }
+    }
+    let inFlight = 0;
+    let most = 0;
+    let delay = 40;
+    const walk = new QuickFileWalk(async (dir) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      delay = Math.max(0, delay - 3);
+      await new Promise((r) => setTimeout(r, delay));
+      inFlight--;
+      return [...tree[dir]];
+    });
+    const oneAtATime: string[] = [];
+    const queue = ["."];
+    const order = new Intl.Collator();
+    for (let i = 0; i < queue.length; i++) {
+      const entries = [...tree[queue[i]]].sort((a, b) =>
+        a.isDir === b.isDir ? order.compare(a.name, b.name) : a.isDir ? -1 : 1,
+      );
+      for (const e of entries) {
+        const path = queue[i] === "." ? e.name : `${queue[i]}/${e.name}`;
+        if (e.isDir) queue.push(path);
+        else oneAtATime.push(path);
+      }
+    }
+    expect((await walkAll((t) => walk.next(t))).flat()).toEqual(oneAtATime);
+    expect(oneAtATime.slice(0, 4)).toEqual(["A.txt", "b.txt", "c.txt", "A/x.md"]);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(LISTINGS_IN_FLIGHT);
   });
 
   it.each([
@@ -85,7 +129,7 @@ describe("quick open's host walk", () => {
     const batches = await walkAll((t) => walk.next(t));
     expect(batches.map((b) => b.length)).toEqual(sizes);
     expect(batches.flat().length).toBeLessThanOrEqual(QUICK_MAX_FILES);
-    expect(batches[0].slice(0, 2)).toEqual(["d0/f0", "d0/f1"]);
+    expect(batches[0].slice(0, 2)).toEqual(["d0/f00000", "d0/f00001"]);
   });
 
   it("cuts the listing that reaches the limit in the middle", async () => {
@@ -94,13 +138,29 @@ describe("quick open's host walk", () => {
     expect(batches.flat()).toHaveLength(QUICK_MAX_FILES);
     expect(batches.flat().slice(QUICK_MAX_FILES - 6)).toEqual([
       "d0/f19994",
-      "d1/f0",
-      "d1/f1",
-      "d1/f2",
-      "d1/f3",
-      "d1/f4",
+      "d1/f00000",
+      "d1/f00001",
+      "d1/f00002",
+      "d1/f00003",
+      "d1/f00004",
     ]);
     expect(WALK_BATCH_PATHS).toBeLessThan(QUICK_MAX_FILES);
+  });
+
+  it("gathers the next batch while the page has not yet asked for it", async () => {
+    const list = wide(40, 1000);
+    let listed = 0;
+    const walk = new QuickFileWalk(async (dir) => {
+      listed++;
+      return list(dir);
+    });
+    const first = await walk.next(null);
+    expect(first.paths).toHaveLength(WALK_BATCH_PATHS);
+    // The root, the two folders answered and the ones listing ahead of them: more means the next batch is on.
+    await vi.waitFor(() => expect(listed).toBeGreaterThan(3 + LISTINGS_IN_FLIGHT));
+    const second = await walk.next(first.token);
+    expect(second.paths[0]).toMatch(/^d\d+\/f00000$/);
+    expect(new Set([...first.paths, ...second.paths]).size).toBe(2 * WALK_BATCH_PATHS);
   });
 
   it("refuses the token of a walk that a new walk or a folder switch replaced", async () => {

@@ -1,11 +1,15 @@
 // Quick open's file list as one breadth-first walk on the host, handed to the page in batches: one
-// request per few thousand paths instead of one per folder (bench: panels, "ilk Ctrl+P").
+// request per few thousand paths instead of one per folder (bench: panels, "ilk Ctrl+P"). The folders
+// ahead of the one being answered are listed side by side, so the walk costs what the disk does, not
+// one round trip per folder.
 import type { DirEntry } from "../../../common/pageApi";
 import { QUICK_MAX_FILES, QUICK_SKIP } from "../../../common/quickSkip";
 import { WorkspaceFsError } from "./workspaceFsError";
 
 /** A reply ends after the folder that brings its paths to this many. */
 export const WALK_BATCH_PATHS = 2_000;
+/** Folders listed at once ahead of the walk; past this the disk answers no sooner. */
+export const LISTINGS_IN_FLIGHT = 16;
 
 const STALE_TEXT = "Dosya listesi yeniden başladı; eski liste sürdürülemez.";
 
@@ -16,50 +20,90 @@ export interface FileWalkBatch {
   done: boolean;
 }
 
+/** One folder's entries in any order; `rel` is "." for the root, else "/"-separated. Throws when unreadable. */
+export type FolderLister = (rel: string) => Promise<DirEntry[]>;
+
 interface Walk {
   token: string;
   queue: string[];
-  /** Next folder of `queue` to list. */
+  /** Listings started and not yet taken, by their place in `queue`; null for a folder that failed. */
+  listings: Map<number, Promise<DirEntry[] | null>>;
+  /** Next folder of `queue` to start listing. */
+  started: number;
+  /** Next folder of `queue` to answer. */
   at: number;
   sent: number;
+  /** The next batch, gathered before it is asked for. */
+  ahead: Promise<FileWalkBatch> | null;
 }
 
+const collator = new Intl.Collator();
+/** The order of a folder listing the page sees: folders first, then by name in the host's collation. */
+const listingOrder = (a: DirEntry, b: DirEntry): number =>
+  a.isDir === b.isDir ? collator.compare(a.name, b.name) : a.isDir ? -1 : 1;
+
 /**
- * Lists folders one after another, breadth first, in each listing's order; a folder whose listing fails is
- * left out. One walk at a time: a new one replaces the last, whose token then fails.
+ * Lists folders breadth first, in each listing's order; a folder whose listing fails is left out. One walk at
+ * a time: a new one replaces the last, whose token then fails.
  */
 export class QuickFileWalk {
   private current: Walk | null = null;
   private seq = 0;
 
-  constructor(private readonly list: (rel: string) => Promise<{ entries: DirEntry[] }>) {}
+  constructor(private readonly list: FolderLister) {}
 
   /** Ends the running walk (a folder switch). */
   reset(): void {
     this.current = null;
   }
 
-  /** Starts a walk without a token, or goes on with the one the token names. */
+  /**
+   * Starts a walk without a token, or goes on with the one the token names. The next batch is gathered while
+   * this one travels to the page, so the walk does not wait for the page between requests.
+   */
   async next(token?: unknown): Promise<FileWalkBatch> {
     let walk = this.current;
     if (token === undefined || token === null || token === "") {
-      walk = { token: String(++this.seq), queue: ["."], at: 0, sent: 0 };
+      walk = {
+        token: String(++this.seq),
+        queue: ["."],
+        listings: new Map(),
+        started: 0,
+        at: 0,
+        sent: 0,
+        ahead: null,
+      };
       this.current = walk;
     } else if (!walk || walk.token !== token) throw new WorkspaceFsError("not_found", STALE_TEXT);
+    const ahead = walk.ahead;
+    walk.ahead = null;
+    const batch = await (ahead ?? this.gather(walk));
+    if (batch.done && this.current === walk) this.current = null;
+    else if (!batch.done && this.current === walk) {
+      const further = this.gather(walk);
+      // A walk given up before its next request never hears of that batch.
+      further.catch(() => {});
+      walk.ahead = further;
+    }
+    return batch;
+  }
+
+  private async gather(walk: Walk): Promise<FileWalkBatch> {
     const paths: string[] = [];
     while (
       walk.at < walk.queue.length &&
       paths.length < WALK_BATCH_PATHS &&
       walk.sent + paths.length < QUICK_MAX_FILES
     ) {
-      const dir = walk.queue[walk.at++];
-      let entries: DirEntry[];
-      try {
-        ({ entries } = await this.list(dir));
-      } catch {
-        continue;
-      }
+      this.startListings(walk);
+      const at = walk.at++;
+      const dir = walk.queue[at];
+      const listing = walk.listings.get(at);
+      walk.listings.delete(at);
+      const entries = await listing;
       if (this.current !== walk) throw new WorkspaceFsError("not_found", STALE_TEXT);
+      if (!entries) continue;
+      entries.sort(listingOrder);
       for (const e of entries) {
         const path = dir === "." ? e.name : `${dir}/${e.name}`;
         if (e.isDir) {
@@ -71,8 +115,20 @@ export class QuickFileWalk {
       }
     }
     walk.sent += paths.length;
-    const done = walk.at >= walk.queue.length || walk.sent >= QUICK_MAX_FILES;
-    if (done && this.current === walk) this.current = null;
-    return { token: walk.token, paths, done };
+    return { token: walk.token, paths, done: walk.at >= walk.queue.length || walk.sent >= QUICK_MAX_FILES };
+  }
+
+  /** Keeps up to `LISTINGS_IN_FLIGHT` folders of the queue listing ahead of the one answered next. */
+  private startListings(walk: Walk): void {
+    while (walk.started < walk.queue.length && walk.started - walk.at < LISTINGS_IN_FLIGHT) {
+      const i = walk.started++;
+      walk.listings.set(
+        i,
+        this.list(walk.queue[i]).then(
+          (entries) => entries,
+          () => null,
+        ),
+      );
+    }
   }
 }

@@ -2,6 +2,7 @@ import { existsSync, promises as fsp, mkdirSync, realpathSync, renameSync } from
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../../common/pageApi";
 import { isHiddenFromAssistant } from "../../../common/secretFile";
+import { SKIPPED_FOLDERS } from "../../../common/skippedFolders";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "../search/searchRunner";
 import { writeFileAtomicAt } from "./atomicWrite";
 import type { Flusher } from "./flusher";
@@ -12,8 +13,8 @@ import { type TreeWatch, watchTree } from "./treeWatcher";
 import { toWorkspaceFsError, WorkspaceFsError } from "./workspaceFsError";
 
 export const MAX_READ_BYTES = 10 * 1024 * 1024;
-export const HIDDEN_ENTRIES = new Set([".git", "node_modules", ".lumerakvcs"]);
-export const WATCH_IGNORED = new Set([".git", "node_modules", ".lumerakvcs"]);
+export const HIDDEN_ENTRIES = SKIPPED_FOLDERS;
+export const WATCH_IGNORED = SKIPPED_FOLDERS;
 export const BINARY_PROBE_BYTES = 8192;
 export const BATCH_QUIET_MS = 150;
 
@@ -51,7 +52,7 @@ export class WorkspaceFs {
   private pendingChanges = new Set<string>();
   private readonly searchRunner: SearchRunner;
   private readonly searchTimeoutMs: number;
-  private readonly fileWalk = new QuickFileWalk((rel) => this.list(rel));
+  private readonly fileWalk = new QuickFileWalk((rel) => this.listNames(rel));
 
   constructor(
     workspace: string,
@@ -196,6 +197,19 @@ export class WorkspaceFs {
   /** Quick open's file list, a batch at a time: without a token a new walk starts. */
   walkFiles(token?: unknown): Promise<FileWalkBatch> {
     return this.fileWalk.next(token);
+  }
+
+  /**
+   * A folder's entries as `list` gives them, unsorted, for quick open's walk: it reaches folders only through
+   * real folders of the ones before, and names what it finds without reading it.
+   */
+  private async listNames(rel: string): Promise<DirEntry[]> {
+    const dirents = await fsp.readdir(rel === "." ? this.workspace : join(this.workspace, rel), {
+      withFileTypes: true,
+    });
+    const entries: DirEntry[] = [];
+    for (const d of dirents) if (!HIDDEN_ENTRIES.has(d.name)) entries.push({ name: d.name, isDir: d.isDirectory() });
+    return entries;
   }
 
   private async listIn(rel: unknown): Promise<{ entries: DirEntry[] }> {

@@ -8,8 +8,8 @@ import { buildPattern, type FileHits, SEARCH_DEFAULT_MAX_RESULTS } from "./textS
 
 export const SEARCH_TIMEOUT_MS = 8000;
 export const SEARCH_TIMEOUT_TEXT = "Arama zaman aşımına uğradı (desen çok pahalı olabilir).";
-/** Worker threads of the pool: one per core, at most this many. */
-export const SEARCH_POOL_MAX = 8;
+/** Worker threads of the pool: one per core, at most this many (past it the disk, not the scan, sets the pace). */
+export const SEARCH_POOL_MAX = 16;
 /** Files handed to a worker at a time. */
 export const SEARCH_CHUNK_FILES = 48;
 

@@ -4,7 +4,7 @@
 import { realpathSync } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
 import type { SearchWorkerReply, SearchWorkerRequest } from "./searchProtocol";
-import { buildPattern, requiredBytes, scanBuffer, scanFiles, walkSearchFiles } from "./textSearch";
+import { buildPattern, scanBuffer, scanFiles, walkSearchFiles } from "./textSearch";
 
 const current = new Int32Array((workerData as { current: SharedArrayBuffer }).current);
 const buffer = scanBuffer();
@@ -20,7 +20,7 @@ parentPort?.on("message", (msg: SearchWorkerRequest) => {
       return;
     }
     const re = buildPattern(msg.opts);
-    const hits = scanFiles(msg.realRoot, msg.files, msg.first, re, requiredBytes(msg.opts), msg.limit, buffer, stale);
+    const hits = scanFiles(msg.realRoot, msg.files, msg.first, re, msg.limit, buffer, stale);
     reply({ type: "scanned", id: msg.id, first: msg.first, hits });
   } catch (err) {
     reply({ type: "failed", id: msg.id, error: err instanceof Error ? err.message : String(err) });

@@ -48,6 +48,9 @@ const run = (cmd: string, args: string[]) => () => spawnSync(cmd, args, { cwd: r
 const hasRg = spawnSync("sh", ["-c", "command -v rg"]).status === 0;
 const GREP_TARGET = 1.0;
 const RG_TARGET = 3.0;
+/** Against rg where a literal settles most files before decoding: a plain search, and a case-folding pattern. */
+const RG_PLAIN_TARGET = 1.2;
+const RG_FOLDED_PATTERN_TARGET = 1.5;
 
 printHeading(`metin arama: ${FILES} dosya, ~${Math.round((FILES * FILE_BYTES) / 1e6)} MB`);
 if (!hasRg) console.log("  rg bulunamadı: rg satırları yok (Debian paketi ripgrep)");
@@ -57,6 +60,7 @@ const cases = [
     opts: { query: "needleFinder", caseSensitive: true, maxResults: 1000 },
     grep: ["-rn", "-F", "needleFinder", "."],
     rg: ["-n", "-F", "needleFinder", "."],
+    rgTarget: RG_PLAIN_TARGET,
   },
   {
     name: "düz metin -i (NEEDLEFINDER)",
@@ -75,6 +79,7 @@ const cases = [
     opts: { query: "NEEDLE\\w+\\(\\)", regex: true, maxResults: 1000 },
     grep: ["-rniE", "NEEDLE[[:alnum:]_]+\\(\\)", "."],
     rg: ["-n", "-i", "NEEDLE\\w+\\(\\)", "."],
+    rgTarget: RG_FOLDED_PATTERN_TARGET,
   },
   {
     // A pattern sees one line at a time: anchors stand at its ends, and nothing runs into the next line.
@@ -96,7 +101,7 @@ const cases = [
     grep: ["-rnE", "^const .*needle", "."],
     rg: ["-n", "^const .*needle", "."],
   },
-];
+] as { name: string; opts: SearchOptions; grep: string[]; rg: string[]; rgTarget?: number }[];
 /** The lines rg reports, as "path:line", when it is there. */
 const rgLines = (args: string[], cwd = root): string[] =>
   spawnSync("rg", ["--no-heading", ...args], { cwd, encoding: "utf8", maxBuffer: 1 << 30 })
@@ -119,7 +124,7 @@ for (const c of cases) {
   const base = await measure(`grep ${c.grep.slice(0, -2).join(" ")}`, run("grep", c.grep));
   printRatio(ours, base, GREP_TARGET);
   if (hasRg) {
-    printRatio(ours, await measure(`rg ${c.rg.slice(0, -2).join(" ")}`, run("rg", c.rg)), RG_TARGET);
+    printRatio(ours, await measure(`rg ${c.rg.slice(0, -2).join(" ")}`, run("rg", c.rg)), c.rgTarget ?? RG_TARGET);
     printRatio(ours, await measure(`rg -j1 ${c.rg.slice(0, -2).join(" ")}`, run("rg", ["-j1", ...c.rg])));
   }
   // The same lines as rg, where the search was not cut short.
@@ -166,18 +171,20 @@ const RG_APP_RULES = [
   String(SEARCH_MAX_FILE_BYTES),
   ...[...SEARCH_SKIPPED_DIRS].flatMap((d) => ["-g", `!${d}`]),
 ];
-const REAL_RG_TARGET = 1.5;
+
 printHeading(`metin arama, gerçek ağaç (projenin node_modules klasörü), yerleşmiş`);
 const realCases = [
   {
     name: "düz metin (createElement)",
     opts: { query: "createElement", caseSensitive: true, maxResults: 1_000_000 },
     rg: ["-n", "-F", "createElement", "."],
+    target: RG_PLAIN_TARGET,
   },
   {
     name: "düzenli ifade -i (READFILE\\w*\\()",
     opts: { query: "READFILE\\w*\\(", regex: true, maxResults: 1_000_000 },
     rg: ["-n", "-i", "READFILE\\w*\\(", "."],
+    target: RG_FOLDED_PATTERN_TARGET,
   },
 ];
 if (hasRg)
@@ -190,7 +197,7 @@ if (hasRg)
       await measure(`rg ${c.rg.slice(0, -2).join(" ")}`, () =>
         spawnSync("rg", rgArgs, { cwd: realRoot, maxBuffer: 1 << 30 }),
       ),
-      REAL_RG_TARGET,
+      c.target,
     );
     const lines = pooled.matches.map((m) => `${m.path}:${m.line}`).sort();
     const theirs = rgLines(rgArgs, realRoot).sort();

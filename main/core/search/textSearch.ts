@@ -1,9 +1,11 @@
 import { closeSync, type Dirent, lstatSync, openSync, readdirSync, readSync } from "node:fs";
 import { join } from "node:path";
 import type { SearchMatch, SearchOptions } from "../../../common/pageApi";
+import { SKIPPED_FOLDERS } from "../../../common/skippedFolders";
+import { type SearchPrefilter, searchPrefilter } from "./searchPrefilter";
 
 /** Folders the search never enters. */
-export const SEARCH_SKIPPED_DIRS = new Set([".git", "node_modules", ".lumerakvcs"]);
+export const SEARCH_SKIPPED_DIRS = SKIPPED_FOLDERS;
 /** Files larger than this are not searched. */
 export const SEARCH_MAX_FILE_BYTES = 4 * 1024 * 1024;
 export const SEARCH_DEFAULT_MAX_RESULTS = 1000;
@@ -23,6 +25,13 @@ export interface SearchPattern {
   line: RegExp | null;
   /** Every line's start: the scan of a pattern that `scan` cannot stand for (a lookaround, odd line breaks). */
   everyLine: RegExp;
+  /** What a file's bytes must hold to match, or null. */
+  prefilter: SearchPrefilter | null;
+  /**
+   * For a pattern, the required literal over the decoded text: only lines holding it are tried, which spares
+   * a case-folding scan over every line.
+   */
+  candidates: RegExp | null;
 }
 
 /**
@@ -41,21 +50,25 @@ const NEGATIVE_LOOKAROUND = /\(\?<?!/;
 /** Compiles the query; throws for a pattern that cannot run. */
 export function buildPattern(opts: SearchOptions): SearchPattern {
   const fold = opts.caseSensitive ? "" : "i";
+  const prefilter =
+    opts.query === "" ? null : searchPrefilter(opts.query, opts.regex === true, opts.caseSensitive === true);
   if (opts.regex) {
     const line = new RegExp(opts.query, `su${fold}`);
     // Over the whole text `^` and `$` match at every line's ends and `.` on every character of a line: each
     // line that holds a match has a hit of `scan` on it (text-search bench, regex rows).
     const everyLine = /^/gm;
     const scan = NEGATIVE_LOOKAROUND.test(opts.query) ? everyLine : new RegExp(opts.query, `gmu${fold}`);
-    return { scan, line, everyLine };
+    // A folded literal is ASCII without k or s, so a plain ignore-case search finds every place it stands.
+    const candidates = prefilter ? new RegExp(escapeRegExp(prefilter.literal), prefilter.folded ? "gi" : "g") : null;
+    return { scan, line, everyLine, prefilter, candidates };
   }
   const literal = escapeRegExp(opts.query);
   const everyLine = /^/gm;
   if (opts.wholeWord) {
     const scan = new RegExp(`(?<![\\p{L}\\p{N}_])${literal}(?![\\p{L}\\p{N}_])`, `gmu${fold}`);
-    return { scan, line: null, everyLine };
+    return { scan, line: null, everyLine, prefilter, candidates: null };
   }
-  return { scan: new RegExp(literal, `gmu${fold}`), line: null, everyLine };
+  return { scan: new RegExp(literal, `gmu${fold}`), line: null, everyLine, prefilter, candidates: null };
 }
 
 /** Files a scan reads in one go at most (the largest file searched). */
@@ -101,18 +114,6 @@ export function walkSearchFiles(
   if (batch.length > 0) emit(batch);
 }
 
-/**
- * The UTF-8 bytes every match must hold, so a file without them is skipped undecoded; null where no
- * such bytes are known (case folding, patterns). A query holding U+FFFD or a lone surrogate gets none:
- * decoding can make those from bytes that do not spell them.
- */
-export function requiredBytes(opts: SearchOptions): Buffer | null {
-  if (!opts.caseSensitive || opts.query === "") return null;
-  const literal = opts.regex ? (/^[\p{L}\p{N}_ ,:;'"<>=!@%&~`-]+$/u.test(opts.query) ? opts.query : null) : opts.query;
-  if (literal === null || /[\ufffd\ud800-\udfff]/.test(literal)) return null;
-  return Buffer.from(literal, "utf8");
-}
-
 /** One searched file's matches, by its place in the walk. */
 export interface FileHits {
   at: number;
@@ -121,14 +122,13 @@ export interface FileHits {
 
 /**
  * Searches `files` (paths relative to `realRoot`, numbered from `first`); a file gives at most `limit`
- * matches. The read goes into `buffer`, and the needle is looked for in the bytes before any decoding.
+ * matches. The read goes into `buffer`, and the prefilter looks at the bytes before any decoding.
  */
 export function scanFiles(
   realRoot: string,
   files: readonly string[],
   first: number,
   re: SearchPattern,
-  needle: Buffer | null,
   limit: number,
   buffer: Buffer,
   stop: () => boolean,
@@ -161,7 +161,7 @@ export function scanFiles(
     }
     const data = buffer.subarray(0, len);
     if (data.subarray(0, BINARY_PROBE).includes(0)) continue;
-    if (needle && data.indexOf(needle) === -1) continue;
+    if (re.prefilter && !re.prefilter.test(data)) continue;
     const matches: SearchMatch[] = [];
     searchText(data.toString("utf8"), re, rel, matches, limit);
     if (matches.length > 0) out.push({ at: first + i, matches });
@@ -182,7 +182,12 @@ export function searchText(
   out: SearchMatch[],
   limit: number,
 ): boolean {
-  const re = pattern.line && ODD_BREAK.test(text) ? pattern.everyLine : pattern.scan;
+  const re =
+    pattern.line && pattern.candidates
+      ? pattern.candidates
+      : pattern.line && ODD_BREAK.test(text)
+        ? pattern.everyLine
+        : pattern.scan;
   re.lastIndex = 0;
   let line = 1;
   let scanned = 0;

@@ -5,6 +5,7 @@ import { dirname } from "node:path";
 import { ownerExecutable } from "../../../core/files/executableMode";
 import { type Flusher, flushWritten } from "../../../core/files/flusher";
 import { forEachBounded, TimeSlice } from "../../boundedPool";
+import { ConfinedWrites } from "../../confinedWrites";
 import { isExcluded } from "../../pathPolicy";
 import { absOf, confineAt, writeConfined } from "../../workspaceConfine";
 import { CheckpointError } from "../checkpointError";
@@ -157,7 +158,8 @@ export async function verifyObjects(
 }
 
 /**
- * Writes the entries' contents several at once, each unflushed and confined at the moment of its write, then
+ * Writes the entries' contents several at once, each unflushed and confined at the moment of its write (its
+ * folder judged once and held, and asked again right before each write into it), then
  * flushes them and their folders in one pass (with `batch`, the caller's lists take them and the caller
  * flushes). After a failure nothing new starts; the writes in flight settle, what was written is flushed, and
  * the failure is thrown.
@@ -174,6 +176,7 @@ export async function writeEntries(
   const written = batch?.written ?? [];
   const touched = batch?.touched ?? new Set<string>();
   const slice = new TimeSlice();
+  const writes = new ConfinedWrites(ws.root, realRoot);
   const run = forEachBounded(
     entries,
     RESTORE_PARALLEL,
@@ -185,11 +188,11 @@ export async function writeEntries(
       stats.forget(path);
       const data = await content(e.h);
       p.beforeAct?.("write", path);
-      const at = await writeConfined(ws.root, realRoot, path, data, null, e.x === true);
+      const at = await writes.write(path, data, e.x === true);
       written.push(at);
       touched.add(dirname(at));
     },
-  );
+  ).finally(() => writes.close());
   if (batch) return run;
   try {
     await run;
