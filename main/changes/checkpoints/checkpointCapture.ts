@@ -2,6 +2,7 @@
 // stat cache cannot vouch for.
 
 import { ownerExecutable } from "../../core/files/executableMode";
+import { bytesOpenPrivateKey } from "../../core/files/privateKeyProbe";
 import { forEachBounded, TimeSlice } from "../boundedPool";
 import { type FileStat, walkWorkspace, walkWorkspaceUnordered } from "../workspaceWalk";
 import type { CheckpointChange, ManifestEntry, ManifestFiles, StoreParts } from "./checkpointTypes";
@@ -65,7 +66,8 @@ export async function captureWorkspace(
       const started = Date.now();
       const data = await readOrForget(stats, f);
       if (!data) return;
-      if (data.length > maxFileBytes) {
+      // A private key is a secret whatever its name: no checkpoint holds it, so no sync sends it.
+      if (data.length > maxFileBytes || bytesOpenPrivateKey(data)) {
         stats.forget(f.rel);
         return;
       }

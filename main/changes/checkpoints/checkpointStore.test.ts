@@ -63,6 +63,8 @@ describe("create, list and ids", () => {
   it("captures the workspace without excluded folders, secrets or links, in code-unit order", async () => {
     put({ "b.ts": "b", "A.ts": "A", "a.ts": "a", ".env": "S", ".env.example": "E", "node_modules/x.js": "x" });
     put({ ".git/config": "g", "src/deep/z.ts": "z" });
+    // A private key is a secret by its content, whatever its name, and so never held by a checkpoint.
+    put({ "keys/deploy_rsa": "-----BEGIN OPENSSH PRIVATE KEY-----\nb3Blbn\n-----END OPENSSH PRIVATE KEY-----\n" });
     symlinkSync(join(root, "a.ts"), join(root, "link.ts"));
     symlinkSync(outside, join(root, "linkdir"));
     const store = plain();
@@ -324,6 +326,17 @@ describe("restore", () => {
     const lines = ledgerLines().map((l) => JSON.parse(l).label);
     expect(lines).toEqual(["base", `pre-restore: ${cp.id} öncesi`, `restore ${cp.id}`]);
     expect((await store.list(1))[0].label).toBe(`restore ${cp.id}`);
+  });
+
+  it("never writes over a private key that no checkpoint holds, even where the target had a plain file", async () => {
+    const key = "-----BEGIN PRIVATE KEY-----\nMIIE\n-----END PRIVATE KEY-----\n";
+    put({ "cfg/deploy": "eski düz metin", "a.ts": "a1" });
+    const store = plain();
+    const cp = await store.create("düz");
+    put({ "cfg/deploy": key, "a.ts": "a2" });
+    await store.restore(cp.id);
+    expect(readFileSync(join(root, "cfg/deploy"), "utf8")).toBe(key);
+    expect(readFileSync(join(root, "a.ts"), "utf8")).toBe("a1");
   });
 
   it("leaves files the capture did not take (too large) in place", async () => {

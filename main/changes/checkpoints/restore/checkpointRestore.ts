@@ -1,9 +1,10 @@
 // Restoring the workspace to a checkpoint: the store's one operation that deletes and writes many workspace files.
 import { createHash } from "node:crypto";
 import { promises as fsp, lstatSync, readFileSync, rmdirSync, type Stats, unlinkSync } from "node:fs";
-import { dirname } from "node:path";
+import { dirname, join } from "node:path";
 import { ownerExecutable } from "../../../core/files/executableMode";
 import { type Flusher, flushWritten } from "../../../core/files/flusher";
+import { holdsPrivateKey } from "../../../core/files/privateKeyProbe";
 import { forEachBounded, TimeSlice } from "../../boundedPool";
 import { ConfinedWrites } from "../../confinedWrites";
 import { isExcluded } from "../../pathPolicy";
@@ -64,7 +65,9 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
   // in memory for the write when the batch fits the budget.
   const entries = Object.entries(m).filter(([path, e]) => {
     const was = pre[path];
-    return !(was && sameFile(was, e)) && !isExcluded(path, false);
+    if (was) return !sameFile(was, e);
+    // A private key the capture left out, as it leaves every secret out, is not written over: nothing holds it.
+    return !isExcluded(path, false) && !holdsPrivateKey(join(ws.root, path));
   });
   // The objects are verified while the pre-restore checkpoint goes to the disk: its ledger line waits for the
   // verification, so a bad object leaves the ledger as it was.
