@@ -153,7 +153,7 @@ export class ChromiumHost implements DesktopHost {
     await win.install();
     this.window = win;
     const control = env[TEST_CONTROL_ENV];
-    if (control) await startTestControl(control, context, page);
+    if (control) await startTestControl(control, context, page, () => win.allowLeave());
     win.onClosed(() => {
       if (this.window === win) this.window = null;
       // Closing the window ends the browser: that is the last window closed.
@@ -213,6 +213,7 @@ class ChromiumWindow implements AppWindow {
   private stray: StrayPageCloser | null = null;
   private readonly popupAddresses = new PopupAddresses();
   private crashReported = false;
+  private leaveAllowed = false;
 
   constructor(
     readonly context: BrowserContext,
@@ -385,9 +386,18 @@ class ChromiumWindow implements AppWindow {
     }
   }
 
+  /** Leaves of the page go ahead unasked until the answered function is called: a test's own reload. */
+  allowLeave(): () => void {
+    this.leaveAllowed = true;
+    return () => {
+      this.leaveAllowed = false;
+    };
+  }
+
   private async onDialog(d: Dialog): Promise<void> {
     try {
       const type = d.type();
+      if (type === "beforeunload" && this.leaveAllowed) return await d.accept();
       if (type === "beforeunload") {
         // The page guards unsaved edits and the window is being closed: the browser's own box is put away
         // at once (the page stays) and the page asks in its own dialog, then closes the window itself.

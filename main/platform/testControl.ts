@@ -26,6 +26,8 @@ export async function startTestControl(
   socketPath: string,
   context: BrowserContext,
   page: Page,
+  /** Lets the page's leaves go ahead unasked until the answered function is called. */
+  allowLeave: () => () => void = () => () => {},
 ): Promise<Server | null> {
   try {
     return await listenPrivately(socketPath, (sock) => {
@@ -44,7 +46,7 @@ export async function startTestControl(
           } catch {
             continue;
           }
-          run(req, context, page).then(
+          run(req, context, page, allowLeave).then(
             (value) => sock.write(`${JSON.stringify({ id: req.id, ok: true, value: value ?? null })}\n`),
             (err) => sock.write(`${JSON.stringify({ id: req.id, ok: false, error: String(err?.message ?? err) })}\n`),
           );
@@ -116,7 +118,12 @@ function answers(socketPath: string): Promise<boolean> {
   });
 }
 
-async function run(req: ControlRequest, context: BrowserContext, page: Page): Promise<unknown> {
+async function run(
+  req: ControlRequest,
+  context: BrowserContext,
+  page: Page,
+  allowLeave: () => () => void,
+): Promise<unknown> {
   // Generous: tests run on machines whose every core is busy.
   const timeout = req.timeout ?? 30_000;
   switch (req.cmd) {
@@ -182,16 +189,29 @@ async function run(req: ControlRequest, context: BrowserContext, page: Page): Pr
         await cdp.detach().catch(() => {});
       }
     }
-    case "reload":
-      await page.reload();
+    case "reload": {
+      // The test starts the page anew, as a run of the app would: unsaved edits do not hold it.
+      const done = allowLeave();
+      try {
+        await page.reload();
+      } finally {
+        done();
+      }
       return true;
+    }
     case "closeWindow":
       // As the browser closes a window from its frame: the page's leave guard runs first.
       void page.close({ runBeforeUnload: true }).catch(() => {});
       return true;
-    case "goto":
-      await page.goto(req.path ?? "", { waitUntil: "load" });
+    case "goto": {
+      const done = allowLeave();
+      try {
+        await page.goto(req.path ?? "", { waitUntil: "load" });
+      } finally {
+        done();
+      }
       return true;
+    }
     case "crash": {
       const cdp = await context.newCDPSession(page);
       // The page dies mid-command, so the reply never comes.
