@@ -247,13 +247,12 @@ describe("change-control panels", () => {
     expect(ledger(ws).at(-1)).toBe("birleştirme: deneme → main");
   });
 
-  it("keeps a file's unsaved edits after a diff from the panel is opened and closed", async (ctx) => {
+  it("keeps a file's unsaved edits after a diff from the panel is opened and closed", async () => {
     writeFileSync(join(ws, "b.txt"), "diskte değişti\n");
     await click('[aria-label="Gezgin (Dosyalar)"]');
     await click('[role="treeitem"][data-path="b.txt"]');
-    await h.command("waitFor", { selector: ".editor-view, .monaco-editor" });
-    // The read-only interim viewer has nothing to edit.
-    if (!(await h.page(() => !!document.querySelector(".monaco-editor")))) ctx.skip();
+    // The read-only interim viewer may show first; the edit needs the code editor.
+    await h.command("waitFor", { selector: ".monaco-editor" });
     await click(".monaco-editor .view-lines");
     await h.command("press", { key: "Control+End" });
     await h.command("type", { text: "kaydedilmedi" });
