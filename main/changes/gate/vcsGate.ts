@@ -58,16 +58,7 @@ export interface ProposalInput {
 
 export type ProposalFilter = "all" | "pending";
 
-export type {
-  BranchList,
-  CreateBranchResult,
-  CreateProposalResult,
-  GrantResult,
-  MergeBranchResult,
-  ProposalList,
-  ReviewResult,
-  SwitchBranchResult,
-} from "../../../common/vcsRecords";
+export type { CreateProposalResult };
 
 /** One queued operation, bound to the folder it started in. */
 interface Turn {
