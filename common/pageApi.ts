@@ -203,8 +203,27 @@ export interface SearchResult {
   error?: string;
 }
 
+import type { GitOp, GitReplyOf, GitRequestOf, GitResultOf } from "./gitTypes";
 import type { IpcReply } from "./ipc";
 import type { LspDiagnostic } from "./lspRecords";
+import type {
+  BranchList,
+  Checkpoint,
+  CheckpointChange,
+  CheckpointList,
+  CreateBranchResult,
+  CreateProposalResult,
+  EncryptResult,
+  GrantResult,
+  MergeBranchResult,
+  ProposalList,
+  PruneResult,
+  RevertResult,
+  ReviewResult,
+  ReviewSelection,
+  SwitchBranchResult,
+  TrashEntry,
+} from "./vcsRecords";
 
 export interface LumerakApi {
   app: {
@@ -239,7 +258,10 @@ export interface LumerakApi {
     close: Req<[id: string | number], void>;
     on(name: string, cb: (id: string, value: any) => void): Remove;
   };
-  git: { exec: Req<[request: Record<string, unknown>]> };
+  git: {
+    /** One request per op; a folder with risky settings or hooks refuses the trust-gated ones until `trust`. */
+    exec<K extends GitOp>(request: GitRequestOf<K>): Promise<GitReplyOf<GitResultOf<K>>>;
+  };
   ai: {
     complete: Req<[request: unknown]>;
     refactor: Req<[request: unknown]>;
@@ -259,26 +281,30 @@ export interface LumerakApi {
     onReloaded(cb: () => void): Remove;
   };
   vcs: {
-    list: Req<[], IpcReply>;
-    create: Req<[label?: unknown], IpcReply>;
-    diff: Req<[id: string], IpcReply>;
-    readFile: Req<[id: string, path: string], IpcReply>;
-    revert: Req<[id: string, path: string], IpcReply>;
-    restore: Req<[id: string], IpcReply>;
-    trashList: Req<[], IpcReply>;
-    trashRestore: Req<[id: string], IpcReply>;
-    encrypt: Req<[], IpcReply>;
-    dismissInterrupted: Req<[], IpcReply>;
-    prune: Req<[keep?: number], IpcReply>;
-    branchList: Req<[], IpcReply>;
-    branchCreate: Req<[name: string, description?: string], IpcReply>;
-    branchSwitch: Req<[name: string], IpcReply>;
-    branchMerge: Req<[source: string], IpcReply>;
-    proposalList: Req<[status?: string], IpcReply>;
-    proposalCreate: Req<[proposal: unknown], IpcReply>;
-    proposalReview: Req<[id: string, decision: string, note?: string, selection?: unknown], IpcReply>;
-    grant: Req<[durationMs?: number], IpcReply>;
-    revoke: Req<[], IpcReply>;
+    list: Req<[], IpcReply<CheckpointList>>;
+    create: Req<[label?: string], IpcReply<Checkpoint>>;
+    diff: Req<[id: string], IpcReply<{ changes: CheckpointChange[] }>>;
+    readFile: Req<[id: string, path: string], IpcReply<{ content: string }>>;
+    revert: Req<[id: string, path: string], IpcReply<RevertResult>>;
+    /** Answers the checkpoint taken of the work just before the restore. */
+    restore: Req<[id: string], IpcReply<Checkpoint>>;
+    trashList: Req<[], IpcReply<{ entries: TrashEntry[] }>>;
+    trashRestore: Req<[id: string], IpcReply<TrashEntry>>;
+    encrypt: Req<[], IpcReply<EncryptResult>>;
+    dismissInterrupted: Req<[], IpcReply<void>>;
+    prune: Req<[keep?: number], IpcReply<PruneResult>>;
+    branchList: Req<[], IpcReply<BranchList>>;
+    branchCreate: Req<[name: string, description?: string], IpcReply<CreateBranchResult>>;
+    branchSwitch: Req<[name: string], IpcReply<SwitchBranchResult>>;
+    branchMerge: Req<[source: string], IpcReply<MergeBranchResult>>;
+    proposalList: Req<[status?: "all" | "pending"], IpcReply<ProposalList>>;
+    proposalCreate: Req<[proposal: unknown], IpcReply<CreateProposalResult>>;
+    proposalReview: Req<
+      [id: string, decision: "approve" | "reject", note?: string, selection?: ReviewSelection],
+      IpcReply<ReviewResult>
+    >;
+    grant: Req<[durationMs?: number], IpcReply<GrantResult>>;
+    revoke: Req<[], IpcReply<void>>;
   };
   settings: {
     get: Req<[], IpcReply>;

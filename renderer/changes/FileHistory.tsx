@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { host } from "../shell/host";
 import "./changes.css";
+import type { GitOp, GitRequestOf } from "../../common/gitTypes";
 import type { GitLogEntry, GitReply } from "./gitPage";
 
 export interface FileHistoryProps {
@@ -12,7 +13,7 @@ export interface FileHistoryProps {
 
 export const FILE_LOG_COUNT = 100;
 
-const exec = (request: Record<string, unknown>) => host().git.exec(request) as Promise<GitReply>;
+const exec = <K extends GitOp>(request: GitRequestOf<K>) => host().git.exec(request);
 const errorOf = (r: GitReply): string => (r.ok ? "" : (r.error?.message ?? ""));
 
 /** A modal picker of the commits that touched one file; choosing one shows that commit's change of it. */
@@ -56,7 +57,8 @@ export function FileHistory({ path, onClose, onOpenDiff, onError }: FileHistoryP
       live.current.onError(errorOf(after) || errorOf(before) || "İçerik okunamadı");
       return;
     }
-    const text = (r: GitReply) => (r.ok && typeof r.result?.content === "string" ? r.result.content : "");
+    const text = (r: GitReply<{ content: string }>) =>
+      r.ok && typeof r.result?.content === "string" ? r.result.content : "";
     live.current.onClose();
     live.current.onOpenDiff(path, text(before), text(after), `${entry.short} · ${entry.subject}`);
   };

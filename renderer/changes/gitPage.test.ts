@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { autoAnswer } from "../shell/testing/autoAnswer";
-import { installFakeHost } from "../shell/testing/fakeHost";
+import { installFakeHost, looseGitExec } from "../shell/testing/fakeHost";
 import { type GitFileStatus, git, gitPaths, groupGitFiles, riskPieces, trustQuestion } from "./gitPage";
 
 const status = (xy: string, path: string, orig?: string): GitFileStatus => {
@@ -82,7 +82,7 @@ describe("git()", () => {
     [false, [{ op: "stage", paths: ["a"] }], needsTrust],
   ])("asks once; confirmed %s sends %j", async (answer, sent, reply) => {
     const exec = vi.fn(async (r: Record<string, unknown>) => (r.trust ? { ok: true } : needsTrust));
-    installFakeHost({}, { git: { exec } });
+    installFakeHost({}, { git: { exec: looseGitExec(exec) } });
     const asked = autoAnswer(answer);
     expect(await git({ op: "stage", paths: ["a"] })).toEqual(reply);
     asked.stop();
@@ -104,7 +104,7 @@ describe("gitPaths", () => {
 
   it("sends a long list in parts the host takes, every path once and in order", async () => {
     const exec = vi.fn(async (_r: Record<string, unknown>) => ({ ok: true }));
-    installFakeHost({}, { git: { exec } });
+    installFakeHost({}, { git: { exec: looseGitExec(exec) } });
     expect(await gitPaths("stage", paths)).toEqual({ ok: true });
     expect(sizes(exec)).toEqual([2_000, 2_000, 500]);
     expect(exec.mock.calls.flatMap((c) => (c[0] as { paths: string[] }).paths)).toEqual(paths);
@@ -118,7 +118,7 @@ describe("gitPaths", () => {
         return { ok: false, result: { needsTrust: true, risks: ["hook: pre-commit"] }, error: { message: "güven" } };
       return exec.mock.calls.length === 3 ? { ok: false, error: { message: "disk dolu" } } : { ok: true };
     });
-    installFakeHost({}, { git: { exec } });
+    installFakeHost({}, { git: { exec: looseGitExec(exec) } });
     const asked = autoAnswer(true);
     expect(await gitPaths("unstage", paths)).toEqual({ ok: false, error: { message: "disk dolu" } });
     asked.stop();

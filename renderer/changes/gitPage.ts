@@ -1,25 +1,12 @@
 // The page's side of the git channel: the one door with the trust question, and the file groups of the git panel.
+import type { GitOp, GitReplyOf, GitRequest, GitRequestOf, GitResultOf } from "../../common/gitTypes";
 import { type GitFileStatus, MAX_GIT_PATHS } from "../../common/gitTypes";
 import { host } from "../shell/host";
 import { ask, type Question, type TextPiece } from "../shell/questions";
 
-export type { GitBranchInfo, GitFileStatus, GitLogEntry } from "../../common/gitTypes";
+export type { GitBranchInfo, GitFileStatus, GitLogEntry, GitStatus } from "../../common/gitTypes";
 
-export type GitStatus =
-  | {
-      repo: true;
-      branch: string | null;
-      upstream: string | null;
-      ahead: number;
-      behind: number;
-      files: GitFileStatus[];
-      hasRemote: boolean;
-      merging: boolean;
-    }
-  | { repo: false };
-
-export type GitReply =
-  { ok: true; result?: any } | { ok: false; result?: any; error: { code?: number; message: string } };
+export type GitReply<R = unknown> = GitReplyOf<R>;
 
 export interface GitGroupEntry {
   path: string;
@@ -117,27 +104,29 @@ export function discardQuestion(paths: readonly string[]): string {
   return `${what} commit edilmemiş, hazırlanmamış değişiklikler kaybolacak. Önce bir checkpoint alınır; Checkpoint panelinden geri yükleyebilirsiniz.`;
 }
 
+type Exec = (request: GitRequest) => Promise<GitReply>;
+
 /** A rejected bridge call answers as a failed reply, so no caller is left waiting on a busy mark. */
-async function send(
-  exec: (request: Record<string, unknown>) => Promise<unknown>,
-  request: Record<string, unknown>,
-): Promise<GitReply> {
+async function send(exec: Exec, request: GitRequest): Promise<GitReply> {
   try {
-    return (await exec(request)) as GitReply;
+    return await exec(request);
   } catch (e) {
     return { ok: false, error: { message: e instanceof Error ? e.message : String(e) } };
   }
 }
 
 /** Sends one request on the git channel; a repository with risky settings or hooks is asked about first. */
-export async function git(request: Record<string, unknown>): Promise<GitReply> {
+export async function git<K extends GitOp>(request: GitRequestOf<K>): Promise<GitReply<GitResultOf<K>>> {
   const api = host()?.git;
   if (!api || typeof api.exec !== "function") return { ok: false, error: { code: -1, message: "git kullanılamıyor" } };
-  const reply = await send((r) => api.exec(r), request);
-  if (reply.ok || reply.result?.needsTrust !== true) return reply;
+  // The channel is one door for every op: the reply's type follows the request's op.
+  const exec = ((r) => api.exec(r)) as Exec;
+  const asked = request as GitRequest;
+  const reply = await send(exec, asked);
+  if (reply.ok || reply.result?.needsTrust !== true) return reply as GitReply<GitResultOf<K>>;
   const risks: unknown[] = Array.isArray(reply.result.risks) ? reply.result.risks : [];
   if (!(await ask(trustQuestion(risks)))) return reply;
-  return send((r) => api.exec(r), { ...request, trust: true });
+  return (await send(exec, { ...asked, trust: true })) as GitReply<GitResultOf<K>>;
 }
 
 /**
@@ -145,8 +134,8 @@ export async function git(request: Record<string, unknown>): Promise<GitReply> {
  * parts, one after another. The first failure (a refused trust question too) ends it and is the answer;
  * what the parts before it did stays done, and the status shows it.
  */
-export async function gitPaths(op: "stage" | "unstage", paths: readonly string[]): Promise<GitReply> {
-  let reply: GitReply = { ok: true };
+export async function gitPaths(op: "stage" | "unstage", paths: readonly string[]): Promise<GitReply<undefined>> {
+  let reply: GitReply<undefined> = { ok: true };
   for (let from = 0; from < paths.length; from += MAX_GIT_PATHS) {
     reply = await git({ op, paths: paths.slice(from, from + MAX_GIT_PATHS) });
     if (!reply.ok) break;

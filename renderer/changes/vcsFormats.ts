@@ -1,11 +1,11 @@
 // Labels, formats and the reply reader of the checkpoint, branch and proposal panel.
 import type { IpcReply } from "../../common/ipc";
+import type { LumerakApi } from "../../common/pageApi";
+import type { EncryptionStatus, ReviewSelection } from "../../common/vcsRecords";
 import { host } from "../shell/host";
 
-export type EncryptionState = "off" | "on" | "migrating" | "plain_key_available" | "locked";
-
 export const ENCRYPTION_LABEL: Readonly<
-  Record<EncryptionState, { label: string; icon: "unlock" | "lock" | "warning" }>
+  Record<EncryptionStatus, { label: string; icon: "unlock" | "lock" | "warning" }>
 > = {
   off: { label: "Şifreleme kapalı", icon: "unlock" },
   on: { label: "Şifreli (AES-256-GCM)", icon: "lock" },
@@ -41,16 +41,18 @@ export function fmtRemaining(ms: number): string {
 
 export const VCS_MISSING = "VCS kullanılamıyor";
 
-type VcsApi = Record<string, ((...args: any[]) => Promise<IpcReply>) | undefined>;
+/** The bridge's `vcs` group; a page without it fails every call with the same text. */
+export function vcs(): LumerakApi["vcs"] {
+  const api = host()?.vcs;
+  if (!api) throw new Error(VCS_MISSING);
+  return api;
+}
 
-/** Calls one member of the bridge's `vcs` group and answers its result; a refusal throws with its message. */
-export async function vcsCall<T = any>(member: string, ...args: unknown[]): Promise<T> {
-  const api = host()?.vcs as unknown as VcsApi | undefined;
-  const fn = api?.[member];
-  if (typeof fn !== "function") throw new Error(VCS_MISSING);
-  const reply = await fn(...args);
-  if (!reply.ok) throw new Error(reply.error?.message ?? VCS_MISSING);
-  return reply.result as T;
+/** The result of one `vcs` reply; a refusal throws with its message. */
+export async function vcsResult<T>(reply: Promise<IpcReply<T>>): Promise<T> {
+  const r = await reply;
+  if (!r.ok) throw new Error(r.error?.message ?? VCS_MISSING);
+  return r.result as T;
 }
 
 export interface ProposalPicks {
@@ -59,10 +61,7 @@ export interface ProposalPicks {
   contents: Record<string, string>;
 }
 
-export interface ReviewSelection {
-  files: string[];
-  contents?: Record<string, string>;
-}
+export type { ReviewSelection };
 
 /** None approves every file whole; otherwise the included files and the picked texts among them. */
 export function selectionOf(paths: readonly string[], picks: ProposalPicks | undefined): ReviewSelection | undefined {

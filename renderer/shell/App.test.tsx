@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useEffect, useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { GitPanelProps } from "../changes/GitPanel";
-import type { VcsPanelProps } from "../changes/VcsPanel";
+import type { VcsPanelProps } from "../changes/checkpoints/VcsPanel";
+import type { GitPanelProps } from "../changes/git/GitPanel";
 import type { DiffEditorProps } from "../editor/diff/DiffEditor";
 import type { EditorProps } from "../editor/Editor";
 import type { EditorHandle } from "../editor/editorHandle";
@@ -12,7 +12,7 @@ import { resetQuickIndex } from "../quickOpen/quickIndex";
 import { SETTINGS_KEY } from "../settings/editorSettings";
 import { ONBOARDING_KEY } from "../welcome/onboardingSeen";
 import { App } from "./App";
-import { installFakeHost } from "./testing/fakeHost";
+import { installFakeHost, looseGitExec } from "./testing/fakeHost";
 
 // The widgets of other parts of the page are replaced by probes that hand
 // their props to the test.
@@ -60,13 +60,13 @@ vi.mock("../explorer/FileTree", () => ({
 vi.mock("../terminal/TerminalPanel", () => ({
   TerminalPanel: () => <div data-testid="terminal" />,
 }));
-vi.mock("../changes/GitPanel", () => ({
+vi.mock("../changes/git/GitPanel", () => ({
   GitPanel: (props: GitPanelProps) => {
     probe.git = props;
     return <div data-testid="git" />;
   },
 }));
-vi.mock("../changes/VcsPanel", () => ({
+vi.mock("../changes/checkpoints/VcsPanel", () => ({
   VcsPanel: (props: VcsPanelProps) => {
     probe.vcs = props;
     return <div data-testid="vcs" />;
@@ -190,7 +190,10 @@ describe("page start", () => {
   });
 
   it('shows the branch, and "ayrık HEAD" for a detached HEAD', async () => {
-    installFakeHost({}, { git: { exec: async () => ({ ok: true, result: { repo: true, branch: null } }) } });
+    installFakeHost(
+      {},
+      { git: { exec: looseGitExec(async () => ({ ok: true, result: { repo: true, branch: null } })) } },
+    );
     render(<App />);
     expect(await screen.findByText("ayrık HEAD")).toBeTruthy();
   });
@@ -484,7 +487,7 @@ describe("blame hints", () => {
       installFakeHost(FILES, {
         app: { openDirectory: async () => "/p/proj" },
         git: {
-          exec: async (req: Record<string, unknown>) =>
+          exec: looseGitExec(async (req: Record<string, unknown>) =>
             req.op === "blame"
               ? {
                   ok: true,
@@ -494,6 +497,7 @@ describe("blame hints", () => {
                   },
                 }
               : { ok: true, result: { repo: false } },
+          ),
         },
       }),
     );

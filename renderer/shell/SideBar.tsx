@@ -1,7 +1,7 @@
 import { ChatPanel } from "../assistant/ChatPanel";
 import { CouncilPanel } from "../assistant/CouncilPanel";
-import { GitPanel } from "../changes/GitPanel";
-import { VcsPanel } from "../changes/VcsPanel";
+import { VcsPanel } from "../changes/checkpoints/VcsPanel";
+import { GitPanel } from "../changes/git/GitPanel";
 import { AccountPanel } from "../cloud/AccountPanel";
 import { FileTree } from "../explorer/FileTree";
 import { LumerakIcon } from "../icons/LumerakIcon";

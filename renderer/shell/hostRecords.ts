@@ -15,9 +15,6 @@ export interface CompletionStats {
   fim: boolean;
 }
 
-export interface GitBlame {
-  lines: string[];
-  commits: Record<string, { author: string; time: number; summary: string }>;
-}
+export type { GitBlame } from "../../common/gitTypes";
 
 export type GitReply = { ok: true; result?: any } | { ok: false; error: { message: string } };

@@ -1,6 +1,7 @@
 // The store's own trash: files the user removed through the store, kept until restored.
 import { constants, promises as fsp, lstatSync, unlinkSync } from "node:fs";
 import { dirname, join } from "node:path";
+import type { TrashEntry } from "../../../common/vcsRecords";
 import { type Flusher, flushWritten } from "../../core/files/flusher";
 import { forEachBounded } from "../boundedPool";
 import { isExcluded, normalizeRel } from "../pathPolicy";
@@ -13,11 +14,7 @@ import { decryptBuf, encryptBuf } from "./encryption/storeCipher";
 import { appendStoreLine, writeStoreFile } from "./storage/checkpointFiles";
 import { readJsonLines } from "./storage/ledgerFile";
 
-export interface TrashEntry {
-  id: string;
-  originalPath: string;
-  timestamp: number;
-}
+export type { TrashEntry };
 
 export interface TrashRecord {
   id: string;

@@ -2,13 +2,14 @@
 import type { Flusher } from "../../core/files/flusher";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
 
-/** A checkpoint as callers see it: `id` is the first 7 digits of `fullId`; `timestamp` in Unix seconds. */
-export interface Checkpoint {
-  id: string;
-  fullId: string;
-  label: string;
-  timestamp: number;
-}
+export type {
+  Checkpoint,
+  CheckpointChange,
+  EncryptionStatus,
+  EncryptResult,
+  PruneResult,
+  RevertResult,
+} from "../../../common/vcsRecords";
 
 /**
  * One captured file: SHA-256 of the content (64 lowercase hex), its size in bytes, and `x` for a regular file
@@ -28,30 +29,12 @@ export interface CheckpointManifest {
   files: ManifestFiles;
 }
 
-export interface CheckpointChange {
-  status: "A" | "M" | "D";
-  path: string;
-}
-
 export interface CheckpointImport {
   /** Untrusted: validated like a manifest read from disk. */
   files: unknown;
   fetchBlob(hash: string): Promise<Uint8Array>;
   label: string;
   ts: number;
-}
-
-export type RevertResult = { action: "restored" } | { action: "trashed"; trashId: string };
-
-export interface PruneResult {
-  removedCheckpoints: number;
-  removedObjects: number;
-}
-
-export type EncryptionStatus = "off" | "on" | "migrating" | "locked" | "plain_key_available";
-
-export interface EncryptResult {
-  objects: number;
 }
 
 export interface CheckpointStoreOptions {

@@ -1,6 +1,16 @@
 import { closeSync, constants, promises as fsp, writeFileSync } from "node:fs";
 import { dirname, isAbsolute, relative } from "node:path";
 import type { CheckReport } from "../../../common/checkReport";
+import type {
+  BranchList,
+  CreateBranchResult,
+  CreateProposalResult,
+  GrantResult,
+  MergeBranchResult,
+  ProposalList,
+  ReviewResult,
+  SwitchBranchResult,
+} from "../../../common/vcsRecords";
 import { diskFlusher, flushWritten } from "../../core/files/flusher";
 import { type Checkpoint, CheckpointStore, type ManifestFiles } from "../checkpoints/checkpointStore";
 import { SerialQueue } from "../serialQueue";
@@ -48,44 +58,7 @@ export interface ProposalInput {
 
 export type ProposalFilter = "all" | "pending";
 
-export interface BranchList {
-  branches: GateBranch[];
-  activeBranch: string;
-}
-export interface CreateBranchResult {
-  success: boolean;
-  branch?: GateBranch;
-  message: string;
-}
-export interface SwitchBranchResult {
-  success: boolean;
-  activeBranch: string;
-  message: string;
-}
-export interface MergeBranchResult {
-  success: boolean;
-  mergedFiles?: number;
-  conflicts?: string[];
-  message: string;
-}
-export interface CreateProposalResult {
-  proposal: Proposal;
-  autoApplied: boolean;
-}
-export interface ProposalList {
-  proposals: Proposal[];
-  writeGranted: boolean;
-  remainingMs: number;
-}
-export interface ReviewResult {
-  success: boolean;
-  proposal?: Proposal;
-  message: string;
-}
-export interface GrantResult {
-  writeGrantedUntil: number;
-  approvedCount: number;
-}
+export type { CreateProposalResult };
 
 /** One queued operation, bound to the folder it started in. */
 interface Turn {

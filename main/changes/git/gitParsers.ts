@@ -1,7 +1,14 @@
-import type { GitBranchInfo, GitFileStatus, GitLogEntry } from "../../../common/gitTypes";
+import type {
+  GitBlame,
+  GitBlameCommit,
+  GitBranchInfo,
+  GitFileStatus,
+  GitLogEntry,
+  PorcelainStatus,
+} from "../../../common/gitTypes";
 import { relTimeTr } from "../../../common/relTimeTr";
 
-export type { GitBranchInfo, GitFileStatus, GitLogEntry };
+export type { GitBlame, GitBlameCommit, GitBranchInfo, GitFileStatus, GitLogEntry, PorcelainStatus };
 
 /** Field separator of the log and branch formats. */
 export const US = "\u001f";
@@ -14,25 +21,6 @@ export const BRANCH_FORMAT =
 
 /** The hash of a line that no commit holds. */
 export const UNCOMMITTED = "0".repeat(40);
-
-export interface PorcelainStatus {
-  branch: string | null;
-  upstream: string | null;
-  ahead: number;
-  behind: number;
-  files: GitFileStatus[];
-}
-
-export interface GitBlameCommit {
-  author: string;
-  time: number;
-  summary: string;
-}
-
-export interface GitBlame {
-  lines: string[];
-  commits: Record<string, GitBlameCommit>;
-}
 
 const HEADER = /^(.+?)(?:\.\.\.(\S+))?(?: \[([^\]]*)\])?$/;
 

@@ -1,4 +1,5 @@
 import { countTr } from "../../../common/countTr";
+import type { GitStatus } from "../../../common/gitTypes";
 import {
   clampCount,
   gitBlame,
@@ -23,7 +24,6 @@ import {
   gitUnstage,
 } from "./gitCommands";
 import { gitMerge, gitMergeCommit, gitPush, gitSwitch } from "./gitComposed";
-import type { PorcelainStatus } from "./gitParsers";
 import type { GitNetwork } from "./gitRun";
 import { gitTrustRisks, neutralizingConfig, readConfigListing, UNTRUSTED_SUBMODULES } from "./gitTrust";
 import { MAX_PATHS, safeBranchName, safeGitPath, safeRev } from "./gitValidate";
@@ -51,7 +51,7 @@ export const COMMIT_MESSAGE_MAX = 20_000;
 export const NEEDS_TRUST_MESSAGE =
   "Bu depo komut çalıştırabilen ayarlar/hook içeriyor. Güvenmeden git işlemi yapılmaz.";
 
-export type GitStatus = ({ repo: true } & PorcelainStatus & { hasRemote: boolean; merging: boolean }) | { repo: false };
+export type { GitStatus };
 
 export type GitReply =
   | { ok: true; result?: unknown }

@@ -19,6 +19,10 @@ export interface FakeHost {
 
 type Overrides = { [G in keyof LumerakApi]?: Partial<LumerakApi[G]> };
 
+/** A git door answering plain records: the test owns the shapes it answers, whatever the op. */
+export const looseGitExec = <F extends (request: Record<string, unknown>) => Promise<unknown>>(fn: F) =>
+  fn as unknown as LumerakApi["git"]["exec"];
+
 /** Paths per batch of the fake walk. */
 export const FAKE_WALK_BATCH = 1000;
 

@@ -1,6 +1,6 @@
+import type { Checkpoint } from "../../../common/vcsRecords";
 import { restoredNote, restoreQuestion } from "../../changes/restoreTexts";
-import { vcsCall } from "../../changes/vcsFormats";
-import type { Checkpoint } from "../../changes/vcsRecords";
+import { vcs, vcsResult } from "../../changes/vcsFormats";
 import { host } from "../../shell/host";
 import { ask } from "../../shell/questions";
 import { messageOf } from "../hostReplies";
@@ -21,7 +21,7 @@ export function followInterruptedRestore(store: WorkbenchStore): () => void {
   let refresh = store.get().gitRefresh;
   const read = async (): Promise<Checkpoint | null | undefined> => {
     try {
-      return host()?.vcs ? ((await vcsCall("list")).interrupted ?? null) : undefined;
+      return host()?.vcs ? ((await vcsResult(vcs().list())).interrupted ?? null) : undefined;
     } catch {
       // The checkpoint panel reports a store it cannot read.
       return undefined;
@@ -68,7 +68,7 @@ async function undo(store: WorkbenchStore, dir: string, pre: Checkpoint): Promis
   // The folder may have changed while the question stood: its store holds no such checkpoint.
   if (!yes || store.get().workspace !== dir) return;
   try {
-    const saved: Checkpoint = await vcsCall("restore", pre.fullId);
+    const saved = await vcsResult(vcs().restore(pre.fullId));
     store.notify({ kind: "info", text: restoredNote(pre.id, saved.id) });
   } catch (e) {
     store.showError(messageOf(e));

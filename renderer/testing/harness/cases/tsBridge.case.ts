@@ -125,7 +125,12 @@ const cases: CaseFile = {
               ],
             }),
         },
-        vcs: { create: async () => ok({ id: "abc1234", fullId: "abc1234ff" }) },
+        vcs: {
+          create: async () => ({
+            ok: true as const,
+            result: { id: "abc1234", fullId: "abc1234ff", label: "", timestamp: 0 },
+          }),
+        },
       },
     );
     const a = held(t, "a.ts", 'import { old } from "./lib";\nold;\n');

@@ -1,7 +1,7 @@
 import { type UIEvent, useState } from "react";
-import { countTr } from "../../common/countTr";
+import { countTr } from "../../../common/countTr";
 import "./changeList.css";
-import { splitPath } from "./pathParts";
+import { splitPath } from "../pathParts";
 
 export interface Change {
   status: "A" | "M" | "D";

@@ -1,5 +1,5 @@
-import { type GitGroupEntry, letterLabel } from "./gitPage";
-import { splitPath } from "./pathParts";
+import { type GitGroupEntry, letterLabel } from "../gitPage";
+import { splitPath } from "../pathParts";
 
 export interface GitFileRowProps {
   entry: GitGroupEntry;

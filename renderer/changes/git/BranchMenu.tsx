@@ -1,6 +1,6 @@
-import { LumerakIcon } from "../icons/LumerakIcon";
-import type { GitBranchInfo } from "./gitPage";
-import { relTime } from "./relTime";
+import { LumerakIcon } from "../../icons/LumerakIcon";
+import type { GitBranchInfo } from "../gitPage";
+import { relTime } from "../relTime";
 
 export interface BranchMenuProps {
   branches: GitBranchInfo[];

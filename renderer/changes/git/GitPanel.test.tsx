@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { currentQuestion } from "../shell/questions";
-import { autoAnswer } from "../shell/testing/autoAnswer";
-import { installFakeHost } from "../shell/testing/fakeHost";
-import { PanelDrafts } from "../workbench/panelDrafts";
+import { currentQuestion } from "../../shell/questions";
+import { autoAnswer } from "../../shell/testing/autoAnswer";
+import { installFakeHost } from "../../shell/testing/fakeHost";
+import { PanelDrafts } from "../../workbench/panelDrafts";
+import type { GitFileStatus } from "../gitPage";
 import { GitPanel, type GitPanelProps } from "./GitPanel";
-import type { GitFileStatus } from "./gitPage";
 
 afterEach(() => {
   cleanup();

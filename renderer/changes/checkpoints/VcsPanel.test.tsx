@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { QuestionDialog } from "../shell/QuestionDialog";
-import { cancelAll } from "../shell/questions";
-import { type FakeHost, installFakeHost } from "../shell/testing/fakeHost";
-import { PanelDrafts } from "../workbench/panelDrafts";
-import { PICKS_LOST, ProposalPicksStore } from "./proposalPicks";
-import { checkpoints, type ScriptedVcs, scriptedVcs } from "./testing/scriptedVcs";
+import { QuestionDialog } from "../../shell/QuestionDialog";
+import { cancelAll } from "../../shell/questions";
+import { type FakeHost, installFakeHost } from "../../shell/testing/fakeHost";
+import { PanelDrafts } from "../../workbench/panelDrafts";
+import { PICKS_LOST, ProposalPicksStore } from "../proposalPicks";
+import { checkpoints, type ScriptedVcs, scriptedVcs } from "../testing/scriptedVcs";
 import { VcsPanel, type VcsPanelProps } from "./VcsPanel";
 
 afterEach(() => {
