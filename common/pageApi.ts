@@ -203,9 +203,7 @@ export interface SearchResult {
   error?: string;
 }
 
-import type { GitOp, GitReplyOf, GitRequestOf, GitResultOf } from "./gitTypes";
-import type { IpcReply } from "./ipc";
-import type { LspDiagnostic } from "./lspRecords";
+import type { GitOp, GitReplyOf, GitRequestOf, GitResultOf } from "./changes/gitTypes";
 import type {
   BranchList,
   Checkpoint,
@@ -223,7 +221,9 @@ import type {
   ReviewSelection,
   SwitchBranchResult,
   TrashEntry,
-} from "./vcsRecords";
+} from "./changes/vcsRecords";
+import type { IpcReply } from "./ipc";
+import type { LspDiagnostic } from "./lspRecords";
 
 export interface LumerakApi {
   app: {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { host } from "../shell/host";
 import "./changes.css";
-import type { GitOp, GitRequestOf } from "../../common/gitTypes";
+import type { GitOp, GitRequestOf } from "../../common/changes/gitTypes";
 import type { GitLogEntry, GitReply } from "./gitPage";
 
 export interface FileHistoryProps {

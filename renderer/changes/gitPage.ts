@@ -1,10 +1,10 @@
 // The page's side of the git channel: the one door with the trust question, and the file groups of the git panel.
-import type { GitOp, GitReplyOf, GitRequest, GitRequestOf, GitResultOf } from "../../common/gitTypes";
-import { type GitFileStatus, MAX_GIT_PATHS } from "../../common/gitTypes";
+import type { GitOp, GitReplyOf, GitRequest, GitRequestOf, GitResultOf } from "../../common/changes/gitTypes";
+import { type GitFileStatus, MAX_GIT_PATHS } from "../../common/changes/gitTypes";
 import { host } from "../shell/host";
 import { ask, type Question, type TextPiece } from "../shell/questions";
 
-export type { GitBranchInfo, GitFileStatus, GitLogEntry, GitStatus } from "../../common/gitTypes";
+export type { GitBranchInfo, GitFileStatus, GitLogEntry, GitStatus } from "../../common/changes/gitTypes";
 
 export type GitReply<R = unknown> = GitReplyOf<R>;
 

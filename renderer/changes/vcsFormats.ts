@@ -1,7 +1,8 @@
 // Labels, formats and the reply reader of the checkpoint, branch and proposal panel.
+
+import type { EncryptionStatus, ReviewSelection } from "../../common/changes/vcsRecords";
 import type { IpcReply } from "../../common/ipc";
 import type { LumerakApi } from "../../common/pageApi";
-import type { EncryptionStatus, ReviewSelection } from "../../common/vcsRecords";
 import { host } from "../shell/host";
 
 export const ENCRYPTION_LABEL: Readonly<

@@ -15,6 +15,6 @@ export interface CompletionStats {
   fim: boolean;
 }
 
-export type { GitBlame } from "../../common/gitTypes";
+export type { GitBlame } from "../../common/changes/gitTypes";
 
 export type GitReply = { ok: true; result?: any } | { ok: false; error: { message: string } };

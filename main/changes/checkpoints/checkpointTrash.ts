@@ -1,7 +1,7 @@
 // The store's own trash: files the user removed through the store, kept until restored.
 import { constants, promises as fsp, lstatSync, unlinkSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { TrashEntry } from "../../../common/vcsRecords";
+import type { TrashEntry } from "../../../common/changes/vcsRecords";
 import { type Flusher, flushWritten } from "../../core/files/flusher";
 import { forEachBounded } from "../boundedPool";
 import { isExcluded, normalizeRel } from "../pathPolicy";

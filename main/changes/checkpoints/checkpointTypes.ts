@@ -9,7 +9,7 @@ export type {
   EncryptResult,
   PruneResult,
   RevertResult,
-} from "../../../common/vcsRecords";
+} from "../../../common/changes/vcsRecords";
 
 /**
  * One captured file: SHA-256 of the content (64 lowercase hex), its size in bytes, and `x` for a regular file

@@ -1,6 +1,6 @@
-import type { GateBranch, Proposal, ProposalStatus } from "../../../common/vcsRecords";
+import type { GateBranch, Proposal, ProposalStatus } from "../../../common/changes/vcsRecords";
 
-export type { GateBranch, Proposal, ProposalFile, ProposalStatus } from "../../../common/vcsRecords";
+export type { GateBranch, Proposal, ProposalFile, ProposalStatus } from "../../../common/changes/vcsRecords";
 
 /** Branch name → branch; a record without prototype so that any cleaned name is a safe key. */
 export type BranchRecord = Record<string, GateBranch>;

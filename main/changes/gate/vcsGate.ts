@@ -1,6 +1,5 @@
 import { closeSync, constants, promises as fsp, writeFileSync } from "node:fs";
 import { dirname, isAbsolute, relative } from "node:path";
-import type { CheckReport } from "../../../common/checkReport";
 import type {
   BranchList,
   CreateBranchResult,
@@ -10,7 +9,8 @@ import type {
   ProposalList,
   ReviewResult,
   SwitchBranchResult,
-} from "../../../common/vcsRecords";
+} from "../../../common/changes/vcsRecords";
+import type { CheckReport } from "../../../common/checkReport";
 import { diskFlusher, flushWritten } from "../../core/files/flusher";
 import { type Checkpoint, CheckpointStore, type ManifestFiles } from "../checkpoints/checkpointStore";
 import { SerialQueue } from "../serialQueue";

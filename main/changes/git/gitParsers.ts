@@ -5,7 +5,7 @@ import type {
   GitFileStatus,
   GitLogEntry,
   PorcelainStatus,
-} from "../../../common/gitTypes";
+} from "../../../common/changes/gitTypes";
 import { relTimeTr } from "../../../common/relTimeTr";
 
 export type { GitBlame, GitBlameCommit, GitBranchInfo, GitFileStatus, GitLogEntry, PorcelainStatus };

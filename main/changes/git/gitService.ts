@@ -1,5 +1,5 @@
+import type { GitStatus } from "../../../common/changes/gitTypes";
 import { countTr } from "../../../common/countTr";
-import type { GitStatus } from "../../../common/gitTypes";
 import {
   clampCount,
   gitBlame,

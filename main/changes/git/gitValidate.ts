@@ -1,4 +1,4 @@
-import { MAX_GIT_PATHS } from "../../../common/gitTypes";
+import { MAX_GIT_PATHS } from "../../../common/changes/gitTypes";
 
 /** The most paths in one stage, unstage or discard request. */
 export const MAX_PATHS = MAX_GIT_PATHS;

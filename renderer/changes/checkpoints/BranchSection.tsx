@@ -1,4 +1,4 @@
-import type { GateBranch } from "../../../common/vcsRecords";
+import type { GateBranch } from "../../../common/changes/vcsRecords";
 
 export interface BranchSectionProps {
   /** Every branch but the active one. */

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { Checkpoint } from "../../../common/vcsRecords";
+import type { Checkpoint } from "../../../common/changes/vcsRecords";
 import { FoldSection } from "../FoldSection";
 import { fmtTime } from "../vcsFormats";
 

@@ -1,4 +1,4 @@
-import type { EncryptionStatus } from "../../../common/vcsRecords";
+import type { EncryptionStatus } from "../../../common/changes/vcsRecords";
 import { LumerakIcon } from "../../icons/LumerakIcon";
 import { ENCRYPTION_LABEL } from "../vcsFormats";
 

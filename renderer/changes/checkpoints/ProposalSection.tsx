@@ -1,4 +1,4 @@
-import type { Proposal } from "../../../common/vcsRecords";
+import type { Proposal } from "../../../common/changes/vcsRecords";
 import { ProposalCard, type ProposalFileView } from "../ProposalCard";
 import type { ProposalPicks } from "../vcsFormats";
 

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { TrashEntry } from "../../../common/vcsRecords";
+import type { TrashEntry } from "../../../common/changes/vcsRecords";
 import { FoldSection } from "../FoldSection";
 import { fmtTime } from "../vcsFormats";
 

@@ -7,7 +7,7 @@ import type {
   GateBranch,
   Proposal,
   TrashEntry,
-} from "../../../common/vcsRecords";
+} from "../../../common/changes/vcsRecords";
 import { host } from "../../shell/host";
 import { ask, promptText, type Question } from "../../shell/questions";
 import { type PanelDrafts, useDraft } from "../../workbench/panelDrafts";

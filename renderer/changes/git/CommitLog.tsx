@@ -1,4 +1,4 @@
-import type { GitLogEntry } from "../../../common/gitTypes";
+import type { GitLogEntry } from "../../../common/changes/gitTypes";
 
 export interface CommitLogProps {
   shown: boolean;

@@ -1,4 +1,4 @@
-import type { GitStatus } from "../../../common/gitTypes";
+import type { GitStatus } from "../../../common/changes/gitTypes";
 import { LumerakIcon } from "../../icons/LumerakIcon";
 import { remotesKnown } from "../gitPage";
 

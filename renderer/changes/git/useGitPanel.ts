@@ -1,6 +1,6 @@
 // The git panel's data: the status and its loading, the branch menu's lists, and every operation of its sections.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { GitMergeResult, GitOp, GitRequestOf, GitResultOf } from "../../../common/gitTypes";
+import type { GitMergeResult, GitOp, GitRequestOf, GitResultOf } from "../../../common/changes/gitTypes";
 import { host } from "../../shell/host";
 import { ask } from "../../shell/questions";
 import { type PanelDrafts, useDraft } from "../../workbench/panelDrafts";

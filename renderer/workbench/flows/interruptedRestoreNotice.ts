@@ -1,4 +1,4 @@
-import type { Checkpoint } from "../../../common/vcsRecords";
+import type { Checkpoint } from "../../../common/changes/vcsRecords";
 import { restoredNote, restoreQuestion } from "../../changes/restoreTexts";
 import { vcs, vcsResult } from "../../changes/vcsFormats";
 import { host } from "../../shell/host";

@@ -1,5 +1,5 @@
 // Records of the checkpoint store and the gate as the `vcs` channels answer them: the host builds them, the page reads them.
-import type { CheckReport } from "./checkReport";
+import type { CheckReport } from "../checkReport";
 
 /** A checkpoint as callers see it: `id` is the first 7 digits of `fullId`; `timestamp` in Unix seconds. */
 export interface Checkpoint {
