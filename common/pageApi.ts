@@ -200,7 +200,7 @@ export interface SearchResult {
 }
 
 import type { IpcReply } from "./ipc";
-import type { LspDiagnostic } from "./lspRecords";
+import type { DiskText, LspDiagnostic } from "./lspRecords";
 
 export interface LumerakApi {
   app: {
@@ -247,7 +247,7 @@ export interface LumerakApi {
     definition: Req<[path: string, content: string, line: number, column: number], IpcReply>;
     references: Req<[path: string, content: string, line: number, column: number], IpcReply>;
     rename: Req<[path: string, content: string, line: number, column: number, open?: unknown[] | null], IpcReply>;
-    diagnostics: Req<[path: string, content: string], IpcReply<LspDiagnostic[]>>;
+    diagnostics: Req<[path: string, content: string | DiskText], IpcReply<LspDiagnostic[]>>;
   };
   vcs: {
     list: Req<[], IpcReply>;

@@ -301,7 +301,7 @@ export class CompositionRoot {
     registerTermChannels(ipc, { terminals: this.terminalManager, cwd: () => this.currentWorkspace });
     registerGitChannels(ipc, { git: this.gitService });
     registerLanguageChannels(ipc, { currentWorkspace: () => this.currentWorkspace });
-    registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor() });
+    registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor(), readFile: (rel) => this.workspaceFs.read(rel) });
     registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
     registerGateChannels(ipc, { gate: () => this.vcsGate });
     registerAiChannels(ipc, {
