@@ -29,6 +29,7 @@ import { Bridge } from "../core/bridge";
 import { registerCrashChannels } from "../core/crash/crashChannels";
 import { CrashReporter } from "../core/crash/crashReporter";
 import { registerFsChannels } from "../core/files/fsChannels";
+import { ReadTickets } from "../core/files/readTickets";
 import { WorkspaceFs } from "../core/files/workspaceFs";
 import { isAllowedNavigation, isSafeExternalUrl, type NavPolicy } from "../core/navPolicy";
 import type { SearchWorkerFactory } from "../core/search/searchRunner";
@@ -105,6 +106,8 @@ export class CompositionRoot {
   readonly crashReporter: CrashReporter;
   readonly secretBox: SecretBox;
   readonly workspaceFs: WorkspaceFs;
+  /** Large reads' bytes waiting for the page to fetch them from its own origin. */
+  readonly readTickets = new ReadTickets();
   /** The staged check's type checks, warm between checks of one folder. */
   readonly warmTypecheck = new WarmTypecheck();
   readonly gitService: GitService;
@@ -295,7 +298,7 @@ export class CompositionRoot {
       applyWorkspace: (dir) => this.applyWorkspace(dir),
       readRecent: () => readRecentWorkspaces(this.recentPath),
     });
-    registerFsChannels(ipc, { fs: this.workspaceFs });
+    registerFsChannels(ipc, { fs: this.workspaceFs, tickets: this.readTickets });
     registerSettingsChannels(ipc, { settings: this.settings, maybeUploadCrashes: () => this.maybeUploadCrashes() });
     registerCrashChannels(ipc, { reporter: this.crashReporter, endpoint: () => this.crashEndpoint() });
     registerTermChannels(ipc, { terminals: this.terminalManager, cwd: () => this.currentWorkspace });
@@ -380,6 +383,7 @@ export class CompositionRoot {
       minHeight: WINDOW_MIN_HEIGHT,
       background: WINDOW_BACKGROUND,
       allowNavigation: (url) => isAllowedNavigation(url, this.navPolicy),
+      readTicket: (url) => this.readTickets.take(url),
       onExternal: (url) => {
         if (isSafeExternalUrl(url)) this.host.openExternal(url);
       },

@@ -24,6 +24,8 @@ export interface WindowOptions {
   allowNavigation(url: string): boolean;
   /** A refused navigation or popup address: the policy decides whether the OS opens it. */
   onExternal(url: string): void;
+  /** The bytes behind a read ticket's page address, once; null when it serves nothing. */
+  readTicket?(url: string): Uint8Array | null;
 }
 
 /** The one application window and its page. */

@@ -11,6 +11,9 @@ import { type TreeWatch, watchTree } from "./treeWatcher";
 import { toWorkspaceFsError, WorkspaceFsError } from "./workspaceFsError";
 
 export const MAX_READ_BYTES = 10 * 1024 * 1024;
+
+/** A file's content as read, not yet decoded; the marks as in `FileContent`. */
+export type FileBytes = Omit<FileContent, "content"> & { bytes: Buffer };
 export const HIDDEN_ENTRIES = new Set([".git", "node_modules", ".lumerakvcs"]);
 export const WATCH_IGNORED = new Set([".git", "node_modules", ".lumerakvcs"]);
 export const BINARY_PROBE_BYTES = 8192;
@@ -215,10 +218,18 @@ export class WorkspaceFs {
   }
 
   read(rel: unknown): Promise<FileContent> {
+    return this.guarded(rel, async () => {
+      const { bytes, ...rest } = await this.readIn(rel);
+      return { content: bytes.toString("utf8"), ...rest };
+    });
+  }
+
+  /** `read` before the bytes are decoded, under the same checks. */
+  readBytes(rel: unknown): Promise<FileBytes> {
     return this.guarded(rel, () => this.readIn(rel));
   }
 
-  private async readIn(rel: unknown): Promise<FileContent> {
+  private async readIn(rel: unknown): Promise<FileBytes> {
     const full = await this.safe(rel);
     const shown = String(rel ?? "");
     let st: import("node:fs").Stats;
@@ -243,7 +254,7 @@ export class WorkspaceFs {
       throw new WorkspaceFsError("binary", "İkili (binary) dosya metin olarak açılamaz.");
     }
     const inside = relative(this.realRoot(), real).split(sep).join("/");
-    const out: FileContent = { content: buf.toString("utf8"), modified: st.mtimeMs };
+    const out: FileBytes = { bytes: buf, modified: st.mtimeMs };
     if (isHiddenFromAssistant(inside)) out.secret = true;
     return out;
   }
