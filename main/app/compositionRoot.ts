@@ -298,7 +298,9 @@ export class CompositionRoot {
       applyWorkspace: (dir) => this.applyWorkspace(dir),
       readRecent: () => readRecentWorkspaces(this.recentPath),
     });
-    registerFsChannels(ipc, { fs: this.workspaceFs, tickets: this.readTickets });
+    // A development page lives on another origin, from which the tickets' origin cannot be fetched.
+    const tickets = this.navPolicy.devUrl ? undefined : this.readTickets;
+    registerFsChannels(ipc, { fs: this.workspaceFs, tickets });
     registerSettingsChannels(ipc, { settings: this.settings, maybeUploadCrashes: () => this.maybeUploadCrashes() });
     registerCrashChannels(ipc, { reporter: this.crashReporter, endpoint: () => this.crashEndpoint() });
     registerTermChannels(ipc, { terminals: this.terminalManager, cwd: () => this.currentWorkspace });
