@@ -396,7 +396,7 @@ class ChromiumWindow implements AppWindow {
       }
       if (url.startsWith(`${PAGE_ORIGIN}${READ_TICKET_PATH}`)) {
         // Fetched by the app page's own document only, never shown as a page.
-        const own = framePage === this.page && !req.isNavigationRequest();
+        const own = framePage === this.page && isMainFrame && !req.isNavigationRequest();
         const bytes = own ? (this.wopts.readTicket?.(url) ?? null) : null;
         await route.fulfill(
           bytes

@@ -11,13 +11,13 @@ import { type TreeWatch, watchTree } from "./treeWatcher";
 import { toWorkspaceFsError, WorkspaceFsError } from "./workspaceFsError";
 
 export const MAX_READ_BYTES = 10 * 1024 * 1024;
-
-/** A file's content as read, not yet decoded; the marks as in `FileContent`. */
-export type FileBytes = Omit<FileContent, "content"> & { bytes: Buffer };
 export const HIDDEN_ENTRIES = new Set([".git", "node_modules", ".lumerakvcs"]);
 export const WATCH_IGNORED = new Set([".git", "node_modules", ".lumerakvcs"]);
 export const BINARY_PROBE_BYTES = 8192;
 export const BATCH_QUIET_MS = 150;
+
+/** A file's content as read, not yet decoded; the marks as in `FileContent`. */
+export type FileBytes = Omit<FileContent, "content"> & { bytes: Buffer };
 
 const OUTSIDE_TEXT = "Erişim reddedildi: çalışma alanı dışına çıkılamaz";
 const OUTSIDE_LINK = "Erişim reddedildi: yol çalışma alanı dışına çözülüyor (sembolik bağlantı)";
