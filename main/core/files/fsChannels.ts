@@ -29,7 +29,7 @@ export function registerFsChannels(ipc: ChannelRegistrar, { fs, tickets }: FsCha
     "lumerak:fs:read",
     async (rel: unknown): Promise<FileContent | TicketedRead> => {
       const { bytes, ...rest } = await fs.readBytes(readPath(rel));
-      if (tickets && bytes.length >= TICKET_READ_BYTES) return { ticket: tickets.issue(bytes), ...rest };
+      if (tickets && bytes.length >= TICKET_READ_BYTES) return { ticket: tickets.hold(bytes), ...rest };
       return { content: bytes.toString("utf8"), ...rest };
     },
     mapError,

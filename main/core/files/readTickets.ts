@@ -30,7 +30,7 @@ export class ReadTickets {
   }
 
   /** Holds `bytes` and answers the page address that serves them once. */
-  issue(bytes: Buffer): string {
+  hold(bytes: Buffer): string {
     this.drop();
     let total = bytes.length;
     for (const h of this.held.values()) total += h.bytes.length;
