@@ -29,6 +29,7 @@ import { Bridge } from "../core/bridge";
 import { registerCrashChannels } from "../core/crash/crashChannels";
 import { CrashReporter } from "../core/crash/crashReporter";
 import { registerFsChannels } from "../core/files/fsChannels";
+import { ReadTickets } from "../core/files/readTickets";
 import { WorkspaceFs } from "../core/files/workspaceFs";
 import { isAllowedNavigation, isSafeExternalUrl, type NavPolicy } from "../core/navPolicy";
 import type { SearchWorkerFactory } from "../core/search/searchRunner";
@@ -107,6 +108,8 @@ export class CompositionRoot {
   readonly crashReporter: CrashReporter;
   readonly secretBox: SecretBox;
   readonly workspaceFs: WorkspaceFs;
+  /** Large reads' bytes waiting for the page to fetch them from its own origin. */
+  readonly readTickets = new ReadTickets();
   /** The staged check's type checks, warm between checks of one folder. */
   readonly warmTypecheck = new WarmTypecheck();
   readonly gitService: GitService;
@@ -300,13 +303,15 @@ export class CompositionRoot {
       applyWorkspace: (dir) => this.applyWorkspace(dir),
       readRecent: () => readRecentWorkspaces(this.recentPath),
     });
-    registerFsChannels(ipc, { fs: this.workspaceFs });
+    // A development page lives on another origin, from which the tickets' origin cannot be fetched.
+    const tickets = this.navPolicy.devUrl ? undefined : this.readTickets;
+    registerFsChannels(ipc, { fs: this.workspaceFs, tickets });
     registerSettingsChannels(ipc, { settings: this.settings, maybeUploadCrashes: () => this.maybeUploadCrashes() });
     registerCrashChannels(ipc, { reporter: this.crashReporter, endpoint: () => this.crashEndpoint() });
     registerTermChannels(ipc, { terminals: this.terminalManager, cwd: () => this.currentWorkspace });
     registerGitChannels(ipc, { git: this.gitService });
     registerLanguageChannels(ipc, { currentWorkspace: () => this.currentWorkspace });
-    registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor() });
+    registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor(), readFile: (rel) => this.workspaceFs.read(rel) });
     registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
     registerGateChannels(ipc, { gate: () => this.vcsGate });
     registerAiChannels(ipc, {
@@ -399,6 +404,7 @@ export class CompositionRoot {
       minHeight: WINDOW_MIN_HEIGHT,
       background: WINDOW_BACKGROUND,
       allowNavigation: (url) => isAllowedNavigation(url, this.navPolicy),
+      readTicket: (url) => this.readTickets.take(url),
       onExternal: (url) => {
         if (isSafeExternalUrl(url)) this.host.openExternal(url);
       },
