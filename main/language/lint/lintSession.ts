@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Biome, Diagnostic } from "@biomejs/js-api/nodejs";
 import { type CheckDiagnostic, MAX_MESSAGE } from "../../../common/checkReport";
 import { type LintMarker, MAX_LINT_BYTES } from "../../../common/lintMarker";
+import { type LintSessionHandle, LintThread } from "./lintThread";
 import { LINT_CONFIG_FILES, projectLintConfig, RECOMMENDED } from "./projectLintConfig";
 
 export { MAX_LINT_BYTES };
@@ -51,7 +52,7 @@ export function lineIndex(text: string): (offset: number) => { line: number; col
 
 let linter: Promise<Biome> | undefined;
 
-/** The one linter instance of the host process; a failed load is never retried. */
+/** The one linter instance of the thread it is loaded in; a failed load is never retried. */
 export function loadLinter(): Promise<Biome> {
   linter ??= import("@biomejs/js-api/nodejs").then((m) => new m.Biome());
   return linter;
@@ -193,7 +194,20 @@ export async function openLint(root: string, load: () => Promise<Biome> = loadLi
   };
 }
 
-let cached: { key: string; session: Promise<LintSession> } | undefined;
+let thread: LintThread | undefined;
+
+/** The host's one lint thread. */
+function lintThread(): LintThread {
+  thread ??= new LintThread();
+  return thread;
+}
+
+/** Opens a session in the host's lint thread, as `openLint` does in this one. */
+export function openLintInThread(root: string): Promise<LintSessionHandle> {
+  return lintThread().open(root);
+}
+
+let cached: { key: string; session: Promise<LintSessionHandle> } | undefined;
 
 function stampOf(root: string): string {
   let stamp = "";
@@ -208,10 +222,10 @@ function stampOf(root: string): string {
 }
 
 /** The editor's cached session; a workspace switch or a changed configuration file opens a new one. */
-export function lintSessionFor(root: string): Promise<LintSession> {
+export function lintSessionFor(root: string): Promise<LintSessionHandle> {
   const key = `${root}|${stampOf(root)}`;
   if (!cached || cached.key !== key) {
-    const session = openLint(root);
+    const session = openLintInThread(root);
     // A failed opening stays cached under its key; keep it from counting as unhandled meanwhile.
     session.catch(() => {});
     cached = { key, session };

@@ -1,0 +1,27 @@
+// Worker thread that holds the linter and its sessions, so the linter's memory goes when the host ends
+// the thread after a quiet while.
+import { parentPort } from "node:worker_threads";
+import type { LintReply, LintRequest } from "./lintProtocol";
+import { type LintSession, openLint } from "./lintSession";
+
+const sessions = new Map<number, Promise<LintSession>>();
+const reply = (msg: LintReply) => parentPort?.postMessage(msg);
+
+async function serve(req: LintRequest): Promise<void> {
+  try {
+    if (req.type === "open" && !sessions.has(req.sid)) {
+      const opening = openLint(req.root);
+      opening.catch(() => {});
+      sessions.set(req.sid, opening);
+    }
+    const session = await sessions.get(req.sid);
+    if (!session) throw new Error("Lint oturumu yok.");
+    if (req.type === "open") reply({ id: req.id, ok: true, source: session.source });
+    else if (req.type === "markers") reply({ id: req.id, ok: true, markers: session.markers(req.rel, req.content) });
+    else reply({ id: req.id, ok: true, diagnostics: session.lint(req.rel, req.content) });
+  } catch (err) {
+    reply({ id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) });
+  }
+}
+
+parentPort?.on("message", (req: LintRequest) => void serve(req));
