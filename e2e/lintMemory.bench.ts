@@ -31,7 +31,6 @@ try {
   printHeading("ilk .ts sekmesinin lint'i: ana süreç RSS artışı");
   const live: number[] = [];
   const idle: number[] = [];
-  const threads = threadCount(pid);
   const before = rssBytes(pid);
   for (let run = 0; run < RUNS; run++) {
     const markers = (await h.page(
@@ -40,7 +39,9 @@ try {
     )) as unknown[];
     if (!Array.isArray(markers) || markers.length === 0) throw new Error("işaret yok");
     live.push(mb(rssBytes(pid) - before));
-    const ended = await waitUntil(() => threadCount(pid) <= threads, THREAD_END_WAIT_MS, 250).catch(() => false);
+    // The thread's end shows as fewer threads in the host than while it answered.
+    const running = threadCount(pid);
+    const ended = await waitUntil(() => threadCount(pid) < running, THREAD_END_WAIT_MS, 250).catch(() => false);
     if (!ended) console.log(`  ${run + 1}. ölçüm: lint iş parçacığı ${THREAD_END_WAIT_MS / 1000} s içinde bitmedi`);
     idle.push(mb(rssBytes(pid) - before));
   }

@@ -169,7 +169,7 @@ describe("Bm25Index", () => {
 });
 
 describe("Bm25Index arenas", () => {
-  it("answers as the reference after blocks have moved and both arenas were compacted", () => {
+  it("answers as the reference after blocks have moved, both arenas were compacted and packed tight", () => {
     const idx = new Bm25Index();
     const live = new Map<number, string[]>();
     let seed = 99;
@@ -182,6 +182,8 @@ describe("Bm25Index arenas", () => {
     const vocab = Array.from({ length: 300 }, (_, i) => `t${i}`);
     const pick = () => vocab[Math.min(rnd(vocab.length), rnd(vocab.length))];
     for (let step = 0; step < 6000; step++) {
+      // Packed tight now and then, as after a build; edits after it must make room again.
+      if (step % 1500 === 1499) idx.trim();
       const id = rnd(400);
       if (rnd(4) === 0) {
         idx.remove(id);

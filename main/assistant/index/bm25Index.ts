@@ -17,7 +17,9 @@ const MAX_ID = 0x7fffffff;
 /** Pairs a new term's block holds: most terms of a code base occur in one chunk. */
 const FIRST_BLOCK_PAIRS = 1;
 /** An arena that must grow is compacted instead when this share of it is dead. */
-const COMPACT_WASTE_SHARE = 1 / 3;
+const COMPACT_WASTE_SHARE = 1 / 4;
+/** How much an arena grows by when it must. */
+const GROWTH = 1.5;
 
 function checkId(id: number): void {
   if (!Number.isInteger(id) || id < 0 || id > MAX_ID) throw new RangeError(`Geçersiz belge numarası: ${id}`);
@@ -120,6 +122,32 @@ export class Bm25Index {
     this.totalLen -= this.lens[id];
     this.lens[id] = 0;
     this.docCount--;
+  }
+
+  /**
+   * Packs both arenas to what they hold, spare room and dead space dropped: after a build, when the
+   * postings stop growing for a while. Later additions make room again as they need it.
+   */
+  trim(): void {
+    let live = 0;
+    for (let tid = 0; tid < this.termNames.length; tid++)
+      if (this.termNames[tid] !== null) live += this.blockN[tid] * 2;
+    const pool = new Int32Array(Math.max(live, 1));
+    let to = 0;
+    for (let tid = 0; tid < this.termNames.length; tid++) {
+      if (this.termNames[tid] === null) continue;
+      const start = this.blockAt[tid];
+      const n = this.blockN[tid];
+      pool.set(this.pool.subarray(start, start + n * 2), to);
+      this.blockAt[tid] = to;
+      this.blockCap[tid] = n;
+      to += n * 2;
+    }
+    this.pool = pool;
+    this.poolUsed = to;
+    this.poolDead = 0;
+    this.packTermPool(0, 1);
+    this.counts = new Int32Array(0);
   }
 
   /** The best `k` documents for the query; `allow` filters what is scored, never N, df or the average length. */
@@ -249,8 +277,8 @@ export class Bm25Index {
     const live = this.poolUsed - this.poolDead;
     const compact = this.poolDead > this.pool.length * COMPACT_WASTE_SHARE;
     const size = compact
-      ? Math.max(1024, Math.ceil((live + need) * 1.5))
-      : Math.max(1024, this.pool.length * 2, this.poolUsed + need);
+      ? Math.max(1024, Math.ceil((live + need) * GROWTH))
+      : Math.max(1024, Math.ceil(this.pool.length * GROWTH), this.poolUsed + need);
     const next = new Int32Array(size);
     if (!compact) {
       next.set(this.pool.subarray(0, this.poolUsed));
@@ -273,14 +301,20 @@ export class Bm25Index {
 
   private reserveTermPool(need: number): void {
     if (this.termPoolUsed + need <= this.termPool.length) return;
-    const live = this.termPoolUsed - this.termPoolDead;
     if (this.termPoolDead <= this.termPool.length * COMPACT_WASTE_SHARE) {
-      const next = new Int32Array(Math.max(1024, this.termPool.length * 2, this.termPoolUsed + need));
+      const next = new Int32Array(Math.max(1024, Math.ceil(this.termPool.length * GROWTH), this.termPoolUsed + need));
       next.set(this.termPool.subarray(0, this.termPoolUsed));
       this.termPool = next;
       return;
     }
-    const next = new Int32Array(Math.max(1024, Math.ceil((live + need) * 1.5)));
+    this.packTermPool(need, GROWTH);
+  }
+
+  /** Copies the live term lists into a new arena with room for `need` more, times `factor`. */
+  private packTermPool(need: number, factor: number): void {
+    let live = 0;
+    for (let id = 0; id < this.docTerms.length; id++) if (this.docTerms[id] > 0) live += this.docTerms[id];
+    const next = new Int32Array(Math.max(1, Math.ceil((live + need) * factor)));
     let to = 0;
     for (let id = 0; id < this.docTerms.length; id++) {
       const n = this.docTerms[id];

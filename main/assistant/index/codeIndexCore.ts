@@ -199,6 +199,8 @@ export class CodeIndexCore {
       this.onProgress();
       await nextTurn();
     }
+    // The postings stop growing here: their spare room would otherwise stay allocated for the index's life.
+    if (toRead.length > 0) this.bm25.trim();
     return !signal?.aborted;
   }
 
