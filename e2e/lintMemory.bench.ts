@@ -1,19 +1,28 @@
 // The host's resident memory around the first lint of a TypeScript tab: the editor's lint request through
-// the page object, as a freshly opened .ts tab sends it, measured while the lint thread runs and once it
+// the page object, as a freshly opened .ts tab sends it, measured while the lint process runs and once it
 // has ended after its quiet while. The host before its first lint is the baseline of every run, so memory
 // that one run leaves behind shows in the next.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { printHeading, printMemoryLimit } from "../scripts/benchKit";
-import { mb, rssBytes, threadCount } from "../scripts/processMemory";
+import { mb, processTree, rssBytes } from "../scripts/processMemory";
 import { dismissOnboarding, startHost, waitUntil } from "./harness";
 
 const RUNS = 5;
-/** Host growth once the lint thread has ended. */
-const IDLE_GROWTH_LIMIT_MB = 40;
-/** Longer than the lint thread's quiet while, with room for a busy machine. */
-const THREAD_END_WAIT_MS = 120_000;
+/** Host growth with the lint process running, and once it has ended. */
+const GROWTH_LIMIT_MB = 40;
+/** Longer than the lint process's quiet while, with room for a busy machine. */
+const PROCESS_END_WAIT_MS = 120_000;
+
+const cmdline = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8");
+  } catch {
+    return "";
+  }
+};
+const lintProcesses = (host: number) => processTree(host).filter((p) => cmdline(p).includes("lintWorker"));
 
 const base = mkdtempSync(join(tmpdir(), "lumerak-lint-bench-"));
 const ws = join(base, "proje");
@@ -31,6 +40,8 @@ try {
   printHeading("ilk .ts sekmesinin lint'i: ana süreç RSS artışı");
   const live: number[] = [];
   const idle: number[] = [];
+  /** The lint process's own resident memory, beside the host. */
+  const own: number[] = [];
   const before = rssBytes(pid);
   for (let run = 0; run < RUNS; run++) {
     const markers = (await h.page(
@@ -39,19 +50,19 @@ try {
     )) as unknown[];
     if (!Array.isArray(markers) || markers.length === 0) throw new Error("işaret yok");
     live.push(mb(rssBytes(pid) - before));
-    // The thread's end shows as fewer threads in the host than while it answered.
-    const running = threadCount(pid);
-    const ended = await waitUntil(() => threadCount(pid) < running, THREAD_END_WAIT_MS, 250).catch(() => false);
-    if (!ended) console.log(`  ${run + 1}. ölçüm: lint iş parçacığı ${THREAD_END_WAIT_MS / 1000} s içinde bitmedi`);
+    own.push(mb(lintProcesses(pid).reduce((sum, p) => sum + rssBytes(p), 0)));
+    const ended = await waitUntil(() => lintProcesses(pid).length === 0, PROCESS_END_WAIT_MS, 250).catch(() => false);
+    if (!ended) console.log(`  ${run + 1}. ölçüm: lint süreci ${PROCESS_END_WAIT_MS / 1000} s içinde bitmedi`);
     idle.push(mb(rssBytes(pid) - before));
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const list = (xs: number[]) => xs.map((x) => `+${x.toFixed(0)}`).join(" ");
   printMemoryLimit(
-    "lint bittikten sonra (iş parçacığı sona erdi)",
-    idle,
-    IDLE_GROWTH_LIMIT_MB,
-    `lint sürerken ortanca +${median(live).toFixed(0)} MB`,
+    "lint sürerken",
+    live,
+    GROWTH_LIMIT_MB,
+    `ölçüm başına ${list(live)}; lint sürecinin kendi RSS'i ${list(own)}`,
   );
+  printMemoryLimit("lint süreci bittikten sonra", idle, GROWTH_LIMIT_MB, `ölçüm başına ${list(idle)}`);
 } finally {
   await h.stop();
   rmSync(base, { recursive: true, force: true });

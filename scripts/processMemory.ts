@@ -52,13 +52,3 @@ export function treePssBytes(root: number, wholeTree = true): number {
 }
 
 export const mb = (bytes: number): number => bytes / 1024 / 1024;
-
-/** Threads of the process now (worker threads among them); 0 once the process is gone. */
-export function threadCount(pid: number): number {
-  try {
-    const m = /^Threads:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-    return m ? Number(m[1]) : 0;
-  } catch {
-    return 0;
-  }
-}

@@ -13,8 +13,8 @@ import {
 import { stripJsonc } from "../../../common/jsonc";
 import { workerScriptPath } from "../../platform/workerScript";
 import { findTsConfigs } from "../findTsConfigs";
-import { isLintable, type LintSession, lineCol, openLintInThread } from "../lint/lintSession";
-import type { LintSessionHandle } from "../lint/lintThread";
+import type { LintSessionHandle } from "../lint/lintRunner";
+import { isLintable, type LintSession, lineCol, openLintElsewhere } from "../lint/lintSession";
 import type { TypecheckReply, TypecheckRequest } from "./typecheckProtocol";
 
 export const TS_EXT = [".ts", ".tsx", ".mts", ".cts", ".js", ".jsx", ".mjs", ".cjs"];
@@ -312,7 +312,7 @@ export async function runStagedCheck(
   const lintErrors: CheckDiagnostic[] = [];
   if (opts.lint !== false && lintFiles.length > 0) {
     try {
-      const session = await (opts.openLint ?? openLintInThread)(root);
+      const session = await (opts.openLint ?? openLintElsewhere)(root);
       for (const [rel, text] of lintFiles) {
         if (signal?.aborted) return stoppedReport(started);
         const disk = readDisk(root, rel);

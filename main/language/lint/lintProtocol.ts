@@ -1,7 +1,7 @@
 import type { CheckDiagnostic } from "../../../common/checkReport";
 import type { LintMarker } from "../../../common/lintMarker";
 
-/** Requests to the lint thread; `sid` names a session opened in it by an `open`. */
+/** Requests to the lint process; `sid` names a session opened in it by an `open`. */
 export type LintRequest =
   | { type: "open"; id: number; sid: number; root: string }
   | { type: "markers"; id: number; sid: number; rel: string; content: string }

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Biome, Diagnostic } from "@biomejs/js-api/nodejs";
 import { type CheckDiagnostic, MAX_MESSAGE } from "../../../common/checkReport";
 import { type LintMarker, MAX_LINT_BYTES } from "../../../common/lintMarker";
-import { type LintSessionHandle, LintThread } from "./lintThread";
+import { LintRunner, type LintSessionHandle } from "./lintRunner";
 import { LINT_CONFIG_FILES, projectLintConfig, RECOMMENDED } from "./projectLintConfig";
 
 export { MAX_LINT_BYTES };
@@ -52,7 +52,7 @@ export function lineIndex(text: string): (offset: number) => { line: number; col
 
 let linter: Promise<Biome> | undefined;
 
-/** The one linter instance of the thread it is loaded in; a failed load is never retried. */
+/** The one linter instance of the process it is loaded in; a failed load is never retried. */
 export function loadLinter(): Promise<Biome> {
   linter ??= import("@biomejs/js-api/nodejs").then((m) => new m.Biome());
   return linter;
@@ -194,17 +194,12 @@ export async function openLint(root: string, load: () => Promise<Biome> = loadLi
   };
 }
 
-let thread: LintThread | undefined;
+let runner: LintRunner | undefined;
 
-/** The host's one lint thread. */
-function lintThread(): LintThread {
-  thread ??= new LintThread();
-  return thread;
-}
-
-/** Opens a session in the host's lint thread, as `openLint` does in this one. */
-export function openLintInThread(root: string): Promise<LintSessionHandle> {
-  return lintThread().open(root);
+/** Opens a session in the host's lint process, as `openLint` does in this one. */
+export function openLintElsewhere(root: string): Promise<LintSessionHandle> {
+  runner ??= new LintRunner();
+  return runner.open(root);
 }
 
 let cached: { key: string; session: Promise<LintSessionHandle> } | undefined;
@@ -225,7 +220,7 @@ function stampOf(root: string): string {
 export function lintSessionFor(root: string): Promise<LintSessionHandle> {
   const key = `${root}|${stampOf(root)}`;
   if (!cached || cached.key !== key) {
-    const session = openLintInThread(root);
+    const session = openLintElsewhere(root);
     // A failed opening stays cached under its key; keep it from counting as unhandled meanwhile.
     session.catch(() => {});
     cached = { key, session };

@@ -1,11 +1,10 @@
-// Worker thread that holds the linter and its sessions, so the linter's memory goes when the host ends
-// the thread after a quiet while.
-import { parentPort } from "node:worker_threads";
+// Process that holds the linter and its sessions, started by the host with an IPC channel: the linter's
+// memory never counts against the host, and goes whole when the host ends the process after a quiet while.
 import type { LintReply, LintRequest } from "./lintProtocol";
 import { type LintSession, openLint } from "./lintSession";
 
 const sessions = new Map<number, Promise<LintSession>>();
-const reply = (msg: LintReply) => parentPort?.postMessage(msg);
+const reply = (msg: LintReply) => process.send?.(msg);
 
 async function serve(req: LintRequest): Promise<void> {
   try {
@@ -24,4 +23,6 @@ async function serve(req: LintRequest): Promise<void> {
   }
 }
 
-parentPort?.on("message", (req: LintRequest) => void serve(req));
+process.on("message", (req: LintRequest) => void serve(req));
+// The host gone, nothing is left to answer.
+process.on("disconnect", () => process.exit(0));

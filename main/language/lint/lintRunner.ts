@@ -1,23 +1,23 @@
-// The host's way to the linter: a worker thread started by the first request and ended after a quiet
-// while, so the linter's memory is not held for as long as the host lives. Sessions outlive the thread:
-// a session is opened again, with the same root, in the next thread that serves it.
-import { Worker } from "node:worker_threads";
+// The host's way to the linter: a process of its own, started by the first request and ended after a
+// quiet while, so the linter's memory is never the host's. Sessions outlive the process: a session is
+// opened again, with the same root, in the next process that serves it.
+import { fork } from "node:child_process";
 import type { CheckDiagnostic } from "../../../common/checkReport";
 import type { LintMarker } from "../../../common/lintMarker";
 import { workerScriptPath } from "../../platform/workerScript";
 import type { LintReply, LintRequest } from "./lintProtocol";
 
-/** How long the thread stays after its last answer. */
+/** How long the process stays after its last answer. */
 export const LINT_IDLE_MS = 30_000;
 
-/** A lint session whose work runs in the lint thread. */
+/** A lint session whose work runs in the lint process. */
 export interface LintSessionHandle {
   source: string;
   markers(rel: string, content: string): Promise<LintMarker[]>;
   lint(rel: string, content: string): Promise<CheckDiagnostic[]>;
 }
 
-/** The part of a worker thread the lint thread needs. */
+/** The part of the lint process the runner needs. */
 export interface LintWorkerHandle {
   postMessage(msg: LintRequest): unknown;
   on(event: "message", cb: (msg: unknown) => void): unknown;
@@ -26,22 +26,32 @@ export interface LintWorkerHandle {
   terminate(): unknown;
 }
 
-export interface LintThreadDeps {
+export interface LintRunnerDeps {
   idleMs?: number;
   startWorker?: () => LintWorkerHandle;
 }
 
-const defaultWorker = (): LintWorkerHandle => new Worker(workerScriptPath("main/language/lint/lintWorker.ts"));
+function defaultWorker(): LintWorkerHandle {
+  const child = fork(workerScriptPath("main/language/lint/lintWorker.ts"), [], {
+    execArgv: [],
+    stdio: ["ignore", "ignore", "ignore", "ipc"],
+  });
+  return {
+    postMessage: (msg) => child.connected && child.send(msg),
+    on: ((event: string, cb: (...args: unknown[]) => void) => child.on(event, cb)) as LintWorkerHandle["on"],
+    terminate: () => child.kill(),
+  };
+}
 
-const THREAD_GONE = "Lint iş parçacığı sonlandı.";
+const PROCESS_GONE = "Lint süreci sonlandı.";
 
 interface Running {
   worker: LintWorkerHandle;
-  /** Sessions already opened in this thread. */
+  /** Sessions already opened in this process. */
   opened: Set<number>;
 }
 
-export class LintThread {
+export class LintRunner {
   private readonly idleMs: number;
   private readonly startWorker: () => LintWorkerHandle;
   private running: Running | null = null;
@@ -52,12 +62,12 @@ export class LintThread {
   /** A linter that could not be loaded is not tried again. */
   private loadFailure: Error | null = null;
 
-  constructor(deps: LintThreadDeps = {}) {
+  constructor(deps: LintRunnerDeps = {}) {
     this.idleMs = deps.idleMs ?? LINT_IDLE_MS;
     this.startWorker = deps.startWorker ?? defaultWorker;
   }
 
-  /** True while a thread runs. */
+  /** True while a lint process runs. */
   get alive(): boolean {
     return this.running !== null;
   }
@@ -70,7 +80,7 @@ export class LintThread {
     try {
       answer = await this.request(sid, root, (id) => ({ type: "open", id, sid, root }));
     } catch (err) {
-      if (err instanceof Error && err.message !== THREAD_GONE) this.loadFailure = err;
+      if (err instanceof Error && err.message !== PROCESS_GONE) this.loadFailure = err;
       throw err;
     }
     const source = "source" in answer ? answer.source : "";
@@ -87,7 +97,7 @@ export class LintThread {
     };
   }
 
-  /** Ends the thread now; requests still waiting fail. */
+  /** Ends the process now; requests still waiting fail. */
   dispose(): void {
     this.end();
   }
@@ -103,7 +113,7 @@ export class LintThread {
     }
     const msg = make(this.nextId++);
     if (msg.type !== "open" && !running.opened.has(sid)) {
-      // Its thread ended while idle: the session is opened again, its answer is that of the request.
+      // Its process ended while idle: the session is opened again, its answer is that of the request.
       running.worker.postMessage({ type: "open", id: this.nextId++, sid, root });
     }
     running.opened.add(sid);
@@ -147,6 +157,6 @@ export class LintThread {
     running?.worker.terminate();
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
-    for (const w of waiting) w.reject(new Error(THREAD_GONE));
+    for (const w of waiting) w.reject(new Error(PROCESS_GONE));
   }
 }
