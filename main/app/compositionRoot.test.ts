@@ -47,7 +47,7 @@ describe("composition root", () => {
     expect(await host.invoke("lumerak:app:getRecent")).toEqual({ not: "a list" });
   });
 
-  it("ends the old folder's index thread when another folder opens", async () => {
+  it("ends the old folder's index worker when another folder opens", async () => {
     const { host, root, home } = await boot();
     const a = join(home, "a");
     mkdirSync(a);

@@ -1,12 +1,12 @@
 // Code index over a generated 10,000-file tree against MiniSearch on the same chunks: build time, query
-// latency, and memory: what the index holds in its thread, what stays on the host's thread, and the
-// process's resident peak during a build.
+// latency, and memory: what the index holds in its worker process, what stays in the host's heap, and
+// the resident peak of the host and its worker together during a build.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import MiniSearch from "minisearch";
 import { measure, printHeading, printMemoryLimit, printRatio, summarize } from "../../../scripts/benchKit";
-import { mb, rssBytes } from "../../../scripts/processMemory";
+import { mb, processTree, rssBytes } from "../../../scripts/processMemory";
 import { CodeIndex } from "./codeIndex";
 import { chunkText } from "./codeIndexChunker";
 
@@ -17,7 +17,7 @@ const BUILD_TARGET = 1.0;
 const QUERY_TARGET = 1.0;
 /** The index's own memory against MiniSearch's for the same chunks. */
 const MEMORY_TARGET = 0.5;
-/** What a built index may leave on the host's thread: its handle and last stats. */
+/** What a built index may leave in the host's heap: its handle and last stats. */
 const HOST_HELD_LIMIT_MB = 2;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
@@ -78,31 +78,33 @@ async function buildIndex(): Promise<CodeIndex> {
   return index;
 }
 
-/** Heap and buffers of this thread after a collection, in bytes. */
+/** Heap and buffers of this process after a collection, in bytes. */
 function hostHeld(): number {
   gc();
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
 }
 
-/** Resident memory of the process at its highest while `work` runs, above where it started, in MB. */
+/** Resident memory of this process and its children at its highest while `work` runs, above where it started, in MB. */
+const treeRss = () => processTree(process.pid).reduce((sum, pid) => sum + rssBytes(pid), 0);
+
 async function peakRss<T>(work: () => Promise<T> | T): Promise<{ value: T; peakMb: number }> {
   gc();
-  const before = rssBytes(process.pid);
+  const before = treeRss();
   let peak = before;
   const timer = setInterval(() => {
-    peak = Math.max(peak, rssBytes(process.pid));
-  }, 5);
+    peak = Math.max(peak, treeRss());
+  }, 20);
   const value = await work();
   clearInterval(timer);
-  peak = Math.max(peak, rssBytes(process.pid));
+  peak = Math.max(peak, treeRss());
   return { value, peakMb: mb(peak - before) };
 }
 
 interface IndexMemory {
-  /** Heap and buffers of the index's thread, above the same thread before the build. */
-  threadMb: number;
-  /** Heap and buffers left on this thread by the built index. */
+  /** Heap and buffers of the index's worker, above the same worker before the build. */
+  workerMb: number;
+  /** Heap and buffers left in this process by the built index. */
   hostMb: number;
   peakMb: number;
 }
@@ -110,7 +112,7 @@ interface IndexMemory {
 async function indexMemory(): Promise<IndexMemory> {
   const hostBefore = hostHeld();
   const index = new CodeIndex({ root });
-  // An empty request starts the thread, so its own start-up cost is the baseline, not the index.
+  // An empty request starts the worker, so its own start-up cost is the baseline, not the index.
   await index.search("");
   const empty = await index.memoryUsage();
   const { peakMb } = await peakRss(() => index.build());
@@ -118,8 +120,8 @@ async function indexMemory(): Promise<IndexMemory> {
   const hostMb = mb(hostHeld() - hostBefore);
   index.dispose();
   if (!empty || !built) throw new Error("dizin iş parçacığı yanıt vermedi");
-  const threadMb = mb(built.heapUsed + built.arrayBuffers - empty.heapUsed - empty.arrayBuffers);
-  return { threadMb, hostMb, peakMb };
+  const workerMb = mb(built.heapUsed + built.arrayBuffers - empty.heapUsed - empty.arrayBuffers);
+  return { workerMb, hostMb, peakMb };
 }
 
 async function miniSearchMemory(): Promise<{ value: MiniSearch; mb: number; peakMb: number }> {
@@ -148,22 +150,22 @@ try {
   const stats = index.stats();
   console.log(`parçalar: ${stats.chunks}, dosyalar: ${stats.files}`);
   const msMb = summarize(theirs.map((t) => t.mb)).median;
-  const threadMb = ours.map((o) => o.threadMb);
+  const workerMb = ours.map((o) => o.workerMb);
   printMemoryLimit(
-    "bellek: dizinin iş parçacığında tuttuğu",
-    threadMb,
+    "bellek: dizinin kendi sürecinde tuttuğu",
+    workerMb,
     msMb * MEMORY_TARGET,
-    `MiniSearch ${msMb.toFixed(1)} MB; oran ${(summarize(threadMb).median / msMb).toFixed(2)}, hedef ≤ ${MEMORY_TARGET}`,
+    `MiniSearch ${msMb.toFixed(1)} MB; oran ${(summarize(workerMb).median / msMb).toFixed(2)}, hedef ≤ ${MEMORY_TARGET}`,
   );
   printMemoryLimit(
-    "bellek: dizinin ana iş parçacığında bıraktığı",
+    "bellek: dizinin ana süreçte bıraktığı",
     ours.map((o) => o.hostMb),
     HOST_HELD_LIMIT_MB,
   );
   const peaks = ours.map((o) => o.peakMb);
   const msPeak = summarize(theirs.map((t) => t.peakMb)).median;
   printMemoryLimit(
-    "süreç RSS tepesi, derleme sırasında",
+    "RSS tepesi (ana süreç ve alt süreçleri), derlemede",
     peaks,
     msPeak,
     `MiniSearch ${msPeak.toFixed(1)} MB; hedef: MiniSearch'ten az`,

@@ -10,9 +10,8 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { Worker } from "node:worker_threads";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { workerScriptPath } from "../../platform/workerScript";
+import { forkWorker } from "../../platform/workerScript";
 import { CodeIndex, type CodeIndexOptions } from "./codeIndex";
 import { OpenAiCompatEmbedder } from "./openAiCompatEmbedder";
 import { type FakeEmbeddingServer, startFakeEmbeddingServer } from "./testing/embedderFakeServer";
@@ -356,14 +355,14 @@ describe("CodeIndex search", () => {
   });
 });
 
-describe("CodeIndex thread", () => {
-  it("ends its thread on dispose; a request in flight and later ones answer as an empty index", async () => {
+describe("CodeIndex worker", () => {
+  it("ends its worker on dispose; a request in flight and later ones answer as an empty index", async () => {
     put({ "a.txt": "car engine\n" });
     let exited!: Promise<number>;
     const index = new CodeIndex({
       root,
       buildWorker: () => {
-        const w = new Worker(workerScriptPath("main/assistant/index/codeIndexWorker.ts"));
+        const w = forkWorker("main/assistant/index/codeIndexWorker.ts");
         exited = new Promise((resolve) => w.on("exit", resolve));
         return w;
       },

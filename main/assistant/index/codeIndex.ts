@@ -1,9 +1,8 @@
-// The host's handle on the code index of the open folder. The index lives in its worker thread, started
+// The host's handle on the code index of the open folder. The index lives in its worker process, started
 // with the first request; the host forwards builds, watcher updates and searches, keeps the last stats it
 // was told for the status channel, and calls the embedding service when the worker asks. Ending the
-// handle ends the thread and everything the index held.
-import { Worker } from "node:worker_threads";
-import { workerScriptPath } from "../../platform/workerScript";
+// handle ends the process and everything the index held.
+import { forkWorker } from "../../platform/workerScript";
 import { ProviderError } from "../providers/providerError";
 import { emptyStats, type IndexHit, type IndexSearchOptions, type IndexStats } from "./codeIndexCore";
 import type { IndexReply, IndexRequest, MemoryUsage } from "./codeIndexWire";
@@ -33,11 +32,11 @@ export interface CodeIndexOptions {
   vectorStorePath?: string | null;
   maxFiles?: number;
   maxFileBytes?: number;
-  /** Starts the thread the index lives in; the bundled index worker by default. */
+  /** Starts the worker the index lives in; the bundled index worker process by default. */
   buildWorker?: IndexWorkerFactory;
 }
 
-/** The part of a worker thread the handle needs. */
+/** The part of the index's worker the handle needs. */
 export interface IndexWorkerHandle {
   postMessage(msg: IndexRequest): unknown;
   on(event: "message", cb: (msg: unknown) => void): unknown;
@@ -48,8 +47,7 @@ export interface IndexWorkerHandle {
 
 export type IndexWorkerFactory = () => IndexWorkerHandle;
 
-const defaultIndexWorker: IndexWorkerFactory = () =>
-  new Worker(workerScriptPath("main/assistant/index/codeIndexWorker.ts"));
+const defaultIndexWorker: IndexWorkerFactory = () => forkWorker("main/assistant/index/codeIndexWorker.ts");
 
 type Answer = Extract<IndexReply, { type: "done" | "failed" }>;
 
@@ -75,7 +73,7 @@ export class CodeIndex {
     this.opts = opts;
   }
 
-  /** The index's stats as its thread last told them. */
+  /** The index's stats as its worker last told them. */
   stats(): IndexStats {
     return { ...this.last, skipped: { ...this.last.skipped } };
   }
@@ -104,14 +102,14 @@ export class CodeIndex {
     return answer?.type === "done" ? (answer.hits ?? []) : [];
   }
 
-  /** The index thread's heap and buffers after a collection; null when it is not running. */
+  /** The index worker's heap and buffers after a collection; null when it is not running. */
   async memoryUsage(): Promise<MemoryUsage | null> {
     if (!this.worker) return null;
     const answer = await this.ask((id) => ({ type: "usage", id }));
     return answer?.type === "done" ? (answer.usage ?? null) : null;
   }
 
-  /** Ends the index thread; later requests answer as an empty index would. */
+  /** Ends the index's worker; later requests answer as an empty index would. */
   dispose(): void {
     this.ended = true;
     this.stop();
@@ -149,7 +147,7 @@ export class CodeIndex {
     worker.on("message", (raw) => {
       if (this.worker === worker) this.onReply(raw as IndexReply);
     });
-    // A thread that dies takes the index with it; the next request starts an empty one.
+    // A worker that dies takes the index with it; the next request starts an empty one.
     worker.on("error", () => this.worker === worker && this.stop());
     worker.on("exit", () => this.worker === worker && this.stop());
     worker.postMessage({

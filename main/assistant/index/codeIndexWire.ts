@@ -1,4 +1,4 @@
-// Messages between the host's handle on the code index and the worker thread that holds it. The host
+// Messages between the host's handle on the code index and the worker process that holds it. The host
 // keeps only the last stats it was told; the embedding service is called by the host (it holds the key
 // and the embedder), on the worker's ask.
 import type { IndexHit, IndexStats } from "./codeIndexCore";
@@ -19,7 +19,7 @@ export type IndexRequest =
   | { type: "search"; id: number; query: string; k?: number; pathPrefix?: string }
   /** Fires the signal of the request `id`. */
   | { type: "abort"; id: number }
-  /** The worker thread's own heap and buffers, for the bench. */
+  /** The worker's own heap and buffers, for the bench. */
   | { type: "usage"; id: number }
   | EmbedAnswer;
 

@@ -1,12 +1,11 @@
-// Worker thread that holds the code index of one open folder: builds, watcher updates and searches run
-// here, so the index's memory and its work stay off the host's loop and go when the thread ends.
-import { parentPort } from "node:worker_threads";
+// Worker process that holds the code index of one open folder: builds, watcher updates and searches run
+// here, so the index's memory and its work stay out of the host and go whole when the process ends.
 import { ProviderError } from "../providers/providerError";
 import { CodeIndexCore, emptyStats } from "./codeIndexCore";
 import type { IndexReply, IndexRequest } from "./codeIndexWire";
 import type { Embedder } from "./openAiCompatEmbedder";
 
-const reply = (msg: IndexReply) => parentPort?.postMessage(msg);
+const reply = (msg: IndexReply) => process.send?.(msg);
 
 let core: CodeIndexCore | null = null;
 const signals = new Map<number, AbortController>();
@@ -59,7 +58,10 @@ async function serve(req: Exclude<IndexRequest, { type: "setup" | "abort" | "emb
   }
 }
 
-parentPort?.on("message", (req: IndexRequest) => {
+// The host gone, the index has no one to answer.
+process.on("disconnect", () => process.exit(0));
+
+process.on("message", (req: IndexRequest) => {
   if (req.type === "setup") {
     const { setup } = req;
     core = new CodeIndexCore({

@@ -1,10 +1,9 @@
 // The host's way to the linter: a process of its own, started by the first request and ended after a
 // quiet while, so the linter's memory is never the host's. Sessions outlive the process: a session is
 // opened again, with the same root, in the next process that serves it.
-import { fork } from "node:child_process";
 import type { CheckDiagnostic } from "../../../common/checkReport";
 import type { LintMarker } from "../../../common/lintMarker";
-import { workerScriptPath } from "../../platform/workerScript";
+import { forkWorker } from "../../platform/workerScript";
 import type { LintReply, LintRequest } from "./lintProtocol";
 
 /** How long the process stays after its last answer. */
@@ -31,17 +30,7 @@ export interface LintRunnerDeps {
   startWorker?: () => LintWorkerHandle;
 }
 
-function defaultWorker(): LintWorkerHandle {
-  const child = fork(workerScriptPath("main/language/lint/lintWorker.ts"), [], {
-    execArgv: [],
-    stdio: ["ignore", "ignore", "ignore", "ipc"],
-  });
-  return {
-    postMessage: (msg) => child.connected && child.send(msg),
-    on: ((event: string, cb: (...args: unknown[]) => void) => child.on(event, cb)) as LintWorkerHandle["on"],
-    terminate: () => child.kill(),
-  };
-}
+const defaultWorker = (): LintWorkerHandle => forkWorker("main/language/lint/lintWorker.ts");
 
 const PROCESS_GONE = "Lint süreci sonlandı.";
 
