@@ -55,7 +55,7 @@ try {
     if (!ended) console.log(`  ${run + 1}. ölçüm: lint süreci ${PROCESS_END_WAIT_MS / 1000} s içinde bitmedi`);
     idle.push(mb(rssBytes(pid) - before));
   }
-  const list = (xs: number[]) => xs.map((x) => `+${x.toFixed(0)}`).join(" ");
+  const list = (xs: number[]) => xs.map((x) => `${x >= 0 ? "+" : ""}${x.toFixed(0)}`).join(" ");
   printMemoryLimit(
     "lint sürerken",
     live,
