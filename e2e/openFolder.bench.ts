@@ -103,6 +103,22 @@ const indexSettled = () =>
     200,
   );
 
+/** Resident memory once it has held still for a few samples: the host's collector runs when it likes. */
+const RSS_STILL_MB = 2;
+const rssSettled = async (pid: number): Promise<number> => {
+  const samples: number[] = [];
+  await waitUntil(
+    () => {
+      samples.push(rssBytes(pid));
+      const last = samples.slice(-4);
+      return last.length === 4 && mb(Math.max(...last) - Math.min(...last)) < RSS_STILL_MB;
+    },
+    30_000,
+    500,
+  ).catch(() => {});
+  return samples[samples.length - 1];
+};
+
 const SEARCH = { query: "needleFinder", caseSensitive: true, maxResults: 1000 };
 const searchInPage = (afterOpenMs: number | null): Promise<number> =>
   h.page(
@@ -135,7 +151,7 @@ try {
     medians.push(q.median);
     p95s.push(q.p95);
     await indexSettled();
-    growth.push(rssBytes(hostPid) - rssBefore);
+    growth.push((await rssSettled(hostPid)) - rssBefore);
   }
   const limit = Math.round((2 * idle.median + 2) * 100) / 100;
   console.log(`boşta gidiş-dönüş: ortanca ${idle.median.toFixed(2)} ms, p95 ${idle.p95.toFixed(2)} ms`);
