@@ -366,10 +366,7 @@ export class CompositionRoot {
 
   /** (Re)starts the code index of the current folder. */
   startIndex(): void {
-    this.indexAbort?.abort();
-    this.indexAbort = null;
-    if (this.indexTimer) clearTimeout(this.indexTimer);
-    this.indexTimer = null;
+    this.endIndex();
     if (!this.workspaceOpen) return;
     const cfg = this.aiSettings.embedderConfig();
     const embedder = cfg
@@ -394,6 +391,16 @@ export class CompositionRoot {
         () => {},
       );
     }, INDEX_BUILD_DELAY_MS);
+  }
+
+  /** Stops the index's build and ends its thread, so nothing of the old folder's index stays in memory. */
+  private endIndex(): void {
+    this.indexAbort?.abort();
+    this.indexAbort = null;
+    if (this.indexTimer) clearTimeout(this.indexTimer);
+    this.indexTimer = null;
+    this.codeIndex?.dispose();
+    this.codeIndex = null;
   }
 
   async createWindow(): Promise<void> {
@@ -443,8 +450,7 @@ export class CompositionRoot {
   private onAllWindowsClosed(): void {
     this.terminalManager.closeAll();
     endRunningCommands();
-    this.indexAbort?.abort();
-    if (this.indexTimer) clearTimeout(this.indexTimer);
+    this.endIndex();
     this.workspaceFs.dispose();
     this.warmTypecheck.drop();
     void closeWalkPool();
