@@ -65,6 +65,10 @@ export class ProposalPicksStore {
     this.changed();
   }
 
+  enterFolder(): void {
+    this.clear();
+  }
+
   /** A folder switch: the picks of the old folder's proposals are dropped (their marks stay). */
   clear(): void {
     if (Object.keys(this.picks).length === 0) return;

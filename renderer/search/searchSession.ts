@@ -95,6 +95,10 @@ export class SearchSession {
     this.patch({ busy: false, err: null, matches: result.matches, truncated: result.truncated === true, done: true });
   }
 
+  enterFolder(): void {
+    this.clear();
+  }
+
   /** Forgets the whole search; a late answer of the old one is dropped. */
   clear(): void {
     this.seq++;

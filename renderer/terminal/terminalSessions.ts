@@ -279,6 +279,11 @@ export class TerminalSessions {
     this.early.clear();
   }
 
+  /** Shells run in the folder they were started in. */
+  enterFolder(): void {
+    this.renew();
+  }
+
   /**
    * Ends the shells of the folder left; a panel on show starts one in the new folder, as when it is opened
    * (it stood empty but for "+").

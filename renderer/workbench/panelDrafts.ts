@@ -20,6 +20,10 @@ export class PanelDrafts {
     this.changed();
   }
 
+  enterFolder(): void {
+    this.clear();
+  }
+
   clear(): void {
     if (this.texts.size === 0) return;
     this.texts = new Map();

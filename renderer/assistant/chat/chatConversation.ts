@@ -162,6 +162,10 @@ export class ChatConversation {
     };
   }
 
+  enterFolder(): void {
+    this.reset();
+  }
+
   /** A new folder: a running answer stops, and nothing of the old conversation is shown or offered. */
   reset(): void {
     if (this.state.busy) {

@@ -58,6 +58,10 @@ export class CouncilSession {
     this.setHistory([]);
   }
 
+  enterFolder(): void {
+    this.reset();
+  }
+
   /** A new folder: the typed topic goes, and a debate still running there ends unseen and unstored. */
   reset(): void {
     this.generation++;

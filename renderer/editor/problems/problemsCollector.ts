@@ -94,6 +94,11 @@ export class ProblemsCollector {
     }
   }
 
+  /** The check's rows name the old folder's files. */
+  enterFolder(): void {
+    this.clearProject();
+  }
+
   clearProject(): void {
     this.publish({ project: [], summary: null });
   }
