@@ -172,7 +172,12 @@ export function SideBar() {
       <div className="side-head">
         <span>{SIDE_TITLES[side]}</span>
         {side === "files" && (
-          <button type="button" className="icon-btn" title="Yenile" onClick={() => store.events.emit("refreshRequested")}>
+          <button
+            type="button"
+            className="icon-btn"
+            title="Yenile"
+            onClick={() => store.events.emit("refreshRequested")}
+          >
             <LumerakIcon name="sync" size={12} />
           </button>
         )}

@@ -8,8 +8,8 @@ import { followDiskChanges } from "./diskChangeFold";
 import { closeWindow } from "./flows/closeFlows";
 import { followConflict } from "./flows/conflictFollow";
 import { markTabDirty } from "./flows/fileFlows";
-import { GUTTER_HEAD_EVENTS } from "./pageReaders";
 import { followInterruptedRestore } from "./flows/interruptedRestoreNotice";
+import { GUTTER_HEAD_EVENTS } from "./pageReaders";
 import { MAX_RECENT_PROJECTS } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
 
