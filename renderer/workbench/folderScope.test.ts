@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeHost } from "../shell/testing/fakeHost";
+import { ChangeListeners } from "./changeListeners";
 import { createWorkbench } from "./createWorkbench";
 import { PageEvents } from "./pageEvents";
 import type { FolderScoped, WorkbenchServices } from "./workbenchStore";
@@ -13,12 +14,15 @@ const KEPT_ACROSS_FOLDERS: Record<string, string> = {
 
 afterEach(() => vi.restoreAllMocks());
 
-/** The store's members that are service objects (instances of the page's own classes). */
+/** The store's members that are service objects (instances of the page's own classes), but its own views' listeners. */
 function carried(store: WorkbenchStore): [string, object][] {
   const builtins = [Object.prototype, Set.prototype, Map.prototype, Array.prototype, null];
   return Object.entries(store).filter(
     (entry): entry is [string, object] =>
-      typeof entry[1] === "object" && entry[1] !== null && !builtins.includes(Object.getPrototypeOf(entry[1])),
+      typeof entry[1] === "object" &&
+      entry[1] !== null &&
+      !builtins.includes(Object.getPrototypeOf(entry[1])) &&
+      !(entry[1] instanceof ChangeListeners),
   );
 }
 

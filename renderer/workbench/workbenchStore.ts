@@ -11,14 +11,13 @@ import type { GitBlame } from "../shell/hostRecords";
 import type { BottomTab, SidePanel } from "../shell/sidePanels";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "../shell/toasts";
 import type { TerminalSessions } from "../terminal/terminalSessions";
+import { ChangeListeners } from "./changeListeners";
 import { EditorFocus } from "./editorFocus";
 import { returnFocus } from "./focusReturn";
 import { OwnWrites } from "./ownWrites";
 import type { Disposable, PageEvents } from "./pageEvents";
 import type { PanelDrafts } from "./panelDrafts";
 import { initialWorkbenchState, MAX_RECENT_PROJECTS, type WorkbenchState } from "./workbenchState";
-
-type Listener = () => void;
 
 /** Holds data of one folder: entering another renews it. */
 export interface FolderScoped {
@@ -66,7 +65,7 @@ export type StatePatch = Partial<WorkbenchState> | ((s: WorkbenchState) => Parti
  */
 export class WorkbenchStore {
   private state: WorkbenchState;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
   private nextToastId = 1;
   /** The code editor's handle while it is mounted. */
   editor: EditorHandle | null = null;
@@ -157,12 +156,7 @@ export class WorkbenchStore {
 
   get = (): WorkbenchState => this.state;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   update = (patch: StatePatch): void => {
     const part = typeof patch === "function" ? patch(this.state) : patch;
@@ -172,7 +166,7 @@ export class WorkbenchStore {
     }
     if (!changed) return;
     this.state = { ...this.state, ...part };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   };
 
   // ---- toasts and the error bar ----
