@@ -44,10 +44,10 @@ describe("the store's folder scope", () => {
     }
   });
 
-  it("renews every scoped part, even past one that fails, before the state and the event follow", () => {
+  it("renews every scoped service, even past one that fails, before the state and the event follow", () => {
     const events = new PageEvents();
     const order: string[] = [];
-    const part = (name: string, fail = false): FolderScoped & Record<string, unknown> => ({
+    const scoped = (name: string, fail = false): FolderScoped & Record<string, unknown> => ({
       enterFolder: (dir: string) => {
         order.push(`${name}:${dir}`);
         if (fail) throw new Error("kırık");
@@ -55,17 +55,17 @@ describe("the store's folder scope", () => {
     });
     const services = {
       events,
-      problems: part("problems"),
-      terminals: part("terminals", true),
-      picks: part("picks"),
-      drafts: part("drafts"),
-      gutterBases: part("gutterBases"),
-      search: part("search"),
-      chat: part("chat"),
-      council: part("council"),
+      problems: scoped("problems"),
+      terminals: scoped("terminals", true),
+      picks: scoped("picks"),
+      drafts: scoped("drafts"),
+      gutterBases: scoped("gutterBases"),
+      search: scoped("search"),
+      chat: scoped("chat"),
+      council: scoped("council"),
     } as unknown as WorkbenchServices;
     const store = new WorkbenchStore(services);
-    const extra = part("extra");
+    const extra = scoped("extra");
     const off = store.onFolder(extra);
     store.update({ tabs: [{ path: "a.ts", preview: false, dirty: false }], selected: "a.ts", recentFiles: ["a.ts"] });
     events.on("folderEntered", (dir) => order.push(`event:${dir}:${store.get().workspace}`));

@@ -130,7 +130,7 @@ export class WorkbenchStore {
   folderScoped = (): readonly FolderScoped[] => [...this.folderScope];
 
   /**
-   * The host has switched to `dir`: every folder-scoped part renews first (no text of the old folder
+   * The host has switched to `dir`: every folder-scoped holder renews first (no text of the old folder
    * may be saved into a file of this one), then the drawn state follows.
    */
   enterFolder = (dir: string): void => {
@@ -138,7 +138,7 @@ export class WorkbenchStore {
       try {
         scoped.enterFolder(dir);
       } catch (e) {
-        // One part that fails to renew must not leave the others holding the old folder.
+        // One that fails to renew must not leave the others holding the old folder.
         console.error(e);
       }
     }
