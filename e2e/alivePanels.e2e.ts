@@ -233,8 +233,9 @@ describe("panels alive in the shipped page", () => {
   });
 
   it("a blank search sent while a slow one runs clears the list and the late answer never shows", async () => {
-    // One line that a nested pattern takes seconds over.
-    writeFileSync(join(repo, "yavas.txt"), `${"x".repeat(4000)}\n`);
+    // One line that a nested pattern takes seconds over; it holds the pattern's one required letter, so the
+    // search's byte prefilter cannot pass the file over.
+    writeFileSync(join(repo, "yavas.txt"), `${"x".repeat(4000)}!y\n`);
     await click(SEARCH_BUTTON);
     await click(".search-input");
     await type("needle");
