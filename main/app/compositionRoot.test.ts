@@ -7,7 +7,7 @@ import { bootRoot } from "./testing/bootRoot";
 
 const roots: CompositionRoot[] = [];
 afterEach(() => {
-  for (const r of roots.splice(0)) r.workspaceFs.dispose();
+  for (const r of roots.splice(0)) r.session.dispose();
 });
 
 const boot = (prepare?: (home: string) => void) => bootRoot(roots, { prefix: "root-", version: "9.9.9", prepare });

@@ -47,6 +47,16 @@ export const NOT_OWN_PROPOSAL =
 export interface VcsGateOptions {
   lineDiff?: LineDiffFn;
   now?: () => number;
+  /**
+   * The queue and the own proposals of every gate of this process: a gate of a reopened folder waits for the
+   * old gate's turn, and approves on the user's behalf what the old gate created there.
+   */
+  shared?: GateShared;
+}
+
+export interface GateShared {
+  queue: SerialQueue;
+  own: Set<string>;
 }
 
 export interface ProposalInput {
@@ -63,7 +73,6 @@ export type { CreateProposalResult };
 /** One queued operation, bound to the folder it started in. */
 interface Turn {
   root: string;
-  epoch: number;
 }
 
 interface Cached {
@@ -78,19 +87,19 @@ const NUMERIC_NAME = /^(0|[1-9][0-9]*)$/;
 const copyProposal = (p: Proposal): Proposal => ({ ...p, filesChanged: p.filesChanged.map((f) => ({ ...f })) });
 
 /**
- * Branches and change proposals over the checkpoint store. Every operation except `setWorkspace`
- * runs through one queue, so page requests, agent proposals, grants and sync updates never interleave.
+ * Branches and change proposals over the checkpoint store of one folder. Every operation runs through one
+ * queue, so page requests, agent proposals, grants and sync updates never interleave.
  */
 export class VcsGate {
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
   private readonly lineDiff?: LineDiffFn;
   private readonly now: () => number;
   private cache: Cached | null = null;
   private grantUntil = 0;
-  /** Raised on every folder switch; a turn that sees another value stops before its next step. */
-  private epoch = 0;
+  /** Set when the folder is left; a turn under way stops before its next step, a queued one never starts. */
+  private disposed = false;
   /** "{root}\0{id}" of every proposal this process created: only those may be applied without review. */
-  private readonly own = new Set<string>();
+  private readonly own: Set<string>;
 
   constructor(
     private readonly store: CheckpointStore,
@@ -98,13 +107,15 @@ export class VcsGate {
   ) {
     this.lineDiff = options.lineDiff;
     this.now = options.now ?? Date.now;
+    this.queue = options.shared?.queue ?? new SerialQueue();
+    this.own = options.shared?.own ?? new Set();
   }
 
-  setWorkspace(dir: string): void {
-    this.store.setWorkspace(dir);
+  /** Ends the gate with its folder: the write grant ends and no later step writes anything. */
+  dispose(): void {
+    this.disposed = true;
     this.cache = null;
     this.grantUntil = 0;
-    this.epoch++;
   }
 
   // ---- branches -------------------------------------------------------------------------------
@@ -131,9 +142,9 @@ export class VcsGate {
       const state = await this.load(turn);
       const branch = this.branchOf(state, name);
       if (!branch) throw new VcsGateError(`"${name}" dalı bulunamadı.`);
-      const fullId = await this.fullId(turn, checkpointId);
+      const fullId = await this.fullId(checkpointId);
       if (state.activeBranch === branch.name) {
-        this.guard(turn);
+        this.guard();
         await this.store.restore(fullId);
       }
       branch.headCheckpoint = fullId;
@@ -152,8 +163,8 @@ export class VcsGate {
       const branch: GateBranch = {
         name,
         isDefault: false,
-        headCheckpoint: await this.fullId(turn, head),
-        baseCheckpoint: base ? await this.fullId(turn, base) : null,
+        headCheckpoint: await this.fullId(head),
+        baseCheckpoint: base ? await this.fullId(base) : null,
         createdAt: existing?.createdAt ?? now,
         lastCommitEpoch: now,
         commitCount: (existing?.commitCount ?? 0) + 1,
@@ -207,7 +218,7 @@ export class VcsGate {
       if (target.name === from) return { success: true, activeBranch: from, message: `Zaten "${from}" dalındasınız.` };
       await this.commitInner(turn, `dal değişimi: ${from} → ${target.name} öncesi`);
       if (target.headCheckpoint) {
-        this.guard(turn);
+        this.guard();
         await this.store.restore(target.headCheckpoint);
       }
       state.activeBranch = target.name;
@@ -227,7 +238,7 @@ export class VcsGate {
       if (!srcHead) return { success: false, message: `"${src.name}" dalında birleştirilecek kayıt yok.` };
 
       const before = await this.commitInner(turn, `birleştirme öncesi: ${active}`);
-      this.guard(turn);
+      this.guard();
       const base = src.baseCheckpoint;
       const [S, T, B = Object.create(null) as ManifestFiles] = await this.store.manifestsOf(
         base ? [srcHead, before.fullId, base] : [srcHead, before.fullId],
@@ -392,11 +403,14 @@ export class VcsGate {
   // ---- inner steps (run inside the calling turn, never queued) --------------------------------
 
   private run<T>(task: (turn: Turn) => Promise<T>): Promise<T> {
-    return this.queue.run(() => task({ root: this.store.workspace, epoch: this.epoch }));
+    return this.queue.run(() => {
+      this.guard();
+      return task({ root: this.store.workspace });
+    });
   }
 
-  private guard(turn: Turn): void {
-    if (turn.epoch !== this.epoch) throw new VcsGateError(WORKSPACE_CHANGED);
+  private guard(): void {
+    if (this.disposed) throw new VcsGateError(WORKSPACE_CHANGED);
   }
 
   private ownKey(turn: Turn, id: string): string {
@@ -410,16 +424,16 @@ export class VcsGate {
   }
 
   private async load(turn: Turn): Promise<GateState> {
-    this.guard(turn);
+    this.guard();
     if (this.cache && this.cache.root === turn.root) return this.cache.state;
     const loaded = await readGateState(turn.root, this.now());
-    this.guard(turn);
+    this.guard();
     this.cache = { root: turn.root, ...loaded };
     return loaded.state;
   }
 
   private async save(turn: Turn): Promise<void> {
-    this.guard(turn);
+    this.guard();
     const cached = this.cache;
     if (!cached || cached.root !== turn.root) throw new VcsGateError(WORKSPACE_CHANGED);
     await writeGateState(turn.root, cached.state, cached.damaged ? this.now() : undefined);
@@ -433,9 +447,9 @@ export class VcsGate {
     alsoRecord?: () => void,
   ): Promise<Checkpoint> {
     const state = await this.load(turn);
-    this.guard(turn);
+    this.guard();
     const cp = await make();
-    this.guard(turn);
+    this.guard();
     const branch = state.branches[state.activeBranch];
     branch.headCheckpoint = cp.fullId;
     branch.lastCommitEpoch = this.now();
@@ -446,17 +460,17 @@ export class VcsGate {
   }
 
   /** The full id of the newest listed checkpoint that begins with `id`, else `id` unchanged. */
-  private async fullId(turn: Turn, id: string): Promise<string> {
-    this.guard(turn);
+  private async fullId(id: string): Promise<string> {
+    this.guard();
     const list = await this.store.list(FULL_ID_LOOKUP);
     return list.find((c) => c.fullId.startsWith(id))?.fullId ?? id;
   }
 
   /** A file's target, checked by the store and confined to the turn's folder. */
   private async target(turn: Turn, rel: string): Promise<string> {
-    this.guard(turn);
+    this.guard();
     const abs = await this.store.assertSafeTarget(rel);
-    this.guard(turn);
+    this.guard();
     const inside = relative(turn.root, abs);
     if (inside === "" || inside.startsWith("..") || isAbsolute(inside)) throw new VcsGateError(WORKSPACE_CHANGED);
     return abs;
@@ -464,7 +478,7 @@ export class VcsGate {
 
   /** The current text of a file, or the empty text when it is unsafe to read, missing or unreadable. */
   private async readCurrent(turn: Turn, rel: string): Promise<string> {
-    this.guard(turn);
+    this.guard();
     try {
       return await fsp.readFile(await this.target(turn, rel), "utf8");
     } catch (err) {

@@ -24,7 +24,7 @@ beforeEach(() => {
   mkdirSync(ws);
   fs = new WorkspaceFs(ws, { trashItem: async () => {}, searchWorkerFactory: () => ({}) as never });
   const h = registrar();
-  registerFsChannels(h.ipc, { fs });
+  registerFsChannels(h.ipc, { fs: () => fs });
   call = h.call;
 });
 afterEach(() => {
