@@ -10,6 +10,7 @@ import {
 import { decodeWire, encodeWire } from "../common/wireCodec";
 import { INVALID_ARGUMENT, nestedPast } from "./nesting";
 import { buildPageObject, EventHub } from "./pageObject";
+import { readTicketed, ticketFetcher } from "./ticketedRead";
 
 type HostCall = (msg: PageToHost) => Promise<unknown>;
 
@@ -76,10 +77,14 @@ function wireCall(globals: Record<string, unknown>): HostCall {
           return (fn as HostCall)(msg);
         };
   const hub = new EventHub();
+  const fetchTicket = ticketFetcher(window.fetch.bind(window));
   // Deeply nested arguments would overflow the transport's serialiser: refused like any bad argument.
   const api = buildPageObject({
-    invoke: (ch, args) =>
-      nestedPast(args) ? Promise.reject(new Error(INVALID_ARGUMENT)) : host({ t: "invoke", ch, args }),
+    invoke: (ch, args) => {
+      if (nestedPast(args)) return Promise.reject(new Error(INVALID_ARGUMENT));
+      const reply = host({ t: "invoke", ch, args });
+      return ch === "lumerak:fs:read" ? reply.then((r) => readTicketed(r, fetchTicket)) : reply;
+    },
     send: (ch, args) => {
       if (!nestedPast(args)) host({ t: "send", ch, args }).catch(() => {});
     },

@@ -18,5 +18,18 @@ export const WIRE_NAME = "__lumerakWire";
 /** The page function through which the host answers a request made over the wire. */
 export const WIRE_REPLY_NAME = "__lumerakWireReply";
 
+/**
+ * Where the page fetches the bytes of a large read from its own origin: the host answers `fs.read` of such a
+ * file with a `TicketedRead` in place of its text, and the page object turns it back into the text.
+ */
+export const READ_TICKET_PATH = "/__read/";
+
+export interface TicketedRead {
+  /** The address (on the page's origin) that serves the file's bytes once. */
+  ticket: string;
+  modified: number;
+  secret?: true;
+}
+
 /** A request over the wire carries the number under which its answer comes back. */
 export type WireMessage = PageToHost & { id?: number };

@@ -36,6 +36,18 @@ export interface LspDiagnostic extends LineSpan {
   code: number;
 }
 
+/**
+ * Stands for the text of a diagnostics request when the editor holds the file unchanged since it was read or
+ * saved: the host reads the file itself when its time and length still match, and answers `STALE_TEXT_CODE`
+ * when they do not, so the editor sends the text after all.
+ */
+export interface DiskText {
+  modified: number;
+  length: number;
+}
+
+export const STALE_TEXT_CODE = "stale_text";
+
 /** An editor's current text of a file other than the one asked about, unsaved edits included. */
 export interface OpenDocument {
   path: string;

@@ -223,7 +223,7 @@ import type {
   TrashEntry,
 } from "./changes/vcsRecords";
 import type { IpcReply } from "./ipc";
-import type { LspDiagnostic } from "./lspRecords";
+import type { DiskText, LspDiagnostic } from "./lspRecords";
 
 export interface LumerakApi {
   app: {
@@ -276,7 +276,7 @@ export interface LumerakApi {
     definition: Req<[path: string, content: string, line: number, column: number], IpcReply>;
     references: Req<[path: string, content: string, line: number, column: number], IpcReply>;
     rename: Req<[path: string, content: string, line: number, column: number, open?: unknown[] | null], IpcReply>;
-    diagnostics: Req<[path: string, content: string], IpcReply<LspDiagnostic[]>>;
+    diagnostics: Req<[path: string, content: string | DiskText], IpcReply<LspDiagnostic[]>>;
     /** The server has read its projects again: answers given before may be stale. */
     onReloaded(cb: () => void): Remove;
   };

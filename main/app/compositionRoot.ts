@@ -25,6 +25,7 @@ import { Bridge } from "../core/bridge";
 import { registerCrashChannels } from "../core/crash/crashChannels";
 import { CrashReporter } from "../core/crash/crashReporter";
 import { registerFsChannels } from "../core/files/fsChannels";
+import { ReadTickets } from "../core/files/readTickets";
 import { isAllowedNavigation, isSafeExternalUrl, type NavPolicy } from "../core/navPolicy";
 import { SearchRunner, type SearchWorkerFactory } from "../core/search/searchRunner";
 import { readRecentWorkspaces, saveRecentWorkspace } from "../core/settings/recentWorkspaces";
@@ -101,6 +102,8 @@ export class CompositionRoot {
   readonly settings: SettingsStore;
   readonly crashReporter: CrashReporter;
   readonly secretBox: SecretBox;
+  /** Large reads' bytes waiting for the page to fetch them from its own origin. */
+  readonly readTickets = new ReadTickets();
   /** The staged check's type checks, warm between checks of one folder. */
   readonly warmTypecheck = new WarmTypecheck();
   readonly terminalManager: TerminalManager;
@@ -279,13 +282,18 @@ export class CompositionRoot {
       applyWorkspace: (dir) => this.applyWorkspace(dir),
       readRecent: () => readRecentWorkspaces(this.recentPath),
     });
-    registerFsChannels(ipc, { fs: () => this.session.fs });
+    // A development page lives on another origin, from which the tickets' origin cannot be fetched.
+    const tickets = this.navPolicy.devUrl ? undefined : this.readTickets;
+    registerFsChannels(ipc, { fs: () => this.session.fs, tickets });
     registerSettingsChannels(ipc, { settings: this.settings, maybeUploadCrashes: () => this.maybeUploadCrashes() });
     registerCrashChannels(ipc, { reporter: this.crashReporter, endpoint: () => this.crashEndpoint() });
     registerTermChannels(ipc, { terminals: this.terminalManager, cwd: () => this.currentWorkspace });
     registerGitChannels(ipc, { git: () => this.session.git });
     registerLanguageChannels(ipc, { currentWorkspace: () => this.currentWorkspace });
-    registerLspChannels(ipc, { tsServerFor: () => this.session.tsServerFor() });
+    registerLspChannels(ipc, {
+      tsServerFor: () => this.session.tsServerFor(),
+      readFile: (rel) => this.session.fs.read(rel),
+    });
     registerCheckpointChannels(ipc, {
       store: () => this.session.store,
       commit: (label) => this.session.gate.commit(label),
@@ -357,6 +365,7 @@ export class CompositionRoot {
       minHeight: WINDOW_MIN_HEIGHT,
       background: WINDOW_BACKGROUND,
       allowNavigation: (url) => isAllowedNavigation(url, this.navPolicy),
+      readTicket: (url) => this.readTickets.take(url),
       onExternal: (url) => {
         if (isSafeExternalUrl(url)) this.host.openExternal(url);
       },

@@ -1,7 +1,13 @@
 import { chmodSync, mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from "playwright-core";
-import { BINDING_NAME, EMIT_NAME, type EventBatch, type PageToHost } from "../../common/bridgeProtocol";
+import {
+  BINDING_NAME,
+  EMIT_NAME,
+  type EventBatch,
+  type PageToHost,
+  READ_TICKET_PATH,
+} from "../../common/bridgeProtocol";
 import type { Sender } from "../core/bridge";
 import { requireWithCodeCache } from "./codeCache";
 import type {
@@ -365,6 +371,22 @@ class ChromiumWindow implements AppWindow {
           return;
         }
         if (isMainFrame) this.ready = false;
+      }
+      if (url.startsWith(`${PAGE_ORIGIN}${READ_TICKET_PATH}`)) {
+        // Fetched by the app page's own document only, never shown as a page.
+        const own = framePage === this.page && isMainFrame && !req.isNavigationRequest();
+        const bytes = own ? (this.wopts.readTicket?.(url) ?? null) : null;
+        await route.fulfill(
+          bytes
+            ? {
+                status: 200,
+                body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+                contentType: "application/octet-stream",
+                headers: { "cache-control": "no-store" },
+              }
+            : { status: 404, contentType: "text/plain; charset=utf-8", body: "Bulunamadı" },
+        );
+        return;
       }
       if (url.startsWith(`${PAGE_ORIGIN}/`)) {
         const file = resolveAsset(this.opts.pageDir, url);

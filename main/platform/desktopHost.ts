@@ -26,6 +26,8 @@ export interface WindowOptions {
   onExternal(url: string): void;
   /** The user closed the window while its page guards unsaved edits: the window stays and the page is asked. */
   onCloseAsked(): void;
+  /** The bytes behind a read ticket's page address, once; null when it serves nothing. */
+  readTicket?(url: string): Uint8Array | null;
 }
 
 /** The one application window and its page. */

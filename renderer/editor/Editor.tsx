@@ -113,12 +113,13 @@ export function Editor(props: EditorProps) {
     const c = () => controller.current;
     return {
       refreshLineHint: () => c()?.refreshLineHint(),
-      show: (path, content) => c()?.show(path, content) ?? { language: "plaintext", length: content.length },
+      show: (path, content, modified) =>
+        c()?.show(path, content, modified) ?? { language: "plaintext", length: content.length },
       text: () => c()?.text() ?? "",
       activePath: () => c()?.activePath() ?? null,
       hasModel: (path) => c()?.hasModel(path) ?? false,
       reload: (path, content) => c()?.reload(path, content),
-      markSaved: (path) => c()?.markSaved(path),
+      markSaved: (path, modified) => c()?.markSaved(path, modified),
       close: (path) => c()?.close(path),
       focus: () => c()?.focus(),
       selection: () => c()?.selection() ?? null,

@@ -217,7 +217,7 @@ export class EditorController implements EditorHandle {
 
   // ---- files ----
 
-  show(path: string, content: string): { language: string; length: number } {
+  show(path: string, content: string, modified?: number): { language: string; length: number } {
     const view = this.view;
     if (this.active !== null) {
       const current = this.slots.get(this.active);
@@ -225,7 +225,7 @@ export class EditorController implements EditorHandle {
     }
     let slot = this.slots.get(path);
     if (!slot) {
-      const model = models.acquire(path, content);
+      const model = models.acquire(path, content, modified);
       if (this.background.delete(path)) models.release(path);
       const s = this.settings();
       model.updateOptions({ tabSize: s.tabSize, insertSpaces: s.insertSpaces });
@@ -304,8 +304,8 @@ export class EditorController implements EditorHandle {
     this.gutter.paint(path);
   }
 
-  markSaved(path: string): void {
-    this.saving.markSaved(path);
+  markSaved(path: string, modified?: number): void {
+    this.saving.markSaved(path, modified);
   }
 
   focus(): void {

@@ -10,13 +10,14 @@ export interface EditorSelection {
 /** What the code editor offers its parent through the component's ref. */
 export interface EditorHandle {
   refreshLineHint(): void;
-  /** Shows a file; `content` is used only when no model exists for the path. */
-  show(path: string, content: string): { language: string; length: number };
+  /** Shows a file; `content` (read at disk time `modified`) is used only when no model exists for the path. */
+  show(path: string, content: string, modified?: number): { language: string; length: number };
   text(): string;
   activePath(): string | null;
   hasModel(path: string): boolean;
   reload(path: string, content: string): void;
-  markSaved(path: string): void;
+  /** `modified`: the disk time the write answered. */
+  markSaved(path: string, modified?: number): void;
   close(path: string): void;
   focus(): void;
   selection(): EditorSelection | null;

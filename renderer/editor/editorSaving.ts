@@ -23,11 +23,11 @@ export class EditorSaving {
   constructor(private readonly p: SavingParts) {}
 
   /** After a successful write: the version that was handed over counts as saved, not later typing. */
-  markSaved(path: string): void {
+  markSaved(path: string, modified?: number): void {
     const queue = this.handed.get(path);
     const version = queue?.shift();
     if (queue?.length === 0) this.handed.delete(path);
-    models.markSaved(path, version);
+    models.markSaved(path, version, modified);
   }
 
   async formatActive(): Promise<void> {

@@ -11,20 +11,24 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PAGE_ORIGIN } from "../../../common/bridgeProtocol";
 import { registrar } from "../testing/channelHarness";
-import { registerFsChannels } from "./fsChannels";
+import { registerFsChannels, TICKET_READ_BYTES } from "./fsChannels";
+import { ReadTickets } from "./readTickets";
 import { WorkspaceFs } from "./workspaceFs";
 
 let ws: string;
 let fs: WorkspaceFs;
 let call: ReturnType<typeof registrar>["call"];
+let tickets: ReadTickets;
 
 beforeEach(() => {
   ws = join(realpathSync(mkdtempSync(join(tmpdir(), "fsch-"))), "proje");
   mkdirSync(ws);
   fs = new WorkspaceFs(ws, { trashItem: async () => {}, searchWorkerFactory: () => ({}) as never });
+  tickets = new ReadTickets();
   const h = registrar();
-  registerFsChannels(h.ipc, { fs: () => fs });
+  registerFsChannels(h.ipc, { fs: () => fs, tickets });
   call = h.call;
 });
 afterEach(() => {
@@ -35,6 +39,31 @@ afterEach(() => {
 const BAD = (message: string) => ({ ok: false, error: { code: "internal", message } });
 
 describe("fs channels", () => {
+  it("answers a large read with a ticket for the bytes it checked, and a smaller one with its text", async () => {
+    const big = "ç".repeat(TICKET_READ_BYTES / 2);
+    const below = "a".repeat(TICKET_READ_BYTES - 1);
+    writeFileSync(join(ws, "big.ts"), big);
+    writeFileSync(join(ws, "below.ts"), below);
+    writeFileSync(join(ws, ".env"), big);
+    const reply = (await call("lumerak:fs:read", "big.ts")) as { ok: true; result: { ticket: string } };
+    expect(reply).toMatchObject({ ok: true, result: { ticket: expect.any(String), modified: expect.any(Number) } });
+    expect(reply.result).not.toHaveProperty("content");
+    // The file is swapped for a link out of the folder before the page fetches: the ticket still serves
+    // the bytes that passed the checks, never what the path leads to now.
+    const outside = join(ws, "..", "outside.txt");
+    writeFileSync(outside, "dışarıdaki sır");
+    rmSync(join(ws, "big.ts"));
+    symlinkSync(outside, join(ws, "big.ts"));
+    expect(tickets.take(PAGE_ORIGIN + reply.result.ticket)?.toString("utf8")).toBe(big);
+    expect(await call("lumerak:fs:read", "big.ts")).toMatchObject({ ok: false, error: { code: "outside" } });
+
+    expect(await call("lumerak:fs:read", "below.ts")).toEqual({
+      ok: true,
+      result: { content: below, modified: expect.any(Number) },
+    });
+    expect(await call("lumerak:fs:read", ".env")).toMatchObject({ ok: true, result: { secret: true } });
+  });
+
   it("refuses content that is not text and leaves the file as it was", async () => {
     writeFileSync(join(ws, "a.txt"), "korunur");
     for (const content of [undefined, null, 123, {}, ["x"]]) {

@@ -18,6 +18,9 @@ export const WATCH_IGNORED = SKIPPED_FOLDERS;
 export const BINARY_PROBE_BYTES = 8192;
 export const BATCH_QUIET_MS = 150;
 
+/** A file's content as read, not yet decoded; the marks as in `FileContent`. */
+export type FileBytes = Omit<FileContent, "content"> & { bytes: Buffer };
+
 const OUTSIDE_TEXT = "Erişim reddedildi: çalışma alanı dışına çıkılamaz";
 const OUTSIDE_LINK = "Erişim reddedildi: yol çalışma alanı dışına çözülüyor (sembolik bağlantı)";
 export const FOLDER_LEFT = "Çalışma klasörü değişti; işlem yarıda bırakıldı.";
@@ -228,10 +231,18 @@ export class WorkspaceFs {
   }
 
   read(rel: unknown): Promise<FileContent> {
+    return this.guarded(rel, async () => {
+      const { bytes, ...rest } = await this.readIn(rel);
+      return { content: bytes.toString("utf8"), ...rest };
+    });
+  }
+
+  /** `read` before the bytes are decoded, under the same checks. */
+  readBytes(rel: unknown): Promise<FileBytes> {
     return this.guarded(rel, () => this.readIn(rel));
   }
 
-  private async readIn(rel: unknown): Promise<FileContent> {
+  private async readIn(rel: unknown): Promise<FileBytes> {
     const full = await this.safe(rel);
     const shown = String(rel ?? "");
     let st: import("node:fs").Stats;
@@ -256,7 +267,7 @@ export class WorkspaceFs {
       throw new WorkspaceFsError("binary", "İkili (binary) dosya metin olarak açılamaz.");
     }
     const inside = relative(this.realRoot(), real).split(sep).join("/");
-    const out: FileContent = { content: buf.toString("utf8"), modified: st.mtimeMs };
+    const out: FileBytes = { bytes: buf, modified: st.mtimeMs };
     if (isHiddenFromAssistant(inside) || bytesOpenPrivateKey(buf)) out.secret = true;
     return out;
   }

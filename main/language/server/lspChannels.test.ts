@@ -1,11 +1,13 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { STALE_TEXT_CODE } from "../../../common/lspRecords";
 import type { CompositionRoot } from "../../app/compositionRoot";
 import { bootRoot } from "../../app/testing/bootRoot";
 import { registrar } from "../../core/testing/channelHarness";
 import { LSP_CONTENT_MAX, openDocuments } from "./lspArgs";
 import { registerLspChannels } from "./lspChannels";
+import { STALE_TEXT_MESSAGE } from "./staleTextError";
 
 const roots: CompositionRoot[] = [];
 afterEach(() => {
@@ -84,6 +86,36 @@ describe("language-service channels", () => {
     });
   });
 
+  it("reads a file named by its disk time itself, and answers stale when the disk holds another text", async () => {
+    const { host, home } = await boot();
+    const dir = project(join(home, "p"));
+    const bad = 'import { value } from "./lib";\nexport const v: string = value;\n';
+    writeFileSync(join(dir, "use.ts"), bad);
+    writeFileSync(join(dir, "gone.ts"), bad);
+    await host.invoke("lumerak:app:setWorkspace", [dir]);
+    const modified = statSync(join(dir, "use.ts")).mtimeMs;
+    const fromText = await host.invoke("lumerak:lsp:diagnostics", ["use.ts", bad]);
+    expect(fromText).toMatchObject({ ok: true, result: [{ code: 2322 }] });
+    expect(await host.invoke("lumerak:lsp:diagnostics", ["use.ts", { modified, length: bad.length }])).toEqual(
+      fromText,
+    );
+    const goneModified = statSync(join(dir, "gone.ts")).mtimeMs;
+    rmSync(join(dir, "gone.ts"));
+    const stale = { ok: false, error: { code: STALE_TEXT_CODE, message: STALE_TEXT_MESSAGE } };
+    for (const [path, named] of [
+      ["use.ts", { modified: modified + 1, length: bad.length }],
+      ["use.ts", { modified, length: bad.length + 1 }],
+      ["gone.ts", { modified: goneModified, length: bad.length }],
+    ] as const) {
+      expect(await host.invoke("lumerak:lsp:diagnostics", [path, named])).toEqual(stale);
+    }
+    // A named text still goes through the path check.
+    expect(await host.invoke("lumerak:lsp:diagnostics", ["../use.ts", { modified, length: 1 }])).toEqual({
+      ok: false,
+      error: { code: "internal", message: "Geçersiz dosya." },
+    });
+  });
+
   it("passes declaration files, upper-case extensions, backslashes and the largest values on to the server", async () => {
     const { host, home } = await boot();
     await host.invoke("lumerak:app:setWorkspace", [project(join(home, "p"))]);
@@ -105,6 +137,7 @@ describe("language-service channels", () => {
       tsServerFor: () => {
         throw new Error("TypeScript dil sunucusu bulunamadı.");
       },
+      readFile: async () => ({ content: "", modified: 0 }),
     });
     expect(handlers.size).toBe(4);
     for (const channel of handlers.keys()) {

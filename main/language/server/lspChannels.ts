@@ -1,6 +1,8 @@
+import type { DiskText } from "../../../common/lspRecords";
 import type { ChannelRegistrar } from "../../core/channelRegistrar";
 import { mapError } from "../../core/mapError";
-import { type LspArgs, lspArgs, openDocuments } from "./lspArgs";
+import { LSP_CONTENT_MAX, type LspArgs, lspArgs, openDocuments } from "./lspArgs";
+import { StaleTextError } from "./staleTextError";
 import type { TsServer } from "./tsServer";
 
 export type LanguageServer = Pick<TsServer, "definition" | "references" | "rename" | "diagnostics">;
@@ -8,6 +10,32 @@ export type LanguageServer = Pick<TsServer, "definition" | "references" | "renam
 export interface LspChannelDeps {
   /** The workspace's server, created on first use; throws when the packaged server script is missing. */
   tsServerFor: () => LanguageServer;
+  /** A workspace file's text and disk time, read under the workspace's own confinement and rules. */
+  readFile: (rel: string) => Promise<{ content: string; modified: number }>;
+}
+
+function isDiskText(v: unknown): v is DiskText {
+  const d = v as DiskText | null;
+  return (
+    typeof d === "object" &&
+    d !== null &&
+    Number.isFinite(d.modified) &&
+    Number.isInteger(d.length) &&
+    d.length >= 0 &&
+    d.length <= LSP_CONTENT_MAX
+  );
+}
+
+/** The text the editor named by its disk time, or a stale answer when the disk holds another. */
+async function diskContent(deps: LspChannelDeps, rel: string, named: DiskText): Promise<string> {
+  let read: { content: string; modified: number };
+  try {
+    read = await deps.readFile(rel);
+  } catch {
+    throw new StaleTextError();
+  }
+  if (read.modified !== named.modified || read.content.length !== named.length) throw new StaleTextError();
+  return read.content;
 }
 
 type Call = (server: LanguageServer, a: LspArgs, open: unknown) => Promise<unknown>;
@@ -33,10 +61,14 @@ export function registerLspChannels(ipc: ChannelRegistrar, deps: LspChannelDeps)
   }
   ipc.handle(
     "lumerak:lsp:diagnostics",
-    (path: unknown, content: unknown) => {
+    async (path: unknown, content: unknown) => {
       const server = deps.tsServerFor();
-      const a = lspArgs(path, content, 1, 1);
-      return server.diagnostics(a.rel, a.content);
+      if (!isDiskText(content)) {
+        const a = lspArgs(path, content, 1, 1);
+        return server.diagnostics(a.rel, a.content);
+      }
+      const rel = lspArgs(path, "", 1, 1).rel;
+      return server.diagnostics(rel, await diskContent(deps, rel, content));
     },
     mapError,
   );

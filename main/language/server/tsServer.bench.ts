@@ -58,6 +58,7 @@ function channelClient() {
       server ??= new TsServer(ws, tsserver as string);
       return server;
     },
+    readFile: async () => ({ content: CONTENT, modified: 0 }),
   });
   const sender = { ...TRUSTED_SENDER, url: `${RENDERER_DIR_URL}index.html` };
   return {

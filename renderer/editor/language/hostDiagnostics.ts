@@ -1,8 +1,9 @@
 // The type errors and warnings of the shown TypeScript or JavaScript file, from the host's language server,
 // which knows the project's options and every file the project holds. Set as markers of their own owner; an
-// answer counts only for the text that was asked about.
+// answer counts only for the text that was asked about. A file held unchanged since it was read is named by
+// its disk time instead of sent: the host reads it itself, and a large file's text never crosses the bridge.
 import type { IpcReply } from "../../../common/ipc";
-import type { LspDiagnostic } from "../../../common/lspRecords";
+import { type DiskText, type LspDiagnostic, STALE_TEXT_CODE } from "../../../common/lspRecords";
 import type { TextModel } from "../models/models";
 import { monaco } from "../monaco";
 import { servedPath } from "./tsBridge";
@@ -10,7 +11,9 @@ import { servedPath } from "./tsBridge";
 export const HOST_DIAGNOSTICS_OWNER = "tsserver";
 
 export interface HostDiagnosticsDeps {
-  diagnostics(path: string, content: string): Promise<IpcReply<LspDiagnostic[]>>;
+  diagnostics(path: string, content: string | DiskText): Promise<IpcReply<LspDiagnostic[]>>;
+  /** The disk time of the text the model holds, while it holds it unchanged; null otherwise. */
+  diskModified(path: string, model: TextModel): number | null;
 }
 
 /** A server diagnostic as an editor marker. */
@@ -41,11 +44,13 @@ export class HostDiagnostics {
       const path = servedPath(model);
       if (model.isDisposed() || path === null) return;
       const version = model.getVersionId();
-      let reply: IpcReply<LspDiagnostic[]> | undefined;
-      try {
-        reply = await this.deps.diagnostics(path, model.getValue());
-      } catch {
-        reply = undefined;
+      const ask = (content: string | DiskText) => this.deps.diagnostics(path, content).catch(() => undefined);
+      const modified = this.deps.diskModified(path, model);
+      let reply = modified === null ? undefined : await ask({ modified, length: model.getValueLength() });
+      if (model.isDisposed() || model.getVersionId() !== version) return;
+      // The disk moved on since the read: only the held text answers for what the user sees.
+      if (modified === null || (!reply?.ok && reply?.error.code === STALE_TEXT_CODE)) {
+        reply = await ask(model.getValue());
       }
       if (model.isDisposed() || model.getVersionId() !== version) return;
       // A failed answer says nothing of this text: the markers of an older text would stand at wrong places.

@@ -1,6 +1,6 @@
 import { type LintMarker, MAX_LINT_BYTES } from "../../../common/lintMarker";
 import { host } from "../../shell/host";
-import type { TextModel } from "../models/models";
+import { models, type TextModel } from "../models/models";
 import { monaco } from "../monaco";
 import { HostDiagnostics } from "./hostDiagnostics";
 import { LINT_OWNER, toEditorMarker } from "./lintMarkers";
@@ -17,6 +17,7 @@ export class LintSchedule {
   private seq = 0;
   private readonly types = new HostDiagnostics({
     diagnostics: (path, content) => host().lsp.diagnostics(path, content),
+    diskModified: (path, model) => models.diskModified(path, model),
   });
 
   constructor(private readonly enabled: () => boolean) {}

@@ -31,6 +31,7 @@ function fakeAdapter(existing: Map<string, FakeModel> = new Map()) {
       log.push(`create ${path}`);
       return m;
     },
+    exists: (path) => existing.has(path),
     dispose: (m) => {
       m.disposed = true;
       existing.delete(m.path);
@@ -179,6 +180,30 @@ describe("ModelStore", () => {
     const s = new ModelStore(bridged.adapter);
     expect(s.acquire("lib.ts", "ignored")).toBe(pre);
     expect([text(pre), s.isDirty("lib.ts")]).toEqual(["bridge text", false]);
+  });
+
+  it("names the disk time only while the held text is the one read or saved at it", () => {
+    const a = store.acquire("a.ts", "1", 100);
+    const at = () => store.diskModified("a.ts", a);
+    expect(at()).toBe(100);
+    expect(store.diskModified("a.ts", fakeAdapter().adapter.create("a.ts", "1"))).toBeNull();
+    edit(a, "2");
+    expect(at()).toBeNull();
+    undo(a);
+    expect(at()).toBe(100);
+    edit(a, "3");
+    store.markSaved("a.ts", undefined, 200);
+    expect(at()).toBe(200);
+    store.reload("a.ts", "4");
+    expect(at()).toBeNull();
+    // A second holder's read says nothing of the text already held.
+    store.acquire("a.ts", "other", 300);
+    expect(at()).toBeNull();
+    const bridged = fakeAdapter();
+    bridged.adapter.create("lib.ts", "bridge text");
+    const s = new ModelStore(bridged.adapter);
+    const lib = s.acquire("lib.ts", "read", 100);
+    expect(s.diskModified("lib.ts", lib)).toBeNull();
   });
 
   it("a throwing listener stops neither the others nor the caller", () => {

@@ -7,6 +7,8 @@
 export interface ModelAdapter<M> {
   /** Makes the model of a path, or adopts the one already at its address (keeping its text). */
   create(path: string, content: string): M;
+  /** A model already stands at the path's address (`create` would adopt it). */
+  exists(path: string): boolean;
   dispose(model: M): void;
   /** A version that returns to an earlier value when undo or redo bring that text back. */
   version(model: M): number;
@@ -20,6 +22,8 @@ export interface ModelEntry<M> {
   refs: number;
   savedVersion: number;
   dirty: boolean;
+  /** The file's modification time when its disk text was the saved version's text; unknown when absent. */
+  diskModified?: number;
 }
 
 export type DirtyListener = (path: string, dirty: boolean) => void;
@@ -30,11 +34,14 @@ export class ModelStore<M> {
 
   constructor(private readonly adapter: ModelAdapter<M>) {}
 
-  acquire(path: string, content: string): M {
+  /** `modified` is the read's time; it counts only when the model is made from `content`. */
+  acquire(path: string, content: string, modified?: number): M {
     let entry = this.entries.get(path);
     if (!entry) {
+      // An adopted model keeps its own text, of which this read's time says nothing.
+      const read = this.adapter.exists(path) ? undefined : modified;
       const model = this.adapter.create(path, content);
-      entry = { model, refs: 0, savedVersion: this.adapter.version(model), dirty: false };
+      entry = { model, refs: 0, savedVersion: this.adapter.version(model), dirty: false, diskModified: read };
       this.entries.set(path, entry);
     }
     entry.refs++;
@@ -88,10 +95,11 @@ export class ModelStore<M> {
    * Counts a version as the one on disk: the current one, or the one whose text was handed to a
    * write, so that what was typed while the write was under way still counts as unsaved.
    */
-  markSaved(path: string, version?: number): void {
+  markSaved(path: string, version?: number, modified?: number): void {
     const entry = this.entries.get(path);
     if (!entry) return;
     entry.savedVersion = version ?? this.adapter.version(entry.model);
+    entry.diskModified = modified;
     this.refresh(path);
   }
 
@@ -100,6 +108,13 @@ export class ModelStore<M> {
     if (!entry) return;
     if (this.adapter.getValue(entry.model) !== content) this.adapter.setValue(entry.model, content);
     this.markSaved(path);
+  }
+
+  /** The disk text's modification time while `model` is the held, unchanged model of `path`; null otherwise. */
+  diskModified(path: string, model: M): number | null {
+    const entry = this.entries.get(path);
+    if (!entry || entry.model !== model || entry.diskModified === undefined) return null;
+    return this.adapter.version(model) === entry.savedVersion ? entry.diskModified : null;
   }
 
   /** Puts `content` into a held model as the user's own edit (one undo step): unsaved until written. */

@@ -21,6 +21,7 @@ function adapter(): ModelAdapter<TextModel> {
 // workbench can ask it (dirty flags, held texts) without loading the component.
 const deferred: ModelAdapter<TextModel> = {
   create: (path, content) => adapter().create(path, content),
+  exists: (path) => adapter().exists(path),
   dispose: (model) => adapter().dispose(model),
   version: (model) => adapter().version(model),
   setValue: (model, content) => adapter().setValue(model, content),

@@ -25,6 +25,7 @@ const adapter: ModelAdapter<TextModel> = {
     const uri = modelUri(path);
     return monaco.editor.getModel(uri) ?? monaco.editor.createModel(content, languageForPath(path), uri);
   },
+  exists: (path) => monaco.editor.getModel(modelUri(path)) !== null,
   dispose: disposeModel,
   version: (model) => model.getAlternativeVersionId(),
   // One full-range edit between two undo stops: one step the user can undo (model.setValue would

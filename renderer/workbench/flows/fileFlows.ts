@@ -76,7 +76,7 @@ export function loadSelected(store: WorkbenchStore): () => void {
         if (!current) return;
         if (reply.ok && reply.result) {
           diskChanges.note(path, reply.result.content);
-          store.editor?.show(path, reply.result.content);
+          store.editor?.show(path, reply.result.content, reply.result.modified);
           view.shownPath = path;
           store.editorFocus.shown(path, store.editor);
           void store.gutterBases.show(path);
@@ -105,8 +105,9 @@ export async function saveFile(store: WorkbenchStore, path: string, text: string
     diskChanges.note(path, text);
     const reply = await host().fs.write(path, text);
     if (reply.ok) {
-      if (store.editor) store.editor.markSaved(path);
-      else models.markSaved(path);
+      const modified = reply.result?.modified;
+      if (store.editor) store.editor.markSaved(path, modified);
+      else models.markSaved(path, undefined, modified);
       diskChanges.clearStale(path);
       store.update((s) => ({ tabs: s.tabs.map((t) => (t.path === path && t.dirty ? { ...t, dirty: false } : t)) }));
       store.raiseRefresh();

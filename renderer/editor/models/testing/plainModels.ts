@@ -10,6 +10,7 @@ export interface PlainModel {
 export function plainModelStore(): ModelStore<PlainModel> {
   return new ModelStore<PlainModel>({
     create: (_path, content) => ({ text: content, version: 1 }),
+    exists: () => false,
     dispose: () => {},
     version: (m) => m.version,
     setValue: (m, t) => {
