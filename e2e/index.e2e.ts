@@ -48,6 +48,9 @@ describe("code index through the page object", () => {
       "node_modules/pkg/index.js": "module.exports = 1;\n",
       "data.txt": "baş\u0000son",
     });
+    // The store's own folder, made before the walk as the page's first read of the store would make it
+    // meanwhile: passed over like node_modules, and counted so whichever comes first.
+    mkdirSync(join(ws, ".lumerakvcs"), { recursive: true });
   });
   afterAll(async () => {
     await h?.stop();
@@ -61,7 +64,7 @@ describe("code index through the page object", () => {
       embedded: 0,
       building: false,
       embedError: null,
-      skipped: { large: 0, binary: 1, ignored: 1, limit: 0 },
+      skipped: { large: 0, binary: 1, ignored: 2, limit: 0 },
     });
     expect(stats.chunks).toBeGreaterThanOrEqual(2);
     expect(await h.page(() => (window as any).lumerak.index.status())).toEqual({ ok: true, result: stats });
@@ -72,7 +75,7 @@ describe("code index through the page object", () => {
     await clearStatus();
     expect(await h.page(() => (window as any).lumerak.index.rebuild())).toEqual({ ok: true, result: true });
     const stats = await awaitStatus(3);
-    expect(stats).toMatchObject({ embedError: null, skipped: { binary: 1, ignored: 1 } });
+    expect(stats).toMatchObject({ embedError: null, skipped: { binary: 1, ignored: 2 } });
   });
 
   it("shares one vector cache file between two spellings of a folder that differ in letter case", async () => {

@@ -1,18 +1,29 @@
 // The first minute after opening a 100 MB, 20,000-file folder in the real host: request round trips from
 // the page while the folder's services start (against the same requests with no folder work going on), and
 // a text search through the page 3 s after opening and once the index is built (against grep and rg run
-// on the same tree), and the host's resident memory with the folder open and indexed.
+// on the same tree), and the host's resident memory with the folder open and indexed: after the first
+// opening, and its change with each reopening of the same folder in the same host.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { measure, printHeading, printLimit, printRatio, type Timing, timed } from "../scripts/benchKit";
+import {
+  measure,
+  printHeading,
+  printLimit,
+  printMemoryLimit,
+  printRatio,
+  type Timing,
+  timed,
+} from "../scripts/benchKit";
 import { mb, rssBytes } from "../scripts/processMemory";
 import { dismissOnboarding, startHost, waitUntil } from "./harness";
 
 const FILES = 20_000;
 const FILE_BYTES = 5_000;
 const RUNS = 5;
+/** The first opening and this many reopenings of the same folder. */
+const REOPENINGS = 5;
 const WINDOW_MS = 20_000;
 const IDLE_MS = 3_000;
 const SEARCH_AFTER_MS = 3_000;
@@ -22,6 +33,8 @@ const RG_TARGET = 3.0;
 const QUICK_OPEN_TARGET = 3;
 /** Host resident memory with the folder open and indexed, above the host before any folder. */
 const RSS_GROWTH_LIMIT_MB = 150;
+/** What one reopening of the same folder may add to or take from the host's resident memory. */
+const RSS_REOPEN_LIMIT_MB = 10;
 /** The file quick open is asked for: one of the last in the breadth-first list. */
 const DEEP_FILE = "pkg39/mod24/part19/file19999.ts";
 
@@ -90,6 +103,22 @@ const indexSettled = () =>
     200,
   );
 
+/** Resident memory once it has held still for a few samples: the host's collector runs when it likes. */
+const RSS_STILL_MB = 2;
+const rssSettled = async (pid: number): Promise<number> => {
+  const samples: number[] = [];
+  await waitUntil(
+    () => {
+      samples.push(rssBytes(pid));
+      const last = samples.slice(-4);
+      return last.length === 4 && mb(Math.max(...last) - Math.min(...last)) < RSS_STILL_MB;
+    },
+    30_000,
+    500,
+  ).catch(() => {});
+  return samples[samples.length - 1];
+};
+
 const SEARCH = { query: "needleFinder", caseSensitive: true, maxResults: 1000 };
 const searchInPage = (afterOpenMs: number | null): Promise<number> =>
   h.page(
@@ -117,22 +146,31 @@ try {
   const growth: number[] = [];
   const medians: number[] = [];
   const p95s: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let open = 0; open <= REOPENINGS; open++) {
     const q = quantiles(await sampleRoundTrips(WINDOW_MS, ws));
     medians.push(q.median);
     p95s.push(q.p95);
     await indexSettled();
-    growth.push(rssBytes(hostPid) - rssBefore);
+    growth.push((await rssSettled(hostPid)) - rssBefore);
   }
   const limit = Math.round((2 * idle.median + 2) * 100) / 100;
   console.log(`boşta gidiş-dönüş: ortanca ${idle.median.toFixed(2)} ms, p95 ${idle.p95.toFixed(2)} ms`);
   printLimit(summary(`gidiş-dönüş, açılıştan sonraki ${WINDOW_MS / 1000} s (ortanca)`, medians), limit);
   printLimit(summary(`gidiş-dönüş, açılıştan sonraki ${WINDOW_MS / 1000} s (p95)`, p95s), P95_LIMIT_MS);
-  // Each open is the same folder again: a growth that climbs run after run is held memory, not the index.
-  const g = summary("", growth.map(mb));
-  const verdict = g.ms <= RSS_GROWTH_LIMIT_MB ? "tamam" : "KAÇIRDI";
+  // The first opening is the folder's own cost; each reopening of the same folder should cost nothing more.
+  const grown = growth.map(mb);
+  const sign = (x: number) => `${x >= 0 ? "+" : ""}${x.toFixed(0)}`;
+  printMemoryLimit(
+    "ana süreç RSS artışı, klasör açık ve dizinli",
+    grown,
+    RSS_GROWTH_LIMIT_MB,
+    `${mb(rssBefore).toFixed(0)} MB'tan; açılış başına ${grown.map(sign).join(" ")}`,
+  );
+  const steps = grown.slice(1).map((g, i) => g - grown[i]);
+  const worst = steps.reduce((w, d) => (Math.abs(d) > Math.abs(w) ? d : w), 0);
+  const flat = Math.abs(worst) <= RSS_REOPEN_LIMIT_MB;
   console.log(
-    `${"ana süreç RSS artışı, klasör açık ve dizinli".padEnd(48)} ${`+${g.ms.toFixed(0)}`.padStart(10)} MB (${mb(rssBefore).toFixed(0)} MB'tan; açılış başına ${growth.map((b) => `+${mb(b).toFixed(0)}`).join(" ")}) | hedef ≤ +${RSS_GROWTH_LIMIT_MB} MB: ${verdict}`,
+    `${"ana süreç RSS değişimi, yeniden açılış başına".padEnd(48)} ${sign(worst).padStart(10)} MB en kötü (${REOPENINGS} yeniden açılış: ${steps.map(sign).join(" ")}) | hedef ±${RSS_REOPEN_LIMIT_MB} MB: ${flat ? "tamam" : "KAÇIRDI"}`,
   );
 
   const run = (cmd: string, args: string[]) => () => spawnSync(cmd, args, { cwd: ws, maxBuffer: 1 << 30 });

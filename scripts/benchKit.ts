@@ -64,3 +64,19 @@ export function printLimit(subject: Timing, limitMs: number): void {
     `${subject.name.padEnd(48)} ${subject.ms.toFixed(2).padStart(10)} ms ${spread(subject).padStart(5)} | hedef ≤ ${limitMs} ms: ${verdict}`,
   );
 }
+
+/** Median, fastest-to-slowest spread and the samples themselves, for rows that are not times. */
+export function summarize(samples: number[]): { median: number; min: number; max: number } {
+  const s = [...samples].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
+}
+
+/** Prints one memory row: the median of the samples (MB, with their range) against an upper limit. */
+export function printMemoryLimit(name: string, samplesMb: number[], limitMb: number, detail = ""): void {
+  const { median, min, max } = summarize(samplesMb);
+  const verdict = median <= limitMb ? "tamam" : "KAÇIRDI";
+  const sign = (x: number) => `${x >= 0 ? "+" : ""}${x.toFixed(1)}`;
+  console.log(
+    `${name.padEnd(48)} ${sign(median).padStart(10)} MB (${sign(min)}…${sign(max)}, ${samplesMb.length} ölçüm${detail ? `; ${detail}` : ""}) | hedef ≤ ${sign(limitMb)} MB: ${verdict}`,
+  );
+}

@@ -49,6 +49,21 @@ describe("composition root", () => {
     expect(await host.invoke("lumerak:app:getRecent")).toEqual({ not: "a list" });
   });
 
+  it("ends the old folder's index worker when another folder opens", async () => {
+    const { host, root, home } = await boot();
+    const a = join(home, "a");
+    mkdirSync(a);
+    writeFileSync(join(a, "x.ts"), "export const x = 1;\n");
+    await host.invoke("lumerak:app:setWorkspace", [a]);
+    const first = root.session.codeIndex!;
+    await first.search("x");
+    expect(await first.memoryUsage()).not.toBeNull();
+    await host.invoke("lumerak:app:setWorkspace", [home]);
+    expect(root.session.codeIndex).not.toBe(first);
+    expect(await first.memoryUsage()).toBeNull();
+    root.session.codeIndex?.dispose();
+  });
+
   it("sends crash reports and updates to the setting, else the signed-in account's server", async () => {
     const { root } = await boot((home) => {
       mkdirSync(join(home, ".lumerak", "cloud"), { recursive: true });

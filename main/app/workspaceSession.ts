@@ -149,11 +149,14 @@ export class WorkspaceSession {
     this.gate.dispose();
   }
 
+  /** Stops the index's build and ends its worker, so nothing of an old index stays in memory. */
   private stopIndex(): void {
     this.indexAbort?.abort();
     this.indexAbort = null;
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.indexTimer = null;
+    this.index?.dispose();
+    this.index = null;
   }
 
   private filesChanged(batch: string[]): void {

@@ -30,7 +30,7 @@ export function registerLanguageChannels(ipc: ChannelRegistrar, deps: LanguageCh
     if (!isLintable(rel)) return [];
     try {
       const session = await lintSessionFor(deps.currentWorkspace());
-      return session.markers(rel, content);
+      return await session.markers(rel, content);
     } catch {
       return [];
     }

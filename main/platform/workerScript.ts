@@ -1,3 +1,4 @@
+import { fork, type Serializable } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { basename, dirname, join } from "node:path";
@@ -44,4 +45,32 @@ export function workerScriptPath(sourceRel: string): string {
   });
   built.set(sourceRel, outfile);
   return outfile;
+}
+
+/** The part of a forked worker script its owner uses: the same shape as a worker thread's. */
+export interface ForkedWorker {
+  postMessage(msg: unknown): unknown;
+  on(event: "message", cb: (msg: unknown) => void): unknown;
+  on(event: "error", cb: (err: unknown) => void): unknown;
+  on(event: "exit", cb: (code: number) => void): unknown;
+  terminate(): unknown;
+}
+
+/**
+ * Runs a worker module as a child process with an IPC channel (structured clone, so typed arrays cross
+ * whole): for work whose memory must never count against the host. The script answers with
+ * `process.send` and ends itself when the channel closes.
+ */
+export function forkWorker(sourceRel: string): ForkedWorker {
+  const child = fork(workerScriptPath(sourceRel), [], {
+    // The bench's memory rows collect garbage in the child too.
+    execArgv: process.execArgv.includes("--expose-gc") ? ["--expose-gc"] : [],
+    serialization: "advanced",
+    stdio: ["ignore", "ignore", "ignore", "ipc"],
+  });
+  return {
+    postMessage: (msg) => child.connected && child.send(msg as Serializable),
+    on: ((event: string, cb: (...args: unknown[]) => void) => child.on(event, cb)) as ForkedWorker["on"],
+    terminate: () => child.kill(),
+  };
 }

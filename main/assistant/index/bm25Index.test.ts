@@ -167,3 +167,41 @@ describe("Bm25Index", () => {
     }
   });
 });
+
+describe("Bm25Index arenas", () => {
+  it("answers as the reference after blocks have moved, both arenas were compacted and packed tight", () => {
+    const idx = new Bm25Index();
+    const live = new Map<number, string[]>();
+    let seed = 99;
+    // High bits: the low bits of this generator repeat after a few steps.
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    // Enough documents and terms that blocks outgrow their room and dead space forces compaction.
+    const vocab = Array.from({ length: 300 }, (_, i) => `t${i}`);
+    const pick = () => vocab[Math.min(rnd(vocab.length), rnd(vocab.length))];
+    for (let step = 0; step < 6000; step++) {
+      // Packed tight now and then, as after a build; edits after it must make room again.
+      if (step % 1500 === 1499) idx.trim();
+      const id = rnd(400);
+      if (rnd(4) === 0) {
+        idx.remove(id);
+        live.delete(id);
+      } else {
+        const tokens = Array.from({ length: 1 + rnd(30) }, pick);
+        idx.add(id, tokens);
+        live.set(id, tokens);
+      }
+    }
+    expect(idx.size).toBe(live.size);
+    expect(idx.totalLength).toBe([...live.values()].reduce((s, d) => s + d.length, 0));
+    expect(idx.termCount).toBe(new Set([...live.values()].flat()).size);
+    for (const q of [["t0"], ["t1", "t250"], ["t7", "t8", "t9", "t299"], vocab.slice(100, 140)]) {
+      const got = idx.search(q, 500);
+      const want = reference(live, q);
+      expect(got.map((h) => h.id)).toEqual(want.map((h) => h.id));
+      for (const [i, h] of got.entries()) expect(h.score).toBeCloseTo(want[i].score, 12);
+    }
+  });
+});

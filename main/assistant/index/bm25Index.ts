@@ -1,5 +1,6 @@
-// Okapi BM25 keyword index. Postings live in typed arrays keyed by interned term ids: nested maps
-// cost several times the memory at a hundred thousand chunks.
+// Okapi BM25 keyword index. Postings and document term lists live in two large arenas addressed by
+// offsets, per-term and per-document fields in parallel typed arrays: a typed array or object per posting
+// costs more in headers than the postings themselves at a hundred thousand chunks.
 
 export interface Bm25Options {
   k1?: number;
@@ -13,34 +14,22 @@ export interface Bm25Hit {
 
 /** Ids are array indexes here, so they must be non-negative 32-bit integers. */
 const MAX_ID = 0x7fffffff;
-const INITIAL_POSTING_PAIRS = 2;
-
-/** One term's documents: sorted ids with their counts, interleaved as [id, tf, id, tf, ...]. */
-interface Posting {
-  data: Int32Array;
-  /** Number of (id, tf) pairs in use. */
-  n: number;
-}
-
-/** A document: its token count and its distinct terms as [termId, tf, ...]. */
-interface DocRecord {
-  len: number;
-  terms: Int32Array;
-}
+/** Pairs a new term's block holds: most terms of a code base occur in one chunk. */
+const FIRST_BLOCK_PAIRS = 1;
+/** An arena that must grow is compacted instead when this share of it is dead. */
+const COMPACT_WASTE_SHARE = 1 / 4;
+/** How much an arena grows by when it must. */
+const GROWTH = 1.5;
 
 function checkId(id: number): void {
   if (!Number.isInteger(id) || id < 0 || id > MAX_ID) throw new RangeError(`Geçersiz belge numarası: ${id}`);
 }
 
-function findPair(data: Int32Array, n: number, id: number): number {
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (data[mid * 2] < id) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+function grownInt32(a: Int32Array, min: number, fill = 0): Int32Array<ArrayBuffer> {
+  const grown = new Int32Array(Math.max(min, a.length * 2, 1024));
+  grown.set(a);
+  if (fill !== 0) grown.fill(fill, a.length);
+  return grown;
 }
 
 export class Bm25Index {
@@ -48,14 +37,26 @@ export class Bm25Index {
   readonly b: number;
   private readonly termIds = new Map<string, number>();
   private readonly termNames: (string | null)[] = [];
-  private readonly postings: (Posting | null)[] = [];
   private readonly freeTermIds: number[] = [];
-  private readonly docs = new Map<number, DocRecord>();
-  private totalLen = 0;
-  // Dense per-id scratch, reused by every search.
+  // Per term: its block in `pool` as [id, tf, id, tf, ...] sorted by id, its capacity and its use in pairs.
+  private blockAt = new Int32Array(0);
+  private blockCap = new Int32Array(0);
+  private blockN = new Int32Array(0);
+  private pool = new Int32Array(0);
+  private poolUsed = 0;
+  private poolDead = 0;
+  // Per document id: its distinct term ids in `termPool`, their number (-1: no such document) and its length.
+  private docAt = new Int32Array(0);
+  private docTerms = new Int32Array(0);
   private lens = new Int32Array(0);
-  private scratch = new Float64Array(0);
+  private termPool = new Int32Array(0);
+  private termPoolUsed = 0;
+  private termPoolDead = 0;
+  private docCount = 0;
+  private totalLen = 0;
+  // Reused scratch: counts by term id while adding, scores by id while searching.
   private counts = new Int32Array(0);
+  private scratch = new Float64Array(0);
 
   constructor(opts: Bm25Options = {}) {
     this.k1 = opts.k1 ?? 1.2;
@@ -63,7 +64,7 @@ export class Bm25Index {
   }
 
   get size(): number {
-    return this.docs.size;
+    return this.docCount;
   }
 
   /** Sum of the token counts of all documents. */
@@ -77,7 +78,7 @@ export class Bm25Index {
   }
 
   has(id: number): boolean {
-    return this.docs.has(id);
+    return id >= 0 && id < this.docTerms.length && this.docTerms[id] >= 0;
   }
 
   /** Adds the document, replacing one with the same id. */
@@ -88,7 +89,7 @@ export class Bm25Index {
     const distinct: number[] = [];
     for (const t of tokens) {
       const tid = this.intern(t);
-      if (tid >= this.counts.length) this.growCounts(tid + 1);
+      if (tid >= this.counts.length) this.counts = grownInt32(this.counts, tid + 1);
       if (this.counts[tid]++ === 0) distinct.push(tid);
     }
     const tfs = distinct.map((tid) => {
@@ -110,46 +111,52 @@ export class Bm25Index {
     this.store(id, tids, tfs, len);
   }
 
-  private store(id: number, tids: readonly number[], tfs: ArrayLike<number>, len: number): void {
-    const terms = new Int32Array(tids.length * 2);
-    for (let j = 0, i = 0; j < tids.length; j++) {
-      const tid = tids[j];
-      this.insertPair(this.postings[tid]!, id, tfs[j]);
-      terms[i++] = tid;
-      terms[i++] = tfs[j];
-    }
-    this.docs.set(id, { len, terms });
-    this.totalLen += len;
-    if (id >= this.lens.length) this.growLens(id + 1);
-    this.lens[id] = len;
-  }
-
   /** Drops the document; an unknown id does nothing. */
   remove(id: number): void {
-    const doc = this.docs.get(id);
-    if (!doc) return;
-    for (let i = 0; i < doc.terms.length; i += 2) {
-      const tid = doc.terms[i];
-      const p = this.postings[tid]!;
-      const at = findPair(p.data, p.n, id);
-      p.data.copyWithin(at * 2, at * 2 + 2, p.n * 2);
-      p.n--;
-      if (p.n === 0) this.dropTerm(tid);
-      else if (p.n * 8 < p.data.length && p.data.length > INITIAL_POSTING_PAIRS * 2) {
-        p.data = p.data.slice(0, p.n * 4);
-      }
+    if (!this.has(id)) return;
+    const at = this.docAt[id];
+    const n = this.docTerms[id];
+    for (let i = at; i < at + n; i++) this.removePair(this.termPool[i], id);
+    this.termPoolDead += n;
+    this.docTerms[id] = -1;
+    this.totalLen -= this.lens[id];
+    this.lens[id] = 0;
+    this.docCount--;
+  }
+
+  /**
+   * Packs both arenas to what they hold, spare room and dead space dropped: after a build, when the
+   * postings stop growing for a while. Later additions make room again as they need it.
+   */
+  trim(): void {
+    let live = 0;
+    for (let tid = 0; tid < this.termNames.length; tid++)
+      if (this.termNames[tid] !== null) live += this.blockN[tid] * 2;
+    const pool = new Int32Array(Math.max(live, 1));
+    let to = 0;
+    for (let tid = 0; tid < this.termNames.length; tid++) {
+      if (this.termNames[tid] === null) continue;
+      const start = this.blockAt[tid];
+      const n = this.blockN[tid];
+      pool.set(this.pool.subarray(start, start + n * 2), to);
+      this.blockAt[tid] = to;
+      this.blockCap[tid] = n;
+      to += n * 2;
     }
-    this.totalLen -= doc.len;
-    this.docs.delete(id);
+    this.pool = pool;
+    this.poolUsed = to;
+    this.poolDead = 0;
+    this.packTermPool(0, 1);
+    this.counts = new Int32Array(0);
   }
 
   /** The best `k` documents for the query; `allow` filters what is scored, never N, df or the average length. */
   search(queryTokens: readonly string[], k: number, allow?: (id: number) => boolean): Bm25Hit[] {
-    const n = this.docs.size;
+    const n = this.docCount;
     if (n === 0 || queryTokens.length === 0 || k <= 0) return [];
     let avgdl = this.totalLen / n;
     if (avgdl === 0) avgdl = 1;
-    const { k1, b, lens } = this;
+    const { k1, b, lens, pool } = this;
     if (this.scratch.length < lens.length) this.scratch = new Float64Array(lens.length);
     const scores = this.scratch;
     const touched: number[] = [];
@@ -159,14 +166,14 @@ export class Bm25Index {
       seen.add(term);
       const tid = this.termIds.get(term);
       if (tid === undefined) continue;
-      const p = this.postings[tid]!;
-      const df = p.n;
+      const df = this.blockN[tid];
       const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
-      const data = p.data;
-      for (let j = 0; j < p.n; j++) {
-        const id = data[j * 2];
+      const start = this.blockAt[tid];
+      const end = start + df * 2;
+      for (let j = start; j < end; j += 2) {
+        const id = pool[j];
         if (allow && !allow(id)) continue;
-        const tf = data[j * 2 + 1];
+        const tf = pool[j + 1];
         const add = (idf * tf * (k1 + 1)) / (tf + k1 * (1 - b + (b * lens[id]) / avgdl));
         if (scores[id] === 0) touched.push(id);
         scores[id] += add;
@@ -177,47 +184,149 @@ export class Bm25Index {
     return best;
   }
 
+  private store(id: number, tids: readonly number[], tfs: ArrayLike<number>, len: number): void {
+    if (id >= this.docTerms.length) {
+      const min = id + 1;
+      this.docAt = grownInt32(this.docAt, min);
+      this.docTerms = grownInt32(this.docTerms, min, -1);
+      this.lens = grownInt32(this.lens, min);
+    }
+    for (let j = 0; j < tids.length; j++) this.insertPair(tids[j], id, tfs[j]);
+    this.reserveTermPool(tids.length);
+    const at = this.termPoolUsed;
+    for (let j = 0; j < tids.length; j++) this.termPool[at + j] = tids[j];
+    this.termPoolUsed += tids.length;
+    this.docAt[id] = at;
+    this.docTerms[id] = tids.length;
+    this.lens[id] = len;
+    this.totalLen += len;
+    this.docCount++;
+  }
+
   private intern(term: string): number {
     let tid = this.termIds.get(term);
     if (tid !== undefined) return tid;
-    tid = this.freeTermIds.pop() ?? this.postings.length;
+    tid = this.freeTermIds.pop() ?? this.termNames.length;
     this.termIds.set(term, tid);
     this.termNames[tid] = term;
-    this.postings[tid] = { data: new Int32Array(INITIAL_POSTING_PAIRS * 2), n: 0 };
+    if (tid >= this.blockAt.length) {
+      this.blockAt = grownInt32(this.blockAt, tid + 1);
+      this.blockCap = grownInt32(this.blockCap, tid + 1);
+      this.blockN = grownInt32(this.blockN, tid + 1);
+    }
+    this.blockCap[tid] = 0;
+    this.blockN[tid] = 0;
     return tid;
   }
 
-  private dropTerm(tid: number): void {
+  private insertPair(tid: number, id: number, tf: number): void {
+    const n = this.blockN[tid];
+    if (n === this.blockCap[tid]) this.moveBlock(tid, Math.max(FIRST_BLOCK_PAIRS, n * 2));
+    const pool = this.pool;
+    const start = this.blockAt[tid];
+    // Ids usually arrive in ascending order, so this is an append.
+    let at = n;
+    if (n > 0 && pool[start + (n - 1) * 2] > id) at = this.findPair(start, n, id);
+    if (at < n) pool.copyWithin(start + at * 2 + 2, start + at * 2, start + n * 2);
+    pool[start + at * 2] = id;
+    pool[start + at * 2 + 1] = tf;
+    this.blockN[tid] = n + 1;
+  }
+
+  private removePair(tid: number, id: number): void {
+    const n = this.blockN[tid];
+    const start = this.blockAt[tid];
+    const at = this.findPair(start, n, id);
+    this.pool.copyWithin(start + at * 2, start + at * 2 + 2, start + n * 2);
+    this.blockN[tid] = n - 1;
+    if (n - 1 > 0) return;
+    this.poolDead += this.blockCap[tid] * 2;
+    this.blockCap[tid] = 0;
     this.termIds.delete(this.termNames[tid]!);
     this.termNames[tid] = null;
-    this.postings[tid] = null;
     this.freeTermIds.push(tid);
   }
 
-  private insertPair(p: Posting, id: number, tf: number): void {
-    if (p.n * 2 === p.data.length) {
-      const grown = new Int32Array(p.data.length * 2);
-      grown.set(p.data);
-      p.data = grown;
+  private findPair(start: number, n: number, id: number): number {
+    const pool = this.pool;
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (pool[start + mid * 2] < id) lo = mid + 1;
+      else hi = mid;
     }
-    // Ids usually arrive in ascending order, so this is an append.
-    const at = p.n === 0 || p.data[(p.n - 1) * 2] < id ? p.n : findPair(p.data, p.n, id);
-    if (at < p.n) p.data.copyWithin(at * 2 + 2, at * 2, p.n * 2);
-    p.data[at * 2] = id;
-    p.data[at * 2 + 1] = tf;
-    p.n++;
+    return lo;
   }
 
-  private growCounts(min: number): void {
-    const grown = new Int32Array(Math.max(min, this.counts.length * 2, 1024));
-    grown.set(this.counts);
-    this.counts = grown;
+  /** Gives the term a block of `cap` pairs at the end of the arena; the old block becomes dead space. */
+  private moveBlock(tid: number, cap: number): void {
+    const need = cap * 2;
+    if (this.poolUsed + need > this.pool.length) this.makeRoom(need);
+    const start = this.blockAt[tid];
+    const n = this.blockN[tid];
+    const to = this.poolUsed;
+    this.pool.copyWithin(to, start, start + n * 2);
+    this.poolDead += this.blockCap[tid] * 2;
+    this.blockAt[tid] = to;
+    this.blockCap[tid] = cap;
+    this.poolUsed += need;
   }
 
-  private growLens(min: number): void {
-    const grown = new Int32Array(Math.max(min, this.lens.length * 2, 1024));
-    grown.set(this.lens);
-    this.lens = grown;
+  private makeRoom(need: number): void {
+    const live = this.poolUsed - this.poolDead;
+    const compact = this.poolDead > this.pool.length * COMPACT_WASTE_SHARE;
+    const size = compact
+      ? Math.max(1024, Math.ceil((live + need) * GROWTH))
+      : Math.max(1024, Math.ceil(this.pool.length * GROWTH), this.poolUsed + need);
+    const next = new Int32Array(size);
+    if (!compact) {
+      next.set(this.pool.subarray(0, this.poolUsed));
+      this.pool = next;
+      return;
+    }
+    // Blocks keep their spare room: a term that is growing would move again at once.
+    let to = 0;
+    for (let tid = 0; tid < this.termNames.length; tid++) {
+      if (this.termNames[tid] === null) continue;
+      const start = this.blockAt[tid];
+      next.set(this.pool.subarray(start, start + this.blockN[tid] * 2), to);
+      this.blockAt[tid] = to;
+      to += this.blockCap[tid] * 2;
+    }
+    this.pool = next;
+    this.poolUsed = to;
+    this.poolDead = 0;
+  }
+
+  private reserveTermPool(need: number): void {
+    if (this.termPoolUsed + need <= this.termPool.length) return;
+    if (this.termPoolDead <= this.termPool.length * COMPACT_WASTE_SHARE) {
+      const next = new Int32Array(Math.max(1024, Math.ceil(this.termPool.length * GROWTH), this.termPoolUsed + need));
+      next.set(this.termPool.subarray(0, this.termPoolUsed));
+      this.termPool = next;
+      return;
+    }
+    this.packTermPool(need, GROWTH);
+  }
+
+  /** Copies the live term lists into a new arena with room for `need` more, times `factor`. */
+  private packTermPool(need: number, factor: number): void {
+    let live = 0;
+    for (let id = 0; id < this.docTerms.length; id++) if (this.docTerms[id] > 0) live += this.docTerms[id];
+    const next = new Int32Array(Math.max(1, Math.ceil((live + need) * factor)));
+    let to = 0;
+    for (let id = 0; id < this.docTerms.length; id++) {
+      const n = this.docTerms[id];
+      if (n < 0) continue;
+      const at = this.docAt[id];
+      next.set(this.termPool.subarray(at, at + n), to);
+      this.docAt[id] = to;
+      to += n;
+    }
+    this.termPool = next;
+    this.termPoolUsed = to;
+    this.termPoolDead = 0;
   }
 }
 

@@ -1,15 +1,24 @@
-// Code index over a generated 10,000-file tree against MiniSearch on the same chunks: build time,
-// query latency and retained memory, plus the index's peak heap during a build.
+// Code index over a generated 10,000-file tree against MiniSearch on the same chunks: build time, query
+// latency, and memory: what the index holds in its worker process, what stays in the host's heap, and
+// the resident peak of the host and its worker together during a build.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import MiniSearch from "minisearch";
-import { measure, printHeading, printRatio } from "../../../scripts/benchKit";
+import { measure, printHeading, printMemoryLimit, printRatio, summarize } from "../../../scripts/benchKit";
+import { mb, processTree, rssBytes } from "../../../scripts/processMemory";
 import { CodeIndex } from "./codeIndex";
 import { chunkText } from "./codeIndexChunker";
 
 const FILES = 10_000;
 const QUERIES = 200;
+const MEMORY_RUNS = 5;
+const BUILD_TARGET = 1.0;
+const QUERY_TARGET = 1.0;
+/** The index's own memory against MiniSearch's for the same chunks. */
+const MEMORY_TARGET = 0.5;
+/** What a built index may leave in the host's heap: its handle and last stats. */
+const HOST_HELD_LIMIT_MB = 2;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 // A deterministic vocabulary of identifier parts; Zipf-like choice so some terms are common and most are rare.
@@ -69,58 +78,114 @@ async function buildIndex(): Promise<CodeIndex> {
   return index;
 }
 
-function retainedMb<T>(make: () => Promise<T> | T): Promise<{ value: T; mb: number; peakMb: number }> {
-  return (async () => {
-    gc();
-    const before = process.memoryUsage().heapUsed;
-    let peak = before;
-    const timer = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage().heapUsed);
-    }, 5);
-    const value = await make();
-    clearInterval(timer);
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-    gc();
-    const after = process.memoryUsage().heapUsed;
-    return { value, mb: (after - before) / 2 ** 20, peakMb: (peak - before) / 2 ** 20 };
-  })();
+/** Heap and buffers of this process after a collection, in bytes. */
+function hostHeld(): number {
+  gc();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
+/** Resident memory of this process and its children at its highest while `work` runs, above where it started, in MB. */
+const treeRss = () => processTree(process.pid).reduce((sum, pid) => sum + rssBytes(pid), 0);
+
+async function peakRss<T>(work: () => Promise<T> | T): Promise<{ value: T; peakMb: number }> {
+  gc();
+  const before = treeRss();
+  let peak = before;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, treeRss());
+  }, 20);
+  const value = await work();
+  clearInterval(timer);
+  peak = Math.max(peak, treeRss());
+  return { value, peakMb: mb(peak - before) };
+}
+
+interface IndexMemory {
+  /** Heap and buffers of the index's worker, above the same worker before the build. */
+  workerMb: number;
+  /** Heap and buffers left in this process by the built index. */
+  hostMb: number;
+  peakMb: number;
+}
+
+async function indexMemory(): Promise<IndexMemory> {
+  const hostBefore = hostHeld();
+  const index = new CodeIndex({ root });
+  // An empty request starts the worker, so its own start-up cost is the baseline, not the index.
+  await index.search("");
+  const empty = await index.memoryUsage();
+  const { peakMb } = await peakRss(() => index.build());
+  const built = await index.memoryUsage();
+  const hostMb = mb(hostHeld() - hostBefore);
+  index.dispose();
+  if (!empty || !built) throw new Error("dizin iş parçacığı yanıt vermedi");
+  const workerMb = mb(built.heapUsed + built.arrayBuffers - empty.heapUsed - empty.arrayBuffers);
+  return { workerMb, hostMb, peakMb };
+}
+
+async function miniSearchMemory(): Promise<{ value: MiniSearch; mb: number; peakMb: number }> {
+  const before = hostHeld();
+  const { value, peakMb } = await peakRss(buildMiniSearch);
+  return { value, mb: mb(hostHeld() - before), peakMb };
 }
 
 try {
   printHeading(`Kod dizini: ${FILES} dosya`);
-  const buildT = await measure("CodeIndex.build (yürüyüş, okuma, BM25)", buildIndex, 3);
-  const msBuildT = await measure("MiniSearch.addAll (aynı parçalar)", buildMiniSearch, 3);
-  printRatio(buildT, msBuildT);
+  const buildT = await measure("CodeIndex.build (yürüyüş, okuma, BM25)", async () => (await buildIndex()).dispose());
+  const msBuildT = await measure("MiniSearch.addAll (aynı parçalar)", buildMiniSearch);
+  printRatio(buildT, msBuildT, BUILD_TARGET);
 
-  const idx = await retainedMb(buildIndex);
-  const ms = await retainedMb(buildMiniSearch);
-  const stats = idx.value.stats();
+  const ours: IndexMemory[] = [];
+  for (let i = 0; i < MEMORY_RUNS; i++) ours.push(await indexMemory());
+  const theirs: { mb: number; peakMb: number }[] = [];
+  let mini: MiniSearch | null = null;
+  for (let i = 0; i < MEMORY_RUNS; i++) {
+    mini = null;
+    const m = await miniSearchMemory();
+    theirs.push(m);
+    mini = m.value;
+  }
+  const index = await buildIndex();
+  const stats = index.stats();
   console.log(`parçalar: ${stats.chunks}, dosyalar: ${stats.files}`);
-  console.log(
-    `bellek (kalıcı)   CodeIndex ${idx.mb.toFixed(1)} MB | MiniSearch ${ms.mb.toFixed(1)} MB | oran ${(idx.mb / ms.mb).toFixed(2)}`,
+  const msMb = summarize(theirs.map((t) => t.mb)).median;
+  const workerMb = ours.map((o) => o.workerMb);
+  printMemoryLimit(
+    "bellek: dizinin kendi sürecinde tuttuğu",
+    workerMb,
+    msMb * MEMORY_TARGET,
+    `MiniSearch ${msMb.toFixed(1)} MB; oran ${(summarize(workerMb).median / msMb).toFixed(2)}, hedef ≤ ${MEMORY_TARGET}`,
   );
-  console.log(
-    `bellek (tepe, derleme sırasında)   CodeIndex ${idx.peakMb.toFixed(1)} MB | MiniSearch ${ms.peakMb.toFixed(1)} MB`,
+  printMemoryLimit(
+    "bellek: dizinin ana süreçte bıraktığı",
+    ours.map((o) => o.hostMb),
+    HOST_HELD_LIMIT_MB,
+  );
+  const peaks = ours.map((o) => o.peakMb);
+  const msPeak = summarize(theirs.map((t) => t.peakMb)).median;
+  printMemoryLimit(
+    "RSS tepesi (ana süreç ve alt süreçleri), derlemede",
+    peaks,
+    msPeak,
+    `MiniSearch ${msPeak.toFixed(1)} MB; hedef: MiniSearch'ten az`,
   );
 
   printHeading(`Sorgu: ${QUERIES} sorgu, sorgu başına`);
-  const index = idx.value;
-  const mini = ms.value;
-  const q = await measure(
-    "CodeIndex.search (k 8, satırlar diskten)",
-    async () => {
-      for (const query of queries) await index.search(query);
-    },
-    5,
-  );
-  const mq = await measure(
-    "MiniSearch.search",
-    () => {
-      for (const query of queries) mini.search(query).slice(0, 8);
-    },
-    5,
-  );
-  printRatio({ ...q, ms: q.ms / QUERIES }, { ...mq, ms: mq.ms / QUERIES });
+  const q = await measure("CodeIndex.search (k 8, satırlar diskten)", async () => {
+    for (const query of queries) await index.search(query);
+  });
+  const mq = await measure("MiniSearch.search", () => {
+    for (const query of queries) mini?.search(query).slice(0, 8);
+  });
+  const perQuery = (t: typeof q) => ({
+    ...t,
+    ms: t.ms / QUERIES,
+    min: (t.min ?? t.ms) / QUERIES,
+    max: (t.max ?? t.ms) / QUERIES,
+  });
+  printRatio(perQuery(q), perQuery(mq), QUERY_TARGET);
+  index.dispose();
 } finally {
   rmSync(base, { recursive: true, force: true });
 }

@@ -11,6 +11,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { forkWorker } from "../../platform/workerScript";
 import { CodeIndex, type CodeIndexOptions } from "./codeIndex";
 import { OpenAiCompatEmbedder } from "./openAiCompatEmbedder";
 import { type FakeEmbeddingServer, startFakeEmbeddingServer } from "./testing/embedderFakeServer";
@@ -366,5 +367,28 @@ describe("CodeIndex search", () => {
     writeFileSync(join(root, "c.txt"), "alpha");
     const hits = await index.search("alpha");
     expect(hits.map((h) => [h.path, h.text])).toEqual([["c.txt", "alpha"]]);
+  });
+});
+
+describe("CodeIndex worker", () => {
+  it("ends its worker on dispose; a request in flight and later ones answer as an empty index", async () => {
+    put({ "a.txt": "car engine\n" });
+    let exited!: Promise<number>;
+    const index = new CodeIndex({
+      root,
+      buildWorker: () => {
+        const w = forkWorker("main/assistant/index/codeIndexWorker.ts");
+        exited = new Promise((resolve) => w.on("exit", resolve));
+        return w;
+      },
+    });
+    expect((await index.build()).files).toBe(1);
+    const inFlight = index.search("engine");
+    index.dispose();
+    expect(await inFlight).toEqual([]);
+    await exited;
+    expect(index.stats()).toMatchObject({ files: 0, chunks: 0 });
+    expect(await index.search("engine")).toEqual([]);
+    expect(await index.memoryUsage()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // What the code index makes of one file's bytes before they reach the keyword index: its chunks, each
-// with its cache key and its keyword document already counted. Pure, so the build's worker thread and
-// the host's watcher updates make exactly the same documents.
+// with its cache key and its keyword document already counted. Pure, so a build and a watcher update
+// make exactly the same documents.
 import { chunkText } from "./codeIndexChunker";
 import { tokenize } from "./tokenize";
 import { VectorCache } from "./vectorCache";

@@ -1,125 +1,94 @@
-// Worker thread of the code index's build: walks the workspace, reads what changed and prepares each
-// file's chunks and keyword documents, so none of that runs on the host's loop. The host ingests the
-// batches in order and stays the owner of the index.
-import { type Dirent, readdirSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
-import { parentPort } from "node:worker_threads";
-import { bytesOpenPrivateKey } from "../../core/files/privateKeyProbe";
-import { isBinary, prepareFile } from "./codeIndexPrepare";
-import { BATCHES_AHEAD, BatchEncoder, type BuildReply, type BuildRequest } from "./codeIndexWire";
-import { GitIgnore, shouldIgnore } from "./ignoreRules";
+// Worker process that holds the code index of one open folder: builds, watcher updates and searches run
+// here, so the index's memory and its work stay out of the host and go whole when the process ends.
+import { ProviderError } from "../providers/providerError";
+import { CodeIndexCore, emptyStats } from "./codeIndexCore";
+import type { IndexReply, IndexRequest } from "./codeIndexWire";
+import type { Embedder } from "./openAiCompatEmbedder";
 
-/** Files per batch the host ingests in one step. */
-export const FILES_PER_BATCH = 32;
-/** How long one wait for the host lasts before the stop mark is looked at again. */
-const WAIT_SLICE_MS = 200;
+const reply = (msg: IndexReply) => process.send?.(msg);
 
-interface Listed {
-  rel: string;
-  abs: string;
-}
+let core: CodeIndexCore | null = null;
+const signals = new Map<number, AbortController>();
+const opOfSignal = new WeakMap<AbortSignal, number>();
+const asks = new Map<number, { resolve: (v: Float32Array[]) => void; reject: (e: unknown) => void }>();
+let nextAsk = 1;
 
-const reply = (msg: BuildReply, transfer: ArrayBuffer[] = []) => parentPort?.postMessage(msg, transfer);
-
-function build(req: BuildRequest): void {
-  const ctrl = new Int32Array(req.ctrl);
-  const stopped = () => Atomics.load(ctrl, 1) !== 0;
-  const gitignore = new GitIgnore(req.gitignore);
-  const listed: Listed[] = [];
-  let ignored = 0;
-  let limit = 0;
-  const walk = (dir: string, rel: string) => {
-    if (stopped()) return;
-    let entries: Dirent[];
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    for (const e of entries) {
-      const r = rel === "" ? e.name : `${rel}/${e.name}`;
-      const abs = join(dir, e.name);
-      if (e.isDirectory()) {
-        if (shouldIgnore(r, true, gitignore)) ignored++;
-        else walk(abs, r);
-      } else if (e.isFile()) {
-        if (shouldIgnore(r, false, gitignore)) ignored++;
-        else if (listed.length >= req.maxFiles) limit++;
-        else listed.push({ rel: r, abs });
-      }
-      // Links and other entries are passed over: the index never follows a link.
-    }
+/** The host's embedder, reached by message; a failure comes back as the provider error it was. */
+function remoteEmbedder(model: string): Embedder {
+  return {
+    model,
+    embed(texts, signal) {
+      const ask = nextAsk++;
+      return new Promise<Float32Array[]>((resolve, reject) => {
+        asks.set(ask, { resolve, reject });
+        reply({ type: "embed", ask, op: (signal && opOfSignal.get(signal)) ?? 0, texts: [...texts] });
+      });
+    },
   };
-  walk(req.root, "");
-
-  const found = new Map<string, { mtimeMs: number; size: number }>();
-  for (const e of listed) {
-    if (stopped()) return;
-    try {
-      const st = statSync(e.abs, { throwIfNoEntry: false });
-      if (st) found.set(e.rel, { mtimeMs: st.mtimeMs, size: st.size });
-    } catch {
-      // Unreadable now: not listed.
-    }
-  }
-  const known = new Map<string, number>();
-  for (const [i, rel] of req.known.entries()) known.set(rel, i);
-  reply({ type: "walked", ignored, limit, vanished: req.known.filter((rel) => !found.has(rel)) });
-
-  const enc = new BatchEncoder();
-  let sent = 0;
-  const flush = () => {
-    // Never more than a few batches ahead of the host.
-    while (sent - Atomics.load(ctrl, 0) >= BATCHES_AHEAD) {
-      if (stopped()) return;
-      Atomics.wait(ctrl, 0, Atomics.load(ctrl, 0), WAIT_SLICE_MS);
-    }
-    const batch = enc.take();
-    reply(batch, [
-      batch.stats.buffer as ArrayBuffer,
-      batch.counts.buffer as ArrayBuffer,
-      batch.data.buffer as ArrayBuffer,
-    ]);
-    sent++;
-  };
-  for (const e of listed) {
-    if (stopped()) return;
-    const st = found.get(e.rel);
-    if (!st) continue;
-    const i = known.get(e.rel);
-    if (i !== undefined && req.knownStats[i * 2] === st.mtimeMs && req.knownStats[i * 2 + 1] === st.size) continue;
-    enc.add(e.rel, st.mtimeMs, st.size, load(e.abs, e.rel, st.size, req, enc));
-    if (enc.files >= FILES_PER_BATCH) flush();
-  }
-  if (enc.files > 0 || enc.large > 0 || enc.binary > 0) flush();
-  if (!stopped()) reply({ type: "done" });
 }
 
-function load(abs: string, rel: string, size: number, req: BuildRequest, enc: BatchEncoder) {
-  if (size > req.maxFileBytes) {
-    enc.large++;
-    return null;
-  }
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(abs);
-  } catch {
-    return null;
-  }
-  if (isBinary(bytes)) {
-    enc.binary++;
-    return null;
-  }
-  // A private key under any name is a secret: never chunked, searched or embedded.
-  if (bytesOpenPrivateKey(bytes)) return null;
-  return prepareFile(rel, bytes, req.model);
+function signalFor(id: number): AbortSignal {
+  const ctl = new AbortController();
+  signals.set(id, ctl);
+  opOfSignal.set(ctl.signal, id);
+  return ctl.signal;
 }
 
-parentPort?.on("message", (req: BuildRequest) => {
+async function serve(req: Exclude<IndexRequest, { type: "setup" | "abort" | "embedded" }>): Promise<void> {
+  const index = core;
+  if (!index) throw new Error("Kod dizini kurulmadı.");
+  const signal = signalFor(req.id);
   try {
-    build(req);
-  } catch (err) {
-    reply({ type: "failed", error: err instanceof Error ? err.message : String(err) });
+    if (req.type === "build") {
+      await index.build(signal);
+      reply({ type: "done", id: req.id, stats: index.stats() });
+    } else if (req.type === "update") {
+      await index.updateFiles(req.rels, signal);
+      reply({ type: "done", id: req.id, stats: index.stats() });
+    } else if (req.type === "search") {
+      const hits = await index.search(req.query, { k: req.k, pathPrefix: req.pathPrefix, signal });
+      reply({ type: "done", id: req.id, stats: index.stats(), hits });
+    } else {
+      (globalThis as { gc?: () => void }).gc?.();
+      const { heapUsed, arrayBuffers } = process.memoryUsage();
+      reply({ type: "done", id: req.id, stats: index.stats(), usage: { heapUsed, arrayBuffers } });
+    }
+  } finally {
+    signals.delete(req.id);
+  }
+}
+
+// The host gone, the index has no one to answer.
+process.on("disconnect", () => process.exit(0));
+
+process.on("message", (req: IndexRequest) => {
+  if (req.type === "setup") {
+    const { setup } = req;
+    core = new CodeIndexCore({
+      root: setup.root,
+      embedder: setup.model === null ? null : remoteEmbedder(setup.model),
+      vectorStorePath: setup.vectorStorePath,
+      maxFiles: setup.maxFiles,
+      maxFileBytes: setup.maxFileBytes,
+      onRules: (gitignore) => reply({ type: "rules", gitignore }),
+      onProgress: () => core && reply({ type: "stats", stats: core.stats() }),
+    });
+  } else if (req.type === "abort") {
+    signals.get(req.id)?.abort();
+  } else if (req.type === "embedded") {
+    const pending = asks.get(req.ask);
+    asks.delete(req.ask);
+    if (!pending) return;
+    if ("vectors" in req) pending.resolve(req.vectors);
+    else pending.reject(req.status === null ? new Error(req.error) : new ProviderError(req.status, req.error));
+  } else {
+    serve(req).catch((err) =>
+      reply({
+        type: "failed",
+        id: req.id,
+        stats: core?.stats() ?? emptyStats(),
+        error: err instanceof Error ? err.message : String(err),
+      }),
+    );
   }
 });

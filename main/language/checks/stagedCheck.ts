@@ -13,7 +13,8 @@ import {
 import { stripJsonc } from "../../../common/jsonc";
 import { workerScriptPath } from "../../platform/workerScript";
 import { findTsConfigs } from "../findTsConfigs";
-import { isLintable, type LintSession, lineCol, openLint } from "../lint/lintSession";
+import type { LintSessionHandle } from "../lint/lintRunner";
+import { isLintable, type LintSession, lineCol, openLintElsewhere } from "../lint/lintSession";
 import type { TypecheckReply, TypecheckRequest } from "./typecheckProtocol";
 
 export const TS_EXT = [".ts", ".tsx", ".mts", ".cts", ".js", ".jsx", ".mjs", ".cjs"];
@@ -33,7 +34,7 @@ export interface StagedCheckOptions {
   /** False turns the lint step off. */
   lint?: boolean;
   /** Opens the lint session; the linter by default. */
-  openLint?: (root: string) => Promise<LintSession>;
+  openLint?: (root: string) => Promise<LintSession | LintSessionHandle>;
   /** Runs the type checks; a fresh worker per check by default, the root's warm worker in the app. */
   typecheck?: (request: TypecheckRequest, timeoutMs: number, signal?: AbortSignal) => Promise<TypecheckReply>;
   /** The stop of the run that asked: the check ends at once, its type-check worker included. */
@@ -311,12 +312,12 @@ export async function runStagedCheck(
   const lintErrors: CheckDiagnostic[] = [];
   if (opts.lint !== false && lintFiles.length > 0) {
     try {
-      const session = await (opts.openLint ?? openLint)(root);
+      const session = await (opts.openLint ?? openLintElsewhere)(root);
       for (const [rel, text] of lintFiles) {
         if (signal?.aborted) return stoppedReport(started);
         const disk = readDisk(root, rel);
-        const before = disk ? session.lint(rel, disk) : [];
-        lintErrors.push(...newDiagnostics(before, session.lint(rel, text)));
+        const before = disk ? await session.lint(rel, disk) : [];
+        lintErrors.push(...newDiagnostics(before, await session.lint(rel, text)));
       }
       steps.push({
         name: "lint",

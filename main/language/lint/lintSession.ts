@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Biome, Diagnostic } from "@biomejs/js-api/nodejs";
 import { type CheckDiagnostic, MAX_MESSAGE } from "../../../common/checkReport";
 import { type LintMarker, MAX_LINT_BYTES } from "../../../common/lintMarker";
+import { LintRunner, type LintSessionHandle } from "./lintRunner";
 import { LINT_CONFIG_FILES, projectLintConfig, RECOMMENDED } from "./projectLintConfig";
 
 export { MAX_LINT_BYTES };
@@ -51,7 +52,7 @@ export function lineIndex(text: string): (offset: number) => { line: number; col
 
 let linter: Promise<Biome> | undefined;
 
-/** The one linter instance of the host process; a failed load is never retried. */
+/** The one linter instance of the process it is loaded in; a failed load is never retried. */
 export function loadLinter(): Promise<Biome> {
   linter ??= import("@biomejs/js-api/nodejs").then((m) => new m.Biome());
   return linter;
@@ -193,7 +194,15 @@ export async function openLint(root: string, load: () => Promise<Biome> = loadLi
   };
 }
 
-let cached: { key: string; session: Promise<LintSession> } | undefined;
+let runner: LintRunner | undefined;
+
+/** Opens a session in the host's lint process, as `openLint` does in this one. */
+export function openLintElsewhere(root: string): Promise<LintSessionHandle> {
+  runner ??= new LintRunner();
+  return runner.open(root);
+}
+
+let cached: { key: string; session: Promise<LintSessionHandle> } | undefined;
 
 function stampOf(root: string): string {
   let stamp = "";
@@ -208,10 +217,10 @@ function stampOf(root: string): string {
 }
 
 /** The editor's cached session; a workspace switch or a changed configuration file opens a new one. */
-export function lintSessionFor(root: string): Promise<LintSession> {
+export function lintSessionFor(root: string): Promise<LintSessionHandle> {
   const key = `${root}|${stampOf(root)}`;
   if (!cached || cached.key !== key) {
-    const session = openLint(root);
+    const session = openLintElsewhere(root);
     // A failed opening stays cached under its key; keep it from counting as unhandled meanwhile.
     session.catch(() => {});
     cached = { key, session };
