@@ -1,5 +1,6 @@
 import { fork, type Serializable } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, renameSync } from "node:fs";
 import { createRequire } from "node:module";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -31,11 +32,14 @@ export function workerScriptPath(sourceRel: string): string {
   const outDir = join(root, "node_modules", ".cache", "lumerak-workers");
   mkdirSync(outDir, { recursive: true });
   const outfile = join(outDir, name);
+  // Test files run in parallel processes that each bundle the same worker: each writes its own file and
+  // renames it into place, so no process ever starts a script another one is still writing.
+  const partial = join(outDir, `${name.replace(/\.js$/, "")}.${process.pid}-${randomBytes(4).toString("hex")}.js`);
   const require = createRequire(import.meta.url);
   const esbuild = require("esbuild") as typeof import("esbuild");
   esbuild.buildSync({
     entryPoints: [join(root, sourceRel)],
-    outfile,
+    outfile: partial,
     bundle: true,
     platform: "node",
     format: "esm",
@@ -43,6 +47,7 @@ export function workerScriptPath(sourceRel: string): string {
     packages: "external",
     logLevel: "error",
   });
+  renameSync(partial, outfile);
   built.set(sourceRel, outfile);
   return outfile;
 }
