@@ -87,7 +87,7 @@ export class CompositionRoot {
   workspaceOpen = false;
   mainWindow: AppWindow | null = null;
   /** The current folder's parts; replaced, never switched, when another folder opens. */
-  session: WorkspaceSession;
+  private current: WorkspaceSession;
   private readonly lasting: SessionLasting = {
     gitTrusted: new Set(),
     storeQueue: new SerialQueue(),
@@ -146,7 +146,7 @@ export class CompositionRoot {
     this.secretBox = new OsSecretBox(this.host.secrets);
     this.searchWorkerFactory = opts.searchWorkerFactory ?? defaultSearchWorker;
     this.searchRunner = new SearchRunner(this.searchWorkerFactory);
-    this.session = this.openSession(this.placeholderWorkspace);
+    this.current = this.openSession(this.placeholderWorkspace);
     this.terminalManager = new TerminalManager({
       data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
       exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),
@@ -236,9 +236,14 @@ export class CompositionRoot {
     });
   }
 
+  /** Read at each call by whatever works on the open folder, so a switch moves it along. */
+  get session(): WorkspaceSession {
+    return this.current;
+  }
+
   /** The current folder: the placeholder until the page opens one. */
   get currentWorkspace(): string {
-    return this.session.root;
+    return this.current.root;
   }
 
   appInfo(): AppInfo {
@@ -316,7 +321,7 @@ export class CompositionRoot {
     this.session.dispose();
     this.workspaceOpen = true;
     this.warmTypecheck.drop();
-    this.session = this.openSession(dir);
+    this.current = this.openSession(dir);
     this.searchRunner.warm();
     saveRecentWorkspace(this.recentPath, dir);
     this.startIndex();

@@ -21,7 +21,7 @@ const noSearch = () => {
   throw new Error("arama yok");
 };
 
-/** A build thread that never answers: the build stays under way until it is stopped. */
+/** An index worker that never answers: its build stays under way until the worker is ended. */
 function silentWorkers() {
   const ended: number[] = [];
   let made = 0;
@@ -66,7 +66,7 @@ function setup() {
 }
 
 describe("workspace session", () => {
-  it("ends its watcher, index build and language server when disposed", async () => {
+  it("ends its watcher, index worker and language server when disposed", async () => {
     const { open, workers } = setup();
     const old = open("a");
     old.session.startIndex();

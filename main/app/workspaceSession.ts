@@ -33,9 +33,9 @@ export interface WorkspaceSessionDeps {
   searchRunner: SearchRunner;
   /** The embedder for a new index, read at each (re)start. */
   embedder(): Embedder | null;
-  /** Starts the index's build thread; the bundled worker by default. */
+  /** Starts the worker the index lives in; the bundled one by default. */
   indexWorker?: IndexWorkerFactory;
-  /** The packaged language-server script, or null. */
+  /** The packaged language-server script, if it can be found. */
   tsServerPath(): string | undefined;
   /** Every change batch of the folder, while the session lives. */
   filesChanged(batch: string[]): void;
@@ -45,7 +45,7 @@ export interface WorkspaceSessionDeps {
 
 /**
  * Everything bound to one open folder: its file service, git, checkpoint store and gate, code index and
- * language server. Built afresh on each switch; disposing it ends its watcher, index build and server, and
+ * language server. Built afresh on each switch; disposing it ends its watcher, index worker and server, and
  * drops every answer of its parts that arrives later.
  */
 export class WorkspaceSession {
