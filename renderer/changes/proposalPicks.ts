@@ -1,3 +1,5 @@
+import { ChangeListeners } from "../workbench/changeListeners";
+import type { Disposable } from "../workbench/pageEvents";
 import { type ProposalPicks, type ReviewSelection, selectionOf } from "./vcsFormats";
 
 // The user's picks of each pending proposal (files left out, hunks chosen in the diff view), kept above the
@@ -18,20 +20,13 @@ export class PicksLostError extends Error {
   }
 }
 
-type Listener = () => void;
-
 export class ProposalPicksStore {
   private picks: Record<string, ProposalPicks> = {};
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
 
   get = (): Record<string, ProposalPicks> => this.picks;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   /** Ticks a file of the proposal in or out. */
   toggle(id: string, path: string): void {
@@ -65,6 +60,10 @@ export class ProposalPicksStore {
     this.changed();
   }
 
+  enterFolder(): void {
+    this.clear();
+  }
+
   /** A folder switch: the picks of the old folder's proposals are dropped (their marks stay). */
   clear(): void {
     if (Object.keys(this.picks).length === 0) return;
@@ -80,7 +79,7 @@ export class ProposalPicksStore {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

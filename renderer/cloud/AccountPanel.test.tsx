@@ -77,6 +77,7 @@ function setup(
     pendingKey: new PendingSecretKey(),
     drafts: new PanelDrafts(),
     onChanged: vi.fn(),
+    onAiConfigChanged: vi.fn(),
     onError: vi.fn(),
   };
   // The key's dialog stands apart from the panel, as the workbench mounts it.
@@ -235,23 +236,17 @@ describe("account panel", () => {
   });
 
   it("raises the AI status only after a full load, and shows the placeholder until one succeeds", async () => {
-    const seen = vi.fn();
-    window.addEventListener("lumerak:ai-status", seen);
-    try {
-      let fails = true;
-      const { props, view } = setup({
-        cloud: { state: async () => (fails ? fail("Sunucu yok") : ok({ signedIn: false, link: null })) },
-      });
-      await waitFor(() => expect(props.onError).toHaveBeenCalledWith("Sunucu yok"));
-      expect(view.container.textContent).toBe("…");
-      expect(seen).not.toHaveBeenCalled();
-      fails = false;
-      view.rerender(<AccountPanel {...props} refresh={1} />);
-      expect(await screen.findByText("Kod dizini: yok")).toBeTruthy();
-      expect(seen).toHaveBeenCalledTimes(1);
-    } finally {
-      window.removeEventListener("lumerak:ai-status", seen);
-    }
+    let fails = true;
+    const { props, view } = setup({
+      cloud: { state: async () => (fails ? fail("Sunucu yok") : ok({ signedIn: false, link: null })) },
+    });
+    await waitFor(() => expect(props.onError).toHaveBeenCalledWith("Sunucu yok"));
+    expect(view.container.textContent).toBe("…");
+    expect(props.onAiConfigChanged).not.toHaveBeenCalled();
+    fails = false;
+    view.rerender(<AccountPanel {...props} refresh={1} />);
+    expect(await screen.findByText("Kod dizini: yok")).toBeTruthy();
+    expect(props.onAiConfigChanged).toHaveBeenCalledTimes(1);
   });
 
   it("names the checkpoint a push sends, and offers one first when the workspace moved on", async () => {

@@ -1,11 +1,12 @@
 // A new account's one-time secret key, held above the account panel until the user confirms it is kept
 // safe: a panel switch while the registration runs, or after it, must not lose it.
 
-type Listener = () => void;
+import { ChangeListeners } from "../workbench/changeListeners";
+import type { Disposable } from "../workbench/pageEvents";
 
 export class PendingSecretKey {
   private key: string | null = null;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
 
   get = (): string | null => this.key;
 
@@ -15,12 +16,7 @@ export class PendingSecretKey {
    */
   isHeld = (): boolean => this.key !== null;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   hold(key: string): void {
     this.set(key);
@@ -34,6 +30,6 @@ export class PendingSecretKey {
   private set(key: string | null): void {
     if (key === this.key) return;
     this.key = key;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

@@ -22,6 +22,8 @@ export interface PanelInputs {
   /** Where the typed fields wait while the panel is away. */
   drafts: PanelDrafts;
   onChanged(): void;
+  /** Each load may find another account, and the AI readiness follows the account. */
+  onAiConfigChanged(): void;
   onError(message: string): void;
 }
 
@@ -58,6 +60,7 @@ export function useAccountPanel({
   pendingKey,
   drafts,
   onChanged,
+  onAiConfigChanged,
   onError,
 }: PanelInputs) {
   const [state, setState] = useState<CloudState | null>(null);
@@ -95,6 +98,8 @@ export function useAccountPanel({
   const [version, setVersion] = useState("");
   const errorRef = useRef(onError);
   errorRef.current = onError;
+  const aiConfigRef = useRef(onAiConfigChanged);
+  aiConfigRef.current = onAiConfigChanged;
   // Only the newest load may set what is shown: one started before a folder switch answers for the old folder.
   const loads = useRef(0);
 
@@ -112,7 +117,7 @@ export function useAccountPanel({
       ]);
       if (stale()) return;
       setState(st);
-      window.dispatchEvent(new Event("lumerak:ai-status"));
+      aiConfigRef.current();
       setSettings(set);
       if (drafts.get(DRAFT.server) === "") drafts.set(DRAFT.server, set.serverUrl);
       setSecure(info.secureStorage);

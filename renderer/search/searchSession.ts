@@ -1,5 +1,7 @@
 import type { SearchMatch } from "../../common/pageApi";
 import { host } from "../shell/host";
+import { ChangeListeners } from "../workbench/changeListeners";
+import type { Disposable } from "../workbench/pageEvents";
 
 // The search panel's query, options and results, held above the panel: a switch to another side panel
 // and back shows the same search, and an answer that arrives while the panel is away is kept.
@@ -33,7 +35,6 @@ const EMPTY: SearchState = {
   err: null,
 };
 
-type Listener = () => void;
 type Options = Pick<SearchState, "query" | "regex" | "caseSensitive" | "whole">;
 
 function messageOf(e: unknown): string {
@@ -42,18 +43,13 @@ function messageOf(e: unknown): string {
 
 export class SearchSession {
   private state: SearchState = EMPTY;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
   // Raised by every search and by a reset: an answer whose number is old is dropped.
   private seq = 0;
 
   get = (): SearchState => this.state;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   /** The query field and the option toggles, as the user sets them. */
   setOptions(patch: Partial<Options>): void {
@@ -95,6 +91,10 @@ export class SearchSession {
     this.patch({ busy: false, err: null, matches: result.matches, truncated: result.truncated === true, done: true });
   }
 
+  enterFolder(): void {
+    this.clear();
+  }
+
   /** Forgets the whole search; a late answer of the old one is dropped. */
   clear(): void {
     this.seq++;
@@ -114,6 +114,6 @@ export class SearchSession {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

@@ -11,6 +11,7 @@ import type { FileTreeProps } from "../explorer/FileTree";
 import { resetQuickIndex } from "../quickOpen/quickIndex";
 import { SETTINGS_KEY } from "../settings/editorSettings";
 import { ONBOARDING_KEY } from "../welcome/onboardingSeen";
+import { BLAME_KEY } from "../workbench/workbenchState";
 import { App } from "./App";
 import { installFakeHost, looseGitExec } from "./testing/fakeHost";
 
@@ -249,6 +250,72 @@ describe("tabs and files", () => {
     expect(screen.getByRole("alert").textContent).toBe("Kaydetme hatası (kapatmak için tıkla)");
     fireEvent.click(screen.getByRole("alert"));
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("what each event reloads", () => {
+  const gitReads = (fake: ReturnType<typeof installFakeHost>, op: string) =>
+    fake.calls.filter((c) => c.member === "git.exec" && (c.args[0] as { op?: string })?.op === op).length;
+
+  beforeEach(() => localStorage.setItem(BLAME_KEY, "1"));
+
+  it("a save reloads the git panel and the saved file's blame, never the tree or the branch", async () => {
+    const fake = await openFolder();
+    act(() => probe.tree!.onOpen("a.txt"));
+    await waitFor(() => expect(probe.editor).not.toBeNull());
+    await waitFor(() => expect(gitReads(fake, "blame")).toBe(1));
+    const branch = gitReads(fake, "status");
+    const tree = probe.tree!.reloadSignal;
+
+    await act(async () => probe.editor!.onSave!("a.txt", "new"));
+    await waitFor(() => expect(gitReads(fake, "blame")).toBe(2));
+    expect(probe.tree!.reloadSignal).toBe(tree);
+    // Another file's save leaves the selected file's blame alone.
+    await act(async () => probe.editor!.onSave!("b.txt", "B2"));
+    expect(gitReads(fake, "blame")).toBe(2);
+
+    await act(async () => void (await probe.tree!.onOp({ kind: "new-folder", path: "yeni" })));
+    expect(probe.tree!.reloadSignal).toBe(tree + 1);
+    expect(gitReads(fake, "blame")).toBe(2);
+    expect(gitReads(fake, "status")).toBe(branch);
+
+    fireEvent.click(screen.getByLabelText("Kaynak Denetimi (Git)"));
+    const git = probe.git!.refresh;
+    await act(async () => probe.editor!.onSave!("a.txt", "newer"));
+    expect(probe.git!.refresh).toBe(git + 1);
+    expect(probe.git!.diskChanges).toBe(0);
+    expect(gitReads(fake, "status")).toBe(branch);
+  });
+
+  it("a moved head reloads the panels, the branch and the blame; the explorer's Yenile reloads everything", async () => {
+    const fake = await openFolder();
+    act(() => probe.tree!.onOpen("a.txt"));
+    await waitFor(() => expect(gitReads(fake, "blame")).toBe(1));
+    const branch = gitReads(fake, "status");
+    const tree = probe.tree!.reloadSignal;
+    fireEvent.click(screen.getByTitle("Yenile"));
+    expect(probe.tree!.reloadSignal).toBe(tree + 1);
+    await waitFor(() => expect(gitReads(fake, "blame")).toBe(2));
+    expect(gitReads(fake, "status")).toBe(branch + 1);
+
+    fireEvent.click(screen.getByLabelText("Checkpoint ve Dallar (Lumerak VCS)"));
+    const vcs = probe.vcs!.refresh;
+    act(() => probe.vcs!.onChanged());
+    expect(probe.vcs!.refresh).toBe(vcs + 1);
+    await waitFor(() => expect(gitReads(fake, "blame")).toBe(3));
+    expect(gitReads(fake, "status")).toBe(branch + 2);
+  });
+
+  it("files changed by others reach the git panel as disk changes, folded per window", async () => {
+    const fake = await openFolder();
+    fireEvent.click(screen.getByLabelText("Kaynak Denetimi (Git)"));
+    const git = probe.git!.refresh;
+    act(() => {
+      fake.emitChanged(["c.txt"]);
+      fake.emitChanged(["b.txt"]);
+    });
+    await waitFor(() => expect(probe.git!.diskChanges).toBe(1));
+    expect(probe.git!.refresh).toBe(git);
   });
 });
 

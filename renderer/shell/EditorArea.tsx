@@ -94,7 +94,8 @@ export function EditorArea() {
         onClose={() => store.update({ conflictPath: null })}
         onResolved={(path) => {
           store.update({ conflictPath: null });
-          store.raiseRefresh();
+          // Settled and staged: the file and git's index both changed.
+          store.events.emit("gitChanged");
           store.notify({ kind: "info", text: path + " çözüldü ve hazırlandı." });
         }}
         onOpenInEditor={(path) => {

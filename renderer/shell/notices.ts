@@ -1,5 +1,6 @@
 // Toasts asked for by code that has no handle on the workbench (the editor's language bridge). The
-// workbench listens for as long as it lives and shows each as a toast.
+// workbench listens on the page's events for as long as it lives and shows each as a toast.
+import { pageEvents } from "../workbench/pageEvents";
 import type { ToastKind } from "./toasts";
 
 export interface Notice {
@@ -7,13 +8,6 @@ export interface Notice {
   text: string;
 }
 
-const listeners = new Set<(notice: Notice) => void>();
-
 export function postNotice(notice: Notice): void {
-  for (const listener of [...listeners]) listener(notice);
-}
-
-export function onNotice(listener: (notice: Notice) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  pageEvents.emit("notice", notice);
 }

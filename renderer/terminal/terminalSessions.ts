@@ -3,6 +3,8 @@ import { Terminal } from "@xterm/xterm";
 import { host } from "../shell/host";
 import { TERMINAL_COMMAND } from "../shell/paletteCommands";
 import { matchesShortcut, parseShortcut } from "../shell/shortcut";
+import { ChangeListeners } from "../workbench/changeListeners";
+import type { Disposable } from "../workbench/pageEvents";
 import { appendRecent, detectError, inputPieces, stripAnsi } from "./terminalText";
 import { themeFromTokens } from "./terminalTheme";
 
@@ -53,7 +55,7 @@ export class TerminalSessions {
   private visible = false;
   private resize: ResizeObserver | null = null;
   private view: TerminalsView = { ids: [], names: {}, active: null, err: null, detectedError: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private readonly stops: (() => void)[] = [];
 
   /** Subscribes to the host's terminal events and the page's theme; answers the function that ends it all. */
@@ -80,16 +82,11 @@ export class TerminalSessions {
 
   get = (): TerminalsView => this.view;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   private set(part: Partial<TerminalsView>): void {
     this.view = { ...this.view, ...part };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** How many shells run. */
@@ -277,6 +274,11 @@ export class TerminalSessions {
     this.generation++;
     for (const id of [...this.slots.keys()]) this.close(id, true);
     this.early.clear();
+  }
+
+  /** Shells run in the folder they were started in. */
+  enterFolder(): void {
+    this.renew();
   }
 
   /**

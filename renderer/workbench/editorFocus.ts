@@ -25,6 +25,10 @@ export class EditorFocus {
     editor?.focus();
   }
 
+  enterFolder(): void {
+    this.drop();
+  }
+
   /** Another file or view was chosen some other way: an older click owes nothing any more. */
   drop(): void {
     this.pending = null;

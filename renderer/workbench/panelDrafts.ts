@@ -1,13 +1,13 @@
 import { useCallback, useSyncExternalStore } from "react";
+import { ChangeListeners } from "./changeListeners";
+import type { Disposable } from "./pageEvents";
 
 // Text typed into a side panel (a commit message, a checkpoint label) outlives the panel: a switch to
 // another panel and back finds it as it was. A folder switch drops it with the rest of the old folder.
 
-type Listener = () => void;
-
 export class PanelDrafts {
   private texts = new Map<string, string>();
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
 
   get(key: string): string {
     return this.texts.get(key) ?? "";
@@ -20,21 +20,20 @@ export class PanelDrafts {
     this.changed();
   }
 
+  enterFolder(): void {
+    this.clear();
+  }
+
   clear(): void {
     if (this.texts.size === 0) return;
     this.texts = new Map();
     this.changed();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

@@ -2,14 +2,14 @@ import { models } from "../editor/models/models";
 import { noteChangedPaths } from "../quickOpen/quickIndex";
 import { host } from "../shell/host";
 import type { UpdateStatus } from "../shell/hostRecords";
-import { onNotice } from "../shell/notices";
 import { aiStatusFrom } from "../shell/statusBar/aiStatus";
 import { markUnsaved } from "../shell/unsavedGuard";
-import { followDiskChanges } from "./diskChangeSeq";
+import { followDiskChanges } from "./diskChangeFold";
 import { closeWindow } from "./flows/closeFlows";
 import { followConflict } from "./flows/conflictFollow";
 import { markTabDirty } from "./flows/fileFlows";
 import { followInterruptedRestore } from "./flows/interruptedRestoreNotice";
+import { GUTTER_HEAD_EVENTS } from "./pageReaders";
 import { MAX_RECENT_PROJECTS } from "./workbenchState";
 import type { WorkbenchStore } from "./workbenchStore";
 
@@ -56,7 +56,8 @@ export function startStandingWork(store: WorkbenchStore): () => void {
   const onAiStatus = () => refreshAiStatus(store);
   onAiStatus();
   window.addEventListener("focus", onAiStatus);
-  window.addEventListener("lumerak:ai-status", onAiStatus);
+  const events = store.events;
+  const offAiConfig = events.on("aiConfigChanged", onAiStatus);
 
   const offVersion = api.update.onStatus((s: UpdateStatus) => {
     if (s.status === "available") store.update({ updateVersion: s.version });
@@ -103,14 +104,12 @@ export function startStandingWork(store: WorkbenchStore): () => void {
         });
     })
     .catch(() => {});
-  // A new or removed file must be found by quick open; edits keep its index.
-  const offChanged = api.fs.onChanged((paths) => {
-    void noteChangedPaths(paths);
-    // An applied proposal or a rename's checkpoint may have moved the head.
-    void store.gutterBases.refresh();
-  });
-  const offNotice = onNotice((n) => store.notify(n));
-  const offDisk = followDiskChanges(store, api.fs.onChanged);
+  // A new or removed file must be found by quick open, our own new files too; edits keep its index.
+  const offChanged = api.fs.onChanged((paths) => void noteChangedPaths(paths));
+  // An applied proposal, a rename's checkpoint or a save may have moved the head.
+  const offGutter = events.onAny(GUTTER_HEAD_EVENTS, () => void store.gutterBases.refresh());
+  const offNotice = events.on("notice", (n) => store.notify(n));
+  const offDisk = followDiskChanges(events, store.ownWrites, api.fs.onChanged);
   const offConflict = followConflict(store);
   const offInterrupted = followInterruptedRestore(store);
   const offDirty = models.onDirty((path, dirty) => {
@@ -124,11 +123,12 @@ export function startStandingWork(store: WorkbenchStore): () => void {
   const offChat = store.chat.start();
   return () => {
     window.removeEventListener("focus", onAiStatus);
-    window.removeEventListener("lumerak:ai-status", onAiStatus);
+    offAiConfig();
     offVersion();
     offToast();
     offCrash();
     offChanged();
+    offGutter();
     offNotice();
     offDisk();
     offConflict();

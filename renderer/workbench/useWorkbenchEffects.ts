@@ -3,7 +3,9 @@ import { useEditorChunk } from "../editor/editorLoader";
 import { themeAttribute } from "../settings/editorSettings";
 import { loadSelected } from "./flows/fileFlows";
 import { readBlame, readBranch } from "./gitReadings";
+import { BLAME_EVENTS, BRANCH_EVENTS } from "./pageReaders";
 import { startStandingWork } from "./standingWork";
+import { usePageEventCount } from "./usePageEventCount";
 import { useStore, useWorkbench } from "./useWorkbench";
 import { installWorkbenchKeys } from "./workbenchKeys";
 import { editorShowing } from "./workbenchState";
@@ -18,7 +20,13 @@ export function useWorkbenchEffects(): void {
   const showing = useWorkbench(editorShowing);
   const blameOn = useWorkbench((x) => x.blameOn);
   const diffState = useWorkbench((x) => x.diffState);
-  const gitRefresh = useWorkbench((x) => x.gitRefresh);
+  // A save changes the blame of the saved file only.
+  const blameSeq = usePageEventCount(
+    store.events,
+    [...BLAME_EVENTS, "fileSaved"],
+    (name, args) => name !== "fileSaved" || args[0] === store.get().selected,
+  );
+  const branchSeq = usePageEventCount(store.events, BRANCH_EVENTS);
   const workspace = useWorkbench((x) => x.workspace);
   const theme = useWorkbench((x) => x.settings.theme);
   const editorChunk = useEditorChunk().chunk;
@@ -38,13 +46,10 @@ export function useWorkbenchEffects(): void {
   }, [store, selected, showing, editorLoaded]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the blame follows all five inputs
-  useEffect(() => readBlame(store), [store, blameOn, selected, diffState, gitRefresh, workspace]);
+  useEffect(() => readBlame(store), [store, blameOn, selected, diffState, blameSeq, workspace]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every raise reads the gutter's head again
-  useEffect(() => void store.gutterBases.refresh(), [store, gitRefresh]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the branch follows the folder and the counter
-  useEffect(() => readBranch(store), [store, workspace, gitRefresh]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the branch follows the folder and its events
+  useEffect(() => readBranch(store), [store, workspace, branchSeq]);
 
   useEffect(() => {
     document.documentElement.setAttribute("data-theme", themeAttribute(theme));

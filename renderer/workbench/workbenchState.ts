@@ -52,9 +52,6 @@ export interface WorkbenchState {
   recentProjects: string[];
   problemsCount: number;
   searchSeq: number;
-  gitRefresh: number;
-  /** Raised after the host reports files changed on disk, at most once per window. */
-  diskSeq: number;
   errorMsg: string | null;
   toasts: Toast[];
   /** The proposal that the checkpoint panel is to show; `seq` tells a second ask for the same one apart. */
@@ -98,8 +95,6 @@ export function initialWorkbenchState(): WorkbenchState {
     recentProjects: [],
     problemsCount: 0,
     searchSeq: 0,
-    gitRefresh: 0,
-    diskSeq: 0,
     errorMsg: null,
     toasts: [],
     proposalFocus: null,

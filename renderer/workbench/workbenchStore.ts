@@ -11,26 +11,39 @@ import type { GitBlame } from "../shell/hostRecords";
 import type { BottomTab, SidePanel } from "../shell/sidePanels";
 import { DEFAULT_TOAST_TTL_MS, pushToast, removeToast, type Toast } from "../shell/toasts";
 import type { TerminalSessions } from "../terminal/terminalSessions";
+import { ChangeListeners } from "./changeListeners";
 import { EditorFocus } from "./editorFocus";
 import { returnFocus } from "./focusReturn";
+import { OwnWrites } from "./ownWrites";
+import type { Disposable, PageEvents } from "./pageEvents";
 import type { PanelDrafts } from "./panelDrafts";
-import { initialWorkbenchState, type WorkbenchState } from "./workbenchState";
+import { initialWorkbenchState, MAX_RECENT_PROJECTS, type WorkbenchState } from "./workbenchState";
 
-type Listener = () => void;
+/** Holds data of one folder: entering another renews it. */
+export interface FolderScoped {
+  enterFolder(dir: string): void;
+}
+
+/** The page services that hold the open folder's data; each follows the store's folder scope. */
+export interface FolderServices {
+  problems: ProblemsCollector & FolderScoped;
+  terminals: TerminalSessions & FolderScoped;
+  picks: ProposalPicksStore & FolderScoped;
+  drafts: PanelDrafts & FolderScoped;
+  /** The change gutter's base of each file the editor shows. */
+  gutterBases: GutterBases & FolderScoped;
+  search: SearchSession & FolderScoped;
+  /** The chat's conversation and the council's debates, which outlive their panels. */
+  chat: ChatConversation & FolderScoped;
+  council: CouncilSession & FolderScoped;
+}
 
 /** The page services whose data outlives the views that draw it. */
-export interface WorkbenchServices {
-  problems: ProblemsCollector;
-  terminals: TerminalSessions;
-  picks: ProposalPicksStore;
+export interface WorkbenchServices extends FolderServices {
+  /** A new account's key belongs to the account, not to a folder: it waits across a switch until kept. */
   secretKey: PendingSecretKey;
-  drafts: PanelDrafts;
-  /** The change gutter's base of each file the editor shows. */
-  gutterBases: GutterBases;
-  search: SearchSession;
-  /** The chat's conversation and the council's debates, which outlive their panels. */
-  chat: ChatConversation;
-  council: CouncilSession;
+  /** How the page tells its readers what happened; it outlives every folder, being how they learn of one. */
+  events: PageEvents;
 }
 
 /** The blame of one file, as `git blame` answered it. */
@@ -52,7 +65,7 @@ export type StatePatch = Partial<WorkbenchState> | ((s: WorkbenchState) => Parti
  */
 export class WorkbenchStore {
   private state: WorkbenchState;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
   private nextToastId = 1;
   /** The code editor's handle while it is mounted. */
   editor: EditorHandle | null = null;
@@ -72,8 +85,13 @@ export class WorkbenchStore {
   readonly search: SearchSession;
   readonly chat: ChatConversation;
   readonly council: CouncilSession;
+  readonly events: PageEvents;
+  /** The paths the page wrote a moment ago, whose watcher echo is ours. */
+  readonly ownWrites = new OwnWrites();
+  private readonly folderScope: FolderScoped[];
 
   constructor(services: WorkbenchServices, initial: WorkbenchState = initialWorkbenchState()) {
+    this.events = services.events;
     this.problems = services.problems;
     this.terminals = services.terminals;
     this.picks = services.picks;
@@ -84,16 +102,61 @@ export class WorkbenchStore {
     this.chat = services.chat;
     this.council = services.council;
     this.state = initial;
+    const folderServices: { [K in keyof FolderServices]: FolderScoped } = {
+      problems: this.problems,
+      terminals: this.terminals,
+      picks: this.picks,
+      drafts: this.drafts,
+      gutterBases: this.gutterBases,
+      search: this.search,
+      chat: this.chat,
+      council: this.council,
+    };
+    this.folderScope = [...Object.values(folderServices), this.editorFocus, this.ownWrites];
   }
+
+  // ---- the folder scope ----
+
+  /** Adds what must renew with the folder besides the store's own services; answers its removal. */
+  onFolder = (scoped: FolderScoped): Disposable => {
+    this.folderScope.push(scoped);
+    return () => {
+      const at = this.folderScope.indexOf(scoped);
+      if (at >= 0) this.folderScope.splice(at, 1);
+    };
+  };
+
+  /** Everything that follows the folder, for checks that none is left out. */
+  folderScoped = (): readonly FolderScoped[] => [...this.folderScope];
+
+  /**
+   * The host has switched to `dir`: every folder-scoped holder renews first (no text of the old folder
+   * may be saved into a file of this one), then the drawn state follows.
+   */
+  enterFolder = (dir: string): void => {
+    for (const scoped of [...this.folderScope]) {
+      try {
+        scoped.enterFolder(dir);
+      } catch (e) {
+        // One that fails to renew must not leave the others holding the old folder.
+        console.error(e);
+      }
+    }
+    this.update((s) => ({
+      workspace: dir,
+      tabs: [],
+      selected: null,
+      diffState: null,
+      proposalFocus: null,
+      recentFiles: [],
+      recentProjects: [dir, ...s.recentProjects.filter((d) => d !== dir)].slice(0, MAX_RECENT_PROJECTS),
+    }));
+    this.events.emit("folderEntered", dir);
+  };
 
   get = (): WorkbenchState => this.state;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   update = (patch: StatePatch): void => {
     const part = typeof patch === "function" ? patch(this.state) : patch;
@@ -103,7 +166,7 @@ export class WorkbenchStore {
     }
     if (!changed) return;
     this.state = { ...this.state, ...part };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   };
 
   // ---- toasts and the error bar ----
@@ -123,8 +186,6 @@ export class WorkbenchStore {
   clearError = (): void => this.update({ errorMsg: null });
 
   // ---- panels and dialogs ----
-
-  raiseRefresh = (): void => this.update((s) => ({ gitRefresh: s.gitRefresh + 1 }));
 
   showSide = (side: SidePanel): void => this.update({ side });
 

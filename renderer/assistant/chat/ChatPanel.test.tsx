@@ -59,6 +59,7 @@ function renderPanel(props: Partial<Omit<ChatPanelProps, "conversation">> = {}) 
   const onProposals = vi.fn();
   const onOpenProposal = vi.fn();
   const onError = vi.fn();
+  const onAiConfigChanged = vi.fn();
   // Drawn at once, so that each pushed event shows before the next line of a test.
   const conversation = new ChatConversation({ onProposals, onError, nextFrame: (draw) => draw() });
   stops.push(conversation.start());
@@ -68,11 +69,12 @@ function renderPanel(props: Partial<Omit<ChatPanelProps, "conversation">> = {}) 
       activePath={null}
       recentFiles={[]}
       onOpenProposal={onOpenProposal}
+      onAiConfigChanged={onAiConfigChanged}
       {...props}
     />
   );
   const view = render(draw());
-  return { onProposals, onOpenProposal, onError, conversation, view, draw };
+  return { onProposals, onOpenProposal, onError, onAiConfigChanged, conversation, view, draw };
 }
 
 beforeEach(() => resetQuickIndex());
@@ -284,7 +286,7 @@ describe("ChatPanel", () => {
 
   it("a missing key opens the settings dialog and keeps the text", async () => {
     const { fake, sends } = chatHost({ provider: "openai", model: "gpt-4o-mini", hasKey: false });
-    renderPanel();
+    const { onAiConfigChanged } = renderPanel();
     await screen.findByText("API anahtarı yok");
     typeText("merhaba");
     fireEvent.keyDown(input(), { key: "Enter" });
@@ -293,13 +295,10 @@ describe("ChatPanel", () => {
     expect(sends()).toHaveLength(0);
     expect(screen.getByText("Kodunla konuş")).toBeTruthy();
     expect(screen.getByRole("button", { name: "API anahtarını ayarla" })).toBeTruthy();
-    const statusEvents = vi.fn();
-    window.addEventListener("lumerak:ai-status", statusEvents);
     const reads = fake.calls.filter((c) => c.member === "ai.getConfig").length;
     fireEvent.keyDown(window, { key: "Escape" });
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(statusEvents).toHaveBeenCalledTimes(1);
-    window.removeEventListener("lumerak:ai-status", statusEvents);
+    expect(onAiConfigChanged).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(fake.calls.filter((c) => c.member === "ai.getConfig").length).toBeGreaterThan(reads));
   });
 

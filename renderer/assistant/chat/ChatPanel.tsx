@@ -18,6 +18,8 @@ export interface ChatPanelProps {
   activePath: string | null;
   recentFiles: string[];
   onOpenProposal(proposalId?: string): void;
+  /** The AI settings dialog closed: the status bar shows the same settings. */
+  onAiConfigChanged(): void;
 }
 
 /** The list follows new content while its end is closer than this below the visible part. */
@@ -45,7 +47,7 @@ function indexLabel(idx: IndexStats | null): string {
   return `dizin: ${idx.files} dosya${idx.embedded > 0 ? " · vektör" : ""}`;
 }
 
-function ChatPanelView({ conversation, activePath, recentFiles, onOpenProposal }: ChatPanelProps) {
+function ChatPanelView({ conversation, activePath, recentFiles, onOpenProposal, onAiConfigChanged }: ChatPanelProps) {
   const state = useSyncExternalStore(conversation.subscribe, conversation.get);
   const { msgs, text, mode, autonomy, busy, cfg, idx, memOpen, settingsOpen, pinned } = state;
   const stick = useRef(true);
@@ -295,8 +297,7 @@ function ChatPanelView({ conversation, activePath, recentFiles, onOpenProposal }
         <AiSettingsDialog
           onClose={() => {
             conversation.openSettings(false);
-            // the status bar shows the same settings
-            window.dispatchEvent(new Event("lumerak:ai-status"));
+            onAiConfigChanged();
           }}
         />
       )}

@@ -1,5 +1,7 @@
 import { isLocalModel } from "../../../common/providers/localModel";
 import { host } from "../../shell/host";
+import { ChangeListeners } from "../../workbench/changeListeners";
+import type { Disposable } from "../../workbench/pageEvents";
 import { NO_KEY_PROVIDERS } from "../providers";
 import { applyChatEvent } from "./chatReducer";
 import { newSession, RELEASE_REVIEW_PROMPT } from "./chatTexts";
@@ -51,8 +53,6 @@ interface SendOverride {
   mentions?: Mention[];
   approvedPlan?: Plan;
 }
-
-type Listener = () => void;
 
 const initial = (): ChatState => ({
   msgs: [],
@@ -123,7 +123,7 @@ function patchPlan(list: PanelMessage[], planId: number, change: (card: PlanItem
 
 export class ChatConversation {
   private state: ChatState = initial();
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
   private session = newSession();
   private drawPending = false;
 
@@ -131,12 +131,7 @@ export class ChatConversation {
 
   get = (): ChatState => this.state;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   /** The host's pushes for as long as the page lives; answers the function that ends them. */
   start(): () => void {
@@ -160,6 +155,10 @@ export class ChatConversation {
       offChat?.();
       window.removeEventListener("focus", onFocus);
     };
+  }
+
+  enterFolder(): void {
+    this.reset();
   }
 
   /** A new folder: a running answer stops, and nothing of the old conversation is shown or offered. */
@@ -388,6 +387,6 @@ export class ChatConversation {
 
   private changed(): void {
     this.drawPending = false;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

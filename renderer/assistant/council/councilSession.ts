@@ -1,5 +1,7 @@
 import { isHiddenFromAssistant } from "../../../common/secretFile";
 import { host } from "../../shell/host";
+import { ChangeListeners } from "../../workbench/changeListeners";
+import type { Disposable } from "../../workbench/pageEvents";
 import { readHistory, type StoredResult, writeHistory } from "./councilHistory";
 import { type CouncilDeps, defaultDeps, runCouncilDebate } from "./runCouncilDebate";
 
@@ -18,11 +20,9 @@ export interface CouncilState {
   history: StoredResult[];
 }
 
-type Listener = () => void;
-
 export class CouncilSession {
   private state: CouncilState;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
   // Raised by a folder switch: a debate of the old folder ends unseen and unstored.
   private generation = 0;
 
@@ -32,12 +32,7 @@ export class CouncilSession {
 
   get = (): CouncilState => this.state;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   setTopic(topic: string): void {
     this.patch({ topic });
@@ -56,6 +51,10 @@ export class CouncilSession {
 
   clearHistory(): void {
     this.setHistory([]);
+  }
+
+  enterFolder(): void {
+    this.reset();
   }
 
   /** A new folder: the typed topic goes, and a debate still running there ends unseen and unstored. */
@@ -121,6 +120,6 @@ export class CouncilSession {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

@@ -60,6 +60,10 @@ export class GutterBases {
     return this.running;
   }
 
+  enterFolder(): void {
+    this.reset();
+  }
+
   /** A folder switch: nothing read of the old folder holds. */
   reset(): void {
     this.epoch++;

@@ -1,4 +1,6 @@
 import type { ProjectCheckResult } from "../../../common/projectCheckResult";
+import { ChangeListeners } from "../../workbench/changeListeners";
+import type { Disposable } from "../../workbench/pageEvents";
 import {
   checkSummary,
   collect,
@@ -40,7 +42,7 @@ export class ProblemsCollector {
   private open: ReadonlySet<string> = new Set();
   private live: Problem[] = [];
   private view: ProblemsView = { rows: [], project: [], running: false, summary: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(private readonly sources: ProblemSources) {}
 
@@ -62,18 +64,13 @@ export class ProblemsCollector {
 
   get = (): ProblemsView => this.view;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Disposable => this.listeners.add(listener);
 
   private publish(part: Partial<ProblemsView>): void {
     const next = { ...this.view, ...part };
     next.rows = mergeProblems(this.live, next.project, this.open);
     this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** The open tabs' paths: only their markers count, and their project rows give way to them. */
@@ -92,6 +89,11 @@ export class ProblemsCollector {
     } catch (e) {
       this.publish({ running: false, summary: messageOf(e) || "Denetim başarısız oldu" });
     }
+  }
+
+  /** The check's rows name the old folder's files. */
+  enterFolder(): void {
+    this.clearProject();
   }
 
   clearProject(): void {

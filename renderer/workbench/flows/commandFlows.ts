@@ -93,7 +93,7 @@ export function paletteCommands(store: WorkbenchStore, s: WorkbenchState): Palet
       store.showSide("chat");
       void store.chat.reviewRelease();
     },
-    refresh: store.raiseRefresh,
+    refresh: () => store.events.emit("refreshRequested"),
     checkUpdates: () => checkUpdates(store),
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { installFakeHost } from "../../shell/testing/fakeHost";
-import { WorkbenchStore } from "../workbenchStore";
+import { bareStore } from "../testing/bareStore";
 import { followConflict } from "./conflictFollow";
 
 const status = (files: { path: string; index: string; worktree: string }[], repo = true) =>
@@ -16,11 +16,11 @@ describe("followConflict", () => {
   ])("after a disk change, when %s, the view's path becomes %s", async (_name, reply, want) => {
     const exec = vi.fn(async () => reply);
     installFakeHost({}, { git: { exec } } as never);
-    const store = new WorkbenchStore({} as never);
+    const store = bareStore();
     const stop = followConflict(store);
     store.openConflict("c.txt");
     expect(exec).not.toHaveBeenCalled();
-    store.update((s) => ({ diskSeq: s.diskSeq + 1 }));
+    store.events.emit("diskChanged", ["c.txt"]);
     await vi.waitFor(() => expect(exec).toHaveBeenCalledWith({ op: "status" }));
     await vi.waitFor(() => expect(store.get().conflictPath).toBe(want));
     stop();
@@ -30,10 +30,10 @@ describe("followConflict", () => {
     let answer: (r: unknown) => void = () => {};
     const exec = vi.fn(() => new Promise((r) => (answer = r)));
     installFakeHost({}, { git: { exec } } as never);
-    const store = new WorkbenchStore({} as never);
+    const store = bareStore();
     followConflict(store);
     store.openConflict("c.txt");
-    store.raiseRefresh();
+    store.events.emit("headMoved");
     await vi.waitFor(() => expect(exec).toHaveBeenCalled());
     store.openConflict("c.txt");
     answer(status([]));

@@ -1,20 +1,16 @@
 import { isConflict } from "../../changes/gitPage";
 import { host } from "../../shell/host";
+import { CONFLICT_EVENTS } from "../pageReaders";
 import type { WorkbenchStore } from "../workbenchStore";
 
 /**
  * The conflict view closes once git no longer lists its file as conflicted: the merge was
  * aborted (from the git panel or a terminal) or the file was settled elsewhere. Checked after
- * disk changes and refreshes while the view stands; a folder that is no work tree keeps it.
+ * changes of files and of git while the view stands; a folder that is no work tree keeps it.
  */
 export function followConflict(store: WorkbenchStore): () => void {
-  let disk = store.get().diskSeq;
-  let refresh = store.get().gitRefresh;
-  return store.subscribe(() => {
+  return store.events.onAny(CONFLICT_EVENTS, () => {
     const s = store.get();
-    if (s.diskSeq === disk && s.gitRefresh === refresh) return;
-    disk = s.diskSeq;
-    refresh = s.gitRefresh;
     if (s.conflictPath !== null) void closeWhenSettled(store, s.conflictPath, s.conflictSeq);
   });
 }

@@ -74,6 +74,7 @@ export async function applyDiff(store: WorkbenchStore, merged: string): Promise<
     return;
   }
   try {
+    store.ownWrites.note(d.path);
     const reply = await host().fs.write(d.path, merged);
     if (!reply.ok) {
       store.notify({ kind: "error", text: "Yazılamadı: " + (replyMessage(reply) ?? d.path) });
@@ -85,5 +86,5 @@ export async function applyDiff(store: WorkbenchStore, merged: string): Promise<
   }
   store.notify({ kind: "info", text: "Geri alma uygulandı: " + d.path });
   clearDiffIf(store, d);
-  store.raiseRefresh();
+  store.events.emit("fileSaved", d.path);
 }

@@ -98,11 +98,12 @@ export function loadSelected(store: WorkbenchStore): () => void {
   };
 }
 
-/** Writes the editor's text; on success the tab is clean and the refresh counter rises. */
+/** Writes the editor's text; on success the tab is clean and the page hears of the save. */
 export async function saveFile(store: WorkbenchStore, path: string, text: string): Promise<boolean> {
   try {
     // Noted before the write, so that the watcher's echo of it is known as ours.
     diskChanges.note(path, text);
+    store.ownWrites.note(path);
     const reply = await host().fs.write(path, text);
     if (reply.ok) {
       const modified = reply.result?.modified;
@@ -110,7 +111,7 @@ export async function saveFile(store: WorkbenchStore, path: string, text: string
       else models.markSaved(path, undefined, modified);
       diskChanges.clearStale(path);
       store.update((s) => ({ tabs: s.tabs.map((t) => (t.path === path && t.dirty ? { ...t, dirty: false } : t)) }));
-      store.raiseRefresh();
+      store.events.emit("fileSaved", path);
       return true;
     }
     store.showError(replyMessage(reply) ?? "Kaydetme hatası");

@@ -1,40 +1,7 @@
-import { diskChanges } from "../../editor/models/diskChanges";
-import { disposeWorkspaceModels } from "../../editor/models/models";
-import { resetQuickIndex } from "../../quickOpen/quickIndex";
 import { host } from "../../shell/host";
 import { messageOf } from "../hostReplies";
-import { MAX_RECENT_PROJECTS } from "../workbenchState";
 import type { WorkbenchStore } from "../workbenchStore";
 import { settleBeforeFolderSwitch } from "./closeFlows";
-
-/** Resets the workbench for a folder the host has switched to. */
-export function enterWorkspace(store: WorkbenchStore, dir: string): void {
-  // No text of the previous folder may be saved into a file of this one.
-  disposeWorkspaceModels();
-  diskChanges.reset();
-  store.update((s) => ({
-    workspace: dir,
-    tabs: [],
-    selected: null,
-    diffState: null,
-    proposalFocus: null,
-    recentFiles: [],
-    recentProjects: [dir, ...s.recentProjects.filter((d) => d !== dir)].slice(0, MAX_RECENT_PROJECTS),
-  }));
-  // The index of the previous folder would offer files that are not here.
-  resetQuickIndex();
-  // Shells run in the folder they were started in; the check's rows name the old folder's files.
-  store.terminals.renew();
-  store.problems.clearProject();
-  store.picks.clear();
-  store.drafts.clear();
-  store.gutterBases.reset();
-  store.editorFocus.drop();
-  store.search.clear();
-  // A new folder starts a new conversation: nothing of the old one is shown or offered.
-  store.chat.reset();
-  store.council.reset();
-}
 
 /** Opens a folder through the host's chooser. */
 export async function openDirectory(store: WorkbenchStore): Promise<void> {
@@ -42,7 +9,7 @@ export async function openDirectory(store: WorkbenchStore): Promise<void> {
   if (!(await settleBeforeFolderSwitch(store))) return;
   try {
     const dir = await host().app.openDirectory();
-    if (typeof dir === "string" && dir !== "") enterWorkspace(store, dir);
+    if (typeof dir === "string" && dir !== "") store.enterFolder(dir);
   } catch (e) {
     store.showError(messageOf(e));
   }
@@ -60,7 +27,7 @@ export async function openProject(store: WorkbenchStore, dir: string): Promise<v
     return;
   }
   if (switched) {
-    enterWorkspace(store, dir);
+    store.enterFolder(dir);
     return;
   }
   store.update((s) => ({ recentProjects: s.recentProjects.filter((d) => d !== dir) }));

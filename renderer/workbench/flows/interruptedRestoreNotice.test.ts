@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { currentQuestion, subscribeQuestions } from "../../shell/questions";
 import { autoAnswer } from "../../shell/testing/autoAnswer";
 import { installFakeHost } from "../../shell/testing/fakeHost";
-import { WorkbenchStore } from "../workbenchStore";
+import { bareStore } from "../testing/bareStore";
 import { followInterruptedRestore, INTERRUPTED_NOTICE, UNDO_LABEL } from "./interruptedRestoreNotice";
 
 const PRE = { id: "abc1234", fullId: "abc1234000000", label: "geri yükleme öncesi", timestamp: 1 };
@@ -12,7 +12,7 @@ function setUp(interrupted: Record<string, typeof PRE | null>) {
   const list = vi.fn(async () => ({ ok: true, result: { checkpoints: [], interrupted: interrupted[dir] ?? null } }));
   const restore = vi.fn(async () => ({ ok: true, result: { id: "fedcba9", fullId: "fedcba9000" } }));
   installFakeHost({}, { vcs: { list, restore } } as never);
-  const store = new WorkbenchStore({} as never);
+  const store = bareStore();
   const stop = followInterruptedRestore(store);
   const enter = (d: string) => {
     dir = d;
@@ -41,7 +41,7 @@ describe("followInterruptedRestore", () => {
     await vi.waitFor(() => expect(notices()).toHaveLength(1));
     // Restored from the checkpoint panel: the next raise finds the store whole again.
     interrupted["/karisik"] = null;
-    store.raiseRefresh();
+    store.events.emit("headMoved");
     await vi.waitFor(() => expect(notices()).toEqual([]));
     stop();
   });
@@ -50,7 +50,7 @@ describe("followInterruptedRestore", () => {
     const answers: ((r: unknown) => void)[] = [];
     const list = vi.fn(() => new Promise((r) => answers.push(r)));
     installFakeHost({}, { vcs: { list } } as never);
-    const store = new WorkbenchStore({} as never);
+    const store = bareStore();
     followInterruptedRestore(store);
     store.update({ workspace: "/karisik" });
     store.update({ workspace: "/baska" });
@@ -75,7 +75,8 @@ describe("followInterruptedRestore", () => {
       if (q?.kind === "choice") focus.push(q.cancelFocused ?? q.danger);
     });
     const asked = autoAnswer(yes);
-    const refreshed = store.get().gitRefresh;
+    let moved = 0;
+    const offMoved = store.events.on("headMoved", () => moved++);
     notices()[0].action?.run();
     await vi.waitFor(() => expect(asked.titles).toHaveLength(1));
     asked.stop();
@@ -85,14 +86,15 @@ describe("followInterruptedRestore", () => {
     );
     expect(focus[0]).toBe(true);
     if (yes) {
-      await vi.waitFor(() => expect(store.get().gitRefresh).toBe(refreshed + 1));
+      await vi.waitFor(() => expect(moved).toBe(1));
       expect(store.get().toasts.at(-1)?.text).toBe(
         `Geri yüklendi: ${PRE.id} (önceki durum "pre-restore" olarak saklandı: fedcba9)`,
       );
     } else {
       await new Promise((r) => setTimeout(r, 0));
-      expect(store.get().gitRefresh).toBe(refreshed);
+      expect(moved).toBe(0);
     }
+    offMoved();
     expect(restore.mock.calls.map((c) => (c as unknown[])[0])).toEqual(restored);
   });
 

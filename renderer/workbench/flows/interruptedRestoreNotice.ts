@@ -4,6 +4,7 @@ import { vcs, vcsResult } from "../../changes/vcsFormats";
 import { host } from "../../shell/host";
 import { ask } from "../../shell/questions";
 import { messageOf } from "../hostReplies";
+import { RESTORE_EVENTS } from "../pageReaders";
 import type { WorkbenchStore } from "../workbenchStore";
 
 export const INTERRUPTED_NOTICE =
@@ -18,7 +19,6 @@ export const UNDO_LABEL = "Geri yükleme öncesine dön";
 export function followInterruptedRestore(store: WorkbenchStore): () => void {
   let shownFor: string | null = null;
   let notice: number | null = null;
-  let refresh = store.get().gitRefresh;
   const read = async (): Promise<Checkpoint | null | undefined> => {
     try {
       return host()?.vcs ? ((await vcsResult(vcs().list())).interrupted ?? null) : undefined;
@@ -50,13 +50,17 @@ export function followInterruptedRestore(store: WorkbenchStore): () => void {
       shownFor = s.workspace;
       drop();
       if (s.workspace !== null) void tell(s.workspace);
-    } else if (s.gitRefresh !== refresh && notice !== null && shownFor !== null) {
-      void recheck(shownFor);
     }
-    refresh = s.gitRefresh;
   };
   follow();
-  return store.subscribe(follow);
+  const offState = store.subscribe(follow);
+  const offMoved = store.events.onAny(RESTORE_EVENTS, () => {
+    if (notice !== null && shownFor !== null) void recheck(shownFor);
+  });
+  return () => {
+    offState();
+    offMoved();
+  };
 }
 
 async function undo(store: WorkbenchStore, dir: string, pre: Checkpoint): Promise<void> {
@@ -73,5 +77,5 @@ async function undo(store: WorkbenchStore, dir: string, pre: Checkpoint): Promis
   } catch (e) {
     store.showError(messageOf(e));
   }
-  store.raiseRefresh();
+  store.events.emit("headMoved");
 }

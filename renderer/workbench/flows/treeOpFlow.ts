@@ -13,6 +13,9 @@ export async function runTreeOp(store: WorkbenchStore, op: TreeOp): Promise<stri
     const reply = await call();
     if (!reply.ok) throw new Error(replyMessage(reply) ?? "İşlem başarısız");
   };
+  // Noted before the steps, so that the watcher's echo of them is known as ours.
+  store.ownWrites.note(op.path);
+  if (op.kind === "rename") store.ownWrites.note(op.to);
   try {
     switch (op.kind) {
       case "new-file": {
@@ -39,6 +42,6 @@ export async function runTreeOp(store: WorkbenchStore, op: TreeOp): Promise<stri
     store.showError(message);
     return message;
   }
-  store.raiseRefresh();
+  store.events.emit("treeChanged");
   return null;
 }
