@@ -1,13 +1,14 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { WORKSPACE_CHANGED } from "../changes/gate/vcsGate";
 import { commitFiles, initRepo, isolateGit, put } from "../changes/git/testing/gitTestRepo";
 import type { CompositionRoot } from "./compositionRoot";
 import { bootRoot } from "./testing/bootRoot";
 
 const roots: CompositionRoot[] = [];
 afterEach(() => {
-  for (const r of roots.splice(0)) r.workspaceFs.dispose();
+  for (const r of roots.splice(0)) r.session.dispose();
 });
 
 const boot = (prepare?: (home: string) => void) => bootRoot(roots, { prefix: "root-", version: "9.9.9", prepare });
@@ -54,13 +55,13 @@ describe("composition root", () => {
     mkdirSync(a);
     writeFileSync(join(a, "x.ts"), "export const x = 1;\n");
     await host.invoke("lumerak:app:setWorkspace", [a]);
-    const first = root.codeIndex!;
+    const first = root.session.codeIndex!;
     await first.search("x");
     expect(await first.memoryUsage()).not.toBeNull();
     await host.invoke("lumerak:app:setWorkspace", [home]);
-    expect(root.codeIndex).not.toBe(first);
+    expect(root.session.codeIndex).not.toBe(first);
     expect(await first.memoryUsage()).toBeNull();
-    root.codeIndex?.dispose();
+    root.session.codeIndex?.dispose();
   });
 
   it("sends crash reports and updates to the setting, else the signed-in account's server", async () => {
@@ -146,6 +147,37 @@ describe("composition root", () => {
       };
       const active = branches.result.branches.find((b) => b.name === branches.result.activeBranch);
       expect(active?.headCheckpoint).toBe(list.result.checkpoints[0].fullId);
+    } finally {
+      process.env = env;
+      cleanup();
+    }
+  });
+
+  it("a switch ends the old folder's session; its discard waiting for a checkpoint is refused and the new folder gets nothing", async () => {
+    const env = { ...process.env };
+    const { base, cleanup } = isolateGit();
+    try {
+      const { host, root, home } = await boot();
+      const repo = await initRepo(base);
+      await commitFiles(repo, { "a.txt": "bir\n" }, "ilk");
+      await put(repo, "a.txt", "değişti\n");
+      const b = join(home, "b");
+      mkdirSync(b);
+      expect(await host.invoke("lumerak:app:setWorkspace", [repo])).toBe(true);
+      const old = root.session;
+      const discard = host.invoke("lumerak:git:exec", [{ op: "discard", paths: ["a.txt"] }]);
+      expect(await host.invoke("lumerak:app:setWorkspace", [b])).toBe(true);
+      expect(old.disposed).toBe(true);
+      expect(root.session.root).toBe(b);
+      expect(await discard).toMatchObject({
+        ok: false,
+        error: { message: `Checkpoint alınamadı; değişiklikler atılmadı: ${WORKSPACE_CHANGED}` },
+      });
+      expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe("değişti\n");
+      expect(await host.invoke("lumerak:vcs:list")).toEqual({
+        ok: true,
+        result: expect.objectContaining({ checkpoints: [] }),
+      });
     } finally {
       process.env = env;
       cleanup();

@@ -8,18 +8,14 @@ import { registerAiChannels } from "../assistant/aiChannels";
 import { registerChatChannels } from "../assistant/chat/chatChannels";
 import { ChatService } from "../assistant/chat/chatService";
 import { CompletionService } from "../assistant/completion/completionService";
-import { CodeIndex } from "../assistant/index/codeIndex";
 import { registerIndexChannels } from "../assistant/index/indexChannels";
 import { OpenAiCompatEmbedder } from "../assistant/index/openAiCompatEmbedder";
-import { vectorCachePath } from "../assistant/index/vectorCachePath";
 import { AiSettingsService } from "../assistant/settings/aiSettingsService";
 import { registerCheckpointChannels } from "../changes/checkpoints/checkpointChannels";
-import { CheckpointStore } from "../changes/checkpoints/checkpointStore";
 import { registerGateChannels } from "../changes/gate/gateChannels";
-import { VcsGate } from "../changes/gate/vcsGate";
 import { registerGitChannels } from "../changes/git/gitChannels";
 import { gitReleaseRange } from "../changes/git/gitReleaseRange";
-import { GitService } from "../changes/git/gitService";
+import { SerialQueue } from "../changes/serialQueue";
 import { closeWalkPool } from "../changes/workspaceWalk";
 import { CloudAccount } from "../cloud/account/cloudAccount";
 import { registerCloudChannels } from "../cloud/cloudChannels";
@@ -30,9 +26,8 @@ import { registerCrashChannels } from "../core/crash/crashChannels";
 import { CrashReporter } from "../core/crash/crashReporter";
 import { registerFsChannels } from "../core/files/fsChannels";
 import { ReadTickets } from "../core/files/readTickets";
-import { WorkspaceFs } from "../core/files/workspaceFs";
 import { isAllowedNavigation, isSafeExternalUrl, type NavPolicy } from "../core/navPolicy";
-import type { SearchWorkerFactory } from "../core/search/searchRunner";
+import { SearchRunner, type SearchWorkerFactory } from "../core/search/searchRunner";
 import { readRecentWorkspaces, saveRecentWorkspace } from "../core/settings/recentWorkspaces";
 import { OsSecretBox, type SecretBox } from "../core/settings/secretBox";
 import { DEFAULT_SERVER_URL, effectiveServerUrl } from "../core/settings/serverUrl";
@@ -50,8 +45,6 @@ import { isProjectConfig, runStagedCheck } from "../language/checks/stagedCheck"
 import { WarmTypecheck } from "../language/checks/warmTypecheck";
 import { registerLanguageChannels } from "../language/languageChannels";
 import { registerLspChannels } from "../language/server/lspChannels";
-import { ProjectFollower } from "../language/server/projectFollower";
-import { TsServer } from "../language/server/tsServer";
 import { appTsLibPath, appTsServerPath } from "../language/tsPaths";
 import type { AppWindow, DesktopHost } from "../platform/desktopHost";
 import { RENDERER_DIR_URL } from "../platform/pageAssets";
@@ -63,15 +56,14 @@ import {
   WINDOW_WIDTH,
 } from "../platform/windowFrame";
 import { workerScriptPath } from "../platform/workerScript";
+import { type SessionLasting, WorkspaceSession } from "./workspaceSession";
 
 export const PLACEHOLDER_NAME = "bos-calisma-alani";
 export const DEV_URL_ENV = "LUMERAK_DEV_URL";
-export const INDEX_BUILD_DELAY_MS = 1500;
 export const UPDATE_CHECK_DELAY_MS = 15_000;
 export const CRASH_PATH = "/v1/crash";
 export const STAGED_CHECK_TIMEOUT_MS = 60_000;
 export const RENDERER_GONE_PREFIX = "Renderer süreci beklenmedik biçimde kapandı: ";
-export const NO_TS_SERVER_MESSAGE = "TypeScript dil sunucusu bulunamadı.";
 
 export interface RootOptions {
   host: DesktopHost;
@@ -85,39 +77,38 @@ export interface RootOptions {
 const defaultSearchWorker: SearchWorkerFactory = (data) =>
   new Worker(workerScriptPath("main/core/search/searchWorker.ts"), { workerData: data });
 
-/** Builds every host service once, holds the current folder, and runs the application's lifecycle. */
+/** Builds every host service once, holds the current folder's session, and runs the application's lifecycle. */
 export class CompositionRoot {
   readonly host: DesktopHost;
   readonly env: NodeJS.ProcessEnv;
   readonly userDir: string;
   readonly placeholderWorkspace: string;
   readonly recentPath: string;
-  currentWorkspace: string;
   workspaceOpen = false;
   mainWindow: AppWindow | null = null;
-  codeIndex: CodeIndex | null = null;
-  tsServer: TsServer | null = null;
-  private projectFollower: ProjectFollower | null = null;
-  private indexAbort: AbortController | null = null;
-  private indexTimer: NodeJS.Timeout | null = null;
-  private forwarderInstalled = false;
+  /** The current folder's parts; replaced, never switched, when another folder opens. */
+  private current: WorkspaceSession;
+  private readonly lasting: SessionLasting = {
+    gitTrusted: new Set(),
+    storeQueue: new SerialQueue(),
+    gate: { queue: new SerialQueue(), own: new Set() },
+  };
+  private readonly searchWorkerFactory: SearchWorkerFactory;
+  /** The search threads outlive every folder: each search names its folder. */
+  private readonly searchRunner: SearchRunner;
   readonly navPolicy: NavPolicy;
   readonly bridge: Bridge;
 
   readonly settings: SettingsStore;
   readonly crashReporter: CrashReporter;
   readonly secretBox: SecretBox;
-  readonly workspaceFs: WorkspaceFs;
   /** Large reads' bytes waiting for the page to fetch them from its own origin. */
   readonly readTickets = new ReadTickets();
   /** The staged check's type checks, warm between checks of one folder. */
   readonly warmTypecheck = new WarmTypecheck();
-  readonly gitService: GitService;
   readonly terminalManager: TerminalManager;
   readonly aiSettings: AiSettingsService;
   readonly completionService: CompletionService;
-  readonly vcsStore: CheckpointStore;
-  readonly vcsGate: VcsGate;
   readonly cloudAccount: CloudAccount;
   readonly cloudService: CloudService;
   readonly chatService: ChatService;
@@ -133,7 +124,6 @@ export class CompositionRoot {
     this.settings = new SettingsStore(this.userDir);
     this.placeholderWorkspace = join(this.userDir, PLACEHOLDER_NAME);
     mkdirSync(this.placeholderWorkspace, { recursive: true });
-    this.currentWorkspace = this.placeholderWorkspace;
     this.recentPath = join(this.userDir, "recent-workspaces.json");
 
     this.crashReporter = new CrashReporter({
@@ -154,23 +144,9 @@ export class CompositionRoot {
     if (opts.installCrashHooks !== false) this.crashReporter.install(process);
 
     this.secretBox = new OsSecretBox(this.host.secrets);
-    this.workspaceFs = new WorkspaceFs(this.currentWorkspace, {
-      trashItem: (p) => this.host.trashItem(p),
-      searchWorkerFactory: opts.searchWorkerFactory ?? defaultSearchWorker,
-    });
-    // A changed configuration invalidates the warm programs of the staged check.
-    this.workspaceFs.onChange((batch) => {
-      if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
-      this.projectFollower?.filesChanged(batch);
-    });
-    this.gitService = new GitService(this.currentWorkspace, {
-      // What git is about to throw away can be brought back from the checkpoint panel. Through the gate, so it
-      // waits its turn behind proposals and sync and moves the branch head like every other checkpoint.
-      beforeDiscard: async (root, paths) => {
-        if (root !== this.currentWorkspace) throw new Error("çalışma alanı değişti");
-        await this.vcsGate.commit(`git geri alma öncesi: ${paths.join(", ")}`);
-      },
-    });
+    this.searchWorkerFactory = opts.searchWorkerFactory ?? defaultSearchWorker;
+    this.searchRunner = new SearchRunner(this.searchWorkerFactory);
+    this.current = this.openSession(this.placeholderWorkspace);
     this.terminalManager = new TerminalManager({
       data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
       exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),
@@ -181,13 +157,11 @@ export class CompositionRoot {
       lumerakAuth: () => this.cloudAccount.aiAuth(),
     });
     this.completionService = new CompletionService({ settings: this.aiSettings });
-    this.vcsStore = new CheckpointStore(this.currentWorkspace);
-    this.vcsGate = new VcsGate(this.vcsStore, { lineDiff: computeLineDiff });
     this.cloudAccount = new CloudAccount({ dir: join(this.userDir, "cloud"), box: this.secretBox });
     this.cloudService = new CloudService({
       account: this.cloudAccount,
-      store: () => this.vcsStore,
-      gate: () => this.vcsGate,
+      store: () => this.session.store,
+      gate: () => this.session.gate,
       workspace: () => this.currentWorkspace,
       defaultServerUrl: () => this.settings.get().serverUrl || DEFAULT_SERVER_URL,
       progress: (note) => this.bridge.sendToWindow(EVENTS.cloudProgress, note),
@@ -198,14 +172,14 @@ export class CompositionRoot {
       notReady: () => this.aiSettings.notReady(),
       root: () => this.currentWorkspace,
       fs: {
-        list: (rel) => this.workspaceFs.list(rel),
-        read: (rel) => this.workspaceFs.read(rel),
-        realRel: (rel) => this.workspaceFs.realRel(rel),
-        hiddenFromAssistant: (rel) => this.workspaceFs.hiddenFromAssistant(rel),
+        list: (rel) => this.session.fs.list(rel),
+        read: (rel) => this.session.fs.read(rel),
+        realRel: (rel) => this.session.fs.realRel(rel),
+        hiddenFromAssistant: (rel) => this.session.fs.hiddenFromAssistant(rel),
       },
-      search: (opts) => this.workspaceFs.search(opts),
-      index: () => this.codeIndex,
-      createProposal: (input) => this.vcsGate.createProposal(input),
+      search: (opts) => this.session.fs.search(opts),
+      index: () => this.session.codeIndex,
+      createProposal: (input) => this.session.gate.createProposal(input),
       check: (staged, signal) =>
         runStagedCheck(this.currentWorkspace, staged, {
           tsPath: appTsLibPath(),
@@ -213,9 +187,9 @@ export class CompositionRoot {
           typecheck: (request, timeoutMs, stop) => this.warmTypecheck.run(request, timeoutMs, stop),
           ...(signal ? { signal } : {}),
         }),
-      applyProposal: (id) => this.vcsGate.approveOnUserBehalf(id),
+      applyProposal: (id) => this.session.gate.approveOnUserBehalf(id),
       emit: (sessionId, event) => this.bridge.sendToWindow("lumerak:chat:event", sessionId, event),
-      release: (base) => gitReleaseRange(this.currentWorkspace, base, (p) => this.workspaceFs.hiddenFromAssistant(p)),
+      release: (base) => gitReleaseRange(this.currentWorkspace, base, (p) => this.session.fs.hiddenFromAssistant(p)),
     });
     const platform = this.host.facts.platform;
     this.updater = isUpdatePlatform(platform)
@@ -262,6 +236,16 @@ export class CompositionRoot {
     });
   }
 
+  /** Read at each call by whatever works on the open folder, so a switch moves it along. */
+  get session(): WorkspaceSession {
+    return this.current;
+  }
+
+  /** The current folder: the placeholder until the page opens one. */
+  get currentWorkspace(): string {
+    return this.current.root;
+  }
+
   appInfo(): AppInfo {
     const f = this.host.facts;
     return {
@@ -305,102 +289,77 @@ export class CompositionRoot {
     });
     // A development page lives on another origin, from which the tickets' origin cannot be fetched.
     const tickets = this.navPolicy.devUrl ? undefined : this.readTickets;
-    registerFsChannels(ipc, { fs: this.workspaceFs, tickets });
+    registerFsChannels(ipc, { fs: () => this.session.fs, tickets });
     registerSettingsChannels(ipc, { settings: this.settings, maybeUploadCrashes: () => this.maybeUploadCrashes() });
     registerCrashChannels(ipc, { reporter: this.crashReporter, endpoint: () => this.crashEndpoint() });
     registerTermChannels(ipc, { terminals: this.terminalManager, cwd: () => this.currentWorkspace });
-    registerGitChannels(ipc, { git: this.gitService });
+    registerGitChannels(ipc, { git: () => this.session.git });
     registerLanguageChannels(ipc, { currentWorkspace: () => this.currentWorkspace });
-    registerLspChannels(ipc, { tsServerFor: () => this.tsServerFor(), readFile: (rel) => this.workspaceFs.read(rel) });
-    registerCheckpointChannels(ipc, { store: () => this.vcsStore, commit: (label) => this.vcsGate.commit(label) });
-    registerGateChannels(ipc, { gate: () => this.vcsGate });
+    registerLspChannels(ipc, {
+      tsServerFor: () => this.session.tsServerFor(),
+      readFile: (rel) => this.session.fs.read(rel),
+    });
+    registerCheckpointChannels(ipc, {
+      store: () => this.session.store,
+      commit: (label) => this.session.gate.commit(label),
+    });
+    registerGateChannels(ipc, { gate: () => this.session.gate });
     registerAiChannels(ipc, {
       completion: this.completionService,
       settings: this.aiSettings,
       startIndex: () => this.startIndex(),
-      hidden: (rel) => this.workspaceFs.hiddenFromAssistant(rel),
+      hidden: (rel) => this.session.fs.hiddenFromAssistant(rel),
     });
     registerChatChannels(ipc, { chat: this.chatService });
-    registerIndexChannels(ipc, { getIndex: () => this.codeIndex, startIndex: () => this.startIndex() });
+    registerIndexChannels(ipc, { getIndex: () => this.session.codeIndex, startIndex: () => this.startIndex() });
     registerUpdateChannels(ipc, { updater: this.updater });
     registerCloudChannels(ipc, { cloud: this.cloudService, aiAuth: () => this.cloudAccount.aiAuth() });
   }
 
-  /** Switches every workspace-bound service to `dir`. */
+  /** Ends the current folder's session and opens one on `dir`. */
   applyWorkspace(dir: string): void {
-    this.dropTsServer();
-    this.currentWorkspace = dir;
+    this.session.dispose();
     this.workspaceOpen = true;
     this.warmTypecheck.drop();
-    this.workspaceFs.setWorkspace(dir);
-    this.gitService.setWorkspace(dir);
-    this.vcsGate.setWorkspace(dir);
+    this.current = this.openSession(dir);
+    this.searchRunner.warm();
     saveRecentWorkspace(this.recentPath, dir);
     this.startIndex();
   }
 
-  /** The current folder's language server, created on first use; its process starts with its first request. */
-  tsServerFor(): TsServer {
-    if (!this.tsServer) {
-      const script = appTsServerPath();
-      if (!script) throw new Error(NO_TS_SERVER_MESSAGE);
-      const server = new TsServer(this.currentWorkspace, script);
-      this.tsServer = server;
-      this.projectFollower = new ProjectFollower({
-        root: this.currentWorkspace,
-        reload: () => {
-          server.reloadProjects();
-          this.bridge.sendToWindow("lumerak:lsp:reloaded");
-        },
-      });
-    }
-    return this.tsServer;
-  }
-
-  private dropTsServer(): void {
-    this.projectFollower?.dispose();
-    this.projectFollower = null;
-    this.tsServer?.dispose();
-    this.tsServer = null;
-  }
-
-  /** (Re)starts the code index of the current folder. */
+  /** (Re)starts the code index of the current folder; none before a folder is opened. */
   startIndex(): void {
-    this.endIndex();
-    if (!this.workspaceOpen) return;
-    const cfg = this.aiSettings.embedderConfig();
-    const embedder = cfg
-      ? new OpenAiCompatEmbedder({
-          endpoint: cfg.endpoint,
-          model: cfg.model,
-          ...(cfg.apiKey ? { apiKey: cfg.apiKey } : {}),
-        })
-      : null;
-    const index = new CodeIndex({
-      root: this.currentWorkspace,
-      embedder,
-      vectorStorePath: vectorCachePath(this.userDir, this.currentWorkspace),
-    });
-    this.codeIndex = index;
-    const abort = new AbortController();
-    this.indexAbort = abort;
-    this.indexTimer = setTimeout(() => {
-      this.indexTimer = null;
-      index.build(abort.signal).then(
-        (stats) => this.bridge.sendToWindow("lumerak:index:status", stats),
-        () => {},
-      );
-    }, INDEX_BUILD_DELAY_MS);
+    if (this.workspaceOpen) this.session.startIndex();
   }
 
-  /** Stops the index's build and ends its thread, so nothing of the old folder's index stays in memory. */
-  private endIndex(): void {
-    this.indexAbort?.abort();
-    this.indexAbort = null;
-    if (this.indexTimer) clearTimeout(this.indexTimer);
-    this.indexTimer = null;
-    this.codeIndex?.dispose();
-    this.codeIndex = null;
+  private openSession(root: string): WorkspaceSession {
+    return new WorkspaceSession({
+      root,
+      userDir: this.userDir,
+      lasting: this.lasting,
+      lineDiff: computeLineDiff,
+      trashItem: (p) => this.host.trashItem(p),
+      searchWorkerFactory: this.searchWorkerFactory,
+      searchRunner: this.searchRunner,
+      embedder: () => {
+        const cfg = this.aiSettings.embedderConfig();
+        return cfg
+          ? new OpenAiCompatEmbedder({
+              endpoint: cfg.endpoint,
+              model: cfg.model,
+              ...(cfg.apiKey ? { apiKey: cfg.apiKey } : {}),
+            })
+          : null;
+      },
+      tsServerPath: appTsServerPath,
+      filesChanged: (batch) => {
+        // A changed configuration invalidates the warm programs of the staged check.
+        if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
+        this.bridge.sendToWindow("lumerak:fs:changed", batch);
+      },
+      indexStatus: (stats) => this.bridge.sendToWindow("lumerak:index:status", stats),
+      lspReloaded: () => this.bridge.sendToWindow("lumerak:lsp:reloaded"),
+    });
   }
 
   async createWindow(): Promise<void> {
@@ -427,34 +386,16 @@ export class CompositionRoot {
         exitCode: String(exitCode),
       });
     });
-    if (!this.forwarderInstalled) {
-      this.forwarderInstalled = true;
-      this.workspaceFs.onChange((batch) => {
-        this.bridge.sendToWindow("lumerak:fs:changed", batch);
-        const index = this.codeIndex;
-        if (!index) return;
-        Promise.resolve()
-          .then(() => index.updateFiles(batch))
-          .then(
-            () => {
-              const current = this.codeIndex;
-              if (current) this.bridge.sendToWindow("lumerak:index:status", current.stats());
-            },
-            () => {},
-          );
-      });
-    }
     await win.load(this.navPolicy.devUrl ?? `${RENDERER_DIR_URL}index.html`);
   }
 
   private onAllWindowsClosed(): void {
     this.terminalManager.closeAll();
     endRunningCommands();
-    this.endIndex();
-    this.workspaceFs.dispose();
+    this.session.dispose();
+    this.searchRunner.dispose();
     this.warmTypecheck.drop();
     void closeWalkPool();
-    this.dropTsServer();
     // Without a native host there is no re-activation: the last window closing quits, on every platform.
     this.host.quit();
   }

@@ -85,7 +85,7 @@ export class CheckpointStore {
   private readonly maxFileBytes: number;
   private readonly beforeAct?: ActHook;
   private readonly flusher: Flusher;
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
   /** Folders whose stat cache is queued to be kept. */
   private readonly keeping = new Set<StoreFolder>();
   private ws!: StoreFolder;
@@ -96,6 +96,7 @@ export class CheckpointStore {
     this.maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE;
     this.beforeAct = options.beforeAct;
     this.flusher = options.flusher ?? diskFlusher;
+    this.queue = options.queue ?? new SerialQueue();
     this.setWorkspace(workspaceRoot);
   }
 

@@ -1,5 +1,6 @@
 // The records the checkpoint store and its helpers share; values live in the modules that use them.
 import type { Flusher } from "../../core/files/flusher";
+import type { SerialQueue } from "../serialQueue";
 import type { ActHook, StoreFolder } from "./checkpointFolder";
 
 export type {
@@ -45,6 +46,8 @@ export interface CheckpointStoreOptions {
   beforeAct?: ActHook;
   /** Keeps what the store commits on the disk. Default: the disk's own flush; benchmarks compare without it. */
   flusher?: Flusher;
+  /** The queue the store's operations wait in; stores of one folder share one so they never interleave. */
+  queue?: SerialQueue;
 }
 
 /** What a record also waits for before its ledger line. */

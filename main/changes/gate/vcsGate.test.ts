@@ -473,10 +473,12 @@ describe("grants", () => {
     expect(own).toMatchObject({ success: true, proposal: { reviewerNote: FULL_AUTONOMY_NOTE } });
   });
 
-  it("a folder switch ends the grant", async () => {
+  it("leaving the folder ends the grant and every later operation", async () => {
     await gate.grantSession();
-    gate.setWorkspace(tmp());
-    expect(await gate.listProposals()).toMatchObject({ writeGranted: false, remainingMs: 0 });
+    gate.dispose();
+    await expect(gate.listProposals()).rejects.toThrow(WORKSPACE_CHANGED);
+    const again = new VcsGate(new CheckpointStore(ws, { key: "" }), { now: () => clock });
+    expect(await again.listProposals()).toMatchObject({ writeGranted: false, remainingMs: 0 });
   });
 });
 
@@ -502,17 +504,17 @@ describe("gate file and queue", () => {
     expect(order).toEqual(["commit", "proposal", "switch"]);
   });
 
-  it("an operation under way when the folder switches never writes into the new folder", async () => {
-    const next = tmp();
+  it("an operation under way when the folder is left stops, and one queued behind it never starts", async () => {
     put("big.txt", "x\n".repeat(200_000));
     const { proposal } = await gate.createProposal({ title: "t", files: [{ path: "big.txt", content: "y\n" }] });
     const review = gate.reviewProposal(proposal.id, "approve");
-    // Let the review start its first checkpoint, then switch.
+    const queued = gate.commit("sonra");
+    // Let the review start its first checkpoint, then leave.
     await new Promise((r) => setImmediate(r));
-    gate.setWorkspace(next);
+    gate.dispose();
     await expect(review).rejects.toThrow(WORKSPACE_CHANGED);
-    expect(readdirSync(next)).toEqual([]);
-    expect(get("big.txt", next)).toBeNull();
+    await expect(queued).rejects.toThrow(WORKSPACE_CHANGED);
+    expect(get("big.txt")).toBe("x\n".repeat(200_000));
   });
 });
 

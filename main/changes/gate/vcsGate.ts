@@ -1,6 +1,6 @@
-// The gate's queued front: branches and change proposals over the checkpoint store. The steps live in
-// `branches/` and `proposals/` and take the turn's parts as arguments; the front holds the cache, the grant,
-// the folder epoch and the one queue.
+// The gate's queued front: branches and change proposals over the checkpoint store of one folder. The steps live
+// in `branches/` and `proposals/` and take the turn's parts as arguments; the front holds the cache, the grant
+// and the queue.
 import type {
   BranchList,
   CreateBranchResult,
@@ -40,6 +40,16 @@ export interface VcsGateOptions {
   now?: () => number;
   /** Called right before each applied file is written: tests change the tree there. */
   beforeAct?: ActHook;
+  /**
+   * The queue and the own proposals of every gate of this process: a gate of a reopened folder waits for the
+   * old gate's turn, and approves on the user's behalf what the old gate created there.
+   */
+  shared?: GateShared;
+}
+
+export interface GateShared {
+  queue: SerialQueue;
+  own: Set<string>;
 }
 
 export type { CreateProposalResult };
@@ -51,20 +61,20 @@ interface Cached {
 }
 
 /**
- * Branches and change proposals over the checkpoint store. Every operation except `setWorkspace`
- * runs through one queue, so page requests, agent proposals, grants and sync updates never interleave.
+ * Branches and change proposals over the checkpoint store of one folder. Every operation runs through one
+ * queue, so page requests, agent proposals, grants and sync updates never interleave.
  */
 export class VcsGate {
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
   private readonly lineDiff?: LineDiffFn;
   private readonly now: () => number;
   private readonly beforeAct?: ActHook;
   private cache: Cached | null = null;
   private readonly grant: GrantClock = { until: 0 };
-  /** Raised on every folder switch; a turn that sees another value stops before its next step. */
-  private epoch = 0;
+  /** Set when the folder is left; a turn under way stops before its next step, a queued one never starts. */
+  private disposed = false;
   /** "{root}\0{id}" of every proposal this process created: only those may be applied without review. */
-  private readonly own = new Set<string>();
+  private readonly own: Set<string>;
 
   constructor(
     private readonly store: CheckpointStore,
@@ -73,13 +83,15 @@ export class VcsGate {
     this.lineDiff = options.lineDiff;
     this.now = options.now ?? Date.now;
     this.beforeAct = options.beforeAct;
+    this.queue = options.shared?.queue ?? new SerialQueue();
+    this.own = options.shared?.own ?? new Set();
   }
 
-  setWorkspace(dir: string): void {
-    this.store.setWorkspace(dir);
+  /** Ends the gate with its folder: the write grant ends and no later step writes anything. */
+  dispose(): void {
+    this.disposed = true;
     this.cache = null;
     this.grant.until = 0;
-    this.epoch++;
   }
 
   // ---- branches -------------------------------------------------------------------------------
@@ -145,13 +157,17 @@ export class VcsGate {
   // ---- the turn -------------------------------------------------------------------------------
 
   private run<T>(task: (turn: GateTurn) => Promise<T>): Promise<T> {
-    return this.queue.run(() => task(this.turn(this.store.workspace, this.epoch)));
+    return this.queue.run(() => {
+      const turn = this.turn(this.store.workspace);
+      turn.guard();
+      return task(turn);
+    });
   }
 
-  /** The parts one operation works with, bound to the folder and the epoch it started in. */
-  private turn(root: string, epoch: number): GateTurn {
+  /** The parts one operation works with, bound to the folder it started in. */
+  private turn(root: string): GateTurn {
     const guard = (): void => {
-      if (epoch !== this.epoch) throw new VcsGateError(WORKSPACE_CHANGED);
+      if (this.disposed) throw new VcsGateError(WORKSPACE_CHANGED);
     };
     const ownKey = (id: string): string => `${root}\0${id}`;
     return {

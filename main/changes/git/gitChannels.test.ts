@@ -24,14 +24,14 @@ function memoryRegistrar() {
 describe("registerGitChannels", () => {
   it("registers the one raw git channel, which answers the service's own reply", async () => {
     const { ipc, raw, other } = memoryRegistrar();
-    const git = new GitService(await freshDir(env.base));
-    registerGitChannels(ipc, { git });
+    let git = new GitService(await freshDir(env.base));
+    registerGitChannels(ipc, { git: () => git });
     expect([...raw.keys()]).toEqual(["lumerak:git:exec"]);
     expect(other).toEqual([]);
     const exec = raw.get("lumerak:git:exec")!;
     expect(await exec({ op: "status" })).toEqual({ ok: true, result: { repo: false } });
     expect(await exec("status")).toEqual({ ok: false, error: { message: "Geçersiz git isteği" } });
-    git.setWorkspace(await initRepo(env.base));
+    git = new GitService(await initRepo(env.base));
     expect(await exec({ op: "status" })).toMatchObject({ ok: true, result: { repo: true, branch: "main", files: [] } });
   });
 });

@@ -161,7 +161,8 @@ describe.concurrent("GitService trust gate", () => {
   it("asks for trust in a repository with core.fsmonitor, runs with trust, keeps it across folder switches", async () => {
     const { work } = await clonedRepo(env.base);
     await git(work, "config", "core.fsmonitor", "touch fsmonitor-ran; false");
-    const svc = new GitService(work);
+    const trusted = new Set<string>();
+    let svc = new GitService(work, { trusted });
     const asked = await svc.exec({ op: "pull" });
     expect(asked).toEqual({
       ok: false,
@@ -171,9 +172,9 @@ describe.concurrent("GitService trust gate", () => {
     expect(svc.netMode()).toBe("remote");
     await ok(svc, { op: "pull", trust: true });
     expect(svc.netMode()).toBe("local");
-    svc.setWorkspace(await initRepo(env.base));
+    svc = new GitService(await initRepo(env.base), { trusted });
     expect(svc.netMode()).toBe("remote");
-    svc.setWorkspace(work);
+    svc = new GitService(work, { trusted });
     await ok(svc, { op: "pull" });
     await ok(svc, { op: "status" });
     expect(existsSync(join(work, "fsmonitor-ran"))).toBe(false);
@@ -264,7 +265,8 @@ describe.concurrent("GitService trust gate", () => {
     await chmod(join(repo, ".git/hooks/pre-commit"), 0o755);
     await put(repo, "a.txt", "2");
     await git(repo, "add", "a.txt");
-    const svc = new GitService(repo);
+    const trusted = new Set<string>();
+    let svc = new GitService(repo, { trusted });
     await ok(svc, { op: "log", trust: true });
     expect(await svc.exec({ op: "commit", message: "m" })).toMatchObject({
       ok: false,
@@ -272,8 +274,7 @@ describe.concurrent("GitService trust gate", () => {
     });
     await ok(svc, { op: "commit", message: "m", trust: true });
     expect(existsSync(join(repo, "hook-ran"))).toBe(true);
-    svc.setWorkspace(await freshDir(env.base));
-    svc.setWorkspace(repo);
+    svc = new GitService(repo, { trusted });
     await ok(svc, { op: "createBranch", name: "feat/giris", checkout: false });
     await ok(svc, { op: "deleteBranch", name: "feat/giris" });
   });

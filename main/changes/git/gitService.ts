@@ -100,22 +100,20 @@ export interface GitServiceDeps {
    * Called with the folder the request works on and the paths it discards.
    */
   beforeDiscard?(root: string, paths: readonly string[]): Promise<void>;
+  /** Folders the user has trusted in this process; shared by the services of every folder, only grows. */
+  trusted?: Set<string>;
 }
 
 /** The git operations of one workspace folder, behind the git channel. */
 export class GitService {
-  private root: string;
-  /** Folders the user has trusted in this process; only grows. */
-  private readonly trusted = new Set<string>();
+  private readonly root: string;
+  private readonly trusted: Set<string>;
   private readonly deps: GitServiceDeps;
 
   constructor(root: string, deps: GitServiceDeps = {}) {
     this.root = root;
     this.deps = deps;
-  }
-
-  setWorkspace(root: string): void {
-    this.root = root;
+    this.trusted = deps.trusted ?? new Set();
   }
 
   netMode(): GitNetwork {
@@ -132,7 +130,6 @@ export class GitService {
       return { ok: false, error: { message: "Geçersiz git isteği" } };
     }
     const req = request as Request;
-    // The whole request works on the folder current at its start, even if the workspace switches meanwhile.
     const root = this.root;
     try {
       if (!(await gitIsRepo(root))) return { ok: true, result: { repo: false } };

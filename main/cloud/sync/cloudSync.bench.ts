@@ -64,8 +64,8 @@ try {
   const box = new OsSecretBox(new FakeSecretStorage());
   const device = (name: string, workspace: string) => {
     const account = new CloudAccount({ dir: join(base, name), box, pbkdf2Iter: 1_000 });
-    const store = new CheckpointStore(workspace, { key: "" });
-    const gate = new VcsGate(store);
+    let store = new CheckpointStore(workspace, { key: "" });
+    let gate = new VcsGate(store);
     let current = workspace;
     const service = new CloudService({
       account,
@@ -76,11 +76,15 @@ try {
     });
     return {
       account,
-      gate,
+      get gate() {
+        return gate;
+      },
       service,
       moveTo: (dir: string) => {
         current = dir;
-        gate.setWorkspace(dir);
+        gate.dispose();
+        store = new CheckpointStore(dir, { key: "" });
+        gate = new VcsGate(store);
       },
     };
   };

@@ -60,8 +60,8 @@ async function device(existing?: { email: string; secretKey: string }) {
   const serviceOf = (acc: CloudAccount) =>
     new CloudService({
       account: acc,
-      store: () => store,
-      gate: () => gate,
+      store: () => d.store,
+      gate: () => d.gate,
       workspace: () => d.workspace,
       defaultServerUrl: () => server.url,
       progress: (note) => d.progress.push(note),
@@ -596,7 +596,9 @@ describe("branch sync between two accounts", () => {
     mkdirSync(other);
     const pull = b.service.pull("main");
     setTimeout(() => {
-      b.gate.setWorkspace(other);
+      b.gate.dispose();
+      b.store = new CheckpointStore(other);
+      b.gate = new VcsGate(b.store);
       b.workspace = other;
     }, 100);
     await expect(pull).rejects.toThrow("Çalışma klasörü değişti; işlem yarıda bırakıldı.");

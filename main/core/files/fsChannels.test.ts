@@ -28,7 +28,7 @@ beforeEach(() => {
   fs = new WorkspaceFs(ws, { trashItem: async () => {}, searchWorkerFactory: () => ({}) as never });
   tickets = new ReadTickets();
   const h = registrar();
-  registerFsChannels(h.ipc, { fs, tickets });
+  registerFsChannels(h.ipc, { fs: () => fs, tickets });
   call = h.call;
 });
 afterEach(() => {

@@ -13,7 +13,8 @@ import type { WorkspaceFs } from "./workspaceFs";
 export const TICKET_READ_BYTES = 512 * 1024;
 
 export interface FsChannelDeps {
-  fs: WorkspaceFs;
+  /** The current folder's file service, read at each call. */
+  fs: () => WorkspaceFs;
   /** Without it every read answers its text. */
   tickets?: ReadTickets;
 }
@@ -23,12 +24,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 export function registerFsChannels(ipc: ChannelRegistrar, { fs, tickets }: FsChannelDeps): void {
   // A missing or non-text path keeps its old meaning (the root, or its text); a text path is checked like the rest.
   const readPath = (rel: unknown) => (typeof rel === "string" ? pathArg(rel) : rel);
-  ipc.handle("lumerak:fs:list", (rel: unknown) => fs.list(readPath(rel)), mapError);
-  ipc.handle("lumerak:fs:walkFiles", (token: unknown) => fs.walkFiles(token), mapError);
+  ipc.handle("lumerak:fs:list", (rel: unknown) => fs().list(readPath(rel)), mapError);
+  ipc.handle("lumerak:fs:walkFiles", (token: unknown) => fs().walkFiles(token), mapError);
   ipc.handle(
     "lumerak:fs:read",
     async (rel: unknown): Promise<FileContent | TicketedRead> => {
-      const { bytes, ...rest } = await fs.readBytes(readPath(rel));
+      const { bytes, ...rest } = await fs().readBytes(readPath(rel));
       if (tickets && bytes.length >= TICKET_READ_BYTES) return { ticket: tickets.hold(bytes), ...rest };
       return { content: bytes.toString("utf8"), ...rest };
     },
@@ -39,24 +40,26 @@ export function registerFsChannels(ipc: ChannelRegistrar, { fs, tickets }: FsCha
     (rel: unknown, content: unknown) => {
       const path = pathArg(rel);
       // Content that is not text is refused, never written as an empty file.
-      return fs.write(path, str(content, Number.MAX_SAFE_INTEGER));
+      return fs().write(path, str(content, Number.MAX_SAFE_INTEGER));
     },
     mapError,
   );
-  ipc.handle("lumerak:fs:mkdir", (rel: unknown) => fs.mkdir(pathArg(rel)), mapError);
-  ipc.handle("lumerak:fs:trash", (rel: unknown) => fs.trash(pathArg(rel)), mapError);
+  ipc.handle("lumerak:fs:mkdir", (rel: unknown) => fs().mkdir(pathArg(rel)), mapError);
+  ipc.handle("lumerak:fs:trash", (rel: unknown) => fs().trash(pathArg(rel)), mapError);
   ipc.handle(
     "lumerak:fs:rename",
     (rel: unknown, to: unknown) => {
       const from = pathArg(rel);
-      return fs.rename(from, pathArg(to));
+      return fs().rename(from, pathArg(to));
     },
     mapError,
   );
   ipc.handle(
     "lumerak:fs:search",
     (opts: unknown) =>
-      fs.search(isRecord(opts) && typeof opts.query === "string" ? (opts as unknown as SearchOptions) : { query: "" }),
+      fs().search(
+        isRecord(opts) && typeof opts.query === "string" ? (opts as unknown as SearchOptions) : { query: "" },
+      ),
     mapError,
   );
 }

@@ -264,10 +264,8 @@ describe("watcher", () => {
     expect(batches[0].some((p) => p.startsWith("node_modules"))).toBe(false);
   });
 
-  it("drops pending paths of the old folder on a switch", async () => {
-    const { fs, ws, base } = setup();
-    const other = join(base, "diger");
-    mkdirSync(other);
+  it("drops pending paths when the folder is left", async () => {
+    const { fs, ws } = setup();
     await watcherLive(fs, ws);
     const batches: string[][] = [];
     fs.onChange((b) => batches.push(b));
@@ -276,7 +274,7 @@ describe("watcher", () => {
     try {
       writeFileSync(join(ws, "eski.txt"), "x");
       await until(() => expect(vi.getTimerCount()).toBe(1));
-      fs.setWorkspace(other);
+      fs.dispose();
       vi.advanceTimersByTime(BATCH_QUIET_MS * 2);
     } finally {
       vi.useRealTimers();

@@ -23,6 +23,7 @@ export type FileBytes = Omit<FileContent, "content"> & { bytes: Buffer };
 
 const OUTSIDE_TEXT = "Erişim reddedildi: çalışma alanı dışına çıkılamaz";
 const OUTSIDE_LINK = "Erişim reddedildi: yol çalışma alanı dışına çözülüyor (sembolik bağlantı)";
+export const FOLDER_LEFT = "Çalışma klasörü değişti; işlem yarıda bırakıldı.";
 const FORBIDDEN = "Bu konuma yazılamaz.";
 
 /** Folders the page never writes in, judged on the real path: git's own, and the store's with the consent state. */
@@ -34,6 +35,8 @@ export interface WorkspaceFsOptions {
   trashItem: (absPath: string) => Promise<void>;
   searchWorkerFactory: SearchWorkerFactory;
   searchTimeoutMs?: number;
+  /** A search pool that outlives this folder: dispose cancels its search and leaves its threads running. */
+  searchRunner?: SearchRunner;
   /** Keeps saved files on the disk before a save reports success. Default: the disk's own flush. */
   flusher?: Flusher;
 }
@@ -48,12 +51,14 @@ function escapes(rel: string): boolean {
 
 /** The host's one door into the current workspace folder, confined by path text and by real path. */
 export class WorkspaceFs {
-  private workspace: string;
+  private readonly workspace: string;
   private watcher: TreeWatch | null = null;
+  private disposed = false;
   private changeListeners: ChangeListener[] = [];
   private debounceTimer: NodeJS.Timeout | null = null;
   private pendingChanges = new Set<string>();
   private readonly searchRunner: SearchRunner;
+  private readonly ownsRunner: boolean;
   private readonly searchTimeoutMs: number;
   private readonly fileWalk = new QuickFileWalk((rel) => this.listNames(rel));
 
@@ -62,18 +67,10 @@ export class WorkspaceFs {
     private readonly opts: WorkspaceFsOptions,
   ) {
     this.workspace = workspace;
-    this.searchRunner = new SearchRunner(opts.searchWorkerFactory);
+    this.ownsRunner = !opts.searchRunner;
+    this.searchRunner = opts.searchRunner ?? new SearchRunner(opts.searchWorkerFactory);
     this.searchTimeoutMs = opts.searchTimeoutMs ?? SEARCH_TIMEOUT_MS;
     this.startWatcher();
-  }
-
-  setWorkspace(folder: string): void {
-    this.stopWatcher();
-    this.searchRunner.cancel();
-    this.fileWalk.reset();
-    this.workspace = folder;
-    this.startWatcher();
-    this.searchRunner.warm();
   }
 
   getWorkspace(): string {
@@ -118,9 +115,10 @@ export class WorkspaceFs {
   /**
    * The path to act on for a write, rename or delete of `full`: through the real path of its nearest existing
    * folder, asked right before the act, so a folder that became a link is never followed; `.git` and
-   * `.lumerakvcs` anywhere on the real path are refused.
+   * `.lumerakvcs` anywhere on the real path are refused, and so is every act once the folder was left.
    */
   private writable(full: string): string {
+    if (this.disposed) throw new WorkspaceFsError("outside", FOLDER_LEFT);
     const realRoot = this.realRoot();
     const near = nearestReal(full);
     if (near === null) throw new WorkspaceFsError("outside", OUTSIDE_LINK);
@@ -343,7 +341,7 @@ export class WorkspaceFs {
   }
 
   startWatcher(): void {
-    if (this.watcher || !existsSync(this.workspace)) return;
+    if (this.disposed || this.watcher || !existsSync(this.workspace)) return;
     const w = watchTree(this.workspace, WATCH_IGNORED, {
       change: (rel) => this.noteChange(rel),
       failed: () => {
@@ -359,6 +357,7 @@ export class WorkspaceFs {
   }
 
   private noteChange(raw: string): void {
+    if (this.disposed) return;
     const segments = raw.split(/[/\\]/);
     if (segments.some((s) => WATCH_IGNORED.has(s))) return;
     this.pendingChanges.add(segments.filter((s) => s.length > 0).join("/"));
@@ -390,7 +389,10 @@ export class WorkspaceFs {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopWatcher();
-    this.searchRunner.dispose();
+    this.fileWalk.reset();
+    if (this.ownsRunner) this.searchRunner.dispose();
+    else this.searchRunner.cancel();
   }
 }

@@ -11,10 +11,7 @@ import { STALE_TEXT_MESSAGE } from "./staleTextError";
 
 const roots: CompositionRoot[] = [];
 afterEach(() => {
-  for (const r of roots.splice(0)) {
-    r.tsServer?.dispose();
-    r.workspaceFs.dispose();
-  }
+  for (const r of roots.splice(0)) r.session.dispose();
 });
 
 const boot = () => bootRoot(roots, { prefix: "lsp-root-", version: "1" });
@@ -193,16 +190,16 @@ describe("language-service channels", () => {
     const b = project(join(home, "b"));
     await host.invoke("lumerak:app:setWorkspace", [a]);
     const waiting = host.invoke("lumerak:lsp:definition", ["use.ts", USE, 2, 18]);
-    await vi.waitFor(() => expect(root.tsServer).not.toBeNull(), { timeout: 20_000 });
-    const first = root.tsServer;
+    await vi.waitFor(() => expect(root.session.tsServer).not.toBeNull(), { timeout: 20_000 });
+    const first = root.session.tsServer;
     await host.invoke("lumerak:app:setWorkspace", [b]);
     expect(await waiting).toEqual({ ok: false, error: { code: "internal", message: "Dil sunucusu kapatıldı." } });
-    expect(root.tsServer).toBeNull();
+    expect(root.session.tsServer).toBeNull();
     expect(await host.invoke("lumerak:lsp:definition", ["use.ts", USE, 2, 18])).toEqual({
       ok: true,
       result: [{ path: "lib.ts", line: 1, column: 14, endLine: 1, endColumn: 19 }],
     });
-    expect(root.tsServer).not.toBe(first);
-    expect(root.tsServer?.root).toBe(b);
+    expect(root.session.tsServer).not.toBe(first);
+    expect(root.session.tsServer?.root).toBe(b);
   });
 });
