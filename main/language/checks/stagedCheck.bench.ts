@@ -101,14 +101,22 @@ rmSync(ws, { recursive: true, force: true });
 // one of its files changed as a proposal would.
 const real = mkdtempSync(join(tmpdir(), "lumerak-bench-staged-real-"));
 let realFiles = 0;
-for (const folder of REAL_FOLDERS) {
+// Subfolders too: the shared records import their families' folders.
+const copyFolder = (folder: string): void => {
   mkdirSync(join(real, folder));
-  for (const name of readdirSync(join(root, folder))) {
+  for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {
+    const rel = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== "testing") copyFolder(rel);
+      continue;
+    }
+    const name = entry.name;
     if (!name.endsWith(".ts") || name.endsWith(".test.ts") || name.endsWith(".bench.ts")) continue;
-    copyFileSync(join(root, folder, name), join(real, folder, name));
+    copyFileSync(join(root, rel), join(real, rel));
     realFiles++;
   }
-}
+};
+for (const folder of REAL_FOLDERS) copyFolder(folder);
 writeFileSync(
   join(real, "tsconfig.json"),
   JSON.stringify({
