@@ -1,11 +1,14 @@
 import { type ChatStreamRequest, DEFAULT_IDLE_TIMEOUT_MS } from "./chatStreamRequest";
 import { errorFromResponse, jsonInsteadOfStream, redactSecret } from "./errorFromResponse";
+import { flatBatches } from "./flatBatches";
 import { assertEndpoint } from "./providerEndpoint";
 import { ProviderError } from "./providerError";
 import { providerFetch } from "./providerFetch";
 import type { ChatMessage, ProviderConfig, StopReason, StreamEvent, ToolSpec } from "./providerTypes";
 import { safeParse } from "./safeParse";
-import { sseEvents } from "./sseEvents";
+import type { SseMessage } from "./sseDecoder";
+import { sseBatches } from "./sseEvents";
+import { streamBatches } from "./streamBatches";
 
 export const ANTHROPIC_VERSION = "2023-06-01";
 export const ANTHROPIC_DEFAULT_MAX_TOKENS = 4096;
@@ -79,8 +82,83 @@ function stopReason(sawToolUse: boolean, stop: string | undefined): StopReason {
   return "other";
 }
 
-/** Anthropic's messages API as stream events; tool calls are released as their blocks close. */
-export async function* streamAnthropic(cfg: ProviderConfig, req: ChatStreamRequest): AsyncGenerator<StreamEvent> {
+/** The answer's state between chunks: the open content blocks, the token counts, the stop reason. */
+class AnthropicAnswer {
+  private readonly blocks = new Map<number, OpenBlock>();
+  private inputTokens = 0;
+  private outputTokens = 0;
+  private stop: string | undefined;
+  private sawToolUse = false;
+
+  constructor(private readonly apiKey: string | undefined) {}
+
+  /** Reads one server-sent event into `out`; the answer ends with its body, never before. */
+  take(msg: SseMessage, out: StreamEvent[]): boolean {
+    let data: Record<string, unknown> | undefined;
+    try {
+      data = asRecord(JSON.parse(msg.data));
+    } catch {
+      data = undefined;
+    }
+    if (!data) return false;
+    const type = typeof data.type === "string" ? data.type : msg.event;
+    const index = typeof data.index === "number" ? data.index : 0;
+    switch (type) {
+      case "message_start": {
+        const usage = asRecord(asRecord(data.message)?.usage);
+        this.inputTokens = count(usage?.input_tokens);
+        this.outputTokens = count(usage?.output_tokens);
+        break;
+      }
+      case "content_block_start": {
+        const cb = asRecord(data.content_block);
+        this.blocks.set(index, { type: text(cb?.type) || "text", id: text(cb?.id), name: text(cb?.name), args: "" });
+        break;
+      }
+      case "content_block_delta": {
+        const delta = asRecord(data.delta);
+        if (delta?.type === "text_delta" && text(delta.text) !== "")
+          out.push({ type: "text", delta: text(delta.text) });
+        else if (delta?.type === "input_json_delta") {
+          const block = this.blocks.get(index);
+          if (block) block.args += text(delta.partial_json);
+        }
+        break;
+      }
+      case "content_block_stop": {
+        const block = this.blocks.get(index);
+        if (block?.type === "tool_use") {
+          this.sawToolUse = true;
+          const id = block.id || `call_${index}_${Date.now().toString(36)}`;
+          out.push({ type: "tool_call", call: { id, name: block.name, arguments: safeParse(block.args) } });
+        }
+        break;
+      }
+      case "message_delta": {
+        const delta = asRecord(data.delta);
+        if (typeof delta?.stop_reason === "string") this.stop = delta.stop_reason;
+        const usage = asRecord(data.usage);
+        if (usage && typeof usage.output_tokens === "number") this.outputTokens = usage.output_tokens;
+        break;
+      }
+      case "error": {
+        const message = text(asRecord(data.error)?.message) || "bilinmeyen";
+        throw new ProviderError(0, `Model hatası: ${redactSecret(message, this.apiKey)}`);
+      }
+    }
+    return false;
+  }
+
+  end(): StreamEvent[] {
+    return [
+      { type: "usage", inputTokens: this.inputTokens, outputTokens: this.outputTokens },
+      { type: "done", reason: stopReason(this.sawToolUse, this.stop) },
+    ];
+  }
+}
+
+/** Anthropic's messages API as stream events, one array per received chunk. */
+export async function* anthropicBatches(cfg: ProviderConfig, req: ChatStreamRequest): AsyncGenerator<StreamEvent[]> {
   const base = assertEndpoint(cfg);
   const headers: Record<string, string> = {
     "content-type": "application/json",
@@ -97,64 +175,13 @@ export async function* streamAnthropic(cfg: ProviderConfig, req: ChatStreamReque
   const refusal = await jsonInsteadOfStream(response, cfg);
   if (refusal) throw refusal;
 
-  const blocks = new Map<number, OpenBlock>();
-  let inputTokens = 0;
-  let outputTokens = 0;
-  let stop: string | undefined;
-  let sawToolUse = false;
-  for await (const msg of sseEvents(response.body, req.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, req.signal)) {
-    let data: Record<string, unknown> | undefined;
-    try {
-      data = asRecord(JSON.parse(msg.data));
-    } catch {
-      data = undefined;
-    }
-    if (!data) continue;
-    const type = typeof data.type === "string" ? data.type : msg.event;
-    const index = typeof data.index === "number" ? data.index : 0;
-    switch (type) {
-      case "message_start": {
-        const usage = asRecord(asRecord(data.message)?.usage);
-        inputTokens = count(usage?.input_tokens);
-        outputTokens = count(usage?.output_tokens);
-        break;
-      }
-      case "content_block_start": {
-        const cb = asRecord(data.content_block);
-        blocks.set(index, { type: text(cb?.type) || "text", id: text(cb?.id), name: text(cb?.name), args: "" });
-        break;
-      }
-      case "content_block_delta": {
-        const delta = asRecord(data.delta);
-        if (delta?.type === "text_delta" && text(delta.text) !== "") yield { type: "text", delta: text(delta.text) };
-        else if (delta?.type === "input_json_delta") {
-          const block = blocks.get(index);
-          if (block) block.args += text(delta.partial_json);
-        }
-        break;
-      }
-      case "content_block_stop": {
-        const block = blocks.get(index);
-        if (block?.type === "tool_use") {
-          sawToolUse = true;
-          const id = block.id || `call_${index}_${Date.now().toString(36)}`;
-          yield { type: "tool_call", call: { id, name: block.name, arguments: safeParse(block.args) } };
-        }
-        break;
-      }
-      case "message_delta": {
-        const delta = asRecord(data.delta);
-        if (typeof delta?.stop_reason === "string") stop = delta.stop_reason;
-        const usage = asRecord(data.usage);
-        if (usage && typeof usage.output_tokens === "number") outputTokens = usage.output_tokens;
-        break;
-      }
-      case "error": {
-        const message = text(asRecord(data.error)?.message) || "bilinmeyen";
-        throw new ProviderError(0, `Model hatası: ${redactSecret(message, cfg.apiKey)}`);
-      }
-    }
-  }
-  yield { type: "usage", inputTokens, outputTokens };
-  yield { type: "done", reason: stopReason(sawToolUse, stop) };
+  const answer = new AnthropicAnswer(cfg.apiKey);
+  const messages = sseBatches(response.body, req.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, req.signal);
+  yield* streamBatches(messages, (msg, out: StreamEvent[]) => answer.take(msg, out));
+  yield answer.end();
+}
+
+/** Anthropic's messages API as stream events; tool calls are released as their blocks close. */
+export function streamAnthropic(cfg: ProviderConfig, req: ChatStreamRequest): AsyncIterable<StreamEvent> {
+  return flatBatches(anthropicBatches(cfg, req));
 }

@@ -169,14 +169,15 @@ describe("streamOpenAi against the scripted server", () => {
     ]);
   });
 
-  it("fails on an error object inside the stream with the provider's message, keeping the text already sent", async () => {
-    server.enqueue({
-      kind: "raw",
-      chunks: [
-        `data: ${JSON.stringify({ choices: [{ delta: { content: "yarım" } }] })}\n\n`,
-        `data: ${JSON.stringify({ error: { message: `kota doldu (${KEY})` } })}\n\n`,
-      ],
-    });
+  const halfThenError = [
+    `data: ${JSON.stringify({ choices: [{ delta: { content: "yarım" } }] })}\n\n`,
+    `data: ${JSON.stringify({ error: { message: `kota doldu (${KEY})` } })}\n\n`,
+  ];
+  it.each([
+    ["in chunks of their own", halfThenError],
+    ["in the chunk that also carries the text", [halfThenError.join("")]],
+  ])("fails on an error object inside the stream %s, keeping the text already sent", async (_name, chunks) => {
+    server.enqueue({ kind: "raw", chunks });
     const { events, error } = await run(cfg(), req());
     expect(events).toEqual([{ type: "text", delta: "yarım" }]);
     expect(error).toBeInstanceOf(ProviderError);

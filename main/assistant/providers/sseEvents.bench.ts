@@ -1,6 +1,6 @@
 // SSE reader throughput on a long streamed answer, against decoding everything first and splitting once.
 import { measure, printHeading, printRatio } from "../../../scripts/benchKit";
-import { sseEvents } from "./sseEvents";
+import { sseBatches, sseEvents } from "./sseEvents";
 
 const EVENTS = 50_000;
 const CHUNK = 1_024;
@@ -27,6 +27,14 @@ async function reader(): Promise<number> {
   return n;
 }
 
+/** What the provider streams read: one array of events per chunk. */
+async function batchReader(): Promise<number> {
+  let n = 0;
+  for await (const batch of sseBatches(body(), 60_000)) n += batch.length;
+  if (n !== EVENTS) throw new Error(`expected ${EVENTS} events, got ${n}`);
+  return n;
+}
+
 async function wholeThenSplit(): Promise<number> {
   const text = await new Response(body()).text();
   let n = 0;
@@ -35,4 +43,6 @@ async function wholeThenSplit(): Promise<number> {
 }
 
 printHeading(`SSE reader, ${EVENTS} events in ${CHUNK}-byte chunks (${(bytes.length / 1e6).toFixed(1)} MB)`);
-printRatio(await measure("sseEvents (incremental)", reader), await measure("read all, split once", wholeThenSplit));
+const baseline = await measure("read all, split once", wholeThenSplit);
+printRatio(await measure("sseBatches (one array per chunk)", batchReader), baseline);
+printRatio(await measure("sseEvents (one event at a time)", reader), baseline);
