@@ -108,6 +108,29 @@ describe("send refusals", () => {
   });
 });
 
+describe("events to the page", () => {
+  it("sends a turn's deltas joined, before the events that follow them, and the leftover note before the send ends", async () => {
+    server.enqueue(
+      { ...textTurn("Yazı", "yor", "um"), usage: { prompt_tokens: 3, completion_tokens: 2 } },
+      callsTurn(write(GOOD)),
+      textTurn("bitti"),
+    );
+    // Windows that never end: only the next event, or the end of the send, lets held text go.
+    const chat = service({ later: () => () => {} });
+    expect(await chat.send({ sessionId: "s", text: "yaz", mode: "ask" })).toEqual({ ok: true, reason: "completed" });
+    expect(of("s")).toEqual([
+      { type: "step", n: 1 },
+      { type: "text", delta: "Yazıyorum" },
+      { type: "usage", inputTokens: 3, outputTokens: 2 },
+      { type: "done", reason: "completed" },
+    ]);
+    events = [];
+    const res = await chat.send({ sessionId: "t", text: "yaz", mode: "agent" });
+    expect(res).toEqual({ ok: true, reason: "completed" });
+    expect(types("t").slice(-3)).toEqual(["done", "proposals_changed", "text"]);
+  });
+});
+
 describe("commands and approvals", () => {
   it("at safe-auto asks for a chained command; a denial runs nothing and a second answer is false", async () => {
     server.enqueue(

@@ -34,6 +34,7 @@ import { streamChat } from "../providers/streamChat";
 import { ApprovalBook } from "./approvalBook";
 import { capHistory } from "./capHistory";
 import { CHAT_TEXT } from "./chatTexts";
+import { DeltaPacer, type DeltaPacerDeps } from "./deltaPacer";
 
 export const ARCHIVE_LIMIT = 400;
 export const MAX_MESSAGE_CHARS = 20_000;
@@ -57,6 +58,8 @@ export interface ChatServiceDeps {
   contextBudgetTokens?: number;
   maxSteps?: number;
   stream?: StreamFn;
+  /** The pacing window's timer (see `DeltaPacer`). */
+  later?: DeltaPacerDeps["later"];
   runCommand?: (
     command: string,
     cwd: string,
@@ -85,9 +88,15 @@ export class ChatService {
   private readonly sessions = new Map<string, ChatSession>();
   private readonly approvals: ApprovalBook;
   private readonly stream: StreamFn;
+  /** Every event of a session goes out through it, its text deltas joined about once a frame. */
+  private readonly out: DeltaPacer;
 
   constructor(private readonly deps: ChatServiceDeps) {
     this.approvals = new ApprovalBook(deps.approvalTimeoutMs);
+    this.out = new DeltaPacer({
+      emit: (id, event) => deps.emit(id, event),
+      ...(deps.later ? { later: deps.later } : {}),
+    });
     this.stream = deps.stream ?? streamChat;
   }
 
@@ -117,6 +126,7 @@ export class ChatService {
     const s = this.sessions.get(sessionId);
     if (!s) return;
     s.abort?.abort();
+    this.out.flush(sessionId);
     this.approvals.settleAll(s.approvals, false);
   }
 
@@ -187,7 +197,7 @@ export class ChatService {
       session.history = r.history;
       session.summary = r.summary;
       session.archive = [...session.archive, ...r.archived].slice(-ARCHIVE_LIMIT);
-      this.deps.emit(sessionId, {
+      this.out.emit(sessionId, {
         type: "compacted",
         summarizedMessages: r.summarizedMessages,
         trimmedOutputs: r.trimmedOutputs,
@@ -206,7 +216,7 @@ export class ChatService {
       return { ok: false, error: CHAT_TEXT.badSession };
     }
     const refuse = (error: string): SendReply => {
-      this.deps.emit(sessionId, { type: "error", message: error });
+      this.out.emit(sessionId, { type: "error", message: error });
       return { ok: false, error };
     };
     const text = req.text;
@@ -246,6 +256,7 @@ export class ChatService {
     } finally {
       if (session.abort === controller) session.abort = null;
       this.approvals.settleAll(session.approvals, false);
+      this.out.flush(sessionId);
     }
   }
 
@@ -256,7 +267,7 @@ export class ChatService {
     signal: AbortSignal,
   ): Promise<boolean> {
     return this.approvals.ask(session.approvals, signal, (id) =>
-      this.deps.emit(sessionId, {
+      this.out.emit(sessionId, {
         type: "approval",
         id,
         kind: request.kind,
@@ -273,7 +284,7 @@ export class ChatService {
     signal: AbortSignal,
   ): Promise<SendReply> {
     const { deps } = this;
-    const emit = (event: ChatEvent) => deps.emit(sessionId, event);
+    const emit = (event: ChatEvent) => this.out.emit(sessionId, event);
     const { text, mode, level, plan } = send;
 
     const index = deps.index();
