@@ -288,8 +288,11 @@ export class ChatService {
     const { text, mode, level, plan } = send;
 
     const index = deps.index();
-    const mentions = await this.resolveMentions(text, Array.isArray(send.mentions) ? send.mentions : [], index);
-    const rules = await loadProjectRules(deps.fs);
+    // Both only read: neither waits for the other.
+    const [mentions, rules] = await Promise.all([
+      this.resolveMentions(text, Array.isArray(send.mentions) ? send.mentions : [], index),
+      loadProjectRules(deps.fs),
+    ]);
     const ruleItems: ContextItem[] = rules.files.map((f) => ({
       label: CHAT_TEXT.rulesLabel(f.path),
       chars: f.chars,
