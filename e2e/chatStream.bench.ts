@@ -71,9 +71,10 @@ async function streamAlone(): Promise<number> {
   return performance.now() - t0;
 }
 
-/** The same answer read raw: the bytes to their end, nothing parsed. */
+/** The panel's answer read raw: the bytes to their end, nothing parsed (its tag as long as the panel's). */
+const rawStep = unpaced(deltas("t0-"));
 async function rawRead(): Promise<number> {
-  server.enqueue(step);
+  server.enqueue(rawStep);
   const t0 = performance.now();
   const res = await fetch(`${server.url}/v1/chat/completions`, { method: "POST", body: "{}" });
   await res.arrayBuffer();
