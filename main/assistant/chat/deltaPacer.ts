@@ -22,7 +22,8 @@ interface Held {
 /**
  * The chat's events on their way to the page. A streamed answer brings far more text deltas than a screen
  * can show: each session's are joined for one window and sent as one. Any other event of the session sends
- * what is held first, so the page sees every text in the order it came.
+ * what is held first, so the page sees every text in the order it came (bench row "sohbet paneli → son parça
+ * çizildi").
  */
 export class DeltaPacer {
   private readonly held = new Map<string, Held>();

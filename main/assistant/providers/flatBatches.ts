@@ -1,5 +1,6 @@
 // Items one at a time out of a source that delivers them in arrays: the source is awaited once per array,
-// and each item of an array at hand is handed over without a further wait of its own.
+// and each item of an array at hand is handed over without a further wait of its own (bench row "yalnız
+// streamChat").
 
 /** Each item of each array of `batches`, in order; stopping early stops the source (its `return`). */
 export function flatBatches<T>(batches: AsyncIterable<T[]>): AsyncIterable<T> {

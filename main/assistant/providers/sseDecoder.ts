@@ -1,5 +1,5 @@
 // Server-sent events cut from a byte stream synchronously: each chunk gives every event it completes at once,
-// so a reader pays one pass per chunk, not one wait per event.
+// so a reader pays one pass per chunk, not one wait per event (bench row "sseBatches (one array per chunk)").
 
 export interface SseMessage {
   event: string;
@@ -18,7 +18,7 @@ function dataOf(line: string): string {
 }
 
 function parseBlock(block: string): SseMessage | undefined {
-  // Nearly every block of a model's answer is one data line.
+  // Nearly every block of a model's answer is one data line (bench row "sseBatches (one array per chunk)").
   if (block.indexOf("\n") < 0) return block.startsWith("data:") ? { event: "message", data: dataOf(block) } : undefined;
   let event = "message";
   const data: string[] = [];
