@@ -43,6 +43,11 @@ async function wholeThenSplit(): Promise<number> {
 }
 
 printHeading(`SSE reader, ${EVENTS} events in ${CHUNK}-byte chunks (${(bytes.length / 1e6).toFixed(1)} MB)`);
-const baseline = await measure("read all, split once", wholeThenSplit);
-printRatio(await measure("sseBatches (one array per chunk)", batchReader), baseline);
-printRatio(await measure("sseEvents (one event at a time)", reader), baseline);
+// Each row starts from a collected heap, so none pays for the garbage of the row before it.
+const measured = (name: string, fn: () => Promise<number>) => {
+  (globalThis as { gc?: () => void }).gc?.();
+  return measure(name, fn);
+};
+const baseline = await measured("read all, split once", wholeThenSplit);
+printRatio(await measured("sseBatches (one array per chunk)", batchReader), baseline);
+printRatio(await measured("sseEvents (one event at a time)", reader), baseline);
