@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import type { CloudMembers } from "../../common/records/cloudRecords";
 import type { CheckpointStore } from "../changes/checkpoints/checkpointStore";
 import type { VcsGate } from "../changes/gate/vcsGate";
 import { SerialQueue } from "../changes/serialQueue";
@@ -166,7 +167,7 @@ export class CloudService {
     return this.deps.account.inviteMember(link.projectId, email, role);
   }
 
-  async members(): Promise<unknown> {
+  async members(): Promise<CloudMembers> {
     const link = await this.requireLink();
     return this.deps.account.client().members(link.projectId);
   }

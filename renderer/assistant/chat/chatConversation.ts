@@ -138,7 +138,7 @@ export class ChatConversation {
     this.loadCfg();
     Promise.resolve()
       .then(() => host().index.status())
-      .then((reply) => reply?.ok && this.patch({ idx: (reply.result as IndexStats | null) ?? null }))
+      .then((reply) => reply?.ok && this.patch({ idx: reply.result ?? null }))
       .catch(() => {});
     const offIndex = host().index.onStatus((stats) => this.patch({ idx: stats ?? null }));
     const offChat = host().chat.onEvent((sessionId: string, event: ChatEvent) => {

@@ -72,10 +72,4 @@ export type Mention =
   | { type: "release"; base?: string }
   | { type: "codebase" };
 
-export interface IndexStats {
-  files: number;
-  chunks: number;
-  embedded: number;
-  building: boolean;
-  [field: string]: unknown;
-}
+export type { IndexStats } from "../../../common/records/appRecords";
