@@ -1,13 +1,14 @@
+import type { TermOpenReply } from "../../../common/records/fsRecords";
 import type { ChannelRegistrar } from "../channelRegistrar";
 import type { TerminalManager } from "./terminalManager";
+
+export type { TermOpenReply } from "../../../common/records/fsRecords";
 
 export interface TermChannelDeps {
   terminals: TerminalManager;
   /** The folder a new terminal starts in: the current workspace. */
   cwd(): string;
 }
-
-export type TermOpenReply = { ok: true; id: string } | { ok: false; error: { message: string } };
 
 export function registerTermChannels(ipc: ChannelRegistrar, { terminals, cwd }: TermChannelDeps): void {
   // Opening answers its own failure (such as the terminal limit) so the page can show it.
