@@ -77,9 +77,9 @@ export class Bridge implements ChannelRegistrar {
     return this.channels.has(channel);
   }
 
-  /** The wire names that have a handler. */
-  registered(): string[] {
-    return [...this.channels.keys()];
+  /** Every registered channel by wire name, with its kind, in registration order. */
+  registered(): { channel: string; kind: ChannelKind }[] {
+    return [...this.channels].map(([channel, entry]) => ({ channel, kind: entry.kind }));
   }
 
   /** A request from the page: resolves with the reply, or rejects (raw channels) with the failure. */
