@@ -301,10 +301,9 @@ export class ChatConversation {
       .then(() => host().chat.memory(sid))
       .then((reply) => {
         if (!reply?.ok || sid !== this.session) return;
-        const mem = (reply.result ?? {}) as { summary?: unknown; pinned?: unknown };
-        const summary = typeof mem.summary === "string" ? mem.summary : "";
+        const summary = reply.result?.summary ?? "";
         this.patch({
-          pinned: Array.isArray(mem.pinned) ? mem.pinned.filter((n): n is string => typeof n === "string") : [],
+          pinned: reply.result?.pinned ?? [],
           summarySaved: summary,
           summaryDraft: summary,
         });
