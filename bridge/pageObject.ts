@@ -1,4 +1,7 @@
+import { wireName } from "../common/channels/channelTable";
 import { CHANNEL_MEMBERS, LISTENER_MEMBERS, type LumerakApi, PAGE_GROUPS } from "../common/pageApi";
+
+const LSP_RENAME = wireName("lsp.rename");
 
 export interface PageTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
@@ -18,7 +21,7 @@ export function buildPageObject(t: PageTransport): LumerakApi {
       target[m.member] = (...args: unknown[]) => {
         t.send(m.channel, args);
       };
-    } else if (m.channel === "lumerak:lsp:rename") {
+    } else if (m.channel === LSP_RENAME) {
       // The open documents default to an empty list.
       target[m.member] = (...args: unknown[]) => {
         const a = args.slice(0, 5);
