@@ -59,11 +59,7 @@ export interface PanelMessage {
   doneReason?: string;
 }
 
-/** One pushed event of a turn; `type` names its kind, the other fields depend on it. */
-export interface ChatEvent {
-  type: string;
-  [field: string]: unknown;
-}
+export type { ChatEvent } from "../../../common/chatEvent";
 
 export type Mention =
   | { type: "file"; path: string }
