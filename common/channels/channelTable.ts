@@ -170,8 +170,8 @@ export interface ChannelTypes {
   "chat.approve": { args: [approvalId: string, allow: boolean]; reply: boolean };
   "chat.clear": { args: [sessionId: string]; reply: Nothing };
   "chat.memory": { args: [sessionId: string]; reply: ChatMemory };
-  "chat.setSummary": { args: [sessionId: string, text: unknown]; reply: ChatMemoryReply };
-  "chat.setPinned": { args: [sessionId: string, notes: unknown]; reply: ChatMemoryReply };
+  "chat.setSummary": { args: [sessionId: string, text: string]; reply: ChatMemoryReply };
+  "chat.setPinned": { args: [sessionId: string, notes: string[]]; reply: ChatMemoryReply };
   "cloud.state": { args: []; reply: CloudState };
   "cloud.register": { args: [email: string, password: string, serverUrl?: string]; reply: RegisterResult };
   "cloud.login": {
