@@ -34,15 +34,15 @@ export function buildPageObject(t: PageTransport): LumerakApi {
     }
   }
 
-  const subscribe = (channel: string, cb: (...values: any[]) => void) => t.listen(channel, (args) => cb(...args));
+  const subscribe = (channel: string, cb: (...values: unknown[]) => void) => t.listen(channel, (args) => cb(...args));
   for (const l of LISTENER_MEMBERS) {
     const target = groups[l.group];
     if (l.member === "on") {
-      target.on = (name: string, cb: (...values: any[]) => void) => subscribe(l.channel + String(name), cb);
+      target.on = (name: string, cb: (...values: unknown[]) => void) => subscribe(l.channel + String(name), cb);
     } else if (l.group === "fs") {
       target.onChanged = (cb: (paths: unknown) => void) => t.listen(l.channel, (args) => cb(args[0]));
     } else {
-      target[l.member] = (cb: (...values: any[]) => void) => subscribe(l.channel, cb);
+      target[l.member] = (cb: (...values: unknown[]) => void) => subscribe(l.channel, cb);
     }
   }
 
