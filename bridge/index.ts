@@ -7,12 +7,15 @@ import {
   WIRE_NAME,
   WIRE_REPLY_NAME,
 } from "../common/bridgeProtocol";
+import { wireName } from "../common/channels/channelTable";
 import { decodeWire, encodeWire } from "../common/wireCodec";
 import { INVALID_ARGUMENT, nestedPast } from "./nesting";
 import { buildPageObject, EventHub } from "./pageObject";
 import { readTicketed, ticketFetcher } from "./ticketedRead";
 
 type HostCall = (msg: PageToHost) => Promise<unknown>;
+
+const FS_READ = wireName("fs.read");
 
 /** Requests over the debugging protocol's binding: each answer comes back by number. */
 function wireCall(globals: Record<string, unknown>): HostCall {
@@ -83,7 +86,7 @@ function wireCall(globals: Record<string, unknown>): HostCall {
     invoke: (ch, args) => {
       if (nestedPast(args)) return Promise.reject(new Error(INVALID_ARGUMENT));
       const reply = host({ t: "invoke", ch, args });
-      return ch === "lumerak:fs:read" ? reply.then((r) => readTicketed(r, fetchTicket)) : reply;
+      return ch === FS_READ ? reply.then((r) => readTicketed(r, fetchTicket)) : reply;
     },
     send: (ch, args) => {
       if (!nestedPast(args)) host({ t: "send", ch, args }).catch(() => {});

@@ -1,4 +1,7 @@
+import { wireName } from "../common/channels/channelTable";
 import { CHANNEL_MEMBERS, LISTENER_MEMBERS, type LumerakApi, PAGE_GROUPS } from "../common/pageApi";
+
+const LSP_RENAME = wireName("lsp.rename");
 
 export interface PageTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
@@ -18,7 +21,7 @@ export function buildPageObject(t: PageTransport): LumerakApi {
       target[m.member] = (...args: unknown[]) => {
         t.send(m.channel, args);
       };
-    } else if (m.channel === "lumerak:lsp:rename") {
+    } else if (m.channel === LSP_RENAME) {
       // The open documents default to an empty list.
       target[m.member] = (...args: unknown[]) => {
         const a = args.slice(0, 5);
@@ -31,15 +34,15 @@ export function buildPageObject(t: PageTransport): LumerakApi {
     }
   }
 
-  const subscribe = (channel: string, cb: (...values: any[]) => void) => t.listen(channel, (args) => cb(...args));
+  const subscribe = (channel: string, cb: (...values: unknown[]) => void) => t.listen(channel, (args) => cb(...args));
   for (const l of LISTENER_MEMBERS) {
     const target = groups[l.group];
     if (l.member === "on") {
-      target.on = (name: string, cb: (...values: any[]) => void) => subscribe(l.channel + String(name), cb);
+      target.on = (name: string, cb: (...values: unknown[]) => void) => subscribe(l.channel + String(name), cb);
     } else if (l.group === "fs") {
       target.onChanged = (cb: (paths: unknown) => void) => t.listen(l.channel, (args) => cb(args[0]));
     } else {
-      target[l.member] = (cb: (...values: any[]) => void) => subscribe(l.channel, cb);
+      target[l.member] = (cb: (...values: unknown[]) => void) => subscribe(l.channel, cb);
     }
   }
 

@@ -15,9 +15,9 @@ const root = process.cwd();
 const bridge = new Bridge();
 bridge.configureTrustedOrigin({ rendererDirUrl: RENDERER_DIR_URL });
 // The page object's own members, answered by stand-ins: a small record, a length, 5 MB.
-bridge.handle("lumerak:app:info", () => ({ version: "0", platform: process.platform }));
-bridge.handle("lumerak:fs:write", (_path: string, content: string) => ({ modified: content.length }));
-bridge.handle("lumerak:fs:read", () => ({ content: BIG, modified: 0 }));
+bridge.handle("app.info", () => ({ version: "0", platform: process.platform, runtime: "0", secureStorage: false }));
+bridge.handle("fs.write", (_path, content) => ({ modified: String(content).length }));
+bridge.handle("fs.read", () => ({ content: BIG, modified: 0 }));
 
 const page = await openTestPage(join(root, "dist", "renderer"), {
   bridge,

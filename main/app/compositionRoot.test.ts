@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { CHANNEL_MEMBERS } from "../../common/pageApi";
 import { WORKSPACE_CHANGED } from "../changes/gate/vcsGate";
 import { commitFiles, initRepo, isolateGit, put } from "../changes/git/testing/gitTestRepo";
 import type { CompositionRoot } from "./compositionRoot";
@@ -14,6 +15,15 @@ afterEach(() => {
 const boot = (prepare?: (home: string) => void) => bootRoot(roots, { prefix: "root-", version: "9.9.9", prepare });
 
 describe("composition root", () => {
+  it("registers exactly the declared channels, each once and of its declared kind; a second registration fails", async () => {
+    const { root } = await boot();
+    const byName = (list: { channel: string; kind: string }[]) =>
+      [...list].sort((a, b) => a.channel.localeCompare(b.channel));
+    const declared = CHANNEL_MEMBERS.map(({ channel, kind }) => ({ channel, kind }));
+    expect(byName(root.bridge.registered())).toEqual(byName(declared));
+    expect(() => root.setupIpc()).toThrow("Kanal iki kez kaydedildi: lumerak:app:getWorkspace");
+  });
+
   it("starts in the placeholder folder with no folder open, no index and permissions denied", async () => {
     const { host, root, home } = await boot();
     expect(root.currentWorkspace).toBe(join(home, ".lumerak", "bos-calisma-alani"));

@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
+import { EVENTS } from "../../common/channels/eventTable";
 import { computeLineDiff } from "../../common/lineDiff";
-import { type AppInfo, EVENTS } from "../../common/pageApi";
+import type { AppInfo } from "../../common/records/fsRecords";
 import { endRunningCommands } from "../assistant/agent/commandRunner";
 import { registerAiChannels } from "../assistant/aiChannels";
 import { registerChatChannels } from "../assistant/chat/chatChannels";
@@ -133,7 +134,7 @@ export class CompositionRoot {
       hostVersion: () => this.host.browserVersion(),
       extraScrub: () => [this.currentWorkspace],
       onReport: (report) => {
-        this.bridge.sendToWindow("lumerak:crash:reported", {
+        this.bridge.sendToWindow(EVENTS.crashReported, {
           id: report.id,
           name: report.name,
           message: report.message,
@@ -148,8 +149,8 @@ export class CompositionRoot {
     this.searchRunner = new SearchRunner(this.searchWorkerFactory);
     this.current = this.openSession(this.placeholderWorkspace);
     this.terminalManager = new TerminalManager({
-      data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, "lumerak:term:data", String(id), chunk),
-      exit: (id, code) => this.bridge.sendToWindow("lumerak:term:exit", String(id), code),
+      data: (id, chunk, taken) => this.bridge.sendToWindowTaken(taken, EVENTS.termData, String(id), chunk),
+      exit: (id, code) => this.bridge.sendToWindow(EVENTS.termExit, String(id), code),
     });
     this.aiSettings = new AiSettingsService({
       dir: this.userDir,
@@ -188,7 +189,7 @@ export class CompositionRoot {
           ...(signal ? { signal } : {}),
         }),
       applyProposal: (id) => this.session.gate.approveOnUserBehalf(id),
-      emit: (sessionId, event) => this.bridge.sendToWindow("lumerak:chat:event", sessionId, event),
+      emit: (sessionId, event) => this.bridge.sendToWindow(EVENTS.chatEvent, sessionId, event),
       release: (base) => gitReleaseRange(this.currentWorkspace, base, (p) => this.session.fs.hiddenFromAssistant(p)),
     });
     const platform = this.host.facts.platform;
@@ -226,7 +227,7 @@ export class CompositionRoot {
     if (updater && this.settings.get().autoUpdateCheck) {
       setTimeout(() => {
         void updater.check().then(
-          (status) => this.bridge.sendToWindow("lumerak:update:status", status),
+          (status) => this.bridge.sendToWindow(EVENTS.updateStatus, status),
           () => {},
         );
       }, UPDATE_CHECK_DELAY_MS).unref();
@@ -355,10 +356,10 @@ export class CompositionRoot {
       filesChanged: (batch) => {
         // A changed configuration invalidates the warm programs of the staged check.
         if (batch.some(isProjectConfig)) this.warmTypecheck.drop();
-        this.bridge.sendToWindow("lumerak:fs:changed", batch);
+        this.bridge.sendToWindow(EVENTS.fsChanged, batch);
       },
-      indexStatus: (stats) => this.bridge.sendToWindow("lumerak:index:status", stats),
-      lspReloaded: () => this.bridge.sendToWindow("lumerak:lsp:reloaded"),
+      indexStatus: (stats) => this.bridge.sendToWindow(EVENTS.indexStatus, stats),
+      lspReloaded: () => this.bridge.sendToWindow(EVENTS.lspReloaded),
     });
   }
 
@@ -374,7 +375,7 @@ export class CompositionRoot {
       onExternal: (url) => {
         if (isSafeExternalUrl(url)) this.host.openExternal(url);
       },
-      onCloseAsked: () => this.bridge.sendToWindow("lumerak:app:closeRequested"),
+      onCloseAsked: () => this.bridge.sendToWindow(EVENTS.closeRequested),
     });
     this.mainWindow = win;
     win.onClosed(() => {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { wireName } from "../../common/channels/channelTable";
 import { type ScriptedModelServer, startScriptedModelServer } from "../../e2e/support/scriptedModelServer";
 import type { ChannelRegistrar } from "../core/channelRegistrar";
 import { registerAiChannels } from "./aiChannels";
@@ -15,7 +16,7 @@ function memoryRegistrar() {
     handle: () => {
       throw new Error("no enveloped AI channel expected");
     },
-    handleRaw: (channel, op) => raw.set(channel, op),
+    handleRaw: (channel, op) => raw.set(wireName(channel), op),
     on: () => {
       throw new Error("no one-way AI channel expected");
     },

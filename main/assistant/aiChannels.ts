@@ -31,18 +31,20 @@ function withoutSecrets(request: unknown, hidden: (rel: string) => boolean): unk
 /** The raw AI channels: each answers the service's own record; whatever the service throws fails the request. */
 export function registerAiChannels(ipc: ChannelRegistrar, deps: AiChannelDeps): void {
   const { completion, settings } = deps;
-  ipc.handleRaw("lumerak:ai:complete", (request: unknown) => {
+  ipc.handleRaw("ai.complete", (request: unknown) => {
     const allowed = withoutSecrets(request, deps.hidden);
-    return allowed === null ? { ok: false, error: SECRET_NOT_SENT } : completion.complete(allowed);
+    return allowed === null ? { ok: false as const, error: SECRET_NOT_SENT } : completion.complete(allowed);
   });
-  ipc.handleRaw("lumerak:ai:completionStats", () => completion.completionStats());
-  ipc.handleRaw("lumerak:ai:refactor", (request: unknown) => {
+  ipc.handleRaw("ai.completionStats", () => completion.completionStats());
+  ipc.handleRaw("ai.refactor", (request: unknown) => {
     const allowed = withoutSecrets(request, deps.hidden);
-    return allowed === null ? { ok: false, error: { message: SECRET_NOT_SENT } } : completion.refactor(allowed);
+    return allowed === null
+      ? { ok: false as const, error: { message: SECRET_NOT_SENT } }
+      : completion.refactor(allowed);
   });
-  ipc.handleRaw("lumerak:ai:chat", (request: unknown) => completion.chat(request));
-  ipc.handleRaw("lumerak:ai:getConfig", () => settings.getConfig());
-  ipc.handleRaw("lumerak:ai:setConfig", (patch: unknown) => {
+  ipc.handleRaw("ai.chat", (request: unknown) => completion.chat(request));
+  ipc.handleRaw("ai.getConfig", () => settings.getConfig());
+  ipc.handleRaw("ai.setConfig", (patch: unknown) => {
     const record = patch !== null && typeof patch === "object" && !Array.isArray(patch) ? (patch as object) : {};
     const result = settings.setConfig(record);
     if (result.ok && Object.hasOwn(record, "embedding")) deps.startIndex();

@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import type { CloudMembers, CloudState } from "../../common/records/cloudRecords";
 import type { CheckpointStore } from "../changes/checkpoints/checkpointStore";
 import type { VcsGate } from "../changes/gate/vcsGate";
 import { SerialQueue } from "../changes/serialQueue";
@@ -11,6 +12,8 @@ import { type CloudLink, readLink, removeLink, writeLink } from "./sync/cloudLin
 import { CloudSync, type PullResult, type PushResult, type RemoteBranch } from "./sync/cloudSync";
 import type { SyncPoint } from "./sync/syncState";
 import { SyncError } from "./syncError";
+
+export type { CloudState } from "../../common/records/cloudRecords";
 
 export const NO_SERVER_MESSAGE = "Sunucu adresi ayarlanmamış.";
 export const NAME_REQUIRED_MESSAGE = "Proje adı gerekli.";
@@ -30,10 +33,6 @@ export interface CloudServiceDeps {
   /** How a long pull is getting on, for the page. */
   progress?(note: string): void;
 }
-
-export type CloudState =
-  | { signedIn: false; link: CloudLink | null }
-  | { signedIn: true; email: string; serverUrl: string; link: CloudLink | null; keyFingerprint: string | null };
 
 /** What the cloud channels call: server choice, account operations, the workspace's link and its sync. */
 export class CloudService {
@@ -166,7 +165,7 @@ export class CloudService {
     return this.deps.account.inviteMember(link.projectId, email, role);
   }
 
-  async members(): Promise<unknown> {
+  async members(): Promise<CloudMembers> {
     const link = await this.requireLink();
     return this.deps.account.client().members(link.projectId);
   }

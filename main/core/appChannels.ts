@@ -30,24 +30,24 @@ function isFolder(dir: string): boolean {
 
 /** Application facts, the folder calls and the three window buttons. */
 export function registerAppChannels(ipc: ChannelRegistrar, deps: AppChannelDeps): void {
-  ipc.handleRaw("lumerak:app:getWorkspace", () => deps.workspace());
-  ipc.handleRaw("lumerak:app:openDirectory", async () => {
+  ipc.handleRaw("app.getWorkspace", () => deps.workspace());
+  ipc.handleRaw("app.openDirectory", async () => {
     if (!deps.window()) return null;
     const dir = await deps.chooseFolder();
     if (!dir) return null;
     deps.applyWorkspace(dir);
     return dir;
   });
-  ipc.handleRaw("lumerak:app:setWorkspace", (dir: unknown) => {
+  ipc.handleRaw("app.setWorkspace", (dir: unknown) => {
     // Relative texts would resolve against the host's own working folder.
     if (typeof dir !== "string" || dir.length >= WORKSPACE_PATH_LIMIT || !isAbsolute(dir)) return false;
     if (!isFolder(dir)) return false;
     deps.applyWorkspace(dir);
     return true;
   });
-  ipc.handleRaw("lumerak:app:getRecent", () => deps.readRecent());
-  ipc.on("lumerak:app:minimize", () => deps.window()?.minimize());
-  ipc.on("lumerak:app:maximize", () => deps.window()?.toggleMaximize());
-  ipc.on("lumerak:app:close", () => deps.window()?.close());
-  ipc.handle("lumerak:app:info", () => deps.info());
+  ipc.handleRaw("app.getRecent", () => deps.readRecent());
+  ipc.on("app.minimize", () => deps.window()?.minimize());
+  ipc.on("app.maximize", () => deps.window()?.toggleMaximize());
+  ipc.on("app.close", () => deps.window()?.close());
+  ipc.handle("app.info", () => deps.info());
 }

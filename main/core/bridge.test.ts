@@ -8,6 +8,9 @@ import { pathArg, str } from "./str";
 const PAGE = "https://app.lumerak.invalid/";
 const good: Sender = { frameGone: false, hasParent: false, url: `${PAGE}index.html`, isAppPage: true };
 
+/** What a channel answers is no business of the bridge. */
+const anyReply = (op: (...args: any[]) => unknown) => op as () => never;
+
 function bridge() {
   const b = new Bridge();
   b.configureTrustedOrigin({ rendererDirUrl: PAGE });
@@ -39,22 +42,28 @@ describe("sender check", () => {
 describe("channel kinds", () => {
   it("enveloped: result, no result key for nothing, mapped errors, refused senders", async () => {
     const b = bridge();
-    b.handle("c:val", (x: number) => x + 1);
-    b.handle("c:none", () => undefined);
-    b.handle("c:fail", () => Promise.reject(new WorkspaceFsError("outside", "Dışarıda")), mapError);
-    b.handle("c:failDefault", () => {
+    b.handle(
+      "fs.list",
+      anyReply((x: number) => x + 1),
+    );
+    b.handle("fs.mkdir", () => undefined);
+    b.handle("fs.trash", () => Promise.reject(new WorkspaceFsError("outside", "Dışarıda")), mapError);
+    b.handle("fs.rename", () => {
       throw new WorkspaceFsError("outside", "Dışarıda");
     });
-    expect(await b.invoke(good, "c:val", [1])).toEqual({ ok: true, result: 2 });
-    const none = await b.invoke(good, "c:none", []);
+    expect(await b.invoke(good, "lumerak:fs:list", [1])).toEqual({ ok: true, result: 2 });
+    const none = await b.invoke(good, "lumerak:fs:mkdir", []);
     expect(none).toEqual({ ok: true });
     expect(Object.hasOwn(none as object, "result")).toBe(false);
-    expect(await b.invoke(good, "c:fail", [])).toEqual({ ok: false, error: { code: "outside", message: "Dışarıda" } });
-    expect(await b.invoke(good, "c:failDefault", [])).toEqual({
+    expect(await b.invoke(good, "lumerak:fs:trash", [])).toEqual({
+      ok: false,
+      error: { code: "outside", message: "Dışarıda" },
+    });
+    expect(await b.invoke(good, "lumerak:fs:rename", [])).toEqual({
       ok: false,
       error: { code: "internal", message: "Dışarıda" },
     });
-    expect(await b.invoke({ ...good, hasParent: true }, "c:val", [1])).toEqual({
+    expect(await b.invoke({ ...good, hasParent: true }, "lumerak:fs:list", [1])).toEqual({
       ok: false,
       error: { code: "untrusted_sender", message: "Yetkisiz gönderen." },
     });
@@ -63,28 +72,41 @@ describe("channel kinds", () => {
   it("raw: the value unchanged, failures and refused senders reject", async () => {
     const b = bridge();
     let ran = 0;
-    b.handleRaw("r:val", () => {
-      ran++;
-      return { ok: false, error: { message: "x" } };
-    });
-    b.handleRaw("r:fail", () => {
+    b.handleRaw(
+      "ai.chat",
+      anyReply(() => {
+        ran++;
+        return { ok: false, error: { message: "x" } };
+      }),
+    );
+    b.handleRaw("ai.complete", () => {
       throw new Error("Girdi çok büyük");
     });
-    expect(await b.invoke(good, "r:val", [])).toEqual({ ok: false, error: { message: "x" } });
-    await expect(b.invoke(good, "r:fail", [])).rejects.toThrow("Girdi çok büyük");
-    await expect(b.invoke({ ...good, frameGone: true }, "r:val", [])).rejects.toThrow("Yetkisiz gönderen.");
+    expect(await b.invoke(good, "lumerak:ai:chat", [])).toEqual({ ok: false, error: { message: "x" } });
+    await expect(b.invoke(good, "lumerak:ai:complete", [])).rejects.toThrow("Girdi çok büyük");
+    await expect(b.invoke({ ...good, frameGone: true }, "lumerak:ai:chat", [])).rejects.toThrow("Yetkisiz gönderen.");
     expect(ran).toBe(1);
   });
 
   it("one-way: runs for trusted senders, drops the rest; unknown channels fail clearly", async () => {
     const b = bridge();
     const seen: unknown[] = [];
-    b.on("w:min", (...a) => seen.push(a));
-    b.message(good, "w:min", [1]);
-    b.message({ ...good, hasParent: true }, "w:min", [2]);
+    b.on("app.minimize", (...a) => seen.push(a));
+    b.message(good, "lumerak:app:minimize", [1]);
+    b.message({ ...good, hasParent: true }, "lumerak:app:minimize", [2]);
     expect(seen).toEqual([[1]]);
     await expect(b.invoke(good, "lumerak:x:y", [])).rejects.toThrow("Kanal kullanılamıyor: lumerak:x:y");
-    expect(() => b.on("w:min", () => {})).toThrow();
+    expect(() => b.on("app.minimize", () => {})).toThrow("Kanal iki kez kaydedildi: lumerak:app:minimize");
+  });
+
+  it.each([
+    ["an enveloped handler on a raw channel", (b: Bridge) => b.handle("ai.chat" as never, () => undefined)],
+    ["a raw handler on a one-way channel", (b: Bridge) => b.handleRaw("app.close" as never, () => undefined)],
+    ["a handler on an undeclared name", (b: Bridge) => b.handle("lumerak:fs:list" as never, () => undefined)],
+  ])("refuses %s at registration", (_n, register) => {
+    const b = bridge();
+    expect(() => register(b)).toThrow("Kanal bildirilen türde değil");
+    expect(b.registered()).toEqual([]);
   });
 
   it("drops events without a window and survives a failing send", () => {

@@ -1,6 +1,14 @@
+import {
+  CHANNELS,
+  type ChannelKey,
+  type ChannelKind,
+  type KeyOfKind,
+  wireName,
+} from "../../common/channels/channelTable";
+import type { EventArgs, EventChannel } from "../../common/channels/eventTable";
 import type { IpcReply } from "../../common/ipc";
 import { UNTRUSTED_SENDER_MESSAGE } from "../../common/ipc";
-import type { ChannelRegistrar, ErrorMapper } from "./channelRegistrar";
+import type { ChannelOp, ChannelRegistrar, ErrorMapper } from "./channelRegistrar";
 import { defaultMapper } from "./mapError";
 import { isAllowedNavigation, type NavPolicy } from "./navPolicy";
 
@@ -23,9 +31,9 @@ export interface EventTarget {
 }
 
 type Entry =
-  | { kind: "enveloped"; op: (...args: any[]) => unknown; mapper: ErrorMapper }
-  | { kind: "raw"; op: (...args: any[]) => unknown }
-  | { kind: "oneway"; op: (...args: any[]) => void };
+  | { kind: "enveloped"; op: (...args: unknown[]) => unknown; mapper: ErrorMapper }
+  | { kind: "raw"; op: (...args: unknown[]) => unknown }
+  | { kind: "oneway"; op: (...args: unknown[]) => void };
 
 /** Channel router with the trusted-sender check, the reply envelope and the event sender. */
 export class Bridge implements ChannelRegistrar {
@@ -43,25 +51,35 @@ export class Bridge implements ChannelRegistrar {
     return isAllowedNavigation(sender.url, this.policy);
   }
 
-  private register(channel: string, entry: Entry): void {
+  /** Fails the start-up loudly: a second handler, or one of another kind than declared, is a wiring fault. */
+  private register(key: ChannelKey, entry: Entry): void {
+    const declared: ChannelKind | undefined = CHANNELS[key]?.kind;
+    if (declared !== entry.kind) throw new Error(`Kanal bildirilen türde değil: ${key}`);
+    const channel = wireName(key);
     if (this.channels.has(channel)) throw new Error(`Kanal iki kez kaydedildi: ${channel}`);
     this.channels.set(channel, entry);
   }
 
-  handle(channel: string, op: (...args: any[]) => unknown, mapper: ErrorMapper = defaultMapper): void {
-    this.register(channel, { kind: "enveloped", op, mapper });
+  handle<K extends KeyOfKind<"enveloped">>(key: K, op: ChannelOp<K>, mapper: ErrorMapper = defaultMapper): void {
+    this.register(key, { kind: "enveloped", op, mapper });
   }
 
-  handleRaw(channel: string, op: (...args: any[]) => unknown): void {
-    this.register(channel, { kind: "raw", op });
+  handleRaw<K extends KeyOfKind<"raw">>(key: K, op: ChannelOp<K>): void {
+    this.register(key, { kind: "raw", op });
   }
 
-  on(channel: string, op: (...args: any[]) => void): void {
-    this.register(channel, { kind: "oneway", op });
+  on<K extends KeyOfKind<"oneway">>(key: K, op: (...args: unknown[]) => void): void {
+    this.register(key, { kind: "oneway", op });
   }
 
+  /** Whether a handler is registered under the wire name. */
   has(channel: string): boolean {
     return this.channels.has(channel);
+  }
+
+  /** Every registered channel by wire name, with its kind, in registration order. */
+  registered(): { channel: string; kind: ChannelKind }[] {
+    return [...this.channels].map(([channel, entry]) => ({ channel, kind: entry.kind }));
   }
 
   /** A request from the page: resolves with the reply, or rejects (raw channels) with the failure. */
@@ -100,7 +118,7 @@ export class Bridge implements ChannelRegistrar {
   }
 
   /** Sends an event to the window's page, or drops it silently. */
-  sendToWindow(channel: string, ...args: unknown[]): void {
+  sendToWindow<C extends EventChannel>(channel: C, ...args: EventArgs<C>): void {
     try {
       this.window()?.send(channel, args);
     } catch {
@@ -109,7 +127,7 @@ export class Bridge implements ChannelRegistrar {
   }
 
   /** Like `sendToWindow`; `taken` runs once the page has the event, or at once when it is dropped. */
-  sendToWindowTaken(taken: () => void, channel: string, ...args: unknown[]): void {
+  sendToWindowTaken<C extends EventChannel>(taken: () => void, channel: C, ...args: EventArgs<C>): void {
     let sent = false;
     try {
       sent = this.window()?.send(channel, args, taken) ?? false;

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { wireName } from "../../common/channels/channelTable";
 import type { ChannelRegistrar } from "../core/channelRegistrar";
 import { registerLanguageChannels } from "./languageChannels";
 
@@ -11,7 +12,7 @@ function registrar() {
     handle: () => {
       throw new Error("no enveloped channel expected");
     },
-    handleRaw: (channel, op) => raw.set(channel, op),
+    handleRaw: (channel, op) => raw.set(wireName(channel), op),
     on: () => {
       throw new Error("no one-way channel expected");
     },

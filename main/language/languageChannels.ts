@@ -1,3 +1,4 @@
+import type { ProjectCheckReply } from "../../common/channels/channelTable";
 import type { LintMarker } from "../../common/lintMarker";
 import type { ChannelRegistrar } from "../core/channelRegistrar";
 import { PROJECT_CHECK_TIMEOUT_MS, runProjectCheck } from "./checks/projectCheck";
@@ -13,7 +14,7 @@ export interface LanguageChannelDeps {
 
 /** The project check and the editor's lint markers, both raw channels. */
 export function registerLanguageChannels(ipc: ChannelRegistrar, deps: LanguageChannelDeps): void {
-  ipc.handleRaw("lumerak:projectCheck", async () => {
+  ipc.handleRaw("projectCheck", async (): Promise<ProjectCheckReply> => {
     try {
       // Found once per request; always the application's compiler, never the workspace's.
       const tsc = appTscPath();
@@ -24,7 +25,7 @@ export function registerLanguageChannels(ipc: ChannelRegistrar, deps: LanguageCh
     }
   });
 
-  ipc.handleRaw("lumerak:lint:file", async (path: unknown, content: unknown): Promise<LintMarker[]> => {
+  ipc.handleRaw("ai.lintFile", async (path: unknown, content: unknown): Promise<LintMarker[]> => {
     if (typeof path !== "string" || path.length > LINT_PATH_MAX || typeof content !== "string") return [];
     const rel = path.replace(/\\/g, "/");
     if (!isLintable(rel)) return [];

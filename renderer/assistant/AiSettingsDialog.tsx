@@ -6,12 +6,7 @@ import { host } from "../shell/host";
 import { formatCredits, keyExample, NO_KEY_PROVIDERS, PROVIDERS } from "./providers";
 import "./aiSettings.css";
 
-interface AiCredits {
-  balanceMicro: number;
-  reservedMicro: number;
-  dailyCapMicro: number;
-  spentTodayMicro: number;
-}
+import type { AiCredits } from "../../common/records/aiRecords";
 
 type Credits = "loading" | "error" | AiCredits | null;
 
@@ -90,7 +85,7 @@ export function AiSettingsDialog({ onClose }: { onClose(): void }) {
       .then(
         (reply) => {
           if (ask !== creditAsk.current) return;
-          setCredits(reply?.ok ? ((reply.result as AiCredits | null | undefined) ?? null) : "error");
+          setCredits(reply?.ok ? (reply.result ?? null) : "error");
         },
         () => ask === creditAsk.current && setCredits("error"),
       );

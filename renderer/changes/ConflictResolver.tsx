@@ -13,7 +13,6 @@ import {
   shownText,
   withStageEndings,
 } from "./conflicts";
-import type { GitReply } from "./gitPage";
 
 export interface ConflictResolverProps {
   path: string;
@@ -28,8 +27,8 @@ const errorMessage = (reply: { ok: boolean; error?: { message?: string } }): str
 /** Git's copies of both sides, when the index still holds them: they tell how each side's file ends. */
 async function readStages(path: string): Promise<StageTexts> {
   try {
-    const reply = (await host().git.exec({ op: "conflictVersions", path })) as GitReply;
-    const result = reply.ok ? (reply.result as { ours?: unknown; theirs?: unknown } | undefined) : undefined;
+    const reply = await host().git.exec({ op: "conflictVersions", path });
+    const result = reply.ok ? reply.result : undefined;
     const text = (v: unknown) => (typeof v === "string" ? v : undefined);
     return { ours: text(result?.ours), theirs: text(result?.theirs) };
   } catch {
@@ -110,7 +109,7 @@ export function ConflictResolver({ path, onClose, onResolved, onOpenInEditor, on
         return;
       }
       // Staged without the trust flag: an untrusted repository answers with git's own refusal.
-      const staged = (await host().git.exec({ op: "stage", paths: [path] })) as GitReply;
+      const staged = await host().git.exec({ op: "stage", paths: [path] });
       if (!staged.ok) {
         live.current.onError(staged.error?.message || "Dosya hazırlanamadı");
         return;

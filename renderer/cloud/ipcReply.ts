@@ -12,8 +12,9 @@ export class IpcErr extends Error {
 }
 
 /** The result of an enveloped reply; a failure becomes an `IpcErr`. */
-export async function unwrap<T = any>(reply: Promise<IpcReply<unknown>> | IpcReply<unknown>): Promise<T> {
+export async function unwrap<T>(reply: Promise<IpcReply<T>> | IpcReply<T>): Promise<T> {
   const r = await reply;
+  // An enveloped reply without a result is the answer of an operation that answers nothing.
   if (r.ok) return r.result as T;
   throw new IpcErr(r.error.message, r.error.code, r.error.extra ?? {});
 }

@@ -12,20 +12,12 @@ export interface PushTarget {
   changed: boolean;
 }
 
-interface BranchRow {
-  name: string;
-  headCheckpoint: string | null;
-}
-
 /** The active branch's head checkpoint and whether the workspace moved on since; null without a head. */
 export async function readPushTarget(api: LumerakApi, branch: string): Promise<PushTarget | null> {
-  const { branches } = await unwrap<{ branches: BranchRow[] }>(api.vcs.branchList());
+  const { branches } = await unwrap(api.vcs.branchList());
   const head = branches.find((b) => b.name === branch)?.headCheckpoint ?? null;
   if (!head) return null;
-  const [listed, diff] = await Promise.all([
-    unwrap<{ checkpoints: { fullId: string; label: string; timestamp: number }[] }>(api.vcs.list()),
-    unwrap<{ changes: unknown[] }>(api.vcs.diff(head)),
-  ]);
+  const [listed, diff] = await Promise.all([unwrap(api.vcs.list()), unwrap(api.vcs.diff(head))]);
   const cp = listed.checkpoints.find((c) => c.fullId === head);
   return { fullId: head, label: cp?.label ?? null, timestamp: cp?.timestamp ?? null, changed: diff.changes.length > 0 };
 }

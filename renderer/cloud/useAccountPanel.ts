@@ -27,12 +27,8 @@ export interface PanelInputs {
   onError(message: string): void;
 }
 
-interface PushAnswer {
-  uploadedObjects: number;
-  reusedObjects: number;
-  bytesUploaded: number;
-  secretFilesLeftOut: number;
-}
+/** The server's account record is open: the panel reads what it finds. */
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** What to do once an action ends: reload the panel, also tell the shell the workspace changed, or nothing. */
 type FollowUp = "reload" | "workspace" | "none";
@@ -109,11 +105,11 @@ export function useAccountPanel({
     const stale = () => seq !== loads.current;
     try {
       const [st, set, info, crashes, idx] = await Promise.all([
-        unwrap<CloudState>(api.cloud.state()),
-        unwrap<AppSettings>(api.settings.get()),
-        unwrap<{ version: string; secureStorage: boolean }>(api.app.info()),
-        unwrap<unknown[]>(api.crash.list()),
-        unwrap<IndexStats | null>(api.index.status()),
+        unwrap(api.cloud.state()),
+        unwrap(api.settings.get()),
+        unwrap(api.app.info()),
+        unwrap(api.crash.list()),
+        unwrap(api.index.status()),
       ]);
       if (stale()) return;
       setState(st);
@@ -125,20 +121,23 @@ export function useAccountPanel({
       setCrashCount(Array.isArray(crashes) ? crashes.length : 0);
       setIndexStats(idx);
       if (!st.signedIn) return;
-      unwrap<Record<string, unknown>>(api.cloud.account()).then(setRecord, () => {});
-      const branches = await unwrap<{ activeBranch: string }>(api.vcs.branchList());
+      unwrap(api.cloud.account()).then(
+        (r) => setRecord(isRecord(r) ? r : null),
+        () => {},
+      );
+      const branches = await unwrap(api.vcs.branchList());
       if (stale()) return;
       const active = branches.activeBranch || "main";
       setBranch(active);
-      const listed = unwrap<CloudProject[]>(api.cloud.projects()).then((p) => {
+      const listed = unwrap(api.cloud.projects()).then((p) => {
         if (!stale()) setProjects(p);
       });
       // Awaited below; marked handled now so an earlier failure does not leave it unobserved.
       listed.catch(() => {});
       if (st.link) {
         const [status, team, target] = await Promise.all([
-          unwrap<{ remoteBranches: RemoteBranch[] }>(api.cloud.status(active)),
-          unwrap<{ members: Member[] }>(api.cloud.members()).catch(() => ({ members: [] })),
+          unwrap(api.cloud.status(active)),
+          unwrap(api.cloud.members()).catch(() => ({ members: [] })),
           readPushTarget(api, active),
         ]);
         if (stale()) return;
@@ -214,9 +213,7 @@ export function useAccountPanel({
       if (mode === "register") {
         if (password.length < 10) throw new Error("Parola en az 10 karakter olmalı.");
         if (password !== password2) throw new Error("Parolalar eşleşmiyor.");
-        const r = await unwrap<{ secretKey: string; warning?: string }>(
-          api.cloud.register(em, password, server || undefined),
-        );
+        const r = await unwrap(api.cloud.register(em, password, server || undefined));
         pendingKey.hold(r.secretKey);
         if (r.warning) onError(r.warning);
       } else {
@@ -260,7 +257,7 @@ export function useAccountPanel({
     },
     changePassword: () =>
       run(async () => {
-        const r = await unwrap<{ revokedDevices: number }>(api.cloud.changePassword(pwCurrent, pwNext, pwKey.trim()));
+        const r = await unwrap(api.cloud.changePassword(pwCurrent, pwNext, pwKey.trim()));
         setPwOpen(false);
         clearPasswordChange();
         return `Parola değişti. ${r.revokedDevices} başka cihazın oturumu kapatıldı.`;
@@ -271,25 +268,25 @@ export function useAccountPanel({
       }),
     createProject: () =>
       run(async () => {
-        const r = await unwrap<{ name: string }>(api.cloud.createAndLink(newName.trim()));
+        const r = await unwrap(api.cloud.createAndLink(newName.trim()));
         setNewName("");
         return `"${r.name}" oluşturuldu ve bu çalışma alanına bağlandı.`;
       }),
     linkProject: (projectId: string) =>
       run(async () => {
-        const r = await unwrap<{ name: string }>(api.cloud.link(projectId));
+        const r = await unwrap(api.cloud.link(projectId));
         return `"${r.name}" bağlandı.`;
       }),
     push: () =>
       run(async () => {
         if (!(await checkpointBeforePush(api, branch))) return;
-        const r = await unwrap<PushAnswer>(api.cloud.push(branch));
+        const r = await unwrap(api.cloud.push(branch));
         const sent = `"${branch}" gönderildi: ${r.uploadedObjects} yeni, ${r.reusedObjects} mevcut nesne (${fmtBytes(r.bytesUploaded)}).`;
         return r.secretFilesLeftOut > 0 ? `${sent} ${r.secretFilesLeftOut} gizli dosya gönderilmedi.` : sent;
       }),
     pull: () =>
       run(async () => {
-        const r = await unwrap<{ status: string; files?: number; message?: string }>(api.cloud.pull(branch));
+        const r = await unwrap(api.cloud.pull(branch));
         if (r.status === "up-to-date") return "Zaten güncel.";
         if (r.status === "no-remote") return `Bulutta "${branch}" dalı henüz yok; önce gönderin.`;
         if (r.status === "fast-forward") return `${r.files} dosya getirildi; çalışma alanı güncellendi.`;
@@ -301,21 +298,19 @@ export function useAccountPanel({
       }),
     invite: () =>
       run(async () => {
-        const r = await unwrap<{ email: string; fingerprint: string }>(
-          api.cloud.invite(inviteEmail.trim(), inviteRole),
-        );
+        const r = await unwrap(api.cloud.invite(inviteEmail.trim(), inviteRole));
         setInviteEmail("");
         // The invitee's own key: they see the same digits in their panel unless a server swapped it.
         return `${r.email} davet edildi. Davetlinin anahtar parmak izi: ${r.fingerprint}; davetlinin kendi panelinde gördüğüyle başka bir kanaldan karşılaştırın.`;
       }),
     checkUpdate: () =>
       run(async () => {
-        setUpdate(await unwrap<UpdateStatus>(api.update.check()));
+        setUpdate(await unwrap(api.update.check()));
       }, "none"),
-    installUpdate: () => unwrap<UpdateStatus>(api.update.install()).then(setUpdate, (e) => onError(messageOf(e))),
+    installUpdate: () => unwrap(api.update.install()).then(setUpdate, (e) => onError(messageOf(e))),
     uploadCrashes: () =>
       run(async () => {
-        const r = await unwrap<{ sent: number }>(api.crash.upload());
+        const r = await unwrap(api.crash.upload());
         return `${r.sent} rapor gönderildi.`;
       }),
     clearCrashes: () =>

@@ -30,8 +30,8 @@ export async function importEditorSettings(editor: "vscode" | "cursor", deps: Im
     warn(`${name} ayarları okunamadı: ${reply.error?.message ?? ""}`);
     return;
   }
-  const file = (reply.result ?? {}) as { found?: unknown; text?: unknown };
-  if (file.found !== true || typeof file.text !== "string" || file.text === "") {
+  const file = reply.result;
+  if (file?.found !== true || file.text === "") {
     warn(`${name} ayar dosyası bulunamadı (${name} bu bilgisayarda kurulu mu?).`);
     return;
   }

@@ -1,5 +1,6 @@
 // Questions asked while the page lives: they stand in the page's own dialog, above every panel, so none
 // opens behind the window or twice; a panel that asks may unmount before the answer and still get it.
+import { ChangeListeners } from "../workbench/changeListeners";
 
 /** A piece of a question's text: a plain string is the page's own words, `code` a name from outside. */
 export type TextPiece = string | { code: string };
@@ -49,10 +50,10 @@ type Waiting = PendingQuestion & { settle(choice: Choice, text?: string): void }
 
 let queue: Waiting[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
+const listeners = new ChangeListeners();
 
 function changed(): void {
-  for (const l of listeners) l();
+  listeners.notify();
 }
 
 function enqueue(w: Waiting): void {
@@ -102,6 +103,5 @@ export function currentQuestion(): PendingQuestion | undefined {
 }
 
 export function subscribeQuestions(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.add(listener);
 }

@@ -1,10 +1,24 @@
 // The editor's completions, inline refactors and one-shot chats, each sent with the AI settings in force.
 import { performance } from "node:perf_hooks";
+import type {
+  AiChatResult,
+  CompletionResult,
+  CompletionStats,
+  RefactorResult,
+} from "../../../common/records/aiRecords";
 import { supportsFim } from "../providers/providerEndpoint";
 import { ProviderError } from "../providers/providerError";
 import type { FetchFn, ProviderConfig } from "../providers/providerTypes";
 import { chatOnce } from "../providers/streamChat";
 import { fimComplete } from "./fimComplete";
+
+export type {
+  AiChatResult,
+  ChannelFailure,
+  CompletionResult,
+  CompletionStats,
+  RefactorResult,
+} from "../../../common/records/aiRecords";
 
 export const LATENCY_SAMPLES = 100;
 export const COMPLETION_TIMEOUT_MS = 15_000;
@@ -29,19 +43,6 @@ const REFACTOR_SYSTEM =
   "You are an expert software engineer. Rewrite the given code according to the instructions. Reply only with the replacement code, without surrounding markdown or explanations.";
 
 export type CallResult = { ok: true; text: string } | { ok: false; error: string };
-export type CompletionResult = { ok: true; text: string } | { ok: false; error: string; cancelled?: true };
-/** The page's shape of a failure, as on every other channel. */
-export type ChannelFailure = { ok: false; error: { message: string } };
-export type RefactorResult = { ok: true; result: string } | ChannelFailure;
-export type AiChatResult = { ok: true; text: string } | ChannelFailure;
-
-export interface CompletionStats {
-  count: number;
-  p50: number | null;
-  p95: number | null;
-  fim: boolean;
-}
-
 /** What a call needs of the AI settings, read anew before each call. */
 export interface CompletionSettings {
   providerConfig(): ProviderConfig;

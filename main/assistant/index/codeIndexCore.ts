@@ -5,6 +5,7 @@ import { type Dirent, lstatSync, readdirSync, readFileSync, statSync } from "nod
 import { lstat, realpath } from "node:fs/promises";
 import { isAbsolute, join, relative, sep } from "node:path";
 import { performance } from "node:perf_hooks";
+import type { IndexStats, SkippedCounts } from "../../../common/records/appRecords";
 import { bytesOpenPrivateKey } from "../../core/files/privateKeyProbe";
 import { ProviderError } from "../providers/providerError";
 import { Bm25Index } from "./bm25Index";
@@ -16,6 +17,8 @@ import { GitIgnore, shouldIgnore } from "./ignoreRules";
 import type { Embedder } from "./openAiCompatEmbedder";
 import { tokenize } from "./tokenize";
 import { VectorCache } from "./vectorCache";
+
+export type { IndexStats, SkippedCounts } from "../../../common/records/appRecords";
 
 export const DEFAULT_MAX_FILES = 20_000;
 export const DEFAULT_MAX_FILE_BYTES = 524_288;
@@ -40,23 +43,6 @@ export interface CodeIndexCoreOptions {
   onRules?: (gitignore: string) => void;
   /** Told after each step of a build, so status can follow it. */
   onProgress?: () => void;
-}
-
-export interface SkippedCounts {
-  large: number;
-  binary: number;
-  ignored: number;
-  limit: number;
-}
-
-export interface IndexStats {
-  files: number;
-  chunks: number;
-  embedded: number;
-  building: boolean;
-  lastBuildMs: number | null;
-  embedError: string | null;
-  skipped: SkippedCounts;
 }
 
 export interface IndexHit {

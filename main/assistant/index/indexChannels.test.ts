@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { wireName } from "../../../common/channels/channelTable";
 import type { IpcError } from "../../../common/ipc";
 import type { ChannelRegistrar, ErrorMapper } from "../../core/channelRegistrar";
 import { defaultMapper } from "../../core/mapError";
@@ -8,7 +9,7 @@ import { registerIndexChannels } from "./indexChannels";
 function memoryRegistrar() {
   const handlers = new Map<string, { op: (...args: unknown[]) => unknown; mapper?: ErrorMapper }>();
   const ipc: ChannelRegistrar = {
-    handle: (channel, op, mapper) => handlers.set(channel, { op, mapper }),
+    handle: (channel, op, mapper) => handlers.set(wireName(channel), { op, mapper }),
     handleRaw: () => {
       throw new Error("raw channels are not expected here");
     },

@@ -11,9 +11,9 @@ export interface IndexChannelDeps {
 }
 
 export function registerIndexChannels(ipc: ChannelRegistrar, deps: IndexChannelDeps): void {
-  ipc.handle("lumerak:index:status", () => deps.getIndex()?.stats() ?? null, defaultMapper);
+  ipc.handle("index.status", () => deps.getIndex()?.stats() ?? null, defaultMapper);
   ipc.handle(
-    "lumerak:index:rebuild",
+    "index.rebuild",
     () => {
       deps.startIndex();
       return true;

@@ -4,17 +4,15 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { isLocalModel } from "../../../common/providers/localModel";
-import {
-  isProviderId,
-  PROVIDER_FACTS,
-  PROVIDER_IDS,
-  type ProviderId,
-} from "../../../common/providers/providerCatalogue";
+import { isProviderId, PROVIDER_FACTS, PROVIDER_IDS } from "../../../common/providers/providerCatalogue";
+import type { AiConfigView, SetConfigResult } from "../../../common/records/aiRecords";
 import { writeFileAtomicSync } from "../../core/files/atomicWrite";
 import type { SecretBox } from "../../core/settings/secretBox";
 import { assertSecureServerUrl } from "../../core/settings/serverUrl";
 import type { ProviderConfig } from "../providers/providerTypes";
 import { type AiConfig, configRecord, type EmbedderConfig, MODEL_MAX, readConfigFile } from "./aiConfigFile";
+
+export type { AiConfigView, SetConfigResult } from "../../../common/records/aiRecords";
 
 export type { AiConfig, EmbedderConfig } from "./aiConfigFile";
 export { MODEL_MAX } from "./aiConfigFile";
@@ -31,19 +29,6 @@ export const API_KEY_MAX = 500;
 export const NOT_SIGNED_IN = "Lumerak AI için Hesap ve Bulut panelinden giriş yapın";
 export const NO_KEY = "AI API anahtarı ayarlanmamış";
 export const NO_MODEL = "Model adı ayarlanmamış";
-
-export interface AiConfigView {
-  provider: ProviderId;
-  model: string;
-  endpoint?: string;
-  hasKey: boolean;
-  /** The providers that hold a key of their own in the settings. */
-  keyProviders: ProviderId[];
-  keyPersisted: boolean;
-  embedding: { endpoint: string; model: string; hasKey: boolean } | null;
-}
-
-export type SetConfigResult = { ok: true; keyPersisted: boolean } | { ok: false; keyPersisted: boolean; error: string };
 
 export interface AiSettingsOptions {
   /** Folder of the settings file; default `~/.lumerak`. */

@@ -26,7 +26,7 @@ function createLabel(v: unknown): string {
 
 export function registerCheckpointChannels(ipc: ChannelRegistrar, deps: CheckpointChannelDeps): void {
   ipc.handle(
-    "lumerak:vcs:list",
+    "vcs.list",
     async () => {
       const store = deps.store();
       const checkpoints = await store.list(LIST_CHANNEL_LIMIT);
@@ -35,9 +35,9 @@ export function registerCheckpointChannels(ipc: ChannelRegistrar, deps: Checkpoi
     },
     mapError,
   );
-  ipc.handle("lumerak:vcs:create", (label: unknown) => deps.commit(createLabel(label)), mapError);
+  ipc.handle("vcs.create", (label: unknown) => deps.commit(createLabel(label)), mapError);
   ipc.handle(
-    "lumerak:vcs:diff",
+    "vcs.diff",
     async (cp: unknown) => {
       const from = id(cp);
       return { changes: await deps.store().diff(from) };
@@ -45,7 +45,7 @@ export function registerCheckpointChannels(ipc: ChannelRegistrar, deps: Checkpoi
     mapError,
   );
   ipc.handle(
-    "lumerak:vcs:readFile",
+    "vcs.readFile",
     async (cp: unknown, rel: unknown) => {
       const from = id(cp);
       const file = path(rel);
@@ -54,7 +54,7 @@ export function registerCheckpointChannels(ipc: ChannelRegistrar, deps: Checkpoi
     mapError,
   );
   ipc.handle(
-    "lumerak:vcs:revert",
+    "vcs.revert",
     (cp: unknown, rel: unknown) => {
       const from = id(cp);
       const file = path(rel);
@@ -62,9 +62,9 @@ export function registerCheckpointChannels(ipc: ChannelRegistrar, deps: Checkpoi
     },
     mapError,
   );
-  ipc.handle("lumerak:vcs:restore", (cp: unknown) => deps.store().restore(id(cp)), mapError);
+  ipc.handle("vcs.restore", (cp: unknown) => deps.store().restore(id(cp)), mapError);
   ipc.handle(
-    "lumerak:vcs:prune",
+    "vcs.prune",
     (keep: unknown) => {
       // A number that is no positive whole count would keep one checkpoint, or none: refused, not guessed at.
       if (typeof keep === "number" && !(Number.isSafeInteger(keep) && keep >= 1))
@@ -73,8 +73,8 @@ export function registerCheckpointChannels(ipc: ChannelRegistrar, deps: Checkpoi
     },
     mapError,
   );
-  ipc.handle("lumerak:vcs:trash:list", async () => ({ entries: await deps.store().listTrash() }), mapError);
-  ipc.handle("lumerak:vcs:trash:restore", (tid: unknown) => deps.store().restoreTrash(id(tid)), mapError);
-  ipc.handle("lumerak:vcs:interrupted:dismiss", () => deps.store().dismissInterruptedRestore(), mapError);
-  ipc.handle("lumerak:vcs:encrypt", () => deps.store().encryptExisting(), mapError);
+  ipc.handle("vcs.trashList", async () => ({ entries: await deps.store().listTrash() }), mapError);
+  ipc.handle("vcs.trashRestore", (tid: unknown) => deps.store().restoreTrash(id(tid)), mapError);
+  ipc.handle("vcs.dismissInterrupted", () => deps.store().dismissInterruptedRestore(), mapError);
+  ipc.handle("vcs.encrypt", () => deps.store().encryptExisting(), mapError);
 }

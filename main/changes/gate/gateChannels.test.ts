@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { wireName } from "../../../common/channels/channelTable";
 import type { IpcReply } from "../../../common/ipc";
 import { computeLineDiff } from "../../../common/lineDiff";
 import type { ChannelRegistrar, ErrorMapper } from "../../core/channelRegistrar";
@@ -14,7 +15,7 @@ import { EXPIRY_MS, VcsGate } from "./vcsGate";
 function memoryRegistrar() {
   const ops = new Map<string, { op: (...a: unknown[]) => unknown; mapper: ErrorMapper }>();
   const ipc: ChannelRegistrar = {
-    handle: (ch, op, mapper = defaultMapper) => void ops.set(ch, { op, mapper }),
+    handle: (ch, op, mapper = defaultMapper) => void ops.set(wireName(ch), { op, mapper }),
     handleRaw: () => {
       throw new Error("no raw channels here");
     },

@@ -31,9 +31,9 @@ function proposalArgs(input: unknown): { title: string; description: string; fil
 }
 
 export function registerGateChannels(ipc: ChannelRegistrar, deps: GateChannelDeps): void {
-  ipc.handle("lumerak:vcs:branch:list", () => deps.gate().listBranches(), mapError);
+  ipc.handle("vcs.branchList", () => deps.gate().listBranches(), mapError);
   ipc.handle(
-    "lumerak:vcs:branch:create",
+    "vcs.branchCreate",
     (name: unknown, description: unknown) => {
       const branch = str(name, BRANCH_NAME_MAX);
       return deps.gate().createBranch({
@@ -43,28 +43,16 @@ export function registerGateChannels(ipc: ChannelRegistrar, deps: GateChannelDep
     },
     mapError,
   );
+  ipc.handle("vcs.branchSwitch", (name: unknown) => deps.gate().switchBranch(str(name, BRANCH_NAME_MAX)), mapError);
+  ipc.handle("vcs.branchMerge", (source: unknown) => deps.gate().mergeBranch(str(source, BRANCH_NAME_MAX)), mapError);
   ipc.handle(
-    "lumerak:vcs:branch:switch",
-    (name: unknown) => deps.gate().switchBranch(str(name, BRANCH_NAME_MAX)),
-    mapError,
-  );
-  ipc.handle(
-    "lumerak:vcs:branch:merge",
-    (source: unknown) => deps.gate().mergeBranch(str(source, BRANCH_NAME_MAX)),
-    mapError,
-  );
-  ipc.handle(
-    "lumerak:vcs:proposal:list",
+    "vcs.proposalList",
     (status: unknown) => deps.gate().listProposals(status === "all" ? "all" : "pending"),
     mapError,
   );
+  ipc.handle("vcs.proposalCreate", (input: unknown) => deps.gate().createProposal(proposalArgs(input)), mapError);
   ipc.handle(
-    "lumerak:vcs:proposal:create",
-    (input: unknown) => deps.gate().createProposal(proposalArgs(input)),
-    mapError,
-  );
-  ipc.handle(
-    "lumerak:vcs:proposal:review",
+    "vcs.proposalReview",
     (id: unknown, decision: unknown, note: unknown, selection: unknown) => {
       const proposalId = str(id, PROPOSAL_ID_MAX);
       return deps
@@ -78,10 +66,6 @@ export function registerGateChannels(ipc: ChannelRegistrar, deps: GateChannelDep
     },
     mapError,
   );
-  ipc.handle(
-    "lumerak:vcs:grant",
-    (ms: unknown) => deps.gate().grantSession(typeof ms === "number" ? ms : undefined),
-    mapError,
-  );
-  ipc.handle("lumerak:vcs:revoke", () => deps.gate().revokeSession(), mapError);
+  ipc.handle("vcs.grant", (ms: unknown) => deps.gate().grantSession(typeof ms === "number" ? ms : undefined), mapError);
+  ipc.handle("vcs.revoke", () => deps.gate().revokeSession(), mapError);
 }

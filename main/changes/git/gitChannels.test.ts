@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { wireName } from "../../../common/channels/channelTable";
 import type { ChannelRegistrar } from "../../core/channelRegistrar";
 import { registerGitChannels } from "./gitChannels";
 import { GitService } from "./gitService";
@@ -14,9 +15,9 @@ function memoryRegistrar() {
   const raw = new Map<string, (...args: unknown[]) => unknown>();
   const other: string[] = [];
   const ipc: ChannelRegistrar = {
-    handle: (channel) => other.push(channel),
-    handleRaw: (channel, op) => raw.set(channel, op),
-    on: (channel) => other.push(channel),
+    handle: (channel) => other.push(wireName(channel)),
+    handleRaw: (channel, op) => raw.set(wireName(channel), op),
+    on: (channel) => other.push(wireName(channel)),
   };
   return { ipc, raw, other };
 }

@@ -1,18 +1,13 @@
+import type { AiCredits } from "../../../common/records/aiRecords";
 import { BodyTooLargeError, readBodyText } from "../../core/boundedBody";
 import { type FetchFn, JSON_MAX_BYTES } from "../client/cloudClient";
 import type { AiAuth } from "./cloudAccount";
 
+export type { AiCredits } from "../../../common/records/aiRecords";
+
 export const CREDITS_TIMEOUT_MS = 8_000;
 export const UNREACHABLE_MESSAGE = "Kredi bilgisi alınamadı (sunucuya ulaşılamadı).";
 export const TOO_LARGE_MESSAGE = "Kredi bilgisi alınamadı (yanıt çok büyük).";
-
-/** Amounts in millionths of a credit. */
-export interface AiCredits {
-  balanceMicro: number;
-  reservedMicro: number;
-  dailyCapMicro: number;
-  spentTodayMicro: number;
-}
 
 const FIELDS = ["balanceMicro", "reservedMicro", "dailyCapMicro", "spentTodayMicro"] as const;
 

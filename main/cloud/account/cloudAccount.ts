@@ -1,6 +1,7 @@
 import { rmSync } from "node:fs";
 import { hostname } from "node:os";
 import { join } from "node:path";
+import type { CloudProject, ProjectRole } from "../../../common/records/cloudRecords";
 import type { SecretBox } from "../../core/settings/secretBox";
 import { SECURE_STORAGE_UNAVAILABLE } from "../../core/settings/secretBox";
 import { type AccountIdentity, generateIdentity, identityFromJson, identityToJson } from "../accountIdentity";
@@ -16,6 +17,8 @@ import { unwrapProjectKey, wrapProjectKey } from "../projectKeyWrap";
 import { generateSecretKey, parseSecretKey } from "../secretKey";
 import { type AccountRecord, readAccountRecord, writeAccountRecord } from "./accountRecord";
 import { readLastBundle, writeLastBundle } from "./lastBundle";
+
+export type { CloudProject, ProjectRole } from "../../../common/records/cloudRecords";
 
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -47,16 +50,6 @@ export interface AiAuth {
   serverUrl: string;
   token: string;
 }
-
-export interface CloudProject {
-  id: string;
-  name: string;
-  role: string;
-  fingerprint: string;
-  bytesUsed: number;
-}
-
-export type ProjectRole = "writer" | "reader";
 
 /** The one holder of the signed-in account, its session token and its key material. */
 export class CloudAccount {

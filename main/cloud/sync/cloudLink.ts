@@ -1,22 +1,17 @@
 import { promises as fsp } from "node:fs";
 import { dirname, join } from "node:path";
+import type { CloudLink } from "../../../common/records/cloudRecords";
 import { SHADOW } from "../../changes/pathPolicy";
 import { assertInside } from "../../changes/workspaceConfine";
 import { writeFileAtomic } from "../../core/files/atomicWrite";
 import { assertSecureServerUrl } from "../../core/settings/serverUrl";
 
+export type { CloudLink } from "../../../common/records/cloudRecords";
+
 export const LINK_FILE = "cloud.json";
 export const BAD_PROJECT_ID_MESSAGE = "Geçersiz proje kimliği.";
 const PROJECT_ID = /^[0-9a-f]{32}$/;
 const FINGERPRINT = /^[0-9A-F]{4}(-[0-9A-F]{4}){4}$/;
-
-/** `cloud.json`: the workspace's cloud project. */
-export interface CloudLink {
-  serverUrl: string;
-  projectId: string;
-  /** The project key's fingerprint when the workspace was linked: a later key that differs is not this project's. */
-  keyFingerprint?: string;
-}
 
 export const linkFilePath = (workspace: string): string => join(workspace, SHADOW, LINK_FILE);
 

@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import type { PullResult, PushResult, RemoteBranch } from "../../../common/records/cloudRecords";
 import { forEachBounded } from "../../changes/boundedPool";
 import type { CheckpointStore, ManifestEntry, ManifestFiles } from "../../changes/checkpoints/checkpointStore";
 import type { VcsGate } from "../../changes/gate/vcsGate";
@@ -20,6 +21,8 @@ import {
   setPoint,
   syncFilePath,
 } from "./syncState";
+
+export type { PullResult, PushResult, RemoteBranch } from "../../../common/records/cloudRecords";
 
 /** Most object uploads in flight during one push. */
 export const PARALLEL = 4;
@@ -78,29 +81,6 @@ export interface CloudCommit {
   label: string;
   files: Record<string, CommitFile>;
 }
-
-export interface RemoteBranch {
-  name: string;
-  commitId: string;
-  updatedAt: unknown;
-  version: unknown;
-  synced: boolean;
-}
-
-export interface PushResult {
-  commitId: string;
-  uploadedObjects: number;
-  reusedObjects: number;
-  bytesUploaded: number;
-  /** Secret files of the workspace, which no checkpoint holds and so none went up. */
-  secretFilesLeftOut: number;
-}
-
-export type PullResult =
-  | { status: "no-remote" }
-  | { status: "up-to-date" }
-  | { status: "fast-forward"; checkpoint: string; files: number }
-  | { status: "diverged"; importedBranch: string; checkpoint: string; message: string };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 

@@ -1,16 +1,13 @@
 import { promises as fsp } from "node:fs";
 import { dirname, join } from "node:path";
+import type { SyncPoint } from "../../../common/records/cloudRecords";
 import { SHADOW } from "../../changes/pathPolicy";
 import { assertInside } from "../../changes/workspaceConfine";
 import { writeFileAtomic } from "../../core/files/atomicWrite";
 
-export const SYNC_FILE = "sync.json";
+export type { SyncPoint } from "../../../common/records/cloudRecords";
 
-/** Where a local branch stood against the cloud at the last push or pull. */
-export interface SyncPoint {
-  remoteCommit: string | null;
-  syncedCheckpoint: string | null;
-}
+export const SYNC_FILE = "sync.json";
 
 /** `sync.json` in the workspace's hidden folder. */
 export interface SyncState {

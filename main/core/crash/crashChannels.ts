@@ -8,7 +8,7 @@ export interface CrashChannelDeps {
 }
 
 export function registerCrashChannels(ipc: ChannelRegistrar, deps: CrashChannelDeps): void {
-  ipc.handle("lumerak:crash:list", () => deps.reporter.summaries());
-  ipc.handle("lumerak:crash:upload", () => deps.reporter.upload(deps.endpoint()));
-  ipc.handle("lumerak:crash:clear", () => deps.reporter.clear());
+  ipc.handle("crash.list", () => deps.reporter.summaries());
+  ipc.handle("crash.upload", () => deps.reporter.upload(deps.endpoint()));
+  ipc.handle("crash.clear", () => deps.reporter.clear());
 }

@@ -1,8 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import type { CrashSummary } from "../../../common/records/appRecords";
 import { writeFileAtomicSync } from "../files/atomicWrite";
 import { scrubText } from "./scrubText";
+
+export type { CrashSummary } from "../../../common/records/appRecords";
 
 export type CrashKind = "uncaughtException" | "unhandledRejection" | "rendererGone";
 
@@ -16,14 +19,6 @@ export interface CrashReport {
   stack: string;
   app: Record<string, string>;
   context?: Record<string, string>;
-}
-
-export interface CrashSummary {
-  id: string;
-  ts: number;
-  kind: string;
-  name: string;
-  message: string;
 }
 
 export interface CrashReporterOptions {

@@ -24,10 +24,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 export function registerFsChannels(ipc: ChannelRegistrar, { fs, tickets }: FsChannelDeps): void {
   // A missing or non-text path keeps its old meaning (the root, or its text); a text path is checked like the rest.
   const readPath = (rel: unknown) => (typeof rel === "string" ? pathArg(rel) : rel);
-  ipc.handle("lumerak:fs:list", (rel: unknown) => fs().list(readPath(rel)), mapError);
-  ipc.handle("lumerak:fs:walkFiles", (token: unknown) => fs().walkFiles(token), mapError);
+  ipc.handle("fs.list", (rel: unknown) => fs().list(readPath(rel)), mapError);
+  ipc.handle("fs.walkFiles", (token: unknown) => fs().walkFiles(token), mapError);
   ipc.handle(
-    "lumerak:fs:read",
+    "fs.read",
     async (rel: unknown): Promise<FileContent | TicketedRead> => {
       const { bytes, ...rest } = await fs().readBytes(readPath(rel));
       if (tickets && bytes.length >= TICKET_READ_BYTES) return { ticket: tickets.hold(bytes), ...rest };
@@ -36,7 +36,7 @@ export function registerFsChannels(ipc: ChannelRegistrar, { fs, tickets }: FsCha
     mapError,
   );
   ipc.handle(
-    "lumerak:fs:write",
+    "fs.write",
     (rel: unknown, content: unknown) => {
       const path = pathArg(rel);
       // Content that is not text is refused, never written as an empty file.
@@ -44,10 +44,10 @@ export function registerFsChannels(ipc: ChannelRegistrar, { fs, tickets }: FsCha
     },
     mapError,
   );
-  ipc.handle("lumerak:fs:mkdir", (rel: unknown) => fs().mkdir(pathArg(rel)), mapError);
-  ipc.handle("lumerak:fs:trash", (rel: unknown) => fs().trash(pathArg(rel)), mapError);
+  ipc.handle("fs.mkdir", (rel: unknown) => fs().mkdir(pathArg(rel)), mapError);
+  ipc.handle("fs.trash", (rel: unknown) => fs().trash(pathArg(rel)), mapError);
   ipc.handle(
-    "lumerak:fs:rename",
+    "fs.rename",
     (rel: unknown, to: unknown) => {
       const from = pathArg(rel);
       return fs().rename(from, pathArg(to));
@@ -55,7 +55,7 @@ export function registerFsChannels(ipc: ChannelRegistrar, { fs, tickets }: FsCha
     mapError,
   );
   ipc.handle(
-    "lumerak:fs:search",
+    "fs.search",
     (opts: unknown) =>
       fs().search(
         isRecord(opts) && typeof opts.query === "string" ? (opts as unknown as SearchOptions) : { query: "" },

@@ -4,7 +4,10 @@
 // one round trip per folder.
 import type { DirEntry } from "../../../common/pageApi";
 import { QUICK_MAX_FILES, QUICK_SKIP } from "../../../common/quickSkip";
+import type { FileWalkBatch } from "../../../common/records/fsRecords";
 import { WorkspaceFsError } from "./workspaceFsError";
+
+export type { FileWalkBatch } from "../../../common/records/fsRecords";
 
 /** A reply ends after the folder that brings its paths to this many. */
 export const WALK_BATCH_PATHS = 2_000;
@@ -12,13 +15,6 @@ export const WALK_BATCH_PATHS = 2_000;
 export const LISTINGS_IN_FLIGHT = 16;
 
 const STALE_TEXT = "Dosya listesi yeniden başladı; eski liste sürdürülemez.";
-
-export interface FileWalkBatch {
-  /** Names this walk in the next request. */
-  token: string;
-  paths: string[];
-  done: boolean;
-}
 
 /** One folder's entries in any order; `rel` is "." for the root, else "/"-separated. Throws when unreadable. */
 export type FolderLister = (rel: string) => Promise<DirEntry[]>;

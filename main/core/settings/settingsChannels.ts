@@ -11,9 +11,9 @@ export interface SettingsChannelDeps {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function registerSettingsChannels(ipc: ChannelRegistrar, deps: SettingsChannelDeps): void {
-  ipc.handle("lumerak:settings:get", () => deps.settings.get());
-  ipc.handle("lumerak:settings:readExternal", (editor: unknown) => readExternalSettings(editor));
-  ipc.handle("lumerak:settings:set", (patch: unknown) => {
+  ipc.handle("settings.get", () => deps.settings.get());
+  ipc.handle("settings.readExternal", (editor: unknown) => readExternalSettings(editor));
+  ipc.handle("settings.set", (patch: unknown) => {
     const p = isRecord(patch) ? patch : {};
     const r = deps.settings.set(p);
     if (!r.ok) throw new Error(r.error || "Geçersiz ayar.");

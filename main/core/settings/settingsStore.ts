@@ -1,15 +1,12 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import type { AppSettings } from "../../../common/records/appRecords";
 import { writeFileAtomicSync } from "../files/atomicWrite";
 import { diskFlusher, type Flusher } from "../files/flusher";
 import { assertSecureServerUrl } from "./serverUrl";
 
-export interface AppSettings {
-  crashUpload: boolean;
-  serverUrl: string;
-  autoUpdateCheck: boolean;
-}
+export type { AppSettings } from "../../../common/records/appRecords";
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   crashUpload: false,

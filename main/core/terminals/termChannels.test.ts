@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { wireName } from "../../../common/channels/channelTable";
 import type { ChannelRegistrar } from "../channelRegistrar";
 import { registerTermChannels } from "./termChannels";
 import { type PtyProcess, type PtySpawnOptions, TerminalManager } from "./terminalManager";
@@ -9,7 +10,7 @@ function setup(fail?: string) {
     handle: () => {
       throw new Error("terminal channels are raw");
     },
-    handleRaw: (channel, op) => raw.set(channel, op),
+    handleRaw: (channel, op) => raw.set(wireName(channel), op),
     on: () => {
       throw new Error("terminal channels are raw");
     },

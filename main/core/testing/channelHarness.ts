@@ -1,3 +1,4 @@
+import { wireName } from "../../../common/channels/channelTable";
 import type { IpcReply } from "../../../common/ipc";
 import type { ChannelRegistrar, ErrorMapper } from "../channelRegistrar";
 import { defaultMapper } from "../mapError";
@@ -6,7 +7,7 @@ import { defaultMapper } from "../mapError";
 export function registrar() {
   const handlers = new Map<string, { op: (...a: unknown[]) => unknown; mapper: ErrorMapper }>();
   const ipc: ChannelRegistrar = {
-    handle: (channel, op, mapper = defaultMapper) => handlers.set(channel, { op, mapper }),
+    handle: (channel, op, mapper = defaultMapper) => handlers.set(wireName(channel), { op, mapper }),
     handleRaw: () => {},
     on: () => {},
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { wireName } from "../../../common/channels/channelTable";
 import type { ChannelRegistrar } from "../channelRegistrar";
 import { defaultMapper } from "../mapError";
 import { registerUpdateChannels } from "./updateChannels";
@@ -7,7 +8,7 @@ import type { Updater } from "./updater";
 function registrar() {
   const ops = new Map<string, { op: (...a: unknown[]) => unknown; mapper?: unknown }>();
   const ipc: ChannelRegistrar = {
-    handle: (ch, op, mapper) => ops.set(ch, { op, mapper }),
+    handle: (ch, op, mapper) => ops.set(wireName(ch), { op, mapper }),
     handleRaw: () => {},
     on: () => {},
   };

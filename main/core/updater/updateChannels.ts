@@ -10,10 +10,6 @@ export interface UpdateChannelDeps {
 const UNSUPPORTED: UpdateStatus = { status: "off", reason: "bu platform desteklenmiyor" };
 
 export function registerUpdateChannels(ipc: ChannelRegistrar, deps: UpdateChannelDeps): void {
-  ipc.handle("lumerak:update:check", () => deps.updater?.check() ?? { ...UNSUPPORTED }, defaultMapper);
-  ipc.handle(
-    "lumerak:update:install",
-    () => deps.updater?.check({ install: true }) ?? { ...UNSUPPORTED },
-    defaultMapper,
-  );
+  ipc.handle("update.check", () => deps.updater?.check() ?? { ...UNSUPPORTED }, defaultMapper);
+  ipc.handle("update.install", () => deps.updater?.check({ install: true }) ?? { ...UNSUPPORTED }, defaultMapper);
 }

@@ -1,3 +1,4 @@
+import type { HostReplyOf } from "../../../common/channels/channelTable";
 import type { DiskText } from "../../../common/lspRecords";
 import type { ChannelRegistrar } from "../../core/channelRegistrar";
 import { mapError } from "../../core/mapError";
@@ -38,19 +39,14 @@ async function diskContent(deps: LspChannelDeps, rel: string, named: DiskText): 
   return read.content;
 }
 
-type Call = (server: LanguageServer, a: LspArgs, open: unknown) => Promise<unknown>;
-
-const CALLS: Record<string, Call> = {
-  "lumerak:lsp:definition": (s, a) => s.definition(a.rel, a.content, a.line, a.column),
-  "lumerak:lsp:references": (s, a) => s.references(a.rel, a.content, a.line, a.column),
-  "lumerak:lsp:rename": (s, a, open) => s.rename(a.rel, a.content, a.line, a.column, openDocuments(open)),
-};
+type PositionKey = "lsp.definition" | "lsp.references" | "lsp.rename";
+type Call<K extends PositionKey> = (server: LanguageServer, a: LspArgs, open: unknown) => Promise<HostReplyOf<K>>;
 
 /** Definition, references, rename and a file's type diagnostics, all enveloped. */
 export function registerLspChannels(ipc: ChannelRegistrar, deps: LspChannelDeps): void {
-  for (const [channel, call] of Object.entries(CALLS)) {
+  const atPosition = <K extends PositionKey>(key: K, call: Call<K>) =>
     ipc.handle(
-      channel,
+      key,
       (path: unknown, content: unknown, line: unknown, column: unknown, open: unknown) => {
         // The server first: a missing server is the more useful answer than a bad argument.
         const server = deps.tsServerFor();
@@ -58,9 +54,11 @@ export function registerLspChannels(ipc: ChannelRegistrar, deps: LspChannelDeps)
       },
       mapError,
     );
-  }
+  atPosition("lsp.definition", (s, a) => s.definition(a.rel, a.content, a.line, a.column));
+  atPosition("lsp.references", (s, a) => s.references(a.rel, a.content, a.line, a.column));
+  atPosition("lsp.rename", (s, a, open) => s.rename(a.rel, a.content, a.line, a.column, openDocuments(open)));
   ipc.handle(
-    "lumerak:lsp:diagnostics",
+    "lsp.diagnostics",
     async (path: unknown, content: unknown) => {
       const server = deps.tsServerFor();
       if (!isDiskText(content)) {

@@ -138,7 +138,7 @@ export class ChatConversation {
     this.loadCfg();
     Promise.resolve()
       .then(() => host().index.status())
-      .then((reply) => reply?.ok && this.patch({ idx: (reply.result as IndexStats | null) ?? null }))
+      .then((reply) => reply?.ok && this.patch({ idx: reply.result ?? null }))
       .catch(() => {});
     const offIndex = host().index.onStatus((stats) => this.patch({ idx: stats ?? null }));
     const offChat = host().chat.onEvent((sessionId: string, event: ChatEvent) => {
@@ -301,10 +301,9 @@ export class ChatConversation {
       .then(() => host().chat.memory(sid))
       .then((reply) => {
         if (!reply?.ok || sid !== this.session) return;
-        const mem = (reply.result ?? {}) as { summary?: unknown; pinned?: unknown };
-        const summary = typeof mem.summary === "string" ? mem.summary : "";
+        const summary = reply.result?.summary ?? "";
         this.patch({
-          pinned: Array.isArray(mem.pinned) ? mem.pinned.filter((n): n is string => typeof n === "string") : [],
+          pinned: reply.result?.pinned ?? [],
           summarySaved: summary,
           summaryDraft: summary,
         });

@@ -58,7 +58,9 @@ describe("applyChatEvent", () => {
       name: "run_command",
       args: { command: "ls" },
     });
-    expect(applyChatEvent(msgs, { type: "tool_result", id: "zz", ok: true, output: "x" }, nextId)).toBe(msgs);
+    expect(
+      applyChatEvent(msgs, { type: "tool_result", id: "zz", name: "run_command", ok: true, output: "x" }, nextId),
+    ).toBe(msgs);
     const done = run(msgs, { type: "tool_result", id: "c1", name: "başka", ok: false, output: "reddedildi" });
     expect(done[1].items[0]).toMatchObject({
       kind: "tool",
@@ -104,7 +106,8 @@ describe("applyChatEvent", () => {
         warn: true,
       },
     ]);
-    expect(compactedNotice({ type: "compacted", droppedMessages: 1 })).toBe(
+    const dropped = { summarizedMessages: 0, trimmedOutputs: 0, droppedMessages: 1, summaryFailed: false };
+    expect(compactedNotice({ type: "compacted", ...dropped })).toBe(
       "Sohbet geçmişi bağlam sınırı için sıkıştırıldı: 1 eski mesaj özetlenemediği için çıkarıldı.",
     );
   });

@@ -5,7 +5,7 @@ import type { ChatEvent, ContextItem, PanelItem, PanelMessage, PlanStep, StepSta
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
-export function compactedNotice(event: ChatEvent): string {
+export function compactedNotice(event: Extract<ChatEvent, { type: "compacted" }>): string {
   const parts: string[] = [];
   const summarized = num(event.summarizedMessages);
   const dropped = num(event.droppedMessages);
@@ -44,7 +44,7 @@ export function applyChatEvent(msgs: PanelMessage[], event: ChatEvent, nextId: (
         kind: "tool",
         id: str(event.id),
         name: str(event.name),
-        args: typeof event.args === "object" && event.args !== null ? (event.args as Record<string, unknown>) : {},
+        args: typeof event.args === "object" && event.args !== null ? event.args : {},
         status: "running",
       });
     case "tool_result": {
@@ -69,7 +69,7 @@ export function applyChatEvent(msgs: PanelMessage[], event: ChatEvent, nextId: (
     case "context": {
       const before = msgs.at(-2);
       if (!before || before.role !== "user") return msgs;
-      const items = Array.isArray(event.items) ? (event.items as ContextItem[]) : [];
+      const items: ContextItem[] = Array.isArray(event.items) ? event.items : [];
       return [...msgs.slice(0, -2), { ...before, context: items }, last];
     }
     case "error":
@@ -96,7 +96,7 @@ export function applyChatEvent(msgs: PanelMessage[], event: ChatEvent, nextId: (
       });
     }
     case "plan_progress":
-      return markPlanStep(msgs, num(event.index), event.status as StepStatus);
+      return markPlanStep(msgs, num(event.index), event.status);
     case "compacted":
       return append({ kind: "notice", text: compactedNotice(event), warn: event.summaryFailed === true });
     case "done":

@@ -59,11 +59,7 @@ export interface PanelMessage {
   doneReason?: string;
 }
 
-/** One pushed event of a turn; `type` names its kind, the other fields depend on it. */
-export interface ChatEvent {
-  type: string;
-  [field: string]: unknown;
-}
+export type { ChatEvent } from "../../../common/chatEvent";
 
 export type Mention =
   | { type: "file"; path: string }
@@ -72,10 +68,4 @@ export type Mention =
   | { type: "release"; base?: string }
   | { type: "codebase" };
 
-export interface IndexStats {
-  files: number;
-  chunks: number;
-  embedded: number;
-  building: boolean;
-  [field: string]: unknown;
-}
+export type { IndexStats } from "../../../common/records/appRecords";

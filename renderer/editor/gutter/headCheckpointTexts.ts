@@ -1,31 +1,25 @@
 // The change gutter's readings from the checkpoint store: the active branch's head, a file's text there and
 // the files the checkpoint panel lists as added since it.
-import type { IpcReply } from "../../../common/ipc";
 import { host } from "../../shell/host";
 import type { CheckpointText, GutterBaseDeps } from "./gutterBases";
 
-interface BranchList {
-  activeBranch?: string;
-  branches?: { name: string; headCheckpoint: string | null }[];
-}
-
 async function activeHead(): Promise<string | null> {
-  const reply = (await host().vcs.branchList()) as IpcReply<BranchList>;
-  if (!reply.ok) throw new Error(reply.error?.message ?? "");
+  const reply = await host().vcs.branchList();
+  if (!reply.ok) throw new Error(reply.error.message);
   const list = reply.result;
-  const active = list?.activeBranch ?? "main";
-  return list?.branches?.find((b) => b.name === active)?.headCheckpoint ?? null;
+  const active = list?.activeBranch || "main";
+  return list?.branches.find((b) => b.name === active)?.headCheckpoint ?? null;
 }
 
 async function textAt(checkpoint: string, path: string): Promise<CheckpointText> {
-  const reply = (await host().vcs.readFile(checkpoint, path)) as IpcReply<{ content?: unknown }>;
-  if (reply.ok) return typeof reply.result?.content === "string" ? reply.result.content : null;
+  const reply = await host().vcs.readFile(checkpoint, path);
+  if (reply.ok) return reply.result?.content ?? null;
   // The store's code for a file that the checkpoint does not hold.
-  return reply.error?.code === "not_found" ? "absent" : null;
+  return reply.error.code === "not_found" ? "absent" : null;
 }
 
 async function addedSince(checkpoint: string): Promise<ReadonlySet<string>> {
-  const reply = (await host().vcs.diff(checkpoint)) as IpcReply<{ changes?: { status: string; path: string }[] }>;
+  const reply = await host().vcs.diff(checkpoint);
   const changes = reply.ok ? (reply.result?.changes ?? []) : [];
   return new Set(changes.filter((c) => c.status === "A").map((c) => c.path));
 }

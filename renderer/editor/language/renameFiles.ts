@@ -43,7 +43,7 @@ export interface RenameHost {
 async function settle<T>(call: () => Promise<IpcReply<T>>): Promise<T | undefined> {
   try {
     const reply = await call();
-    return reply?.ok ? (reply.result as T) : undefined;
+    return reply?.ok ? reply.result : undefined;
   } catch {
     return undefined;
   }

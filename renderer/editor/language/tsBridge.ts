@@ -101,10 +101,10 @@ export function spanToLocation(fileName: string, start: number, length: number):
   return { uri, range: new monaco.Range(a.lineNumber, a.column, b.lineNumber, b.column) };
 }
 
-async function ask(call: () => Promise<IpcReply>): Promise<LspLocation[] | null> {
+async function ask(call: () => Promise<IpcReply<LspLocation[]>>): Promise<LspLocation[] | null> {
   try {
     const reply = await call();
-    return reply?.ok && Array.isArray(reply.result) ? (reply.result as LspLocation[]) : null;
+    return reply?.ok && Array.isArray(reply.result) ? reply.result : null;
   } catch {
     return null;
   }
@@ -171,7 +171,7 @@ export async function provideRename(model: TextModel, position: Position, newNam
   const path = servedPath(model);
   if (path === null) return refuse(NO_RENAME_HERE_MESSAGE);
   if (!isIdentifier(newName)) return refuse(NOT_IDENTIFIER_MESSAGE);
-  let result: RenameResult;
+  let result: RenameResult | undefined;
   try {
     const reply = await host().lsp.rename(
       path,
@@ -181,7 +181,7 @@ export async function provideRename(model: TextModel, position: Position, newNam
       openDocuments(model),
     );
     if (!reply?.ok) return refuse(UNREACHABLE_MESSAGE);
-    result = reply.result as RenameResult;
+    result = reply.result;
   } catch {
     return refuse(UNREACHABLE_MESSAGE);
   }

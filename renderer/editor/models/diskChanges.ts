@@ -3,6 +3,7 @@
  * keeps its edits and is marked, so that autosave leaves it alone until the user saves it. The text
  * last seen on disk tells the page's own saves (echoed back by the watcher) from outside writes.
  */
+import { ChangeListeners } from "../../workbench/changeListeners";
 
 export interface DiskChangeDeps {
   /** The file's text on disk, or null when it cannot be read. */
@@ -17,7 +18,7 @@ export interface DiskChangeDeps {
 export class DiskChanges {
   private readonly known = new Map<string, string>();
   private readonly stale = new Set<string>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   /** The text that is on disk now (just read, or about to be written by the page). */
   note(path: string, text: string): void {
@@ -37,10 +38,7 @@ export class DiskChanges {
   }
 
   onStale(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** A held file renamed by the page: what is known of it, and its mark, go with it to the new path. */
@@ -89,13 +87,7 @@ export class DiskChanges {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // a failing listener leaves the others informed
-      }
-    }
+    this.listeners.notify();
   }
 }
 

@@ -1,6 +1,6 @@
 import { host } from "../../shell/host";
 import { onMarkersChanged, readMarkers } from "../language/markerSource";
-import type { CheckReply, ProblemSources } from "./problemsCollector";
+import type { ProblemSources } from "./problemsCollector";
 
 /** The page's own sources of problem rows: the editor's markers and the host's file service and check. */
 export function pageProblemSources(): ProblemSources {
@@ -8,6 +8,6 @@ export function pageProblemSources(): ProblemSources {
     readMarkers,
     onMarkersChanged,
     onFilesChanged: (listener) => host().fs.onChanged((paths) => listener(Array.isArray(paths) ? paths : [])),
-    projectCheck: async () => (await host().projectCheck()) as CheckReply,
+    projectCheck: () => host().projectCheck(),
   };
 }

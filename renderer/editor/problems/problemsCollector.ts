@@ -1,4 +1,4 @@
-import type { ProjectCheckResult } from "../../../common/projectCheckResult";
+import type { ProjectCheckReply } from "../../../common/channels/channelTable";
 import { ChangeListeners } from "../../workbench/changeListeners";
 import type { Disposable } from "../../workbench/pageEvents";
 import {
@@ -11,7 +11,7 @@ import {
   projectRows,
 } from "./problems";
 
-export type CheckReply = { ok: true; result: ProjectCheckResult } | { ok: false; error?: { message?: string } };
+export type CheckReply = ProjectCheckReply;
 
 /** Where the problem rows come from: the editor's markers, the host's file changes and project check. */
 export interface ProblemSources {

@@ -17,7 +17,9 @@ export interface FakeHost {
   emitCloseRequested(): void;
 }
 
-type Overrides = { [G in keyof LumerakApi]?: Partial<LumerakApi[G]> };
+/** A test's member answers the records it needs, not always the host's whole record. */
+type Loose<F> = F extends (...args: infer A) => unknown ? (...args: A) => unknown : F;
+type Overrides = { [G in keyof LumerakApi]?: { [M in keyof LumerakApi[G]]?: Loose<LumerakApi[G][M]> } };
 
 /** A git door answering plain records: the test owns the shapes it answers, whatever the op. */
 export const looseGitExec = <F extends (request: Record<string, unknown>) => Promise<unknown>>(fn: F) =>

@@ -1,7 +1,7 @@
 import type { PaletteCommand } from "../../palette/paletteCommand";
 import { importEditorSettings } from "../../settings/importEditorSettings";
 import { host } from "../../shell/host";
-import type { CompletionStats, UpdateStatus } from "../../shell/hostRecords";
+import type { CompletionStats } from "../../shell/hostRecords";
 import { buildPaletteCommands } from "../../shell/paletteCommands";
 import { openSite } from "../../welcome/siteLinks";
 import { editorReady, type WorkbenchState } from "../workbenchState";
@@ -29,7 +29,7 @@ export async function checkUpdates(store: WorkbenchStore): Promise<void> {
     store.notify({ kind: "warn", text: "Güncelleme denetlenemedi: " + (reply.error?.message ?? "") });
     return;
   }
-  const s = reply.result as UpdateStatus | undefined;
+  const s = reply.result;
   if (!s) return;
   switch (s.status) {
     case "available":
