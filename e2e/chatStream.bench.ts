@@ -1,6 +1,6 @@
 // A streamed answer of 5,000 text deltas, sent by the test server in one write (unpaced): in the workbench's
-// chat panel until its last delta is painted, against a raw read of the same stream; and through the agent loop
-// and the bridge to a bare page, against the provider client alone.
+// chat panel until its last delta is painted, against a raw read and parse of the same stream; and through the
+// agent loop and the bridge to a bare page, against the provider client alone.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -19,7 +19,7 @@ const DELTAS = 5000;
 const RUNS = 5;
 const root = process.cwd();
 const server = await startScriptedModelServer();
-/** The panel's last painted delta against the raw read of the same bytes. */
+/** The panel's last painted delta against a raw read and parse of the same bytes. */
 const PAINTED_TARGET = 3;
 const deltas = (tag: string) => Array.from({ length: DELTAS }, (_, i) => `${tag}parça ${i} `);
 /** The whole answer in one write: the server sets no pace of its own. */
@@ -71,13 +71,22 @@ async function streamAlone(): Promise<number> {
   return performance.now() - t0;
 }
 
-/** The panel's answer read raw: the bytes to their end, nothing parsed (its tag as long as the panel's). */
+/**
+ * The panel's answer read raw and parsed, as a script would: the bytes to their end, then each `data:` line's
+ * JSON (its tag as long as the panel's).
+ */
 const rawStep = unpaced(deltas("t0-"));
 async function rawRead(): Promise<number> {
   server.enqueue(rawStep);
   const t0 = performance.now();
   const res = await fetch(`${server.url}/v1/chat/completions`, { method: "POST", body: "{}" });
-  await res.arrayBuffer();
+  let n = 0;
+  for (const line of (await res.text()).split("\n")) {
+    if (!line.startsWith("data:")) continue;
+    const data = line.slice(5).trim();
+    if (data !== "[DONE]" && JSON.parse(data).choices?.[0]?.delta?.content) n++;
+  }
+  if (n !== DELTAS) throw new Error(`${n} parça`);
   return performance.now() - t0;
 }
 
@@ -149,7 +158,7 @@ try {
   await rawRead();
   printRatio(
     await timed("sohbet paneli → son parça çizildi", RUNS, panel),
-    await timed("aynı akışın ham okuması", RUNS, rawRead),
+    await timed("aynı akışın ham okuması + ayrıştırma", RUNS, rawRead),
     PAINTED_TARGET,
   );
   await throughLoopAndBridge();
