@@ -9,7 +9,6 @@ import { type ToolWorkspace, toolWorkspace } from "../main/assistant/agent/testi
 import type { ProviderConfig } from "../main/assistant/providers/providerTypes";
 import { streamChat } from "../main/assistant/providers/streamChat";
 import { Bridge } from "../main/core/bridge";
-import { RENDERER_DIR_URL } from "../main/platform/pageAssets";
 import { printHeading, printRatio, timed } from "../scripts/benchKit";
 import { dismissOnboarding, startHost, waitUntil } from "./harness";
 import { openTestPage, type TestPage } from "./support/harnessPage";
