@@ -1,7 +1,6 @@
 // Checkpoints of the whole workspace in its hidden folder, independent of git: content-addressed objects,
 // one manifest per checkpoint and a JSON-lines ledger; optional encryption at rest and a trash of its own.
 import { promises as fsp } from "node:fs";
-import { join } from "node:path";
 import { diskFlusher, type Flusher, flushWritten } from "../../core/files/flusher";
 import { isExcluded, isSecretFile, normalizeRel } from "../pathPolicy";
 import { SerialQueue } from "../serialQueue";
@@ -36,7 +35,7 @@ import type {
   StoreParts,
 } from "./checkpointTypes";
 import { encryptStore } from "./encryption/checkpointEncryptRun";
-import { decryptBuf, deriveStoreKey, encryptBuf, encryptedName, KEY_CHECK_PLAINTEXT } from "./encryption/storeCipher";
+import { decryptBuf, deriveStoreKey, encryptBuf, KEY_CHECK_PLAINTEXT } from "./encryption/storeCipher";
 import { keepStats, loadKeptStats } from "./keptStats";
 import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./restore/checkpointRestore";
 import { removeStaleTemps } from "./restore/checkpointStaleTemps";
@@ -44,7 +43,7 @@ import { clearInterrupted, readInterrupted } from "./restore/interruptedRestore"
 import type { StatCache } from "./statCache";
 import { writeStoreFile } from "./storage/checkpointFiles";
 import {
-  entryOf,
+  copyManifest,
   manifestChanges,
   patchManifest,
   pathClash,
@@ -52,8 +51,10 @@ import {
   validateManifest,
 } from "./storage/checkpointManifest";
 import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./storage/checkpointObjects";
-import { ledgerLine, ManifestCache, readLedger, recordCheckpoint } from "./storage/checkpointRecords";
+import { pruneStore } from "./storage/checkpointPrune";
+import { ManifestCache, readLedger, recordCheckpoint } from "./storage/checkpointRecords";
 import { keepOutOfGit } from "./storeGitignore";
+import { type ChangeWatch, type Since, WatchedChanges } from "./watchedChanges";
 
 export type { WalkVisitor } from "../workspaceWalk";
 export type { ActHook } from "./checkpointFolder";
@@ -90,6 +91,8 @@ export class CheckpointStore {
   private readonly keeping = new Set<StoreFolder>();
   private ws!: StoreFolder;
   private readonly manifests = new ManifestCache();
+  /** The watcher's reports for the folder they were attached in. */
+  private watched: { ws: StoreFolder; changes: WatchedChanges } | null = null;
 
   constructor(workspaceRoot: string, options: CheckpointStoreOptions = {}) {
     this.key = deriveStoreKey(options.key !== undefined ? options.key : process.env.LUMERAK_CHECKPOINT_KEY);
@@ -104,6 +107,20 @@ export class CheckpointStore {
   setWorkspace(root: string): void {
     this.ws = storeFolder(root);
     this.manifests.clear();
+    this.watched?.changes.dispose();
+    this.watched = null;
+  }
+
+  /** Lets captures and comparisons of this folder look only at what `watch` reports changed. */
+  watchChanges(watch: ChangeWatch): () => void {
+    this.watched?.changes.dispose();
+    const changes = new WatchedChanges(watch);
+    const watched = { ws: this.ws, changes };
+    this.watched = watched;
+    return () => {
+      changes.dispose();
+      if (this.watched === watched) this.watched = null;
+    };
   }
 
   get workspace(): string {
@@ -208,7 +225,7 @@ export class CheckpointStore {
       const changes =
         to !== ""
           ? manifestChanges(ma, await this.manifests.read(ws, (await this.resolveId(ws, to)).fullId))
-          : await workspaceChanges(this.parts(ws), this.statsOf(ws), ma);
+          : await workspaceChanges(this.parts(ws), this.statsOf(ws), ma, onBase(await this.since(ws, false)));
       return changes.sort((x, y) => (x.path < y.path ? -1 : x.path > y.path ? 1 : 0));
     });
   }
@@ -262,6 +279,7 @@ export class CheckpointStore {
           record: (files, label, ts, also) => this.record(ws, files, label, ts, written.splice(0), also),
           getObject: (hash) => getObject(this.parts(ws), hash),
           hasObject: (hash) => listedObject(this.parts(ws), hash, listed),
+          touched: (rels) => this.touched(ws, rels),
           beforeAct: this.beforeAct,
         },
         target,
@@ -309,6 +327,7 @@ export class CheckpointStore {
         else writes.push([norm, e]);
       }
       const verified = await verifyObjects(writes, (h) => getObject(this.parts(ws), h));
+      this.touched(ws, [...writes.map(([rel]) => rel), ...gone]);
       const trashParts = this.parts(ws);
       const toTrash = checkTrashable(trashParts, gone, await fsp.realpath(ws.root));
       // The trash copies are made beside the writes and flushed with them; nothing is deleted before both are
@@ -344,48 +363,12 @@ export class CheckpointStore {
     return this.run(async (ws) => {
       await this.prepare(ws);
       await this.needKey(ws);
-      const all = await readLedger(ws);
-      const floor = Math.floor(keep);
-      const n = Number.isNaN(floor) || floor === Number.POSITIVE_INFINITY ? all.length : Math.max(1, floor);
-      const kept = n >= all.length ? all : all.slice(all.length - n);
-      const dropped = all.slice(0, all.length - kept.length);
-      // A ledger may name one id twice; a manifest that a kept record still names must stay.
-      const keptIds = new Set(kept.map((c) => c.fullId));
-      for (const c of dropped) {
-        if (keptIds.has(c.fullId)) continue;
-        await fsp.rm(join(ws.snapshots, `${c.fullId}.json`), { force: true });
-        this.manifests.drop(ws, c.fullId);
-      }
-      if (dropped.length > 0) await this.write(ws, ws.ledger, kept.map((c) => `${ledgerLine(c)}\n`).join(""));
-      const live = new Set<string>();
-      for (const c of kept) {
-        let files: ManifestFiles;
-        try {
-          files = await this.manifests.read(ws, c.fullId);
-        } catch {
-          return { removedCheckpoints: dropped.length, removedObjects: 0 };
-        }
-        for (const e of Object.values(files)) {
-          live.add(e.h);
-          if (this.key) live.add(encryptedName(this.key, e.h));
-        }
-      }
-      let removedObjects = 0;
-      let names: string[];
-      try {
-        names = await fsp.readdir(ws.objects);
-      } catch {
-        names = [];
-      }
-      for (const name of names) {
-        if (live.has(name) || name.endsWith(".tmp")) continue;
-        try {
-          await fsp.unlink(join(ws.objects, name));
-          ws.objectSizes.delete(name);
-          removedObjects++;
-        } catch {}
-      }
-      return { removedCheckpoints: dropped.length, removedObjects };
+      // Objects go: a capture may no longer keep entries it did not look at.
+      this.watchedIn(ws)?.drop();
+      return pruneStore(
+        { ws, key: this.key, manifests: this.manifests, write: (path, data) => this.write(ws, path, data) },
+        keep,
+      );
     });
   }
 
@@ -403,6 +386,7 @@ export class CheckpointStore {
   restoreTrash(trashId: string, destRel = ""): Promise<TrashEntry> {
     return this.run(async (ws) => {
       await this.prepare(ws);
+      this.watchedIn(ws)?.drop();
       return restoreTrashEntry(this.parts(ws), trashId, destRel);
     });
   }
@@ -537,9 +521,28 @@ export class CheckpointStore {
   }
 
   private async capture(ws: StoreFolder, written: string[], objects?: Set<string>): Promise<ManifestFiles> {
-    const files = await captureWorkspace(this.parts(ws), this.statsOf(ws), written, objects);
+    const since = await this.since(ws, true);
+    const stats = this.statsOf(ws);
+    const { files, aside } = await captureWorkspace(this.parts(ws), stats, written, objects, onBase(since));
+    if (since) this.watchedIn(ws)?.keep(since, ws.statsTag, files, aside);
     this.keepStatsSoon(ws);
     return files;
+  }
+
+  private watchedIn(ws: StoreFolder): WatchedChanges | null {
+    return this.watched?.ws === ws ? this.watched.changes : null;
+  }
+
+  /** The watcher's view for a capture (`take`) or a comparison, under the state the stat cache is valid in. */
+  private async since(ws: StoreFolder, take: boolean): Promise<Since | null> {
+    const w = this.watchedIn(ws);
+    if (!w) return null;
+    this.statsOf(ws);
+    return w.begin(ws.statsTag, take);
+  }
+
+  private touched(ws: StoreFolder, rels: Iterable<string>): void {
+    this.watchedIn(ws)?.touched(rels);
   }
 
   /** Keeps the stat cache for the next run of the app, queued behind the operation that filled it. */
@@ -580,19 +583,17 @@ export class CheckpointStore {
     if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
     await this.needKey(ws);
     const data = await getObject(this.parts(ws), entry.h);
+    this.touched(ws, [norm]);
     await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data, entry.x === true);
   }
 
   private async trashIn(ws: StoreFolder, rel: string): Promise<TrashEntry> {
     await this.prepare(ws);
     await this.needKey(ws);
-    return trashFile(this.parts(ws), rel);
+    const entry = await trashFile(this.parts(ws), rel);
+    this.touched(ws, [entry.originalPath]);
+    return entry;
   }
 }
 
-/** A caller's own copy: the cached map stays as it was read. */
-function copyManifest(files: ManifestFiles): ManifestFiles {
-  const out: ManifestFiles = Object.create(null);
-  for (const [path, e] of Object.entries(files)) out[path] = entryOf(e.h, e.s, e.x === true);
-  return out;
-}
+const onBase = (since: Since | null) => (since?.base ? { base: since.base, paths: since.paths } : undefined);

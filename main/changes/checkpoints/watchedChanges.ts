@@ -1,0 +1,92 @@
+// The paths the host's watcher reported since the store's last capture, and whether they can be trusted to
+// be all that changed: a missed change would leave a checkpoint without the user's work.
+import type { ManifestFiles } from "./checkpointTypes";
+
+/** What the store needs of the watcher's owner. */
+export interface ChangeWatch {
+  observeWatcher(o: { started(): void; change(rel: string): void; lost(): void }): () => void;
+  /** True once every change made before the call has been reported; false when that is not known. */
+  watcherCaughtUp(): Promise<boolean>;
+}
+
+/** A capture the changed paths can stand for, and the tag its manifest belongs to. */
+export interface CaptureBase {
+  files: Readonly<ManifestFiles>;
+  /** Files a walk reported that the manifest left out (unreadable, secret by content): judged again each time. */
+  aside: ReadonlySet<string>;
+}
+
+/** One capture's view: the base and the paths changed since, or null when only a walk will do. */
+export interface Since {
+  readonly epoch: number;
+  readonly base: CaptureBase | null;
+  readonly paths: ReadonlySet<string>;
+}
+
+export class WatchedChanges {
+  private live = false;
+  /** Raised at every start and end of the watcher, and whenever the base is dropped. */
+  private epoch = 0;
+  private paths = new Set<string>();
+  private base: (CaptureBase & { epoch: number; tag: string }) | null = null;
+  private readonly detach: () => void;
+
+  constructor(private readonly watch: ChangeWatch) {
+    this.detach = watch.observeWatcher({
+      started: () => {
+        this.live = true;
+        this.drop();
+      },
+      change: (rel) => {
+        if (this.live) this.paths.add(rel);
+      },
+      lost: () => {
+        this.live = false;
+        this.drop();
+      },
+    });
+  }
+
+  /** Paths the store itself wrote or deleted: judged again at the next capture whatever the watcher says. */
+  touched(rels: Iterable<string>): void {
+    for (const rel of rels) this.paths.add(rel);
+  }
+
+  /** Forgets the base: the next capture walks the workspace. */
+  drop(): void {
+    this.epoch++;
+    this.base = null;
+    this.paths = new Set();
+  }
+
+  /**
+   * The start of a capture or a comparison under `tag` (the store's state its objects belong to). With `take`
+   * the paths are handed over (a capture that fails leaves no base, so none is lost); without, they stay.
+   */
+  async begin(tag: string, take: boolean): Promise<Since> {
+    const epoch = this.epoch;
+    const trusted =
+      this.live && this.base !== null && this.base.epoch === epoch && this.base.tag === tag
+        ? await this.watch.watcherCaughtUp()
+        : false;
+    const base = trusted && this.epoch === epoch && this.live ? this.base : null;
+    const paths = this.paths;
+    if (take) {
+      this.paths = new Set();
+      this.base = null;
+    }
+    return { epoch, base, paths };
+  }
+
+  /** Keeps a capture as the next base when the watcher ran, unbroken, from before it began until now. */
+  keep(since: Since, tag: string, files: Readonly<ManifestFiles>, aside: ReadonlySet<string>): void {
+    if (since.epoch !== this.epoch || !this.live) return;
+    this.base = { files, aside, epoch: since.epoch, tag };
+  }
+
+  dispose(): void {
+    this.detach();
+    this.live = false;
+    this.drop();
+  }
+}
