@@ -41,7 +41,7 @@ export async function captureWorkspace(
   p: StoreParts,
   stats: StatCache,
   written: string[],
-  objects?: Set<string>,
+  objects?: Set<string> | Promise<Set<string>>,
   since?: { base: CaptureBase; paths: ReadonlySet<string> },
 ): Promise<Captured> {
   const { ws, maxFileBytes } = p;

@@ -50,11 +50,19 @@ import {
   pathClashMessage,
   validateManifest,
 } from "./storage/checkpointManifest";
-import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./storage/checkpointObjects";
+import {
+  getObject,
+  listedObject,
+  listObjects,
+  listObjectsAside,
+  locateObject,
+  putObject,
+  sha256,
+} from "./storage/checkpointObjects";
 import { pruneStore } from "./storage/checkpointPrune";
 import { ManifestCache, readLedger, recordCheckpoint } from "./storage/checkpointRecords";
 import { keepOutOfGit } from "./storeGitignore";
-import { type ChangeWatch, type Since, WatchedChanges } from "./watchedChanges";
+import { type ChangeWatch, FolderWatch, type Since } from "./watchedChanges";
 
 export type { WalkVisitor } from "../workspaceWalk";
 export type { ActHook } from "./checkpointFolder";
@@ -91,8 +99,7 @@ export class CheckpointStore {
   private readonly keeping = new Set<StoreFolder>();
   private ws!: StoreFolder;
   private readonly manifests = new ManifestCache();
-  /** The watcher's reports for the folder they were attached in. */
-  private watched: { ws: StoreFolder; changes: WatchedChanges } | null = null;
+  private readonly watched = new FolderWatch();
 
   constructor(workspaceRoot: string, options: CheckpointStoreOptions = {}) {
     this.key = deriveStoreKey(options.key !== undefined ? options.key : process.env.LUMERAK_CHECKPOINT_KEY);
@@ -107,20 +114,12 @@ export class CheckpointStore {
   setWorkspace(root: string): void {
     this.ws = storeFolder(root);
     this.manifests.clear();
-    this.watched?.changes.dispose();
-    this.watched = null;
+    this.watched.detach();
   }
 
   /** Lets captures and comparisons of this folder look only at what `watch` reports changed. */
   watchChanges(watch: ChangeWatch): () => void {
-    this.watched?.changes.dispose();
-    const changes = new WatchedChanges(watch);
-    const watched = { ws: this.ws, changes };
-    this.watched = watched;
-    return () => {
-      changes.dispose();
-      if (this.watched === watched) this.watched = null;
-    };
+    return this.watched.attach(this.ws, watch);
   }
 
   get workspace(): string {
@@ -364,7 +363,7 @@ export class CheckpointStore {
       await this.prepare(ws);
       await this.needKey(ws);
       // Objects go: a capture may no longer keep entries it did not look at.
-      this.watchedIn(ws)?.drop();
+      this.watched.of(ws)?.drop();
       return pruneStore(
         { ws, key: this.key, manifests: this.manifests, write: (path, data) => this.write(ws, path, data) },
         keep,
@@ -386,7 +385,7 @@ export class CheckpointStore {
   restoreTrash(trashId: string, destRel = ""): Promise<TrashEntry> {
     return this.run(async (ws) => {
       await this.prepare(ws);
-      this.watchedIn(ws)?.drop();
+      this.watched.of(ws)?.drop();
       return restoreTrashEntry(this.parts(ws), trashId, destRel);
     });
   }
@@ -521,28 +520,26 @@ export class CheckpointStore {
   }
 
   private async capture(ws: StoreFolder, written: string[], objects?: Set<string>): Promise<ManifestFiles> {
+    // The objects folder is listed while the watcher is asked whether it has caught up.
+    const listing = objects ?? listObjectsAside(ws);
     const since = await this.since(ws, true);
     const stats = this.statsOf(ws);
-    const { files, aside } = await captureWorkspace(this.parts(ws), stats, written, objects, onBase(since));
-    if (since) this.watchedIn(ws)?.keep(since, ws.statsTag, files, aside);
+    const { files, aside } = await captureWorkspace(this.parts(ws), stats, written, listing, onBase(since));
+    if (since) this.watched.of(ws)?.keep(since, ws.statsTag, files, aside);
     this.keepStatsSoon(ws);
     return files;
   }
 
-  private watchedIn(ws: StoreFolder): WatchedChanges | null {
-    return this.watched?.ws === ws ? this.watched.changes : null;
-  }
-
   /** The watcher's view for a capture (`take`) or a comparison, under the state the stat cache is valid in. */
   private async since(ws: StoreFolder, take: boolean): Promise<Since | null> {
-    const w = this.watchedIn(ws);
+    const w = this.watched.of(ws);
     if (!w) return null;
     this.statsOf(ws);
     return w.begin(ws.statsTag, take);
   }
 
   private touched(ws: StoreFolder, rels: Iterable<string>): void {
-    this.watchedIn(ws)?.touched(rels);
+    this.watched.of(ws)?.touched(rels);
   }
 
   /** Keeps the stat cache for the next run of the app, queued behind the operation that filled it. */

@@ -90,3 +90,27 @@ export class WatchedChanges {
     this.drop();
   }
 }
+
+/** The reports for the one folder they were attached in; a store pointed elsewhere has none. */
+export class FolderWatch {
+  private current: { folder: object; changes: WatchedChanges } | null = null;
+
+  attach(folder: object, watch: ChangeWatch): () => void {
+    this.detach();
+    const current = { folder, changes: new WatchedChanges(watch) };
+    this.current = current;
+    return () => {
+      current.changes.dispose();
+      if (this.current === current) this.current = null;
+    };
+  }
+
+  detach(): void {
+    this.current?.changes.dispose();
+    this.current = null;
+  }
+
+  of(folder: object): WatchedChanges | null {
+    return this.current?.folder === folder ? this.current.changes : null;
+  }
+}
