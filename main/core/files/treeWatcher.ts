@@ -17,6 +17,8 @@ export interface TreeWatch {
    * reported yet); at once when none is.
    */
   settled(): Promise<void>;
+  /** True while the native watcher reports; the stand-in may miss changes in folders made while it runs. */
+  native(): boolean;
 }
 
 /** What the watcher reports: a changed path relative to the root, or the end of watching. */
@@ -188,6 +190,7 @@ export function watchTree(
   });
   return {
     ready,
+    native: () => lib !== null && stop === null && !closed,
     settled: () => (idle() || closed ? Promise.resolve() : new Promise<void>((wake) => waiting.push(wake))),
     close() {
       closed = true;

@@ -372,7 +372,7 @@ export class WorkspaceFs {
    */
   async watcherCaughtUp(): Promise<boolean> {
     const w = this.watcher;
-    if (!w || !this.watching) return false;
+    if (!w || !this.watching || !w.native()) return false;
     const name = `${MARK_PREFIX}${randomBytes(8).toString("hex")}`;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<false>((resolve) => {
