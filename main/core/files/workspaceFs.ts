@@ -57,6 +57,8 @@ export const CATCH_UP_MS = 3000;
 const MARK_PREFIX = ".lumerak-watch-mark-";
 
 const collator = new Intl.Collator();
+/** Neither the skipped folders nor a watcher's mark that is on its way out. */
+const shown = (name: string): boolean => !HIDDEN_ENTRIES.has(name) && !name.startsWith(MARK_PREFIX);
 
 function escapes(rel: string): boolean {
   return rel === ".." || rel.startsWith(`..${sep}`) || isAbsolute(rel);
@@ -225,7 +227,7 @@ export class WorkspaceFs {
       withFileTypes: true,
     });
     const entries: DirEntry[] = [];
-    for (const d of dirents) if (!HIDDEN_ENTRIES.has(d.name)) entries.push({ name: d.name, isDir: d.isDirectory() });
+    for (const d of dirents) if (shown(d.name)) entries.push({ name: d.name, isDir: d.isDirectory() });
     return entries;
   }
 
@@ -239,9 +241,7 @@ export class WorkspaceFs {
     }
     if (!st.isDirectory()) throw new WorkspaceFsError("not_file", `Dizin değil: ${String(rel ?? "")}`);
     const dirents = await fsp.readdir(full, { withFileTypes: true });
-    const entries = dirents
-      .filter((d) => !HIDDEN_ENTRIES.has(d.name))
-      .map((d) => ({ name: d.name, isDir: d.isDirectory() }));
+    const entries = dirents.filter((d) => shown(d.name)).map((d) => ({ name: d.name, isDir: d.isDirectory() }));
     entries.sort((a, b) => (a.isDir === b.isDir ? collator.compare(a.name, b.name) : a.isDir ? -1 : 1));
     return { entries };
   }
