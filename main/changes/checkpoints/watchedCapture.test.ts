@@ -17,7 +17,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { WorkspaceFs } from "../../core/files/workspaceFs";
 import { SerialQueue } from "../serialQueue";
 import { CheckpointStore } from "./checkpointStore";
-import type { ChangeWatch } from "./watchedChanges";
+import { BURST_PATHS, type ChangeWatch } from "./watchedChanges";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -129,6 +129,7 @@ interface FakeWatch {
   watch: ChangeWatch;
   started(): void;
   lost(): void;
+  report(rel: string): void;
 }
 
 function fakeWatch(): FakeWatch {
@@ -146,6 +147,7 @@ function fakeWatch(): FakeWatch {
     },
     started: () => o?.started(),
     lost: () => o?.lost(),
+    report: (rel) => o?.change(rel),
   };
   return fake;
 }
@@ -170,6 +172,20 @@ describe("a capture walks the workspace", () => {
       true,
     ],
     ["after a prune removed objects", (_f, store) => store.prune(1), true],
+    [
+      "after a burst of changes as large as an overflowing queue",
+      (f) => {
+        for (let i = 0; i < BURST_PATHS; i++) f.report(`gone/${i}.txt`);
+      },
+      true,
+    ],
+    [
+      "not after a burst just below that",
+      (f) => {
+        for (let i = 0; i < BURST_PATHS - 1; i++) f.report(`gone/${i}.txt`);
+      },
+      false,
+    ],
   ])("%s", async (_name, event, walks) => {
     const ws = workspace();
     put(ws, "a.txt", "a\n");

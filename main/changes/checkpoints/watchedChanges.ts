@@ -23,6 +23,12 @@ export interface Since {
   readonly paths: ReadonlySet<string>;
 }
 
+/**
+ * Changed paths past which a capture walks anyway: a burst this large is what fills the kernel's event queue
+ * (16,384 events by default), and the native watcher does not say when that queue overflowed.
+ */
+export const BURST_PATHS = 8192;
+
 export class WatchedChanges {
   private live = false;
   /** Raised at every start and end of the watcher, and whenever the base is dropped. */
@@ -65,11 +71,9 @@ export class WatchedChanges {
    */
   async begin(tag: string, take: boolean): Promise<Since> {
     const epoch = this.epoch;
-    const trusted =
-      this.live && this.base !== null && this.base.epoch === epoch && this.base.tag === tag
-        ? await this.watch.watcherCaughtUp()
-        : false;
-    const base = trusted && this.epoch === epoch && this.live ? this.base : null;
+    const standing = this.live && this.base !== null && this.base.epoch === epoch && this.base.tag === tag;
+    const trusted = standing && this.paths.size < BURST_PATHS ? await this.watch.watcherCaughtUp() : false;
+    const base = trusted && this.epoch === epoch && this.live && this.paths.size < BURST_PATHS ? this.base : null;
     const paths = this.paths;
     if (take) {
       this.paths = new Set();
