@@ -218,13 +218,14 @@ export class CheckpointStore {
 
   diff(from: string, to = ""): Promise<CheckpointChange[]> {
     return this.run(async (ws) => {
+      const since = to === "" ? this.since(ws, false) : Promise.resolve(null);
       const a = await this.resolveId(ws, from);
       await this.needKey(ws);
       const ma = await this.manifests.read(ws, a.fullId);
       const changes =
         to !== ""
           ? manifestChanges(ma, await this.manifests.read(ws, (await this.resolveId(ws, to)).fullId))
-          : await workspaceChanges(this.parts(ws), this.statsOf(ws), ma, onBase(await this.since(ws, false)));
+          : await workspaceChanges(this.parts(ws), this.statsOf(ws), ma, onBase(await since));
       return changes.sort((x, y) => (x.path < y.path ? -1 : x.path > y.path ? 1 : 0));
     });
   }
@@ -264,6 +265,8 @@ export class CheckpointStore {
 
   restore(id: string): Promise<Checkpoint> {
     return this.run(async (ws) => {
+      // Whether the watcher has caught up is asked while the target is read and checked.
+      const since = this.since(ws, true);
       const target = await this.resolveId(ws, id);
       const m = await this.manifests.read(ws, target.fullId);
       await this.needKey(ws);
@@ -274,11 +277,11 @@ export class CheckpointStore {
           ws,
           stats: this.statsOf(ws),
           flusher: this.flusher,
-          capture: () => this.capture(ws, written, listed),
+          capture: () => this.capture(ws, written, listed, since),
           record: (files, label, ts, also) => this.record(ws, files, label, ts, written.splice(0), also),
           getObject: (hash) => getObject(this.parts(ws), hash),
           hasObject: (hash) => listedObject(this.parts(ws), hash, listed),
-          touched: (rels) => this.touched(ws, rels),
+          touched: (rels) => this.watched.of(ws)?.touched(rels),
           beforeAct: this.beforeAct,
         },
         target,
@@ -326,7 +329,7 @@ export class CheckpointStore {
         else writes.push([norm, e]);
       }
       const verified = await verifyObjects(writes, (h) => getObject(this.parts(ws), h));
-      this.touched(ws, [...writes.map(([rel]) => rel), ...gone]);
+      this.watched.of(ws)?.touched([...writes.map(([rel]) => rel), ...gone]);
       const trashParts = this.parts(ws);
       const toTrash = checkTrashable(trashParts, gone, await fsp.realpath(ws.root));
       // The trash copies are made beside the writes and flushed with them; nothing is deleted before both are
@@ -519,10 +522,15 @@ export class CheckpointStore {
     ws.verified = true;
   }
 
-  private async capture(ws: StoreFolder, written: string[], objects?: Set<string>): Promise<ManifestFiles> {
+  private async capture(
+    ws: StoreFolder,
+    written: string[],
+    objects?: Set<string>,
+    asked: Promise<Since | null> = this.since(ws, true),
+  ): Promise<ManifestFiles> {
     // The objects folder is listed while the watcher is asked whether it has caught up.
     const listing = objects ?? listObjectsAside(ws);
-    const since = await this.since(ws, true);
+    const since = await asked;
     const stats = this.statsOf(ws);
     const { files, aside } = await captureWorkspace(this.parts(ws), stats, written, listing, onBase(since));
     if (since) this.watched.of(ws)?.keep(since, ws.statsTag, files, aside);
@@ -536,10 +544,6 @@ export class CheckpointStore {
     if (!w) return null;
     this.statsOf(ws);
     return w.begin(ws.statsTag, take);
-  }
-
-  private touched(ws: StoreFolder, rels: Iterable<string>): void {
-    this.watched.of(ws)?.touched(rels);
   }
 
   /** Keeps the stat cache for the next run of the app, queued behind the operation that filled it. */
@@ -580,7 +584,7 @@ export class CheckpointStore {
     if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
     await this.needKey(ws);
     const data = await getObject(this.parts(ws), entry.h);
-    this.touched(ws, [norm]);
+    this.watched.of(ws)?.touched([norm]);
     await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data, entry.x === true);
   }
 
@@ -588,7 +592,7 @@ export class CheckpointStore {
     await this.prepare(ws);
     await this.needKey(ws);
     const entry = await trashFile(this.parts(ws), rel);
-    this.touched(ws, [entry.originalPath]);
+    this.watched.of(ws)?.touched([entry.originalPath]);
     return entry;
   }
 }

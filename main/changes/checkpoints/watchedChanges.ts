@@ -72,7 +72,8 @@ export class WatchedChanges {
   async begin(tag: string, take: boolean): Promise<Since> {
     const epoch = this.epoch;
     const standing = this.live && this.base !== null && this.base.epoch === epoch && this.base.tag === tag;
-    const trusted = standing && this.paths.size < BURST_PATHS ? await this.watch.watcherCaughtUp() : false;
+    const trusted =
+      standing && this.paths.size < BURST_PATHS ? await this.watch.watcherCaughtUp().catch(() => false) : false;
     const base = trusted && this.epoch === epoch && this.live && this.paths.size < BURST_PATHS ? this.base : null;
     const paths = this.paths;
     if (take) {
