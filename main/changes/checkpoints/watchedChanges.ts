@@ -44,7 +44,8 @@ export class WatchedChanges {
         this.drop();
       },
       change: (rel) => {
-        if (this.live) this.paths.add(rel);
+        // Past the burst size the next capture walks anyway: no need to hold more.
+        if (this.live && this.paths.size < BURST_PATHS) this.paths.add(rel);
       },
       lost: () => {
         this.live = false;
