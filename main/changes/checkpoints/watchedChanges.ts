@@ -9,7 +9,7 @@ export interface ChangeWatch {
   watcherCaughtUp(): Promise<boolean>;
 }
 
-/** A capture the changed paths can stand for, and the tag its manifest belongs to. */
+/** The capture that the paths changed since it are measured against. */
 export interface CaptureBase {
   files: Readonly<ManifestFiles>;
   /** Files a walk reported that the manifest left out (unreadable, secret by content): judged again each time. */
