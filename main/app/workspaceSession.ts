@@ -60,6 +60,7 @@ export class WorkspaceSession {
   private server: TsServer | null = null;
   private follower: ProjectFollower | null = null;
   private ended = false;
+  private readonly unwatchStore: () => void;
 
   constructor(private readonly deps: WorkspaceSessionDeps) {
     this.root = deps.root;
@@ -69,6 +70,8 @@ export class WorkspaceSession {
       searchRunner: deps.searchRunner,
     });
     this.store = new CheckpointStore(deps.root, { queue: deps.lasting.storeQueue });
+    // What the watcher reports changed is all a checkpoint or a comparison needs to look at.
+    this.unwatchStore = this.store.watchChanges(this.fs);
     this.gate = new VcsGate(this.store, { lineDiff: deps.lineDiff, shared: deps.lasting.gate });
     this.git = new GitService(deps.root, {
       trusted: deps.lasting.gitTrusted,
@@ -145,6 +148,7 @@ export class WorkspaceSession {
     this.follower = null;
     this.server?.dispose();
     this.server = null;
+    this.unwatchStore();
     this.fs.dispose();
     this.gate.dispose();
   }

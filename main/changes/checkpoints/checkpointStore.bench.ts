@@ -1,6 +1,6 @@
 // Checkpoint store against git on the same generated trees (10,000 and 50,000 files of 10 KB), each operation
 // against the git operation a user would run instead; at the smaller size also the store with its flushing
-// against the same store without it.
+// against the same store without it. Each store hears the folder's watcher, as the app's does.
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { MIN_RUNS, printHeading, printRatio, type Timing } from "../../../scripts/benchKit";
 import { noFlusher } from "../../core/files/flusher";
+import { WorkspaceFs } from "../../core/files/workspaceFs";
 import { CheckpointStore } from "./checkpointStore";
 
 const SIZES = [10_000, 50_000];
@@ -84,6 +85,7 @@ async function benchAt(files: number, full: boolean): Promise<void> {
     git("commit", "-q", "-m", "bench");
   };
 
+  const watchers: WorkspaceFs[] = [];
   try {
     printHeading(`checkpoint store vs git: ${files} files, ${(files * FILE_BYTES) / 1e6} MB`);
     for (const dir of [...trees, floorDir, floorSource]) {
@@ -110,6 +112,14 @@ async function benchAt(files: number, full: boolean): Promise<void> {
       await store.create("first");
       git("init", "-q");
       gitCommit();
+    }
+    for (const [dir, s] of full
+      ? [[storeDir, store] as const, [unflushedDir, unflushed] as const]
+      : [[storeDir, store] as const]) {
+      const files = watching(dir);
+      await files.watcherReady();
+      s.watchChanges(files);
+      watchers.push(files);
     }
 
     const contenders: [string, () => unknown][] = [
@@ -159,8 +169,18 @@ async function benchAt(files: number, full: boolean): Promise<void> {
     printRatio(restoreStore, restoreFloor);
     if (restoreUnflushed) printRatio(restoreStore, restoreUnflushed, FLUSH_COST_TARGET);
   } finally {
+    for (const w of watchers) w.dispose();
     rmSync(base, { recursive: true, force: true });
   }
 }
+
+/** The host's file service on `dir`, for its watcher only. */
+const watching = (dir: string): WorkspaceFs =>
+  new WorkspaceFs(dir, {
+    trashItem: async () => {},
+    searchWorkerFactory: () => {
+      throw new Error("no search in this bench");
+    },
+  });
 
 for (const [i, files] of SIZES.entries()) await benchAt(files, i === 0);

@@ -1,7 +1,6 @@
 // Checkpoints of the whole workspace in its hidden folder, independent of git: content-addressed objects,
 // one manifest per checkpoint and a JSON-lines ledger; optional encryption at rest and a trash of its own.
 import { promises as fsp } from "node:fs";
-import { join } from "node:path";
 import { diskFlusher, type Flusher, flushWritten } from "../../core/files/flusher";
 import { isExcluded, isSecretFile, normalizeRel } from "../pathPolicy";
 import { SerialQueue } from "../serialQueue";
@@ -36,7 +35,7 @@ import type {
   StoreParts,
 } from "./checkpointTypes";
 import { encryptStore } from "./encryption/checkpointEncryptRun";
-import { decryptBuf, deriveStoreKey, encryptBuf, encryptedName, KEY_CHECK_PLAINTEXT } from "./encryption/storeCipher";
+import { decryptBuf, deriveStoreKey, encryptBuf, KEY_CHECK_PLAINTEXT } from "./encryption/storeCipher";
 import { keepStats, loadKeptStats } from "./keptStats";
 import { restoreCheckpoint, restoreOneFile, verifyObjects, writeEntries } from "./restore/checkpointRestore";
 import { removeStaleTemps } from "./restore/checkpointStaleTemps";
@@ -44,16 +43,26 @@ import { clearInterrupted, readInterrupted } from "./restore/interruptedRestore"
 import type { StatCache } from "./statCache";
 import { writeStoreFile } from "./storage/checkpointFiles";
 import {
-  entryOf,
+  copyManifest,
   manifestChanges,
   patchManifest,
   pathClash,
   pathClashMessage,
   validateManifest,
 } from "./storage/checkpointManifest";
-import { getObject, listedObject, listObjects, locateObject, putObject, sha256 } from "./storage/checkpointObjects";
-import { ledgerLine, ManifestCache, readLedger, recordCheckpoint } from "./storage/checkpointRecords";
+import {
+  getObject,
+  listedObject,
+  listObjects,
+  listObjectsAside,
+  locateObject,
+  putObject,
+  sha256,
+} from "./storage/checkpointObjects";
+import { pruneStore } from "./storage/checkpointPrune";
+import { ManifestCache, readLedger, recordCheckpoint } from "./storage/checkpointRecords";
 import { keepOutOfGit } from "./storeGitignore";
+import { type ChangeWatch, FolderWatch, type Since } from "./watchedChanges";
 
 export type { WalkVisitor } from "../workspaceWalk";
 export type { ActHook } from "./checkpointFolder";
@@ -90,6 +99,7 @@ export class CheckpointStore {
   private readonly keeping = new Set<StoreFolder>();
   private ws!: StoreFolder;
   private readonly manifests = new ManifestCache();
+  private readonly watched = new FolderWatch();
 
   constructor(workspaceRoot: string, options: CheckpointStoreOptions = {}) {
     this.key = deriveStoreKey(options.key !== undefined ? options.key : process.env.LUMERAK_CHECKPOINT_KEY);
@@ -104,6 +114,12 @@ export class CheckpointStore {
   setWorkspace(root: string): void {
     this.ws = storeFolder(root);
     this.manifests.clear();
+    this.watched.detach();
+  }
+
+  /** Lets captures and comparisons of this folder look only at what `watch` reports changed. */
+  watchChanges(watch: ChangeWatch): () => void {
+    return this.watched.attach(this.ws, watch);
   }
 
   get workspace(): string {
@@ -202,13 +218,14 @@ export class CheckpointStore {
 
   diff(from: string, to = ""): Promise<CheckpointChange[]> {
     return this.run(async (ws) => {
+      const since = to === "" ? this.since(ws, false) : Promise.resolve(null);
       const a = await this.resolveId(ws, from);
       await this.needKey(ws);
       const ma = await this.manifests.read(ws, a.fullId);
       const changes =
         to !== ""
           ? manifestChanges(ma, await this.manifests.read(ws, (await this.resolveId(ws, to)).fullId))
-          : await workspaceChanges(this.parts(ws), this.statsOf(ws), ma);
+          : await workspaceChanges(this.parts(ws), this.statsOf(ws), ma, onBase(await since));
       return changes.sort((x, y) => (x.path < y.path ? -1 : x.path > y.path ? 1 : 0));
     });
   }
@@ -248,6 +265,8 @@ export class CheckpointStore {
 
   restore(id: string): Promise<Checkpoint> {
     return this.run(async (ws) => {
+      // Whether the watcher has caught up is asked while the target is read and checked.
+      const since = this.since(ws, true);
       const target = await this.resolveId(ws, id);
       const m = await this.manifests.read(ws, target.fullId);
       await this.needKey(ws);
@@ -258,10 +277,11 @@ export class CheckpointStore {
           ws,
           stats: this.statsOf(ws),
           flusher: this.flusher,
-          capture: () => this.capture(ws, written, listed),
+          capture: () => this.capture(ws, written, listed, since),
           record: (files, label, ts, also) => this.record(ws, files, label, ts, written.splice(0), also),
           getObject: (hash) => getObject(this.parts(ws), hash),
           hasObject: (hash) => listedObject(this.parts(ws), hash, listed),
+          touched: (rels) => this.watched.of(ws)?.touched(rels),
           beforeAct: this.beforeAct,
         },
         target,
@@ -309,6 +329,7 @@ export class CheckpointStore {
         else writes.push([norm, e]);
       }
       const verified = await verifyObjects(writes, (h) => getObject(this.parts(ws), h));
+      this.watched.of(ws)?.touched([...writes.map(([rel]) => rel), ...gone]);
       const trashParts = this.parts(ws);
       const toTrash = checkTrashable(trashParts, gone, await fsp.realpath(ws.root));
       // The trash copies are made beside the writes and flushed with them; nothing is deleted before both are
@@ -344,48 +365,12 @@ export class CheckpointStore {
     return this.run(async (ws) => {
       await this.prepare(ws);
       await this.needKey(ws);
-      const all = await readLedger(ws);
-      const floor = Math.floor(keep);
-      const n = Number.isNaN(floor) || floor === Number.POSITIVE_INFINITY ? all.length : Math.max(1, floor);
-      const kept = n >= all.length ? all : all.slice(all.length - n);
-      const dropped = all.slice(0, all.length - kept.length);
-      // A ledger may name one id twice; a manifest that a kept record still names must stay.
-      const keptIds = new Set(kept.map((c) => c.fullId));
-      for (const c of dropped) {
-        if (keptIds.has(c.fullId)) continue;
-        await fsp.rm(join(ws.snapshots, `${c.fullId}.json`), { force: true });
-        this.manifests.drop(ws, c.fullId);
-      }
-      if (dropped.length > 0) await this.write(ws, ws.ledger, kept.map((c) => `${ledgerLine(c)}\n`).join(""));
-      const live = new Set<string>();
-      for (const c of kept) {
-        let files: ManifestFiles;
-        try {
-          files = await this.manifests.read(ws, c.fullId);
-        } catch {
-          return { removedCheckpoints: dropped.length, removedObjects: 0 };
-        }
-        for (const e of Object.values(files)) {
-          live.add(e.h);
-          if (this.key) live.add(encryptedName(this.key, e.h));
-        }
-      }
-      let removedObjects = 0;
-      let names: string[];
-      try {
-        names = await fsp.readdir(ws.objects);
-      } catch {
-        names = [];
-      }
-      for (const name of names) {
-        if (live.has(name) || name.endsWith(".tmp")) continue;
-        try {
-          await fsp.unlink(join(ws.objects, name));
-          ws.objectSizes.delete(name);
-          removedObjects++;
-        } catch {}
-      }
-      return { removedCheckpoints: dropped.length, removedObjects };
+      // Objects go: a capture may no longer keep entries it did not look at.
+      this.watched.of(ws)?.drop();
+      return pruneStore(
+        { ws, key: this.key, manifests: this.manifests, write: (path, data) => this.write(ws, path, data) },
+        keep,
+      );
     });
   }
 
@@ -403,6 +388,7 @@ export class CheckpointStore {
   restoreTrash(trashId: string, destRel = ""): Promise<TrashEntry> {
     return this.run(async (ws) => {
       await this.prepare(ws);
+      this.watched.of(ws)?.drop();
       return restoreTrashEntry(this.parts(ws), trashId, destRel);
     });
   }
@@ -536,10 +522,28 @@ export class CheckpointStore {
     ws.verified = true;
   }
 
-  private async capture(ws: StoreFolder, written: string[], objects?: Set<string>): Promise<ManifestFiles> {
-    const files = await captureWorkspace(this.parts(ws), this.statsOf(ws), written, objects);
+  private async capture(
+    ws: StoreFolder,
+    written: string[],
+    objects?: Set<string>,
+    asked: Promise<Since | null> = this.since(ws, true),
+  ): Promise<ManifestFiles> {
+    // The objects folder is listed while the watcher is asked whether it has caught up.
+    const listing = objects ?? listObjectsAside(ws);
+    const since = await asked;
+    const stats = this.statsOf(ws);
+    const { files, aside } = await captureWorkspace(this.parts(ws), stats, written, listing, onBase(since));
+    if (since) this.watched.of(ws)?.keep(since, ws.statsTag, files, aside);
     this.keepStatsSoon(ws);
     return files;
+  }
+
+  /** The watcher's view for a capture (`take`) or a comparison, under the state the stat cache is valid in. */
+  private async since(ws: StoreFolder, take: boolean): Promise<Since | null> {
+    const w = this.watched.of(ws);
+    if (!w) return null;
+    this.statsOf(ws);
+    return w.begin(ws.statsTag, take);
   }
 
   /** Keeps the stat cache for the next run of the app, queued behind the operation that filled it. */
@@ -580,19 +584,17 @@ export class CheckpointStore {
     if (isExcluded(norm, false)) throw new CheckpointError("fs_error", "Hedef dosya dışlanmış konumda.");
     await this.needKey(ws);
     const data = await getObject(this.parts(ws), entry.h);
+    this.watched.of(ws)?.touched([norm]);
     await restoreOneFile({ ws, beforeAct: this.beforeAct, flusher: this.flusher }, norm, data, entry.x === true);
   }
 
   private async trashIn(ws: StoreFolder, rel: string): Promise<TrashEntry> {
     await this.prepare(ws);
     await this.needKey(ws);
-    return trashFile(this.parts(ws), rel);
+    const entry = await trashFile(this.parts(ws), rel);
+    this.watched.of(ws)?.touched([entry.originalPath]);
+    return entry;
   }
 }
 
-/** A caller's own copy: the cached map stays as it was read. */
-function copyManifest(files: ManifestFiles): ManifestFiles {
-  const out: ManifestFiles = Object.create(null);
-  for (const [path, e] of Object.entries(files)) out[path] = entryOf(e.h, e.s, e.x === true);
-  return out;
-}
+const onBase = (since: Since | null) => (since?.base ? { base: since.base, paths: since.paths } : undefined);

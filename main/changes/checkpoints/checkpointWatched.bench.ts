@@ -69,6 +69,7 @@ try {
   const seen: string[] = [];
   files.onChange((batch) => seen.push(...batch));
   const store = new CheckpointStore(wsDir, { key: "" });
+  store.watchChanges(files);
   const gate = new VcsGate(store, { lineDiff: computeLineDiff });
   const { ipc, call } = registrar();
   registerCheckpointChannels(ipc, { store: () => store, commit: (label) => gate.commit(label) });

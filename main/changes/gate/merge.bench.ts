@@ -1,5 +1,6 @@
 // Merging two private branches of a 10,000- and a 50,000-file tree, against git merging the same change on the
-// same tree; on both sides the target's own change is committed before the merge.
+// same tree; on both sides the target's own change is committed before the merge. The store hears the folder's
+// watcher, as the app's does.
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
@@ -8,6 +9,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { computeLineDiff } from "../../../common/lineDiff";
 import { MIN_RUNS, printHeading, printRatio, type Timing } from "../../../scripts/benchKit";
+import { WorkspaceFs } from "../../core/files/workspaceFs";
 import { CheckpointStore } from "../checkpoints/checkpointStore";
 import { VcsGate } from "./vcsGate";
 
@@ -61,9 +63,18 @@ async function benchAt(files: number): Promise<void> {
     for (let k = 0; k < TARGET_CHANGES; k++) writeBoth(rel(files * 0.7 + r * 300 + k), `dst ${r} ${content()}`);
   }
 
+  let watcher: WorkspaceFs | null = null;
   try {
     generate();
+    watcher = new WorkspaceFs(wsDir, {
+      trashItem: async () => {},
+      searchWorkerFactory: () => {
+        throw new Error("no search in this bench");
+      },
+    });
+    await watcher.watcherReady();
     const store = new CheckpointStore(wsDir, { key: "" });
+    store.watchChanges(watcher);
     const gate = new VcsGate(store, { lineDiff: computeLineDiff });
     git("init", "-q", "-b", "main");
     git("add", "-A");
@@ -113,6 +124,7 @@ async function benchAt(files: number): Promise<void> {
     printRatio(m, median("git merge", theirs), MERGE_TARGET);
     printRatio(m, median("tek checkpoint (store.create)", single));
   } finally {
+    watcher?.dispose();
     rmSync(base, { recursive: true, force: true });
   }
 }

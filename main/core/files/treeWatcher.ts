@@ -12,6 +12,13 @@ export interface TreeWatch {
   close(): void;
   /** Settles once changes are being reported (or watching could not start). */
   ready: Promise<void>;
+  /**
+   * Settles once no new folder's contents are still being caught up with (changes in such a folder may not be
+   * reported yet); at once when none is.
+   */
+  settled(): Promise<void>;
+  /** True while the native watcher reports; the stand-in may miss changes in folders made while it runs. */
+  native(): boolean;
 }
 
 /** What the watcher reports: a changed path relative to the root, or the end of watching. */
@@ -75,7 +82,23 @@ export function watchTree(
   // inside it before then are never watched. Such a folder's contents are reported here, and it gets a
   // subscription of its own (whose first walk runs off the loop).
   const rewalk = new Set<string>();
+  let repairing = 0;
+  const waiting: (() => void)[] = [];
+  const idle = () => repairing === 0 && rewalk.size === 0 && repairTimer === null;
+  const done = () => {
+    repairing--;
+    if (!idle()) return;
+    for (const wake of waiting.splice(0)) wake();
+  };
   const repair = async (dir: string, again = true) => {
+    repairing++;
+    try {
+      await repairOnce(dir, again);
+    } finally {
+      done();
+    }
+  };
+  const repairOnce = async (dir: string, again: boolean) => {
     let nested = false;
     const walk = async (abs: string) => {
       let entries: Dirent[];
@@ -104,11 +127,15 @@ export function watchTree(
       const dirs = [...rewalk];
       rewalk.clear();
       // A folder gone again by then needs no watcher.
-      for (const d of dirs)
-        void subscribe(d).then(
-          () => repair(d, false),
-          () => {},
-        );
+      for (const d of dirs) {
+        repairing++;
+        void subscribe(d)
+          .then(
+            () => repair(d, false),
+            () => {},
+          )
+          .finally(done);
+      }
     }, REPAIR_QUIET_MS);
   };
 
@@ -137,10 +164,13 @@ export function watchTree(
   };
 
   const repairIfFolder = async (abs: string) => {
+    repairing++;
     try {
       if ((await lstat(abs)).isDirectory()) await repair(abs);
     } catch {
       // Gone again.
+    } finally {
+      done();
     }
   };
 
@@ -160,10 +190,13 @@ export function watchTree(
   });
   return {
     ready,
+    native: () => lib !== null && stop === null && !closed,
+    settled: () => (idle() || closed ? Promise.resolve() : new Promise<void>((wake) => waiting.push(wake))),
     close() {
       closed = true;
       if (repairTimer) clearTimeout(repairTimer);
       repairTimer = null;
+      for (const wake of waiting.splice(0)) wake();
       stop?.();
       stop = null;
       for (const end of stops.splice(0)) end();

@@ -281,6 +281,29 @@ describe("watcher", () => {
     }
     expect(batches.flat()).not.toContain("eski.txt");
   });
+
+  it("tells observers each path, confirms it has caught up with a mark no listener hears, and says when it stops", async () => {
+    const { fs, ws } = setup();
+    await watcherLive(fs, ws);
+    const heard: string[] = [];
+    fs.observeWatcher({
+      started: () => heard.push("+"),
+      change: (rel) => heard.push(rel),
+      lost: () => heard.push("-"),
+    });
+    const batches: string[][] = [];
+    fs.onChange((b) => batches.push(b));
+    writeFileSync(join(ws, "yeni.txt"), "x");
+    expect(await fs.watcherCaughtUp()).toBe(true);
+    // Whatever was written before the question was heard by the time it is answered.
+    expect(heard[0]).toBe("+");
+    expect(heard).toContain("yeni.txt");
+    await until(() => expect(batches.flat()).toContain("yeni.txt"));
+    expect([...heard, ...batches.flat()].filter((p) => p.includes("mark"))).toEqual([]);
+    fs.stopWatcher();
+    expect(heard.at(-1)).toBe("-");
+    expect(await fs.watcherCaughtUp()).toBe(false);
+  });
 });
 
 describe("search", () => {

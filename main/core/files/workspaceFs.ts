@@ -1,4 +1,5 @@
-import { existsSync, promises as fsp, mkdirSync, realpathSync, renameSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, promises as fsp, mkdirSync, realpathSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../../common/pageApi";
 import { isHiddenFromAssistant } from "../../../common/secretFile";
@@ -43,7 +44,21 @@ export interface WorkspaceFsOptions {
 
 export type ChangeListener = (paths: string[]) => void;
 
+/** Every path the watcher reports, as it comes (not batched), and the moments it starts and stops reporting. */
+export interface WatchObserver {
+  started(): void;
+  change(rel: string): void;
+  lost(): void;
+}
+
+/** How long a check that the watcher has caught up waits for its mark before giving up. */
+export const CATCH_UP_MS = 3000;
+/** The mark's name: created and removed in the root, its own report never leaves this service. */
+const MARK_PREFIX = ".lumerak-watch-mark-";
+
 const collator = new Intl.Collator();
+/** Neither the skipped folders nor a watcher's mark that is on its way out. */
+const shown = (name: string): boolean => !HIDDEN_ENTRIES.has(name) && !name.startsWith(MARK_PREFIX);
 
 function escapes(rel: string): boolean {
   return rel === ".." || rel.startsWith(`..${sep}`) || isAbsolute(rel);
@@ -61,6 +76,9 @@ export class WorkspaceFs {
   private readonly ownsRunner: boolean;
   private readonly searchTimeoutMs: number;
   private readonly fileWalk = new QuickFileWalk((rel) => this.listNames(rel));
+  private observers: WatchObserver[] = [];
+  private watching = false;
+  private readonly marks = new Map<string, () => void>();
 
   constructor(
     workspace: string,
@@ -209,7 +227,7 @@ export class WorkspaceFs {
       withFileTypes: true,
     });
     const entries: DirEntry[] = [];
-    for (const d of dirents) if (!HIDDEN_ENTRIES.has(d.name)) entries.push({ name: d.name, isDir: d.isDirectory() });
+    for (const d of dirents) if (shown(d.name)) entries.push({ name: d.name, isDir: d.isDirectory() });
     return entries;
   }
 
@@ -223,9 +241,7 @@ export class WorkspaceFs {
     }
     if (!st.isDirectory()) throw new WorkspaceFsError("not_file", `Dizin değil: ${String(rel ?? "")}`);
     const dirents = await fsp.readdir(full, { withFileTypes: true });
-    const entries = dirents
-      .filter((d) => !HIDDEN_ENTRIES.has(d.name))
-      .map((d) => ({ name: d.name, isDir: d.isDirectory() }));
+    const entries = dirents.filter((d) => shown(d.name)).map((d) => ({ name: d.name, isDir: d.isDirectory() }));
     entries.sort((a, b) => (a.isDir === b.isDir ? collator.compare(a.name, b.name) : a.isDir ? -1 : 1));
     return { entries };
   }
@@ -340,6 +356,50 @@ export class WorkspaceFs {
     };
   }
 
+  /** Hears of the watcher's paths one by one; told at once when the watcher already runs. */
+  observeWatcher(o: WatchObserver): () => void {
+    this.observers.push(o);
+    if (this.watching) o.started();
+    return () => {
+      this.observers = this.observers.filter((x) => x !== o);
+    };
+  }
+
+  /**
+   * True once every change made before the call has been reported to the observers: a mark made in the root
+   * came back through the watcher and no new folder is still being caught up with. False when that is not
+   * known (no watcher, or the mark did not come back in time).
+   */
+  async watcherCaughtUp(): Promise<boolean> {
+    const w = this.watcher;
+    if (!w || !this.watching || !w.native()) return false;
+    const name = `${MARK_PREFIX}${randomBytes(8).toString("hex")}`;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), CATCH_UP_MS);
+    });
+    const back = Promise.race([
+      new Promise<boolean>((resolve) => this.marks.set(name, () => resolve(true))),
+      late,
+    ]).finally(() => this.marks.delete(name));
+    const mark = join(this.workspace, name);
+    try {
+      writeFileSync(mark, "", { flag: "wx" });
+    } catch {
+      this.marks.delete(name);
+      clearTimeout(timer);
+      return false;
+    }
+    // Kept until it is reported: a file made and removed at once may be reported not at all.
+    const seen = await back;
+    try {
+      unlinkSync(mark);
+    } catch {}
+    const settled = seen && (await Promise.race([w.settled().then(() => true), late]));
+    clearTimeout(timer);
+    return settled && this.watcher === w && this.watching;
+  }
+
   startWatcher(): void {
     if (this.disposed || this.watcher || !existsSync(this.workspace)) return;
     const w = watchTree(this.workspace, WATCH_IGNORED, {
@@ -349,6 +409,11 @@ export class WorkspaceFs {
       },
     });
     this.watcher = w;
+    void w.ready.then(() => {
+      if (this.watcher !== w || this.watching) return;
+      this.watching = true;
+      for (const o of [...this.observers]) o.started();
+    });
   }
 
   /** Settles once the watcher of the current folder reports changes. */
@@ -360,7 +425,13 @@ export class WorkspaceFs {
     if (this.disposed) return;
     const segments = raw.split(/[/\\]/);
     if (segments.some((s) => WATCH_IGNORED.has(s))) return;
-    this.pendingChanges.add(segments.filter((s) => s.length > 0).join("/"));
+    const rel = segments.filter((s) => s.length > 0).join("/");
+    if (rel.startsWith(MARK_PREFIX)) {
+      this.marks.get(rel)?.();
+      return;
+    }
+    if (this.watching) for (const o of this.observers) o.change(rel);
+    this.pendingChanges.add(rel);
     if (this.debounceTimer) clearTimeout(this.debounceTimer);
     this.debounceTimer = setTimeout(() => this.flush(), BATCH_QUIET_MS);
   }
@@ -382,6 +453,10 @@ export class WorkspaceFs {
   stopWatcher(): void {
     this.watcher?.close();
     this.watcher = null;
+    if (this.watching) {
+      this.watching = false;
+      for (const o of [...this.observers]) o.lost();
+    }
     if (this.debounceTimer) clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
     // Paths of the old folder must never arrive as the new folder's.

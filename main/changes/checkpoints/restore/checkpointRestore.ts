@@ -34,6 +34,8 @@ export interface RestoreParts {
   record(files: ManifestFiles, label: string, ts: number, also?: RecordAlso): Promise<Checkpoint>;
   getObject(hash: string): Promise<Buffer>;
   hasObject(hash: string): boolean;
+  /** Hears of the paths the restore is about to write or delete. */
+  touched?(rels: readonly string[]): void;
   beforeAct?: ActHook;
   flusher: Flusher;
 }
@@ -91,6 +93,7 @@ export async function restoreCheckpoint(p: RestoreParts, target: Checkpoint, m: 
     throw err;
   }
   const verified = await verifying;
+  p.touched?.([...entries.map(([path]) => path), ...Object.keys(pre).filter((rel) => !m[rel])]);
   // From here on the tree changes: a kill leaves the journal naming the checkpoint to go back to.
   if (entries.length > 0 || Object.keys(pre).some((rel) => !m[rel])) {
     await writeStoreFile(

@@ -49,6 +49,13 @@ export function entryOf(h: string, s: number, executable: boolean): ManifestEntr
   return executable ? { h, s, x: true } : { h, s };
 }
 
+/** A caller's own copy: the cached map stays as it was read. */
+export function copyManifest(files: ManifestFiles): ManifestFiles {
+  const out: ManifestFiles = Object.create(null);
+  for (const [path, e] of Object.entries(files)) out[path] = entryOf(e.h, e.s, e.x === true);
+  return out;
+}
+
 /** What changed from manifest `ma` to manifest `mb` (content or executable flag), unsorted. */
 export function manifestChanges(ma: ManifestFiles, mb: ManifestFiles): CheckpointChange[] {
   const changes: CheckpointChange[] = [];
