@@ -304,6 +304,19 @@ describe("watcher", () => {
     expect(heard.at(-1)).toBe("-");
     expect(await fs.watcherCaughtUp()).toBe(false);
   });
+
+  it("removes the empty marks an ended host left in the root, and nothing that merely looks like one", async () => {
+    const { fs, ws } = setup();
+    fs.stopWatcher();
+    const left = ".lumerak-watch-mark-0123456789abcdef";
+    const kept = [".lumerak-watch-mark-notes", ".lumerak-watch-mark-fedcba9876543210"];
+    writeFileSync(join(ws, left), "");
+    writeFileSync(join(ws, kept[0]), "");
+    writeFileSync(join(ws, kept[1]), "kullanıcının metni");
+    fs.startWatcher();
+    await until(() => expect(existsSync(join(ws, left))).toBe(false));
+    for (const name of kept) expect(existsSync(join(ws, name))).toBe(true);
+  });
 });
 
 describe("search", () => {

@@ -55,6 +55,8 @@ export interface WatchObserver {
 export const CATCH_UP_MS = 3000;
 /** The mark's name: created and removed in the root, its own report never leaves this service. */
 const MARK_PREFIX = ".lumerak-watch-mark-";
+/** Only a name this service makes: a user's file that merely starts like one is never removed. */
+const MARK_NAME = /^\.lumerak-watch-mark-[0-9a-f]{16}$/;
 
 const collator = new Intl.Collator();
 /** Neither the skipped folders nor a watcher's mark that is on its way out. */
@@ -400,6 +402,20 @@ export class WorkspaceFs {
     return settled && this.watcher === w && this.watching;
   }
 
+  /** Removes the empty marks a host that ended during a catch-up check left in the root. */
+  private async sweepMarks(): Promise<void> {
+    try {
+      for (const name of await fsp.readdir(this.workspace)) {
+        if (!MARK_NAME.test(name) || this.marks.has(name)) continue;
+        const mark = join(this.workspace, name);
+        const st = await fsp.lstat(mark);
+        if (st.isFile() && st.size === 0) await fsp.unlink(mark);
+      }
+    } catch {
+      // Gone or unreadable: nothing to tidy.
+    }
+  }
+
   startWatcher(): void {
     if (this.disposed || this.watcher || !existsSync(this.workspace)) return;
     const w = watchTree(this.workspace, WATCH_IGNORED, {
@@ -409,6 +425,7 @@ export class WorkspaceFs {
       },
     });
     this.watcher = w;
+    void this.sweepMarks();
     void w.ready.then(() => {
       if (this.watcher !== w || this.watching) return;
       this.watching = true;
