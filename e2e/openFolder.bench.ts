@@ -1,8 +1,9 @@
 // The first minute after opening a 100 MB, 20,000-file folder in the real host: request round trips from
-// the page while the folder's services start (against the same requests with no folder work going on), and
-// a text search through the page 3 s after opening and once the index is built (against grep and rg run
-// on the same tree), and the host's resident memory with the folder open and indexed: after the first
-// opening, and its change with each reopening of the same folder in the same host.
+// the page while the folder's services start (against the same requests with no folder work going on); a
+// text search and a checkpoint through the page 3 s after opening, while the index is being built, against
+// the same once it is built (and the search against grep and rg run on the same tree); and the host's
+// resident memory with the folder open and indexed: after the first opening, and its change with each
+// reopening of the same folder in the same host.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,6 +32,10 @@ const P95_LIMIT_MS = 50;
 const GREP_TARGET = 1.0;
 const RG_TARGET = 3.0;
 const QUICK_OPEN_TARGET = 3;
+/** Foreground work while the index is being built, against the same work once it is built. */
+const FOREGROUND_TARGET = 1.5;
+/** The file the checkpoint rows change before each checkpoint. */
+const CHANGED_FILE = "pkg0/mod0/part0/file0.ts";
 /** Host resident memory with the folder open and indexed, above the host before any folder. */
 const RSS_GROWTH_LIMIT_MB = 150;
 /** What one reopening of the same folder may add to or take from the host's resident memory. */
@@ -137,6 +142,37 @@ const searchInPage = (afterOpenMs: number | null): Promise<number> =>
     { ws, opts: SEARCH, wait: afterOpenMs },
   );
 
+/**
+ * One file changed, then a checkpoint, timed in the page: with `afterOpenMs`, that long after (re)opening the
+ * folder; else after opening it and waiting for its index, so both are the first checkpoint of their session.
+ */
+let changes = 0;
+const checkpointInPage = async (afterOpenMs: number | null): Promise<number> => {
+  if (afterOpenMs === null) {
+    await h.page(async (ws) => {
+      if ((await (window as any).lumerak.app.setWorkspace(ws)) !== true) throw new Error("açılmadı");
+    }, ws);
+    await indexSettled();
+  }
+  return h.page(
+    async ({ ws, wait, file, text }) => {
+      const l = (window as any).lumerak;
+      if (wait !== null) {
+        if ((await l.app.setWorkspace(ws)) !== true) throw new Error("açılmadı");
+        await new Promise((r) => setTimeout(r, wait));
+      }
+      const w = await l.fs.write(file, text);
+      if (!w.ok) throw new Error(`yazma: ${JSON.stringify(w).slice(0, 200)}`);
+      const t0 = performance.now();
+      const r = await l.vcs.create(`ölçüm ${text.length}`);
+      const took = performance.now() - t0;
+      if (!r.ok) throw new Error(`kontrol noktası: ${JSON.stringify(r).slice(0, 200)}`);
+      return took;
+    },
+    { ws, wait: afterOpenMs, file: CHANGED_FILE, text: `// değişiklik ${++changes}\n`.repeat(changes) },
+  );
+};
+
 try {
   await dismissOnboarding(h);
   printHeading(`klasör açılışı: ${FILES} dosya, ~${Math.round((FILES * FILE_BYTES) / 1e6)} MB, gerçek ana süreç`);
@@ -188,6 +224,22 @@ try {
   printRatio(settled, grep, GREP_TARGET);
   if (rg) printRatio(settled, rg, RG_TARGET);
   else console.log("  rg bulunamadı: rg satırları yok (Debian paketi ripgrep)");
+  printRatio(afterOpen, settled, FOREGROUND_TARGET);
+
+  // The folder's first checkpoint takes everything; the measured ones take one changed file.
+  const first = await h.page(() => (window as any).lumerak.vcs.create("başlangıç"));
+  if (!first?.ok) throw new Error(`ilk kontrol noktası: ${JSON.stringify(first).slice(0, 200)}`);
+  const checkpointAfterOpen = await timed(
+    `kontrol noktası, açılıştan ${SEARCH_AFTER_MS / 1000} s sonra`,
+    RUNS,
+    async () => {
+      const ms = await checkpointInPage(SEARCH_AFTER_MS);
+      await indexSettled();
+      return ms;
+    },
+  );
+  const checkpointSettled = await timed("kontrol noktası, dizin kurulduktan sonra", RUNS, () => checkpointInPage(null));
+  printRatio(checkpointAfterOpen, checkpointSettled, FOREGROUND_TARGET);
 
   // First Ctrl+P of a fresh page on this folder: every row waits for the whole file list.
   printHeading(`hızlı aç: ${FILES} dosyalık klasörde ilk Ctrl+P, derindeki dosya sunulana dek`);

@@ -6,6 +6,7 @@ import { SKIPPED_FOLDERS } from "../../../common/skippedFolders";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "../search/searchRunner";
 import { writeFileAtomicAt } from "./atomicWrite";
 import type { Flusher } from "./flusher";
+import type { ForegroundWork } from "./foregroundWork";
 import { nearestReal } from "./nearestReal";
 import { bytesOpenPrivateKey, holdsPrivateKey } from "./privateKeyProbe";
 import { type FileWalkBatch, QuickFileWalk } from "./quickFileWalk";
@@ -39,6 +40,8 @@ export interface WorkspaceFsOptions {
   searchRunner?: SearchRunner;
   /** Keeps saved files on the disk before a save reports success. Default: the disk's own flush. */
   flusher?: Flusher;
+  /** Counts searches and quick open's listing as work the user waits for. */
+  foreground?: ForegroundWork;
 }
 
 export type ChangeListener = (paths: string[]) => void;
@@ -197,7 +200,11 @@ export class WorkspaceFs {
 
   /** Quick open's file list, a batch at a time: without a token a new walk starts. */
   walkFiles(token?: unknown): Promise<FileWalkBatch> {
-    return this.fileWalk.next(token);
+    return this.inForeground(() => this.fileWalk.next(token));
+  }
+
+  private inForeground<T>(work: () => Promise<T>): Promise<T> {
+    return this.opts.foreground ? this.opts.foreground.during(work) : work();
   }
 
   /**
@@ -330,7 +337,7 @@ export class WorkspaceFs {
   }
 
   search(opts: SearchOptions): Promise<SearchResult> {
-    return this.searchRunner.run(this.workspace, opts, this.searchTimeoutMs);
+    return this.inForeground(() => this.searchRunner.run(this.workspace, opts, this.searchTimeoutMs));
   }
 
   onChange(listener: ChangeListener): () => void {
