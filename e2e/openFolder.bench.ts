@@ -108,20 +108,29 @@ const indexSettled = () =>
     200,
   );
 
-/** Resident memory once it has held still for a few samples: the host's collector runs when it likes. */
+/**
+ * Resident memory once it has held still for longer than V8 waits before it gives idle heap pages back
+ * (its memory reducer acts some 8 s after the last busy moment): a shorter stillness reads pages a
+ * collection already freed but the host has not yet returned. `settled` is false when it never held still.
+ */
 const RSS_STILL_MB = 2;
-const rssSettled = async (pid: number): Promise<number> => {
+const RSS_STILL_SAMPLES = 10;
+const RSS_SAMPLE_MS = 1_000;
+const rssSettled = async (pid: number): Promise<{ bytes: number; settled: boolean }> => {
   const samples: number[] = [];
-  await waitUntil(
+  const settled = await waitUntil(
     () => {
       samples.push(rssBytes(pid));
-      const last = samples.slice(-4);
-      return last.length === 4 && mb(Math.max(...last) - Math.min(...last)) < RSS_STILL_MB;
+      const last = samples.slice(-RSS_STILL_SAMPLES);
+      return last.length === RSS_STILL_SAMPLES && mb(Math.max(...last) - Math.min(...last)) < RSS_STILL_MB;
     },
-    30_000,
-    500,
-  ).catch(() => {});
-  return samples[samples.length - 1];
+    90_000,
+    RSS_SAMPLE_MS,
+  ).then(
+    () => true,
+    () => false,
+  );
+  return { bytes: samples[samples.length - 1], settled };
 };
 
 const SEARCH = { query: "needleFinder", caseSensitive: true, maxResults: 1000 };
@@ -178,7 +187,9 @@ try {
   printHeading(`klasör açılışı: ${FILES} dosya, ~${Math.round((FILES * FILE_BYTES) / 1e6)} MB, gerçek ana süreç`);
   const idle = quantiles(await sampleRoundTrips(IDLE_MS, null));
   const hostPid = h.proc.pid ?? 0;
-  const rssBefore = rssBytes(hostPid);
+  const before = await rssSettled(hostPid);
+  const rssBefore = before.bytes;
+  let unsettled = before.settled ? 0 : 1;
   const growth: number[] = [];
   const medians: number[] = [];
   const p95s: number[] = [];
@@ -187,7 +198,9 @@ try {
     medians.push(q.median);
     p95s.push(q.p95);
     await indexSettled();
-    growth.push((await rssSettled(hostPid)) - rssBefore);
+    const now = await rssSettled(hostPid);
+    if (!now.settled) unsettled++;
+    growth.push(now.bytes - rssBefore);
   }
   const limit = Math.round((2 * idle.median + 2) * 100) / 100;
   console.log(`boşta gidiş-dönüş: ortanca ${idle.median.toFixed(2)} ms, p95 ${idle.p95.toFixed(2)} ms`);
@@ -208,6 +221,8 @@ try {
   console.log(
     `${"ana süreç RSS değişimi, yeniden açılış başına".padEnd(48)} ${sign(worst).padStart(10)} MB en kötü (${REOPENINGS} yeniden açılış: ${steps.map(sign).join(" ")}) | hedef ±${RSS_REOPEN_LIMIT_MB} MB: ${flat ? "tamam" : "KAÇIRDI"}`,
   );
+  if (unsettled > 0)
+    console.log(`  ${unsettled} ölçümde RSS ${RSS_STILL_SAMPLES} örnek boyunca durulmadı: son örnek alındı`);
 
   const run = (cmd: string, args: string[]) => () => spawnSync(cmd, args, { cwd: ws, maxBuffer: 1 << 30 });
   const hasRg = spawnSync("sh", ["-c", "command -v rg"]).status === 0;

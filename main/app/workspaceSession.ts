@@ -1,3 +1,4 @@
+import { Worker } from "node:worker_threads";
 import { CodeIndex, type IndexStats, type IndexWorkerFactory } from "../assistant/index/codeIndex";
 import type { Embedder } from "../assistant/index/openAiCompatEmbedder";
 import { vectorCachePath } from "../assistant/index/vectorCachePath";
@@ -11,6 +12,7 @@ import { WorkspaceFs } from "../core/files/workspaceFs";
 import type { SearchRunner, SearchWorkerFactory } from "../core/search/searchRunner";
 import { ProjectFollower } from "../language/server/projectFollower";
 import { TsServer } from "../language/server/tsServer";
+import { workerScriptPath } from "../platform/workerScript";
 
 export const INDEX_BUILD_DELAY_MS = 1500;
 export const NO_TS_SERVER_MESSAGE = "TypeScript dil sunucusu bulunamadı.";
@@ -85,6 +87,8 @@ export class WorkspaceSession {
       searchWorkerFactory: deps.searchWorkerFactory,
       searchRunner: deps.searchRunner,
       foreground: this.foreground,
+      listWorkerFactory: (job) =>
+        new Worker(workerScriptPath("main/core/files/folderListWorker.ts"), { workerData: job }),
     });
     this.store = new CheckpointStore(deps.root, {
       queue: new ForegroundQueue(deps.lasting.storeQueue, this.foreground),

@@ -4,7 +4,9 @@ import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DirEntry } from "../../../common/pageApi";
 import { QUICK_MAX_FILES } from "../../../common/quickSkip";
+import type { FolderListReply, ListWorkerFactory } from "./folderPrefetch";
 import { LISTINGS_IN_FLIGHT, QuickFileWalk, WALK_BATCH_PATHS } from "./quickFileWalk";
+import { threadListWorkers, unstartableListWorkers, vanishingListWorkers } from "./testing/listWorkers";
 import { WorkspaceFs } from "./workspaceFs";
 
 const made: { fs: WorkspaceFs; base: string }[] = [];
@@ -15,7 +17,7 @@ afterEach(() => {
   }
 });
 
-function workspace(files: string[]): WorkspaceFs {
+function workspace(files: string[], listWorkerFactory?: ListWorkerFactory): WorkspaceFs {
   const base = realpathSync(mkdtempSync(join(tmpdir(), "quickwalk-")));
   const ws = join(base, "proje");
   for (const rel of files) {
@@ -25,7 +27,11 @@ function workspace(files: string[]): WorkspaceFs {
   mkdirSync(join(base, "outside", "deep"), { recursive: true });
   writeFileSync(join(base, "outside", "deep", "secret.txt"), "");
   symlinkSync(join(base, "outside"), join(ws, "linked"));
-  const fs = new WorkspaceFs(ws, { trashItem: async () => {}, searchWorkerFactory: () => ({}) as never });
+  const fs = new WorkspaceFs(ws, {
+    trashItem: async () => {},
+    searchWorkerFactory: () => ({}) as never,
+    listWorkerFactory,
+  });
   fs.stopWatcher();
   made.push({ fs, base });
   return fs;
@@ -172,5 +178,45 @@ describe("quick open's host walk", () => {
     const third = await walk.next(null);
     walk.reset();
     await expect(walk.next(third.token)).rejects.toMatchObject({ code: "not_found" });
+  });
+});
+
+describe("quick open's host walk with listing threads", () => {
+  // Deep and wide enough for every thread to get folders and to hand them over in several messages.
+  const tree = [
+    "b.txt",
+    "a.txt",
+    "src/app.ts",
+    "dist/out.js",
+    "lib/node_modules/m/index.js",
+    "lib/build/y.js",
+    ".git/HEAD",
+    ...Array.from({ length: 400 }, (_, i) => `many/m${i % 23}/n${i}/${i % 3 === 0 ? "Z" : "a"}${i}.ts`),
+    ...Array.from({ length: 40 }, (_, i) => `top${i}/file${i}.ts`),
+  ];
+
+  let fromThreads = 0;
+  const counted: ListWorkerFactory = (job) => {
+    const w = threadListWorkers(job);
+    w.on("message", (msg) => {
+      fromThreads += (msg as FolderListReply).listings.length;
+    });
+    return w;
+  };
+
+  it.each([
+    ["threads", counted, 400],
+    ["threads that cannot start", unstartableListWorkers, 0],
+    ["threads that end before listing", vanishingListWorkers, 0],
+  ])("lists exactly what the walk on the host lists, in the same batches: %s", async (_name, factory, listed) => {
+    const plain = await walkAll((t) => workspace(tree).walkFiles(t));
+    fromThreads = 0;
+    const fs = workspace(tree, factory);
+    const batches = await walkAll((t) => fs.walkFiles(t));
+    expect(batches).toEqual(plain);
+    expect(batches.flat()).toHaveLength(tree.length - 4 + 1);
+    expect(fromThreads).toBeGreaterThanOrEqual(listed);
+    // A second walk on the same folder starts its own threads.
+    expect(await walkAll((t) => fs.walkFiles(t))).toEqual(plain);
   });
 });

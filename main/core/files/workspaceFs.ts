@@ -1,11 +1,13 @@
 import { existsSync, promises as fsp, mkdirSync, realpathSync, renameSync } from "node:fs";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../../common/pageApi";
+import { QUICK_SKIP } from "../../../common/quickSkip";
 import { isHiddenFromAssistant } from "../../../common/secretFile";
 import { SKIPPED_FOLDERS } from "../../../common/skippedFolders";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "../search/searchRunner";
 import { writeFileAtomicAt } from "./atomicWrite";
 import type { Flusher } from "./flusher";
+import { FolderPrefetch, type ListWorkerFactory } from "./folderPrefetch";
 import type { ForegroundWork } from "./foregroundWork";
 import { nearestReal } from "./nearestReal";
 import { bytesOpenPrivateKey, holdsPrivateKey } from "./privateKeyProbe";
@@ -42,6 +44,8 @@ export interface WorkspaceFsOptions {
   flusher?: Flusher;
   /** Counts searches and quick open's listing as work the user waits for. */
   foreground?: ForegroundWork;
+  /** Threads that list quick open's folders ahead of its walk; without it the walk lists them itself. */
+  listWorkerFactory?: ListWorkerFactory;
 }
 
 export type ChangeListener = (paths: string[]) => void;
@@ -63,7 +67,14 @@ export class WorkspaceFs {
   private readonly searchRunner: SearchRunner;
   private readonly ownsRunner: boolean;
   private readonly searchTimeoutMs: number;
-  private readonly fileWalk = new QuickFileWalk((rel) => this.listNames(rel));
+  private readonly fileWalk = new QuickFileWalk({
+    open: () => {
+      const direct = (rel: string) => this.listNames(rel);
+      const spawn = this.opts.listWorkerFactory;
+      if (!spawn) return { list: direct, close: () => {} };
+      return new FolderPrefetch({ root: this.workspace, hidden: HIDDEN_ENTRIES, skip: QUICK_SKIP, direct, spawn });
+    },
+  });
 
   constructor(
     workspace: string,
