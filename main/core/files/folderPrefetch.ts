@@ -2,11 +2,12 @@
 // still asks for each folder in its own order and orders each listing itself, so what it lists is the same;
 // it only no longer waits for one listing after another on the host's thread (bench: openFolder, "ilk
 // Ctrl+P"). A folder no thread has listed, once they have all ended, is listed on the host as before.
+import { availableParallelism } from "node:os";
 import type { DirEntry } from "../../../common/pageApi";
 import type { FolderLister } from "./quickFileWalk";
 
-/** Threads listing ahead of one walk. */
-export const LIST_THREADS = 4;
+/** Threads listing ahead of one walk at most: one per core up to this (past it their start costs more than they save). */
+export const LIST_THREADS_MAX = 8;
 /** Folders the threads list for one walk at most; the walk lists the rest itself. */
 export const PREFETCH_MAX_FOLDERS = 50_000;
 
@@ -72,7 +73,7 @@ export class FolderPrefetch {
   private closed = false;
 
   constructor(private readonly deps: FolderPrefetchDeps) {
-    const parts = Math.max(1, deps.threads ?? LIST_THREADS);
+    const parts = Math.max(1, deps.threads ?? Math.min(availableParallelism(), LIST_THREADS_MAX));
     for (let part = 0; part < parts; part++) {
       let worker: ListWorkerHandle;
       try {
