@@ -1,13 +1,16 @@
-// Quick open's folder listings for one walk, taken ahead on a few worker threads: the walk on the host
-// still asks for each folder in its own order and orders each listing itself, so what it lists is the same;
-// it only no longer waits for one listing after another on the host's thread (bench: openFolder, "ilk
-// Ctrl+P"). A folder no thread has listed, once they have all ended, is listed on the host as before.
+// Quick open's folder listings for one walk, taken ahead on a few worker threads once the folder proves
+// large: the walk on the host still asks for each folder in its own order and orders each listing itself,
+// so what it lists is the same; it only no longer waits for one listing after another on the host's thread
+// (bench: openFolder, "ilk Ctrl+P"). Until the threads hand over their first listings, and for a folder no
+// thread has listed once they have all ended, the host lists as before.
 import { availableParallelism } from "node:os";
 import type { DirEntry } from "../../../common/pageApi";
 import type { FolderLister } from "./quickFileWalk";
 
 /** Threads listing ahead of one walk at most: one per core up to this (past it their start costs more than they save). */
 export const LIST_THREADS_MAX = 8;
+/** Folders the walk lists on the host before it starts threads: below this their start costs more than they save. */
+export const THREADS_AFTER_FOLDERS = 2_000;
 /** Folders the threads list for one walk at most; the walk lists the rest itself. */
 export const PREFETCH_MAX_FOLDERS = 50_000;
 
@@ -56,6 +59,8 @@ export interface FolderPrefetchDeps {
   direct: FolderLister;
   spawn: ListWorkerFactory;
   threads?: number;
+  /** `THREADS_AFTER_FOLDERS` unless given. */
+  threadsAfter?: number;
 }
 
 interface Waiter {
@@ -71,8 +76,16 @@ export class FolderPrefetch {
   private readonly live = new Set<ListWorkerHandle>();
   private readonly flags = new SharedArrayBuffer(8);
   private closed = false;
+  private asked = 0;
+  private started = false;
+  /** Whether a thread has handed over listings: from then on the walk waits for them. */
+  private delivering = false;
 
-  constructor(private readonly deps: FolderPrefetchDeps) {
+  constructor(private readonly deps: FolderPrefetchDeps) {}
+
+  private start(): void {
+    const { deps } = this;
+    this.started = true;
     const parts = Math.max(1, deps.threads ?? Math.min(availableParallelism(), LIST_THREADS_MAX));
     for (let part = 0; part < parts; part++) {
       let worker: ListWorkerHandle;
@@ -103,7 +116,9 @@ export class FolderPrefetch {
       this.ready.delete(rel);
       return had.names ? Promise.resolve(entriesOf(had)) : Promise.reject(new Error(UNREADABLE));
     }
-    if (rel === "." || this.live.size === 0 || this.closed) return this.deps.direct(rel);
+    if (rel === "." || this.closed) return this.deps.direct(rel);
+    if (!this.started && ++this.asked > (this.deps.threadsAfter ?? THREADS_AFTER_FOLDERS)) this.start();
+    if (!this.delivering || this.live.size === 0) return this.deps.direct(rel);
     return new Promise<DirEntry[]>((resolve, reject) => {
       const list = this.waiting.get(rel);
       if (list) list.push({ resolve, reject });
@@ -125,6 +140,7 @@ export class FolderPrefetch {
 
   private take(worker: ListWorkerHandle, msg: FolderListReply): void {
     if (this.closed || !this.live.has(worker)) return;
+    if (msg.listings.length > 0) this.delivering = true;
     for (const l of msg.listings) {
       const waiters = this.waiting.get(l.rel);
       if (!waiters) {

@@ -1,13 +1,14 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { readdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DirEntry } from "../../../common/pageApi";
-import { QUICK_MAX_FILES } from "../../../common/quickSkip";
-import type { FolderListReply, ListWorkerFactory } from "./folderPrefetch";
+import { QUICK_MAX_FILES, QUICK_SKIP } from "../../../common/quickSkip";
+import { type FolderListReply, FolderPrefetch, type ListWorkerFactory, THREADS_AFTER_FOLDERS } from "./folderPrefetch";
 import { LISTINGS_IN_FLIGHT, QuickFileWalk, WALK_BATCH_PATHS } from "./quickFileWalk";
 import { threadListWorkers, unstartableListWorkers, vanishingListWorkers } from "./testing/listWorkers";
-import { WorkspaceFs } from "./workspaceFs";
+import { HIDDEN_ENTRIES, WorkspaceFs } from "./workspaceFs";
 
 const made: { fs: WorkspaceFs; base: string }[] = [];
 afterEach(() => {
@@ -182,7 +183,8 @@ describe("quick open's host walk", () => {
 });
 
 describe("quick open's host walk with listing threads", () => {
-  // Deep and wide enough for every thread to get folders and to hand them over in several messages.
+  // Past the folders the walk lists before it starts threads, and deep and wide enough for every thread to
+  // get folders and to hand them over in several messages.
   const tree = [
     "b.txt",
     "a.txt",
@@ -191,32 +193,54 @@ describe("quick open's host walk with listing threads", () => {
     "lib/node_modules/m/index.js",
     "lib/build/y.js",
     ".git/HEAD",
-    ...Array.from({ length: 400 }, (_, i) => `many/m${i % 23}/n${i}/${i % 3 === 0 ? "Z" : "a"}${i}.ts`),
+    ...Array.from(
+      { length: THREADS_AFTER_FOLDERS + 300 },
+      (_, i) => `many/m${i % 23}/n${i}/${i % 3 ? "a" : "Z"}${i}.ts`,
+    ),
     ...Array.from({ length: 40 }, (_, i) => `top${i}/file${i}.ts`),
   ];
 
-  let fromThreads = 0;
-  const counted: ListWorkerFactory = (job) => {
-    const w = threadListWorkers(job);
-    w.on("message", (msg) => {
-      fromThreads += (msg as FolderListReply).listings.length;
-    });
-    return w;
-  };
-
   it.each([
-    ["threads", counted, 400],
-    ["threads that cannot start", unstartableListWorkers, 0],
-    ["threads that end before listing", vanishingListWorkers, 0],
-  ])("lists exactly what the walk on the host lists, in the same batches: %s", async (_name, factory, listed) => {
-    const plain = await walkAll((t) => workspace(tree).walkFiles(t));
-    fromThreads = 0;
+    ["threads", threadListWorkers],
+    ["threads that cannot start", unstartableListWorkers],
+    ["threads that end before listing", vanishingListWorkers],
+  ])("lists exactly what the walk on the host lists, in the same batches: %s", async (_name, factory) => {
+    const host = workspace(tree);
+    const plain = await walkAll((t) => host.walkFiles(t));
     const fs = workspace(tree, factory);
     const batches = await walkAll((t) => fs.walkFiles(t));
     expect(batches).toEqual(plain);
     expect(batches.flat()).toHaveLength(tree.length - 4 + 1);
-    expect(fromThreads).toBeGreaterThanOrEqual(listed);
     // A second walk on the same folder starts its own threads.
     expect(await walkAll((t) => fs.walkFiles(t))).toEqual(plain);
+  });
+
+  it("waits for the threads' listings once they hand some over, and lists the same", async () => {
+    const host = workspace(tree);
+    const plain = await walkAll((t) => host.walkFiles(t));
+    let delivered!: () => void;
+    const firstDelivery = new Promise<void>((r) => (delivered = r));
+    const spawn: ListWorkerFactory = (job) => {
+      const w = threadListWorkers(job);
+      w.on("message", (msg) => (msg as FolderListReply).listings.length > 0 && delivered());
+      return w;
+    };
+    const root = host.getWorkspace();
+    let onHost = 0;
+    // The host's own listing holds back until a thread has handed something over.
+    const direct = async (rel: string): Promise<DirEntry[]> => {
+      if (rel !== ".") {
+        onHost++;
+        await firstDelivery;
+      }
+      const dirents = await readdir(rel === "." ? root : join(root, rel), { withFileTypes: true });
+      return dirents.filter((d) => !HIDDEN_ENTRIES.has(d.name)).map((d) => ({ name: d.name, isDir: d.isDirectory() }));
+    };
+    const walk = new QuickFileWalk({
+      open: () =>
+        new FolderPrefetch({ root, hidden: HIDDEN_ENTRIES, skip: QUICK_SKIP, direct, spawn, threadsAfter: 0 }),
+    });
+    expect(await walkAll((t) => walk.next(t ?? undefined))).toEqual(plain);
+    expect(onHost).toBeLessThanOrEqual(LISTINGS_IN_FLIGHT);
   });
 });
