@@ -1,8 +1,9 @@
 // The first minute after opening a 100 MB, 20,000-file folder in the real host: request round trips from
-// the page while the folder's services start (against the same requests with no folder work going on), and
-// a text search through the page 3 s after opening and once the index is built (against grep and rg run
-// on the same tree), and the host's resident memory with the folder open and indexed: after the first
-// opening, and its change with each reopening of the same folder in the same host.
+// the page while the folder's services start (against the same requests with no folder work going on); a
+// text search and a checkpoint through the page 3 s after opening, while the index is being built, against
+// the same once it is built (and the search against grep and rg run on the same tree); and the host's
+// resident memory with the folder open and indexed: after the first opening, and its change with each
+// reopening of the same folder in the same host.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,6 +32,10 @@ const P95_LIMIT_MS = 50;
 const GREP_TARGET = 1.0;
 const RG_TARGET = 3.0;
 const QUICK_OPEN_TARGET = 3;
+/** Foreground work while the index is being built, against the same work once it is built. */
+const FOREGROUND_TARGET = 1.5;
+/** The file the checkpoint rows change before each checkpoint. */
+const CHANGED_FILE = "pkg0/mod0/part0/file0.ts";
 /** Host resident memory with the folder open and indexed, above the host before any folder. */
 const RSS_GROWTH_LIMIT_MB = 150;
 /** What one reopening of the same folder may add to or take from the host's resident memory. */
@@ -103,20 +108,29 @@ const indexSettled = () =>
     200,
   );
 
-/** Resident memory once it has held still for a few samples: the host's collector runs when it likes. */
+/**
+ * Resident memory once it has held still for longer than V8 waits before it gives idle heap pages back
+ * (its memory reducer acts some 8 s after the last busy moment): a shorter stillness reads pages a
+ * collection already freed but the host has not yet returned. `settled` is false when it never held still.
+ */
 const RSS_STILL_MB = 2;
-const rssSettled = async (pid: number): Promise<number> => {
+const RSS_STILL_SAMPLES = 10;
+const RSS_SAMPLE_MS = 1_000;
+const rssSettled = async (pid: number): Promise<{ bytes: number; settled: boolean }> => {
   const samples: number[] = [];
-  await waitUntil(
+  const settled = await waitUntil(
     () => {
       samples.push(rssBytes(pid));
-      const last = samples.slice(-4);
-      return last.length === 4 && mb(Math.max(...last) - Math.min(...last)) < RSS_STILL_MB;
+      const last = samples.slice(-RSS_STILL_SAMPLES);
+      return last.length === RSS_STILL_SAMPLES && mb(Math.max(...last) - Math.min(...last)) < RSS_STILL_MB;
     },
-    30_000,
-    500,
-  ).catch(() => {});
-  return samples[samples.length - 1];
+    90_000,
+    RSS_SAMPLE_MS,
+  ).then(
+    () => true,
+    () => false,
+  );
+  return { bytes: samples[samples.length - 1], settled };
 };
 
 const SEARCH = { query: "needleFinder", caseSensitive: true, maxResults: 1000 };
@@ -137,12 +151,45 @@ const searchInPage = (afterOpenMs: number | null): Promise<number> =>
     { ws, opts: SEARCH, wait: afterOpenMs },
   );
 
+/**
+ * One file changed, then a checkpoint, timed in the page: with `afterOpenMs`, that long after (re)opening the
+ * folder; else after opening it and waiting for its index, so both are the first checkpoint of their session.
+ */
+let changes = 0;
+const checkpointInPage = async (afterOpenMs: number | null): Promise<number> => {
+  if (afterOpenMs === null) {
+    await h.page(async (ws) => {
+      if ((await (window as any).lumerak.app.setWorkspace(ws)) !== true) throw new Error("açılmadı");
+    }, ws);
+    await indexSettled();
+  }
+  return h.page(
+    async ({ ws, wait, file, text }) => {
+      const l = (window as any).lumerak;
+      if (wait !== null) {
+        if ((await l.app.setWorkspace(ws)) !== true) throw new Error("açılmadı");
+        await new Promise((r) => setTimeout(r, wait));
+      }
+      const w = await l.fs.write(file, text);
+      if (!w.ok) throw new Error(`yazma: ${JSON.stringify(w).slice(0, 200)}`);
+      const t0 = performance.now();
+      const r = await l.vcs.create(`ölçüm ${text.length}`);
+      const took = performance.now() - t0;
+      if (!r.ok) throw new Error(`kontrol noktası: ${JSON.stringify(r).slice(0, 200)}`);
+      return took;
+    },
+    { ws, wait: afterOpenMs, file: CHANGED_FILE, text: `// değişiklik ${++changes}\n`.repeat(changes) },
+  );
+};
+
 try {
   await dismissOnboarding(h);
   printHeading(`klasör açılışı: ${FILES} dosya, ~${Math.round((FILES * FILE_BYTES) / 1e6)} MB, gerçek ana süreç`);
   const idle = quantiles(await sampleRoundTrips(IDLE_MS, null));
   const hostPid = h.proc.pid ?? 0;
-  const rssBefore = rssBytes(hostPid);
+  const before = await rssSettled(hostPid);
+  const rssBefore = before.bytes;
+  let unsettled = before.settled ? 0 : 1;
   const growth: number[] = [];
   const medians: number[] = [];
   const p95s: number[] = [];
@@ -151,7 +198,9 @@ try {
     medians.push(q.median);
     p95s.push(q.p95);
     await indexSettled();
-    growth.push((await rssSettled(hostPid)) - rssBefore);
+    const now = await rssSettled(hostPid);
+    if (!now.settled) unsettled++;
+    growth.push(now.bytes - rssBefore);
   }
   const limit = Math.round((2 * idle.median + 2) * 100) / 100;
   console.log(`boşta gidiş-dönüş: ortanca ${idle.median.toFixed(2)} ms, p95 ${idle.p95.toFixed(2)} ms`);
@@ -172,6 +221,8 @@ try {
   console.log(
     `${"ana süreç RSS değişimi, yeniden açılış başına".padEnd(48)} ${sign(worst).padStart(10)} MB en kötü (${REOPENINGS} yeniden açılış: ${steps.map(sign).join(" ")}) | hedef ±${RSS_REOPEN_LIMIT_MB} MB: ${flat ? "tamam" : "KAÇIRDI"}`,
   );
+  if (unsettled > 0)
+    console.log(`  ${unsettled} ölçümde RSS ${RSS_STILL_SAMPLES} örnek boyunca durulmadı: son örnek alındı`);
 
   const run = (cmd: string, args: string[]) => () => spawnSync(cmd, args, { cwd: ws, maxBuffer: 1 << 30 });
   const hasRg = spawnSync("sh", ["-c", "command -v rg"]).status === 0;
@@ -188,6 +239,22 @@ try {
   printRatio(settled, grep, GREP_TARGET);
   if (rg) printRatio(settled, rg, RG_TARGET);
   else console.log("  rg bulunamadı: rg satırları yok (Debian paketi ripgrep)");
+  printRatio(afterOpen, settled, FOREGROUND_TARGET);
+
+  // The folder's first checkpoint takes everything; the measured ones take one changed file.
+  const first = await h.page(() => (window as any).lumerak.vcs.create("başlangıç"));
+  if (!first?.ok) throw new Error(`ilk kontrol noktası: ${JSON.stringify(first).slice(0, 200)}`);
+  const checkpointAfterOpen = await timed(
+    `kontrol noktası, açılıştan ${SEARCH_AFTER_MS / 1000} s sonra`,
+    RUNS,
+    async () => {
+      const ms = await checkpointInPage(SEARCH_AFTER_MS);
+      await indexSettled();
+      return ms;
+    },
+  );
+  const checkpointSettled = await timed("kontrol noktası, dizin kurulduktan sonra", RUNS, () => checkpointInPage(null));
+  printRatio(checkpointAfterOpen, checkpointSettled, FOREGROUND_TARGET);
 
   // First Ctrl+P of a fresh page on this folder: every row waits for the whole file list.
   printHeading(`hızlı aç: ${FILES} dosyalık klasörde ilk Ctrl+P, derindeki dosya sunulana dek`);

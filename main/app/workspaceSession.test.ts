@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { computeLineDiff } from "../../common/lineDiff";
 import type { IndexWorkerHandle } from "../assistant/index/codeIndex";
+import type { IndexRequest } from "../assistant/index/codeIndexWire";
 import { WORKSPACE_CHANGED } from "../changes/gate/vcsGate";
 import { SerialQueue } from "../changes/serialQueue";
 import { FOLDER_LEFT } from "../core/files/workspaceFs";
@@ -24,12 +25,13 @@ const noSearch = () => {
 /** An index worker that never answers: its build stays under way until the worker is ended. */
 function silentWorkers() {
   const ended: number[] = [];
+  const posted: IndexRequest[] = [];
   let made = 0;
   const factory = (): IndexWorkerHandle => {
     const n = made++;
-    return { postMessage: () => {}, on: () => {}, terminate: () => ended.push(n) };
+    return { postMessage: (msg) => posted.push(msg), on: () => {}, terminate: () => ended.push(n) };
   };
-  return { factory, ended, made: () => made };
+  return { factory, ended, posted, made: () => made };
 }
 
 function setup() {
@@ -66,6 +68,26 @@ function setup() {
 }
 
 describe("workspace session", () => {
+  it("holds the index build while quick open lists or a checkpoint is taken, and lets it go after", async () => {
+    const { open, workers } = setup();
+    const { session, root } = open("a");
+    writeFileSync(join(root, "a.ts"), "export const a = 1;\n");
+    session.startIndex();
+    await vi.waitFor(() => expect(workers.made()).toBe(1), { timeout: 10_000 });
+    const holds = () => workers.posted.flatMap((m) => (m.type === "hold" ? [m.on] : []));
+    expect(holds()).toEqual([]);
+    expect((await session.fs.walkFiles()).paths).toEqual(["a.ts"]);
+    expect(holds()).toEqual([true, false]);
+    await session.gate.commit("ilk");
+    // One checkpoint is a few store steps; each holds the build and lets it go.
+    await vi.waitFor(() => {
+      const all = holds();
+      expect(all.length).toBeGreaterThan(2);
+      expect(all).toEqual(all.map((_, i) => i % 2 === 0));
+      expect(all.at(-1)).toBe(false);
+    });
+  });
+
   it("ends its watcher, index worker and language server when disposed", async () => {
     const { open, workers } = setup();
     const old = open("a");

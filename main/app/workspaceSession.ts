@@ -1,3 +1,4 @@
+import { Worker } from "node:worker_threads";
 import { CodeIndex, type IndexStats, type IndexWorkerFactory } from "../assistant/index/codeIndex";
 import type { Embedder } from "../assistant/index/openAiCompatEmbedder";
 import { vectorCachePath } from "../assistant/index/vectorCachePath";
@@ -5,11 +6,13 @@ import { CheckpointStore } from "../changes/checkpoints/checkpointStore";
 import type { LineDiffFn } from "../changes/gate/proposalStats";
 import { type GateShared, VcsGate } from "../changes/gate/vcsGate";
 import { GitService } from "../changes/git/gitService";
-import type { SerialQueue } from "../changes/serialQueue";
+import { SerialQueue } from "../changes/serialQueue";
+import { ForegroundWork } from "../core/files/foregroundWork";
 import { WorkspaceFs } from "../core/files/workspaceFs";
 import type { SearchRunner, SearchWorkerFactory } from "../core/search/searchRunner";
 import { ProjectFollower } from "../language/server/projectFollower";
 import { TsServer } from "../language/server/tsServer";
+import { workerScriptPath } from "../platform/workerScript";
 
 export const INDEX_BUILD_DELAY_MS = 1500;
 export const NO_TS_SERVER_MESSAGE = "TypeScript dil sunucusu bulunamadı.";
@@ -43,6 +46,20 @@ export interface WorkspaceSessionDeps {
   lspReloaded(): void;
 }
 
+/** The store queue all sessions share, each operation counted as work the user waits for while it runs. */
+class ForegroundQueue extends SerialQueue {
+  constructor(
+    private readonly shared: SerialQueue,
+    private readonly foreground: ForegroundWork,
+  ) {
+    super();
+  }
+
+  override run<T>(task: () => Promise<T>): Promise<T> {
+    return this.shared.run(() => this.foreground.during(task));
+  }
+}
+
 /**
  * Everything bound to one open folder: its file service, git, checkpoint store and gate, code index and
  * language server. Built afresh on each switch; disposing it ends its watcher, index worker and server, and
@@ -54,6 +71,8 @@ export class WorkspaceSession {
   readonly git: GitService;
   readonly store: CheckpointStore;
   readonly gate: VcsGate;
+  /** Searches, quick open's listing and checkpoints hold the index build while they run. */
+  private readonly foreground = new ForegroundWork();
   private index: CodeIndex | null = null;
   private indexAbort: AbortController | null = null;
   private indexTimer: NodeJS.Timeout | null = null;
@@ -68,8 +87,13 @@ export class WorkspaceSession {
       trashItem: deps.trashItem,
       searchWorkerFactory: deps.searchWorkerFactory,
       searchRunner: deps.searchRunner,
+      foreground: this.foreground,
+      listWorkerFactory: (job) =>
+        new Worker(workerScriptPath("main/core/files/folderListWorker.ts"), { workerData: job }),
     });
-    this.store = new CheckpointStore(deps.root, { queue: deps.lasting.storeQueue });
+    this.store = new CheckpointStore(deps.root, {
+      queue: new ForegroundQueue(deps.lasting.storeQueue, this.foreground),
+    });
     // What the watcher reports changed is all a checkpoint or a comparison needs to look at.
     this.unwatchStore = this.store.watchChanges(this.fs);
     this.gate = new VcsGate(this.store, { lineDiff: deps.lineDiff, shared: deps.lasting.gate });
@@ -82,6 +106,7 @@ export class WorkspaceSession {
       },
     });
     this.fs.onChange((batch) => this.filesChanged(batch));
+    this.foreground.onChange((busy) => this.index?.hold(busy));
   }
 
   get disposed(): boolean {
@@ -126,6 +151,7 @@ export class WorkspaceSession {
       vectorStorePath: vectorCachePath(this.deps.userDir, this.root),
       ...(this.deps.indexWorker ? { buildWorker: this.deps.indexWorker } : {}),
     });
+    index.hold(this.foreground.busy);
     this.index = index;
     const abort = new AbortController();
     this.indexAbort = abort;

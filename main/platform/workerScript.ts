@@ -2,6 +2,7 @@ import { fork, type Serializable } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, renameSync } from "node:fs";
 import { createRequire } from "node:module";
+import { setPriority } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -52,6 +53,14 @@ export function workerScriptPath(sourceRel: string): string {
   return outfile;
 }
 
+/** Scheduling priority of a background worker process: behind the host, the page and the user's tools. */
+export const BACKGROUND_NICENESS = 10;
+
+export interface ForkOptions {
+  /** Runs the process at `BACKGROUND_NICENESS`, for work nobody is waiting for. */
+  background?: boolean;
+}
+
 /** The part of a forked worker script its owner uses: the same shape as a worker thread's. */
 export interface ForkedWorker {
   postMessage(msg: unknown): unknown;
@@ -66,13 +75,20 @@ export interface ForkedWorker {
  * whole): for work whose memory must never count against the host. The script answers with
  * `process.send` and ends itself when the channel closes.
  */
-export function forkWorker(sourceRel: string): ForkedWorker {
+export function forkWorker(sourceRel: string, opts: ForkOptions = {}): ForkedWorker {
   const child = fork(workerScriptPath(sourceRel), [], {
     // The bench's memory rows collect garbage in the child too.
     execArgv: process.execArgv.includes("--expose-gc") ? ["--expose-gc"] : [],
     serialization: "advanced",
     stdio: ["ignore", "ignore", "ignore", "ipc"],
   });
+  if (opts.background && child.pid !== undefined) {
+    try {
+      setPriority(child.pid, BACKGROUND_NICENESS);
+    } catch {
+      // Not allowed here: the work runs at the host's priority.
+    }
+  }
   return {
     postMessage: (msg) => child.connected && child.send(msg as Serializable),
     on: ((event: string, cb: (...args: unknown[]) => void) => child.on(event, cb)) as ForkedWorker["on"],

@@ -10,7 +10,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { forkWorker } from "../../platform/workerScript";
 import { CodeIndex, type CodeIndexOptions } from "./codeIndex";
 import { OpenAiCompatEmbedder } from "./openAiCompatEmbedder";
@@ -160,6 +160,37 @@ describe("CodeIndex build in its worker thread", () => {
       }));
       expect(hits, query).toEqual(ref.search(query, 50));
     }
+  });
+
+  it("reads nothing while held, still answers searches, and once let go holds what an unheld build does", async () => {
+    const files: Record<string, string> = { ".gitignore": "skipme.ts\n" };
+    for (let i = 0; i < 80; i++) files[`src/m${i}.ts`] = `export function helper${i}() { return token${i % 7}; }\n`;
+    put(files);
+    const held = new CodeIndex({ root });
+    held.hold(true);
+    const built = held.build();
+    // The ignore rules come before the files: a search asked after them is answered at the build's first step.
+    await vi.waitFor(() => expect(held.shouldIgnore("skipme.ts", false)).toBe(true), { timeout: 10_000 });
+    expect(await held.search("helper3")).toEqual([]);
+    expect(held.stats()).toMatchObject({ building: true, files: 0 });
+    held.hold(false);
+    const stats = await built;
+    const plain = await new CodeIndex({ root }).build();
+    expect(stats).toMatchObject({ building: false, files: plain.files, chunks: plain.chunks });
+    expect((await held.search("helper3"))[0].path).toBe("src/m3.ts");
+    held.dispose();
+  });
+
+  it("ends a build held until it is stopped", async () => {
+    put({ ".gitignore": "skipme.ts\n", "a.ts": "export const a = 1;\n" });
+    const index = new CodeIndex({ root });
+    index.hold(true);
+    const ctl = new AbortController();
+    const built = index.build(ctl.signal);
+    await vi.waitFor(() => expect(index.shouldIgnore("skipme.ts", false)).toBe(true), { timeout: 10_000 });
+    ctl.abort();
+    expect((await built).building).toBe(false);
+    index.dispose();
   });
 
   it("keeps its records and reports no failure when the worker dies or cannot start", async () => {

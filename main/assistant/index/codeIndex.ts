@@ -47,7 +47,9 @@ export interface IndexWorkerHandle {
 
 export type IndexWorkerFactory = () => IndexWorkerHandle;
 
-const defaultIndexWorker: IndexWorkerFactory = () => forkWorker("main/assistant/index/codeIndexWorker.ts");
+// Below the host and the page: the build must not slow what the user is waiting for.
+const defaultIndexWorker: IndexWorkerFactory = () =>
+  forkWorker("main/assistant/index/codeIndexWorker.ts", { background: true });
 
 type Answer = Extract<IndexReply, { type: "done" | "failed" }>;
 
@@ -66,6 +68,7 @@ export class CodeIndex {
   private last: IndexStats = emptyStats();
   private gitignore = new GitIgnore("");
   private ended = false;
+  private held = false;
 
   constructor(opts: CodeIndexOptions) {
     this.root = opts.root;
@@ -100,6 +103,16 @@ export class CodeIndex {
       opts.signal,
     );
     return answer?.type === "done" ? (answer.hits ?? []) : [];
+  }
+
+  /**
+   * Holds the build between its steps while work the user waits for runs (`true`), or lets it go on; searches
+   * are answered either way, and a held build indexes the same files once let go.
+   */
+  hold(on: boolean): void {
+    if (this.held === on) return;
+    this.held = on;
+    this.worker?.postMessage({ type: "hold", on });
   }
 
   /** The index worker's heap and buffers after a collection; null when it is not running. */
@@ -160,6 +173,7 @@ export class CodeIndex {
         maxFileBytes: this.opts.maxFileBytes,
       },
     });
+    if (this.held) worker.postMessage({ type: "hold", on: true });
     return worker;
   }
 

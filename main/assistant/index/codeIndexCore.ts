@@ -39,6 +39,8 @@ export interface CodeIndexCoreOptions {
   vectorStorePath?: string | null;
   maxFiles?: number;
   maxFileBytes?: number;
+  /** Awaited between a build's steps: settles when the build may go on. */
+  whenFree?: (signal?: AbortSignal) => Promise<void>;
   /** Told the root ignore text each time a build loads it. */
   onRules?: (gitignore: string) => void;
   /** Told after each step of a build, so status can follow it. */
@@ -90,6 +92,7 @@ export class CodeIndexCore {
   private readonly maxFileBytes: number;
   private readonly onRules: (gitignore: string) => void;
   private readonly onProgress: () => void;
+  private readonly whenFree: (signal?: AbortSignal) => Promise<void>;
   private readonly bm25 = new Bm25Index();
   private readonly table = new ChunkTable();
   private nextId = 1;
@@ -108,6 +111,7 @@ export class CodeIndexCore {
     this.maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
     this.onRules = opts.onRules ?? (() => {});
     this.onProgress = opts.onProgress ?? (() => {});
+    this.whenFree = opts.whenFree ?? (() => Promise.resolve());
   }
 
   stats(): IndexStats {
@@ -181,6 +185,7 @@ export class CodeIndexCore {
       return !had || had.mtimeMs !== st.mtimeMs || had.size !== st.size;
     });
     for (let at = 0; at < toRead.length; at += IO_BATCH) {
+      await this.whenFree(signal);
       if (signal?.aborted) return false;
       for (const e of toRead.slice(at, at + IO_BATCH)) this.indexFileSync(e.rel, e.abs, found.get(e.rel)!);
       this.onProgress();

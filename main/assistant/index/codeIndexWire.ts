@@ -19,6 +19,8 @@ export type IndexRequest =
   | { type: "search"; id: number; query: string; k?: number; pathPrefix?: string }
   /** Fires the signal of the request `id`. */
   | { type: "abort"; id: number }
+  /** Holds a running build between its steps (`on`) or lets it go on. */
+  | { type: "hold"; on: boolean }
   /** The worker's own heap and buffers, for the bench. */
   | { type: "usage"; id: number }
   | EmbedAnswer;

@@ -1,6 +1,7 @@
 // Worker process that holds the code index of one open folder: builds, watcher updates and searches run
 // here, so the index's memory and its work stay out of the host and go whole when the process ends.
 import { ProviderError } from "../providers/providerError";
+import { BuildHold } from "./buildHold";
 import { CodeIndexCore, emptyStats } from "./codeIndexCore";
 import type { IndexReply, IndexRequest } from "./codeIndexWire";
 import type { Embedder } from "./openAiCompatEmbedder";
@@ -8,6 +9,7 @@ import type { Embedder } from "./openAiCompatEmbedder";
 const reply = (msg: IndexReply) => process.send?.(msg);
 
 let core: CodeIndexCore | null = null;
+const hold = new BuildHold();
 const signals = new Map<number, AbortController>();
 const opOfSignal = new WeakMap<AbortSignal, number>();
 const asks = new Map<number, { resolve: (v: Float32Array[]) => void; reject: (e: unknown) => void }>();
@@ -34,7 +36,7 @@ function signalFor(id: number): AbortSignal {
   return ctl.signal;
 }
 
-async function serve(req: Exclude<IndexRequest, { type: "setup" | "abort" | "embedded" }>): Promise<void> {
+async function serve(req: Exclude<IndexRequest, { type: "setup" | "abort" | "hold" | "embedded" }>): Promise<void> {
   const index = core;
   if (!index) throw new Error("Kod dizini kurulmadı.");
   const signal = signalFor(req.id);
@@ -70,11 +72,14 @@ process.on("message", (req: IndexRequest) => {
       vectorStorePath: setup.vectorStorePath,
       maxFiles: setup.maxFiles,
       maxFileBytes: setup.maxFileBytes,
+      whenFree: (signal) => hold.whenFree(signal),
       onRules: (gitignore) => reply({ type: "rules", gitignore }),
       onProgress: () => core && reply({ type: "stats", stats: core.stats() }),
     });
   } else if (req.type === "abort") {
     signals.get(req.id)?.abort();
+  } else if (req.type === "hold") {
+    hold.set(req.on);
   } else if (req.type === "embedded") {
     const pending = asks.get(req.ask);
     asks.delete(req.ask);

@@ -4,7 +4,9 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { measure, printHeading, printRatio } from "../../../scripts/benchKit";
+import { workerScriptPath } from "../../platform/workerScript";
 import { WorkspaceFs } from "./workspaceFs";
 
 const FILES = 20_000;
@@ -16,7 +18,13 @@ for (let i = 0; i < FILES; i++) {
   if (i < 1000) mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `file${i}.ts`), "x");
 }
-const fs = new WorkspaceFs(root, { trashItem: async () => {}, searchWorkerFactory: () => ({}) as never });
+const listScript = workerScriptPath("main/core/files/folderListWorker.ts");
+// As the host's session makes it: the walk's listings come from threads.
+const fs = new WorkspaceFs(root, {
+  trashItem: async () => {},
+  searchWorkerFactory: () => ({}) as never,
+  listWorkerFactory: (job) => new Worker(listScript, { workerData: job }),
+});
 fs.stopWatcher();
 
 async function walkAll(): Promise<number> {

@@ -1,11 +1,14 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { readdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DirEntry } from "../../../common/pageApi";
-import { QUICK_MAX_FILES } from "../../../common/quickSkip";
+import { QUICK_MAX_FILES, QUICK_SKIP } from "../../../common/quickSkip";
+import { type FolderListReply, FolderPrefetch, type ListWorkerFactory, THREADS_AFTER_FOLDERS } from "./folderPrefetch";
 import { LISTINGS_IN_FLIGHT, QuickFileWalk, WALK_BATCH_PATHS } from "./quickFileWalk";
-import { WorkspaceFs } from "./workspaceFs";
+import { threadListWorkers, unstartableListWorkers, vanishingListWorkers } from "./testing/listWorkers";
+import { HIDDEN_ENTRIES, WorkspaceFs } from "./workspaceFs";
 
 const made: { fs: WorkspaceFs; base: string }[] = [];
 afterEach(() => {
@@ -15,7 +18,7 @@ afterEach(() => {
   }
 });
 
-function workspace(files: string[]): WorkspaceFs {
+function workspace(files: string[], listWorkerFactory?: ListWorkerFactory): WorkspaceFs {
   const base = realpathSync(mkdtempSync(join(tmpdir(), "quickwalk-")));
   const ws = join(base, "proje");
   for (const rel of files) {
@@ -25,7 +28,11 @@ function workspace(files: string[]): WorkspaceFs {
   mkdirSync(join(base, "outside", "deep"), { recursive: true });
   writeFileSync(join(base, "outside", "deep", "secret.txt"), "");
   symlinkSync(join(base, "outside"), join(ws, "linked"));
-  const fs = new WorkspaceFs(ws, { trashItem: async () => {}, searchWorkerFactory: () => ({}) as never });
+  const fs = new WorkspaceFs(ws, {
+    trashItem: async () => {},
+    searchWorkerFactory: () => ({}) as never,
+    listWorkerFactory,
+  });
   fs.stopWatcher();
   made.push({ fs, base });
   return fs;
@@ -172,5 +179,68 @@ describe("quick open's host walk", () => {
     const third = await walk.next(null);
     walk.reset();
     await expect(walk.next(third.token)).rejects.toMatchObject({ code: "not_found" });
+  });
+});
+
+describe("quick open's host walk with listing threads", () => {
+  // Past the folders the walk lists before it starts threads, and deep and wide enough for every thread to
+  // get folders and to hand them over in several messages.
+  const tree = [
+    "b.txt",
+    "a.txt",
+    "src/app.ts",
+    "dist/out.js",
+    "lib/node_modules/m/index.js",
+    "lib/build/y.js",
+    ".git/HEAD",
+    ...Array.from(
+      { length: THREADS_AFTER_FOLDERS + 300 },
+      (_, i) => `many/m${i % 23}/n${i}/${i % 3 ? "a" : "Z"}${i}.ts`,
+    ),
+    ...Array.from({ length: 40 }, (_, i) => `top${i}/file${i}.ts`),
+  ];
+
+  it.each([
+    ["threads", threadListWorkers],
+    ["threads that cannot start", unstartableListWorkers],
+    ["threads that end before listing", vanishingListWorkers],
+  ])("lists exactly what the walk on the host lists, in the same batches: %s", async (_name, factory) => {
+    const host = workspace(tree);
+    const plain = await walkAll((t) => host.walkFiles(t));
+    const fs = workspace(tree, factory);
+    const batches = await walkAll((t) => fs.walkFiles(t));
+    expect(batches).toEqual(plain);
+    expect(batches.flat()).toHaveLength(tree.length - 4 + 1);
+    // A second walk on the same folder starts its own threads.
+    expect(await walkAll((t) => fs.walkFiles(t))).toEqual(plain);
+  });
+
+  it("waits for the threads' listings once they hand some over, and lists the same", async () => {
+    const host = workspace(tree);
+    const plain = await walkAll((t) => host.walkFiles(t));
+    let delivered!: () => void;
+    const firstDelivery = new Promise<void>((r) => (delivered = r));
+    const spawn: ListWorkerFactory = (job) => {
+      const w = threadListWorkers(job);
+      w.on("message", (msg) => (msg as FolderListReply).listings.length > 0 && delivered());
+      return w;
+    };
+    const root = host.getWorkspace();
+    let onHost = 0;
+    // The host's own listing holds back until a thread has handed something over.
+    const direct = async (rel: string): Promise<DirEntry[]> => {
+      if (rel !== ".") {
+        onHost++;
+        await firstDelivery;
+      }
+      const dirents = await readdir(rel === "." ? root : join(root, rel), { withFileTypes: true });
+      return dirents.filter((d) => !HIDDEN_ENTRIES.has(d.name)).map((d) => ({ name: d.name, isDir: d.isDirectory() }));
+    };
+    const walk = new QuickFileWalk({
+      open: () =>
+        new FolderPrefetch({ root, hidden: HIDDEN_ENTRIES, skip: QUICK_SKIP, direct, spawn, threadsAfter: 0 }),
+    });
+    expect(await walkAll((t) => walk.next(t ?? undefined))).toEqual(plain);
+    expect(onHost).toBeLessThanOrEqual(LISTINGS_IN_FLIGHT);
   });
 });

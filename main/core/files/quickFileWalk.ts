@@ -19,8 +19,19 @@ const STALE_TEXT = "Dosya listesi yeniden başladı; eski liste sürdürülemez.
 /** One folder's entries in any order; `rel` is "." for the root, else "/"-separated. Throws when unreadable. */
 export type FolderLister = (rel: string) => Promise<DirEntry[]>;
 
+/** The listings of one walk: opened when it starts, closed when it ends or is replaced. */
+export interface WalkListing {
+  list(rel: string): Promise<DirEntry[]>;
+  close(): void;
+}
+
+export interface WalkListings {
+  open(): WalkListing;
+}
+
 interface Walk {
   token: string;
+  listing: WalkListing;
   queue: string[];
   /** Listings started and not yet taken, by their place in `queue`; null for a folder that failed. */
   listings: Map<number, Promise<DirEntry[] | null>>;
@@ -45,12 +56,20 @@ const listingOrder = (a: DirEntry, b: DirEntry): number =>
 export class QuickFileWalk {
   private current: Walk | null = null;
   private seq = 0;
+  private readonly listings: WalkListings;
 
-  constructor(private readonly list: FolderLister) {}
+  constructor(listings: FolderLister | WalkListings) {
+    this.listings = typeof listings === "function" ? { open: () => ({ list: listings, close: () => {} }) } : listings;
+  }
 
   /** Ends the running walk (a folder switch). */
   reset(): void {
-    this.current = null;
+    this.replace(null);
+  }
+
+  private replace(walk: Walk | null): void {
+    this.current?.listing.close();
+    this.current = walk;
   }
 
   /**
@@ -62,6 +81,7 @@ export class QuickFileWalk {
     if (token === undefined || token === null || token === "") {
       walk = {
         token: String(++this.seq),
+        listing: this.listings.open(),
         queue: ["."],
         listings: new Map(),
         started: 0,
@@ -69,12 +89,12 @@ export class QuickFileWalk {
         sent: 0,
         ahead: null,
       };
-      this.current = walk;
+      this.replace(walk);
     } else if (!walk || walk.token !== token) throw new WorkspaceFsError("not_found", STALE_TEXT);
     const ahead = walk.ahead;
     walk.ahead = null;
     const batch = await (ahead ?? this.gather(walk));
-    if (batch.done && this.current === walk) this.current = null;
+    if (batch.done && this.current === walk) this.replace(null);
     else if (!batch.done && this.current === walk) {
       const further = this.gather(walk);
       // A walk given up before its next request never hears of that batch.
@@ -120,7 +140,7 @@ export class QuickFileWalk {
       const i = walk.started++;
       walk.listings.set(
         i,
-        this.list(walk.queue[i]).then(
+        walk.listing.list(walk.queue[i]).then(
           (entries) => entries,
           () => null,
         ),

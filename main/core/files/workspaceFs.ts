@@ -2,11 +2,14 @@ import { randomBytes } from "node:crypto";
 import { existsSync, promises as fsp, mkdirSync, realpathSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirEntry, FileContent, SearchOptions, SearchResult } from "../../../common/pageApi";
+import { QUICK_SKIP } from "../../../common/quickSkip";
 import { isHiddenFromAssistant } from "../../../common/secretFile";
 import { SKIPPED_FOLDERS } from "../../../common/skippedFolders";
 import { SEARCH_TIMEOUT_MS, SearchRunner, type SearchWorkerFactory } from "../search/searchRunner";
 import { writeFileAtomicAt } from "./atomicWrite";
 import type { Flusher } from "./flusher";
+import { FolderPrefetch, type ListWorkerFactory } from "./folderPrefetch";
+import type { ForegroundWork } from "./foregroundWork";
 import { nearestReal } from "./nearestReal";
 import { bytesOpenPrivateKey, holdsPrivateKey } from "./privateKeyProbe";
 import { type FileWalkBatch, QuickFileWalk } from "./quickFileWalk";
@@ -40,6 +43,10 @@ export interface WorkspaceFsOptions {
   searchRunner?: SearchRunner;
   /** Keeps saved files on the disk before a save reports success. Default: the disk's own flush. */
   flusher?: Flusher;
+  /** Counts searches and quick open's listing as work the user waits for. */
+  foreground?: ForegroundWork;
+  /** Threads that list quick open's folders ahead of its walk; without it the walk lists them itself. */
+  listWorkerFactory?: ListWorkerFactory;
 }
 
 export type ChangeListener = (paths: string[]) => void;
@@ -77,10 +84,17 @@ export class WorkspaceFs {
   private readonly searchRunner: SearchRunner;
   private readonly ownsRunner: boolean;
   private readonly searchTimeoutMs: number;
-  private readonly fileWalk = new QuickFileWalk((rel) => this.listNames(rel));
   private observers: WatchObserver[] = [];
   private watching = false;
   private readonly marks = new Map<string, () => void>();
+  private readonly fileWalk = new QuickFileWalk({
+    open: () => {
+      const direct = (rel: string) => this.listNames(rel);
+      const spawn = this.opts.listWorkerFactory;
+      if (!spawn) return { list: direct, close: () => {} };
+      return new FolderPrefetch({ root: this.workspace, hidden: HIDDEN_ENTRIES, skip: QUICK_SKIP, direct, spawn });
+    },
+  });
 
   constructor(
     workspace: string,
@@ -217,7 +231,11 @@ export class WorkspaceFs {
 
   /** Quick open's file list, a batch at a time: without a token a new walk starts. */
   walkFiles(token?: unknown): Promise<FileWalkBatch> {
-    return this.fileWalk.next(token);
+    return this.inForeground(() => this.fileWalk.next(token));
+  }
+
+  private inForeground<T>(work: () => Promise<T>): Promise<T> {
+    return this.opts.foreground ? this.opts.foreground.during(work) : work();
   }
 
   /**
@@ -348,7 +366,7 @@ export class WorkspaceFs {
   }
 
   search(opts: SearchOptions): Promise<SearchResult> {
-    return this.searchRunner.run(this.workspace, opts, this.searchTimeoutMs);
+    return this.inForeground(() => this.searchRunner.run(this.workspace, opts, this.searchTimeoutMs));
   }
 
   onChange(listener: ChangeListener): () => void {
