@@ -64,7 +64,13 @@ export interface LaunchedBrowser {
 }
 
 /** The browser's arguments; the app address comes last among them. */
-export function browserArgs(o: { profileDir: string; width: number; height: number; headless: boolean; isRoot: boolean }) {
+export function browserArgs(o: {
+  profileDir: string;
+  width: number;
+  height: number;
+  headless: boolean;
+  isRoot: boolean;
+}) {
   const args = [
     ...QUIET_BROWSER_FLAGS,
     `--user-data-dir=${o.profileDir}`,

@@ -1,7 +1,7 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { type CdpMessage, CdpPipe } from "./cdpPipe";
-import { CONNECTION_CLOSED, CdpConnection } from "./cdpSession";
+import { CdpConnection, CONNECTION_CLOSED } from "./cdpSession";
 
 /** A browser end of the pipe: what the client wrote, and a way to answer. */
 function fakeBrowser() {
@@ -30,7 +30,7 @@ const tick = () => new Promise((r) => setImmediate(r));
 describe("CdpPipe", () => {
   it.each([
     ["two messages in one chunk", ['{"id":1}\0{"id":2}\0'], [1, 2]],
-    ["one message over three chunks", ['{"i', 'd":', '3}\0'], [3]],
+    ["one message over three chunks", ['{"i', 'd":', "3}\0"], [3]],
     ["a broken message between good ones", ['{"id":4}\0{oops\0{"id":5}\0'], [4, 5]],
     ["a message not yet ended", ['{"id":6}\0{"id":7}'], [6]],
   ])("splits at NUL bytes: %s", async (_name, chunks, ids) => {

@@ -88,8 +88,7 @@ export class ChromiumHost implements DesktopHost {
   async createWindow(wopts: WindowOptions): Promise<AppWindow> {
     const env = this.opts.env ?? process.env;
     const browser =
-      this.early ??
-      launchBrowser({ profileDir: this.opts.profileDir, width: wopts.width, height: wopts.height, env });
+      this.early ?? launchBrowser({ profileDir: this.opts.profileDir, width: wopts.width, height: wopts.height, env });
     this.early = null;
     this.browser = browser;
     const conn = browser.connection;
@@ -141,7 +140,10 @@ export class ChromiumHost implements DesktopHost {
   quit(): void {
     const browser = this.browser ?? this.early;
     const done = () => process.exit(0);
-    if (!browser) return done();
+    if (!browser) {
+      done();
+      return;
+    }
     // The browser writes its profile as it closes; the host ends once it is gone.
     void browser.connection.browser.send("Browser.close").catch(() => {});
     const force = setTimeout(() => browser.process.kill("SIGKILL"), BROWSER_CLOSE_GRACE_MS);
@@ -214,7 +216,10 @@ class ChromiumWindow implements AppWindow {
     const appPage = new Promise<AttachedTarget>((resolve) => {
       browser.on("Target.attachedToTarget", (e: AttachedTarget) => {
         if (e.targetInfo.type !== "page") {
-          void this.conn.session(e.sessionId).send("Runtime.runIfWaitingForDebugger").catch(() => {});
+          void this.conn
+            .session(e.sessionId)
+            .send("Runtime.runIfWaitingForDebugger")
+            .catch(() => {});
           return;
         }
         this.pages.add(e.targetInfo.targetId);

@@ -78,7 +78,8 @@ export class ProtocolWire {
     s.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }) => {
       const frameId = this.contexts.get(e.executionContextId);
       this.contexts.delete(e.executionContextId);
-      if (frameId !== undefined && this.mainWorlds.get(frameId) === e.executionContextId) this.mainWorlds.delete(frameId);
+      if (frameId !== undefined && this.mainWorlds.get(frameId) === e.executionContextId)
+        this.mainWorlds.delete(frameId);
     });
     s.on("Runtime.executionContextsCleared", () => {
       this.contexts.clear();

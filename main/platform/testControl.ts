@@ -133,7 +133,8 @@ function answers(socketPath: string): Promise<boolean> {
 const LOOK_AGAIN_MS = [0, 20, 50, 100, 100, 250];
 
 /** A navigation replaced the document while asking it; the next look asks the new one. */
-const REPLACED_DOCUMENT = /Cannot find (default )?(execution )?context|Execution context was destroyed|Inspected target navigated/i;
+const REPLACED_DOCUMENT =
+  /Cannot find (default )?(execution )?context|Execution context was destroyed|Inspected target navigated/i;
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

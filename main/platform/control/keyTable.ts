@@ -99,7 +99,8 @@ export interface KeyEvent {
 
 /** The events of pressing `combo` ("Control+Shift+P", "Enter", "a"): modifiers down, the key, modifiers up. */
 export function pressEvents(combo: string): KeyEvent[] {
-  const names = combo === "+" ? ["+"] : combo.split("+").map((n, i, all) => (n === "" && i === all.length - 1 ? "+" : n));
+  const names =
+    combo === "+" ? ["+"] : combo.split("+").map((n, i, all) => (n === "" && i === all.length - 1 ? "+" : n));
   const defs = names.filter(Boolean).map((n) => {
     const d = keyDef(n);
     if (!d) throw new Error(`Bilinmeyen tuş: ${n}`);

@@ -2,7 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { PAGE_QUERY_SOURCE, type QueryAnswer, type QueryMode } from "./pageQuery";
 
-const pageQuery = (0, eval)(`(${PAGE_QUERY_SOURCE})`) as (s: string, m: QueryMode) => Promise<QueryAnswer>;
+// As the page gets it: source text turned into a function.
+const pageQuery = new Function(`return (${PAGE_QUERY_SOURCE})`)() as (s: string, m: QueryMode) => Promise<QueryAnswer>;
 
 const PAGE = `
   <div class="panel"><button id="save"><span>Kaydet</span></button><button id="dont">Kaydetme</button></div>
@@ -13,7 +14,14 @@ const PAGE = `
   <section><p id="first">x</p><p id="second">y</p></section>`;
 
 async function found(selector: string): Promise<string | null> {
-  const doc = (globalThis as unknown as { document: { body: { innerHTML: string }; querySelectorAll(s: string): ArrayLike<{ id: string; textContent: string | null }> } }).document;
+  const doc = (
+    globalThis as unknown as {
+      document: {
+        body: { innerHTML: string };
+        querySelectorAll(s: string): ArrayLike<{ id: string; textContent: string | null }>;
+      };
+    }
+  ).document;
   doc.body.innerHTML = PAGE;
   const ids = Array.from(doc.querySelectorAll("[id]"));
   // The test marks each element's text with its id, so the answer names the element found.

@@ -3,9 +3,7 @@
 // `>> nth=N`. Runs in the page: it is handed over as source text, so it refers to nothing outside itself.
 
 /** What a query reports: the element's state, or why the test must wait. */
-export type QueryAnswer =
-  | { ready: true; x?: number; y?: number; text?: string | null }
-  | { ready: false; why: string };
+export type QueryAnswer = { ready: true; x?: number; y?: number; text?: string | null } | { ready: false; why: string };
 
 export type QueryMode = "attached" | "visible" | "click" | "text";
 
