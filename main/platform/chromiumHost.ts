@@ -38,6 +38,8 @@ export interface ChromiumHostOptions {
   browser?: LaunchedBrowser;
 }
 
+export const BROWSER_ENDED_MESSAGE = "Tarayıcı, pencere açılamadan kapandı.";
+
 /** A browser that does not end this long after it was asked to close is ended. */
 export const BROWSER_CLOSE_GRACE_MS = 5000;
 
@@ -255,8 +257,11 @@ class ChromiumWindow implements AppWindow {
       if (t.type === "page" && this.targetId && t.targetId !== this.targetId && this.alive) stray.seen(t.targetId);
     });
     // Every page, the one already open included, is attached and held until its routing is in place.
+    // A browser that ends before its page is there would leave the host waiting for ever.
+    const ended = new Promise<never>((_, reject) => this.conn.onClose(() => reject(new Error(BROWSER_ENDED_MESSAGE))));
+    ended.catch(() => {});
     await browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    const attached = await appPage;
+    const attached = await Promise.race([appPage, ended]);
     await this.setUpAppPage(attached);
     await browser.send("Target.setDiscoverTargets", { discover: true });
   }

@@ -39,6 +39,8 @@ describe("pageQuery", () => {
     ['.tabs :text("sorunlar")', "t1"],
     ['li:has([title="b.txt"]) button', "b2"],
     ['li:has-text("b") button:text-is("Hazırla")', "b2"],
+    ['li:has(span:text-is("b")) button', "b2"],
+    ["li:has(span[title='a.txt']) button", "b1"],
     ["text=Projeyi denetle", "p"],
     ["text=denetle", "bold"],
     ['text="Projeyi"', null],

@@ -55,9 +55,38 @@ export const PAGE_QUERY_SOURCE = String.raw`async function pageQuery(selector, m
     return out;
   };
   const PSEUDO = /:(has-text|text-is|text)\(\s*("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')\s*\)/g;
+  const EXTENDED = /:(has-text|text-is|text)\(/;
   const compound = (raw, comb) => {
     const tests = [];
-    const css = raw.replace(PSEUDO, (_m, kind, arg) => {
+    // A :has() around a text match is answered here, by looking inside the element.
+    let plain = "";
+    for (let i = 0; i < raw.length; ) {
+      if (raw.startsWith(":has(", i)) {
+        let depth = 0;
+        let quote = "";
+        let j = i + 4;
+        for (; j < raw.length; j++) {
+          const c = raw[j];
+          if (quote) {
+            if (c === "\\") j++;
+            else if (c === quote) quote = "";
+          } else if (c === '"' || c === "'") quote = c;
+          else if (c === "(") depth++;
+          else if (c === ")" && --depth === 0) break;
+        }
+        const inner = raw.slice(i + 5, j);
+        if (EXTENDED.test(inner)) {
+          tests.push((el) => cssAll([el], inner).length > 0);
+        } else {
+          plain += raw.slice(i, j + 1);
+        }
+        i = j + 1;
+        continue;
+      }
+      plain += raw[i];
+      i++;
+    }
+    const css = plain.replace(PSEUDO, (_m, kind, arg) => {
       const t = JSON.parse(arg.startsWith("'") ? '"' + arg.slice(1, -1).replace(/"/g, '\\"') + '"' : arg);
       tests.push(kind === "has-text" ? lax(t) : kind === "text" ? smallest(lax(t)) : strict(t));
       return "";
@@ -85,7 +114,7 @@ export const PAGE_QUERY_SOURCE = String.raw`async function pageQuery(selector, m
     return false;
   };
   const cssAll = (scope, s) => {
-    if (!/:(has-text|text-is|text)\(/.test(s)) {
+    if (!EXTENDED.test(s)) {
       if (!scope) return Array.from(document.querySelectorAll(s));
       const seen2 = new Set();
       for (const root of scope) for (const el2 of Array.from(root.querySelectorAll(s))) seen2.add(el2);
