@@ -11,7 +11,8 @@ const PAGE = `
   <ul><li id="l1"><span title="a.txt">a</span><button id="b1">Hazırla</button></li>
       <li id="l2"><span title="b.txt">b</span><button id="b2"> Hazırla</button></li></ul>
   <p id="p">Projeyi   <b id="bold">denetle</b></p>
-  <section><p id="first">x</p><p id="second">y</p></section>`;
+  <section><p id="first">x</p><p id="second">y</p></section>
+  <label><span>API anahtarı<span> (isteğe bağlı)</span></span><input id="key"></label>`;
 
 async function found(selector: string): Promise<string | null> {
   const doc = (
@@ -41,9 +42,13 @@ describe("pageQuery", () => {
     ['li:has-text("b") button:text-is("Hazırla")', "b2"],
     ['li:has(span:text-is("b")) button', "b2"],
     ["li:has(span[title='a.txt']) button", "b1"],
+    ['ul:has(> li > span:text-is("a")) button', "b1"],
+    ['section:has(> b:text-is("denetle"))', null],
     ["text=Projeyi denetle", "p"],
     ["text=denetle", "bold"],
-    ['text="Projeyi"', null],
+    ['text="Projeyi"', "p"],
+    ['text="Proje"', null],
+    ['label:has(> span:text-is("API anahtarı")) input', "key"],
     ["section p >> nth=1", "second"],
     ["section > p + p", "second"],
     ['.nothing, button:has-text("Kaydetme")', "dont"],

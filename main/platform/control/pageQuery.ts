@@ -21,7 +21,10 @@ export const PAGE_QUERY_SOURCE = String.raw`async function pageQuery(selector, m
     return out;
   };
   const lax = (t) => (el2) => norm(textOf(el2)).toLowerCase().includes(norm(t).toLowerCase());
-  const strict = (t) => (el2) => norm(textOf(el2)) === norm(t);
+  // The whole text, or one of the element's own text pieces ("Ad" matches <span>Ad<em> (isteğe bağlı)</em></span>).
+  const strict = (t) => (el2) =>
+    norm(textOf(el2)) === norm(t) ||
+    Array.from(el2.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && norm(n.nodeValue ?? "") === norm(t));
   const smallest = (m) => (el2) => m(el2) && !Array.from(el2.children).some((c) => m(c));
   const unquote = (s) => {
     const q = s.trim();
@@ -56,6 +59,13 @@ export const PAGE_QUERY_SOURCE = String.raw`async function pageQuery(selector, m
   };
   const PSEUDO = /:(has-text|text-is|text)\(\s*("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')\s*\)/g;
   const EXTENDED = /:(has-text|text-is|text)\(/;
+  // Something inside the anchor matches the relative selector (which may open with a combinator).
+  const hasInside = (anchor, inner) => {
+    const t = inner.trim();
+    const chain = complex(/^[>+~]/.test(t) ? "*" + t : "* " + t);
+    chain[0].tests.push((x) => x === anchor);
+    return Array.from(anchor.querySelectorAll("*")).some((el) => matchesAt(el, chain, chain.length - 1));
+  };
   const compound = (raw, comb) => {
     const tests = [];
     // A :has() around a text match is answered here, by looking inside the element.
@@ -76,7 +86,7 @@ export const PAGE_QUERY_SOURCE = String.raw`async function pageQuery(selector, m
         }
         const inner = raw.slice(i + 5, j);
         if (EXTENDED.test(inner)) {
-          tests.push((el) => cssAll([el], inner).length > 0);
+          tests.push((el) => hasInside(el, inner));
         } else {
           plain += raw.slice(i, j + 1);
         }
