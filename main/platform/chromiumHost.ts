@@ -14,6 +14,7 @@ import type {
   WindowOptions,
 } from "./desktopHost";
 import { joinedEvent } from "./eventJoin";
+import { fulfillRequest, NOT_FOUND, type RouteAnswer } from "./fulfillRequest";
 import { openExternal } from "./osOpen";
 import { BOOT_PATH, mimeFor, PAGE_ORIGIN, resolveAsset } from "./pageAssets";
 import { HOST_CALL_NAMES, HOST_FUNCTION_SCRIPT } from "./pageBinding";
@@ -62,14 +63,15 @@ export class ChromiumHost implements DesktopHost {
   private allClosed: (() => void)[] = [];
   private window: ChromiumWindow | null = null;
   private version: string | null = null;
-  private early: LaunchedBrowser | null;
+  /** The spawned browser's window, set up while the rest of the host loads; taken by the first window. */
+  private early: { browser: LaunchedBrowser; win: ChromiumWindow; installed: Promise<string | null> } | null = null;
   private browser: LaunchedBrowser | null = null;
 
   constructor(private readonly opts: ChromiumHostOptions) {
     this.facts = opts.facts;
     this.dialogs = opts.dialogs;
     this.secrets = opts.secrets;
-    this.early = opts.browser ?? null;
+    if (opts.browser) this.early = this.prepareWindow(opts.browser);
   }
 
   /** Ready once the key store has answered (or its time limit passed), so sealed settings can open. */
@@ -87,26 +89,38 @@ export class ChromiumHost implements DesktopHost {
     this.window?.clearPermissions();
   }
 
-  async createWindow(wopts: WindowOptions): Promise<AppWindow> {
-    const env = this.opts.env ?? process.env;
-    const browser =
-      this.early ?? launchBrowser({ profileDir: this.opts.profileDir, width: wopts.width, height: wopts.height, env });
-    this.early = null;
-    this.browser = browser;
-    const conn = browser.connection;
-    const win = new ChromiumWindow(conn, wopts, this.opts, {
+  /** Attaches to the browser's page and puts routing and bindings in place; the page is not loaded yet. */
+  private prepareWindow(browser: LaunchedBrowser) {
+    const win = new ChromiumWindow(browser.connection, this.opts, {
       request: (s, c, a) => this.onRequest(s, c, a),
       message: (s, c, a) => this.onMessage(s, c, a),
       dialogs: this.dialogs,
     });
-    const [version] = await Promise.all([
-      conn.browser.send("Browser.getVersion").then(
+    const installed = Promise.all([
+      browser.connection.browser.send("Browser.getVersion").then(
         (v: { product?: string }) => v.product?.split("/")[1] ?? null,
         () => null,
       ),
       win.install(),
-    ]);
-    this.version = version;
+    ]).then(([version]) => version);
+    // A failure is reported by the window that takes it.
+    installed.catch(() => {});
+    return { browser, win, installed };
+  }
+
+  async createWindow(wopts: WindowOptions): Promise<AppWindow> {
+    const env = this.opts.env ?? process.env;
+    const early =
+      this.early ??
+      this.prepareWindow(
+        launchBrowser({ profileDir: this.opts.profileDir, width: wopts.width, height: wopts.height, env }),
+      );
+    this.early = null;
+    const { browser, win } = early;
+    this.browser = browser;
+    const conn = browser.connection;
+    win.giveOptions(wopts);
+    this.version = await early.installed;
     this.window = win;
     const control = env[TEST_CONTROL_ENV];
     if (control) await startTestControl(control, win.controlled());
@@ -140,7 +154,7 @@ export class ChromiumHost implements DesktopHost {
   }
 
   quit(): void {
-    const browser = this.browser ?? this.early;
+    const browser = this.browser ?? this.early?.browser;
     const done = () => process.exit(0);
     if (!browser) {
       done();
@@ -175,15 +189,6 @@ interface AttachedTarget {
   waitingForDebugger: boolean;
 }
 
-const NOT_FOUND = { status: 404, contentType: "text/plain; charset=utf-8", body: "Bulunamadı" } as const;
-
-interface Answer {
-  status: number;
-  body: string | Buffer;
-  contentType?: string;
-  headers?: Record<string, string>;
-}
-
 class ChromiumWindow implements AppWindow {
   private alive = true;
   private ready = false;
@@ -205,12 +210,29 @@ class ChromiumWindow implements AppWindow {
   /** Page targets the browser holds, the app page's first. */
   private readonly pages = new Set<string>();
 
+  private wopts: WindowOptions | null = null;
+  private optionsGiven: () => void = () => {};
+  /** The window's options arrive with `createWindow`; what needs them waits until then. */
+  private readonly withOptions = new Promise<void>((resolve) => {
+    this.optionsGiven = resolve;
+  });
+
   constructor(
     private readonly conn: CdpConnection,
-    private readonly wopts: WindowOptions,
     private readonly opts: ChromiumHostOptions,
     private readonly wiring: WindowWiring,
   ) {}
+
+  giveOptions(wopts: WindowOptions): void {
+    this.wopts = wopts;
+    this.optionsGiven();
+  }
+
+  /** The options, once given. */
+  private async options(): Promise<WindowOptions> {
+    await this.withOptions;
+    return this.wopts as WindowOptions;
+  }
 
   async install(): Promise<void> {
     const browser = this.conn.browser;
@@ -276,7 +298,7 @@ class ChromiumWindow implements AppWindow {
     // The address of a popup is known when the page opens it, before the popup is closed.
     page.on("Page.windowOpen", (e: { url: string }) => {
       this.popupAddresses.opened(e.url);
-      this.wopts.onExternal(e.url);
+      void this.options().then((o) => o.onExternal(e.url));
     });
     page.on("Fetch.requestPaused", (e: Paused) => void this.route(page, e));
     const wire = new ProtocolWire(page, (sender, msg, reply) => this.answer(sender, msg, reply));
@@ -364,13 +386,14 @@ class ChromiumWindow implements AppWindow {
     const onAppPage = from === this.page;
     const isMainFrame = onAppPage && e.frameId === this.mainFrameId;
     const isNavigation = e.resourceType === "Document";
-    const fulfill = (a: Answer) => this.fulfill(from, e.requestId, a);
+    const fulfill = (a: RouteAnswer) => fulfillRequest(from, e.requestId, a);
     try {
+      const wopts = await this.options();
       if (isNavigation) {
         if (!onAppPage) {
           // A popup or another tab: keep nothing, hand a safe address to the OS.
           await fulfill({ status: 204, body: "" });
-          if (!this.popupAddresses.takeRouted(url)) this.wopts.onExternal(url);
+          if (!this.popupAddresses.takeRouted(url)) wopts.onExternal(url);
           if (popupId) void this.conn.browser.send("Target.closeTarget", { targetId: popupId }).catch(() => {});
           this.stray?.closeNow();
           return;
@@ -379,10 +402,10 @@ class ChromiumWindow implements AppWindow {
           await fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: "<!doctype html>" });
           return;
         }
-        if (!this.wopts.allowNavigation(url)) {
+        if (!wopts.allowNavigation(url)) {
           // An empty 204 keeps the current page; an abort would replace it with an error page.
           await fulfill({ status: 204, body: "" });
-          if (isMainFrame) this.wopts.onExternal(url);
+          if (isMainFrame) wopts.onExternal(url);
           return;
         }
         if (isMainFrame) this.ready = false;
@@ -390,7 +413,7 @@ class ChromiumWindow implements AppWindow {
       if (url.startsWith(`${PAGE_ORIGIN}${READ_TICKET_PATH}`)) {
         // Fetched by the app page's own document only, never shown as a page.
         const own = onAppPage && isMainFrame && !isNavigation;
-        const bytes = own ? (this.wopts.readTicket?.(url) ?? null) : null;
+        const bytes = own ? (wopts.readTicket?.(url) ?? null) : null;
         await fulfill(
           bytes
             ? {
@@ -425,20 +448,6 @@ class ChromiumWindow implements AppWindow {
     }
   }
 
-  private async fulfill(s: CdpSession, requestId: string, a: Answer): Promise<void> {
-    const headers = { ...(a.contentType ? { "content-type": a.contentType } : {}), ...a.headers };
-    const body = typeof a.body === "string" ? Buffer.from(a.body, "utf8") : a.body;
-    await s.send("Fetch.fulfillRequest", {
-      requestId,
-      responseCode: a.status,
-      responseHeaders: [
-        ...Object.entries(headers).map(([name, value]) => ({ name, value })),
-        { name: "content-length", value: String(body.byteLength) },
-      ],
-      body: body.toString("base64"),
-    });
-  }
-
   /** Leaves of the page go ahead unasked until the answered function is called: a test's own reload. */
   allowLeave(): () => void {
     this.leaveAllowed = true;
@@ -456,7 +465,7 @@ class ChromiumWindow implements AppWindow {
         // The page guards unsaved edits and the window is being closed: the browser's own box is put away
         // at once (the page stays) and the page asks in its own dialog, then closes the window itself.
         await settle(false);
-        this.wopts.onCloseAsked();
+        (await this.options()).onCloseAsked();
         return;
       }
       if (d.type === "alert") {
