@@ -99,6 +99,8 @@ describe("the shell's panels", () => {
     expect(await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder)).toBe(true);
     await h.command("reload");
     await h.command("waitFor", { selector: ".workbench" });
+    // The folder's first listing has come back, so the one counted below is the refresh's alone.
+    await h.command("waitFor", { selector: row("README.md") });
     await h.page(() => {
       // Every listing the page asks for passes through the host's wire.
       const w = window as any;

@@ -1,15 +1,8 @@
-import { chmodSync, mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
-import type { BrowserContext, CDPSession, Dialog, Page, Route } from "playwright-core";
-import {
-  BINDING_NAME,
-  EMIT_NAME,
-  type EventBatch,
-  type PageToHost,
-  READ_TICKET_PATH,
-} from "../../common/bridgeProtocol";
+import { readFile } from "node:fs/promises";
+import { EMIT_NAME, type EventBatch, type PageToHost, READ_TICKET_PATH } from "../../common/bridgeProtocol";
 import type { Sender } from "../core/bridge";
-import { requireWithCodeCache } from "./codeCache";
+import { type LaunchedBrowser, launchBrowser } from "./browserLaunch";
+import type { CdpConnection, CdpSession } from "./cdpSession";
 import type {
   AppFacts,
   AppWindow,
@@ -21,13 +14,14 @@ import type {
   WindowOptions,
 } from "./desktopHost";
 import { joinedEvent } from "./eventJoin";
-import { findBrowser } from "./findBrowser";
+import { fulfillRequest, NOT_FOUND, type RouteAnswer } from "./fulfillRequest";
 import { openExternal } from "./osOpen";
 import { BOOT_PATH, mimeFor, PAGE_ORIGIN, resolveAsset } from "./pageAssets";
+import { HOST_CALL_NAMES, HOST_FUNCTION_SCRIPT } from "./pageBinding";
 import { PopupAddresses } from "./popupAddresses";
 import { ProtocolWire } from "./protocolWire";
 import { StrayPageCloser } from "./strayPages";
-import { startTestControl, TEST_CONTROL_ENV } from "./testControl";
+import { type ControlledWindow, startTestControl, TEST_CONTROL_ENV } from "./testControl";
 
 export interface ChromiumHostOptions {
   facts: AppFacts;
@@ -41,20 +35,14 @@ export interface ChromiumHostOptions {
   secrets: SecretStorage;
   trashItem(absPath: string): Promise<void>;
   env?: NodeJS.ProcessEnv;
-  /** Where V8's code cache of the driving library is kept; without it the library compiles at every start. */
-  codeCacheDir?: string;
+  /** A browser spawned ahead of the host, taken by the first window; a later window spawns its own. */
+  browser?: LaunchedBrowser;
 }
 
-type Driver = typeof import("playwright-core");
-let driver: Driver | null = null;
+export const BROWSER_ENDED_MESSAGE = "Tarayıcı, pencere açılamadan kapandı.";
 
-/** The driving library, loaded when the browser is first asked for (it is most of the host's start-up). */
-function loadDriver(codeCacheDir: string | undefined): Driver {
-  driver ??= codeCacheDir
-    ? requireWithCodeCache<Driver>("playwright-core", import.meta.url, codeCacheDir)
-    : (createRequire(import.meta.url)("playwright-core") as Driver);
-  return driver;
-}
+/** A browser that does not end this long after it was asked to close is ended. */
+export const BROWSER_CLOSE_GRACE_MS = 5000;
 
 /** An event waiting for the page, with whoever waits to hear that the page took it. */
 interface HeldEvent {
@@ -63,7 +51,7 @@ interface HeldEvent {
   taken: (() => void)[];
 }
 
-/** The desktop host over the user's Chromium-family browser, driven through its pipe. */
+/** The desktop host over the user's Chromium-family browser, driven through its debugging pipe. */
 export class ChromiumHost implements DesktopHost {
   readonly facts: AppFacts;
   readonly dialogs: Dialogs;
@@ -75,12 +63,15 @@ export class ChromiumHost implements DesktopHost {
   private allClosed: (() => void)[] = [];
   private window: ChromiumWindow | null = null;
   private version: string | null = null;
-  private early: Promise<BrowserContext> | null = null;
+  /** The spawned browser's window, set up while the rest of the host loads; taken by the first window. */
+  private early: { browser: LaunchedBrowser; win: ChromiumWindow; installed: Promise<string | null> } | null = null;
+  private browser: LaunchedBrowser | null = null;
 
   constructor(private readonly opts: ChromiumHostOptions) {
     this.facts = opts.facts;
     this.dialogs = opts.dialogs;
     this.secrets = opts.secrets;
+    if (opts.browser) this.early = this.prepareWindow(opts.browser);
   }
 
   /** Ready once the key store has answered (or its time limit passed), so sealed settings can open. */
@@ -98,72 +89,45 @@ export class ChromiumHost implements DesktopHost {
     this.window?.clearPermissions();
   }
 
-  /**
-   * Starts the browser ahead of the window, so it comes up while the rest of the host loads. The first
-   * `createWindow` takes this browser; a later one starts its own.
-   */
-  launch(size: { width: number; height: number }): void {
-    if (this.early) return;
-    const early = this.startBrowser(size);
-    // A browser that fails to start is reported by the window that takes it.
-    early.catch(() => {});
-    this.early = early;
-  }
-
-  private async startBrowser(size: { width: number; height: number }): Promise<BrowserContext> {
-    const env = this.opts.env ?? process.env;
-    const executablePath = findBrowser(env);
-    mkdirSync(this.opts.profileDir, { recursive: true, mode: 0o700 });
-    chmodSync(this.opts.profileDir, 0o700);
-    const isRoot = process.getuid?.() === 0;
-    const args = [
-      `--app=${PAGE_ORIGIN}${BOOT_PATH}`,
-      `--window-size=${size.width},${size.height}`,
-      "--deny-permission-prompts",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--class=Lumerak",
-      // The page origin is answered by the router alone: the boot address, asked for before the router is
-      // in place, fails at once instead of waiting on the system's name service.
-      `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
-    ];
-    if (isRoot) args.push("--test-type");
-    return loadDriver(this.opts.codeCacheDir).chromium.launchPersistentContext(this.opts.profileDir, {
-      executablePath,
-      headless: env.LUMERAK_HEADLESS === "1",
-      args,
-      ignoreDefaultArgs: ["--enable-automation"],
-      viewport: null,
-      chromiumSandbox: !isRoot,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-  }
-
-  async createWindow(wopts: WindowOptions): Promise<AppWindow> {
-    const env = this.opts.env ?? process.env;
-    const early = this.early;
-    this.early = null;
-    const context = await (early ?? this.startBrowser(wopts));
-    this.version = context.browser()?.version() ?? null;
-    const page = context.pages()[0] ?? (await context.newPage());
-    const win = new ChromiumWindow(context, page, wopts, this.opts, {
+  /** Attaches to the browser's page and puts routing and bindings in place; the page is not loaded yet. */
+  private prepareWindow(browser: LaunchedBrowser) {
+    const win = new ChromiumWindow(browser.connection, this.opts, {
       request: (s, c, a) => this.onRequest(s, c, a),
       message: (s, c, a) => this.onMessage(s, c, a),
       dialogs: this.dialogs,
     });
-    await win.install();
+    const installed = Promise.all([
+      browser.connection.browser.send("Browser.getVersion").then(
+        (v: { product?: string }) => v.product?.split("/")[1] ?? null,
+        () => null,
+      ),
+      win.install(),
+    ]).then(([version]) => version);
+    // A failure is reported by the window that takes it.
+    installed.catch(() => {});
+    return { browser, win, installed };
+  }
+
+  async createWindow(wopts: WindowOptions): Promise<AppWindow> {
+    const env = this.opts.env ?? process.env;
+    const early =
+      this.early ??
+      this.prepareWindow(
+        launchBrowser({ profileDir: this.opts.profileDir, width: wopts.width, height: wopts.height, env }),
+      );
+    this.early = null;
+    const { browser, win } = early;
+    this.browser = browser;
+    const conn = browser.connection;
+    win.giveOptions(wopts);
+    this.version = await early.installed;
     this.window = win;
     const control = env[TEST_CONTROL_ENV];
-    if (control) await startTestControl(control, context, page, () => win.allowLeave());
+    if (control) await startTestControl(control, win.controlled());
     win.onClosed(() => {
       if (this.window === win) this.window = null;
       // Closing the window ends the browser: that is the last window closed.
-      void context.close().catch(() => {});
+      void conn.browser.send("Browser.close").catch(() => {});
       for (const cb of this.allClosed) cb();
     });
     return win;
@@ -190,12 +154,19 @@ export class ChromiumHost implements DesktopHost {
   }
 
   quit(): void {
-    const ctx = this.window?.context;
-    const early = this.early;
+    const browser = this.browser ?? this.early?.browser;
     const done = () => process.exit(0);
-    if (ctx) ctx.close().then(done, done);
-    else if (early) early.then((c) => c.close()).then(done, done);
-    else done();
+    if (!browser) {
+      done();
+      return;
+    }
+    // The browser writes its profile as it closes; the host ends once it is gone.
+    void browser.connection.browser.send("Browser.close").catch(() => {});
+    const force = setTimeout(() => browser.process.kill("SIGKILL"), BROWSER_CLOSE_GRACE_MS);
+    void browser.exited.then(() => {
+      clearTimeout(force);
+      done();
+    });
   }
 }
 
@@ -203,6 +174,19 @@ interface WindowWiring {
   request: RequestListener;
   message: MessageListener;
   dialogs: Dialogs;
+}
+
+interface Paused {
+  requestId: string;
+  frameId?: string;
+  resourceType?: string;
+  request: { url: string };
+}
+
+interface AttachedTarget {
+  sessionId: string;
+  targetInfo: { targetId: string; type: string };
+  waitingForDebugger: boolean;
 }
 
 class ChromiumWindow implements AppWindow {
@@ -215,86 +199,159 @@ class ChromiumWindow implements AppWindow {
   private flushScheduled = false;
   private closedCbs: (() => void)[] = [];
   private goneCbs: ((reason: string, exitCode: number) => void)[] = [];
-  private cdp: CDPSession | null = null;
   private stray: StrayPageCloser | null = null;
   private readonly popupAddresses = new PopupAddresses();
   private crashReported = false;
   private leaveAllowed = false;
+  private page: CdpSession | null = null;
+  private targetId = "";
+  private mainFrameId = "";
+  private wire: ProtocolWire | null = null;
+  /** Page targets the browser holds, the app page's first. */
+  private readonly pages = new Set<string>();
+
+  private wopts: WindowOptions | null = null;
+  private optionsGiven: () => void = () => {};
+  /** The window's options arrive with `createWindow`; what needs them waits until then. */
+  private readonly withOptions = new Promise<void>((resolve) => {
+    this.optionsGiven = resolve;
+  });
 
   constructor(
-    readonly context: BrowserContext,
-    private readonly page: Page,
-    private readonly wopts: WindowOptions,
+    private readonly conn: CdpConnection,
     private readonly opts: ChromiumHostOptions,
     private readonly wiring: WindowWiring,
   ) {}
 
-  async install(): Promise<void> {
-    const { page, context } = this;
-    page.on("close", () => this.markClosed());
-    context.on("close", () => this.markClosed());
-    page.on("dialog", (d) => void this.onDialog(d));
-    page.on("crash", () => {
-      // The CDP signal carries the reason; this is the fallback when it does not arrive.
-      setTimeout(() => this.reportGone("crashed", -1), 200);
-    });
-    context.on("page", (other) => {
-      if (other !== page) void other.close().catch(() => {});
-    });
-    // Done before the page is loaded, side by side where the order does not matter. The binding's own
-    // script must be in place before the bridge script, which calls it as soon as a document starts.
-    const bridge = page
-      .exposeBinding(BINDING_NAME, (source, msg: unknown) => this.onBinding(source, msg))
-      .then(() => page.addInitScript({ path: this.opts.bridgeScript }));
-    await Promise.all([bridge, context.route("**/*", (route) => this.route(route)), this.watchTargets()]);
+  giveOptions(wopts: WindowOptions): void {
+    this.wopts = wopts;
+    this.optionsGiven();
   }
 
-  private async watchTargets(): Promise<void> {
-    const { page, context } = this;
+  /** The options, once given. */
+  private async options(): Promise<WindowOptions> {
+    await this.withOptions;
+    return this.wopts as WindowOptions;
+  }
+
+  async install(): Promise<void> {
+    const browser = this.conn.browser;
+    this.conn.onClose(() => this.markClosed());
+    const appPage = new Promise<AttachedTarget>((resolve) => {
+      browser.on("Target.attachedToTarget", (e: AttachedTarget) => {
+        if (e.targetInfo.type !== "page") {
+          void this.conn
+            .session(e.sessionId)
+            .send("Runtime.runIfWaitingForDebugger")
+            .catch(() => {});
+          return;
+        }
+        this.pages.add(e.targetInfo.targetId);
+        if (!this.page) {
+          this.targetId = e.targetInfo.targetId;
+          this.page = this.conn.session(e.sessionId);
+          resolve(e);
+        } else {
+          void this.takePopup(e);
+        }
+      });
+    });
+    browser.on("Target.targetDestroyed", (e: { targetId: string }) => {
+      this.pages.delete(e.targetId);
+      this.stray?.gone(e.targetId);
+      if (e.targetId === this.targetId) this.markClosed();
+    });
+    browser.on("Target.detachedFromTarget", (e: { targetId?: string }) => {
+      if (e.targetId) this.pages.delete(e.targetId);
+      if (e.targetId && e.targetId === this.targetId) this.markClosed();
+    });
+    browser.on("Target.targetCrashed", (e: { targetId: string; status?: string; errorCode?: number }) => {
+      if (e.targetId === this.targetId) this.reportGone(e.status ?? "crashed", e.errorCode ?? -1);
+    });
+    // A popup's first navigation may reach the router before its page is attached, and a popup that never
+    // navigates never asks for anything: the browser's own list of targets is watched as well.
+    const stray = new StrayPageCloser({
+      commands: { closeTarget: (targetId) => browser.send("Target.closeTarget", { targetId }) },
+    });
+    this.stray = stray;
+    browser.on("Target.targetCreated", (e: { targetInfo: { targetId: string; type: string } }) => {
+      const t = e.targetInfo;
+      if (t.type === "page" && this.targetId && t.targetId !== this.targetId && this.alive) stray.seen(t.targetId);
+    });
+    // Every page, the one already open included, is attached and held until its routing is in place.
+    // A browser that ends before its page is there would leave the host waiting for ever.
+    const ended = new Promise<never>((_, reject) => this.conn.onClose(() => reject(new Error(BROWSER_ENDED_MESSAGE))));
+    ended.catch(() => {});
+    await browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    const attached = await Promise.race([appPage, ended]);
+    await this.setUpAppPage(attached);
+    await browser.send("Target.setDiscoverTargets", { discover: true });
+  }
+
+  private async setUpAppPage(attached: AttachedTarget): Promise<void> {
+    const page = this.page as CdpSession;
+    page.on("Page.javascriptDialogOpening", (d: { type: string; message: string }) => void this.onDialog(d));
+    page.on("Inspector.targetCrashed", () => {
+      // The browser's target event carries the reason; this is the fallback when it does not arrive.
+      setTimeout(() => this.reportGone("crashed", -1), 200);
+    });
+    // The address of a popup is known when the page opens it, before the popup is closed.
+    page.on("Page.windowOpen", (e: { url: string }) => {
+      this.popupAddresses.opened(e.url);
+      void this.options().then((o) => o.onExternal(e.url));
+    });
+    page.on("Fetch.requestPaused", (e: Paused) => void this.route(page, e));
+    const wire = new ProtocolWire(page, (sender, msg, reply) => this.answer(sender, msg, reply));
+    this.wire = wire;
+    const hostCalls = new ProtocolWire(page, (sender, msg, reply) => this.answer(sender, msg, reply), HOST_CALL_NAMES);
+    const bridge = await readFile(this.opts.bridgeScript, "utf8");
+    // The bindings and the host function must be in place before the bridge script, which calls them as
+    // soon as a document starts.
+    await Promise.all([wire.start(), hostCalls.start(), page.send("Inspector.enable")]);
+    const { frameTree } = (await page.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = frameTree.frame.id;
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: HOST_FUNCTION_SCRIPT });
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: bridge });
+    await page.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] });
+    if (attached.waitingForDebugger) await page.send("Runtime.runIfWaitingForDebugger");
+  }
+
+  /** A page other than the app page: its requests are routed like the app page's, then it is closed. */
+  private async takePopup(e: AttachedTarget): Promise<void> {
+    const s = this.conn.session(e.sessionId);
+    s.on("Fetch.requestPaused", (p: Paused) => void this.route(s, p, e.targetInfo.targetId));
     try {
-      const cdp = await context.newCDPSession(page);
-      this.cdp = cdp;
-      cdp.on("Target.targetCrashed", (e: { status?: string; errorCode?: number }) =>
-        this.reportGone(e.status ?? "crashed", e.errorCode ?? -1),
-      );
-      const own = ((await cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } }).targetInfo
-        .targetId;
-      // A popup's first navigation reaches the router before the driving library knows its page, and a
-      // popup that never navigates is never announced at all: watch the browser's targets instead.
-      const stray = new StrayPageCloser({
-        commands: { closeTarget: (targetId) => cdp.send("Target.closeTarget", { targetId }) },
-      });
-      this.stray = stray;
-      cdp.on("Target.targetCreated", (e: { targetInfo: { targetId: string; type: string } }) => {
-        const t = e.targetInfo;
-        if (t.type === "page" && t.targetId !== own && this.alive) stray.seen(t.targetId);
-      });
-      cdp.on("Target.targetDestroyed", (e: { targetId: string }) => stray.gone(e.targetId));
-      // The address of a popup is known when the page opens it, before the popup is closed.
-      cdp.on("Page.windowOpen", (e: { url: string }) => {
-        this.popupAddresses.opened(e.url);
-        this.wopts.onExternal(e.url);
-      });
-      await cdp.send("Page.enable");
-      await cdp.send("Target.setDiscoverTargets", { discover: true });
-      // Requests then bypass the library's own message loop; without the wire the page uses the binding.
-      const wire = new ProtocolWire(cdp, (sender, msg, reply) => {
-        const done = this.dispatch(sender, msg);
-        if (reply)
-          done.then(
-            (value) => reply(true, value),
-            (err) => reply(false, err instanceof Error ? err.message : String(err)),
-          );
-        else done.catch(() => {});
-      });
-      await wire.start();
+      await s.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] });
+      await s.send("Runtime.runIfWaitingForDebugger");
     } catch {
-      // Without the browser's own channel there are no window commands and no crash reason.
+      // Closed already.
     }
+    if (this.alive) this.stray?.seen(e.targetInfo.targetId);
+  }
+
+  private answer(sender: Sender, msg: PageToHost, reply: ((ok: boolean, value: unknown) => void) | null): void {
+    const done = this.dispatch(sender, msg);
+    if (reply)
+      done.then(
+        (value) => reply(true, value),
+        (err) => reply(false, err instanceof Error ? err.message : String(err)),
+      );
+    else done.catch(() => {});
+  }
+
+  controlled(): ControlledWindow {
+    return {
+      page: this.page as CdpSession,
+      browser: this.conn.browser,
+      url: () => this.wire?.frameUrl(this.mainFrameId) ?? "",
+      pageCount: () => this.pages.size,
+      childFrameWorld: () => this.wire?.childMainWorld(this.mainFrameId) ?? null,
+      allowLeave: () => this.allowLeave(),
+    };
   }
 
   clearPermissions(): void {
-    void this.context.clearPermissions().catch(() => {});
+    void this.conn.browser.send("Browser.resetPermissions").catch(() => {});
   }
 
   private reportGone(reason: string, exitCode: number): void {
@@ -302,20 +359,6 @@ class ChromiumWindow implements AppWindow {
     this.crashReported = true;
     this.ready = false;
     for (const cb of this.goneCbs) cb(reason, exitCode);
-  }
-
-  private senderOf(source: { page: Page; frame: import("playwright-core").Frame }): Sender {
-    const frame = source.frame;
-    return {
-      frameGone: frame.isDetached(),
-      hasParent: frame.parentFrame() !== null,
-      url: frame.url(),
-      isAppPage: source.page === this.page,
-    };
-  }
-
-  private onBinding(source: { page: Page; frame: import("playwright-core").Frame }, raw: unknown) {
-    return this.dispatch(this.senderOf(source), raw);
   }
 
   /** A call from the page, by either way in; the sender check is the bridge's, on the sender given. */
@@ -338,45 +381,40 @@ class ChromiumWindow implements AppWindow {
     return undefined;
   }
 
-  private async route(route: Route): Promise<void> {
-    const req = route.request();
-    const url = req.url();
-    let framePage: Page | null = null;
-    let isMainFrame = false;
+  private async route(from: CdpSession, e: Paused, popupId?: string): Promise<void> {
+    const url = e.request.url;
+    const onAppPage = from === this.page;
+    const isMainFrame = onAppPage && e.frameId === this.mainFrameId;
+    const isNavigation = e.resourceType === "Document";
+    const fulfill = (a: RouteAnswer) => fulfillRequest(from, e.requestId, a);
     try {
-      const frame = req.frame();
-      framePage = frame.page();
-      isMainFrame = frame.parentFrame() === null;
-    } catch {
-      framePage = null;
-    }
-    try {
-      if (req.isNavigationRequest()) {
-        if (framePage !== this.page) {
+      const wopts = await this.options();
+      if (isNavigation) {
+        if (!onAppPage) {
           // A popup or another tab: keep nothing, hand a safe address to the OS.
-          await route.fulfill({ status: 204, body: "" });
-          if (!this.popupAddresses.takeRouted(url)) this.wopts.onExternal(url);
-          if (framePage) void framePage.close().catch(() => {});
+          await fulfill({ status: 204, body: "" });
+          if (!this.popupAddresses.takeRouted(url)) wopts.onExternal(url);
+          if (popupId) void this.conn.browser.send("Target.closeTarget", { targetId: popupId }).catch(() => {});
           this.stray?.closeNow();
           return;
         }
         if (url === `${PAGE_ORIGIN}${BOOT_PATH}`) {
-          await route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: "<!doctype html>" });
+          await fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: "<!doctype html>" });
           return;
         }
-        if (!this.wopts.allowNavigation(url)) {
+        if (!wopts.allowNavigation(url)) {
           // An empty 204 keeps the current page; an abort would replace it with an error page.
-          await route.fulfill({ status: 204, body: "" });
-          if (isMainFrame) this.wopts.onExternal(url);
+          await fulfill({ status: 204, body: "" });
+          if (isMainFrame) wopts.onExternal(url);
           return;
         }
         if (isMainFrame) this.ready = false;
       }
       if (url.startsWith(`${PAGE_ORIGIN}${READ_TICKET_PATH}`)) {
         // Fetched by the app page's own document only, never shown as a page.
-        const own = framePage === this.page && isMainFrame && !req.isNavigationRequest();
-        const bytes = own ? (this.wopts.readTicket?.(url) ?? null) : null;
-        await route.fulfill(
+        const own = onAppPage && isMainFrame && !isNavigation;
+        const bytes = own ? (wopts.readTicket?.(url) ?? null) : null;
+        await fulfill(
           bytes
             ? {
                 status: 200,
@@ -384,25 +422,27 @@ class ChromiumWindow implements AppWindow {
                 contentType: "application/octet-stream",
                 headers: { "cache-control": "no-store" },
               }
-            : { status: 404, contentType: "text/plain; charset=utf-8", body: "Bulunamadı" },
+            : NOT_FOUND,
         );
         return;
       }
       if (url.startsWith(`${PAGE_ORIGIN}/`)) {
         const file = resolveAsset(this.opts.pageDir, url);
         if (!file) {
-          await route.fulfill({ status: 404, contentType: "text/plain; charset=utf-8", body: "Bulunamadı" });
+          await fulfill(NOT_FOUND);
           return;
         }
-        await route.fulfill({
-          status: 200,
-          path: file,
-          contentType: mimeFor(file),
-          headers: { "cache-control": "no-store" },
-        });
+        let body: Buffer;
+        try {
+          body = await readFile(file);
+        } catch {
+          await fulfill(NOT_FOUND);
+          return;
+        }
+        await fulfill({ status: 200, body, contentType: mimeFor(file), headers: { "cache-control": "no-store" } });
         return;
       }
-      await route.continue();
+      await from.send("Fetch.continueRequest", { requestId: e.requestId });
     } catch {
       // The page or the browser went away while answering.
     }
@@ -416,30 +456,31 @@ class ChromiumWindow implements AppWindow {
     };
   }
 
-  private async onDialog(d: Dialog): Promise<void> {
+  private async onDialog(d: { type: string; message: string }): Promise<void> {
+    const page = this.page as CdpSession;
+    const settle = (accept: boolean) => page.send("Page.handleJavaScriptDialog", { accept });
     try {
-      const type = d.type();
-      if (type === "beforeunload" && this.leaveAllowed) return await d.accept();
-      if (type === "beforeunload") {
+      if (d.type === "beforeunload" && this.leaveAllowed) return void (await settle(true));
+      if (d.type === "beforeunload") {
         // The page guards unsaved edits and the window is being closed: the browser's own box is put away
         // at once (the page stays) and the page asks in its own dialog, then closes the window itself.
-        await d.dismiss();
-        this.wopts.onCloseAsked();
+        await settle(false);
+        (await this.options()).onCloseAsked();
         return;
       }
-      if (type === "alert") {
-        await this.wiring.dialogs.ask(d.message(), { buttons: ["Tamam"], defaultId: 0, cancelId: 0 });
-        return await d.accept();
+      if (d.type === "alert") {
+        await this.wiring.dialogs.ask(d.message, { buttons: ["Tamam"], defaultId: 0, cancelId: 0 });
+        return void (await settle(true));
       }
-      if (type === "confirm") {
-        const choice = await this.wiring.dialogs.ask(d.message(), {
+      if (d.type === "confirm") {
+        const choice = await this.wiring.dialogs.ask(d.message, {
           buttons: ["Tamam", "İptal"],
           defaultId: 0,
           cancelId: 1,
         });
-        return choice === 0 ? await d.accept() : await d.dismiss();
+        return void (await settle(choice === 0));
       }
-      await d.dismiss();
+      await settle(false);
     } catch {
       // The page closed while the dialog was open.
     }
@@ -457,14 +498,15 @@ class ChromiumWindow implements AppWindow {
   }
 
   load(url: string): Promise<void> {
-    return this.page.goto(url, { waitUntil: "commit" }).then(
+    if (!this.page) return Promise.resolve();
+    return this.page.send("Page.navigate", { url }).then(
       () => undefined,
       () => undefined,
     );
   }
 
   send(channel: string, args: unknown[], taken?: () => void): boolean {
-    if (!this.alive || this.page.isClosed()) return false;
+    if (!this.isAlive()) return false;
     const last = this.held[this.held.length - 1];
     const joined = last?.channel === channel ? joinedEvent(channel, last.args, args) : null;
     if (last && joined) {
@@ -482,16 +524,16 @@ class ChromiumWindow implements AppWindow {
     this.flushScheduled = true;
     this.flushing = this.flushing.then(async () => {
       this.flushScheduled = false;
-      if (!this.ready || !this.alive) return;
+      if (!this.ready || !this.alive || !this.page) return;
       const held = this.held;
       this.held = [];
       if (held.length === 0) return;
       const batch: EventBatch = held.map((e) => [e.channel, e.args]);
       try {
-        await this.page.evaluate(
-          ([name, b]) => (globalThis as unknown as Record<string, (x: unknown) => void>)[name as string]?.(b),
-          [EMIT_NAME, batch] as const,
-        );
+        await this.page.send("Runtime.evaluate", {
+          expression: `globalThis[${JSON.stringify(EMIT_NAME)}]?.(${JSON.stringify(batch)})`,
+          awaitPromise: true,
+        });
       } catch {
         // A send into a page that is being replaced or has gone is lost with that page.
       }
@@ -501,20 +543,22 @@ class ChromiumWindow implements AppWindow {
   }
 
   isAlive(): boolean {
-    return this.alive && !this.page.isClosed();
+    return this.alive && !!this.page && !this.page.isDetached();
   }
 
   private async windowCommand(state: "minimized" | "toggle"): Promise<void> {
-    if (!this.cdp) return;
-    const { windowId } = (await this.cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const browser = this.conn.browser;
+    const { windowId } = (await browser.send("Browser.getWindowForTarget", { targetId: this.targetId })) as {
+      windowId: number;
+    };
     let next: "minimized" | "maximized" | "normal" = "minimized";
     if (state === "toggle") {
-      const { bounds } = (await this.cdp.send("Browser.getWindowBounds", { windowId })) as {
+      const { bounds } = (await browser.send("Browser.getWindowBounds", { windowId })) as {
         bounds: { windowState?: string };
       };
       next = bounds.windowState === "maximized" ? "normal" : "maximized";
     }
-    await this.cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: next } });
+    await browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: next } });
   }
 
   minimize(): void {
@@ -527,7 +571,7 @@ class ChromiumWindow implements AppWindow {
 
   close(): void {
     // The page has settled its unsaved edits; its guard would only bring the question back.
-    void this.page.close({ runBeforeUnload: false }).catch(() => {});
+    void this.conn.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => {});
   }
 
   onClosed(cb: () => void): void {

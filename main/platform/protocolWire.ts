@@ -23,11 +23,17 @@ interface FrameTree {
 }
 
 // Runs in the calling context with the answer as arguments, never as source text.
-const DELIVER = `function (id, ok, text) { const f = globalThis[${JSON.stringify(WIRE_REPLY_NAME)}]; if (typeof f === "function") f(id, ok, text); }`;
+const deliverVia = (replyName: string) =>
+  `function (id, ok, text) { const f = globalThis[${JSON.stringify(replyName)}]; if (typeof f === "function") f(id, ok, text); }`;
+
+/** The binding the page calls and the page function that takes the answers. */
+export interface WireNames {
+  binding: string;
+  reply: string;
+}
 
 /**
- * Page-to-host calls over a binding of the debugging protocol, on the session of the app page, so neither
- * way passes through the driving library's own message loop. The sender of every call is the calling
+ * Page-to-host calls over a binding of the debugging protocol, on the session of the app page. The sender of every call is the calling
  * frame as the browser reports it on this session: gone once its context or frame is gone, its parent, and
  * the address it shows (fragment and same-document moves included); the session belongs to the app page.
  */
@@ -35,11 +41,17 @@ export class ProtocolWire {
   private readonly frames = new Map<string, FrameState>();
   /** Execution context id → the frame it belongs to. */
   private readonly contexts = new Map<number, string>();
+  /** Frame id → its main world's context. */
+  private readonly mainWorlds = new Map<string, number>();
+  private readonly deliver: string;
 
   constructor(
     private readonly session: ProtocolSession,
     private readonly listener: WireListener,
-  ) {}
+    private readonly names: WireNames = { binding: WIRE_NAME, reply: WIRE_REPLY_NAME },
+  ) {
+    this.deliver = deliverVia(names.reply);
+  }
 
   async start(): Promise<void> {
     const s = this.session;
@@ -54,23 +66,45 @@ export class ProtocolWire {
     s.on("Page.frameDetached", (e: { frameId: string }) => {
       this.frames.delete(e.frameId);
     });
-    s.on("Runtime.executionContextCreated", (e: { context: { id: number; auxData?: { frameId?: string } } }) => {
-      const frameId = e.context.auxData?.frameId;
-      if (frameId) this.contexts.set(e.context.id, frameId);
-    });
+    s.on(
+      "Runtime.executionContextCreated",
+      (e: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+        const frameId = e.context.auxData?.frameId;
+        if (!frameId) return;
+        this.contexts.set(e.context.id, frameId);
+        if (e.context.auxData?.isDefault) this.mainWorlds.set(frameId, e.context.id);
+      },
+    );
     s.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }) => {
+      const frameId = this.contexts.get(e.executionContextId);
       this.contexts.delete(e.executionContextId);
+      if (frameId !== undefined && this.mainWorlds.get(frameId) === e.executionContextId)
+        this.mainWorlds.delete(frameId);
     });
-    s.on("Runtime.executionContextsCleared", () => this.contexts.clear());
+    s.on("Runtime.executionContextsCleared", () => {
+      this.contexts.clear();
+      this.mainWorlds.clear();
+    });
     s.on("Runtime.bindingCalled", (e: { name: string; payload: string; executionContextId: number }) => {
-      if (e.name === WIRE_NAME) this.onCall(e.executionContextId, e.payload);
+      if (e.name === this.names.binding) this.onCall(e.executionContextId, e.payload);
     });
     await s.send("Page.enable");
     const { frameTree } = (await s.send("Page.getFrameTree")) as { frameTree: FrameTree };
     this.seed(frameTree);
     // Contexts are reported once the frames are known.
     await s.send("Runtime.enable");
-    await s.send("Runtime.addBinding", { name: WIRE_NAME });
+    await s.send("Runtime.addBinding", { name: this.names.binding });
+  }
+
+  /** The address a frame shows now, fragment included; "" when the frame is not known. */
+  frameUrl(frameId: string): string {
+    return this.frames.get(frameId)?.url ?? "";
+  }
+
+  /** The main world of the first frame inside `parentId`, when it has one. */
+  childMainWorld(parentId: string): number | null {
+    for (const [id, f] of this.frames) if (f.parentId === parentId) return this.mainWorlds.get(id) ?? null;
+    return null;
   }
 
   private setFrame(f: FrameTree["frame"]): void {
@@ -108,13 +142,13 @@ export class ProtocolWire {
             try {
               text = encodeWire(value);
             } catch (err) {
-              // A value that is not plain data fails the request, as it would on the library's binding.
+              // A value that is not plain data fails the request.
               ok = false;
               text = encodeWire(err instanceof Error ? err.message : String(err));
             }
             void this.session
               .send("Runtime.callFunctionOn", {
-                functionDeclaration: DELIVER,
+                functionDeclaration: this.deliver,
                 executionContextId: contextId,
                 arguments: [{ value: id }, { value: ok }, { value: text }],
               })

@@ -10,13 +10,13 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { MIN_RUNS, printHeading, printLimit, printRatio, timed } from "../../scripts/benchKit";
 import { mb, treePssBytes } from "../../scripts/processMemory";
+import { browserArgs } from "./browserLaunch";
 import { findBrowser } from "./findBrowser";
-import { PAGE_ORIGIN } from "./pageAssets";
 
 const ROOT = process.cwd();
 const ENTRY = join(ROOT, "dist", "main", "index.js");
 const START_LIMIT_MS = 1000;
-const START_RATIO_TARGET = 2.2;
+const START_RATIO_TARGET = 1.5;
 const NPM_START_LIMIT_MS = 1500;
 /** `npm start` to the painted workbench against bare Chromium to a painted blank page. */
 const NPM_START_RATIO_TARGET = 3;
@@ -27,19 +27,6 @@ const PSS_TARGET = 1.3;
 const PSS_SETTLE_STEP_MS = 500;
 const PSS_STILL = 0.01;
 const PSS_SETTLE_TRIES = 20;
-/** The flags the host gives the browser, less the app address (the baseline opens about:blank). */
-const HOST_FLAGS = [
-  "--window-size=1280,800",
-  "--deny-permission-prompts",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-  "--class=Lumerak",
-  `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
-];
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A browser helper may still be writing its profile as it ends; a leftover temporary folder is harmless. */
@@ -161,9 +148,14 @@ async function spawnUntil(
  */
 async function bareBrowser(painted = false, atReady?: (pid: number) => Promise<void>): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), "lumerak-bare-bench-"));
-  const isRoot = process.getuid?.() === 0;
-  const args = ["--headless", "--remote-debugging-pipe", `--user-data-dir=${profile}`, ...HOST_FLAGS];
-  if (isRoot) args.push("--test-type", "--no-sandbox");
+  // The very flags the host gives the browser, less the app address: the baseline opens about:blank.
+  const args = browserArgs({
+    profileDir: profile,
+    width: 1280,
+    height: 800,
+    headless: true,
+    isRoot: process.getuid?.() === 0,
+  }).filter((a) => !a.startsWith("--app="));
   const t0 = performance.now();
   const proc = spawn(findBrowser(process.env), [...args, "about:blank"], {
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
@@ -215,7 +207,7 @@ async function bareBrowser(painted = false, atReady?: (pid: number) => Promise<v
 }
 
 printHeading("açılış");
-// One unmeasured start each, so the runs compare warm file caches (and the host's code cache exists).
+// One unmeasured start each, so the runs compare warm file caches.
 await spawnUntil(process.execPath, [ENTRY], INFO_EXPR, false);
 await bareBrowser();
 // Interleaved, so a busy moment of the machine falls on both sides alike.

@@ -3,12 +3,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestControl } from "./testControl";
+import { type ControlledWindow, startTestControl } from "./testControl";
 
-const page = { url: () => "https://app.lumerak.invalid/index.html" } as unknown as Page;
-const context = {} as BrowserContext;
+const win = { url: () => "https://app.lumerak.invalid/index.html" } as unknown as ControlledWindow;
 const STALE_LISTENER =
   "require('node:net').createServer().listen(process.argv[1], () => process.kill(process.pid, 'SIGKILL'))";
 
@@ -43,7 +41,7 @@ describe("startTestControl", () => {
 
   it("listens at the path with mode 0600, in a new folder of mode 0700 when the folder is missing", async () => {
     const path = join(dir, "new", "ctl.sock");
-    const server = await startTestControl(path, context, page);
+    const server = await startTestControl(path, win);
     servers.push(server!);
     expect(statSync(path).mode & 0o777).toBe(0o600);
     expect(statSync(join(dir, "new")).mode & 0o777).toBe(0o700);
@@ -58,14 +56,14 @@ describe("startTestControl", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     const file = join(dir, "notes.txt");
     writeFileSync(file, "keep me");
-    expect(await startTestControl(file, context, page)).toBeNull();
+    expect(await startTestControl(file, win)).toBeNull();
     expect(readFileSync(file, "utf8")).toBe("keep me");
 
     const live = join(dir, "live.sock");
     const other = createServer();
     servers.push(other);
     await new Promise<void>((r) => other.listen(live, r));
-    expect(await startTestControl(live, context, page)).toBeNull();
+    expect(await startTestControl(live, win)).toBeNull();
     expect(log).toHaveBeenCalledTimes(2);
     expect(String(log.mock.calls[0][0])).toContain(file);
 
@@ -73,7 +71,7 @@ describe("startTestControl", () => {
     // A listener that died without closing leaves its file behind.
     spawnSync(process.execPath, ["-e", STALE_LISTENER, stale]);
     expect(existsSync(stale)).toBe(true);
-    const server = await startTestControl(stale, context, page);
+    const server = await startTestControl(stale, win);
     servers.push(server!);
     expect(server).not.toBeNull();
     expect(await ask(stale, { id: 1, cmd: "url" })).toMatchObject({ ok: true });

@@ -5,8 +5,18 @@ export interface Focusable {
   focus(): void;
 }
 
+/** Where the page's pointer presses can be heard. */
+export interface PointerSource {
+  addEventListener(type: "pointerdown", listener: () => void, capture: boolean): void;
+}
+
 export class EditorFocus {
   private pending: string | null = null;
+
+  /** A press anywhere before the file shows is the user moving on: the editor must not take the keys back. */
+  constructor(pointer?: PointerSource) {
+    pointer?.addEventListener("pointerdown", () => this.drop(), true);
+  }
 
   /** A tab was chosen; `shownNow` when the editor already shows that file. */
   request(path: string, shownNow: boolean, editor: Focusable | null): void {

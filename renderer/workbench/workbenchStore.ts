@@ -79,7 +79,7 @@ export class WorkbenchStore {
   readonly drafts: PanelDrafts;
   readonly gutterBases: GutterBases;
   /** The focus that a tab click owes the code editor. */
-  readonly editorFocus = new EditorFocus();
+  readonly editorFocus = new EditorFocus(typeof window === "undefined" ? undefined : window);
   /** What held the focus before an overlay or the bottom panel took it. */
   private focusBefore: { overlay: Element | null; bottom: Element | null } = { overlay: null, bottom: null };
   readonly search: SearchSession;
