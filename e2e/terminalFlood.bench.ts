@@ -65,9 +65,9 @@ for (let i = 0; i < RUNS; i++) {
 const s = subject.map((r) => r.peakMiB);
 const b = baseline.map((r) => r.peakMiB);
 const ratio = median(s) / median(b);
-const verdict = ratio <= TARGET_RATIO ? "hedefte" : "HEDEF KAÇTI";
+const verdict = ratio <= TARGET_RATIO ? "tamam" : "KAÇIRDI";
 console.log(
-  `${"ana süreç en yüksek RSS, sayfaya sel".padEnd(48)} ${median(s).toFixed(1).padStart(8)} MiB (${spread(s)}) | ${"aynı sel /dev/null'a".padEnd(24)} ${median(b).toFixed(1).padStart(8)} MiB (${spread(b)}) | oran ${ratio.toFixed(2)} (hedef ≤ ${TARGET_RATIO}) ${verdict}`,
+  `${"ana süreç en yüksek RSS, sayfaya sel".padEnd(48)} ${median(s).toFixed(1).padStart(8)} MiB (${spread(s)}) | ${"aynı sel /dev/null'a".padEnd(24)} ${median(b).toFixed(1).padStart(8)} MiB (${spread(b)}) | oran ${ratio.toFixed(2)} (hedef ≤ ${TARGET_RATIO}: ${verdict})`,
 );
 const floodMs = subject.map((r) => r.ms);
 console.log(
