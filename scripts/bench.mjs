@@ -3,6 +3,7 @@ import { spawn } from "node:child_process";
 import { mkdirSync, readdirSync, statSync } from "node:fs";
 import { basename, join, relative } from "node:path";
 import { performance } from "node:perf_hooks";
+import { rowVerdict } from "./benchRows.mjs";
 import { BENCH_PACKAGES, ensureSystemPackages, ROOT, setup } from "./setup.mjs";
 
 setup();
@@ -27,9 +28,6 @@ function find(dir, out = []) {
 
 // A file that runs longer than this is stopped and counted as a crash, so one hang cannot eat the run.
 const FILE_LIMIT_MS = 15 * 60_000;
-// Every row with a target ends in its verdict; the benches print it through benchKit's wording.
-const MET = /(: tamam)\)?\s*$/;
-const MISSED = /KAÇIRDI\)?\s*$/;
 
 /** Runs one bundled bench in its own process group, echoing its output and counting its verdict rows. */
 function runBench(outfile) {
@@ -42,8 +40,9 @@ function runBench(outfile) {
     const result = { met: 0, missed: [], status: null, signal: null, timedOut: false };
     let pending = "";
     const scan = (line) => {
-      if (MISSED.test(line)) result.missed.push(line.trim());
-      else if (MET.test(line)) result.met++;
+      const verdict = rowVerdict(line);
+      if (verdict === "missed") result.missed.push(line.trim());
+      else if (verdict === "met") result.met++;
     };
     child.stdout.on("data", (chunk) => {
       process.stdout.write(chunk);
@@ -113,8 +112,14 @@ for (const file of find(ROOT).sort()) {
   }
   const ms = performance.now() - t0;
   const crashed = r.timedOut || r.status !== 0;
-  const why = r.timedOut ? `${FILE_LIMIT_MS / 60_000} dk sınırında durduruldu` : crashed ? `çıkış ${r.status ?? r.signal}` : "";
-  console.log(`--- ${name}: ${minutes(ms)}, ${r.met} tamam, ${r.missed.length} kaçırdı${crashed ? `, ÇÖKTÜ (${why})` : ""}`);
+  const why = r.timedOut
+    ? `${FILE_LIMIT_MS / 60_000} dk sınırında durduruldu`
+    : crashed
+      ? `çıkış ${r.status ?? r.signal}`
+      : "";
+  console.log(
+    `--- ${name}: ${minutes(ms)}, ${r.met} tamam, ${r.missed.length} kaçırdı${crashed ? `, ÇÖKTÜ (${why})` : ""}`,
+  );
   done.push({ name, ms, ...r, crashed, why });
 }
 
@@ -127,7 +132,9 @@ for (const d of done) {
   const rows = `${d.met} tamam, ${d.missed.length} kaçırdı`;
   console.log(`${minutes(d.ms).padStart(6)}  ${d.name.padEnd(52)} ${rows}${d.crashed ? `  ÇÖKTÜ (${d.why})` : ""}`);
 }
-console.log(`${minutes(total).padStart(6)}  toplam; hedefli satır: ${met + missed.length}, ${met} tamam, ${missed.length} kaçırdı`);
+console.log(
+  `${minutes(total).padStart(6)}  toplam; hedefli satır: ${met + missed.length}, ${met} tamam, ${missed.length} kaçırdı`,
+);
 if (missed.length) {
   console.log("\n=== kaçırılan satırlar");
   for (const line of missed) console.log(line);
