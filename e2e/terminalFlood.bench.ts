@@ -2,13 +2,15 @@
 // /dev/null: the host's peak memory must stay bounded while nothing is dropped.
 import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { printHeading } from "../scripts/benchKit";
-import { startHost, waitUntil } from "./harness";
+import { lateIn, printHeading, waitFor } from "../scripts/benchKit";
+import { startHost } from "./harness";
 
 const LINES = 3_000_000;
 const RUNS = 5;
 /** Peak host memory during the flood, as a multiple of the same host's peak when the output goes nowhere. */
 const TARGET_RATIO = 1.25;
+/** A flood takes seconds; a machine whose every core is busy, many times that. */
+const FLOOD_WAIT_MS = 120_000;
 
 interface Run {
   peakMiB: number;
@@ -42,7 +44,12 @@ async function flood(intoNull: boolean): Promise<Run> {
       tid: id,
       cmd: `seq 1 ${LINES}${sink}; echo FLOOD-$((40+2))\r`,
     });
-    await waitUntil(() => h.page(() => (window as any).__flood.tail.includes("FLOOD-42\r\n")), 300_000, 100);
+    await waitFor(
+      "selin sonu sayfada",
+      () => h.page(() => (window as any).__flood.tail.includes("FLOOD-42\r\n")),
+      FLOOD_WAIT_MS,
+      100,
+    );
     const ms = performance.now() - t0;
     const chars = (await h.page(() => (window as any).__flood.chars)) as number;
     return { peakMiB: peakRssMiB(h.proc.pid!), ms, chars };
@@ -57,17 +64,19 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...
 printHeading(`terminal seli (seq 1 ${LINES}, yavaş sayfa dinleyicisi, ${RUNS} çalıştırma)`);
 const subject: Run[] = [];
 const baseline: Run[] = [];
-for (let i = 0; i < RUNS; i++) {
-  // Interleaved, so a drift of the machine touches both sides alike.
-  subject.push(await flood(false));
-  baseline.push(await flood(true));
-}
+const late = await lateIn(async () => {
+  for (let i = 0; i < RUNS; i++) {
+    // Interleaved, so a drift of the machine touches both sides alike.
+    subject.push(await flood(false));
+    baseline.push(await flood(true));
+  }
+});
 const s = subject.map((r) => r.peakMiB);
 const b = baseline.map((r) => r.peakMiB);
 const ratio = median(s) / median(b);
-const verdict = ratio <= TARGET_RATIO ? "tamam" : "KAÇIRDI";
+const verdict = `${late ? `zaman aşımı: ${late}; ` : ""}hedef ≤ ${TARGET_RATIO}: ${!late && ratio <= TARGET_RATIO ? "tamam" : "KAÇIRDI"}`;
 console.log(
-  `${"ana süreç en yüksek RSS, sayfaya sel".padEnd(48)} ${median(s).toFixed(1).padStart(8)} MiB (${spread(s)}) | ${"aynı sel /dev/null'a".padEnd(24)} ${median(b).toFixed(1).padStart(8)} MiB (${spread(b)}) | oran ${ratio.toFixed(2)} (hedef ≤ ${TARGET_RATIO}: ${verdict})`,
+  `${"ana süreç en yüksek RSS, sayfaya sel".padEnd(48)} ${median(s).toFixed(1).padStart(8)} MiB (${spread(s)}) | ${"aynı sel /dev/null'a".padEnd(24)} ${median(b).toFixed(1).padStart(8)} MiB (${spread(b)}) | oran ${ratio.toFixed(2)} (${verdict})`,
 );
 const floodMs = subject.map((r) => r.ms);
 console.log(

@@ -1,7 +1,7 @@
 // npm run bench: bundles every *.bench.ts beside the code and runs each in its own process.
 import { spawn } from "node:child_process";
-import { mkdirSync, readdirSync, statSync } from "node:fs";
-import { basename, join, relative } from "node:path";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { basename, join, relative, sep } from "node:path";
 import { performance } from "node:perf_hooks";
 import { rowVerdict } from "./benchRows.mjs";
 import { BENCH_PACKAGES, ensureSystemPackages, ROOT, setup } from "./setup.mjs";
@@ -28,16 +28,39 @@ function find(dir, out = []) {
 
 // A file that runs longer than this is stopped and counted as a crash, so one hang cannot eat the run.
 const FILE_LIMIT_MS = 15 * 60_000;
+// Benches that start a browser, or whose figures move with another bench beside them, run one at a time;
+// the other host-side benches run two at a time (`--alone` runs every bench by itself).
+const ALONE = [/^e2e\//, /^main\/platform\/startup\.bench\.ts$/];
+const PAIRED = 2;
 
-/** Runs one bundled bench in its own process group, echoing its output and counting its verdict rows. */
-function runBench(outfile) {
+/** Process groups of the benches running now, stopped with this run. */
+const running = new Set();
+process.on("SIGINT", () => {
+  for (const pid of running) stopGroup(pid, "SIGKILL");
+  process.exit(130);
+});
+
+function stopGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+/**
+ * Runs one bundled bench in its own process group and counts its verdict rows. With `echo` its output shows as
+ * it comes; otherwise it is kept and handed back whole, so that two benches at once do not mix their lines.
+ */
+function runBench(outfile, echo) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ["--expose-gc", outfile], {
       cwd: ROOT,
-      stdio: ["ignore", "pipe", "inherit"],
+      stdio: ["ignore", "pipe", echo ? "inherit" : "pipe"],
       detached: true,
     });
-    const result = { met: 0, missed: [], status: null, signal: null, timedOut: false };
+    running.add(child.pid);
+    const result = { met: 0, missed: [], status: null, signal: null, timedOut: false, output: "" };
     let pending = "";
     const scan = (line) => {
       const verdict = rowVerdict(line);
@@ -45,33 +68,25 @@ function runBench(outfile) {
       else if (verdict === "met") result.met++;
     };
     child.stdout.on("data", (chunk) => {
-      process.stdout.write(chunk);
+      if (echo) process.stdout.write(chunk);
+      else result.output += chunk;
       const lines = (pending + chunk.toString("utf8")).split("\n");
       pending = lines.pop();
       lines.forEach(scan);
     });
-    const stopGroup = (signal) => {
-      try {
-        process.kill(-child.pid, signal);
-      } catch {
-        // Already gone.
-      }
-    };
+    child.stderr?.on("data", (chunk) => {
+      result.output += chunk;
+    });
     const timer = setTimeout(() => {
       result.timedOut = true;
-      stopGroup("SIGKILL");
+      stopGroup(child.pid, "SIGKILL");
     }, FILE_LIMIT_MS);
-    const onInterrupt = () => {
-      stopGroup("SIGKILL");
-      process.exit(130);
-    };
-    process.once("SIGINT", onInterrupt);
     child.on("close", (status, signal) => {
       clearTimeout(timer);
-      process.off("SIGINT", onInterrupt);
       if (pending) scan(pending);
       // Browsers or helpers the bench left behind would load the next file's figures.
-      stopGroup("SIGKILL");
+      stopGroup(child.pid, "SIGKILL");
+      running.delete(child.pid);
       resolve({ ...result, status, signal });
     });
   });
@@ -81,17 +96,13 @@ const minutes = (ms) => {
   const s = Math.round(ms / 1000);
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
 };
-const only = args.find((a) => !a.startsWith("--"));
-const outDir = join(ROOT, "node_modules", ".cache", "lumerak-bench");
-mkdirSync(outDir, { recursive: true });
-const runStart = performance.now();
-const done = [];
-for (const file of find(ROOT).sort()) {
-  if (only && !file.includes(only)) continue;
+
+/** Bundles and runs one bench file, and prints its time and its rows' count. */
+async function benchFile(file, echo) {
   const name = relative(ROOT, file);
   const outfile = join(outDir, basename(file).replace(/\.ts$/, ".mjs"));
   const t0 = performance.now();
-  console.log(`\n### ${name}`);
+  if (echo) console.log(`\n### ${name}`);
   let r;
   try {
     await esbuild.build({
@@ -105,10 +116,9 @@ for (const file of find(ROOT).sort()) {
       jsx: "automatic",
       logLevel: "error",
     });
-    r = await runBench(outfile);
+    r = await runBench(outfile, echo);
   } catch (err) {
-    console.error(String(err));
-    r = { met: 0, missed: [], status: 1, signal: null, timedOut: false };
+    r = { met: 0, missed: [], status: 1, signal: null, timedOut: false, output: `${String(err)}\n` };
   }
   const ms = performance.now() - t0;
   const crashed = r.timedOut || r.status !== 0;
@@ -117,20 +127,54 @@ for (const file of find(ROOT).sort()) {
     : crashed
       ? `çıkış ${r.status ?? r.signal}`
       : "";
+  if (!echo) process.stdout.write(`\n### ${name} (eşli)\n${r.output}`);
+  else if (r.output) process.stderr.write(r.output);
   console.log(
     `--- ${name}: ${minutes(ms)}, ${r.met} tamam, ${r.missed.length} kaçırdı${crashed ? `, ÇÖKTÜ (${why})` : ""}`,
   );
-  done.push({ name, ms, ...r, crashed, why });
+  return { name, ms, ...r, crashed, why };
 }
 
+// Each argument that is not a flag picks the files whose path holds it.
+const only = args.filter((a) => !a.startsWith("--"));
+const outDir = join(ROOT, "node_modules", ".cache", "lumerak-bench");
+mkdirSync(outDir, { recursive: true });
+const runStart = performance.now();
+// The test pages the benches open are built by the first that needs them and shared by the rest of this run.
+process.env.LUMERAK_BENCH_RUN = `${process.pid}-${Date.now()}`;
+const files = find(ROOT)
+  .sort()
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)));
+const alone = args.includes("--alone")
+  ? files
+  : files.filter((f) => ALONE.some((re) => re.test(relative(ROOT, f).split(sep).join("/"))));
+// The longest of the last run go first, so that the two lanes end close together.
+const timesFile = join(outDir, "times.json");
+const lastTimes = existsSync(timesFile) ? JSON.parse(readFileSync(timesFile, "utf8")) : {};
+const lastMs = (f) => lastTimes[relative(ROOT, f)] ?? Number.POSITIVE_INFINITY;
+const paired = files.filter((f) => !alone.includes(f)).sort((a, b) => lastMs(b) - lastMs(a));
+const done = [];
+for (const file of alone) done.push(await benchFile(file, true));
+const queue = [...paired];
+await Promise.all(
+  Array.from({ length: PAIRED }, async () => {
+    for (let file = queue.shift(); file; file = queue.shift()) done.push(await benchFile(file, false));
+  }),
+);
+
 const total = performance.now() - runStart;
+writeFileSync(timesFile, JSON.stringify({ ...lastTimes, ...Object.fromEntries(done.map((d) => [d.name, d.ms])) }));
+done.sort((a, b) => a.name.localeCompare(b.name));
 const met = done.reduce((n, d) => n + d.met, 0);
 const missed = done.flatMap((d) => d.missed.map((line) => `${d.name}: ${line}`));
 const crashes = done.filter((d) => d.crashed);
 console.log("\n=== süreler");
 for (const d of done) {
   const rows = `${d.met} tamam, ${d.missed.length} kaçırdı`;
-  console.log(`${minutes(d.ms).padStart(6)}  ${d.name.padEnd(52)} ${rows}${d.crashed ? `  ÇÖKTÜ (${d.why})` : ""}`);
+  const lane = alone.some((f) => relative(ROOT, f) === d.name) ? "" : " (eşli)";
+  console.log(
+    `${minutes(d.ms).padStart(6)}  ${(d.name + lane).padEnd(60)} ${rows}${d.crashed ? `  ÇÖKTÜ (${d.why})` : ""}`,
+  );
 }
 console.log(
   `${minutes(total).padStart(6)}  toplam; hedefli satır: ${met + missed.length}, ${met} tamam, ${missed.length} kaçırdı`,
