@@ -5,11 +5,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { build } from "vite";
 import { fromSamples, lateIn, printHeading, printRatio, WAIT_LIMIT_MS, waitFor } from "../scripts/benchKit";
 import { type HostHandle, startHost } from "./harness";
 import { clickShown, pageTime, selectorShown } from "./support/benchWaits";
 import { openTestPage } from "./support/harnessPage";
+import { builtTestPage } from "./support/testPages";
 
 const RUNS = 5;
 /** Keys timed per page after its start. */
@@ -19,7 +19,6 @@ const COLD_TARGET = 1.5;
 const TYPING_TARGET = 1.25;
 const HEAP_TARGET = 1.5;
 
-const root = process.cwd();
 function sample(bytes: number): string {
   let text = "// örnek dosya: soğuk başlangıç\n";
   for (let i = 0; text.length < bytes; i++)
@@ -31,9 +30,7 @@ const SIZES: [label: string, text: string][] = [
   ["5 MB", sample(5 * 1024 * 1024)],
 ];
 
-process.env.LUMERAK_TEST_PAGE = "bare";
-await build({ configFile: join(root, "vite.harness.config.ts"), logLevel: "error" });
-const bareDir = join(root, "dist", "test-pages", "bare");
+const bareDir = await builtTestPage("bare");
 
 interface Sample {
   cold: number[];

@@ -3,17 +3,16 @@
 // only the editor component that opens the same text on a click, both served by the platform layer.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { build } from "vite";
 import { fromSamples, lateIn, printHeading, printRatio, WAIT_LIMIT_MS, waitFor } from "../scripts/benchKit";
 import { type HostHandle, startHost } from "./harness";
 import { clickShown, pageTime, selectorShown } from "./support/benchWaits";
 import { openTestPage } from "./support/harnessPage";
+import { builtTestPage } from "./support/testPages";
 
 const RUNS = 7;
 /** The workbench may take this much longer than the editor component alone. */
 const TARGET = 2;
 
-const root = process.cwd();
 function sample(bytes: number): string {
   let text = "// örnek dosya: büyük dosyayı açma\n";
   for (let i = 0; text.length < bytes; i++)
@@ -55,9 +54,7 @@ const colouredIn = async (evaluate: (expr: string) => Promise<unknown>): Promise
   pageTime("renkli çizim", (await evaluate("window.__coloured")) as number | null);
 
 async function measureBare(): Promise<Runs> {
-  process.env.LUMERAK_TEST_PAGE = "bare";
-  await build({ configFile: join(root, "vite.harness.config.ts"), logLevel: "error" });
-  const dir = join(root, "dist", "test-pages", "bare");
+  const dir = await builtTestPage("bare");
   writeFileSync(join(dir, "sample.txt"), "// boş\n");
   writeFileSync(join(dir, "open.txt"), TEXT);
   const page = await openTestPage(dir, "window.__bareReady === true");
