@@ -2,7 +2,7 @@
 // /dev/null: the host's peak memory must stay bounded while nothing is dropped.
 import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { lateIn, printHeading, waitFor } from "../scripts/benchKit";
+import { lateIn, printHeading, WaitTimeout, waitFor } from "../scripts/benchKit";
 import { startHost } from "./harness";
 
 const LINES = 3_000_000;
@@ -44,22 +44,32 @@ async function flood(intoNull: boolean): Promise<Run> {
       tid: id,
       cmd: `seq 1 ${LINES}${sink}; echo FLOOD-$((40+2))\r`,
     });
+    const arrived = () => h.page(() => (window as any).__flood.chars) as Promise<number>;
     await waitFor(
       "selin sonu sayfada",
       () => h.page(() => (window as any).__flood.tail.includes("FLOOD-42\r\n")),
       FLOOD_WAIT_MS,
       100,
-    );
+    ).catch(async (err) => {
+      // How far the flood got tells a stalled stream from a slow one.
+      throw err instanceof WaitTimeout
+        ? new WaitTimeout(
+            `selin sonu sayfada (${intoNull ? "/dev/null" : "sayfa"}, ${await arrived()} karakter ulaştı)`,
+            FLOOD_WAIT_MS,
+          )
+        : err;
+    });
     const ms = performance.now() - t0;
-    const chars = (await h.page(() => (window as any).__flood.chars)) as number;
+    const chars = await arrived();
     return { peakMiB: peakRssMiB(h.proc.pid!), ms, chars };
   } finally {
     await h.stop();
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
+// A flood that ran out of time on its first run leaves no figures, only the miss.
+const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : Number.NaN);
+const spread = (xs: number[]) => (xs.length ? `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}` : "—");
 
 printHeading(`terminal seli (seq 1 ${LINES}, yavaş sayfa dinleyicisi, ${RUNS} çalıştırma)`);
 const subject: Run[] = [];
