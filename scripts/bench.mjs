@@ -29,8 +29,14 @@ function find(dir, out = []) {
 // A file that runs longer than this is stopped and counted as a crash, so one hang cannot eat the run.
 const FILE_LIMIT_MS = 15 * 60_000;
 // Benches that start a browser, or whose figures move with another bench beside them, run one at a time;
-// the other host-side benches run two at a time (`--alone` runs every bench by itself).
-const ALONE = [/^e2e\//, /^main\/platform\/startup\.bench\.ts$/];
+// the other host-side benches run two at a time (`--alone` runs every bench by itself). The replay's flushed
+// restores and the sync's pushes moved by a quarter and more beside another bench's disk traffic.
+const ALONE = [
+  /^e2e\//,
+  /^main\/platform\/startup\.bench\.ts$/,
+  /^main\/changes\/checkpoints\/gitReplay\.bench\.ts$/,
+  /^main\/cloud\/sync\/cloudSync\.bench\.ts$/,
+];
 const PAIRED = 2;
 
 /** Process groups of the benches running now, stopped with this run. */
