@@ -26,7 +26,7 @@ function peakRssMiB(pid: number): number {
 async function flood(intoNull: boolean): Promise<Run> {
   const h = await startHost({ env: { SHELL: "bash" } });
   try {
-    const id = (await h.page(async () => {
+    const opened = (await h.page(async () => {
       const w = window as any;
       w.__flood = { chars: 0, tail: "" };
       w.lumerak.term.on("data", (_id: string, chunk: string) => {
@@ -36,8 +36,11 @@ async function flood(intoNull: boolean): Promise<Run> {
         w.__flood.chars += chunk.length;
         w.__flood.tail = (w.__flood.tail + chunk).slice(-64);
       });
-      return (await w.lumerak.term.open(200, 30)).id;
-    })) as string;
+      return w.lumerak.term.open(200, 30);
+    })) as { ok: boolean; id?: string; error?: { message: string } };
+    // A terminal that did not open would leave the flood waiting for output that never comes.
+    if (!opened.ok || !opened.id) throw new Error(`terminal açılmadı: ${JSON.stringify(opened)}`);
+    const id = opened.id;
     const sink = intoNull ? " > /dev/null" : "";
     const t0 = performance.now();
     await h.page(({ tid, cmd }) => (window as any).lumerak.term.write(tid, cmd), {
