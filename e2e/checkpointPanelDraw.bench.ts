@@ -4,8 +4,9 @@
 // panel's own load delay.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { printHeading, printLimit, printRatio, timed } from "../scripts/benchKit";
+import { fromSamples, lateIn, printHeading, printLimit, printRatio, WAIT_LIMIT_MS } from "../scripts/benchKit";
 import { dismissOnboarding, startHost } from "./harness";
+import { pageTime } from "./support/benchWaits";
 
 const RUNS = 7;
 const FOLDERS = 130;
@@ -40,52 +41,53 @@ try {
 
   const panel: number[] = [];
   const calls: number[] = [];
-  for (let run = 0; run <= RUNS; run++) {
-    const drawn = (await h.page(
-      async (sel) => {
-        const shown = () => {
-          const b = [...document.querySelectorAll(".vcs-panel button")].find((e) => e.textContent === "Geri yükle");
-          const r = b?.getBoundingClientRect();
-          const rest = document.querySelector(".vcs-panel .change-rest")?.textContent ?? "";
-          return r !== undefined && r.bottom <= innerHeight && rest.startsWith("ve 12.950");
-        };
-        (document.querySelector(sel.files) as HTMLElement).click();
-        await new Promise((r) => requestAnimationFrame(r));
+  const late = await lateIn(async () => {
+    for (let run = 0; run <= RUNS; run++) {
+      const drawn = (await h.page(
+        async (sel) => {
+          const shown = () => {
+            const b = [...document.querySelectorAll(".vcs-panel button")].find((e) => e.textContent === "Geri yükle");
+            const r = b?.getBoundingClientRect();
+            const rest = document.querySelector(".vcs-panel .change-rest")?.textContent ?? "";
+            return r !== undefined && r.bottom <= innerHeight && rest.startsWith("ve 12.950");
+          };
+          (document.querySelector(sel.files) as HTMLElement).click();
+          await new Promise((r) => requestAnimationFrame(r));
+          const t0 = performance.now();
+          (document.querySelector(sel.vcs) as HTMLElement).click();
+          while (!shown()) {
+            if (performance.now() - t0 > sel.limit) return null;
+            await new Promise((r) => requestAnimationFrame(r));
+          }
+          return performance.now() - t0;
+        },
+        { vcs: VCS_BUTTON, files: FILES_BUTTON, limit: WAIT_LIMIT_MS },
+      )) as number | null;
+      const direct = (await h.page(async (delay) => {
+        const vcs = (window as any).lumerak.vcs;
         const t0 = performance.now();
-        (document.querySelector(sel.vcs) as HTMLElement).click();
-        while (!shown()) await new Promise((r) => requestAnimationFrame(r));
+        await new Promise((r) => setTimeout(r, delay));
+        const [, branches] = await Promise.all([
+          vcs.list(),
+          vcs.branchList(),
+          vcs.proposalList("pending"),
+          vcs.trashList(),
+        ]);
+        const active = branches.result.branches.find((b: any) => b.name === branches.result.activeBranch);
+        const diff = await vcs.diff(active.headCheckpoint);
+        if (!diff.ok || diff.result.changes.length !== 13_000) throw new Error("beklenmeyen fark");
         return performance.now() - t0;
-      },
-      { vcs: VCS_BUTTON, files: FILES_BUTTON },
-    )) as number;
-    const direct = (await h.page(async (delay) => {
-      const vcs = (window as any).lumerak.vcs;
-      const t0 = performance.now();
-      await new Promise((r) => setTimeout(r, delay));
-      const [, branches] = await Promise.all([
-        vcs.list(),
-        vcs.branchList(),
-        vcs.proposalList("pending"),
-        vcs.trashList(),
-      ]);
-      const active = branches.result.branches.find((b: any) => b.name === branches.result.activeBranch);
-      const diff = await vcs.diff(active.headCheckpoint);
-      if (!diff.ok || diff.result.changes.length !== 13_000) throw new Error("beklenmeyen fark");
-      return performance.now() - t0;
-    }, PANEL_LOAD_DELAY_MS)) as number;
-    // The first round warms both sides' caches.
-    if (run > 0) {
-      panel.push(drawn);
-      calls.push(direct);
+      }, PANEL_LOAD_DELAY_MS)) as number;
+      // The first round warms both sides' caches.
+      if (run > 0) {
+        panel.push(pageTime("Geri yükle ekranda", drawn));
+        calls.push(direct);
+      }
     }
-  }
-  const sample = (name: string, times: number[]) => {
-    let i = 0;
-    return timed(name, times.length, () => times[i++]);
-  };
+  });
   printHeading(`checkpoint paneli: ${(FOLDERS * PER_FOLDER).toLocaleString("tr")} değişiklik, gerçek sayfa`);
-  const shownTiming = await sample("panel gösterildi (Geri yükle ekranda)", panel);
-  printRatio(shownTiming, await sample("bekleme + aynı host çağrıları", calls), DRAW_TARGET);
+  const shownTiming = fromSamples("panel gösterildi (Geri yükle ekranda)", panel, late);
+  printRatio(shownTiming, fromSamples("bekleme + aynı host çağrıları", calls, late), DRAW_TARGET);
   printLimit(shownTiming, SHOW_LIMIT_MS);
 } finally {
   await h.stop();

@@ -5,10 +5,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { build } from "vite";
-import { printHeading, printRatio, type Timing, timed } from "../scripts/benchKit";
-import { type HostHandle, startHost, waitUntil } from "./harness";
+import { fromSamples, lateIn, printHeading, printRatio, WAIT_LIMIT_MS, waitFor } from "../scripts/benchKit";
+import { type HostHandle, startHost } from "./harness";
+import { clickShown, pageTime, selectorShown } from "./support/benchWaits";
 import { openTestPage } from "./support/harnessPage";
+import { builtTestPage } from "./support/testPages";
 
 const RUNS = 5;
 /** Keys timed per page after its start. */
@@ -18,7 +19,6 @@ const COLD_TARGET = 1.5;
 const TYPING_TARGET = 1.25;
 const HEAP_TARGET = 1.5;
 
-const root = process.cwd();
 function sample(bytes: number): string {
   let text = "// örnek dosya: soğuk başlangıç\n";
   for (let i = 0; text.length < bytes; i++)
@@ -30,14 +30,14 @@ const SIZES: [label: string, text: string][] = [
   ["5 MB", sample(5 * 1024 * 1024)],
 ];
 
-process.env.LUMERAK_TEST_PAGE = "bare";
-await build({ configFile: join(root, "vite.harness.config.ts"), logLevel: "error" });
-const bareDir = join(root, "dist", "test-pages", "bare");
+const bareDir = await builtTestPage("bare");
 
 interface Sample {
   cold: number[];
   typing: number[];
   heap: number;
+  /** Why the runs stopped short, when a wait ran out. */
+  late?: string;
 }
 
 type Command = (cmd: string, f?: Record<string, unknown>) => Promise<unknown>;
@@ -45,11 +45,13 @@ type Eval = (expr: string) => Promise<unknown>;
 
 /**
  * Arms the page: the next keydown starts the clock, the model's next change names its line, and the promise
- * `window.__painted` resolves with the time once a frame shows that line's new text.
+ * `window.__painted` resolves with the time once a frame shows that line's new text (null when none did in time).
  */
 const armPaint = (modelExpr: string) => `(() => {
   const model = ${modelExpr};
   window.__painted = new Promise((resolve) => {
+    const armed = performance.now();
+    setTimeout(() => resolve(null), ${WAIT_LIMIT_MS});
     let t0 = 0;
     document.addEventListener("keydown", () => (t0 = performance.now()), { capture: true, once: true });
     const sub = model.onDidChangeContent((e) => {
@@ -57,7 +59,8 @@ const armPaint = (modelExpr: string) => `(() => {
       const line = model.getLineContent(e.changes[0].range.startLineNumber);
       const shown = () => [...document.querySelectorAll(".view-line")].some(
         (el) => (el.textContent ?? "").replace(/\\u00a0/g, " ") === line);
-      const look = () => requestAnimationFrame(() => (shown() ? resolve(performance.now() - t0) : look()));
+      const look = () => requestAnimationFrame(() =>
+        shown() ? resolve(performance.now() - t0) : performance.now() - armed < ${WAIT_LIMIT_MS} && look());
       look();
     });
   });
@@ -68,7 +71,7 @@ const armPaint = (modelExpr: string) => `(() => {
 async function typeOnce(command: Command, evaluate: Eval, modelExpr: string): Promise<number> {
   await evaluate(armPaint(modelExpr));
   await command("press", { key: "x" });
-  return (await evaluate("window.__painted")) as number;
+  return pageTime("yazılan karakter çizildi", (await evaluate("window.__painted")) as number | null);
 }
 
 const BARE_MODEL = "window.__bareModel";
@@ -79,18 +82,20 @@ async function measureBare(text: string): Promise<Sample> {
   const page = await openTestPage(bareDir, "window.__bareReady === true");
   const out: Sample = { cold: [], typing: [], heap: 0 };
   try {
-    for (let i = 0; i <= RUNS; i++) {
-      const t0 = performance.now();
-      await page.command("reload");
-      await waitUntil(() => page.eval<boolean>("window.__bareReady === true"), 60_000, 5);
-      await page.command("click", { selector: ".monaco-editor .view-line" });
-      await typeOnce(page.command, page.eval, BARE_MODEL);
-      if (i > 0) out.cold.push(performance.now() - t0);
-    }
-    for (let k = 0; k <= KEYS; k++) {
-      const ms = await typeOnce(page.command, page.eval, BARE_MODEL);
-      if (k > 0) out.typing.push(ms);
-    }
+    out.late = await lateIn(async () => {
+      for (let i = 0; i <= RUNS; i++) {
+        const t0 = performance.now();
+        await page.command("reload");
+        await waitFor("yalın sayfa hazır", () => page.eval<boolean>("window.__bareReady === true"), WAIT_LIMIT_MS, 5);
+        await clickShown(page.command, ".monaco-editor .view-line");
+        await typeOnce(page.command, page.eval, BARE_MODEL);
+        if (i > 0) out.cold.push(performance.now() - t0);
+      }
+      for (let k = 0; k <= KEYS; k++) {
+        const ms = await typeOnce(page.command, page.eval, BARE_MODEL);
+        if (k > 0) out.typing.push(ms);
+      }
+    });
     await page.command("gc");
     out.heap = await page.eval<number>("performance.memory ? performance.memory.usedJSHeapSize : 0");
   } finally {
@@ -119,21 +124,23 @@ async function measureWorkbench(text: string): Promise<Sample> {
   try {
     await h.page((dir) => (window as any).lumerak.app.setWorkspace(dir), folder);
     await h.page(() => localStorage.setItem("lumerak.onboarding.v1", "done"));
-    for (let i = 0; i <= RUNS; i++) {
-      const t0 = performance.now();
-      await h.command("reload");
-      await h.command("click", { selector: '[role="treeitem"][data-path="sample.ts"]', timeout: 60_000 });
-      await h.command("waitFor", { selector: ".code-view .monaco-editor .view-line", timeout: 60_000 });
-      await waitUntil(() => evaluate(`!!(${WB_MODEL})`), 60_000, 5);
-      await h.command("click", { selector: ".code-view .monaco-editor .view-line" });
-      await typeOnce(h.command, evaluate, WB_MODEL);
-      if (i > 0) out.cold.push(performance.now() - t0);
-      if (i < RUNS) await undoAll();
-    }
-    for (let k = 0; k <= KEYS; k++) {
-      const ms = await typeOnce(h.command, evaluate, WB_MODEL);
-      if (k > 0) out.typing.push(ms);
-    }
+    out.late = await lateIn(async () => {
+      for (let i = 0; i <= RUNS; i++) {
+        const t0 = performance.now();
+        await h.command("reload");
+        await clickShown(h.command, '[role="treeitem"][data-path="sample.ts"]');
+        await selectorShown(h.command, ".code-view .monaco-editor .view-line");
+        await waitFor("editör modeli", () => evaluate(`!!(${WB_MODEL})`), WAIT_LIMIT_MS, 5);
+        await clickShown(h.command, ".code-view .monaco-editor .view-line");
+        await typeOnce(h.command, evaluate, WB_MODEL);
+        if (i > 0) out.cold.push(performance.now() - t0);
+        if (i < RUNS) await undoAll();
+      }
+      for (let k = 0; k <= KEYS; k++) {
+        const ms = await typeOnce(h.command, evaluate, WB_MODEL);
+        if (k > 0) out.typing.push(ms);
+      }
+    });
     await h.command("gc");
     out.heap = (await h.page(() => (window.performance as any).memory?.usedJSHeapSize ?? 0)) as number;
   } finally {
@@ -142,23 +149,16 @@ async function measureWorkbench(text: string): Promise<Sample> {
   return out;
 }
 
-const of = (name: string, xs: number[]): Promise<Timing> => {
-  let i = 0;
-  return timed(name, xs.length, () => xs[i++]);
-};
-
 for (const [label, text] of SIZES) {
   const bare = await measureBare(text);
   const wb = await measureWorkbench(text);
+  const late = wb.late ?? bare.late;
+  const of = (name: string, xs: number[]) => fromSamples(name, xs, late);
   printHeading(`editör, ${label} .ts: soğuk başlangıç (sayfa yükleme → yazılan karakter çizildi) ve yazma`);
+  printRatio(of(`tezgâh: soğuk başlangıç (${label})`, wb.cold), of("yalın editör sayfası", bare.cold), COLD_TARGET);
   printRatio(
-    await of(`tezgâh: soğuk başlangıç (${label})`, wb.cold),
-    await of("yalın editör sayfası", bare.cold),
-    COLD_TARGET,
-  );
-  printRatio(
-    await of(`tezgâh: tuş → çizilen satır (${label})`, wb.typing),
-    await of("yalın editör sayfası", bare.typing),
+    of(`tezgâh: tuş → çizilen satır (${label})`, wb.typing),
+    of("yalın editör sayfası", bare.typing),
     TYPING_TARGET,
   );
   const mb = (n: number) => n / 1024 / 1024;
@@ -166,8 +166,8 @@ for (const [label, text] of SIZES) {
   console.log(
     `${`sayfa yığını (${label})`.padEnd(48)} ${mb(wb.heap).toFixed(1).padStart(10)} MB | ${"yalın editör sayfası".padEnd(
       32,
-    )} ${mb(bare.heap).toFixed(1).padStart(10)} MB | oran ${heapRatio.toFixed(2)} (hedef ≤ ${HEAP_TARGET}: ${
-      heapRatio <= HEAP_TARGET ? "tamam" : "KAÇIRDI"
+    )} ${mb(bare.heap).toFixed(1).padStart(10)} MB | oran ${heapRatio.toFixed(2)} (${late ? `zaman aşımı: ${late}; ` : ""}hedef ≤ ${HEAP_TARGET}: ${
+      !late && heapRatio <= HEAP_TARGET ? "tamam" : "KAÇIRDI"
     })`,
   );
 }

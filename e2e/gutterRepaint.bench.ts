@@ -1,20 +1,16 @@
 // One change-gutter repaint (the line diff, the marks and the decoration collection) on a
 // 100,000-line file with 1% of its lines changed, in the page, against the line diff alone and the
 // `diff` package on the same lines, all in the same page in the same run.
-import { join } from "node:path";
-import { build } from "vite";
 import { printHeading, printRatio, type Timing, timed } from "../scripts/benchKit";
 
 const RUNS = 7;
 // Marks and decorations may add this much to the diff they are built from.
 const TARGET = 1.5;
 
-const root = process.cwd();
-process.env.LUMERAK_ROOT = root;
+process.env.LUMERAK_ROOT = process.cwd();
 const { openTestPage } = await import("./support/harnessPage");
-process.env.LUMERAK_TEST_PAGE = "harness";
-await build({ configFile: join(root, "vite.harness.config.ts"), logLevel: "error" });
-const page = await openTestPage(join(root, "dist", "test-pages", "harness"));
+const { builtTestPage } = await import("./support/testPages");
+const page = await openTestPage(await builtTestPage("harness"));
 
 try {
   const ready = await page.eval<{ ok: boolean; error?: string }>("window.__harness.scene('gutter-bench')");

@@ -5,9 +5,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { printHeading, printMemoryLimit } from "../scripts/benchKit";
+import { lateIn, printHeading, printMemoryLimit, waitFor } from "../scripts/benchKit";
 import { mb, processTree, rssBytes } from "../scripts/processMemory";
-import { dismissOnboarding, startHost, waitUntil } from "./harness";
+import { dismissOnboarding, startHost } from "./harness";
 
 const RUNS = 5;
 /** Host growth with the lint process running, and once it has ended. */
@@ -43,26 +43,33 @@ try {
   /** The lint process's own resident memory, beside the host. */
   const own: number[] = [];
   const before = rssBytes(pid);
-  for (let run = 0; run < RUNS; run++) {
-    const markers = (await h.page(
-      (content) => (window as any).lumerak.ai.lintFile("src/a.ts", content),
-      text,
-    )) as unknown[];
-    if (!Array.isArray(markers) || markers.length === 0) throw new Error("işaret yok");
-    live.push(mb(rssBytes(pid) - before));
-    own.push(mb(lintProcesses(pid).reduce((sum, p) => sum + rssBytes(p), 0)));
-    const ended = await waitUntil(() => lintProcesses(pid).length === 0, PROCESS_END_WAIT_MS, 250).catch(() => false);
-    if (!ended) console.log(`  ${run + 1}. ölçüm: lint süreci ${PROCESS_END_WAIT_MS / 1000} s içinde bitmedi`);
-    idle.push(mb(rssBytes(pid) - before));
-  }
+  const late = await lateIn(async () => {
+    for (let run = 0; run < RUNS; run++) {
+      const markers = (await h.page(
+        (content) => (window as any).lumerak.ai.lintFile("src/a.ts", content),
+        text,
+      )) as unknown[];
+      if (!Array.isArray(markers) || markers.length === 0) throw new Error("işaret yok");
+      live.push(mb(rssBytes(pid) - before));
+      own.push(mb(lintProcesses(pid).reduce((sum, p) => sum + rssBytes(p), 0)));
+      await waitFor(
+        `${run + 1}. ölçümde lint sürecinin bitmesi`,
+        () => lintProcesses(pid).length === 0,
+        PROCESS_END_WAIT_MS,
+        250,
+      );
+      idle.push(mb(rssBytes(pid) - before));
+    }
+  });
   const list = (xs: number[]) => xs.map((x) => `${x >= 0 ? "+" : ""}${x.toFixed(0)}`).join(" ");
   printMemoryLimit(
     "lint sürerken",
     live,
     GROWTH_LIMIT_MB,
     `ölçüm başına ${list(live)}; lint sürecinin kendi RSS'i ${list(own)}`,
+    late,
   );
-  printMemoryLimit("lint süreci bittikten sonra", idle, GROWTH_LIMIT_MB, `ölçüm başına ${list(idle)}`);
+  printMemoryLimit("lint süreci bittikten sonra", idle, GROWTH_LIMIT_MB, `ölçüm başına ${list(idle)}`, late);
 } finally {
   await h.stop();
   rmSync(base, { recursive: true, force: true });

@@ -2,8 +2,9 @@
 // output through the terminal panel against a bare data listener, all in one run of the host.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { printRatio, timed } from "../scripts/benchKit";
+import { fromSamples, lateIn, printRatio, WAIT_LIMIT_MS } from "../scripts/benchKit";
 import { startHost } from "./harness";
+import { clickShown, pageTime, selectorShown } from "./support/benchWaits";
 
 const RUNS = 7;
 const ENTRIES = 10_000;
@@ -18,14 +19,16 @@ interface Sample {
   times: number[];
 }
 
-/** Prints the row through the bench kit: medians, spread, and the target's verdict. */
-async function printRow(subject: Sample, baseline: Sample, target: number): Promise<void> {
-  const asTiming = (x: Sample) => {
-    let i = 0;
-    return timed(x.name, x.times.length, () => x.times[i++]);
-  };
-  printRatio(await asTiming(subject), await asTiming(baseline), target);
+/** Prints the row through the bench kit: medians, spread, and the target's verdict; `late` makes it a miss. */
+function printRow(subject: Sample, baseline: Sample, target: number, late?: string): void {
+  printRatio(fromSamples(subject.name, subject.times, late), fromSamples(baseline.name, baseline.times, late), target);
 }
+
+/** Runs the rounds of one section; a wait that runs out ends the section, whose rows then show it as a miss. */
+const rounds = (run: (round: number) => Promise<void>): Promise<string | undefined> =>
+  lateIn(async () => {
+    for (let round = 0; round <= RUNS; round++) await run(round);
+  });
 
 const h = await startHost({
   env: { SHELL: "bash" },
@@ -60,42 +63,52 @@ try {
       });
     };
     w.__frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    w.__listed = (path: string) =>
-      new Promise<void>((resolve) => {
-        const wait = () => w.__listWaiters.push((p: string) => (p === path ? resolve() : wait()));
+    // True once `path` was listed, false when that did not happen within `limit`.
+    w.__listed = (path: string, limit: number) =>
+      new Promise<boolean>((resolve) => {
+        const wait = () => w.__listWaiters.push((p: string) => (p === path ? resolve(true) : wait()));
         wait();
+        setTimeout(() => resolve(false), limit);
       });
   });
 
   const treeOpen: Sample = { name: `ağaç: ${ENTRIES} girdilik klasörü açmak`, times: [] };
   const treeRefresh: Sample = { name: "ağaç: açık klasörü yenilemek", times: [] };
   const plain: Sample = { name: "fs.list + 10.000 düz satır", times: [] };
-  for (let run = 0; run <= RUNS; run++) {
+  const treeLate = await rounds(async (run) => {
     // Another side panel and back: the tree starts over, every folder closed and never listed.
-    await h.command("click", { selector: '[aria-label="Arama (Ctrl+Shift+F)"]' });
-    await h.command("click", { selector: '[aria-label="Gezgin (Dosyalar)"]' });
-    await h.command("waitFor", { selector: '[data-path="big"]' });
-    const open = (await h.page(async (n) => {
+    await clickShown(h.command, '[aria-label="Arama (Ctrl+Shift+F)"]');
+    await clickShown(h.command, '[aria-label="Gezgin (Dosyalar)"]');
+    await selectorShown(h.command, '[data-path="big"]');
+    const opened = (await h.page(
+      async ({ n, limit }) => {
+        const w = window as any;
+        const t0 = performance.now();
+        (document.querySelector('[data-path="big"]') as HTMLElement).click();
+        if (!(await w.__listed("big", limit))) return null;
+        while (document.querySelectorAll('[role="treeitem"]').length < n + 2) {
+          if (performance.now() - t0 > limit) return null;
+          await new Promise((r) => setTimeout(r, 0));
+        }
+        void (document.querySelector('[role="tree"]') as HTMLElement).offsetHeight;
+        await w.__frame();
+        return performance.now() - t0;
+      },
+      { n: ENTRIES, limit: WAIT_LIMIT_MS },
+    )) as number | null;
+    const open = pageTime(`${ENTRIES} girdi ağaçta`, opened);
+    const refreshed = (await h.page(async (limit) => {
       const w = window as any;
       const t0 = performance.now();
-      (document.querySelector('[data-path="big"]') as HTMLElement).click();
-      await w.__listed("big");
-      while (document.querySelectorAll('[role="treeitem"]').length < n + 2) await new Promise((r) => setTimeout(r, 0));
-      void (document.querySelector('[role="tree"]') as HTMLElement).offsetHeight;
-      await w.__frame();
-      return performance.now() - t0;
-    }, ENTRIES)) as number;
-    const refresh = (await h.page(async () => {
-      const w = window as any;
-      const t0 = performance.now();
-      const done = w.__listed("big");
+      const done = w.__listed("big", limit);
       (document.querySelector('[title="Yenile"]') as HTMLElement).click();
-      await done;
+      if (!(await done)) return null;
       await new Promise((r) => setTimeout(r, 0));
       void (document.querySelector('[role="tree"]') as HTMLElement).offsetHeight;
       await w.__frame();
       return performance.now() - t0;
-    })) as number;
+    }, WAIT_LIMIT_MS)) as number | null;
+    const refresh = pageTime("yenilenen liste", refreshed);
     const base = (await h.page(async () => {
       const w = window as any;
       const t0 = performance.now();
@@ -115,14 +128,14 @@ try {
       box.remove();
       return ms;
     })) as number;
-    if (run === 0) continue;
+    if (run === 0) return;
     treeOpen.times.push(open);
     treeRefresh.times.push(refresh);
     plain.times.push(base);
-  }
+  });
   console.log("\n== dosya ağacı (gerçek sayfa)");
-  await printRow(treeOpen, plain, TREE_OPEN_TARGET);
-  await printRow(treeRefresh, plain, TREE_REFRESH_TARGET);
+  printRow(treeOpen, plain, TREE_OPEN_TARGET, treeLate);
+  printRow(treeRefresh, plain, TREE_REFRESH_TARGET, treeLate);
 
   // 20 MB of lines from the shell; the marker is built by the shell so the echoed command never matches.
   const command = (n: number) =>
@@ -130,20 +143,26 @@ try {
   const panel: Sample = { name: "terminal paneli: 20 MB çıktı", times: [] };
   const bare: Sample = { name: 'yalın term.on("data") dinleyicisi', times: [] };
   await h.command("press", { key: "Control+Backquote" });
-  await h.command("waitFor", { selector: ".term-host .xterm-rows" });
+  await selectorShown(h.command, ".term-host .xterm-rows");
   await new Promise((r) => setTimeout(r, 500));
-  for (let run = 0; run <= RUNS; run++) {
+  const panelLate = await rounds(async (run) => {
     const marker = `BITTI-${run}`;
     await h.command("type", { text: command(run) });
     const t0 = (await h.page(() => performance.now())) as number;
     await h.command("press", { key: "Enter" });
-    const t1 = (await h.page(async (m) => {
-      const rows = () => document.querySelector(".term-host:not([style*='none']) .xterm-rows")?.textContent ?? "";
-      while (!rows().includes(m)) await new Promise((r) => requestAnimationFrame(r));
-      return performance.now();
-    }, marker)) as number;
-    if (run > 0) panel.times.push(t1 - t0);
-  }
+    const t1 = (await h.page(
+      async ({ m, end }) => {
+        const rows = () => document.querySelector(".term-host:not([style*='none']) .xterm-rows")?.textContent ?? "";
+        while (!rows().includes(m)) {
+          if (performance.now() > end) return null;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        return performance.now();
+      },
+      { m: marker, end: t0 + WAIT_LIMIT_MS },
+    )) as number | null;
+    if (run > 0) panel.times.push(pageTime(`${marker} panelde`, t1) - t0);
+  });
   // The panel goes away, so only the bare listener takes the stream.
   await h.command("press", { key: "Control+Backquote" });
   await new Promise((r) => setTimeout(r, 300));
@@ -157,22 +176,25 @@ try {
     return r.id;
   })) as string;
   await new Promise((r) => setTimeout(r, 500));
-  for (let run = 0; run <= RUNS; run++) {
+  const bareLate = await rounds(async (run) => {
     const ms = (await h.page(
-      async ({ tid, cmd, m }) => {
+      async ({ tid, cmd, m, limit }) => {
         const w = window as any;
         w.__tail = "";
         const t0 = performance.now();
         w.lumerak.term.write(tid, `${cmd}\r`);
-        while (!w.__tail.includes(m)) await new Promise((r) => setTimeout(r, 1));
+        while (!w.__tail.includes(m)) {
+          if (performance.now() - t0 > limit) return null;
+          await new Promise((r) => setTimeout(r, 1));
+        }
         return performance.now() - t0;
       },
-      { tid: id, cmd: command(run), m: `BITTI-${run}\r` },
-    )) as number;
-    if (run > 0) bare.times.push(ms);
-  }
+      { tid: id, cmd: command(run), m: `BITTI-${run}\r`, limit: WAIT_LIMIT_MS },
+    )) as number | null;
+    if (run > 0) bare.times.push(pageTime(`BITTI-${run} dinleyicide`, ms));
+  });
   console.log("\n== terminal (gerçek sayfa)");
-  await printRow(panel, bare, TERMINAL_TARGET);
+  printRow(panel, bare, TERMINAL_TARGET, panelLate ?? bareLate);
 } finally {
   await h.stop();
 }

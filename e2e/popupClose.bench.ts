@@ -1,14 +1,14 @@
 // A popup closed by the host: from the page's window.open to the app page standing alone again, against one
 // look at the page list (what observing the close costs by itself). Plain page and headed window alike.
 import { performance } from "node:perf_hooks";
-import { printHeading, printLimit, printRatio, timed } from "../scripts/benchKit";
+import { printHeading, printLimit, printRatio, timed, WAIT_LIMIT_MS } from "../scripts/benchKit";
 import { dismissOnboarding, startHost, waitUntil } from "./harness";
 
 const RUNS = 9;
 /** The longest a popup may stay open. */
 const LIMIT_MS = 200;
 /** How long one run waits for the popup to go: a machine whose every core is busy needs that long. */
-const WAIT_MS = 60_000;
+const WAIT_MS = WAIT_LIMIT_MS;
 const APP_ONLY = JSON.stringify(["https://app.lumerak.invalid/index.html"]);
 
 const h = await startHost();
@@ -42,10 +42,13 @@ try {
     await Promise.all([closed, handed]);
     return ms;
   });
+  const late = [
+    stray > 0 ? `${stray} çalıştırmada açılır pencere ${WAIT_MS / 1000} s içinde kapanmadı` : "",
+    unopened > 0 ? `${unopened} çalıştırmada adres ${WAIT_MS / 1000} s içinde verilmedi` : "",
+  ].filter(Boolean);
+  if (late.length) close.timedOut = late.join("; ");
   printRatio(close, look);
   printLimit(close, LIMIT_MS);
-  if (stray > 0) console.log(`${stray} çalıştırmada açılır pencere ${WAIT_MS / 1000} s içinde kapanmadı: KAÇIRDI`);
-  if (unopened > 0) console.log(`${unopened} çalıştırmada adres ${WAIT_MS / 1000} s içinde verilmedi: KAÇIRDI`);
 } finally {
   await h.stop();
 }

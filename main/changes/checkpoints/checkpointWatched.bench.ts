@@ -8,7 +8,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { computeLineDiff } from "../../../common/lineDiff";
-import { MIN_RUNS, printHeading, printRatio, type Timing } from "../../../scripts/benchKit";
+import {
+  fromSamples,
+  lateIn,
+  MIN_RUNS,
+  printHeading,
+  printRatio,
+  WAIT_LIMIT_MS,
+  waitFor,
+} from "../../../scripts/benchKit";
 import { BATCH_QUIET_MS, WorkspaceFs } from "../../core/files/workspaceFs";
 import { registrar } from "../../core/testing/channelHarness";
 import { VcsGate } from "../gate/vcsGate";
@@ -42,11 +50,19 @@ function changeOnePercent(): void {
     writeBoth((round * 7919 + k * 97) % FILES, `${round}:${randomBytes((FILE_BYTES * 3) / 4).toString("base64")}`);
   }
 }
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, BATCH_QUIET_MS * 3));
-const median = (name: string, xs: number[]): Timing => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { name, ms: s[Math.floor(s.length / 2)], runs: s.length, min: s[0], max: s[s.length - 1] };
-};
+/** When the watcher last reported a batch. */
+let lastBatch = performance.now();
+/**
+ * Waits until the watcher has been quiet for a few batch windows (the last step's batch comes a window after
+ * it), after reporting the change first when `changed`, so that no measured step shares the machine with the
+ * watcher's work.
+ */
+async function settle(changed = false): Promise<void> {
+  const since = performance.now();
+  if (changed) await waitFor("izleyicinin değişikliği bildirmesi", () => lastBatch > since);
+  const quiet = () => performance.now() - Math.max(lastBatch, since) > BATCH_QUIET_MS * 3;
+  await waitFor("izleyicinin susması", quiet, WAIT_LIMIT_MS, 20);
+}
 
 let files: WorkspaceFs | null = null;
 try {
@@ -67,7 +83,10 @@ try {
   });
   await files.watcherReady();
   const seen: string[] = [];
-  files.onChange((batch) => seen.push(...batch));
+  files.onChange((batch) => {
+    seen.push(...batch);
+    lastBatch = performance.now();
+  });
   const store = new CheckpointStore(wsDir, { key: "" });
   store.watchChanges(files);
   const gate = new VcsGate(store, { lineDiff: computeLineDiff });
@@ -85,29 +104,32 @@ try {
   const commit: number[] = [];
   const restore: number[] = [];
   const checkout: number[] = [];
-  for (let r = 0; r < MIN_RUNS; r++) {
-    changeOnePercent();
-    await settle();
-    let t0 = performance.now();
-    const cp = await ok("lumerak:vcs:create", `tur ${r}`);
-    create.push(performance.now() - t0);
-    t0 = performance.now();
-    git("add", "-A");
-    git("commit", "-q", "-m", `tur ${r}`);
-    commit.push(performance.now() - t0);
-    await settle();
+  const late = await lateIn(async () => {
+    for (let r = 0; r < MIN_RUNS; r++) {
+      changeOnePercent();
+      await settle(true);
+      let t0 = performance.now();
+      const cp = await ok("lumerak:vcs:create", `tur ${r}`);
+      create.push(performance.now() - t0);
+      t0 = performance.now();
+      git("add", "-A");
+      git("commit", "-q", "-m", `tur ${r}`);
+      commit.push(performance.now() - t0);
+      await settle();
 
-    changeOnePercent();
-    await settle();
-    t0 = performance.now();
-    await ok("lumerak:vcs:restore", cp.id);
-    restore.push(performance.now() - t0);
-    t0 = performance.now();
-    git("checkout", "-q", "--", ".");
-    checkout.push(performance.now() - t0);
-    await settle();
-  }
+      changeOnePercent();
+      await settle(true);
+      t0 = performance.now();
+      await ok("lumerak:vcs:restore", cp.id);
+      restore.push(performance.now() - t0);
+      t0 = performance.now();
+      git("checkout", "-q", "--", ".");
+      checkout.push(performance.now() - t0);
+      await settle();
+    }
+  });
   printHeading(`izleyici açıkken kanal üzerinden: ${FILES} dosya, %1 değişmiş`);
+  const median = (name: string, xs: number[]) => fromSamples(name, xs, late);
   printRatio(
     median("checkpoint (kanal, izleyici açık)", create),
     median("git add -A && git commit", commit),

@@ -93,6 +93,7 @@ try {
   await a.gate.commit("bench");
 
   let project = "";
+  let pushes = 0;
   const push = await run(
     "push (hepsi yeni)",
     async () => {
@@ -100,11 +101,11 @@ try {
     },
     () => a.service.push("main"),
     () => {
-      server.state.projects.delete(project);
+      // The last push stays: it is the project the pulls below start from.
+      if (++pushes < RUNS) server.state.projects.delete(project);
     },
   );
-  const { id: kept } = await a.service.createAndLink("bench");
-  await a.service.push("main");
+  const kept = project;
 
   const b = device("b", join(base, "b0"));
   await b.account.login(server.url, "bench@example.com", "bench-parola-1", secretKey);

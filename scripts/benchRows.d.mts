@@ -1,0 +1,1 @@
+export function rowVerdict(line: string): "met" | "missed" | null;
