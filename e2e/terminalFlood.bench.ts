@@ -30,9 +30,10 @@ async function flood(intoNull: boolean): Promise<Run> {
       const w = window as any;
       w.__flood = { chars: 0, tail: "" };
       w.lumerak.term.on("data", (_id: string, chunk: string) => {
-        // Half a millisecond per event, as a busy terminal view might cost.
-        const t = performance.now();
-        while (performance.now() - t < 0.5);
+        // Half a millisecond per event, as a busy terminal view might cost. The page's own clock, by its full
+        // name: the bundler renames this file's `performance`.
+        const t = w.performance.now();
+        while (w.performance.now() - t < 0.5);
         w.__flood.chars += chunk.length;
         w.__flood.tail = (w.__flood.tail + chunk).slice(-64);
       });
