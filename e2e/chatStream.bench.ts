@@ -9,8 +9,8 @@ import { type ToolWorkspace, toolWorkspace } from "../main/assistant/agent/testi
 import type { ProviderConfig } from "../main/assistant/providers/providerTypes";
 import { streamChat } from "../main/assistant/providers/streamChat";
 import { Bridge } from "../main/core/bridge";
-import { printHeading, printRatio, timed } from "../scripts/benchKit";
-import { dismissOnboarding, startHost, waitUntil } from "./harness";
+import { printHeading, printRatio, timed, waitFor, within } from "../scripts/benchKit";
+import { dismissOnboarding, startHost } from "./harness";
 import { openTestPage, type TestPage } from "./support/harnessPage";
 import { openAiChunks, type ScriptStep, startScriptedModelServer } from "./support/scriptedModelServer";
 
@@ -118,11 +118,13 @@ async function paintedPanel(): Promise<() => Promise<number>> {
     const tag = `t${++run}-`;
     server.enqueue(unpaced(deltas(tag)));
     const last = `${tag}parça ${DELTAS - 1}`;
-    await waitUntil(() => h.page(() => !!document.querySelector(".chat-input-bar button.primary")), 20_000);
+    await waitFor("gönder düğmesi", () => h.page(() => !!document.querySelector(".chat-input-bar button.primary")));
     // Each answer in a conversation of its own: a long history would be summarised first.
     if (run > 1) {
       await h.command("click", { selector: 'button[title="Yeni sohbet"]' });
-      await waitUntil(() => h.page(() => !document.querySelector(".chat")?.textContent?.includes("parça 0 ")), 20_000);
+      await waitFor("boş sohbet", () =>
+        h.page(() => !document.querySelector(".chat")?.textContent?.includes("parça 0 ")),
+      );
     }
     await h.command("click", { selector: '[aria-label="Mesaj"]' });
     await h.command("type", { text: `yaz ${tag}` });
@@ -145,7 +147,11 @@ async function paintedPanel(): Promise<() => Promise<number>> {
       });
     }, last);
     await h.command("press", { key: "Enter" });
-    return (await h.page(() => (window as any).__painted)) as number;
+    // An answer that never shows is the row's miss, not the end of the bench.
+    return (await within(
+      "son parça çizildi",
+      h.page(() => (window as any).__painted),
+    )) as number;
   };
 }
 

@@ -8,7 +8,7 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { MIN_RUNS, printHeading, printLimit, printRatio, timed } from "../../scripts/benchKit";
+import { MIN_RUNS, printHeading, printLimit, printRatio, timed, WAIT_LIMIT_MS, waitFor } from "../../scripts/benchKit";
 import { mb, treePssBytes } from "../../scripts/processMemory";
 import { browserArgs } from "./browserLaunch";
 import { findBrowser } from "./findBrowser";
@@ -96,8 +96,9 @@ async function controlOf(sock: string): Promise<{ eval(expr: string): Promise<un
   };
 }
 
+/** A start that never gets there fails the bench within a loaded machine's limit instead of hanging it. */
 async function until(probe: () => Promise<unknown>): Promise<void> {
-  while (!(await probe())) await sleep(POLL_MS);
+  await waitFor("başlangıç", probe, WAIT_LIMIT_MS, POLL_MS);
 }
 
 async function stop(proc: ChildProcess, group: boolean): Promise<void> {
